@@ -1,0 +1,202 @@
+import crypto from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../clock.js';
+import type { OtpLimits } from '../config.js';
+import type { Db } from '../db/database.js';
+import type { OtpFlow } from '../db/schema.js';
+import { ApiError, badRequest, tooMany } from '../http/errors.js';
+import { maskPhone } from '../phone.js';
+import type { SmsGateway } from '../sms/gateway.js';
+import { KeyedLock } from './keyed-lock.js';
+
+export const CODE_LENGTH = 5;
+const HOUR = 3_600_000;
+
+export const otpMessages = {
+  invalidCode: 'کد وارد شده نامعتبر است',
+  wait: (seconds: number) => `برای دریافت کد تازه ${seconds} ثانیه دیگر صبر کنید`,
+  numberHourly: 'برای این شماره کد زیادی فرستاده شده است؛ لطفا یک ساعت دیگر دوباره تلاش کنید',
+  addressHourly: 'از این شبکه کد زیادی درخواست شده است؛ لطفا بعدا دوباره تلاش کنید',
+  failedChecks: 'کد نادرست بیش از حد وارد شده است؛ لطفا یک ساعت دیگر دوباره تلاش کنید',
+  smsFailed: 'ارسال پیامک ناموفق بود؛ لطفا کمی بعد دوباره تلاش کنید',
+} as const;
+
+export interface OtpServiceOptions {
+  db: Db;
+  secret: string;
+  limits: OtpLimits;
+  /** False only for load tests: no hourly or per-address caps, no resend wait. */
+  rateLimits: boolean;
+  clock: Clock;
+  sms: SmsGateway;
+  otpHost: string;
+  log: FastifyBaseLogger;
+}
+
+export interface CodeRequest {
+  phone: string;
+  flow: OtpFlow;
+  address: string;
+  /** Registration only: the name the account will get once the code is verified. */
+  name?: string;
+}
+
+export function smsText(code: string, otpHost: string): string {
+  return `کد ورود شما به ولمورا: ${code}\nاین کد را در اختیار کسی نگذارید.\n@${otpHost} #${code}`;
+}
+
+export class OtpService {
+  private readonly lock = new KeyedLock();
+
+  constructor(private readonly options: OtpServiceOptions) {}
+
+  private hash(phone: string, flow: OtpFlow, code: string): string {
+    return crypto.createHmac('sha256', this.options.secret).update(`${flow}:${phone}:${code}`).digest('hex');
+  }
+
+  /** Makes, stores and sends a new code, replacing any earlier code of the same number and flow. */
+  sendCode(request: CodeRequest): Promise<void> {
+    return this.lock.run(request.phone, async () => {
+      const { db, clock, limits, sms, log } = this.options;
+      const now = clock.now();
+      await this.checkSendLimits(request, now);
+      const code = crypto
+        .randomInt(0, 10 ** CODE_LENGTH)
+        .toString()
+        .padStart(CODE_LENGTH, '0');
+      const codeHash = this.hash(request.phone, request.flow, code);
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .deleteFrom('otp_codes')
+          .where('phone', '=', request.phone)
+          .where('flow', '=', request.flow)
+          .execute();
+        await trx
+          .insertInto('otp_codes')
+          .values({
+            phone: request.phone,
+            flow: request.flow,
+            code_hash: codeHash,
+            name: request.name ?? null,
+            tries: 0,
+            expires_at: now + limits.ttlSeconds * 1000,
+            created_at: now,
+          })
+          .execute();
+      });
+      try {
+        await sms.send({ to: request.phone, text: smsText(code, this.options.otpHost) });
+      } catch (error) {
+        log.error({ phone: maskPhone(request.phone), reason: (error as Error).message }, 'sms not sent');
+        await db
+          .deleteFrom('otp_codes')
+          .where('phone', '=', request.phone)
+          .where('flow', '=', request.flow)
+          .where('code_hash', '=', codeHash)
+          .execute();
+        throw new ApiError(502, otpMessages.smsFailed);
+      }
+      await db
+        .insertInto('otp_events')
+        .values({ phone: request.phone, kind: 'sent', address: request.address, at: now })
+        .execute();
+      await db
+        .deleteFrom('otp_events')
+        .where('at', '<', now - 24 * HOUR)
+        .execute();
+      log.info({ phone: maskPhone(request.phone), flow: request.flow }, 'code sent');
+    });
+  }
+
+  /** True when a code of this flow was issued to the number and not yet used. */
+  async hasPendingCode(phone: string, flow: OtpFlow): Promise<boolean> {
+    const row = await this.options.db
+      .selectFrom('otp_codes')
+      .select('phone')
+      .where('phone', '=', phone)
+      .where('flow', '=', flow)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /**
+   * Checks a code; a match uses it up and yields the name stored with it. A miss counts against
+   * the code and against the number's hourly allowance of failed checks.
+   */
+  verifyCode(phone: string, flow: OtpFlow, code: string): Promise<{ name: string | null }> {
+    return this.lock.run(phone, async () => {
+      const { db, clock, limits, rateLimits } = this.options;
+      const now = clock.now();
+      if (rateLimits) {
+        const failed = await this.countEvents('phone', phone, 'failed', now - HOUR);
+        if (failed >= limits.failedChecksPerHour) throw tooMany(otpMessages.failedChecks);
+      }
+      const row = await db
+        .selectFrom('otp_codes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .where('flow', '=', flow)
+        .executeTakeFirst();
+      const live = row !== undefined && row.expires_at > now && row.tries < limits.triesPerCode;
+      if (live && /^\d+$/.test(code) && this.matches(row.code_hash, this.hash(phone, flow, code))) {
+        await db.deleteFrom('otp_codes').where('phone', '=', phone).where('flow', '=', flow).execute();
+        return { name: row.name };
+      }
+      if (live) {
+        await db
+          .updateTable('otp_codes')
+          .set({ tries: row.tries + 1 })
+          .where('phone', '=', phone)
+          .where('flow', '=', flow)
+          .execute();
+      }
+      await db.insertInto('otp_events').values({ phone, kind: 'failed', address: '', at: now }).execute();
+      throw badRequest(otpMessages.invalidCode);
+    });
+  }
+
+  private matches(stored: string, candidate: string): boolean {
+    const a = Buffer.from(stored, 'hex');
+    const b = Buffer.from(candidate, 'hex');
+    return a.length === b.length && crypto.timingSafeEqual(a, b);
+  }
+
+  private async checkSendLimits(request: CodeRequest, now: number): Promise<void> {
+    const { db, limits, rateLimits } = this.options;
+    if (!rateLimits) return;
+    const last = await db
+      .selectFrom('otp_events')
+      .select('at')
+      .where('phone', '=', request.phone)
+      .where('kind', '=', 'sent')
+      .orderBy('at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const waitMs = last ? last.at + limits.resendSeconds * 1000 - now : 0;
+    if (waitMs > 0) throw tooMany(otpMessages.wait(Math.ceil(waitMs / 1000)));
+    if ((await this.countEvents('phone', request.phone, 'sent', now - HOUR)) >= limits.perNumberPerHour) {
+      throw tooMany(otpMessages.numberHourly);
+    }
+    if (
+      (await this.countEvents('address', request.address, 'sent', now - HOUR)) >= limits.perAddressPerHour
+    ) {
+      throw tooMany(otpMessages.addressHourly);
+    }
+  }
+
+  private async countEvents(
+    column: 'phone' | 'address',
+    value: string,
+    kind: 'sent' | 'failed',
+    since: number,
+  ) {
+    const row = await this.options.db
+      .selectFrom('otp_events')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where(column, '=', value)
+      .where('kind', '=', kind)
+      .where('at', '>', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+}

@@ -1,0 +1,149 @@
+import path from 'node:path';
+
+export type SmsDriverName = 'console' | 'outbox' | 'http';
+
+export interface OtpLimits {
+  /** How long a code stays valid. */
+  ttlSeconds: number;
+  /** The shortest time between two codes for one number (the app's resend countdown). */
+  resendSeconds: number;
+  perNumberPerHour: number;
+  perAddressPerHour: number;
+  /** Wrong tries that burn one code. */
+  triesPerCode: number;
+  failedChecksPerHour: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  publicOrigin: string;
+  otpHost: string;
+  appLatestVersion: number;
+  serverSecret: string | undefined;
+  corsOrigins: string[];
+  tokenIdleDays: number;
+  rateLimits: boolean;
+  /** Requests per minute from one address on the sign-in routes. */
+  authRequestsPerMinute: number;
+  otp: OtpLimits;
+  sms: {
+    driver: SmsDriverName;
+    outbox: string;
+    httpUrl: string | undefined;
+    httpKey: string | undefined;
+    httpSender: string | undefined;
+  };
+  clientDir: string | undefined;
+  logLevel: string;
+  trustProxy: boolean;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max)
+    throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be on or off, got "${raw}"`);
+}
+
+function origin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an origin such as https://example.com, got "${raw}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search || url.hash) {
+    throw new ConfigError(`${name} must be an origin such as https://example.com, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+/** Parses a version such as "1.0" or "2.13"; the app compares it as a number. */
+export function parseVersion(raw: string): number {
+  if (!/^\d{1,4}(\.\d{1,4})?$/.test(raw)) throw new ConfigError(`a version must look like 1.0, got "${raw}"`);
+  return Number(raw);
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = env.HOST || '127.0.0.1';
+  const dataDir = path.resolve(env.DATA_DIR || './data');
+  const publicOrigin = origin(
+    'PUBLIC_ORIGIN',
+    env.PUBLIC_ORIGIN || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
+  );
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must start with postgres:// (leave it unset for SQLite)');
+  }
+  const driver = (env.SMS_DRIVER || 'console') as SmsDriverName;
+  if (!['console', 'outbox', 'http'].includes(driver)) {
+    throw new ConfigError(`SMS_DRIVER must be console, outbox or http, got "${driver}"`);
+  }
+  const sms = {
+    driver,
+    outbox: path.resolve(env.SMS_OUTBOX || path.join(dataDir, 'sms-outbox.jsonl')),
+    httpUrl: env.SMS_HTTP_URL || undefined,
+    httpKey: env.SMS_HTTP_KEY || undefined,
+    httpSender: env.SMS_HTTP_SENDER || undefined,
+  };
+  if (driver === 'http') {
+    if (!sms.httpUrl?.startsWith('https://'))
+      throw new ConfigError('SMS_HTTP_URL must be an https:// address');
+    if (!sms.httpKey) throw new ConfigError('SMS_HTTP_KEY is required with SMS_DRIVER=http');
+    if (!sms.httpSender) throw new ConfigError('SMS_HTTP_SENDER is required with SMS_DRIVER=http');
+  }
+  const secret = env.SERVER_SECRET || undefined;
+  if (secret !== undefined && secret.length < 32) {
+    throw new ConfigError('SERVER_SECRET must be at least 32 characters (leave it unset to generate one)');
+  }
+  const corsOrigins = (env.CORS_ORIGINS || '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => origin('CORS_ORIGINS', item));
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    publicOrigin,
+    otpHost: env.OTP_HOST || new URL(publicOrigin).hostname,
+    appLatestVersion: parseVersion(env.APP_LATEST_VERSION || '1.0'),
+    serverSecret: secret,
+    corsOrigins,
+    tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', 90, 1, 3650),
+    rateLimits: flag(env, 'RATE_LIMITS', true),
+    authRequestsPerMinute: integer(env, 'AUTH_REQUESTS_PER_MINUTE', 30, 1, 100000),
+    otp: {
+      ttlSeconds: integer(env, 'OTP_TTL_SECONDS', 300, 30, 3600),
+      resendSeconds: integer(env, 'OTP_RESEND_SECONDS', 120, 0, 3600),
+      perNumberPerHour: integer(env, 'OTP_PER_NUMBER_PER_HOUR', 5, 1, 1000),
+      perAddressPerHour: integer(env, 'OTP_PER_ADDRESS_PER_HOUR', 20, 1, 100000),
+      triesPerCode: integer(env, 'OTP_TRIES_PER_CODE', 5, 1, 100),
+      failedChecksPerHour: integer(env, 'OTP_FAILED_CHECKS_PER_HOUR', 10, 1, 1000),
+    },
+    sms,
+    clientDir: env.CLIENT_DIR ? path.resolve(env.CLIENT_DIR) : undefined,
+    logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+  };
+}

@@ -1,0 +1,168 @@
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+
+// Both dialects share one schema: text ids, integer flags, bigint epoch-millisecond times.
+const initial: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('phone', 'text', (c) => c.notNull().unique())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('tokens')
+      .addColumn('hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('last_used_at', 'bigint', (c) => c.notNull())
+      .addColumn('revoked_at', 'bigint')
+      .execute();
+
+    await db.schema
+      .createTable('otp_codes')
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('flow', 'text', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('name', 'text')
+      .addColumn('tries', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('otp_codes_pk', ['phone', 'flow'])
+      .execute();
+
+    await db.schema
+      .createTable('otp_events')
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('otp_events_phone')
+      .on('otp_events')
+      .columns(['phone', 'kind', 'at'])
+      .execute();
+    await db.schema
+      .createIndex('otp_events_address')
+      .on('otp_events')
+      .columns(['address', 'kind', 'at'])
+      .execute();
+
+    await db.schema
+      .createTable('game_types')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('image', 'text', (c) => c.notNull())
+      .addColumn('global', 'integer', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('roles')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('game_type_id', 'text', (c) => c.notNull().references('game_types.id'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('side', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull())
+      .addColumn('countable', 'integer', (c) => c.notNull())
+      .addColumn('default_checked', 'integer', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('roles_game_type')
+      .on('roles')
+      .columns(['game_type_id', 'position'])
+      .execute();
+
+    await db.schema
+      .createTable('cards')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('game_type_id', 'text', (c) => c.notNull().references('game_types.id'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('cards_game_type')
+      .on('cards')
+      .columns(['game_type_id', 'position'])
+      .execute();
+
+    await db.schema
+      .createTable('slides')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('image', 'text', (c) => c.notNull())
+      .addColumn('link', 'text', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('games')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('game_type_id', 'text', (c) => c.notNull().references('game_types.id'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('has_end', 'integer', (c) => c.notNull())
+      .addColumn('winner', 'text')
+      .addColumn('is_private', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('games_user_created')
+      .on('games')
+      .columns(['user_id', 'created_at'])
+      .execute();
+
+    // A player keeps a copy of its role's title, side and sort, so no foreign key to roles:
+    // a scenario replaced by an operator must not break the games played with it.
+    await db.schema
+      .createTable('players')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('game_id', 'text', (c) => c.notNull().references('games.id'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('role_id', 'text', (c) => c.notNull())
+      .addColumn('role_title', 'text', (c) => c.notNull())
+      .addColumn('side', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('players_game').on('players').columns(['game_id', 'position']).execute();
+
+    await db.schema
+      .createTable('game_cards')
+      .addColumn('game_id', 'text', (c) => c.notNull().references('games.id'))
+      .addColumn('card_id', 'text', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('game_cards_pk', ['game_id', 'card_id'])
+      .execute();
+
+    await db.schema
+      .createTable('contact_messages')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('app_settings')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
+export const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    return { '0001-initial': initial };
+  },
+};

@@ -1,0 +1,134 @@
+// Booleans are stored as 0/1 integers and times as epoch milliseconds, the same on both dialects.
+export interface UsersTable {
+  id: string;
+  phone: string;
+  name: string;
+  created_at: number;
+}
+
+export interface TokensTable {
+  hash: string;
+  user_id: string;
+  created_at: number;
+  last_used_at: number;
+  revoked_at: number | null;
+}
+
+export type OtpFlow = 'login' | 'register';
+
+export interface OtpCodesTable {
+  phone: string;
+  flow: OtpFlow;
+  code_hash: string;
+  /** The name given at registration, kept until the code is verified. */
+  name: string | null;
+  tries: number;
+  expires_at: number;
+  created_at: number;
+}
+
+export type OtpEventKind = 'sent' | 'failed';
+
+export interface OtpEventsTable {
+  phone: string;
+  kind: OtpEventKind;
+  address: string;
+  at: number;
+}
+
+export interface GameTypesTable {
+  id: string;
+  title: string;
+  image: string;
+  global: number;
+  position: number;
+}
+
+export interface RolesTable {
+  id: string;
+  game_type_id: string;
+  title: string;
+  side: string;
+  description: string;
+  sort: number;
+  countable: number;
+  default_checked: number;
+  position: number;
+}
+
+export interface CardsTable {
+  id: string;
+  game_type_id: string;
+  title: string;
+  description: string;
+  status: number;
+  position: number;
+}
+
+export interface SlidesTable {
+  id: string;
+  image: string;
+  link: string;
+  position: number;
+}
+
+export interface GamesTable {
+  id: string;
+  user_id: string;
+  game_type_id: string;
+  title: string;
+  has_end: number;
+  winner: string | null;
+  is_private: number;
+  created_at: number;
+}
+
+export interface PlayersTable {
+  id: string;
+  game_id: string;
+  position: number;
+  name: string;
+  role_id: string;
+  role_title: string;
+  side: string;
+  sort: number;
+  status: number;
+}
+
+export interface GameCardsTable {
+  game_id: string;
+  card_id: string;
+  position: number;
+  title: string;
+  description: string;
+  status: number;
+}
+
+export interface ContactMessagesTable {
+  id: string;
+  user_id: string;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+export interface AppSettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  otp_codes: OtpCodesTable;
+  otp_events: OtpEventsTable;
+  game_types: GameTypesTable;
+  roles: RolesTable;
+  cards: CardsTable;
+  slides: SlidesTable;
+  games: GamesTable;
+  players: PlayersTable;
+  game_cards: GameCardsTable;
+  contact_messages: ContactMessagesTable;
+  app_settings: AppSettingsTable;
+}

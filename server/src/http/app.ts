@@ -1,0 +1,147 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { OtpService } from '../auth/otp.js';
+import { type Clock, systemClock } from '../clock.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/database.js';
+import type { SmsGateway } from '../sms/gateway.js';
+import { requireUser } from './auth-hook.js';
+import { refusal } from './envelope.js';
+import { ApiError, messages } from './errors.js';
+import { accountRoutes } from './routes/account.js';
+import { authRoutes } from './routes/auth.js';
+import { catalogueRoutes, publicInitRoutes } from './routes/catalogue.js';
+import type { RouteContext } from './routes/context.js';
+import { gameRoutes } from './routes/games.js';
+import { addSecurityHeaders } from './security-headers.js';
+
+export const API_PREFIX = '/api/v1/app';
+export const BODY_LIMIT = 100 * 1024;
+export const SEED_MEDIA_DIR = fileURLToPath(new URL('../../seed/media', import.meta.url));
+
+export interface AppDependencies {
+  config: Config;
+  db: Db;
+  sms: SmsGateway;
+  secret: string;
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Maps every failure to the envelope: a typed refusal as it is, framework errors to a Persian text. */
+function toRefusal(error: FastifyError | ApiError): { statusCode: number; text: string } {
+  if (error instanceof ApiError) return { statusCode: error.statusCode, text: error.message };
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { statusCode: 413, text: messages.tooLarge };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { statusCode: 415, text: messages.unsupportedType };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { statusCode: 400, text: messages.notJson };
+  }
+  const status = error.statusCode ?? 500;
+  if (error instanceof SyntaxError && status === 400) return { statusCode: 400, text: messages.notJson };
+  if (status === 429) return { statusCode: 429, text: messages.tooManyRequests };
+  if (status >= 400 && status < 500) return { statusCode: status, text: messages.badRequest };
+  return { statusCode: 500, text: messages.internal };
+}
+
+export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> {
+  const { config, db } = deps;
+  const clock = deps.clock ?? systemClock;
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    disableRequestLogging: true,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+  });
+
+  // One line per request, with nothing from the body or the headers in it.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: request.url,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const { statusCode, text } = toRefusal(error);
+    if (statusCode >= 500 && statusCode !== 502) request.log.error({ err: error }, 'request failed');
+    reply.status(statusCode).send(refusal([text]));
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.status(404).send(refusal([messages.notFound]));
+  });
+
+  addSecurityHeaders(app);
+  await app.register(compress, { global: true });
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['authorization', 'content-type'],
+      maxAge: 600,
+    });
+  }
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, messages.tooManyRequests),
+  });
+
+  const otp = new OtpService({
+    db,
+    secret: deps.secret,
+    limits: config.otp,
+    rateLimits: config.rateLimits,
+    clock,
+    sms: deps.sms,
+    otpHost: config.otpHost,
+    log: app.log,
+  });
+  const context: RouteContext = { config, db, clock, otp };
+
+  // The app's reachability probe: answered without the database, so it says only "the server is up".
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/api/v1/health',
+    handler: (_request, reply) => reply.status(204).send(),
+  });
+
+  await app.register(
+    async (api) => {
+      publicInitRoutes(api, context);
+      authRoutes(api, context);
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', requireUser(db, clock, config.tokenIdleDays));
+        accountRoutes(signedIn, context);
+        catalogueRoutes(signedIn, context);
+        gameRoutes(signedIn, context);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const mediaRoots = [path.join(config.dataDir, 'media'), SEED_MEDIA_DIR].filter((dir) => fs.existsSync(dir));
+  if (mediaRoots.length > 0) {
+    await app.register(fastifyStatic, {
+      root: mediaRoots,
+      prefix: '/media/',
+      decorateReply: false,
+      maxAge: '1d',
+    });
+  }
+  return app;
+}

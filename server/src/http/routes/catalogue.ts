@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { latestVersion } from '../../catalogue/app-settings.js';
+import { listGameTypes } from '../../catalogue/catalogue.js';
+import { listSlides } from '../../catalogue/slides.js';
+import { ok } from '../envelope.js';
+import { parseBody } from '../validate.js';
+import type { RouteContext } from './context.js';
+
+const anyObject = z.object({}).passthrough();
+
+export function publicInitRoutes(app: FastifyInstance, { config, db }: RouteContext): void {
+  app.get('/init/version', async () => ({
+    status: true,
+    appVersion: await latestVersion(db, config.appLatestVersion),
+  }));
+}
+
+export function catalogueRoutes(app: FastifyInstance, { config, db }: RouteContext): void {
+  app.post('/game-types', async (request) => {
+    parseBody(z.object({ getAll: z.boolean().optional() }), request.body);
+    return ok(await listGameTypes(db));
+  });
+
+  app.post('/sliders', async (request) => {
+    parseBody(anyObject, request.body);
+    return ok(await listSlides(db, config.publicOrigin));
+  });
+}

@@ -1,0 +1,3 @@
+import crypto from 'node:crypto';
+
+export const newId = (): string => crypto.randomBytes(12).toString('hex');

@@ -1,0 +1,46 @@
+import { seedIfEmpty } from './catalogue/seed.js';
+import { ConfigError, loadConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import { buildApp } from './http/app.js';
+import { loadServerSecret } from './secret.js';
+import { gatewayFromConfig } from './sms/gateway.js';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = await openDatabase(config);
+  const seeded = await seedIfEmpty(db);
+  const app = await buildApp({
+    config,
+    db,
+    sms: gatewayFromConfig(config.sms),
+    secret: loadServerSecret(config.serverSecret, config.dataDir),
+    logger: { level: config.logLevel },
+  });
+  if (seeded) app.log.info('new database: seed scenarios and slides loaded');
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'closing: finishing requests under way');
+    // close() waits for requests in flight; the database closes after the last of them.
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+  app.log.info(
+    { database: config.databaseUrl ? 'postgresql' : 'sqlite', sms: config.sms.driver },
+    `ولمورا server on ${config.publicOrigin}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  const message = error instanceof ConfigError ? `setting error: ${error.message}` : String(error);
+  process.stderr.write(`${message}\n`);
+  if (!(error instanceof ConfigError) && error instanceof Error) process.stderr.write(`${error.stack}\n`);
+  process.exit(1);
+});

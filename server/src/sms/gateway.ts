@@ -1,0 +1,82 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Config } from '../config.js';
+
+export interface SmsMessage {
+  to: string;
+  text: string;
+}
+
+export interface SmsGateway {
+  /** Resolves once the message is on its way; rejects when it could not be handed over. */
+  send(message: SmsMessage): Promise<void>;
+}
+
+export class SmsSendError extends Error {}
+
+/** Development: the message goes to the server's own output, where the developer reads the code. */
+export function consoleGateway(
+  write: (line: string) => void = (line) => process.stdout.write(line),
+): SmsGateway {
+  return {
+    async send({ to, text }) {
+      write(`\n--- SMS to ${to} ---\n${text}\n---\n`);
+    },
+  };
+}
+
+/** Tests and development: one JSON object per line, in the order sent. */
+export function outboxGateway(file: string): SmsGateway {
+  let chain = Promise.resolve();
+  return {
+    send({ to, text }) {
+      const line = `${JSON.stringify({ to, text, at: new Date().toISOString() })}\n`;
+      const written = chain.then(async () => {
+        await fs.mkdir(path.dirname(file), { recursive: true });
+        await fs.appendFile(file, line, { encoding: 'utf8' });
+      });
+      chain = written.catch(() => undefined);
+      return written;
+    },
+  };
+}
+
+/**
+ * A real gateway over HTTPS: POST {from, to, text} as JSON with the key as a bearer token. Anything
+ * but a 2xx answer within the time-out counts as not sent.
+ */
+export function httpGateway(options: {
+  url: string;
+  key: string;
+  sender: string;
+  timeoutMs?: number;
+}): SmsGateway {
+  return {
+    async send({ to, text }) {
+      let response: Response;
+      try {
+        response = await fetch(options.url, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${options.key}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ from: options.sender, to, text }),
+          signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
+        });
+      } catch (error) {
+        throw new SmsSendError(`SMS gateway unreachable: ${(error as Error).name}`);
+      }
+      await response.body?.cancel();
+      if (!response.ok) throw new SmsSendError(`SMS gateway answered ${response.status}`);
+    },
+  };
+}
+
+export function gatewayFromConfig(sms: Config['sms']): SmsGateway {
+  switch (sms.driver) {
+    case 'outbox':
+      return outboxGateway(sms.outbox);
+    case 'http':
+      return httpGateway({ url: sms.httpUrl ?? '', key: sms.httpKey ?? '', sender: sms.httpSender ?? '' });
+    default:
+      return consoleGateway();
+  }
+}
