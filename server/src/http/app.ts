@@ -123,7 +123,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       publicInitRoutes(api, context);
-      authRoutes(api, context);
+      await api.register(async (signIn) => authRoutes(signIn, context));
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireUser(db, clock, config.tokenIdleDays));
         accountRoutes(signedIn, context);

@@ -5,7 +5,7 @@ import type { OtpFlow } from '../../db/schema.js';
 import { newId } from '../../ids.js';
 import { normalizePhone, westernDigits } from '../../phone.js';
 import { ok } from '../envelope.js';
-import { badRequest, conflict, notFound } from '../errors.js';
+import { badRequest, conflict, notFound, tooMany } from '../errors.js';
 import { parseBody } from '../validate.js';
 import type { RouteContext } from './context.js';
 
@@ -40,19 +40,25 @@ function phoneOf(raw: string): string {
 }
 
 export function authRoutes(app: FastifyInstance, { config, db, clock, otp }: RouteContext): void {
-  const rateLimit = config.rateLimits ? { max: config.authRequestsPerMinute, timeWindow: '1 minute' } : false;
-  const routeOptions = { config: { rateLimit } };
+  if (config.rateLimits) {
+    // One allowance per address shared by all sign-in routes, so guesses cannot spread over them.
+    const check = app.createRateLimit({ max: config.authRequestsPerMinute, timeWindow: 60_000 });
+    app.addHook('onRequest', async (request) => {
+      const limit = await check(request);
+      if (!limit.isAllowed && limit.isExceeded) throw tooMany();
+    });
+  }
   const accountOf = (phone: string) =>
     db.selectFrom('users').select(['id', 'name']).where('phone', '=', phone).executeTakeFirst();
 
-  app.post('/auth/login', routeOptions, async (request) => {
+  app.post('/auth/login', async (request) => {
     const phone = phoneOf(parseBody(phoneBody, request.body).phone);
     if (!(await accountOf(phone))) throw notFound(authMessages.unknownNumber);
     await otp.sendCode({ phone, flow: 'login', address: request.ip });
     return ok(null);
   });
 
-  app.post('/auth/login/resend', routeOptions, async (request) => {
+  app.post('/auth/login/resend', async (request) => {
     const phone = phoneOf(parseBody(phoneBody, request.body).phone);
     if (!(await accountOf(phone))) throw notFound(authMessages.unknownNumber);
     if (!(await otp.hasPendingCode(phone, 'login'))) throw badRequest(authMessages.noPendingLogin);
@@ -60,7 +66,7 @@ export function authRoutes(app: FastifyInstance, { config, db, clock, otp }: Rou
     return ok(null);
   });
 
-  app.post('/auth/register', routeOptions, async (request) => {
+  app.post('/auth/register', async (request) => {
     const body = parseBody(registerBody, request.body);
     const phone = phoneOf(body.phone);
     if (await accountOf(phone)) throw conflict(authMessages.knownNumber);
@@ -75,7 +81,7 @@ export function authRoutes(app: FastifyInstance, { config, db, clock, otp }: Rou
     return { phone, name };
   };
 
-  app.post('/auth/verify', routeOptions, async (request) => {
+  app.post('/auth/verify', async (request) => {
     const { phone } = await verified(request, 'login');
     const user = await accountOf(phone);
     if (!user) throw notFound(authMessages.unknownNumber);
@@ -83,7 +89,7 @@ export function authRoutes(app: FastifyInstance, { config, db, clock, otp }: Rou
     return ok({ token, name: user.name });
   });
 
-  app.post('/auth/register/verify', routeOptions, async (request) => {
+  app.post('/auth/register/verify', async (request) => {
     const { phone, name } = await verified(request, 'register');
     if (name === null) throw badRequest(authMessages.badName);
     const now = clock.now();
