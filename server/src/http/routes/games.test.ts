@@ -1,0 +1,382 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialects, fixtureScenario, otherScenario, TestServer } from '../../testing/harness.js';
+
+const persian = /[\u0600-\u06FF]/;
+
+interface PlayerOut {
+  _id: string;
+  name: string;
+  roleTitle: string;
+  side: string;
+  sort: number;
+  status: number;
+  role: string;
+}
+interface GameOut {
+  _id: string;
+  title: string;
+  hasEnd: boolean;
+  winner: string | null;
+  isPrivate: boolean;
+  gameType: Record<string, unknown>;
+  lastMoveCards: { _id: string; title: string; description: string; status: number }[];
+}
+
+/** A body as the phone sends it: every player written with its seven keys, id null and status 1. */
+function creationBody(players: [name: string, role: string][], cards: string[] = [], extra: object = {}) {
+  return {
+    title: 'سناریوی آزمایشی - 1405/9/28',
+    gameType: fixtureScenario._id,
+    players: players.map(([name, role]) => ({
+      id: null,
+      name,
+      roleTitle: 'عنوانی که سرور نمی‌پذیرد',
+      side: 'independent',
+      sort: 999,
+      status: 0,
+      role,
+    })),
+    lastMoveCards: cards.map((id) => ({ _id: id, title: 'x', description: 'y', status: 1 })),
+    ...extra,
+  };
+}
+
+const table: [string, string][] = [
+  ['سارا', 't-boss'],
+  ['علی', 't-mafia'],
+  ['نگار', 't-citizen'],
+  ['رضا', 't-citizen'],
+  ['مهدی', 't-solo'],
+];
+
+describe.each(dialects)('games on %s', (dialect) => {
+  let server: TestServer;
+  let token: string;
+  let stranger: string;
+
+  beforeAll(async () => {
+    server = await TestServer.start(dialect, { env: { RATE_LIMITS: 'off' } });
+    await server.addScenario(fixtureScenario);
+    await server.addScenario(otherScenario);
+    token = await server.signUp('09121111111', 'گرداننده');
+    stranger = await server.signUp('09122222222', 'غریبه');
+  });
+  afterAll(() => server.close());
+
+  const create = async (body: object = creationBody(table, ['t-card-2', 't-card-1']), as = token) => {
+    const answer = await server.call('games/create', body, { token: as });
+    if (!answer.body.status) throw new Error(`creation refused: ${answer.text}`);
+    return answer.body.result as { gameId: string; game: GameOut; players: PlayerOut[] };
+  };
+  const read = async (id: string, as = token) =>
+    (await server.call('games', { id }, { token: as })).body.result as {
+      game: GameOut;
+      players: PlayerOut[];
+    };
+
+  describe('creation', () => {
+    it('answers the new game in the reader forms, with roles and cards taken from the scenario', async () => {
+      const { gameId, game, players } = await create();
+      expect(game).toMatchObject({
+        _id: gameId,
+        title: 'سناریوی آزمایشی - 1405/9/28',
+        hasEnd: false,
+        winner: null,
+        isPrivate: false,
+        gameType: {
+          _id: 'test-scenario',
+          title: 'سناریوی آزمایشی',
+          image: '/media/scenarios/test.png',
+          global: true,
+        },
+      });
+      expect(game.gameType).not.toHaveProperty('roles');
+      expect(game.lastMoveCards).toEqual([
+        { _id: 't-card-2', title: 'ذهن زیبا', description: 'یک حدس برای بازگشت.', status: 1 },
+        { _id: 't-card-1', title: 'دستبند', description: 'توانایی یک بازیکن را می‌گیرد.', status: 1 },
+      ]);
+      expect(players.map((p) => [p.name, p.role, p.roleTitle, p.side, p.sort, p.status])).toEqual([
+        ['سارا', 't-boss', 'رئیس مافیا', 'mafia', 1, 1],
+        ['علی', 't-mafia', 'مافیای ساده', 'mafia', 2, 1],
+        ['نگار', 't-citizen', 'شهروند ساده', 'citizen', 10, 1],
+        ['رضا', 't-citizen', 'شهروند ساده', 'citizen', 10, 1],
+        ['مهدی', 't-solo', 'مستقل', 'independent', 30, 1],
+      ]);
+      expect(new Set(players.map((p) => p._id)).size).toBe(5);
+      expect(await read(gameId)).toEqual({ game, players });
+    });
+
+    it('keeps a without-deck game private with no cards', async () => {
+      const { game } = await create(
+        creationBody(
+          [
+            ['1', 't-boss'],
+            ['2', 't-citizen'],
+          ],
+          [],
+          { isPrivate: true },
+        ),
+      );
+      expect(game).toMatchObject({ isPrivate: true, lastMoveCards: [] });
+    });
+
+    it('lets no body set the owner, the id or the creation time', async () => {
+      const body = creationBody(table, [], {
+        _id: 'chosen-id',
+        id: 'chosen-id',
+        user_id: 'x',
+        createdAt: '2000-01-01',
+      });
+      const { gameId, game } = await create(body);
+      expect(gameId).not.toBe('chosen-id');
+      expect(game).toMatchObject({ createdAt: new Date(server.clock.now()).toISOString() });
+      expect((await server.call('games', { id: gameId }, { token: stranger })).status).toBe(404);
+    });
+
+    it.each([
+      ['an unknown scenario', { ...creationBody(table), gameType: 'no-such-scenario' }, 404],
+      ['a role of another scenario', creationBody([['سارا', 'o-role']]), 400],
+      ['an unknown role', creationBody([['سارا', 'nope']]), 400],
+      ['a card of another scenario', creationBody(table, ['o-card']), 400],
+      ['a card twice', creationBody(table, ['t-card-1', 't-card-1']), 400],
+      ['no players', creationBody([]), 400],
+      ['61 players', creationBody(Array.from({ length: 61 }, (_, i) => [String(i + 1), 't-citizen'])), 400],
+      ['an empty player name', creationBody([['', 't-boss']]), 400],
+      ['no title', { ...creationBody(table), title: undefined }, 400],
+      ['players that are not a list', { ...creationBody(table), players: 'five' }, 400],
+      ['a numeric role id', { ...creationBody(table), players: [{ name: 'x', role: 7 }] }, 400],
+    ])('refuses %s, writing nothing', async (_label, body, status) => {
+      const before = await server.db
+        .selectFrom('players')
+        .select(server.db.fn.countAll().as('n'))
+        .executeTakeFirst();
+      const answer = await server.call('games/create', body, { token });
+      expect(answer.status).toBe(status);
+      expect(answer.body.status).toBe(false);
+      expect(answer.body.error?.[0]).toMatch(persian);
+      const after = await server.db
+        .selectFrom('players')
+        .select(server.db.fn.countAll().as('n'))
+        .executeTakeFirst();
+      expect(Number(after?.n)).toBe(Number(before?.n));
+    });
+
+    it('takes 60 players', async () => {
+      const { players } = await create(
+        creationBody(Array.from({ length: 60 }, (_, i) => [String(i + 1), 't-citizen'])),
+      );
+      expect(players.map((p) => p.name)).toEqual(Array.from({ length: 60 }, (_, i) => String(i + 1)));
+    });
+  });
+
+  describe('the games list', () => {
+    let own: TestServer;
+    let me: string;
+    beforeAll(async () => {
+      own = await TestServer.start(dialect, { env: { RATE_LIMITS: 'off' } });
+      await own.addScenario(fixtureScenario);
+      me = await own.signUp('09123333333');
+      const other = await own.signUp('09124444444');
+      for (let i = 1; i <= 7; i++) {
+        own.clock.advance(1000);
+        await own.call('games/create', { ...creationBody(table), title: `بازی ${i}` }, { token: me });
+      }
+      await own.call('games/create', { ...creationBody(table), title: 'بازی دیگری' }, { token: other });
+    });
+    afterAll(() => own.close());
+
+    const titles = async (body: object) => {
+      const answer = await own.call('games', body, { token: me });
+      expect(answer.body.status).toBe(true);
+      return (answer.body.result as GameOut[]).map((g) => g.title);
+    };
+
+    it.each([
+      [{ page: 1, limit: 3 }, ['بازی 7', 'بازی 6', 'بازی 5']],
+      [{ page: 3, limit: 3 }, ['بازی 1']],
+      [{ page: 4, limit: 3 }, []],
+      [{ page: 1, limit: 0 }, ['بازی 7']],
+      [{ page: 2, limit: -5 }, ['بازی 6']],
+      [{ page: 1, limit: 500 }, ['بازی 7', 'بازی 6', 'بازی 5', 'بازی 4', 'بازی 3', 'بازی 2', 'بازی 1']],
+    ])('pages %j newest first, only the caller’s games', async (body, expected) => {
+      expect(await titles(body)).toEqual(expected);
+    });
+
+    it('clamps the page size to 50', async () => {
+      for (let i = 0; i < 50; i++) await own.call('games/create', creationBody(table), { token: me });
+      expect(await titles({ page: 1, limit: 51 })).toHaveLength(50);
+    });
+
+    it.each([{ page: 0, limit: 10 }, { page: 1.5, limit: 10 }, { page: '1', limit: 10 }, { limit: 10 }, {}])(
+      'refuses %j',
+      async (body) => {
+        const answer = await own.call('games', body, { token: me });
+        expect(answer.status).toBe(400);
+        expect(answer.body.error?.[0]).toMatch(persian);
+      },
+    );
+  });
+
+  describe('players', () => {
+    it('toggles a player out and back in', async () => {
+      const { gameId, players } = await create();
+      const id = players[1]?._id as string;
+      const out = await server.call('games/update-player', { playerId: id }, { token });
+      expect(out.body).toMatchObject({ status: true, result: { _id: id, status: 0 } });
+      expect((await read(gameId)).players[1]?.status).toBe(0);
+      await server.call('games/update-player', { playerId: id }, { token });
+      expect((await read(gameId)).players[1]?.status).toBe(1);
+    });
+
+    it('moves a player to a new role and takes its title, side and sort from the scenario', async () => {
+      const { gameId, players } = await create();
+      const id = players[1]?._id as string;
+      const body = { playerId: id, roleId: 't-boss', roleTitle: 'جعلی', sort: '77', name: 'علی‌رضا' };
+      await server.call('games/update-player', body, { token });
+      expect((await read(gameId)).players[1]).toEqual({
+        _id: id,
+        name: 'علی‌رضا',
+        roleTitle: 'رئیس مافیا',
+        side: 'mafia',
+        sort: 1,
+        status: 1,
+        role: 't-boss',
+      });
+    });
+
+    it.each([
+      ['a null role and an empty name', { roleId: null, roleTitle: null, sort: null, name: '' }],
+      ['a null role and a blank name', { roleId: null, roleTitle: null, sort: null, name: '   ' }],
+      ['a null role and a null name', { roleId: null, roleTitle: null, sort: null, name: null }],
+    ])('changes nothing for %s (and does not toggle)', async (_label, change) => {
+      const { gameId, players } = await create();
+      const before = (await read(gameId)).players[0];
+      const answer = await server.call(
+        'games/update-player',
+        { playerId: players[0]?._id, ...change },
+        { token },
+      );
+      expect(answer.body.status).toBe(true);
+      expect((await read(gameId)).players[0]).toEqual(before);
+    });
+
+    it('renames without touching the role when no role is chosen', async () => {
+      const { gameId, players } = await create();
+      const body = { playerId: players[2]?._id, roleId: null, roleTitle: null, sort: null, name: 'نگار جان' };
+      await server.call('games/update-player', body, { token });
+      expect((await read(gameId)).players[2]).toMatchObject({
+        name: 'نگار جان',
+        role: 't-citizen',
+        sort: 10,
+      });
+    });
+
+    it('refuses a role of another scenario', async () => {
+      const { gameId, players } = await create();
+      const body = { playerId: players[0]?._id, roleId: 'o-role', roleTitle: 'x', sort: '1', name: 'x' };
+      const answer = await server.call('games/update-player', body, { token });
+      expect(answer.status).toBe(400);
+      expect((await read(gameId)).players[0]).toMatchObject({ role: 't-boss', name: 'سارا' });
+    });
+  });
+
+  describe('cards', () => {
+    it('marks a drawn card, and a second draw changes nothing', async () => {
+      const { gameId } = await create();
+      for (let i = 0; i < 2; i++) {
+        const answer = await server.call('games/update-card', { gameId, cardId: 't-card-1' }, { token });
+        expect(answer.body).toMatchObject({ status: true, result: { _id: 't-card-1', status: 0 } });
+      }
+      expect((await read(gameId)).game.lastMoveCards.map((c) => [c._id, c.status])).toEqual([
+        ['t-card-2', 1],
+        ['t-card-1', 0],
+      ]);
+    });
+
+    it('does not know a card the game was not dealt', async () => {
+      const { gameId } = await create(creationBody(table, ['t-card-1']));
+      const answer = await server.call('games/update-card', { gameId, cardId: 't-card-2' }, { token });
+      expect(answer.status).toBe(404);
+      expect(answer.body.status).toBe(false);
+    });
+  });
+
+  describe('ending', () => {
+    it.each(['mafia', 'citizen', 'independent'])('ends a game won by %s, once', async (winner) => {
+      const { gameId } = await create();
+      const ended = await server.call('games/update', { hasEnd: true, id: gameId, winner }, { token });
+      expect(ended.body).toMatchObject({ status: true, result: { hasEnd: true, winner } });
+      expect((await read(gameId)).game).toMatchObject({ hasEnd: true, winner });
+      const again = await server.call(
+        'games/update',
+        { hasEnd: true, id: gameId, winner: 'mafia' },
+        { token },
+      );
+      expect(again.status).toBe(409);
+      expect(again.body.status).toBe(false);
+      expect(again.body.error?.[0]).toMatch(persian);
+      expect((await read(gameId)).game.winner).toBe(winner);
+    });
+
+    it.each([
+      ['an unknown winner', { hasEnd: true, winner: 'nobody' }],
+      ['hasEnd false', { hasEnd: false, winner: 'mafia' }],
+      ['no winner', { hasEnd: true }],
+    ])('refuses %s', async (_label, body) => {
+      const { gameId } = await create();
+      const answer = await server.call('games/update', { id: gameId, ...body }, { token });
+      expect(answer.status).toBe(400);
+      expect((await read(gameId)).game.hasEnd).toBe(false);
+    });
+
+    it('refuses player and card changes once the game has ended', async () => {
+      const { gameId, players } = await create();
+      await server.call('games/update', { hasEnd: true, id: gameId, winner: 'citizen' }, { token });
+      const playerId = players[0]?._id;
+      const attempts = [
+        ['games/update-player', { playerId }],
+        ['games/update-player', { playerId, roleId: 't-mafia', roleTitle: 'x', sort: '2', name: 'تازه' }],
+        ['games/update-card', { gameId, cardId: 't-card-1' }],
+      ] as const;
+      for (const [route, body] of attempts) {
+        const answer = await server.call(route, body, { token });
+        expect(answer.status, route).toBe(409);
+        expect(answer.body.error?.[0]).toMatch(persian);
+      }
+      const { game, players: after } = await read(gameId);
+      expect(after[0]).toMatchObject({ status: 1, name: 'سارا', role: 't-boss' });
+      expect(game.lastMoveCards.every((c) => c.status === 1)).toBe(true);
+    });
+  });
+
+  describe('ownership', () => {
+    it('answers another user’s game, player and card exactly as ids that do not exist', async () => {
+      const { gameId, players } = await create();
+      const playerId = players[0]?._id as string;
+      const probes: [string, (ids: { game: string; player: string }) => object][] = [
+        ['games', ({ game }) => ({ id: game })],
+        ['games/update-player', ({ player }) => ({ playerId: player })],
+        [
+          'games/update-player',
+          ({ player }) => ({ playerId: player, roleId: null, roleTitle: null, sort: null, name: 'x' }),
+        ],
+        ['games/update-card', ({ game }) => ({ gameId: game, cardId: 't-card-1' })],
+        ['games/update', ({ game }) => ({ hasEnd: true, id: game, winner: 'mafia' })],
+      ];
+      for (const [route, body] of probes) {
+        const theirs = await server.call(route, body({ game: gameId, player: playerId }), {
+          token: stranger,
+        });
+        const missing = await server.call(route, body({ game: 'missing-game', player: 'missing-player' }), {
+          token: stranger,
+        });
+        expect(theirs.status, route).toBe(404);
+        expect([theirs.status, theirs.body], route).toEqual([missing.status, missing.body]);
+      }
+      const { game, players: after } = await read(gameId);
+      expect(game).toMatchObject({ hasEnd: false });
+      expect(after[0]).toMatchObject({ status: 1, name: 'سارا' });
+      expect(game.lastMoveCards.every((c) => c.status === 1)).toBe(true);
+    });
+  });
+});
