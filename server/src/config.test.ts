@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.js';
+
+describe('settings', () => {
+  it('has safe defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: undefined,
+      publicOrigin: 'http://127.0.0.1:8080',
+      otpHost: '127.0.0.1',
+      appLatestVersion: 1,
+      corsOrigins: [],
+      tokenIdleDays: 90,
+      rateLimits: true,
+      otp: {
+        ttlSeconds: 300,
+        resendSeconds: 120,
+        perNumberPerHour: 5,
+        triesPerCode: 5,
+        failedChecksPerHour: 10,
+      },
+      sms: { driver: 'console' },
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['DATABASE_URL', 'mysql://db/x'],
+    ['SMS_DRIVER', 'pigeon'],
+    ['APP_LATEST_VERSION', 'v2'],
+    ['PUBLIC_ORIGIN', 'play.example'],
+    ['PUBLIC_ORIGIN', 'https://play.example/app'],
+    ['CORS_ORIGINS', 'https://ok.example,nonsense'],
+    ['SERVER_SECRET', 'short'],
+    ['RATE_LIMITS', 'maybe'],
+    ['OTP_TRIES_PER_CODE', '0'],
+  ])('stops at start on %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+  });
+
+  it('needs the address, key and sender of a real SMS gateway, over HTTPS', () => {
+    const gateway = {
+      SMS_DRIVER: 'http',
+      SMS_HTTP_URL: 'https://sms.example/send',
+      SMS_HTTP_KEY: 'k',
+      SMS_HTTP_SENDER: '3000',
+    };
+    expect(loadConfig(gateway).sms.driver).toBe('http');
+    expect(() => loadConfig({ ...gateway, SMS_HTTP_URL: 'http://sms.example/send' })).toThrow(ConfigError);
+    expect(() => loadConfig({ ...gateway, SMS_HTTP_KEY: '' })).toThrow(ConfigError);
+  });
+});

@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setLatestVersion } from '../catalogue/app-settings.js';
+import { addSlide } from '../catalogue/slides.js';
+import { dialects, fixtureScenario, otherScenario, TestServer } from '../testing/harness.js';
+
+const persian = /[\u0600-\u06FF]/;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+describe.each(dialects)('the API on %s', (dialect) => {
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await TestServer.start(dialect, { env: { RATE_LIMITS: 'off' } });
+    await server.addScenario(fixtureScenario);
+    await server.addScenario(otherScenario);
+    token = await server.signUp('09125555555', 'نویسنده');
+  });
+  afterAll(() => server.close());
+
+  const post = (route: string, init: RequestInit) =>
+    fetch(`${server.baseUrl}/api/v1/app/${route}`, {
+      method: 'POST',
+      ...init,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...init.headers },
+    });
+
+  describe('refusals', () => {
+    it.each([
+      ['a body that is not JSON', () => post('games', { body: '{"page": 1,' }), 400],
+      ['an empty body', () => post('contact/create', { body: '' }), 400],
+      ['a JSON array', () => post('games/create', { body: '[]' }), 400],
+      ['JSON null', () => post('games/update', { body: 'null' }), 400],
+      ['a number where text belongs', () => post('games', { body: '{"id": 5}' }), 400],
+      [
+        'a body over 100 KB',
+        () => post('contact/create', { body: JSON.stringify({ title: 'x', content: 'x'.repeat(110_000) }) }),
+        413,
+      ],
+      [
+        'an XML body',
+        () => post('games', { body: '<a/>', headers: { 'content-type': 'application/xml' } }),
+        415,
+      ],
+      ['plain text', () => post('games', { body: 'hello', headers: { 'content-type': 'text/plain' } }), 400],
+      ['an unknown route', () => post('games/delete', { body: '{}' }), 404],
+      ['a GET of a POST route', () => fetch(`${server.baseUrl}/api/v1/app/game-types`), 404],
+    ])('answers %s with a Persian 4xx in the envelope', async (_label, send, status) => {
+      const response = await send();
+      expect(response.status).toBe(status);
+      expect(response.headers.get('content-type')).toBe(JSON_TYPE);
+      const body = (await response.json()) as { status: boolean; error: string[] };
+      expect(body.status).toBe(false);
+      expect(body.error[0]).toMatch(persian);
+    });
+
+    it('puts security headers on the API and on pictures', async () => {
+      for (const url of [`${server.baseUrl}/api/v1/health`, `${server.baseUrl}/api/v1/app/nothing`]) {
+        const response = await fetch(url);
+        const policy = response.headers.get('content-security-policy') ?? '';
+        expect(policy).toContain("script-src 'self'");
+        expect(policy).toContain("object-src 'none'");
+        expect(policy).toContain("frame-ancestors 'none'");
+        expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+      }
+    });
+  });
+
+  it('answers the health probe with 204 and no body, without a token', async () => {
+    const response = await fetch(`${server.baseUrl}/api/v1/health`);
+    expect(response.status).toBe(204);
+    expect(await response.text()).toBe('');
+  });
+
+  it('answers the latest version as a JSON number, without a token', async () => {
+    const answer = await server.call('init/version', {}, { method: 'GET' });
+    expect(answer.text).toBe('{"status":true,"appVersion":1}');
+    await setLatestVersion(server.db, 1.1);
+    expect((await server.call('init/version', {}, { method: 'GET', token: 'stale' })).body.appVersion).toBe(
+      1.1,
+    );
+    await setLatestVersion(server.db, undefined);
+  });
+
+  it('lists the scenarios in the server form, in their order, compressed when asked', async () => {
+    const response = await post('game-types', {
+      body: '{"getAll": true}',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(response.headers.get('content-encoding')).toBe('gzip');
+    const body = (await response.json()) as { status: boolean; result: Record<string, unknown>[] };
+    expect(body.result.map((type) => type._id)).toEqual(['test-scenario', 'other-scenario']);
+    expect(body.result[0]).toEqual({
+      _id: 'test-scenario',
+      title: 'سناریوی آزمایشی',
+      image: '/media/scenarios/test.png',
+      global: true,
+      roles: fixtureScenario.roles,
+      cards: fixtureScenario.cards.map((card) => ({ ...card, status: 1 })),
+    });
+  });
+
+  it('answers slides with full addresses on the public origin', async () => {
+    await addSlide(server.db, { image: '/media/slides/one.png', link: 'https://velmora.app/a' });
+    await addSlide(server.db, { image: 'https://cdn.example/two.png', link: '' });
+    const answer = await server.call('sliders', {}, { token });
+    expect(answer.body.result).toMatchObject([
+      { image: 'https://play.example/media/slides/one.png', link: 'https://velmora.app/a' },
+      { image: 'https://cdn.example/two.png', link: '' },
+    ]);
+  });
+
+  describe('contact messages', () => {
+    it.each([
+      ['one character', 'x', 'y', true],
+      ['120 characters of title', 'ع'.repeat(120), 'y', true],
+      ['spaces only, which count', '   ', '  ', true],
+      ['5000 characters of content', 'x', 'م'.repeat(5000), true],
+      ['an empty title', '', 'y', false],
+      ['121 characters of title', 'ع'.repeat(121), 'y', false],
+      ['an empty message', 'x', '', false],
+      ['5001 characters of content', 'x', 'م'.repeat(5001), false],
+    ])('%s: accepted = %s', async (_label, title, content, accepted) => {
+      const answer = await server.call('contact/create', { title, content }, { token });
+      expect(answer.body.status).toBe(accepted);
+      expect(answer.status).toBe(accepted ? 200 : 400);
+      if (!accepted) expect(answer.body.error?.[0]).toMatch(persian);
+    });
+
+    it('stores a message with its sender', async () => {
+      await server.call('contact/create', { title: 'پیشنهاد', content: 'تایمر بلندتر' }, { token });
+      const row = await server.db
+        .selectFrom('contact_messages')
+        .innerJoin('users', 'users.id', 'contact_messages.user_id')
+        .select(['users.name', 'contact_messages.content'])
+        .where('contact_messages.title', '=', 'پیشنهاد')
+        .executeTakeFirstOrThrow();
+      expect(row).toEqual({ name: 'نویسنده', content: 'تایمر بلندتر' });
+    });
+  });
+});
+
+describe('cross-origin clients', () => {
+  const preflight = (server: TestServer, origin: string) =>
+    fetch(`${server.baseUrl}/api/v1/app/games`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+
+  it('allows none by default', async () => {
+    const server = await TestServer.start('sqlite');
+    const response = await preflight(server, 'https://localhost');
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    await server.close();
+  });
+
+  it('allows only the origins in the setting', async () => {
+    const server = await TestServer.start('sqlite', { env: { CORS_ORIGINS: 'https://localhost' } });
+    expect((await preflight(server, 'https://localhost')).headers.get('access-control-allow-origin')).toBe(
+      'https://localhost',
+    );
+    expect(
+      (await preflight(server, 'https://evil.example')).headers.get('access-control-allow-origin'),
+    ).toBeNull();
+    await server.close();
+  });
+});
+
+describe('the health probe', () => {
+  it('still answers when the database is gone', async () => {
+    const server = await TestServer.start('sqlite');
+    const token = await server.signUp('09126666666');
+    await server.db.destroy();
+    expect((await fetch(`${server.baseUrl}/api/v1/health`)).status).toBe(204);
+    const broken = await server.call('sliders', {}, { token });
+    expect(broken.status).toBe(500);
+    expect(broken.body.status).toBe(false);
+    expect(broken.body.error?.[0]).toMatch(persian);
+    await server.close().catch(() => undefined);
+  });
+});
