@@ -21,10 +21,10 @@ describe('the shipped seed', () => {
 
   it('pre-selects a table of 10 to 13 players in every scenario', () => {
     for (const scenario of scenarios) {
-      // A pre-selected countable role starts the new-game screen at two copies.
+      // A pre-selected countable citizen role starts the new-game screen at two copies.
       const players = scenario.roles
         .filter((role) => role.defaultChecked)
-        .reduce((sum, role) => sum + (role.countable ? 2 : 1), 0);
+        .reduce((sum, role) => sum + (role.countable && role.side === 'citizen' ? 2 : 1), 0);
       expect(players, scenario.title).toBeGreaterThanOrEqual(10);
       expect(players, scenario.title).toBeLessThanOrEqual(13);
     }

@@ -1,0 +1,518 @@
+/**
+ * Load on the routes a moderator's phone hits during a game, next to a bare Fastify route on the
+ * same machine, so the figures read as "how much of the framework's rate do we keep".
+ *
+ *   npm run bench                      100 connections, 10 s per route
+ *   BENCH_SECONDS=3 BENCH_CONNECTIONS=50 npm run bench
+ *
+ * Both servers run in child processes: sharing an event loop with the load generator would make
+ * each slow the other down. The figures are printed, never judged: the exit status only says
+ * whether the servers started and answered every request.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import type { FromChild, ToChild } from './child.js';
+
+const API = '/api/v1/app';
+const GOAL = {
+  text: "games by id: at least half the bare route's rate, p99 under 10 ms at 100 connections",
+  connections: 100,
+  minRatio: 0.5,
+  maxP99Ms: 10,
+};
+
+class BenchError extends Error {}
+
+function positiveNumber(name: string, fallback: number, whole: boolean): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || (whole && !Number.isInteger(value))) {
+    throw new BenchError(`${name} must be a positive ${whole ? 'whole number' : 'number'}, got "${raw}"`);
+  }
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Children and clean-up
+
+interface Child {
+  name: string;
+  process: ChildProcess;
+  port: number;
+}
+
+const children: Child[] = [];
+const tempRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+let stopping = false;
+let running: autocannon.Instance | undefined;
+/** Set when a server goes away on its own: every figure after that would be about a dead server. */
+let lost: string | undefined;
+
+const tsxLoader = import.meta.resolve('tsx');
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+
+/** Only what the server needs, so a DATABASE_URL or CORS setting in the caller's shell cannot leak in. */
+function childEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const keep = ['PATH', 'HOME', 'TMPDIR', 'LANG', 'LOG_LEVEL'];
+  const env: NodeJS.ProcessEnv = {};
+  for (const key of keep) if (process.env[key] !== undefined) env[key] = process.env[key];
+  return { ...env, ...extra };
+}
+
+function startChild(name: string, script: string, env: Record<string, string>): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', tsxLoader, here(script)], {
+    env: childEnv(env),
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new BenchError(`${name} did not start within 60 s`));
+    }, 60_000);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(new BenchError(`${name} could not be started: ${error.message}`));
+    });
+    child.on('message', (message: FromChild) => {
+      if (!('port' in message)) return;
+      clearTimeout(timer);
+      const started = { name, process: child, port: message.port };
+      children.push(started);
+      resolve(started);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      const how = signal ? `by ${signal}` : `with code ${code}`;
+      reject(new BenchError(`${name} stopped ${how} before it was listening`));
+      if (!stopping && children.some((c) => c.process === child)) {
+        lost = `${name} stopped ${how} during the run`;
+        running?.stop();
+      }
+    });
+  });
+}
+
+/** The child's CPU time so far, in microseconds (user + system). */
+function cpuOf(child: Child): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new BenchError(`${child.name} did not report its CPU time`)), 5000);
+    const listen = (message: FromChild) => {
+      if (!('cpu' in message)) return;
+      clearTimeout(timer);
+      child.process.off('message', listen);
+      resolve(message.cpu.user + message.cpu.system);
+    };
+    child.process.on('message', listen);
+    // With a callback, a closed channel is an error here instead of an unhandled 'error' event.
+    child.process.send({ cpu: true } satisfies ToChild, (error) => {
+      if (!error) return;
+      clearTimeout(timer);
+      child.process.off('message', listen);
+      reject(new BenchError(`${child.name} is not reachable: ${error.message}`));
+    });
+  });
+}
+
+function stopChild(child: Child): Promise<void> {
+  if (child.process.exitCode !== null || child.process.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.process.kill('SIGKILL'), 5000);
+    child.process.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.process.kill('SIGTERM');
+  });
+}
+
+async function cleanUp(): Promise<void> {
+  stopping = true;
+  running?.stop();
+  await Promise.all(children.map(stopChild));
+  fs.rmSync(tempRoot, { recursive: true, force: true });
+}
+
+// A crash of the bench itself must not leave servers or a database behind either.
+process.on('exit', () => {
+  for (const child of children) if (child.process.exitCode === null) child.process.kill('SIGKILL');
+  fs.rmSync(tempRoot, { recursive: true, force: true });
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) process.exit(130);
+    process.stderr.write(`\n${signal}: stopping the servers\n`);
+    void cleanUp().finally(() => process.exit(130));
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Preparing a signed-in user with a game
+
+interface Reply {
+  status: number;
+  body: { status?: boolean; result?: unknown; error?: string[] };
+  bytes: number;
+}
+
+async function post(base: string, route: string, body: unknown, token = ''): Promise<Reply> {
+  const response = await fetch(`${base}${route}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  try {
+    return { status: response.status, body: JSON.parse(text), bytes: Buffer.byteLength(text) };
+  } catch {
+    throw new BenchError(`${route} answered ${response.status} with something other than JSON`);
+  }
+}
+
+function expectOk(route: string, reply: Reply): unknown {
+  if (reply.status !== 200 || reply.body.status !== true) {
+    throw new BenchError(
+      `${route} refused (${reply.status}): ${JSON.stringify(reply.body.error ?? reply.body)}`,
+    );
+  }
+  return reply.body.result;
+}
+
+/** The code from the last SMS, read from its last line as the phone's autofill reads it. */
+function lastCode(outbox: string): string {
+  const lines = fs.readFileSync(outbox, 'utf8').trim().split('\n');
+  const message = JSON.parse(lines.at(-1) ?? '{}') as { text?: string };
+  const code = message.text
+    ?.split('\n')
+    .at(-1)
+    ?.match(/#(\d+)$/)?.[1];
+  if (!code) throw new BenchError('no code in the SMS outbox');
+  return code;
+}
+
+interface Prepared {
+  token: string;
+  gameId: string;
+  playerIds: string[];
+  gameAnswer: string;
+  gameBytes: number;
+  toggleBytes: number;
+}
+
+const ROLES = ['t-boss', 't-mafia', 't-mafia', ...Array<string>(8).fill('t-citizen'), 't-solo'];
+
+async function prepare(base: string, outbox: string): Promise<Prepared> {
+  const phone = '09120000001';
+  expectOk('auth/register', await post(base, `${API}/auth/register`, { phone, name: 'گرداننده' }));
+  const verified = expectOk(
+    'auth/register/verify',
+    await post(base, `${API}/auth/register/verify`, { phone, otp: lastCode(outbox) }),
+  ) as { token: string };
+
+  const created = expectOk(
+    'games/create',
+    await post(
+      base,
+      `${API}/games/create`,
+      {
+        title: 'بازی سنجش',
+        gameType: 'test-scenario',
+        players: ROLES.map((role, index) => ({ name: `بازیکن ${index + 1}`, role })),
+        lastMoveCards: [{ _id: 't-card-1' }, { _id: 't-card-2' }],
+      },
+      verified.token,
+    ),
+  ) as { gameId: string; players: { _id: string }[] };
+  const playerIds = created.players.map((player) => player._id);
+  if (playerIds.length !== ROLES.length) {
+    throw new BenchError(`games/create gave ${playerIds.length} players for ${ROLES.length}`);
+  }
+
+  const read = await post(base, `${API}/games`, { id: created.gameId }, verified.token);
+  const detail = expectOk('games', read) as { players?: unknown[] };
+  if (detail.players?.length !== ROLES.length) throw new BenchError('games {id} did not answer all players');
+
+  // Two toggles leave the player as created and show that a toggle really writes.
+  const first = playerIds[0];
+  const flips: number[] = [];
+  let toggleBytes = 0;
+  for (let i = 0; i < 2; i++) {
+    const reply = await post(base, `${API}/games/update-player`, { playerId: first }, verified.token);
+    flips.push((expectOk('games/update-player', reply) as { status: number }).status);
+    toggleBytes = reply.bytes;
+  }
+  if (flips[0] === flips[1]) throw new BenchError('games/update-player did not change the player');
+
+  return {
+    token: verified.token,
+    gameId: created.gameId,
+    playerIds,
+    gameAnswer: JSON.stringify(read.body),
+    gameBytes: read.bytes,
+    toggleBytes,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measuring
+
+interface Figures {
+  label: string;
+  answerBytes: number;
+  rate: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+  serverCpu: number;
+  benchCpu: number;
+}
+
+function percentile(sorted: Float64Array, p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? Number.NaN;
+}
+
+/**
+ * One autocannon run. Latencies are taken from the response events rather than from autocannon's
+ * histogram, which keeps whole milliseconds only: too coarse for a p50 under 1 ms.
+ */
+function fire(options: autocannon.Options, latencies?: number[]): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(options, (error: unknown, result) => {
+      running = undefined;
+      if (error) reject(error instanceof Error ? error : new BenchError(String(error)));
+      else resolve(result);
+    });
+    running = instance;
+    if (latencies) {
+      instance.on('response', (_client, statusCode, _bytes, ms) => {
+        if (statusCode >= 200 && statusCode < 300) latencies.push(ms);
+      });
+    }
+  });
+}
+
+interface Target {
+  label: string;
+  server: Child;
+  answerBytes: number;
+  request: autocannon.Options;
+}
+
+async function measure(target: Target, seconds: number, warmup: number): Promise<Figures> {
+  process.stdout.write(`  ${target.label}: ${warmup} s warm-up, ${seconds} s measured…\n`);
+  await fire({ ...target.request, duration: warmup });
+  const latencies: number[] = [];
+  const serverBefore = await cpuOf(target.server);
+  const benchBefore = process.cpuUsage();
+  const result = await fire({ ...target.request, duration: seconds }, latencies);
+  const benchUsed = process.cpuUsage(benchBefore);
+  const serverUsed = (await cpuOf(target.server)) - serverBefore;
+  const sorted = Float64Array.from(latencies).sort();
+  const wallMicros = result.duration * 1e6;
+  return {
+    label: target.label,
+    answerBytes: target.answerBytes,
+    rate: result['2xx'] / result.duration,
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    errors: result.errors,
+    non2xx: result.non2xx,
+    serverCpu: serverUsed / wallMicros,
+    benchCpu: (benchUsed.user + benchUsed.system) / wallMicros,
+  };
+}
+
+/** How long one small append plus fdatasync takes here: the floor under every answered write. */
+function fsyncProbe(dir: string, rounds = 50): { median: number; p99: number } {
+  const file = path.join(dir, 'fsync-probe');
+  const fd = fs.openSync(file, 'a');
+  const page = Buffer.alloc(4096, 1);
+  const times = new Float64Array(rounds);
+  try {
+    for (let i = 0; i < rounds; i++) {
+      const start = process.hrtime.bigint();
+      fs.writeSync(fd, page);
+      fs.fdatasyncSync(fd);
+      times[i] = Number(process.hrtime.bigint() - start) / 1e6;
+    }
+  } finally {
+    fs.closeSync(fd);
+    fs.rmSync(file, { force: true });
+  }
+  times.sort();
+  return { median: percentile(times, 0.5), p99: percentile(times, 0.99) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Printing
+
+function table(rows: Figures[], bareRate: number): string {
+  const head = [
+    'route',
+    'answer B',
+    'req/s',
+    'p50 ms',
+    'p99 ms',
+    'errors',
+    'non-2xx',
+    'vs bare',
+    'server CPU',
+    'bench CPU',
+  ];
+  const cells = rows.map((row) => [
+    row.label,
+    String(row.answerBytes),
+    Math.round(row.rate).toLocaleString('en-US'),
+    row.p50.toFixed(2),
+    row.p99.toFixed(2),
+    String(row.errors),
+    String(row.non2xx),
+    `${(row.rate / bareRate).toFixed(2)}×`,
+    `${Math.round(row.serverCpu * 100)}%`,
+    `${Math.round(row.benchCpu * 100)}%`,
+  ]);
+  const widths = head.map((title, i) => Math.max(title.length, ...cells.map((row) => row[i]?.length ?? 0)));
+  const line = (row: string[]) =>
+    row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('  ');
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
+}
+
+function verdict(games: Figures, bare: Figures, connections: number): string {
+  const ratio = games.rate / bare.rate;
+  const met = ratio >= GOAL.minRatio && games.p99 < GOAL.maxP99Ms;
+  const measured = `${ratio.toFixed(2)}× the bare rate, p99 ${games.p99.toFixed(2)} ms`;
+  if (connections !== GOAL.connections) {
+    return `this run: ${measured} at ${connections} connections (the goal is set for ${GOAL.connections}; not comparable)`;
+  }
+  return `this run: ${measured} → ${met ? 'met' : 'NOT met'}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main(): Promise<number> {
+  const seconds = positiveNumber('BENCH_SECONDS', 10, false);
+  const connections = positiveNumber('BENCH_CONNECTIONS', 100, true);
+  const warmup = Math.min(3, Math.max(1, Math.round(seconds / 5)));
+
+  const dataDir = path.join(tempRoot, 'data');
+  const outbox = path.join(tempRoot, 'sms-outbox.jsonl');
+  const logLevel = process.env.LOG_LEVEL || 'info';
+  const server = await startChild('server', './serve.ts', {
+    DATA_DIR: dataDir,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    RATE_LIMITS: 'off',
+    SMS_DRIVER: 'outbox',
+    SMS_OUTBOX: outbox,
+    LOG_LEVEL: logLevel,
+    BENCH_LOG_FILE: path.join(tempRoot, 'server.log'),
+  });
+  const base = `http://127.0.0.1:${server.port}`;
+  const game = await prepare(base, outbox);
+
+  const bareAnswer = path.join(tempRoot, 'bare-answer.json');
+  fs.writeFileSync(bareAnswer, game.gameAnswer);
+  const bare = await startChild('bare Fastify', './bare.ts', { BENCH_BARE_ANSWER: bareAnswer });
+
+  const fsync = fsyncProbe(tempRoot);
+  const cpu = os.cpus()[0]?.model.trim() ?? 'unknown CPU';
+  process.stdout.write(
+    [
+      '',
+      `Node ${process.version}, ${os.cpus().length} × ${cpu}`,
+      `${connections} connections, ${seconds} s per route; server log level "${logLevel}" (to a file)`,
+      `fdatasync of a 4 KiB append in ${tempRoot}: median ${fsync.median.toFixed(2)} ms, p99 ${fsync.p99.toFixed(2)} ms`,
+      '',
+    ].join('\n'),
+  );
+
+  const common = {
+    connections,
+    method: 'POST' as const,
+    headers: { authorization: `Bearer ${game.token}`, 'content-type': 'application/json' },
+  };
+  // Round the twelve players, so consecutive writes touch different rows and none is a no-op.
+  let next = 0;
+  const targets: Target[] = [
+    {
+      label: 'bare Fastify POST',
+      server: bare,
+      answerBytes: game.gameBytes,
+      request: {
+        ...common,
+        url: `http://127.0.0.1:${bare.port}/bare`,
+        body: JSON.stringify({ id: game.gameId }),
+      },
+    },
+    {
+      label: 'games {id}',
+      server,
+      answerBytes: game.gameBytes,
+      request: { ...common, url: `${base}${API}/games`, body: JSON.stringify({ id: game.gameId }) },
+    },
+    {
+      label: 'games/update-player',
+      server,
+      answerBytes: game.toggleBytes,
+      request: {
+        ...common,
+        url: `${base}${API}/games/update-player`,
+        requests: [
+          {
+            setupRequest: (request) => ({
+              ...request,
+              body: JSON.stringify({ playerId: game.playerIds[next++ % game.playerIds.length] }),
+            }),
+          },
+        ],
+      },
+    },
+  ];
+
+  const rows: Figures[] = [];
+  for (const target of targets) {
+    if (stopping) return 130;
+    rows.push(await measure(target, seconds, warmup));
+    if (lost) throw new BenchError(lost);
+  }
+  const [bareRow, gamesRow] = rows;
+  if (!bareRow || !gamesRow) throw new BenchError('a run gave no figures');
+
+  process.stdout.write(
+    [
+      '',
+      table(rows, bareRow.rate),
+      '',
+      'latency: from sending a request to the end of its answer, successful answers only',
+      'CPU: share of one core over the measured run; a server near 100% is the limit, not the network',
+      'update-player: every answer waits for SQLite to fsync its WAL (synchronous=FULL)',
+      '',
+      `goal      ${GOAL.text}`,
+      verdict(gamesRow, bareRow, connections),
+      '',
+    ].join('\n'),
+  );
+
+  const failed = rows.filter((row) => row.errors > 0 || row.non2xx > 0);
+  for (const row of failed) {
+    process.stderr.write(`${row.label}: ${row.errors} connection errors, ${row.non2xx} non-2xx answers\n`);
+  }
+  return failed.length > 0 ? 1 : 0;
+}
+
+let status = 1;
+try {
+  status = await main();
+} catch (error) {
+  if (!stopping)
+    process.stderr.write(`bench failed: ${error instanceof Error ? error.message : String(error)}\n`);
+} finally {
+  await cleanUp();
+}
+process.exit(status);
