@@ -4,6 +4,8 @@
  *
  *   npm run bench                      100 connections, 10 s per route
  *   BENCH_SECONDS=3 BENCH_CONNECTIONS=50 npm run bench
+ *   BENCH_PROFILE=/tmp/prof npm run bench   also writes the real server's CPU profile there
+ *   LOG_LEVEL=warn npm run bench            without the per-request log line
  *
  * Both servers run in child processes: sharing an event loop with the load generator would make
  * each slow the other down. The figures are printed, never judged: the exit status only says
@@ -64,8 +66,13 @@ function childEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   return { ...env, ...extra };
 }
 
-function startChild(name: string, script: string, env: Record<string, string>): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', tsxLoader, here(script)], {
+function startChild(
+  name: string,
+  script: string,
+  env: Record<string, string>,
+  nodeArgs: string[] = [],
+): Promise<Child> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', tsxLoader, here(script)], {
     env: childEnv(env),
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -403,16 +410,23 @@ async function main(): Promise<number> {
   const dataDir = path.join(tempRoot, 'data');
   const outbox = path.join(tempRoot, 'sms-outbox.jsonl');
   const logLevel = process.env.LOG_LEVEL || 'info';
-  const server = await startChild('server', './serve.ts', {
-    DATA_DIR: dataDir,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    RATE_LIMITS: 'off',
-    SMS_DRIVER: 'outbox',
-    SMS_OUTBOX: outbox,
-    LOG_LEVEL: logLevel,
-    BENCH_LOG_FILE: path.join(tempRoot, 'server.log'),
-  });
+  const profileDir = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : undefined;
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const server = await startChild(
+    'server',
+    './serve.ts',
+    {
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      RATE_LIMITS: 'off',
+      SMS_DRIVER: 'outbox',
+      SMS_OUTBOX: outbox,
+      LOG_LEVEL: logLevel,
+      BENCH_LOG_FILE: path.join(tempRoot, 'server.log'),
+    },
+    profile,
+  );
   const base = `http://127.0.0.1:${server.port}`;
   const game = await prepare(base, outbox);
 

@@ -60,6 +60,8 @@ async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void>
 export interface TestServerOptions {
   env?: Record<string, string>;
   sms?: (outbox: SmsGateway) => SmsGateway;
+  /** Receives every log line the server writes. */
+  log?: (line: string) => void;
 }
 
 export class TestServer {
@@ -95,6 +97,7 @@ export class TestServer {
       sms: options.sms ? options.sms(gateway) : gateway,
       secret: 'test-secret-test-secret-test-secret-0123',
       clock,
+      ...(options.log ? { logger: { level: 'info', stream: { write: options.log } } } : {}),
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
