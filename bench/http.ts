@@ -506,6 +506,10 @@ async function main(): Promise<number> {
       'latency: from sending a request to the end of its answer, successful answers only',
       'CPU: share of one core over the measured run; a server near 100% is the limit, not the network',
       'update-player: every answer waits for SQLite to fsync its WAL (synchronous=FULL)',
+      // Each connection sends its next request as soon as the answer is in, so the mean latency is
+      // connections / rate: a latency goal at a fixed connection count is also a rate goal.
+      `at ${connections} connections the mean latency is ${connections} / rate: ` +
+        `a p99 under ${GOAL.maxP99Ms} ms needs well over ${Math.round((connections * 1000) / GOAL.maxP99Ms).toLocaleString('en-US')} req/s`,
       '',
       `goal      ${GOAL.text}`,
       verdict(gamesRow, bareRow, connections),

@@ -1,0 +1,115 @@
+import type { Listener } from './observable';
+
+export type Transition = 'fade' | 'none';
+
+/** A screen to open: its kind (same kind on top means `push` does nothing) and how to build it. */
+export interface ScreenSpec {
+  kind: string;
+  /** Builds the screen's view once; the view stays mounted while the entry is on the stack. */
+  build: () => unknown;
+}
+
+export interface StackEntry {
+  readonly key: number;
+  readonly kind: string;
+  readonly view: unknown;
+  readonly layer: 'screen' | 'dialog';
+  readonly dismissible: boolean;
+  readonly transition: Transition;
+  readonly duration: number;
+}
+
+export interface TransitionOptions {
+  transition?: Transition;
+  duration?: number;
+}
+
+/** What screens and controllers are given to move between screens. */
+export interface Navigation {
+  replaceAll(screen: ScreenSpec, options?: TransitionOptions): void;
+  push(screen: ScreenSpec): void;
+  replaceTop(screen: ScreenSpec, options?: TransitionOptions): void;
+  back(): void;
+  showDialog(dialog: ScreenSpec, dismissible?: boolean): void;
+}
+
+const DEFAULT_DURATION = 300;
+
+/** The app's screen stack. Dialogs sit on top of the screens; only the top entry takes input. */
+export class Navigator implements Navigation {
+  private entries: readonly StackEntry[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<Listener>();
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): readonly StackEntry[] => this.entries;
+
+  private entry(spec: ScreenSpec, layer: StackEntry['layer'], extra: Partial<StackEntry>): StackEntry {
+    return {
+      key: this.nextKey++,
+      kind: spec.kind,
+      view: spec.build(),
+      layer,
+      dismissible: true,
+      transition: 'none',
+      duration: 0,
+      ...extra,
+    };
+  }
+
+  private commit(entries: readonly StackEntry[]): void {
+    this.entries = entries;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries.at(-1);
+  }
+
+  replaceAll(
+    screen: ScreenSpec,
+    { transition = 'fade', duration = DEFAULT_DURATION }: TransitionOptions = {},
+  ): void {
+    this.commit([this.entry(screen, 'screen', { transition: duration > 0 ? transition : 'none', duration })]);
+  }
+
+  push(screen: ScreenSpec): void {
+    if (this.top?.kind === screen.kind) return;
+    this.commit([...this.entries, this.entry(screen, 'screen', {})]);
+  }
+
+  replaceTop(
+    screen: ScreenSpec,
+    { transition = 'fade', duration = DEFAULT_DURATION }: TransitionOptions = {},
+  ): void {
+    const next = this.entry(screen, 'screen', { transition: duration > 0 ? transition : 'none', duration });
+    this.commit([...this.entries.slice(0, -1), next]);
+  }
+
+  showDialog(dialog: ScreenSpec, dismissible = true): void {
+    this.commit([...this.entries, this.entry(dialog, 'dialog', { dismissible })]);
+  }
+
+  /** Closes the open dialog, or else the top screen when there is one below it. */
+  back(): void {
+    const top = this.top;
+    if (!top) return;
+    if (top.layer === 'dialog' || this.entries.length > 1) this.commit(this.entries.slice(0, -1));
+  }
+
+  /** The system's back action and a tap outside a dialog: a dialog that cannot be dismissed stays. */
+  systemBack(): void {
+    if (this.top?.layer === 'dialog' && !this.top.dismissible) return;
+    this.back();
+  }
+
+  /** A tap outside the open dialog. */
+  dismissDialog(key: number): void {
+    const top = this.top;
+    if (top?.key === key && top.layer === 'dialog' && top.dismissible) this.back();
+  }
+}
