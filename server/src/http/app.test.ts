@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLatestVersion } from '../catalogue/app-settings.js';
 import { addSlide } from '../catalogue/slides.js';
@@ -183,4 +186,46 @@ describe('the health probe', () => {
     expect(broken.body.error?.[0]).toMatch(persian);
     await server.close().catch(() => undefined);
   });
+});
+
+describe('the app itself', () => {
+  let server: TestServer;
+  let clientDir: string;
+  beforeAll(async () => {
+    clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-client-'));
+    fs.mkdirSync(path.join(clientDir, 'static'));
+    fs.writeFileSync(
+      path.join(clientDir, 'index.html'),
+      '<!doctype html><html lang="fa" dir="rtl"><title>ولمورا</title></html>',
+    );
+    fs.writeFileSync(path.join(clientDir, 'static', 'main-abc123.js'), 'console.log(1)');
+    server = await TestServer.start('sqlite', { env: { CLIENT_DIR: clientDir } });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/games/123', '/anything'])('answers the page %s with the app', async (page) => {
+    const response = await fetch(`${server.baseUrl}${page}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('text/html');
+    expect(await response.text()).toContain('ولمورا');
+    expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+  });
+
+  it('keeps build files for a year and the page for no time', async () => {
+    const script = await fetch(`${server.baseUrl}/static/main-abc123.js`);
+    expect(script.headers.get('cache-control')).toContain('immutable');
+    expect((await fetch(`${server.baseUrl}/`)).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each(['/api/v1/app/nothing', '/api/other', '/media/none.png'])(
+    'does not answer %s with the app',
+    async (url) => {
+      const response = await fetch(`${server.baseUrl}${url}`);
+      expect(response.status).toBe(404);
+      expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    },
+  );
 });

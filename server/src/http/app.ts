@@ -29,6 +29,7 @@ import { addSecurityHeaders } from './security-headers.js';
 export const API_PREFIX = '/api/v1/app';
 export const BODY_LIMIT = 100 * 1024;
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('../../seed/media', import.meta.url));
+export const CLIENT_BUILD_DIR = fileURLToPath(new URL('../../../client/dist', import.meta.url));
 
 export interface AppDependencies {
   config: Config;
@@ -87,11 +88,22 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     if (statusCode >= 500 && statusCode !== 502) request.log.error({ err: error }, 'request failed');
     reply.status(statusCode).send(refusal([text]));
   });
-  app.setNotFoundHandler((_request, reply) => {
+  const clientDir = config.clientDir ?? CLIENT_BUILD_DIR;
+  const serveClient = fs.existsSync(path.join(clientDir, 'index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    // The app has its own screens and no paths of its own: any page address outside the API is the app.
+    const isPage = request.method === 'GET' && !/^\/(api|media)(\/|$)/.test(request.url);
+    if (serveClient && isPage) {
+      reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .sendFile('index.html', clientDir);
+      return;
+    }
     reply.status(404).send(refusal([messages.notFound]));
   });
 
-  addSecurityHeaders(app);
+  addSecurityHeaders(app, config.publicOrigin);
   await app.register(compress, { global: true });
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -138,6 +150,21 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     },
     { prefix: API_PREFIX },
   );
+
+  if (serveClient) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        // Hashed build files never change under their name; everything else is checked on each start.
+        const hashed = filePath.startsWith(path.join(clientDir, 'static') + path.sep);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
 
   const mediaRoots = [path.join(config.dataDir, 'media'), SEED_MEDIA_DIR].filter((dir) => fs.existsSync(dir));
   if (mediaRoots.length > 0) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 /** Applied to everything the server answers: API, app files and pictures alike. */
-export function addSecurityHeaders(app: FastifyInstance): void {
+export function addSecurityHeaders(app: FastifyInstance, publicOrigin: string): void {
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
@@ -9,9 +9,9 @@ export function addSecurityHeaders(app: FastifyInstance): void {
     "base-uri 'self'",
     "frame-ancestors 'none'",
     "form-action 'self'",
-    "img-src 'self' data: blob:",
+    `img-src 'self' data: blob: ${publicOrigin}`,
     "style-src 'self' 'unsafe-inline'",
-    "font-src 'self'",
+    "font-src 'self' data:",
     "connect-src 'self'",
     "media-src 'self'",
     "worker-src 'self'",

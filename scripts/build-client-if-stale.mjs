@@ -1,0 +1,31 @@
+// Builds the app when its build is missing or older than anything it is built from, so that
+// `npm start` always serves the app as the sources are now.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const client = fileURLToPath(new URL('../client', import.meta.url));
+const built = path.join(client, 'dist', 'index.html');
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'pwa.config.ts', 'package.json'];
+
+function newest(entry) {
+  if (!fs.existsSync(entry)) return 0;
+  const stat = fs.statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return fs
+    .readdirSync(entry)
+    .reduce((latest, name) => Math.max(latest, newest(path.join(entry, name))), stat.mtimeMs);
+}
+
+const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
+const changedAt = Math.max(...sources.map((name) => newest(path.join(client, name))));
+if (builtAt >= changedAt) {
+  console.log('app build is up to date');
+} else {
+  console.log(builtAt ? 'app sources changed: building the app' : 'no app build yet: building the app');
+  execFileSync('npm', ['run', 'build', '--workspace', 'client'], {
+    stdio: 'inherit',
+    cwd: path.dirname(client),
+  });
+}
