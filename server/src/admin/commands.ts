@@ -6,6 +6,7 @@ import { readScenarioFile } from '../catalogue/seed.js';
 import { addSlide, listSlides, removeSlide } from '../catalogue/slides.js';
 import { type Config, parseVersion } from '../config.js';
 import type { Db } from '../db/database.js';
+import { normalizePhone } from '../phone.js';
 
 export const USAGE = `usage: npm run admin -- <command>
 
@@ -17,7 +18,8 @@ export const USAGE = `usage: npm run admin -- <command>
   version set <x.y>             the app version users are asked to update to
   version show
   version clear                 back to the APP_LATEST_VERSION setting
-  contact list [count]          the latest messages sent from the app (20 unless told)`;
+  contact list [count]          the latest messages sent from the app (20 unless told)
+  user sign-out <phone>         end every sign-in of that number (a lost phone)`;
 
 export class UsageError extends Error {}
 
@@ -112,6 +114,20 @@ export async function runCommand(
           `${new Date(row.created_at).toISOString()}  ${row.name} (${row.phone})\n  ${row.title}\n  ${row.content}\n`,
         );
       }
+      return;
+    }
+    case 'user sign-out': {
+      const phone = normalizePhone(rest[0] ?? '');
+      if (!phone) throw new UsageError('user sign-out needs a mobile number such as 09121234567');
+      const user = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+      if (!user) throw new UsageError(`no account has the number ${phone}`);
+      const result = await db
+        .updateTable('tokens')
+        .set({ revoked_at: Date.now() })
+        .where('user_id', '=', user.id)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      print(`signed out ${Number(result.numUpdatedRows)} session(s) of ${phone}`);
       return;
     }
     default:

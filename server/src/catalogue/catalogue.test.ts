@@ -127,6 +127,21 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
   });
 });
 
+describe('signing a number out everywhere', () => {
+  it('revokes every token of that number and no other', async () => {
+    const server = await TestServer.start('sqlite', { env: { RATE_LIMITS: 'off' } });
+    const config = loadConfig({ DATA_DIR: server.dataDir });
+    const lost = await server.signUp('09128888888');
+    const kept = await server.signUp('09129999999');
+    const out: string[] = [];
+    await runCommand(server.db, config, ['user', 'sign-out', '۰۹۱۲۸۸۸۸۸۸۸'], (line) => out.push(line));
+    expect(out).toEqual(['signed out 1 session(s) of 09128888888']);
+    expect((await server.call('sliders', {}, { token: lost })).status).toBe(401);
+    expect((await server.call('sliders', {}, { token: kept })).status).toBe(200);
+    await server.close();
+  });
+});
+
 describe('scenario files', () => {
   const valid = fixtureScenario;
   it.each([
