@@ -51,6 +51,7 @@ interface Child {
 const children: Child[] = [];
 const tempRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
 let stopping = false;
+let interrupted = false;
 let running: autocannon.Instance | undefined;
 /** Set when a server goes away on its own: every figure after that would be about a dead server. */
 let lost: string | undefined;
@@ -81,7 +82,7 @@ function startChild(
       child.kill('SIGKILL');
       reject(new BenchError(`${name} did not start within 60 s`));
     }, 60_000);
-    child.once('error', (error) => {
+    child.on('error', (error) => {
       clearTimeout(timer);
       reject(new BenchError(`${name} could not be started: ${error.message}`));
     });
@@ -152,6 +153,7 @@ process.on('exit', () => {
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) process.exit(130);
+    interrupted = true;
     process.stderr.write(`\n${signal}: stopping the servers\n`);
     void cleanUp().finally(() => process.exit(130));
   });
@@ -284,26 +286,6 @@ function percentile(sorted: Float64Array, p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? Number.NaN;
 }
 
-/**
- * One autocannon run. Latencies are taken from the response events rather than from autocannon's
- * histogram, which keeps whole milliseconds only: too coarse for a p50 under 1 ms.
- */
-function fire(options: autocannon.Options, latencies?: number[]): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => {
-    const instance = autocannon(options, (error: unknown, result) => {
-      running = undefined;
-      if (error) reject(error instanceof Error ? error : new BenchError(String(error)));
-      else resolve(result);
-    });
-    running = instance;
-    if (latencies) {
-      instance.on('response', (_client, statusCode, _bytes, ms) => {
-        if (statusCode >= 200 && statusCode < 300) latencies.push(ms);
-      });
-    }
-  });
-}
-
 interface Target {
   label: string;
   server: Child;
@@ -311,21 +293,86 @@ interface Target {
   request: autocannon.Options;
 }
 
+/** The longest warm-up before measuring anyway, with whatever connections have been let in. */
+const WARMUP_CAP_SECONDS = 30;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * One continuous autocannon run: a warm-up, then the measured window. The window opens only once
+ * every connection has had an answer: a busy server takes new connections from the accept queue
+ * slowly (with 100 opened at once and ~1 ms a request, the last waits seconds), and those first
+ * waits would otherwise swamp the p99 of a short run. Keeping the warm-up's connections also means
+ * the window measures requests, not connection set-up.
+ *
+ * Latencies are taken from the response events rather than from autocannon's histogram, which
+ * keeps whole milliseconds only: too coarse for a p50 under 1 ms.
+ */
 async function measure(target: Target, seconds: number, warmup: number): Promise<Figures> {
-  process.stdout.write(`  ${target.label}: ${warmup} s warm-up, ${seconds} s measured…\n`);
-  await fire({ ...target.request, duration: warmup });
+  const connections = target.request.connections ?? 10;
+  process.stdout.write(`  ${target.label}: warm-up of at least ${warmup} s, then ${seconds} s measured… `);
+  const answered = new Set<unknown>();
   const latencies: number[] = [];
+  const window = { open: false, ok: 0 };
+  let allAnswered: () => void = () => {};
+  const everyConnection = new Promise<void>((resolve) => {
+    allAnswered = resolve;
+  });
+
+  const finished = new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(
+      { ...target.request, duration: WARMUP_CAP_SECONDS + seconds + 10 },
+      (error: unknown, result) => {
+        running = undefined;
+        if (error) reject(error instanceof Error ? error : new BenchError(String(error)));
+        else resolve(result);
+      },
+    );
+    running = instance;
+    instance.on('response', (client, statusCode, _bytes, ms) => {
+      if (!window.open) {
+        answered.add(client);
+        if (answered.size >= connections) allAnswered();
+      } else if (statusCode >= 200 && statusCode < 300) {
+        window.ok++;
+        latencies.push(ms);
+      }
+    });
+  });
+  // Ends early only when the run was stopped: a server went away, or Ctrl-C.
+  const early = finished.then(() => {
+    throw new BenchError(lost ?? 'the run was stopped');
+  });
+  early.catch(() => undefined);
+
+  const warmStart = performance.now();
+  await Promise.race([sleep(warmup * 1000), early]);
+  await Promise.race([everyConnection, sleep((WARMUP_CAP_SECONDS - warmup) * 1000), early]);
+  const warmedFor = (performance.now() - warmStart) / 1000;
+  process.stdout.write(
+    answered.size >= connections
+      ? `(warm after ${warmedFor.toFixed(1)} s)\n`
+      : `(only ${answered.size} of ${connections} connections answered after ${warmedFor.toFixed(0)} s)\n`,
+  );
+
   const serverBefore = await cpuOf(target.server);
   const benchBefore = process.cpuUsage();
-  const result = await fire({ ...target.request, duration: seconds }, latencies);
+  const windowStart = performance.now();
+  window.open = true;
+  await Promise.race([sleep(seconds * 1000), early]);
+  window.open = false;
+  const windowSeconds = (performance.now() - windowStart) / 1000;
   const benchUsed = process.cpuUsage(benchBefore);
   const serverUsed = (await cpuOf(target.server)) - serverBefore;
+  running?.stop();
+  const result = await finished;
+
   const sorted = Float64Array.from(latencies).sort();
-  const wallMicros = result.duration * 1e6;
+  const wallMicros = windowSeconds * 1e6;
   return {
     label: target.label,
     answerBytes: target.answerBytes,
-    rate: result['2xx'] / result.duration,
+    rate: window.ok / windowSeconds,
     p50: percentile(sorted, 0.5),
     p99: percentile(sorted, 0.99),
     errors: result.errors,
@@ -503,8 +550,9 @@ async function main(): Promise<number> {
       '',
       table(rows, bareRow.rate),
       '',
+      'req/s, latency, CPU: the measured window only; errors and non-2xx: the whole run, warm-up included',
       'latency: from sending a request to the end of its answer, successful answers only',
-      'CPU: share of one core over the measured run; a server near 100% is the limit, not the network',
+      'CPU: share of one core; a server near 100% is the limit, not the network or the load generator',
       'update-player: every answer waits for SQLite to fsync its WAL (synchronous=FULL)',
       // Each connection sends its next request as soon as the answer is in, so the mean latency is
       // connections / rate: a latency goal at a fixed connection count is also a rate goal.
@@ -529,8 +577,8 @@ try {
   status = await main();
 } catch (error) {
   if (!stopping)
-    process.stderr.write(`bench failed: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(`\nbench failed: ${error instanceof Error ? error.message : String(error)}\n`);
 } finally {
   await cleanUp();
 }
-process.exit(status);
+process.exit(interrupted ? 130 : status);
