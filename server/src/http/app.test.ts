@@ -80,10 +80,19 @@ describe.each(dialects)('the API on %s', (dialect) => {
     const answer = await server.call('init/version', {}, { method: 'GET' });
     expect(answer.text).toBe('{"status":true,"appVersion":1}');
     await setLatestVersion(server.db, 1.1);
-    expect((await server.call('init/version', {}, { method: 'GET', token: 'stale' })).body.appVersion).toBe(
-      1.1,
-    );
+    expect((await server.call('init/version', {}, { method: 'GET', token })).body.appVersion).toBe(1.1);
     await setLatestVersion(server.db, undefined);
+  });
+
+  it('tells a phone whose sign-in has ended, when it asks for the version with its old token', async () => {
+    const ended = await server.signUp('09125555556', 'قدیمی');
+    await server.call('init/logout', {}, { token: ended });
+    const answer = await server.call('init/version', {}, { method: 'GET', token: ended });
+    expect(answer.status).toBe(401);
+    expect(answer.body.status).toBe(false);
+    expect((await server.call('init/version', {}, { method: 'GET', token: 'not-a-token!' })).status).toBe(
+      401,
+    );
   });
 
   it('lists the scenarios in the server form, in their order, compressed when asked', async () => {

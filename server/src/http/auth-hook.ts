@@ -16,12 +16,31 @@ export function currentUser(request: FastifyRequest): SignedInUser {
   return request.user;
 }
 
+/** The token of "Bearer <token>", or undefined when the header carries none ("Bearer " alone included). */
+function bearerToken(request: FastifyRequest): string | undefined {
+  const value = (request.headers.authorization ?? '').replace(/^Bearer\s*/, '');
+  return value === '' ? undefined : value;
+}
+
 export function requireUser(db: Db, clock: Clock, idleDays: number) {
   return async (request: FastifyRequest): Promise<void> => {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(header);
-    const user = match?.[1] ? await authenticate(db, match[1], clock.now(), idleDays) : undefined;
+    const token = bearerToken(request);
+    const valid = token !== undefined && /^[A-Za-z0-9_-]{1,200}$/.test(token);
+    const user = valid ? await authenticate(db, token, clock.now(), idleDays) : undefined;
     if (!user) throw new ApiError(401, messages.unauthorized);
     request.user = user;
+  };
+}
+
+/**
+ * For routes that serve everyone: no token is fine, but a token that is sent must still be good, so
+ * that a phone whose sign-in has ended learns it at its next start.
+ */
+export function checkTokenIfSent(db: Db, clock: Clock, idleDays: number) {
+  const required = requireUser(db, clock, idleDays);
+  return async (request: FastifyRequest): Promise<void> => {
+    if (bearerToken(request) !== undefined || /^Basic/i.test(request.headers.authorization ?? '')) {
+      await required(request);
+    }
   };
 }

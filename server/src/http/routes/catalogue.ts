@@ -3,14 +3,15 @@ import { z } from 'zod';
 import { latestVersion } from '../../catalogue/app-settings.js';
 import { listGameTypes } from '../../catalogue/catalogue.js';
 import { listSlides } from '../../catalogue/slides.js';
+import { checkTokenIfSent } from '../auth-hook.js';
 import { ok } from '../envelope.js';
 import { parseBody } from '../validate.js';
 import type { RouteContext } from './context.js';
 
 const anyObject = z.object({}).passthrough();
 
-export function publicInitRoutes(app: FastifyInstance, { config, db }: RouteContext): void {
-  app.get('/init/version', async () => ({
+export function publicInitRoutes(app: FastifyInstance, { config, db, clock }: RouteContext): void {
+  app.get('/init/version', { onRequest: checkTokenIfSent(db, clock, config.tokenIdleDays) }, async () => ({
     status: true,
     appVersion: await latestVersion(db, config.appLatestVersion),
   }));
