@@ -1,0 +1,24 @@
+/** A day of the Solar Hijri calendar. */
+export interface JalaliDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** The Jalali day on which the given moment falls in the device's own time zone. */
+export function jalaliDate(date: Date): JalaliDate {
+  // Made per call so that a phone which changed time zone since the start gets its present day.
+  const parts = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-latn', {
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(date);
+  const field = (type: 'year' | 'month' | 'day') => Number(parts.find((part) => part.type === type)?.value);
+  return { year: field('year'), month: field('month'), day: field('day') };
+}
+
+/** "1403/7/5": the year in four digits, month and day without leading zeros, Western digits. */
+export function formatJalali(date: Date): string {
+  const { year, month, day } = jalaliDate(date);
+  return `${String(year).padStart(4, '0')}/${month}/${day}`;
+}
