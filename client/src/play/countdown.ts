@@ -1,0 +1,161 @@
+import type { Listener } from '../app/observable';
+import { BELLS, type SoundPlayer } from '../platform/audio';
+import type { Timers } from '../platform/timers';
+
+interface CountdownFields {
+  readonly title: string;
+  /** The time field as the user left it, digits already Western. */
+  readonly secondsText: string;
+}
+
+export interface IdleCountdown extends CountdownFields {
+  readonly status: 'idle';
+}
+
+export interface RunningCountdown extends CountdownFields {
+  readonly status: 'running';
+  /** Seconds left; always at least 1, the tick that reaches 0 ends the run. */
+  readonly remaining: number;
+}
+
+export type CountdownSnapshot = IdleCountdown | RunningCountdown;
+
+export interface CountdownDeps {
+  timers: Timers;
+  sound: SoundPlayer;
+}
+
+const TICK_MS = 1000;
+const WARNING_SECONDS = 5;
+
+const PERSIAN_ZERO = 0x06f0;
+const ARABIC_INDIC_ZERO = 0x0660;
+
+/** Phone keyboards set to Persian or Arabic type their own digits; the app reads and writes Western ones. */
+export function toWesternDigits(text: string): string {
+  return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (digit) => {
+    const code = digit.charCodeAt(0);
+    return String(code - (code >= PERSIAN_ZERO ? PERSIAN_ZERO : ARABIC_INDIC_ZERO));
+  });
+}
+
+/**
+ * The start value in a time field, or null when it cannot start a countdown. Zero and negative
+ * values are refused with the rest: such a countdown would never reach its end, run below zero
+ * without a bell, and show "start" while it runs.
+ */
+export function parseSeconds(text: string): number | null {
+  const trimmed = toWesternDigits(text).trim();
+  if (!/^[+-]?[0-9]+$/.test(trimmed)) return null;
+  const seconds = Number(trimmed);
+  return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : null;
+}
+
+/** One countdown of the timers dialog: an editable start value, a start/stop button, two bells. */
+export class Countdown {
+  private snapshot: CountdownSnapshot;
+  private ticker: number | null = null;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    title: string,
+    secondsText: string,
+    private readonly deps: CountdownDeps,
+  ) {
+    this.snapshot = { status: 'idle', title, secondsText: toWesternDigits(secondsText) };
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): CountdownSnapshot => this.snapshot;
+
+  /** A new text in the time field; a running countdown goes on with the value it started from. */
+  edit(text: string): void {
+    const secondsText = toWesternDigits(text);
+    if (secondsText === this.snapshot.secondsText) return;
+    this.commit({ ...this.snapshot, secondsText });
+  }
+
+  /** The button: stops a running countdown, or starts one from the time field. */
+  press(): void {
+    if (this.snapshot.status === 'running') {
+      this.stop();
+      return;
+    }
+    const seconds = parseSeconds(this.snapshot.secondsText);
+    if (seconds === null) return;
+    this.cancelTicker();
+    this.ticker = this.deps.timers.setInterval(() => this.tick(), TICK_MS);
+    this.commit({
+      status: 'running',
+      title: this.snapshot.title,
+      secondsText: this.snapshot.secondsText,
+      remaining: seconds,
+    });
+  }
+
+  /** Back to idle without a bell. */
+  stop(): void {
+    this.cancelTicker();
+    if (this.snapshot.status === 'running') this.commit(this.idle());
+  }
+
+  /**
+   * The dialog is going away: nothing may tick or ring after this. The countdown can still be
+   * started again, because React may unmount and mount the same dialog once more in development.
+   */
+  dispose(): void {
+    this.stop();
+  }
+
+  private tick(): void {
+    if (this.snapshot.status !== 'running') {
+      this.cancelTicker();
+      return;
+    }
+    const remaining = this.snapshot.remaining - 1;
+    // The run is settled before the bell, so a bell that fails cannot leave the countdown running.
+    if (remaining <= 0) {
+      this.cancelTicker();
+      this.commit(this.idle());
+      this.deps.sound.play(BELLS.triple);
+      return;
+    }
+    this.commit({ ...this.snapshot, remaining });
+    if (remaining === WARNING_SECONDS) this.deps.sound.play(BELLS.single);
+  }
+
+  private idle(): IdleCountdown {
+    return { status: 'idle', title: this.snapshot.title, secondsText: this.snapshot.secondsText };
+  }
+
+  private cancelTicker(): void {
+    if (this.ticker === null) return;
+    this.deps.timers.clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  private commit(snapshot: CountdownSnapshot): void {
+    this.snapshot = snapshot;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** What the countdown's button says: the seconds left while it runs, "start" while it waits. */
+export function countdownLabel(snapshot: CountdownSnapshot): string {
+  return snapshot.status === 'running' ? String(snapshot.remaining) : 'شروع';
+}
+
+export const TURN_TITLE = 'تایمر نوبت';
+export const CHALLENGE_TITLE = 'تایمر چالش';
+
+export function createTurnCountdown(deps: CountdownDeps): Countdown {
+  return new Countdown(TURN_TITLE, '30', deps);
+}
+
+export function createChallengeCountdown(deps: CountdownDeps): Countdown {
+  return new Countdown(CHALLENGE_TITLE, '25', deps);
+}

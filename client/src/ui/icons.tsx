@@ -1,0 +1,141 @@
+import type { ReactNode } from 'react';
+
+export interface IconProps {
+  size?: number;
+  className?: string;
+}
+
+/** Icons are decoration: the control around one always carries the name a screen reader reads. */
+function Icon({ size = 24, className, children }: IconProps & { children: ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      className={className}
+      aria-hidden="true"
+      focusable="false"
+    >
+      {children}
+    </svg>
+  );
+}
+
+export function TimerIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <circle cx="12" cy="14" r="7" />
+      <path d="M12 14v-3.5M10 3h4M12 3v4M18 7.5l1.5-1.5" />
+    </Icon>
+  );
+}
+
+export function ExitIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M12 3v9" />
+      <path d="M7.05 8.05a7 7 0 1 0 9.9 0" />
+    </Icon>
+  );
+}
+
+/** Points right: in a right-to-left layout "back" lies towards the start edge, on the right. */
+export function BackIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M4 12h16M14 6l6 6-6 6" />
+    </Icon>
+  );
+}
+
+export function HomeIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M3 11l9-8 9 8" />
+      <path d="M5 9.5V21h5v-6h4v6h5V9.5" />
+    </Icon>
+  );
+}
+
+export function GamesIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <rect x="3.5" y="3.5" width="17" height="17" rx="3" />
+      <g fill="currentColor" stroke="none">
+        <circle cx="8" cy="8" r="1.5" />
+        <circle cx="16" cy="8" r="1.5" />
+        <circle cx="12" cy="12" r="1.5" />
+        <circle cx="8" cy="16" r="1.5" />
+        <circle cx="16" cy="16" r="1.5" />
+      </g>
+    </Icon>
+  );
+}
+
+export function TutorialsIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M12 6c-2-1.5-5-2-8-2v14c3 0 6 .5 8 2 2-1.5 5-2 8-2V4c-3 0-6 .5-8 2z" />
+      <path d="M12 6v14" />
+    </Icon>
+  );
+}
+
+export function SettingsIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <circle cx="12" cy="12" r="6" />
+      <circle cx="12" cy="12" r="2.5" />
+      <path
+        strokeWidth={3}
+        strokeLinecap="butt"
+        d="M18 12h3.5M6 12H2.5M12 18v3.5M12 6V2.5M16.24 16.24l2.48 2.48M7.76 7.76 5.28 5.28M7.76 16.24l-2.48 2.48M16.24 7.76l2.48-2.48"
+      />
+    </Icon>
+  );
+}
+
+export function AddIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M12 5v14M5 12h14" />
+    </Icon>
+  );
+}
+
+export function RemoveIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M5 12h14" />
+    </Icon>
+  );
+}
+
+export function PlayIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M8 5v14l11-7z" fill="currentColor" />
+    </Icon>
+  );
+}
+
+export function StopIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <rect x="6" y="6" width="12" height="12" rx="1.5" fill="currentColor" />
+    </Icon>
+  );
+}
+
+export function CheckIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M5 12.5l4.5 4.5L19 7.5" />
+    </Icon>
+  );
+}

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Timers } from '../platform/timers';
+import { NoticeQueue } from './notice-queue';
+
+// Node hands out timer objects where the app's clock promises numbers; the test only passes them back.
+const fakeClock: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as number,
+  clearTimeout: (handle) => clearTimeout(handle as unknown as NodeJS.Timeout),
+  setInterval: (callback, ms) => setInterval(callback, ms) as unknown as number,
+  clearInterval: (handle) => clearInterval(handle as unknown as NodeJS.Timeout),
+  now: () => Date.now(),
+};
+
+/** The text on screen at each of the given moments, in ms from the first call. */
+function shownAt(queue: NoticeQueue, moments: number[]): (string | null)[] {
+  let now = 0;
+  return moments.map((moment) => {
+    vi.advanceTimersByTime(moment - now);
+    now = moment;
+    return queue.getSnapshot().current?.text ?? null;
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('NoticeQueue', () => {
+  it('shows a notice at once, for 4 seconds, then nothing', () => {
+    const queue = new NoticeQueue(fakeClock);
+    queue.show('بازی ثبت شد', 'success');
+
+    expect(queue.getSnapshot().current).toMatchObject({ text: 'بازی ثبت شد', kind: 'success' });
+    expect(shownAt(queue, [3999, 4000])).toEqual(['بازی ثبت شد', null]);
+  });
+
+  it('shows notices given together one after another, in order, 4 seconds each, repeats included', () => {
+    const queue = new NoticeQueue(fakeClock);
+    queue.show('اول', 'success');
+    queue.show('دوم', 'failure');
+    queue.show('اول', 'creationFailure');
+
+    expect(shownAt(queue, [0, 3999, 4000, 7999, 8000, 11_999, 12_000])).toEqual([
+      'اول',
+      'اول',
+      'دوم',
+      'دوم',
+      'اول',
+      'اول',
+      null,
+    ]);
+  });
+
+  it('gives a notice that waited its full 4 seconds once the current one is gone', () => {
+    const queue = new NoticeQueue(fakeClock);
+    queue.show('اول', 'success');
+    vi.advanceTimersByTime(3000);
+    queue.show('دوم', 'failure');
+
+    expect(shownAt(queue, [0, 999, 1000, 4999, 5000])).toEqual(['اول', 'اول', 'دوم', 'دوم', null]);
+  });
+
+  it('tells each notice apart, so the same text twice is drawn as a new notice', () => {
+    const queue = new NoticeQueue(fakeClock);
+    const listener = vi.fn();
+    queue.subscribe(listener);
+    queue.show('خطا', 'failure');
+    const first = queue.getSnapshot().current;
+    queue.show('خطا', 'failure');
+    vi.advanceTimersByTime(4000);
+    const second = queue.getSnapshot().current;
+
+    expect(second?.text).toBe('خطا');
+    expect(second?.id).not.toBe(first?.id);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a notice at once again after the queue has emptied', () => {
+    const queue = new NoticeQueue(fakeClock);
+    queue.show('اول', 'success');
+    vi.advanceTimersByTime(10_000);
+    queue.show('دوم', 'failure');
+
+    expect(queue.getSnapshot().current).toMatchObject({ text: 'دوم', kind: 'failure' });
+    expect(shownAt(queue, [3999, 4000])).toEqual(['دوم', null]);
+  });
+
+  it('works as a plain showNotice function handed to others', () => {
+    const queue = new NoticeQueue(fakeClock);
+    const { show } = queue;
+    show('ذخیره شد', 'success');
+    expect(queue.getSnapshot().current?.text).toBe('ذخیره شد');
+  });
+});
