@@ -1,0 +1,36 @@
+import { useId } from 'react';
+import styles from './AuthField.module.css';
+import { PHONE_LENGTH } from './digits';
+
+export interface AuthFieldProps {
+  label: string;
+  value: string;
+  onChange(text: string): void;
+  kind: 'phone' | 'name';
+}
+
+/** A labelled one-line field of the sign-in forms; numbers read left to right, names right to left. */
+export function AuthField({ label, value, onChange, kind }: AuthFieldProps) {
+  // The same screen may be on the stack twice (login, registration, login), so ids are made per field.
+  const id = useId();
+  const phone = kind === 'phone';
+  return (
+    <div className={styles.field}>
+      <label className={styles.label} htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        className={phone ? `${styles.input} ${styles.phone}` : styles.input}
+        type={phone ? 'tel' : 'text'}
+        inputMode={phone ? 'tel' : 'text'}
+        autoComplete={phone ? 'tel-national' : 'name'}
+        dir={phone ? 'ltr' : 'rtl'}
+        maxLength={phone ? PHONE_LENGTH : undefined}
+        spellCheck={false}
+        value={value}
+        onChange={(event) => onChange(event.currentTarget.value)}
+      />
+    </div>
+  );
+}

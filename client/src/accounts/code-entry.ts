@@ -1,0 +1,200 @@
+import type { ProfileState } from '../app/registry';
+import { NO_CONNECTION_TEXT, type RequestFn } from '../net/request';
+import type { SmsCodeListener } from '../platform/sms-code';
+import type { Timers } from '../platform/timers';
+import type { SignIn } from '../store/sign-in-types';
+import type { ShowNotice } from '../ui/notice-types';
+import { CODE_LENGTH, editCode } from './digits';
+import { ScreenController } from './screen-controller';
+import {
+  INVALID_CODE_TEXT,
+  type Mode,
+  REFUSED_TEXT,
+  REGISTERED_TEXT,
+  requestVerification,
+  resendLoginCode,
+  SIGNED_IN_TEXT,
+} from './sign-in';
+
+export const RESEND_AFTER_SECONDS = 120;
+/** Lets the last box show its digit before the screen goes busy and, on success, away. */
+export const VERIFY_PAUSE_MS = 500;
+/** The codes the server sends are five digits; four to six are read so that a wrong one shows. */
+export const SMS_CODE_PATTERN = '\\d{4,6}';
+
+export type ResendState =
+  | { readonly status: 'counting'; readonly seconds: number }
+  | { readonly status: 'ready' }
+  /** Sign-in only: the new code has been asked for and the count starts again once it is answered. */
+  | { readonly status: 'resending' };
+
+export interface CodeEntrySnapshot {
+  readonly mode: Mode;
+  readonly phone: string;
+  readonly code: string;
+  readonly busy: boolean;
+  readonly resend: ResendState;
+}
+
+export interface CodeEntryDeps {
+  mode: Mode;
+  phone: string;
+  request: RequestFn;
+  showNotice: ShowNotice;
+  timers: Timers;
+  smsCodes: SmsCodeListener | null;
+  signIn: Pick<SignIn, 'saveSignIn'>;
+  profile: Pick<ProfileState, 'set'>;
+  /** Replaces every screen with the main screen, so that back cannot return here. */
+  openMainShell(): void;
+}
+
+export function resendLabel(resend: ResendState): string {
+  return resend.status === 'counting' ? `${resend.seconds} تا ارسال مجدد` : 'ارسال مجدد';
+}
+
+/** Sign-in greys the control while it cannot be used; registration keeps it purple throughout. */
+export function resendTone(mode: Mode, resend: ResendState): 'muted' | 'purple' {
+  return mode === 'sign-in' && resend.status === 'counting' ? 'muted' : 'purple';
+}
+
+/** The one-time code screen of either flow. */
+export class CodeEntry extends ScreenController<CodeEntrySnapshot> {
+  private ticker: number | undefined;
+  private stopWatching: (() => void) | undefined;
+  private unsubscribeSms: (() => void) | undefined;
+  private readonly pauses = new Map<number, (goOn: boolean) => void>();
+
+  constructor(private readonly deps: CodeEntryDeps) {
+    super({
+      mode: deps.mode,
+      phone: deps.phone,
+      code: '',
+      busy: false,
+      resend: { status: 'counting', seconds: RESEND_AFTER_SECONDS },
+    });
+  }
+
+  protected override opened(): void {
+    const { smsCodes } = this.deps;
+    if (smsCodes) {
+      this.unsubscribeSms = smsCodes.subscribe((code) => this.setCode(code));
+      this.stopWatching = smsCodes.watchForCode(SMS_CODE_PATTERN);
+    }
+    if (this.getSnapshot().resend.status === 'counting') this.startTicking();
+  }
+
+  protected override closed(): void {
+    this.stopTicking();
+    this.unsubscribeSms?.();
+    this.stopWatching?.();
+    this.unsubscribeSms = undefined;
+    this.stopWatching = undefined;
+    for (const [handle, settle] of this.pauses) {
+      this.deps.timers.clearTimeout(handle);
+      settle(false);
+    }
+    this.pauses.clear();
+  }
+
+  typeCode(typed: string): void {
+    this.setCode(editCode(typed));
+  }
+
+  /** The verify button: only a whole code is sent. */
+  verifyCode(): Promise<void> {
+    const { code } = this.getSnapshot();
+    return code.length === CODE_LENGTH ? this.verify(code) : Promise.resolve();
+  }
+
+  /** The resend control: it works only once the count has run out. */
+  async resend(): Promise<void> {
+    if (this.getSnapshot().resend.status !== 'ready') return;
+    if (this.deps.mode === 'registration') {
+      this.startCountdown();
+      return;
+    }
+    this.update({ resend: { status: 'resending' } });
+    const outcome = await resendLoginCode(this.deps.request, this.deps.phone);
+    if (!this.isOpen || outcome === 'signed-out') return;
+    if (outcome === 'answered') {
+      this.startCountdown();
+      return;
+    }
+    this.update({ resend: { status: 'ready' } });
+    this.deps.showNotice(NO_CONNECTION_TEXT, 'failure');
+  }
+
+  /** Typed or read from an SMS: the boxes complete, and the code goes out, when a new text fills them. */
+  private setCode(code: string): void {
+    if (code === this.getSnapshot().code) return;
+    this.update({ code });
+    if (code.length === CODE_LENGTH) void this.verify(code);
+  }
+
+  private async verify(code: string): Promise<void> {
+    const verification = await this.whileBusy(async () => {
+      if (!(await this.pause())) return undefined;
+      return requestVerification(this.deps.request, this.deps.mode, this.deps.phone, code);
+    });
+    if (!verification || !this.isOpen) return;
+    const { showNotice } = this.deps;
+    switch (verification.kind) {
+      case 'signed-in':
+        this.deps.signIn.saveSignIn(verification.token, verification.name);
+        this.deps.profile.set(verification.name);
+        showNotice(this.deps.mode === 'sign-in' ? SIGNED_IN_TEXT : REGISTERED_TEXT, 'success');
+        this.deps.openMainShell();
+        return;
+      case 'refused':
+        showNotice(INVALID_CODE_TEXT, 'failure');
+        return;
+      case 'unreadable':
+        showNotice(REFUSED_TEXT, 'failure');
+        return;
+      case 'no-answer':
+        showNotice(NO_CONNECTION_TEXT, 'failure');
+        return;
+      case 'signed-out':
+        return;
+    }
+  }
+
+  /** Resolves true after the pause, or false when the screen closes first. */
+  private pause(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const handle = this.deps.timers.setTimeout(() => {
+        this.pauses.delete(handle);
+        resolve(true);
+      }, VERIFY_PAUSE_MS);
+      this.pauses.set(handle, resolve);
+    });
+  }
+
+  private startCountdown(): void {
+    if (this.getSnapshot().resend.status === 'counting') return;
+    this.update({ resend: { status: 'counting', seconds: RESEND_AFTER_SECONDS } });
+    this.startTicking();
+  }
+
+  private startTicking(): void {
+    if (this.ticker !== undefined || !this.isOpen) return;
+    this.ticker = this.deps.timers.setInterval(() => {
+      const { resend } = this.getSnapshot();
+      if (resend.status !== 'counting') return;
+      const seconds = resend.seconds - 1;
+      if (seconds >= 1) {
+        this.update({ resend: { status: 'counting', seconds } });
+        return;
+      }
+      this.stopTicking();
+      this.update({ resend: { status: 'ready' } });
+    }, 1000);
+  }
+
+  private stopTicking(): void {
+    if (this.ticker === undefined) return;
+    this.deps.timers.clearInterval(this.ticker);
+    this.ticker = undefined;
+  }
+}

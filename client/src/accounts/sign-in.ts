@@ -1,0 +1,162 @@
+import { NO_CONNECTION_TEXT, type RequestBody, RequestFailed, type RequestFn } from '../net/request';
+import type { ShowNotice } from '../ui/notice-types';
+import { editPhone, PHONE_LENGTH } from './digits';
+import { ScreenController } from './screen-controller';
+
+export type Mode = 'sign-in' | 'registration';
+
+export const PRIVACY_REQUIRED_TEXT = 'باید قوانین حریم خصوصی و امنیت را بپذیرید';
+export const INVALID_CODE_TEXT = 'کد وارد شده نامعتبر است';
+export const SIGNED_IN_TEXT = 'با موفقیت وارد ولمورا شدید';
+export const REGISTERED_TEXT = 'به خانواده ولمورا خوش آمدید';
+/** For a refusal that came without a reason of its own. */
+export const REFUSED_TEXT = 'درخواست انجام نشد';
+
+/** What became of one request, read the way every caller of this flow reads it. */
+export type Outcome =
+  | {
+      readonly kind: 'answered';
+      readonly accepted: boolean;
+      readonly result: unknown;
+      readonly reason: string;
+    }
+  /** The server answered 401: the user is already on the welcome screen and nothing more is done. */
+  | { readonly kind: 'signed-out' }
+  | { readonly kind: 'no-answer' };
+
+export async function post(request: RequestFn, path: string, body: RequestBody): Promise<Outcome> {
+  let answer: unknown;
+  try {
+    answer = await request('post', path, body);
+  } catch (error) {
+    if (error instanceof RequestFailed) return { kind: 'no-answer' };
+    throw error;
+  }
+  if (answer === false) return { kind: 'signed-out' };
+  const envelope = (typeof answer === 'object' && answer !== null ? answer : {}) as {
+    status?: unknown;
+    result?: unknown;
+    error?: unknown;
+  };
+  const first = Array.isArray(envelope.error) ? envelope.error[0] : undefined;
+  return {
+    kind: 'answered',
+    accepted: envelope.status === true,
+    result: envelope.result,
+    reason: typeof first === 'string' && first !== '' ? first : REFUSED_TEXT,
+  };
+}
+
+export interface NumberFormDeps {
+  request: RequestFn;
+  showNotice: ShowNotice;
+  /** Opens the code screen for the number the server has just sent a code to. */
+  openCodeScreen(phone: string): void;
+}
+
+abstract class NumberForm<
+  S extends { readonly phone: string; readonly busy: boolean },
+> extends ScreenController<S> {
+  protected constructor(
+    protected readonly deps: NumberFormDeps,
+    initial: S,
+  ) {
+    super(initial);
+  }
+
+  typePhone(typed: string): void {
+    this.update({ phone: editPhone(this.getSnapshot().phone, typed) } as Partial<S>);
+  }
+
+  protected async askForCode(path: string, body: { phone: string } & RequestBody): Promise<void> {
+    const outcome = await this.whileBusy(() => post(this.deps.request, path, body));
+    if (!this.isOpen) return;
+    if (outcome.kind === 'no-answer') this.deps.showNotice(NO_CONNECTION_TEXT, 'failure');
+    else if (outcome.kind === 'answered') {
+      // The number the code went to, even if the field was edited while the answer was on its way.
+      if (outcome.accepted) this.deps.openCodeScreen(body.phone);
+      else this.deps.showNotice(outcome.reason, 'failure');
+    }
+  }
+}
+
+export interface LoginSnapshot {
+  readonly phone: string;
+  readonly busy: boolean;
+}
+
+/** The login screen: a mobile number the server already knows. */
+export class LoginForm extends NumberForm<LoginSnapshot> {
+  constructor(deps: NumberFormDeps) {
+    super(deps, { phone: '', busy: false });
+  }
+
+  async submitLogin(): Promise<void> {
+    const { phone, busy } = this.getSnapshot();
+    if (phone.length !== PHONE_LENGTH || busy) return;
+    await this.askForCode('auth/login', { phone });
+  }
+}
+
+export interface RegistrationSnapshot {
+  readonly name: string;
+  readonly phone: string;
+  readonly accepted: boolean;
+  readonly busy: boolean;
+}
+
+/** The registration screen: a name, a new mobile number and the privacy rules. */
+export class RegistrationForm extends NumberForm<RegistrationSnapshot> {
+  constructor(deps: NumberFormDeps) {
+    super(deps, { name: '', phone: '', accepted: false, busy: false });
+  }
+
+  typeName(name: string): void {
+    this.update({ name });
+  }
+
+  setAccepted(accepted: boolean): void {
+    this.update({ accepted });
+  }
+
+  /** A second tap while the first is on its way sends again. */
+  async submitRegistration(): Promise<void> {
+    const { name, phone, accepted } = this.getSnapshot();
+    if (phone.length !== PHONE_LENGTH || !phone.startsWith('09') || name === '') return;
+    if (!accepted) {
+      this.deps.showNotice(PRIVACY_REQUIRED_TEXT, 'failure');
+      return;
+    }
+    await this.askForCode('auth/register', { phone, name });
+  }
+}
+
+export type Verification =
+  | { readonly kind: 'signed-in'; readonly token: string; readonly name: string }
+  | { readonly kind: 'refused' }
+  /** Accepted, yet without a token to keep. */
+  | { readonly kind: 'unreadable' }
+  | { readonly kind: 'signed-out' }
+  | { readonly kind: 'no-answer' };
+
+/** Sends a code back for the number it was sent to and reads the token and name it earns. */
+export async function requestVerification(
+  request: RequestFn,
+  mode: Mode,
+  phone: string,
+  code: string,
+): Promise<Verification> {
+  const path = mode === 'sign-in' ? 'auth/verify' : 'auth/register/verify';
+  const outcome = await post(request, path, { otp: code, phone });
+  if (outcome.kind !== 'answered') return outcome;
+  if (!outcome.accepted) return { kind: 'refused' };
+  const result = (outcome.result ?? {}) as { token?: unknown; name?: unknown };
+  // Storing anything but a real token would leave the user signed in with nothing to sign in with.
+  if (typeof result.token !== 'string' || result.token === '') return { kind: 'unreadable' };
+  return { kind: 'signed-in', token: result.token, name: typeof result.name === 'string' ? result.name : '' };
+}
+
+/** Asks for another sign-in code. Its answer carries nothing the app reads, only that it came. */
+export async function resendLoginCode(request: RequestFn, phone: string): Promise<Outcome['kind']> {
+  return (await post(request, 'auth/login/resend', { phone })).kind;
+}

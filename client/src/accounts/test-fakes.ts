@@ -1,0 +1,138 @@
+import type { Navigation, ScreenSpec } from '../app/navigation';
+import { type RequestBody, RequestFailed, type RequestFn } from '../net/request';
+import type { SmsCodeHandler, SmsCodeListener } from '../platform/sms-code';
+import type { Timers } from '../platform/timers';
+import type { NoticeKind } from '../ui/notice-types';
+
+interface Call {
+  readonly method: string;
+  readonly path: string;
+  readonly body: RequestBody;
+  answer(value: unknown): void;
+  fail(): void;
+}
+
+/** A server that answers nothing until the test says what it answers. */
+export function fakeServer() {
+  const calls: Call[] = [];
+  const request: RequestFn = (method, path, body) =>
+    new Promise((resolve, reject) => {
+      calls.push({
+        method,
+        path,
+        body,
+        answer: resolve,
+        fail: () => reject(new RequestFailed('no-answer', 'offline')),
+      });
+    });
+  const last = (): Call => {
+    const call = calls.at(-1);
+    if (!call) throw new Error('nothing was sent');
+    return call;
+  };
+  return {
+    request,
+    calls,
+    sent: () => calls.map(({ path, body }) => ({ path, body })),
+    last,
+    answerLast: (value: unknown) => last().answer(value),
+    failLast: () => last().fail(),
+  };
+}
+
+/** A clock that moves only when the test moves it. */
+export function fakeClock(): Timers & { advance(ms: number): void; readonly pending: number } {
+  let now = 0;
+  let nextHandle = 1;
+  const timers = new Map<number, { at: number; every?: number; run: () => void }>();
+  const add = (run: () => void, ms: number, every?: number) => {
+    const handle = nextHandle++;
+    timers.set(handle, { at: now + ms, every, run });
+    return handle;
+  };
+  return {
+    setTimeout: (run, ms) => add(run, ms),
+    setInterval: (run, ms) => add(run, ms, ms),
+    clearTimeout: (handle) => void timers.delete(handle),
+    clearInterval: (handle) => void timers.delete(handle),
+    now: () => now,
+    advance(ms) {
+      const until = now + ms;
+      for (;;) {
+        const due = [...timers].filter(([, t]) => t.at <= until).sort(([, a], [, b]) => a.at - b.at)[0];
+        if (!due) break;
+        const [handle, timer] = due;
+        now = timer.at;
+        if (timer.every === undefined) timers.delete(handle);
+        else timer.at += timer.every;
+        timer.run();
+      }
+      now = until;
+    },
+    get pending() {
+      return timers.size;
+    },
+  };
+}
+
+export function fakeNotices() {
+  const shown: { text: string; kind: NoticeKind }[] = [];
+  return { shown, showNotice: (text: string, kind: NoticeKind) => void shown.push({ text, kind }) };
+}
+
+export function fakeNavigation(): Navigation & {
+  readonly log: string[];
+  /** The screen or dialog opened last, as the stack would build it. */
+  built(): unknown;
+} {
+  const log: string[] = [];
+  let last: ScreenSpec | undefined;
+  const record =
+    (what: string) =>
+    (spec: ScreenSpec, option?: unknown): void => {
+      last = spec;
+      log.push(`${what} ${spec.kind}${option === undefined ? '' : ` ${JSON.stringify(option)}`}`);
+    };
+  return {
+    log,
+    built: () => last?.build(),
+    replaceAll: record('replaceAll'),
+    push: record('push'),
+    replaceTop: record('replaceTop'),
+    showDialog: record('showDialog'),
+    back: () => void log.push('back'),
+  };
+}
+
+export function fakeSmsCodes(): SmsCodeListener & {
+  deliver(code: string): void;
+  readonly watching: string[];
+  readonly listeners: number;
+} {
+  const listeners = new Set<SmsCodeHandler>();
+  const watching: string[] = [];
+  return {
+    watching,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    watchForCode(pattern) {
+      watching.push(pattern);
+      return () => {
+        watching.splice(watching.indexOf(pattern), 1);
+      };
+    },
+    deliver: (code) => {
+      for (const listener of [...listeners]) listener(code);
+    },
+    get listeners() {
+      return listeners.size;
+    },
+  };
+}
+
+/** Lets every promise that is already settled run its continuations. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
