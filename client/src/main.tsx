@@ -1,11 +1,6 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import './ui/fonts.css';
+import './ui/global.css';
+import { startApp } from './app/start';
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <main>ولمورا</main>
-    </StrictMode>,
-  );
-}
+const container = document.getElementById('root');
+if (container) void startApp(container);

@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { RequestFn } from '../net/request';
+import { RequestFailed } from '../net/request';
+import type { Timers } from '../platform/timers';
+import type { SignIn } from '../store/sign-in-types';
+import { OnlineState, ProfileState, ServiceRegistry, VersionState } from './registry';
+import { SplashController } from './splash';
+
+function fakeTimers(): Timers & { run: () => void; pending: number } {
+  const queue: (() => void)[] = [];
+  return {
+    setTimeout: (callback) => queue.push(callback),
+    clearTimeout: () => undefined,
+    setInterval: () => 0,
+    clearInterval: () => undefined,
+    now: () => 0,
+    run: () => {
+      for (const callback of queue.splice(0)) callback();
+    },
+    get pending() {
+      return queue.length;
+    },
+  };
+}
+
+function setup({
+  token,
+  online,
+  answer,
+}: {
+  token: boolean;
+  online: boolean;
+  answer?: () => Promise<unknown>;
+}) {
+  const registry = new ServiceRegistry();
+  const timers = fakeTimers();
+  const signIn: SignIn = {
+    readToken: () => (token ? 'tok' : ''),
+    hasToken: () => token,
+    saveSignIn: () => undefined,
+    clearToken: () => undefined,
+    readName: () => 'سارا',
+  };
+  const request = vi.fn<RequestFn>(answer ?? (async () => ({ status: true, appVersion: 1.2 })));
+  const openMainShell = vi.fn();
+  const openWelcome = vi.fn();
+  const splash = new SplashController({
+    registry,
+    signIn,
+    isInternetReachable: async () => online,
+    request,
+    timers,
+    openMainShell,
+    openWelcome,
+  });
+  return { registry, timers, request, openMainShell, openWelcome, splash };
+}
+
+/** Runs the start until it waits on the one-second pause, then lets the pause end. */
+async function runStart(s: ReturnType<typeof setup>) {
+  const started = s.splash.start();
+  await vi.waitFor(() => expect(s.timers.pending).toBe(1));
+  expect(s.openMainShell).not.toHaveBeenCalled();
+  expect(s.openWelcome).not.toHaveBeenCalled();
+  s.timers.run();
+  await started;
+}
+
+describe('the start decision', () => {
+  it.each([
+    ['no token, offline', { token: false, online: false }, 'welcome', 0],
+    ['no token, online', { token: false, online: true }, 'welcome', 0],
+    ['a token, offline', { token: true, online: false }, 'main', 0],
+    ['a token, online', { token: true, online: true }, 'main', 1],
+  ])(
+    '%s opens the %s screen after the pause, asking the version %i times',
+    async (_label, given, opens, asked) => {
+      const s = setup(given);
+      await runStart(s);
+      expect(s.openWelcome).toHaveBeenCalledTimes(opens === 'welcome' ? 1 : 0);
+      expect(s.openMainShell).toHaveBeenCalledTimes(opens === 'main' ? 1 : 0);
+      expect(s.request).toHaveBeenCalledTimes(asked);
+      if (asked) expect(s.request).toHaveBeenCalledWith('get', 'init/version', {});
+      expect(s.registry.get(OnlineState)?.value).toBe(given.online);
+      expect(s.registry.get(ProfileState)?.value).toBe('سارا');
+    },
+  );
+
+  it('takes the reported version', async () => {
+    const s = setup({ token: true, online: true });
+    await runStart(s);
+    expect(s.registry.get(VersionState)?.value).toBe(1.2);
+  });
+
+  it('stops when the version request was answered 401', async () => {
+    const s = setup({ token: true, online: true, answer: async () => false });
+    await runStart(s);
+    expect(s.openMainShell).not.toHaveBeenCalled();
+    expect(s.openWelcome).not.toHaveBeenCalled();
+    expect(s.registry.get(VersionState)?.value).toBe(1);
+  });
+
+  it('goes on to the main shell when the version request gets no answer', async () => {
+    const s = setup({
+      token: true,
+      online: true,
+      answer: () => Promise.reject(new RequestFailed('timeout', 'no answer')),
+    });
+    await runStart(s);
+    expect(s.openMainShell).toHaveBeenCalledTimes(1);
+    expect(s.registry.get(VersionState)?.value).toBe(1);
+  });
+
+  it('shares the states already registered', () => {
+    const s = setup({ token: false, online: false });
+    const profile = s.registry.put(new ProfileState('دیگری'));
+    expect(profile).toBe(s.registry.get(ProfileState));
+  });
+});

@@ -1,0 +1,69 @@
+import type { RequestFn } from '../net/request';
+import type { Timers } from '../platform/timers';
+import type { SignIn } from '../store/sign-in-types';
+import { OnlineState, ProfileState, type ServiceRegistry, VersionState } from './registry';
+
+export const PAUSE_AFTER_CHECK_MS = 1000;
+
+export interface SplashDeps {
+  registry: ServiceRegistry;
+  signIn: SignIn;
+  isInternetReachable: () => Promise<boolean>;
+  request: RequestFn;
+  timers: Timers;
+  openMainShell: () => void;
+  openWelcome: () => void;
+}
+
+export type SplashStatus = 'checking' | 'pausing' | 'asking-version' | 'done';
+
+/** The start decision: who the user is, whether the internet is there, and which screen comes first. */
+export class SplashController {
+  private status: SplashStatus = 'checking';
+  private started = false;
+  private readonly online: OnlineState;
+  private readonly profile: ProfileState;
+  private readonly version: VersionState;
+
+  constructor(private readonly deps: SplashDeps) {
+    this.online = deps.registry.put(new OnlineState(false));
+    this.profile = deps.registry.put(new ProfileState(''));
+    this.version = deps.registry.put(new VersionState(1.0));
+  }
+
+  get state(): SplashStatus {
+    return this.status;
+  }
+
+  /** Runs once; a second call (a view mounted twice) does nothing. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const { signIn, timers } = this.deps;
+    this.profile.set(signIn.readName());
+    this.online.set(await this.deps.isInternetReachable().catch(() => false));
+    this.status = 'pausing';
+    await new Promise<void>((resolve) => timers.setTimeout(resolve, PAUSE_AFTER_CHECK_MS));
+    if (!signIn.hasToken()) {
+      this.finish(this.deps.openWelcome);
+      return;
+    }
+    if (this.online.value) {
+      this.status = 'asking-version';
+      const answer = await this.deps.request('get', 'init/version', {}).catch(() => undefined);
+      // false: the server answered 401 and the user is already on the welcome screen.
+      if (answer === false) {
+        this.status = 'done';
+        return;
+      }
+      const reported = (answer as { appVersion?: unknown } | undefined)?.appVersion;
+      if (typeof reported === 'number' && Number.isFinite(reported)) this.version.set(reported);
+    }
+    this.finish(this.deps.openMainShell);
+  }
+
+  private finish(open: () => void): void {
+    this.status = 'done';
+    open();
+  }
+}

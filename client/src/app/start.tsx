@@ -1,0 +1,101 @@
+import { createRoot } from 'react-dom/client';
+import { type AccountDeps, welcomeScreen } from '../accounts/screens';
+import { ApiClient } from '../net/api-client';
+import { HEALTH_PATH, serverOrigin } from '../net/settings';
+import { browserSoundPlayer } from '../platform/audio';
+import { listenForBack } from '../platform/back-button';
+import { browserLinkOpener } from '../platform/links';
+import { lockPortrait } from '../platform/orientation';
+import { webConnectivityChecker } from '../platform/reachability';
+import { createSmsCodeListener } from '../platform/sms-code';
+import { setStatusBarColour } from '../platform/status-bar';
+import { browserTimers } from '../platform/timers';
+import { browserLocalStore } from '../store/local-store';
+import { SignInStore } from '../store/sign-in-store';
+import { NoticeQueue } from '../ui/notice-queue';
+import { AppRoot } from './AppRoot';
+import type { AppServices } from './app-services';
+import { MainShell } from './MainShell';
+import { Navigator, type ScreenSpec } from './navigation';
+import { ProfileState, services as registry } from './registry';
+import { SplashScreen } from './SplashScreen';
+import { SplashController } from './splash';
+
+/** Public pages of the product, opened from the sign-in screens. */
+const SOCIAL_LINKS = {
+  telegram: import.meta.env.VITE_TELEGRAM_URL || 'https://t.me/velmora_app',
+  instagram: import.meta.env.VITE_INSTAGRAM_URL || 'https://instagram.com/velmora.app',
+};
+
+/** Start-up: the code reader first, then the store, the portrait lock, and the splash. */
+export async function startApp(container: HTMLElement): Promise<void> {
+  const smsCodes = createSmsCodeListener();
+  const store = browserLocalStore();
+  await store.open();
+  await lockPortrait();
+
+  const signIn = new SignInStore(store);
+  const navigator = new Navigator();
+  const notices = new NoticeQueue(browserTimers);
+  const origin = serverOrigin();
+
+  const mainShell: ScreenSpec = { kind: 'MainShell', build: () => <MainShell /> };
+  const openMainShell = () => {
+    setStatusBarColour('#09102A');
+    navigator.replaceAll(mainShell, { duration: 0 });
+  };
+  // Built when first shown, by which time everything it needs exists.
+  let accountDeps: AccountDeps | undefined;
+  const welcome: ScreenSpec = {
+    kind: 'WelcomeScreen',
+    build: () => welcomeScreen(accountDeps as AccountDeps).build(),
+  };
+
+  const api = new ApiClient({
+    origin,
+    signIn,
+    navigation: navigator,
+    welcomeScreen: welcome,
+    timers: browserTimers,
+  });
+  const app: AppServices = {
+    navigator,
+    registry,
+    request: api.request,
+    signIn,
+    showNotice: (text, kind) => notices.show(text, kind),
+    timers: browserTimers,
+    sound: browserSoundPlayer,
+    links: browserLinkOpener,
+  };
+  accountDeps = {
+    navigation: navigator,
+    request: app.request,
+    signIn,
+    showNotice: app.showNotice,
+    timers: browserTimers,
+    links: browserLinkOpener,
+    smsCodes,
+    profile: registry.put(new ProfileState()),
+    openMainShell,
+    socialLinks: SOCIAL_LINKS,
+    setStatusBarColour,
+  };
+
+  const splash = new SplashController({
+    registry,
+    signIn,
+    isInternetReachable: webConnectivityChecker([`${origin}${HEALTH_PATH}`]).isInternetReachable,
+    request: app.request,
+    timers: browserTimers,
+    openMainShell: () => navigator.replaceAll(mainShell, { transition: 'fade', duration: 300 }),
+    openWelcome: () => navigator.replaceAll(welcome, { transition: 'fade', duration: 300 }),
+  });
+  navigator.replaceAll(
+    { kind: 'SplashScreen', build: () => <SplashScreen controller={splash} /> },
+    { duration: 0 },
+  );
+  listenForBack(() => navigator.systemBack());
+
+  createRoot(container).render(<AppRoot services={app} notices={notices} />);
+}

@@ -1,0 +1,110 @@
+import { expect, newPhone, test } from '../support/fixtures';
+import { registerThroughScreens, typeCode } from '../support/flows';
+
+test.describe('signing in', () => {
+  test('a newcomer registers, is signed out by the server, and signs in again', async ({ app, server }) => {
+    const phone = newPhone();
+    await expect(app.getByText('خوش آمدید')).toBeVisible();
+    await app.getByRole('button', { name: 'عضویت' }).click();
+    await app.getByLabel('نام و نام خانوادگی').fill('سارا رضایی');
+    await app.getByLabel('شماره همراه').fill(phone);
+    await app.getByRole('button', { name: 'عضویت' }).click();
+    await expect(app.getByText('باید قوانین حریم خصوصی و امنیت را بپذیرید')).toBeVisible();
+    expect(server.messageCount(phone)).toBe(0);
+
+    await app.getByRole('checkbox').check();
+    await app.getByRole('button', { name: 'عضویت' }).click();
+    await expect(
+      app.getByText(`کد اعتبارسنجی که به شماره ${phone} ارسال شده است را در کادر زیر وارد کنید`),
+    ).toBeVisible();
+    await expect.poll(() => server.messageCount(phone)).toBe(1);
+    await typeCode(app, server.lastCode(phone));
+
+    await expect(app.getByText('به خانواده ولمورا خوش آمدید')).toBeVisible();
+    await expect(app.getByRole('banner').getByText('سارا رضایی')).toBeVisible();
+    await expect(app.getByRole('tab', { name: 'خانه' })).toHaveAttribute('aria-selected', 'true');
+
+    // The server ends every sign-in of the number; the next start meets its 401.
+    server.admin('user', 'sign-out', phone);
+    await app.reload();
+    await expect(app.getByText('خوش آمدید')).toBeVisible();
+    await expect(app.getByRole('tablist')).toHaveCount(0);
+
+    await app.getByRole('button', { name: 'ورود' }).click();
+    await app.getByLabel('شماره همراه').fill(phone);
+    await app.getByRole('button', { name: 'ورود' }).click();
+    await expect.poll(() => server.messageCount(phone)).toBe(2);
+    await typeCode(app, server.lastCode(phone));
+    await expect(app.getByText('با موفقیت وارد ولمورا شدید')).toBeVisible();
+    await expect(app.getByRole('banner').getByText('سارا رضایی')).toBeVisible();
+
+    // Back from the main screen does not return to the code screen.
+    await app.goBack();
+    await expect(app.getByRole('tablist')).toBeVisible();
+  });
+
+  test('a wrong code keeps the user on the code screen with the code in place', async ({ app, server }) => {
+    const phone = newPhone();
+    await app.getByRole('button', { name: 'عضویت' }).click();
+    await app.getByLabel('نام و نام خانوادگی').fill('علی');
+    await app.getByLabel('شماره همراه').fill(phone);
+    await app.getByRole('checkbox').check();
+    await app.getByRole('button', { name: 'عضویت' }).click();
+    await expect.poll(() => server.messageCount(phone)).toBe(1);
+    const wrong = server.lastCode(phone) === '11111' ? '22222' : '11111';
+    await typeCode(app, wrong);
+    await expect(app.getByText('کد وارد شده نامعتبر است')).toBeVisible();
+    await expect(app.getByLabel('کد اعتبارسنجی')).toHaveValue(wrong);
+  });
+
+  test('a start with a stored sign-in goes straight to the main screen', async ({ app, server }) => {
+    await registerThroughScreens(app, server, newPhone(), 'مینا');
+    await app.reload();
+    await expect(app.getByRole('tablist')).toBeVisible();
+    await expect(app.getByText('خوش آمدید')).toHaveCount(0);
+  });
+
+  test('a start without the server goes to the main screen without a request', async ({ app, server }) => {
+    await registerThroughScreens(app, server, newPhone(), 'نگار');
+    const asked: string[] = [];
+    await app.route('**/api/**', (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    });
+    await app.reload();
+    await expect(app.getByRole('tablist')).toBeVisible();
+    expect(asked.filter((path) => path.startsWith('/api/v1/app/'))).toEqual([]);
+  });
+});
+
+test.describe('the resend countdown', () => {
+  test('counts down from 120 and sends a new sign-in code once it reaches zero', async ({ app, server }) => {
+    const phone = newPhone();
+    await registerThroughScreens(app, server, phone, 'رضا');
+    server.admin('user', 'sign-out', phone);
+    await app.reload();
+    await app.getByRole('button', { name: 'ورود' }).click();
+    await app.getByLabel('شماره همراه').fill(phone);
+    // The countdown starts with the code screen; from here on the test turns the clock.
+    await app.clock.install();
+    await app.getByRole('button', { name: 'ورود' }).click();
+    await expect(app.getByRole('button', { name: '120 تا ارسال مجدد' })).toBeVisible();
+    await expect.poll(() => server.messageCount(phone)).toBe(2);
+    await app.clock.runFor(1000);
+    const counting = app.getByRole('button', { name: '119 تا ارسال مجدد' });
+    await expect(counting).toBeVisible();
+    await expect(counting).toHaveAttribute('aria-disabled', 'true');
+    await counting.click({ force: true });
+    await app.waitForTimeout(500);
+    expect(server.messageCount(phone)).toBe(2);
+    await app.clock.runFor(118_000);
+    await expect(app.getByRole('button', { name: '1 تا ارسال مجدد' })).toBeVisible();
+    await app.clock.runFor(1000);
+    await app.getByRole('button', { name: 'ارسال مجدد', exact: true }).click();
+    await expect.poll(() => server.messageCount(phone)).toBe(3);
+    await expect(app.getByRole('button', { name: '120 تا ارسال مجدد' })).toBeVisible();
+    await typeCode(app, server.lastCode(phone));
+    await app.clock.runFor(1000);
+    await expect(app.getByRole('tablist')).toBeVisible();
+  });
+});
