@@ -1,27 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RequestFn } from '../net/request';
 import { RequestFailed } from '../net/request';
-import type { Timers } from '../platform/timers';
 import type { SignIn } from '../store/sign-in-types';
+import { manualClock } from '../testing/manual-clock';
 import { OnlineState, ProfileState, ServiceRegistry, VersionState } from './registry';
 import { SplashController } from './splash';
-
-function fakeTimers(): Timers & { run: () => void; pending: number } {
-  const queue: (() => void)[] = [];
-  return {
-    setTimeout: (callback) => queue.push(callback),
-    clearTimeout: () => undefined,
-    setInterval: () => 0,
-    clearInterval: () => undefined,
-    now: () => 0,
-    run: () => {
-      for (const callback of queue.splice(0)) callback();
-    },
-    get pending() {
-      return queue.length;
-    },
-  };
-}
 
 function setup({
   token,
@@ -33,7 +16,7 @@ function setup({
   answer?: () => Promise<unknown>;
 }) {
   const registry = new ServiceRegistry();
-  const timers = fakeTimers();
+  const timers = manualClock();
   const signIn: SignIn = {
     readToken: () => (token ? 'tok' : ''),
     hasToken: () => token,
@@ -62,7 +45,7 @@ async function runStart(s: ReturnType<typeof setup>) {
   await vi.waitFor(() => expect(s.timers.pending).toBe(1));
   expect(s.openMainShell).not.toHaveBeenCalled();
   expect(s.openWelcome).not.toHaveBeenCalled();
-  s.timers.run();
+  s.timers.advance(1000);
   await started;
 }
 

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, type ScreenSpec } from '../app/navigation';
+import { manualClock } from '../testing/manual-clock';
 import { ApiClient, type FetchFn } from './api-client';
 import { RequestFailed } from './request';
 
@@ -58,30 +59,6 @@ beforeEach(() => {
   answer = json(200, { status: true, result: {} });
 });
 
-function manualTimers() {
-  const due = new Map<number, { at: number; callback: () => void }>();
-  let now = 0;
-  let next = 1;
-  return {
-    setTimeout: (callback: () => void, ms: number) => {
-      due.set(next, { at: now + ms, callback });
-      return next++;
-    },
-    clearTimeout: (handle: number) => {
-      due.delete(handle);
-    },
-    advance(ms: number) {
-      now += ms;
-      for (const [handle, timer] of [...due]) {
-        if (timer.at > now) continue;
-        due.delete(handle);
-        timer.callback();
-      }
-    },
-    pending: () => due.size,
-  };
-}
-
 const screen = (kind: string): ScreenSpec => ({ kind, build: () => kind });
 
 /** A signed-in phone on the main screen, its client talking to the test server. */
@@ -99,7 +76,7 @@ function phone(options: { token?: string; fetch?: FetchFn; origin?: string } = {
   };
   const navigation = new Navigator();
   navigation.replaceAll(screen('MainShell'));
-  const timers = manualTimers();
+  const timers = manualClock();
   const client = new ApiClient({
     origin: options.origin ?? origin,
     signIn,
@@ -131,7 +108,7 @@ describe('requests to the server', () => {
           body: sentBody,
         },
       ]);
-      expect(timers.pending()).toBe(0);
+      expect(timers.pending).toBe(0);
     },
   );
 
@@ -245,7 +222,7 @@ describe('a request without a usable answer', () => {
       name: 'RequestFailed',
       reason: 'not-json',
     });
-    expect(timers.pending()).toBe(0);
+    expect(timers.pending).toBe(0);
   });
 
   it('fails as no answer when nothing listens', async () => {
@@ -257,7 +234,7 @@ describe('a request without a usable answer', () => {
     const failure = await request('post', 'games', {}).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(RequestFailed);
     expect(failure).toMatchObject({ reason: 'no-answer' });
-    expect(timers.pending()).toBe(0);
+    expect(timers.pending).toBe(0);
   });
 
   it('gives up on a server that never answers, and closes the connection', async () => {

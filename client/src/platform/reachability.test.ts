@@ -1,31 +1,8 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { manualClock } from '../testing/manual-clock';
 import { httpProbe, type Probe, ProbingConnectivityChecker } from './reachability';
-
-function manualTimers() {
-  const due = new Map<number, { at: number; callback: () => void }>();
-  let now = 0;
-  let next = 1;
-  return {
-    setTimeout: (callback: () => void, ms: number) => {
-      due.set(next, { at: now + ms, callback });
-      return next++;
-    },
-    clearTimeout: (handle: number) => {
-      due.delete(handle);
-    },
-    advance(ms: number) {
-      now += ms;
-      for (const [handle, timer] of [...due]) {
-        if (timer.at > now) continue;
-        due.delete(handle);
-        timer.callback();
-      }
-    },
-    pending: () => due.size,
-  };
-}
 
 /** A probe the test answers by hand; it records whether it was told to give up. */
 function handProbe() {
@@ -48,7 +25,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('the reachability check', () => {
   it('is reachable on the first probe that answers, and stops the others', async () => {
-    const timers = manualTimers();
+    const timers = manualClock();
     const [slow, fast, hung] = [handProbe(), handProbe(), handProbe()];
     const check = new ProbingConnectivityChecker(
       [slow.probe, fast.probe, hung.probe],
@@ -59,11 +36,11 @@ describe('the reachability check', () => {
     fast.answer(true);
     await expect(check).resolves.toBe(true);
     expect(hung.state.aborted).toBe(true);
-    expect(timers.pending()).toBe(0);
+    expect(timers.pending).toBe(0);
   });
 
   it('is unreachable once every probe has failed', async () => {
-    const timers = manualTimers();
+    const timers = manualClock();
     const [refused, unhappy] = [handProbe(), handProbe()];
     const check = new ProbingConnectivityChecker(
       [refused.probe, unhappy.probe],
@@ -73,11 +50,11 @@ describe('the reachability check', () => {
     refused.fail();
     unhappy.answer(false);
     await expect(check).resolves.toBe(false);
-    expect(timers.pending()).toBe(0);
+    expect(timers.pending).toBe(0);
   });
 
   it('gives up on a probe after 3 seconds, and a late success changes nothing', async () => {
-    const timers = manualTimers();
+    const timers = manualClock();
     const [hung, refused] = [handProbe(), handProbe()];
     let answer: boolean | undefined;
     new ProbingConnectivityChecker([hung.probe, refused.probe], timers)
@@ -105,7 +82,7 @@ describe('the reachability check', () => {
     const working = handProbe();
     const check = new ProbingConnectivityChecker(
       [broken, working.probe],
-      manualTimers(),
+      manualClock(),
     ).isInternetReachable();
     await flush();
     working.answer(true);
@@ -113,7 +90,7 @@ describe('the reachability check', () => {
   });
 
   it('is unreachable with no probe at all', async () => {
-    await expect(new ProbingConnectivityChecker([], manualTimers()).isInternetReachable()).resolves.toBe(
+    await expect(new ProbingConnectivityChecker([], manualClock()).isInternetReachable()).resolves.toBe(
       false,
     );
   });
@@ -150,9 +127,9 @@ describe('a probe over HTTP', () => {
   });
 
   it('lets the check go on after a hung server is abandoned', async () => {
-    const timers = manualTimers();
+    const timers = manualClock();
     const check = new ProbingConnectivityChecker([httpProbe(`${origin}/hang`)], timers).isInternetReachable();
-    await expect.poll(() => timers.pending()).toBe(1);
+    await expect.poll(() => timers.pending).toBe(1);
     timers.advance(3000);
     await expect(check).resolves.toBe(false);
   });

@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BELLS, type SoundPlayer } from '../platform/audio';
-import type { Timers } from '../platform/timers';
+import { globalTimers } from '../testing/global-timers';
 import { type Countdown, countdownLabel, createChallengeCountdown, createTurnCountdown } from './countdown';
 
-// Node hands out timer objects where the app's clock promises numbers; the test only passes them back.
-const fakeClock: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as number,
-  clearTimeout: (handle) => clearTimeout(handle as unknown as NodeJS.Timeout),
-  setInterval: (callback, ms) => setInterval(callback, ms) as unknown as number,
-  clearInterval: (handle) => clearInterval(handle as unknown as NodeJS.Timeout),
-  now: () => Date.now(),
-};
+const fakeClock = globalTimers;
 
 function setup() {
   const sound = { play: vi.fn<SoundPlayer['play']>() };

@@ -1,6 +1,7 @@
 import type { Listener } from '../app/observable';
 import { BELLS, type SoundPlayer } from '../platform/audio';
 import type { Timers } from '../platform/timers';
+import { westernDigits } from '../ui/western-digits';
 
 interface CountdownFields {
   readonly title: string;
@@ -28,24 +29,13 @@ export interface CountdownDeps {
 const TICK_MS = 1000;
 const WARNING_SECONDS = 5;
 
-const PERSIAN_ZERO = 0x06f0;
-const ARABIC_INDIC_ZERO = 0x0660;
-
-/** Phone keyboards set to Persian or Arabic type their own digits; the app reads and writes Western ones. */
-export function toWesternDigits(text: string): string {
-  return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (digit) => {
-    const code = digit.charCodeAt(0);
-    return String(code - (code >= PERSIAN_ZERO ? PERSIAN_ZERO : ARABIC_INDIC_ZERO));
-  });
-}
-
 /**
  * The start value in a time field, or null when it cannot start a countdown. Zero and negative
  * values are refused with the rest: such a countdown would never reach its end, run below zero
  * without a bell, and show "start" while it runs.
  */
 export function parseSeconds(text: string): number | null {
-  const trimmed = toWesternDigits(text).trim();
+  const trimmed = westernDigits(text).trim();
   if (!/^[+-]?[0-9]+$/.test(trimmed)) return null;
   const seconds = Number(trimmed);
   return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : null;
@@ -62,7 +52,7 @@ export class Countdown {
     secondsText: string,
     private readonly deps: CountdownDeps,
   ) {
-    this.snapshot = { status: 'idle', title, secondsText: toWesternDigits(secondsText) };
+    this.snapshot = { status: 'idle', title, secondsText: westernDigits(secondsText) };
   }
 
   readonly subscribe = (listener: Listener): (() => void) => {
@@ -74,7 +64,7 @@ export class Countdown {
 
   /** A new text in the time field; a running countdown goes on with the value it started from. */
   edit(text: string): void {
-    const secondsText = toWesternDigits(text);
+    const secondsText = westernDigits(text);
     if (secondsText === this.snapshot.secondsText) return;
     this.commit({ ...this.snapshot, secondsText });
   }

@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Timers } from '../platform/timers';
+import { globalTimers } from '../testing/global-timers';
 import { NoticeQueue } from './notice-queue';
 
-// Node hands out timer objects where the app's clock promises numbers; the test only passes them back.
-const fakeClock: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as number,
-  clearTimeout: (handle) => clearTimeout(handle as unknown as NodeJS.Timeout),
-  setInterval: (callback, ms) => setInterval(callback, ms) as unknown as number,
-  clearInterval: (handle) => clearInterval(handle as unknown as NodeJS.Timeout),
-  now: () => Date.now(),
-};
+const fakeClock = globalTimers;
 
 /** The text on screen at each of the given moments, in ms from the first call. */
 function shownAt(queue: NoticeQueue, moments: number[]): (string | null)[] {
