@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import type { StoreBackend } from '../platform/device-storage';
+import type { SecretSealer } from '../platform/key-storage';
+import { LocalStore } from '../store/local-store';
+import { Catalogue } from './catalogue';
+import { gameTypeFromServer } from './records';
+import { moveTo, reorder, saveScenarioOrder } from './scenario-order';
+
+async function memoryStore(): Promise<LocalStore> {
+  const entries = new Map<string, string>();
+  const backend: StoreBackend = {
+    loadAll: async () => new Map(entries),
+    put: async (key, text) => void entries.set(key, text),
+    delete: async (key) => void entries.delete(key),
+  };
+  const sealer: SecretSealer = { seal: async (plain) => plain, unseal: async (sealed) => sealed };
+  const store = new LocalStore(backend, sealer);
+  await store.open();
+  return store;
+}
+
+const ABC = ['A', 'B', 'C'];
+
+describe('moving a row with the position counted as if it were still in its old place', () => {
+  it.each([
+    ['the first below the third', 0, 3, ['B', 'C', 'A']],
+    ['the last to the top', 2, 0, ['C', 'A', 'B']],
+    ['the first below the second', 0, 2, ['B', 'A', 'C']],
+    ['the second to the top', 1, 0, ['B', 'A', 'C']],
+    ['a row dropped where it was', 1, 1, ABC],
+    ['a row dropped just below itself', 1, 2, ABC],
+    ['a row dropped below the spacer', 0, 7, ['B', 'C', 'A']],
+    ['a row above the top', 2, -1, ['C', 'A', 'B']],
+    ['a row that is not there', 5, 0, ABC],
+  ])('%s', (_case, oldIndex, newIndex, expected) => {
+    expect(reorder(ABC, oldIndex, newIndex)).toEqual(expected);
+  });
+
+  it('leaves the shown list untouched', () => {
+    const shown = [...ABC];
+    reorder(shown, 0, 3);
+    expect(shown).toEqual(ABC);
+  });
+});
+
+describe('moving a row to its final position', () => {
+  it.each([
+    ['the first to the end', 0, 2, ['B', 'C', 'A']],
+    ['the last to the top', 2, 0, ['C', 'A', 'B']],
+    ['a row left in place', 1, 1, ABC],
+    ['a row past the end', 0, 9, ['B', 'C', 'A']],
+    ['a row that is not there', -1, 0, ABC],
+  ])('%s', (_case, from, to, expected) => {
+    expect(moveTo(ABC, from, to)).toEqual(expected);
+  });
+});
+
+describe('storing the order', () => {
+  const scenario = (id: string) =>
+    gameTypeFromServer({ _id: id, title: `سناریو ${id}`, roles: [], cards: [] });
+
+  it('stores every scenario with its position, and every later load follows it', async () => {
+    const store = await memoryStore();
+    const shown = reorder(['a', 'b', 'c', 'd'].map(scenario), 0, 4);
+    saveScenarioOrder(store, shown);
+    expect(store.read('gameTypesSort')).toEqual([
+      { id: 'b', sort: 0 },
+      { id: 'c', sort: 1 },
+      { id: 'd', sort: 2 },
+      { id: 'a', sort: 3 },
+    ]);
+
+    const answer = {
+      status: true,
+      result: ['a', 'b', 'c', 'd'].map((id) => ({ _id: id, title: id, roles: [], cards: [] })),
+    };
+    const catalogue = new Catalogue({ store, request: async () => answer, online: () => true });
+    const strip = await catalogue.loadGameTypes(false);
+    expect(strip.map((each) => each.id)).toEqual(['b', 'c', 'd']);
+  });
+});
