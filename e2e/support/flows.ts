@@ -18,5 +18,5 @@ export async function registerThroughScreens(page: Page, server: RunningServer, 
   await expect(page.getByText('اعتبارسنجی', { exact: true })).toBeVisible();
   await expect.poll(() => server.messageCount(phone)).toBe(1);
   await typeCode(page, server.lastCode(phone));
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
 }

@@ -15,11 +15,11 @@ test('once visited, the app opens with no network at all and runs as offline', a
   // The shell is cached by the worker; wait until it controls the page before cutting the network.
   await app.reload();
   await expect.poll(() => app.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await expect(app.getByRole('tablist')).toBeVisible();
+  await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
 
   await context.setOffline(true);
   await app.reload();
-  await expect(app.getByRole('tablist')).toBeVisible();
+  await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
   await expect(app.getByRole('banner').getByText('بی‌شبکه')).toBeVisible();
   // The Persian face comes from the cache too, not from a system fallback.
   const faces = await app.evaluate(async () =>

@@ -28,7 +28,7 @@ test.describe('signing in', () => {
     server.admin('user', 'sign-out', phone);
     await app.reload();
     await expect(app.getByText('خوش آمدید')).toBeVisible();
-    await expect(app.getByRole('tablist')).toHaveCount(0);
+    await expect(app.getByRole('tab', { name: 'خانه' })).toHaveCount(0);
 
     await app.getByRole('button', { name: 'ورود' }).click();
     await app.getByLabel('شماره همراه').fill(phone);
@@ -40,7 +40,7 @@ test.describe('signing in', () => {
 
     // Back from the main screen does not return to the code screen.
     await app.goBack();
-    await expect(app.getByRole('tablist')).toBeVisible();
+    await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
   });
 
   test('a wrong code keeps the user on the code screen with the code in place', async ({ app, server }) => {
@@ -60,7 +60,7 @@ test.describe('signing in', () => {
   test('a start with a stored sign-in goes straight to the main screen', async ({ app, server }) => {
     await registerThroughScreens(app, server, newPhone(), 'مینا');
     await app.reload();
-    await expect(app.getByRole('tablist')).toBeVisible();
+    await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
     await expect(app.getByText('خوش آمدید')).toHaveCount(0);
   });
 
@@ -72,7 +72,7 @@ test.describe('signing in', () => {
       return route.abort('internetdisconnected');
     });
     await app.reload();
-    await expect(app.getByRole('tablist')).toBeVisible();
+    await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
     expect(asked.filter((path) => path.startsWith('/api/v1/app/'))).toEqual([]);
   });
 });
@@ -105,6 +105,6 @@ test.describe('the resend countdown', () => {
     await expect(app.getByRole('button', { name: '120 تا ارسال مجدد' })).toBeVisible();
     await typeCode(app, server.lastCode(phone));
     await app.clock.runFor(1000);
-    await expect(app.getByRole('tablist')).toBeVisible();
+    await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
   });
 });

@@ -49,5 +49,5 @@ test('the token is kept on the device only sealed, and survives a restart', asyn
   expect(stored).not.toContain('"extractable":true');
 
   await app.reload();
-  await expect(app.getByRole('tablist')).toBeVisible();
+  await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
 });

@@ -1,7 +1,11 @@
+import { HomeTab } from '../catalogue/HomeTab';
+import { TutorialsTab } from '../catalogue/TutorialsTab';
 import styles from './MainShell.module.css';
 import { PageFrame } from './PageFrame';
 import { MAIN_TABS } from './page-frame';
+import { SettingsTab } from './SettingsTab';
 
+/** A tab whose page comes in a later version: its heading alone. */
 function TabHeading({ label }: { label: string }) {
   return (
     <section className={styles.tab} aria-labelledby="tab-heading">
@@ -12,7 +16,12 @@ function TabHeading({ label }: { label: string }) {
   );
 }
 
-const PAGES = MAIN_TABS.map((tab) => () => <TabHeading label={tab.label} />);
+const PAGES = [
+  () => <HomeTab />,
+  () => <TabHeading label={MAIN_TABS[1]?.label ?? ''} />,
+  () => <TutorialsTab />,
+  () => <SettingsTab />,
+];
 
 /** The main screen: header, the selected tab and the bottom bar; it always opens on the home tab. */
 export function MainShell() {

@@ -1,7 +1,9 @@
+import type { CatalogueLoader } from '../catalogue/records';
 import type { RequestFn } from '../net/request';
 import type { SoundPlayer } from '../platform/audio';
 import type { LinkOpener } from '../platform/links';
 import type { Timers } from '../platform/timers';
+import type { LocalStore } from '../store/local-store';
 import type { SignIn } from '../store/sign-in-types';
 import type { ShowNotice } from '../ui/notice-types';
 import type { Navigator } from './navigation';
@@ -17,4 +19,11 @@ export interface AppServices {
   timers: Timers;
   sound: SoundPlayer;
   links: LinkOpener;
+  catalogue: CatalogueLoader;
+  /** The device store, for what the user keeps on the phone (the scenario order). */
+  store: LocalStore;
+  /** The server's web origin, for scenario pictures. */
+  serverOrigin: string;
+  /** Replaces every screen with the welcome screen at once (a sign-out). */
+  openWelcome: () => void;
 }

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { type AccountDeps, welcomeScreen } from '../accounts/screens';
+import { Catalogue } from '../catalogue/catalogue';
 import { ApiClient } from '../net/api-client';
 import { HEALTH_PATH, serverOrigin } from '../net/settings';
 import { browserSoundPlayer } from '../platform/audio';
@@ -17,7 +18,7 @@ import { AppRoot } from './AppRoot';
 import type { AppServices } from './app-services';
 import { MainShell } from './MainShell';
 import { Navigator, type ScreenSpec } from './navigation';
-import { ProfileState, services as registry } from './registry';
+import { OnlineState, ProfileState, services as registry } from './registry';
 import { SplashScreen } from './SplashScreen';
 import { SplashController } from './splash';
 
@@ -67,6 +68,14 @@ export async function startApp(container: HTMLElement): Promise<void> {
     timers: browserTimers,
     sound: browserSoundPlayer,
     links: browserLinkOpener,
+    serverOrigin: origin,
+    store,
+    catalogue: new Catalogue({
+      store,
+      request: api.request,
+      online: () => registry.put(new OnlineState()).value,
+    }),
+    openWelcome: () => navigator.replaceAll(welcome, { duration: 0 }),
   };
   accountDeps = {
     navigation: navigator,

@@ -1,0 +1,100 @@
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { Button } from '../ui/Button';
+import { useSnapshot } from '../ui/use-snapshot';
+import styles from './ContactScreen.module.css';
+import { ContactForm, TITLE_LIMIT } from './contact-form';
+import type { ScreenSpec } from './navigation';
+import { PageFrame } from './PageFrame';
+import { useServices } from './ServicesContext';
+
+export function contactScreen(): ScreenSpec {
+  return { kind: 'ContactScreen', build: () => <ContactScreen /> };
+}
+
+// Where the browser cannot size a text area by its content, the screen does it on each edit; the
+// style sheet's bounds (three lines to six) still apply.
+const SIZES_ITSELF = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
+
+function fitToText(box: HTMLTextAreaElement): void {
+  if (SIZES_ITSELF) return;
+  box.style.blockSize = 'auto';
+  box.style.blockSize = `${box.scrollHeight + box.offsetHeight - box.clientHeight}px`;
+}
+
+function ContactScreen() {
+  const { navigator, request, showNotice } = useServices();
+  const [form] = useState(() => new ContactForm({ request, showNotice, back: () => navigator.back() }));
+  useEffect(() => form.attach(), [form]);
+  const { title, titleCount, content, busy } = useSnapshot(form);
+
+  const headingId = useId();
+  const titleId = useId();
+  const counterId = useId();
+  const contentId = useId();
+  const message = useRef<HTMLTextAreaElement>(null);
+
+  // A one-line field has nothing to do with Enter but hand over to the message.
+  const onTitleKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    message.current?.focus();
+  };
+
+  return (
+    <PageFrame showNavigation={false} showBack>
+      <section className={styles.body} aria-labelledby={headingId}>
+        <h1 id={headingId} className={styles.heading}>
+          گزارش مشکل / ارسال پیشنهاد
+        </h1>
+
+        <label className={styles.titleLabel} htmlFor={titleId}>
+          عنوان
+        </label>
+        <input
+          id={titleId}
+          className={styles.field}
+          type="text"
+          dir="rtl"
+          autoComplete="off"
+          enterKeyHint="next"
+          aria-describedby={counterId}
+          value={title}
+          onChange={(event) => form.typeTitle(event.currentTarget.value)}
+          onKeyDown={onTitleKey}
+        />
+        {/* Read as a fraction, left to right, whatever the page's direction. */}
+        <p id={counterId} className={styles.counter}>
+          <bdi dir="ltr">
+            {titleCount} / {TITLE_LIMIT}
+          </bdi>
+        </p>
+
+        <label className={styles.contentLabel} htmlFor={contentId}>
+          متن پیام
+        </label>
+        <textarea
+          ref={message}
+          id={contentId}
+          className={`${styles.field} ${styles.message}`}
+          dir="rtl"
+          rows={3}
+          value={content}
+          onChange={(event) => {
+            form.typeContent(event.currentTarget.value);
+            fitToText(event.currentTarget);
+          }}
+        />
+
+        <Button
+          variant="slate"
+          height={50}
+          busy={busy}
+          className={styles.send}
+          onClick={() => void form.send()}
+        >
+          ارسال پیام
+        </Button>
+      </section>
+    </PageFrame>
+  );
+}

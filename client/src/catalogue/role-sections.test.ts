@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { Role } from './records';
+import { roleSections, sideTone } from './role-sections';
+
+function role(title: string, side: string): Role {
+  return { id: title, title, side, description: '', sort: 0, countable: false, defaultChecked: false };
+}
+
+/** Each section as "heading: titles", the way a moderator reads the page. */
+function layout(roles: readonly Role[]): string[] {
+  return roleSections(roles).map(
+    (section) => `${section.heading}: ${section.roles.map((r) => r.title).join(' ')}`,
+  );
+}
+
+describe('roleSections', () => {
+  it.each([
+    {
+      name: 'no independents: mafia and citizens only',
+      roles: [role('godfather', 'mafia'), role('doctor', 'citizen'), role('detective', 'citizen')],
+      expected: ['نقش های مافیایی: godfather', 'نقش های شهروندی: doctor detective'],
+    },
+    {
+      name: 'one independent: a third section with its one role',
+      roles: [role('doctor', 'citizen'), role('joker', 'independent'), role('godfather', 'mafia')],
+      expected: ['نقش های مافیایی: godfather', 'نقش های شهروندی: doctor', 'نقش های مستقل: joker'],
+    },
+    {
+      name: 'no mafia: the mafia section is still there, empty',
+      roles: [role('doctor', 'citizen')],
+      expected: ['نقش های مافیایی: ', 'نقش های شهروندی: doctor'],
+    },
+    {
+      name: 'no roles at all',
+      roles: [],
+      expected: ['نقش های مافیایی: ', 'نقش های شهروندی: '],
+    },
+    {
+      // Labelled independent elsewhere, but it is not one: no section may claim it.
+      name: 'an unknown side is shown nowhere and opens no independent section',
+      roles: [role('ghost', 'spirit'), role('Mafia', 'Mafia'), role('doctor', 'citizen')],
+      expected: ['نقش های مافیایی: ', 'نقش های شهروندی: doctor'],
+    },
+  ])('$name', ({ roles, expected }) => {
+    expect(layout(roles)).toEqual(expected);
+  });
+
+  it('keeps seven mafia roles in the scenario order, among roles of other sides', () => {
+    const mafia = ['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7'];
+    const roles = mafia.flatMap((title, index) => [role(title, 'mafia'), role(`c${index}`, 'citizen')]);
+    const [first] = roleSections(roles);
+    expect(first?.side).toBe('mafia');
+    expect(first?.roles.map((r) => r.title)).toEqual(mafia);
+  });
+
+  it.each([
+    ['mafia', 'mafia'],
+    ['citizen', 'citizen'],
+    ['independent', 'independent'],
+    ['spirit', 'independent'],
+    ['', 'independent'],
+  ])('a role of side "%s" wears the %s colours', (side, tone) => {
+    expect(sideTone(side)).toBe(tone);
+  });
+});

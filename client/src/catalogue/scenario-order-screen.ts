@@ -1,0 +1,132 @@
+import type { LocalStore } from '../store/local-store';
+import type { CatalogueLoader, GameType } from './records';
+import { moveTo, saveScenarioOrder } from './scenario-order';
+
+export interface ScenarioOrderDeps {
+  readonly catalogue: CatalogueLoader;
+  readonly store: LocalStore;
+}
+
+export interface ScenarioOrderSnapshot {
+  /** A failed load shows the same empty page as an empty catalogue, without a message. */
+  readonly status: 'loading' | 'loaded' | 'failed';
+  /** The rows shown, in the order the user has made; empty until loaded. */
+  readonly scenarios: readonly GameType[];
+}
+
+type Listener = () => void;
+
+/** The ordering page: the whole catalogue, and each drop stored as the user's order at once. */
+export class ScenarioOrderController {
+  private snapshot: ScenarioOrderSnapshot = { status: 'loading', scenarios: [] };
+  private readonly listeners = new Set<Listener>();
+  private attachments = 0;
+  private started = false;
+
+  constructor(private readonly deps: ScenarioOrderDeps) {}
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): ScenarioOrderSnapshot => this.snapshot;
+
+  /**
+   * Called when the page is shown: the first call starts the load. The returned function is called
+   * when the page goes; an answer that comes after that is dropped.
+   */
+  readonly attach = (): (() => void) => {
+    this.attachments += 1;
+    if (!this.started) {
+      this.started = true;
+      void this.load();
+    }
+    let detached = false;
+    return () => {
+      if (detached) return;
+      detached = true;
+      this.attachments -= 1;
+    };
+  };
+
+  /** The row at `from` was dropped so that it now stands at `to`. */
+  drop(from: number, to: number): void {
+    if (this.snapshot.status !== 'loaded' || from === to) return;
+    const moved = moveTo(this.snapshot.scenarios, from, to);
+    // An index out of range gives back the same arrangement; storing it would only mark an order
+    // the user never chose.
+    if (moved.every((scenario, index) => scenario === this.snapshot.scenarios[index])) return;
+    this.publish({ status: 'loaded', scenarios: moved });
+    saveScenarioOrder(this.deps.store, moved);
+  }
+
+  /** The row of scenario `id` was dropped onto the place of scenario `overId`. */
+  dropOnto(id: string, overId: string): void {
+    const from = this.position(id);
+    const to = this.position(overId);
+    // Dropped onto something that is no row (the spacer after the last one): the row goes back.
+    if (from >= 0 && to >= 0) this.drop(from, to);
+  }
+
+  private position(id: string): number {
+    return this.snapshot.scenarios.findIndex((scenario) => scenario.id === id);
+  }
+
+  private async load(): Promise<void> {
+    let next: ScenarioOrderSnapshot;
+    try {
+      next = { status: 'loaded', scenarios: await this.deps.catalogue.loadGameTypes(true) };
+    } catch {
+      next = { status: 'failed', scenarios: [] };
+    }
+    if (this.attachments === 0) return;
+    this.publish(next);
+  }
+
+  private publish(next: ScenarioOrderSnapshot): void {
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // The row a held row was last said to be over, so the same place is not announced twice.
+  private announcedOver: string | undefined;
+
+  /** What a screen reader hears while a row is moved; positions count from 1, as people do. */
+  readonly announcements = {
+    pickedUp: (id: string): string => {
+      this.announcedOver = id;
+      return `${this.title(id)} برداشته شد. جایگاه ${this.place(this.position(id))}.`;
+    },
+    /**
+     * While the row is held the list has not changed: the row it is over marks where it would land.
+     * Undefined when that has not changed, which also keeps the pick-up message from being
+     * overwritten the moment the drag starts over the row's own place.
+     */
+    movedOver: (id: string, overId: string | undefined): string | undefined => {
+      if (overId === this.announcedOver) return undefined;
+      this.announcedOver = overId;
+      return overId === undefined
+        ? `${this.title(id)} بیرون از فهرست است.`
+        : `${this.title(id)} به جایگاه ${this.place(this.position(overId))} رفت.`;
+    },
+    // Heard after the drop has been applied, so the row's own place is its new one.
+    dropped: (id: string): string =>
+      `${this.title(id)} در جایگاه ${this.place(this.position(id))} گذاشته شد.`,
+    cancelled: (id: string): string =>
+      `جابجایی لغو شد. ${this.title(id)} در جایگاه ${this.place(this.position(id))} ماند.`,
+  };
+
+  private title(id: string): string {
+    return `سناریو «${this.snapshot.scenarios[this.position(id)]?.title ?? ''}»`;
+  }
+
+  private place(index: number): string {
+    return `${index + 1} از ${this.snapshot.scenarios.length}`;
+  }
+}
+
+/** Read once by a screen reader when a row's handle takes focus. */
+export const ORDER_INSTRUCTIONS =
+  'برای برداشتن سناریو کلید فاصله را بزنید، با کلیدهای جهت‌نما جابجایش کنید و با فاصله آن را بگذارید؛ ' +
+  'کلید Escape جابجایی را لغو می‌کند. روی صفحه لمسی، ردیف را لمس کنید و نگه دارید، سپس بکشید.';
