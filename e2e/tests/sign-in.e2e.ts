@@ -64,7 +64,10 @@ test.describe('signing in', () => {
     await expect(app.getByText('خوش آمدید')).toHaveCount(0);
   });
 
-  test('a start without the server goes to the main screen without a request', async ({ app, server }) => {
+  test('a start without the server goes to the main screen without asking it anything first', async ({
+    app,
+    server,
+  }) => {
     await registerThroughScreens(app, server, newPhone(), 'نگار');
     const asked: string[] = [];
     await app.route('**/api/**', (route) => {
@@ -73,7 +76,12 @@ test.describe('signing in', () => {
     });
     await app.reload();
     await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
-    expect(asked.filter((path) => path.startsWith('/api/v1/app/'))).toEqual([]);
+    // Offline, the start asks no version and the catalogue is not downloaded; only the home tab's
+    // slides are tried (and fall back to the shipped picture).
+    expect(asked.filter((path) => path.startsWith('/api/v1/app/') && path !== '/api/v1/app/sliders')).toEqual(
+      [],
+    );
+    await expect(app.getByRole('button', { name: 'پدرخوانده' })).toBeVisible();
   });
 });
 

@@ -16,7 +16,7 @@ import { SignInStore } from '../store/sign-in-store';
 import { NoticeQueue } from '../ui/notice-queue';
 import { AppRoot } from './AppRoot';
 import type { AppServices } from './app-services';
-import { MainShell } from './MainShell';
+import { LazyMainShell, loadMainShell } from './lazy-main-shell';
 import { Navigator, type ScreenSpec } from './navigation';
 import { OnlineState, ProfileState, services as registry } from './registry';
 import { SplashScreen } from './SplashScreen';
@@ -36,11 +36,13 @@ export async function startApp(container: HTMLElement): Promise<void> {
   await lockPortrait();
 
   const signIn = new SignInStore(store);
+  // A signed-in start goes to the main screen: fetch it while the splash shows.
+  if (signIn.hasToken()) void loadMainShell().catch(() => undefined);
   const navigator = new Navigator();
   const notices = new NoticeQueue(browserTimers);
   const origin = serverOrigin();
 
-  const mainShell: ScreenSpec = { kind: 'MainShell', build: () => <MainShell /> };
+  const mainShell: ScreenSpec = { kind: 'MainShell', build: () => <LazyMainShell /> };
   const openMainShell = () => {
     setStatusBarColour('#09102A');
     navigator.replaceAll(mainShell, { duration: 0 });
