@@ -126,8 +126,8 @@ strike() {
   local to=$1 length=$2
   local partials=('1.0 1.00 1.00' '2.0 0.45 0.80' '2.76 0.30 0.55' '5.4 0.16 0.30' '8.93 0.08 0.18')
   local parts=() i=0 ratio gain share freq dur
-  for spec in "${partials[@]}"; do
-    read -r ratio gain share <<<"$spec"
+  for partial in "${partials[@]}"; do
+    read -r ratio gain share <<<"$partial"
     freq=$(awk -v r="$ratio" 'BEGIN { printf "%.2f", 880 * r }')
     dur=$(awk -v l="$length" -v s="$share" 'BEGIN { printf "%.3f", l * s }')
     sox -R -n -r 44100 -c 1 -b 16 "$tmp/partial-$i.wav" synth "$dur" sine "$freq" \

@@ -55,9 +55,9 @@ export function fakeNavigation(): Navigation & {
   let last: ScreenSpec | undefined;
   const record =
     (what: string) =>
-    (spec: ScreenSpec, option?: unknown): void => {
-      last = spec;
-      log.push(`${what} ${spec.kind}${option === undefined ? '' : ` ${JSON.stringify(option)}`}`);
+    (screen: ScreenSpec, option?: unknown): void => {
+      last = screen;
+      log.push(`${what} ${screen.kind}${option === undefined ? '' : ` ${JSON.stringify(option)}`}`);
     };
   return {
     log,

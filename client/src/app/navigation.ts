@@ -48,11 +48,11 @@ export class Navigator implements Navigation {
 
   readonly getSnapshot = (): readonly StackEntry[] => this.entries;
 
-  private entry(spec: ScreenSpec, layer: StackEntry['layer'], extra: Partial<StackEntry>): StackEntry {
+  private entry(screen: ScreenSpec, layer: StackEntry['layer'], extra: Partial<StackEntry>): StackEntry {
     return {
       key: this.nextKey++,
-      kind: spec.kind,
-      view: spec.build(),
+      kind: screen.kind,
+      view: screen.build(),
       layer,
       dismissible: true,
       transition: 'none',
