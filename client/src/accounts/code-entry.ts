@@ -1,11 +1,11 @@
 import type { ProfileState } from '../app/registry';
+import { BusyScreenController } from '../app/screen-controller';
 import { NO_CONNECTION_TEXT, type RequestFn } from '../net/request';
 import type { SmsCodeListener } from '../platform/sms-code';
 import type { Timers } from '../platform/timers';
 import type { SignIn } from '../store/sign-in-types';
 import type { ShowNotice } from '../ui/notice-types';
 import { CODE_LENGTH, editCode } from './digits';
-import { ScreenController } from './screen-controller';
 import {
   INVALID_CODE_TEXT,
   type Mode,
@@ -59,7 +59,7 @@ export function resendTone(mode: Mode, resend: ResendState): 'muted' | 'purple' 
 }
 
 /** The one-time code screen of either flow. */
-export class CodeEntry extends ScreenController<CodeEntrySnapshot> {
+export class CodeEntry extends BusyScreenController<CodeEntrySnapshot> {
   private ticker: number | undefined;
   private stopWatching: (() => void) | undefined;
   private unsubscribeSms: (() => void) | undefined;

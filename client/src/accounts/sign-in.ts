@@ -1,7 +1,7 @@
+import { BusyScreenController } from '../app/screen-controller';
 import { NO_CONNECTION_TEXT, type RequestBody, RequestFailed, type RequestFn } from '../net/request';
 import type { ShowNotice } from '../ui/notice-types';
 import { editPhone, PHONE_LENGTH } from './digits';
-import { ScreenController } from './screen-controller';
 
 export type Mode = 'sign-in' | 'registration';
 
@@ -56,7 +56,7 @@ export interface NumberFormDeps {
 
 abstract class NumberForm<
   S extends { readonly phone: string; readonly busy: boolean },
-> extends ScreenController<S> {
+> extends BusyScreenController<S> {
   protected constructor(
     protected readonly deps: NumberFormDeps,
     initial: S,

@@ -1,7 +1,7 @@
-import { ScreenController } from '../accounts/screen-controller';
 import { post } from '../accounts/sign-in';
 import type { RequestFn } from '../net/request';
 import type { ShowNotice } from '../ui/notice-types';
+import { BusyScreenController } from './screen-controller';
 
 /** The server stores at most this many characters of a title. */
 export const TITLE_LIMIT = 120;
@@ -58,7 +58,7 @@ export interface ContactFormDeps {
 }
 
 /** The contact screen: a title and a message for the app's makers. */
-export class ContactForm extends ScreenController<ContactSnapshot> {
+export class ContactForm extends BusyScreenController<ContactSnapshot> {
   // Set once the form has sent the user back: answers still on their way must not act a second time,
   // even before the screen has been taken down.
   private left = false;

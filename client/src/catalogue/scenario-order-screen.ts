@@ -1,3 +1,4 @@
+import { LoadOnceController } from '../app/screen-controller';
 import type { LocalStore } from '../store/local-store';
 import type { CatalogueLoader, GameType } from './records';
 import { moveTo, saveScenarioOrder } from './scenario-order';
@@ -14,49 +15,28 @@ export interface ScenarioOrderSnapshot {
   readonly scenarios: readonly GameType[];
 }
 
-type Listener = () => void;
-
 /** The ordering page: the whole catalogue, and each drop stored as the user's order at once. */
-export class ScenarioOrderController {
-  private snapshot: ScenarioOrderSnapshot = { status: 'loading', scenarios: [] };
-  private readonly listeners = new Set<Listener>();
-  private attachments = 0;
-  private started = false;
+export class ScenarioOrderController extends LoadOnceController<ScenarioOrderSnapshot> {
+  constructor(private readonly deps: ScenarioOrderDeps) {
+    super({ status: 'loading', scenarios: [] });
+  }
 
-  constructor(private readonly deps: ScenarioOrderDeps) {}
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): ScenarioOrderSnapshot => this.snapshot;
-
-  /**
-   * Called when the page is shown: the first call starts the load. The returned function is called
-   * when the page goes; an answer that comes after that is dropped.
-   */
-  readonly attach = (): (() => void) => {
-    this.attachments += 1;
-    if (!this.started) {
-      this.started = true;
-      void this.load();
+  protected async load(): Promise<ScenarioOrderSnapshot> {
+    try {
+      return { status: 'loaded', scenarios: await this.deps.catalogue.loadGameTypes(true) };
+    } catch {
+      return { status: 'failed', scenarios: [] };
     }
-    let detached = false;
-    return () => {
-      if (detached) return;
-      detached = true;
-      this.attachments -= 1;
-    };
-  };
+  }
 
   /** The row at `from` was dropped so that it now stands at `to`. */
   drop(from: number, to: number): void {
-    if (this.snapshot.status !== 'loaded' || from === to) return;
-    const moved = moveTo(this.snapshot.scenarios, from, to);
+    const shown = this.getSnapshot();
+    if (shown.status !== 'loaded' || from === to) return;
+    const moved = moveTo(shown.scenarios, from, to);
     // An index out of range gives back the same arrangement; storing it would only mark an order
     // the user never chose.
-    if (moved.every((scenario, index) => scenario === this.snapshot.scenarios[index])) return;
+    if (moved.every((scenario, index) => scenario === shown.scenarios[index])) return;
     this.publish({ status: 'loaded', scenarios: moved });
     saveScenarioOrder(this.deps.store, moved);
   }
@@ -70,23 +50,7 @@ export class ScenarioOrderController {
   }
 
   private position(id: string): number {
-    return this.snapshot.scenarios.findIndex((scenario) => scenario.id === id);
-  }
-
-  private async load(): Promise<void> {
-    let next: ScenarioOrderSnapshot;
-    try {
-      next = { status: 'loaded', scenarios: await this.deps.catalogue.loadGameTypes(true) };
-    } catch {
-      next = { status: 'failed', scenarios: [] };
-    }
-    if (this.attachments === 0) return;
-    this.publish(next);
-  }
-
-  private publish(next: ScenarioOrderSnapshot): void {
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    return this.getSnapshot().scenarios.findIndex((scenario) => scenario.id === id);
   }
 
   // The row a held row was last said to be over, so the same place is not announced twice.
@@ -118,11 +82,11 @@ export class ScenarioOrderController {
   };
 
   private title(id: string): string {
-    return `سناریو «${this.snapshot.scenarios[this.position(id)]?.title ?? ''}»`;
+    return `سناریو «${this.getSnapshot().scenarios[this.position(id)]?.title ?? ''}»`;
   }
 
   private place(index: number): string {
-    return `${index + 1} از ${this.snapshot.scenarios.length}`;
+    return `${index + 1} از ${this.getSnapshot().scenarios.length}`;
   }
 }
 

@@ -1,3 +1,4 @@
+import { LoadOnceController } from '../app/screen-controller';
 import { SLIDE_PLACEHOLDER } from './slides';
 
 /** One picture of the carousel. A shipped picture is drawn as it is; another waits behind the shipped one. */
@@ -14,43 +15,15 @@ export interface SlidesSnapshot {
   readonly pictures: readonly SlidePicture[];
 }
 
-type Listener = () => void;
-
 const SHIPPED_ONLY: readonly SlidePicture[] = [{ key: 'shipped', src: SLIDE_PLACEHOLDER, shipped: true }];
 
-/** The slides of one build of the home tab. */
-export class SlidesCarouselController {
-  private snapshot: SlidesSnapshot = { status: 'loading', pictures: SHIPPED_ONLY };
-  private readonly listeners = new Set<Listener>();
-  private attachments = 0;
-  private started = false;
+/** The slides of one build of the home tab: asked for once, dropped when they come too late. */
+export class SlidesCarouselController extends LoadOnceController<SlidesSnapshot> {
+  constructor(private readonly fetchSlides: () => Promise<readonly { image: string }[]>) {
+    super({ status: 'loading', pictures: SHIPPED_ONLY });
+  }
 
-  constructor(private readonly fetchSlides: () => Promise<readonly { image: string }[]>) {}
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): SlidesSnapshot => this.snapshot;
-
-  /** As for the scenario lists: the first call asks for the slides; answers after the last detach are dropped. */
-  readonly attach = (): (() => void) => {
-    this.attachments += 1;
-    if (!this.started) {
-      this.started = true;
-      void this.load();
-    }
-    let detached = false;
-    return () => {
-      if (detached) return;
-      detached = true;
-      this.attachments -= 1;
-    };
-  };
-
-  private async load(): Promise<void> {
-    let next: SlidesSnapshot;
+  protected async load(): Promise<SlidesSnapshot> {
     try {
       const slides = await this.fetchSlides();
       const pictures = slides.map(({ image }, index) => ({
@@ -58,13 +31,10 @@ export class SlidesCarouselController {
         src: image,
         shipped: false,
       }));
-      next = { status: 'loaded', pictures };
+      return { status: 'loaded', pictures };
     } catch {
-      next = { status: 'failed', pictures: SHIPPED_ONLY };
+      return { status: 'failed', pictures: SHIPPED_ONLY };
     }
-    if (this.attachments === 0) return;
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -2,12 +2,11 @@ type Listener = () => void;
 
 /**
  * The state of one open screen. A screen attaches its controller while it is on the stack; once
- * it has been closed, answers that were still on their way are dropped.
+ * it has been closed, answers that were still on their way are dropped (`isOpen` tells).
  */
-export abstract class ScreenController<S extends { readonly busy: boolean }> {
+export abstract class ScreenController<S extends object> {
   private readonly listeners = new Set<Listener>();
   private attachments = 0;
-  private outstanding = 0;
 
   protected constructor(private snapshot: S) {}
 
@@ -39,10 +38,19 @@ export abstract class ScreenController<S extends { readonly busy: boolean }> {
 
   protected closed(): void {}
 
-  protected update(patch: Partial<S>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
+  protected publish(next: S): void {
+    this.snapshot = next;
     for (const listener of [...this.listeners]) listener();
   }
+
+  protected update(patch: Partial<S>): void {
+    this.publish({ ...this.snapshot, ...patch });
+  }
+}
+
+/** A screen that shows a spinner in its main button while its requests are outstanding. */
+export abstract class BusyScreenController<S extends { readonly busy: boolean }> extends ScreenController<S> {
+  private outstanding = 0;
 
   /**
    * Shows the spinner while `work` is outstanding. Requests may overlap where a second tap is not
@@ -50,7 +58,7 @@ export abstract class ScreenController<S extends { readonly busy: boolean }> {
    */
   protected async whileBusy<T>(work: () => Promise<T>): Promise<T> {
     this.outstanding += 1;
-    if (!this.snapshot.busy) this.update({ busy: true } as Partial<S>);
+    if (!this.getSnapshot().busy) this.update({ busy: true } as Partial<S>);
     try {
       return await work();
     } finally {
@@ -58,4 +66,26 @@ export abstract class ScreenController<S extends { readonly busy: boolean }> {
       if (this.outstanding === 0) this.update({ busy: false } as Partial<S>);
     }
   }
+}
+
+/**
+ * A screen that loads what it shows once, when it is first shown. StrictMode and a screen shown
+ * again after being covered attach it more than once; it still asks only once.
+ */
+export abstract class LoadOnceController<S extends object> extends ScreenController<S> {
+  private started = false;
+
+  protected override opened(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.loadAndShow();
+  }
+
+  private async loadAndShow(): Promise<void> {
+    const next = await this.load();
+    if (this.isOpen) this.publish(next);
+  }
+
+  /** The snapshot to show once loaded; a failure must come back as a snapshot, not a rejection. */
+  protected abstract load(): Promise<S>;
 }
