@@ -25,6 +25,13 @@ describe('settings', () => {
     });
   });
 
+  it('reads relative paths from the folder the command was typed in', () => {
+    const config = loadConfig({ INIT_CWD: '/srv/velmora', DATA_DIR: 'state', SMS_OUTBOX: 'sms.jsonl' });
+    expect(config.dataDir).toBe('/srv/velmora/state');
+    expect(config.sms.outbox).toBe('/srv/velmora/sms.jsonl');
+    expect(loadConfig({ INIT_CWD: '/srv/velmora' }).dataDir).toBe('/srv/velmora/data');
+  });
+
   it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],

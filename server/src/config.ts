@@ -85,7 +85,9 @@ export function parseVersion(raw: string): number {
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST || '127.0.0.1';
-  const dataDir = path.resolve(env.DATA_DIR || './data');
+  // npm runs the server from its workspace folder; relative paths mean the folder the command was typed in.
+  const base = env.INIT_CWD || process.cwd();
+  const dataDir = path.resolve(base, env.DATA_DIR || './data');
   const publicOrigin = origin(
     'PUBLIC_ORIGIN',
     env.PUBLIC_ORIGIN || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
@@ -100,7 +102,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const sms = {
     driver,
-    outbox: path.resolve(env.SMS_OUTBOX || path.join(dataDir, 'sms-outbox.jsonl')),
+    outbox: path.resolve(base, env.SMS_OUTBOX || path.join(dataDir, 'sms-outbox.jsonl')),
     httpUrl: env.SMS_HTTP_URL || undefined,
     httpKey: env.SMS_HTTP_KEY || undefined,
     httpSender: env.SMS_HTTP_SENDER || undefined,
@@ -142,7 +144,7 @@ export function loadConfig(env: Env = process.env): Config {
       failedChecksPerHour: integer(env, 'OTP_FAILED_CHECKS_PER_HOUR', 10, 1, 1000),
     },
     sms,
-    clientDir: env.CLIENT_DIR ? path.resolve(env.CLIENT_DIR) : undefined,
+    clientDir: env.CLIENT_DIR ? path.resolve(base, env.CLIENT_DIR) : undefined,
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: flag(env, 'TRUST_PROXY', false),
   };
