@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { REFUSED_TEXT } from '../net/post';
 import { NO_CONNECTION_TEXT } from '../net/request';
 import {
   CodeEntry,
@@ -8,7 +9,7 @@ import {
   SMS_CODE_PATTERN,
   VERIFY_PAUSE_MS,
 } from './code-entry';
-import { INVALID_CODE_TEXT, type Mode, REFUSED_TEXT, REGISTERED_TEXT, SIGNED_IN_TEXT } from './sign-in';
+import { INVALID_CODE_TEXT, type Mode, REGISTERED_TEXT, SIGNED_IN_TEXT } from './sign-in';
 import { fakeClock, fakeNotices, fakeServer, fakeSmsCodes, settle } from './test-fakes';
 
 const PHONE = '09121234567';

@@ -1,5 +1,6 @@
 import type { ProfileState } from '../app/registry';
 import { BusyScreenController } from '../app/screen-controller';
+import { REFUSED_TEXT } from '../net/post';
 import { NO_CONNECTION_TEXT, type RequestFn } from '../net/request';
 import type { SmsCodeListener } from '../platform/sms-code';
 import type { Timers } from '../platform/timers';
@@ -9,7 +10,6 @@ import { CODE_LENGTH, editCode } from './digits';
 import {
   INVALID_CODE_TEXT,
   type Mode,
-  REFUSED_TEXT,
   REGISTERED_TEXT,
   requestVerification,
   resendLoginCode,

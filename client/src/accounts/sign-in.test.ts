@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { REFUSED_TEXT } from '../net/post';
 import { NO_CONNECTION_TEXT } from '../net/request';
-import { LoginForm, PRIVACY_REQUIRED_TEXT, REFUSED_TEXT, RegistrationForm } from './sign-in';
+import { LoginForm, PRIVACY_REQUIRED_TEXT, RegistrationForm } from './sign-in';
 import { fakeNotices, fakeServer, settle } from './test-fakes';
 
 function setup<F extends LoginForm | RegistrationForm>(

@@ -1,5 +1,6 @@
 import { BusyScreenController } from '../app/screen-controller';
-import { NO_CONNECTION_TEXT, type RequestBody, RequestFailed, type RequestFn } from '../net/request';
+import { type Outcome, post } from '../net/post';
+import { NO_CONNECTION_TEXT, type RequestBody, type RequestFn } from '../net/request';
 import type { ShowNotice } from '../ui/notice-types';
 import { editPhone, PHONE_LENGTH } from './digits';
 
@@ -9,44 +10,6 @@ export const PRIVACY_REQUIRED_TEXT = 'باید قوانین حریم خصوصی 
 export const INVALID_CODE_TEXT = 'کد وارد شده نامعتبر است';
 export const SIGNED_IN_TEXT = 'با موفقیت وارد ولمورا شدید';
 export const REGISTERED_TEXT = 'به خانواده ولمورا خوش آمدید';
-/** For a refusal that came without a reason of its own. */
-export const REFUSED_TEXT = 'درخواست انجام نشد';
-
-/** What became of one request, read the way every caller of this flow reads it. */
-export type Outcome =
-  | {
-      readonly kind: 'answered';
-      readonly accepted: boolean;
-      readonly result: unknown;
-      readonly reason: string;
-    }
-  /** The server answered 401: the user is already on the welcome screen and nothing more is done. */
-  | { readonly kind: 'signed-out' }
-  | { readonly kind: 'no-answer' };
-
-export async function post(request: RequestFn, path: string, body: RequestBody): Promise<Outcome> {
-  let answer: unknown;
-  try {
-    answer = await request('post', path, body);
-  } catch (error) {
-    if (error instanceof RequestFailed) return { kind: 'no-answer' };
-    throw error;
-  }
-  if (answer === false) return { kind: 'signed-out' };
-  const envelope = (typeof answer === 'object' && answer !== null ? answer : {}) as {
-    status?: unknown;
-    result?: unknown;
-    error?: unknown;
-  };
-  const first = Array.isArray(envelope.error) ? envelope.error[0] : undefined;
-  return {
-    kind: 'answered',
-    accepted: envelope.status === true,
-    result: envelope.result,
-    reason: typeof first === 'string' && first !== '' ? first : REFUSED_TEXT,
-  };
-}
-
 export interface NumberFormDeps {
   request: RequestFn;
   showNotice: ShowNotice;

@@ -1,4 +1,4 @@
-import { post } from '../accounts/sign-in';
+import { post } from '../net/post';
 import type { RequestFn } from '../net/request';
 import type { ShowNotice } from '../ui/notice-types';
 import { BusyScreenController } from './screen-controller';
