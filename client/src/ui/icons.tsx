@@ -139,3 +139,33 @@ export function CheckIcon(props: IconProps) {
     </Icon>
   );
 }
+
+/** Drawn for left-to-right text (bars flush left, the arrow after them); mirror it where text runs the other way. */
+export function SortIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M3 6h11M3 12h8M3 18h5" />
+      <path d="M18.5 5v14M15.5 16l3 3 3-3" />
+    </Icon>
+  );
+}
+
+export function MessageIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M5 4h14a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H9l-5 4V5a1 1 0 0 1 1-1z" />
+      <path d="M12 7.5v4" />
+      <path d="M12 14h.01" strokeWidth={2.5} />
+    </Icon>
+  );
+}
+
+/** The arrow leaves through the doorway towards the end of the line, the way out in a right-to-left page. */
+export function SignOutIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M13 4h5a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1h-5" />
+      <path d="M15 12H4M8 8l-4 4 4 4" />
+    </Icon>
+  );
+}
