@@ -1,23 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { RequestFailed, type RequestFn } from '../net/request';
-import type { StoreBackend } from '../platform/device-storage';
-import type { SecretSealer } from '../platform/key-storage';
-import { LocalStore } from '../store/local-store';
+import type { LocalStore } from '../store/local-store';
+import { memoryStore } from '../testing/memory-store';
 import { Catalogue } from './catalogue';
 import { gameTypeFromDeviceCopy, gameTypeFromServer, gameTypeToJson } from './records';
-
-async function memoryStore(): Promise<LocalStore> {
-  const entries = new Map<string, string>();
-  const backend: StoreBackend = {
-    loadAll: async () => new Map(entries),
-    put: async (key, text) => void entries.set(key, text),
-    delete: async (key) => void entries.delete(key),
-  };
-  const sealer: SecretSealer = { seal: async (plain) => plain, unseal: async (sealed) => sealed };
-  const store = new LocalStore(backend, sealer);
-  await store.open();
-  return store;
-}
 
 const serverScenario = (id: string, image = `/media/scenarios/${id}.png`) => ({
   _id: id,

@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { StoreBackend } from '../platform/device-storage';
-import type { SecretSealer } from '../platform/key-storage';
-import { LocalStore } from '../store/local-store';
+import { memoryStore } from '../testing/memory-store';
 import { Catalogue } from './catalogue';
 import { type CatalogueLoader, type GameType, gameTypeToJson } from './records';
 import { ScenarioOrderController } from './scenario-order-screen';
 
 /** A device store over memory; no token is kept here, so sealing may be a pass-through. */
-async function memoryStore(): Promise<LocalStore> {
-  const disk = new Map<string, string>();
-  const backend: StoreBackend = {
-    loadAll: async () => new Map(disk),
-    put: async (key, text) => void disk.set(key, text),
-    delete: async (key) => void disk.delete(key),
-  };
-  const sealer: SecretSealer = { seal: async (text) => text, unseal: async (text) => text };
-  const store = new LocalStore(backend, sealer);
-  await store.open();
-  return store;
-}
-
 function scenario(id: string): GameType {
   return { id, title: `سناریو ${id}`, image: '', global: true, roles: [], cards: [] };
 }
