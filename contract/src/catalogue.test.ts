@@ -12,7 +12,14 @@ const role = {
   defaultChecked: false,
 };
 const card = { _id: 'c-1', title: 'ذهن زیبا', description: '...', status: 0 };
-const scenario = { _id: 's-1', title: 'کلاسیک', image: '/media/s-1.jpg', global: false, roles: [role], cards: [card] };
+const scenario = {
+  _id: 's-1',
+  title: 'کلاسیک',
+  image: '/media/s-1.jpg',
+  global: false,
+  roles: [role],
+  cards: [card],
+};
 
 describe('reading the server JSON', () => {
   it.each([
@@ -45,7 +52,12 @@ describe('reading the server JSON', () => {
     ['null', { status: null }],
   ])('reads a card whose status is %s as still in the deck', (_, status) => {
     const { status: _drop, ...rest } = card;
-    expect(cardRecord.parse({ ...rest, ...status })).toEqual({ id: 'c-1', title: 'ذهن زیبا', description: '...', status: 1 });
+    expect(cardRecord.parse({ ...rest, ...status })).toEqual({
+      id: 'c-1',
+      title: 'ذهن زیبا',
+      description: '...',
+      status: 1,
+    });
   });
 
   it('fills a scenario embedded in a game with its defaults', () => {
@@ -87,9 +99,15 @@ describe('reading the server JSON', () => {
   });
 
   it.each([
-    [{ token: 't', name: 'سارا' }, { token: 't', name: 'سارا' }],
+    [
+      { token: 't', name: 'سارا' },
+      { token: 't', name: 'سارا' },
+    ],
     [{ token: 't' }, { token: 't', name: '' }],
-    [{ token: 't', name: 5 }, { token: 't', name: '' }],
+    [
+      { token: 't', name: 5 },
+      { token: 't', name: '' },
+    ],
     [{ token: '' }, undefined],
     [{ name: 'سارا' }, undefined],
     [{}, undefined],

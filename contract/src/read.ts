@@ -24,10 +24,16 @@ export const record = <Shape extends z.core.$ZodShape>(shape: Shape) =>
 
 export const integer = z.number().check(z.refine(Number.isInteger, 'not an integer'));
 
-/** Where a read failed and why, in words for a log. */
-export function describeFailure(error: z.core.$ZodError): string {
-  const issue = error.issues[0];
-  if (!issue) return 'unreadable';
-  const path = issue.path.length ? `"${issue.path.join('.')}"` : 'the value';
-  return `${path}: ${issue.message}`;
+/** One kind of record the app reads, and what it reads it as. */
+export type Reader<T> = z.ZodMiniType<T>;
+
+export type ReadResult<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+/** Reads a value with a reader; on failure says where and why, in words for a log. */
+export function readWith<T>(reader: Reader<T>, value: unknown): ReadResult<T> {
+  const parsed = reader.safeParse(value);
+  if (parsed.success) return { ok: true, value: parsed.data };
+  const issue = parsed.error.issues[0];
+  const where = issue?.path.length ? `"${issue.path.join('.')}"` : 'the value';
+  return { ok: false, reason: `${where}: ${issue?.message ?? 'unreadable'}` };
 }
