@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signInAnswer } from './accounts.js';
 import { cardRecord, fullScenarioRecord, roleRecord, scenarioRecord, slideRecord } from './catalogue.js';
+import { readWith } from './read.js';
 
 const role = {
   _id: 'r-1',
@@ -114,5 +115,16 @@ describe('reading the server JSON', () => {
   ])('reads sign-in answer %j as %j', (answer, read) => {
     const parsed = signInAnswer.safeParse(answer);
     expect(parsed.success ? parsed.data : undefined).toEqual(read);
+  });
+
+  it('says where a record failed', () => {
+    const broken = { ...scenario, roles: [role, { ...role, sort: 'دو' }] };
+    const read = readWith(fullScenarioRecord, broken);
+    expect(read.ok).toBe(false);
+    if (!read.ok) expect(read.reason).toMatch(/^"roles\.1\.sort": /);
+    expect(readWith(cardRecord, card)).toEqual({
+      ok: true,
+      value: { id: 'c-1', title: 'ذهن زیبا', description: '...', status: 0 },
+    });
   });
 });
