@@ -1,14 +1,16 @@
 import { z } from 'zod';
-import { badRequest } from './errors.js';
+import { type InvalidFieldCode, isInvalidFieldCode, RequestError } from './refusals.js';
 
-/** Parses a request body with a schema; a mismatch is a 400 with a Persian reason. */
+/** The message of a schema rule: a code of the refusal table, so the text stays in one place. */
+export const invalid = (code: InvalidFieldCode): string => code;
+
+/** Parses a request body with a schema; a mismatch is a 400 naming the rule's code or the field. */
 export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> {
   const parsed = schema.safeParse(body);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
-    const custom = issue?.message && /[\u0600-\u06FF]/.test(issue.message) ? issue.message : undefined;
-    const field = issue?.path.length ? ` (${issue.path.join('.')})` : '';
-    throw badRequest(custom ?? `درخواست نامعتبر است${field}`);
+    if (issue?.message && isInvalidFieldCode(issue.message)) throw new RequestError(issue.message);
+    throw new RequestError('badRequest', issue?.path.length ? { field: issue.path.join('.') } : {});
   }
   return parsed.data;
 }

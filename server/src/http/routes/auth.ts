@@ -1,41 +1,36 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { refuseKnownNumber, register, requireAccount } from '../../accounts/accounts.js';
+import { AuthError } from '../../auth/errors.js';
 import { issueToken } from '../../auth/tokens.js';
 import type { OtpFlow } from '../../db/schema.js';
-import { newId } from '../../ids.js';
 import { normalizePhone, westernDigits } from '../../phone.js';
 import { ok } from '../envelope.js';
-import { badRequest, conflict, notFound, tooMany } from '../errors.js';
-import { parseBody } from '../validate.js';
+import { RequestError } from '../refusals.js';
+import { invalid, parseBody } from '../validate.js';
 import type { RouteContext } from './context.js';
 
-export const authMessages = {
-  badPhone: 'شماره موبایل باید ۱۱ رقم باشد و با ۰۹ شروع شود',
-  badName: 'نام را وارد کنید (حداکثر ۱۰۰ حرف)',
-  badCode: 'کد را وارد کنید',
-  unknownNumber: 'حسابی با این شماره پیدا نشد؛ لطفا ابتدا ثبت نام کنید',
-  knownNumber: 'این شماره قبلا ثبت نام کرده است؛ لطفا وارد شوید',
-  noPendingLogin: 'برای این شماره درخواست ورودی در جریان نیست؛ لطفا دوباره وارد شوید',
-} as const;
-
-const phoneField = z.string({ error: authMessages.badPhone }).max(32, authMessages.badPhone);
+const phoneField = z.string({ error: invalid('badPhone') }).max(32, invalid('badPhone'));
 const phoneBody = z.object({ phone: phoneField });
 const registerBody = z.object({
   phone: phoneField,
   name: z
-    .string({ error: authMessages.badName })
+    .string({ error: invalid('badName') })
     .trim()
-    .min(1, authMessages.badName)
-    .max(100, authMessages.badName),
+    .min(1, invalid('badName'))
+    .max(100, invalid('badName')),
 });
 const verifyBody = z.object({
   phone: phoneField,
-  otp: z.string({ error: authMessages.badCode }).min(1).max(10),
+  otp: z
+    .string({ error: invalid('badCode') })
+    .min(1)
+    .max(10),
 });
 
 function phoneOf(raw: string): string {
   const phone = normalizePhone(raw);
-  if (!phone) throw badRequest(authMessages.badPhone);
+  if (!phone) throw new RequestError('badPhone');
   return phone;
 }
 
@@ -45,23 +40,20 @@ export function authRoutes(app: FastifyInstance, { config, db, clock, otp }: Rou
     const check = app.createRateLimit({ max: config.authRequestsPerMinute, timeWindow: 60_000 });
     app.addHook('onRequest', async (request) => {
       const limit = await check(request);
-      if (!limit.isAllowed && limit.isExceeded) throw tooMany();
+      if (!limit.isAllowed && limit.isExceeded) throw new RequestError('tooManyRequests');
     });
   }
-  const accountOf = (phone: string) =>
-    db.selectFrom('users').select(['id', 'name']).where('phone', '=', phone).executeTakeFirst();
-
   app.post('/auth/login', async (request) => {
     const phone = phoneOf(parseBody(phoneBody, request.body).phone);
-    if (!(await accountOf(phone))) throw notFound(authMessages.unknownNumber);
+    await requireAccount(db, phone);
     await otp.sendCode({ phone, flow: 'login', address: request.ip });
     return ok(null);
   });
 
   app.post('/auth/login/resend', async (request) => {
     const phone = phoneOf(parseBody(phoneBody, request.body).phone);
-    if (!(await accountOf(phone))) throw notFound(authMessages.unknownNumber);
-    if (!(await otp.hasPendingCode(phone, 'login'))) throw badRequest(authMessages.noPendingLogin);
+    await requireAccount(db, phone);
+    if (!(await otp.hasPendingCode(phone, 'login'))) throw new AuthError('noPendingLogin');
     await otp.sendCode({ phone, flow: 'login', address: request.ip });
     return ok(null);
   });
@@ -69,7 +61,7 @@ export function authRoutes(app: FastifyInstance, { config, db, clock, otp }: Rou
   app.post('/auth/register', async (request) => {
     const body = parseBody(registerBody, request.body);
     const phone = phoneOf(body.phone);
-    if (await accountOf(phone)) throw conflict(authMessages.knownNumber);
+    await refuseKnownNumber(db, phone);
     await otp.sendCode({ phone, flow: 'register', address: request.ip, name: body.name });
     return ok(null);
   });
@@ -83,27 +75,15 @@ export function authRoutes(app: FastifyInstance, { config, db, clock, otp }: Rou
 
   app.post('/auth/verify', async (request) => {
     const { phone } = await verified(request, 'login');
-    const user = await accountOf(phone);
-    if (!user) throw notFound(authMessages.unknownNumber);
+    const user = await requireAccount(db, phone);
     const token = await issueToken(db, user.id, clock.now());
     return ok({ token, name: user.name });
   });
 
   app.post('/auth/register/verify', async (request) => {
     const { phone, name } = await verified(request, 'register');
-    if (name === null) throw badRequest(authMessages.badName);
-    const now = clock.now();
-    const token = await db.transaction().execute(async (trx) => {
-      const existing = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('phone', '=', phone)
-        .executeTakeFirst();
-      if (existing) throw conflict(authMessages.knownNumber);
-      const userId = newId();
-      await trx.insertInto('users').values({ id: userId, phone, name, created_at: now }).execute();
-      return issueToken(trx, userId, now);
-    });
+    if (name === null) throw new RequestError('badName');
+    const token = await register(db, phone, name, clock.now());
     return ok({ token, name });
   });
 }

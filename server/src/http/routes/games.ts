@@ -1,32 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { GameError } from '../../games/errors.js';
 import {
   createGame,
   drawCard,
   editPlayer,
   endGame,
   findGame,
-  gameMessages,
   listGames,
+  MAX_PLAYERS,
   togglePlayer,
   WINNERS,
 } from '../../games/games.js';
 import { currentUser } from '../auth-hook.js';
 import { ok } from '../envelope.js';
-import { notFound } from '../errors.js';
-import { idSchema, parseBody } from '../validate.js';
+import { idSchema, invalid, parseBody } from '../validate.js';
 import type { RouteContext } from './context.js';
 
-export const MAX_PLAYERS = 60;
 const MAX_PAGE_SIZE = 50;
-
-const gameMessagesFa = {
-  title: 'عنوان بازی باید بین ۱ تا ۲۰۰ حرف باشد',
-  players: `بازی باید بین ۱ تا ${MAX_PLAYERS} بازیکن داشته باشد`,
-  playerName: 'نام بازیکن باید بین ۱ تا ۱۰۰ حرف باشد',
-  winner: 'برنده باید یکی از مافیا، شهروند یا مستقل باشد',
-  page: 'شماره صفحه نامعتبر است',
-} as const;
 
 const cardRef = z
   .object({ _id: idSchema.optional(), id: idSchema.optional() })
@@ -36,30 +27,31 @@ const cardRef = z
 // Role title, side and sort of a player are the server's own; the body only names the role.
 const createBody = z.object({
   title: z
-    .string({ error: gameMessagesFa.title })
-    .min(1, gameMessagesFa.title)
-    .max(200, gameMessagesFa.title),
+    .string({ error: invalid('gameTitle') })
+    .min(1, invalid('gameTitle'))
+    .max(200, invalid('gameTitle')),
   gameType: idSchema,
   players: z
     .array(
       z.object({
-        name: z.string().min(1, gameMessagesFa.playerName).max(100, gameMessagesFa.playerName),
+        name: z.string().min(1, invalid('playerName')).max(100, invalid('playerName')),
         role: idSchema,
       }),
-      { error: gameMessagesFa.players },
+      { error: invalid('playerCount') },
     )
-    .min(1, gameMessagesFa.players)
-    .max(MAX_PLAYERS, gameMessagesFa.players),
+    .min(1, invalid('playerCount'))
+    .max(MAX_PLAYERS, invalid('playerCount')),
   lastMoveCards: z.array(cardRef).max(100).default([]),
   isPrivate: z.boolean().optional(),
+  requestId: z.string().min(1).max(64).optional(),
 });
 
 const byId = z.object({ id: idSchema });
 const byPage = z.object({
   page: z
-    .number({ error: gameMessagesFa.page })
-    .int(gameMessagesFa.page)
-    .min(1, gameMessagesFa.page)
+    .number({ error: invalid('page') })
+    .int(invalid('page'))
+    .min(1, invalid('page'))
     .max(1_000_000),
   limit: z.number().int(),
 });
@@ -73,14 +65,14 @@ const playerBody = z.object({
     .union([z.string().max(20), z.number()])
     .nullable()
     .optional(),
-  name: z.string().max(100, gameMessagesFa.playerName).nullable().optional(),
+  name: z.string().max(100, invalid('playerName')).nullable().optional(),
 });
 
 const cardBody = z.object({ gameId: idSchema, cardId: idSchema });
 const endBody = z.object({
   hasEnd: z.literal(true),
   id: idSchema,
-  winner: z.enum(WINNERS, { error: gameMessagesFa.winner }),
+  winner: z.enum(WINNERS, { error: invalid('winner') }),
 });
 
 export function gameRoutes(app: FastifyInstance, { db, clock }: RouteContext): void {
@@ -90,7 +82,7 @@ export function gameRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
     if (body && typeof body === 'object' && 'id' in body) {
       const { id } = parseBody(byId, body);
       const detail = await findGame(db, userId, id);
-      if (!detail) throw notFound(gameMessages.gameNotFound);
+      if (!detail) throw new GameError('gameNotFound');
       return ok(detail);
     }
     const { page, limit } = parseBody(byPage, body);
@@ -108,6 +100,7 @@ export function gameRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
         players: body.players,
         cardIds: body.lastMoveCards,
         isPrivate: body.isPrivate ?? false,
+        ...(body.requestId === undefined ? {} : { requestId: body.requestId }),
       },
       clock.now(),
     );
@@ -120,18 +113,24 @@ export function gameRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
     // The toggle carries the player's id alone; an edit always carries its keys, null or not.
     const isEdit = editKeys.some((key) => key in (request.body as object));
     const player = isEdit
-      ? await editPlayer(db, userId, body.playerId, { roleId: body.roleId ?? null, name: body.name ?? null })
-      : await togglePlayer(db, userId, body.playerId);
+      ? await editPlayer(
+          db,
+          userId,
+          body.playerId,
+          { roleId: body.roleId ?? null, name: body.name ?? null },
+          clock.now(),
+        )
+      : await togglePlayer(db, userId, body.playerId, clock.now());
     return ok(player);
   });
 
   app.post('/games/update-card', async (request) => {
     const body = parseBody(cardBody, request.body);
-    return ok(await drawCard(db, currentUser(request).id, body.gameId, body.cardId));
+    return ok(await drawCard(db, currentUser(request).id, body.gameId, body.cardId, clock.now()));
   });
 
   app.post('/games/update', async (request) => {
     const body = parseBody(endBody, request.body);
-    return ok(await endGame(db, currentUser(request).id, body.id, body.winner));
+    return ok(await endGame(db, currentUser(request).id, body.id, body.winner, clock.now()));
   });
 }
