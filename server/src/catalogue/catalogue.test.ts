@@ -160,8 +160,21 @@ describe('signing a number out everywhere', () => {
       server.clock,
     );
     expect(out).toEqual(['signed out 1 session(s) of 09128888888']);
+    const revoked = await server.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select(['users.phone', 'tokens.revoked_at'])
+      .orderBy('users.phone')
+      .execute();
+    expect(revoked).toEqual([
+      { phone: '09128888888', revoked_at: server.clock.now() },
+      { phone: '09129999999', revoked_at: null },
+    ]);
     expect((await server.call('sliders', {}, { token: lost })).status).toBe(401);
     expect((await server.call('sliders', {}, { token: kept })).status).toBe(200);
+    await expect(
+      runCommand(server.db, config, ['user', 'sign-out', '09120000000'], () => {}, server.clock),
+    ).rejects.toThrow(new UsageError('no account has the number 09120000000'));
     await server.close();
   });
 });
