@@ -116,7 +116,7 @@ export async function createGame(db: Db, userId: string, input: NewGame, now: nu
   } catch (error) {
     // The same hand-out sent twice at once: the unique index lets one in, the other reads its game.
     if (requestId !== undefined && !(error instanceof DomainError)) {
-      const made = await gameOfRequest(db, userId, requestId);
+      const made = await gameOfRequest(db, userId, requestId).catch(() => undefined);
       if (made) return made;
     }
     throw error;
