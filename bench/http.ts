@@ -2,7 +2,7 @@
  * Load on the routes a moderator's phone hits during a game, next to a bare Fastify route on the
  * same machine, so the figures read as "how much of the framework's rate do we keep".
  *
- *   npm run bench                      100 connections, 10 s per route
+ *   npm run bench                      100 connections, 10 s per route; the toggle's round trip at 10 and 100
  *   BENCH_SECONDS=3 BENCH_CONNECTIONS=50 npm run bench
  *   BENCH_PROFILE=/tmp/prof npm run bench   also writes the real server's CPU profile there
  *   LOG_LEVEL=warn npm run bench            without the per-request log line
@@ -289,7 +289,15 @@ interface Target {
   server: Child;
   answerBytes: number;
   request: autocannon.Options;
+  /**
+   * Requests that make one round trip, sent one after another on a connection; the figures are then
+   * per round trip (the sum of its requests' latencies) instead of per request.
+   */
+  roundTrip?: number;
 }
+
+/** The connections at which the app's whole toggle (update-player, then games by id) is measured. */
+const ROUND_TRIP_CONNECTIONS = [10, 100];
 
 /** The longest warm-up before measuring anyway, with whatever connections have been let in. */
 const WARMUP_CAP_SECONDS = 30;
@@ -312,6 +320,9 @@ async function measure(target: Target, seconds: number, warmup: number): Promise
   const answered = new Set<unknown>();
   const latencies: number[] = [];
   const window = { open: false, ok: 0 };
+  const perRound = target.roundTrip ?? 1;
+  // Per connection: answers so far, and the round under way (counted only if it began in the window).
+  const rounds = new Map<unknown, { answers: number; sum: number; counts: boolean }>();
   let allAnswered: () => void = () => {};
   const everyConnection = new Promise<void>((resolve) => {
     allAnswered = resolve;
@@ -331,9 +342,16 @@ async function measure(target: Target, seconds: number, warmup: number): Promise
       if (!window.open) {
         answered.add(client);
         if (answered.size >= connections) allAnswered();
-      } else if (statusCode >= 200 && statusCode < 300) {
+      }
+      const round = rounds.get(client) ?? { answers: 0, sum: 0, counts: false };
+      rounds.set(client, round);
+      if (round.answers % perRound === 0) Object.assign(round, { sum: 0, counts: window.open });
+      round.answers++;
+      round.sum += ms;
+      if (statusCode < 200 || statusCode >= 300) round.counts = false;
+      if (round.answers % perRound === 0 && round.counts && window.open) {
         window.ok++;
-        latencies.push(ms);
+        latencies.push(round.sum);
       }
     });
   });
@@ -485,7 +503,7 @@ async function main(): Promise<number> {
     [
       '',
       `Node ${process.version}, ${os.cpus().length} × ${cpu}`,
-      `${connections} connections, ${seconds} s per route; server log level "${logLevel}" (to a file)`,
+      `${connections} connections (round trips at ${ROUND_TRIP_CONNECTIONS.join(' and ')}), ${seconds} s per route; server log level "${logLevel}" (to a file)`,
       `fdatasync of a 4 KiB append in ${tempRoot}: median ${fsync.median.toFixed(2)} ms, p99 ${fsync.p99.toFixed(2)} ms`,
       '',
     ].join('\n'),
@@ -534,6 +552,31 @@ async function main(): Promise<number> {
     },
   ];
 
+  for (const roundConnections of ROUND_TRIP_CONNECTIONS) {
+    targets.push({
+      label: `toggle + reload round trip, ${roundConnections} conn.`,
+      server,
+      answerBytes: game.toggleBytes + game.gameBytes,
+      roundTrip: 2,
+      request: {
+        ...common,
+        connections: roundConnections,
+        url: base,
+        requests: [
+          {
+            method: 'POST',
+            path: `${API}/games/update-player`,
+            setupRequest: (request) => ({
+              ...request,
+              body: JSON.stringify({ playerId: game.playerIds[next++ % game.playerIds.length] }),
+            }),
+          },
+          { method: 'POST', path: `${API}/games`, body: JSON.stringify({ id: game.gameId }) },
+        ],
+      },
+    });
+  }
+
   const rows: Figures[] = [];
   for (const target of targets) {
     if (stopping) return 130;
@@ -552,6 +595,8 @@ async function main(): Promise<number> {
       'latency: from sending a request to the end of its answer, successful answers only',
       'CPU: share of one core; a server near 100% is the limit, not the network or the load generator',
       'update-player: every answer waits for SQLite to fsync its WAL (synchronous=FULL)',
+      'round trip: what the game screen waits for after a toggle, update-player then games by id on one' +
+        ' connection; req/s counts round trips, latency is the sum of the two',
       // Each connection sends its next request as soon as the answer is in, so the mean latency is
       // connections / rate: a latency goal at a fixed connection count is also a rate goal.
       `at ${connections} connections the mean latency is ${connections} / rate: ` +

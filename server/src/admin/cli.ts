@@ -1,3 +1,4 @@
+import { systemClock } from '../clock.js';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { runCommand, USAGE, UsageError } from './commands.js';
@@ -12,7 +13,7 @@ try {
   const config = loadConfig();
   const db = await openDatabase(config);
   try {
-    await runCommand(db, config, args, (line) => process.stdout.write(`${line}\n`));
+    await runCommand(db, config, args, (line) => process.stdout.write(`${line}\n`), systemClock);
   } finally {
     await db.destroy();
   }

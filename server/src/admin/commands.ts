@@ -1,10 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { normalizePhone } from '@velmora/contract';
+import { latestContactMessages, signOutEverywhere } from '../accounts/accounts.js';
+import { AccountError } from '../accounts/errors.js';
 import { latestVersion, setLatestVersion } from '../catalogue/app-settings.js';
 import { importScenario, listGameTypes } from '../catalogue/catalogue.js';
 import { readScenarioFile } from '../catalogue/seed.js';
 import { addSlide, listSlides, removeSlide } from '../catalogue/slides.js';
+import type { Clock } from '../clock.js';
 import { type Config, parseVersion } from '../config.js';
 import type { Db } from '../db/database.js';
 
@@ -26,13 +29,13 @@ export class UsageError extends Error {}
 const PICTURE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.webp']);
 
 /** A picture file on disk is copied under the data directory's media, where the server serves it. */
-function slidePicture(config: Config, picture: string): string {
+function slidePicture(config: Config, picture: string, now: number): string {
   if (/^https:\/\//.test(picture) || /^\/media\/[A-Za-z0-9._\-/]+$/.test(picture)) return picture;
   if (!fs.existsSync(picture)) throw new UsageError(`no such file: ${picture}`);
   const ext = path.extname(picture).toLowerCase();
   if (!PICTURE_TYPES.has(ext))
     throw new UsageError(`a slide picture must be ${[...PICTURE_TYPES].join(', ')}`);
-  const name = `${path.basename(picture, path.extname(picture)).replace(/[^A-Za-z0-9_-]/g, '-')}-${Date.now()}${ext}`;
+  const name = `${path.basename(picture, path.extname(picture)).replace(/[^A-Za-z0-9_-]/g, '-')}-${now}${ext}`;
   const dir = path.join(config.dataDir, 'media', 'slides');
   fs.mkdirSync(dir, { recursive: true });
   fs.copyFileSync(picture, path.join(dir, name));
@@ -45,6 +48,7 @@ export async function runCommand(
   config: Config,
   args: string[],
   print: (line: string) => void,
+  clock: Clock,
 ): Promise<void> {
   const [area, action, ...rest] = args;
   const key = `${area ?? ''} ${action ?? ''}`.trim();
@@ -67,7 +71,10 @@ export async function runCommand(
       return;
     case 'slide add': {
       if (!rest[0]) throw new UsageError('slide add needs a picture');
-      const id = await addSlide(db, { image: slidePicture(config, rest[0]), link: rest[1] ?? '' });
+      const id = await addSlide(db, {
+        image: slidePicture(config, rest[0], clock.now()),
+        link: rest[1] ?? '',
+      });
       print(`added slide ${id}`);
       return;
     }
@@ -96,22 +103,10 @@ export async function runCommand(
     case 'contact list': {
       const count = rest[0] ? Number(rest[0]) : 20;
       if (!Number.isInteger(count) || count < 1) throw new UsageError('contact list takes a positive count');
-      const rows = await db
-        .selectFrom('contact_messages')
-        .innerJoin('users', 'users.id', 'contact_messages.user_id')
-        .select([
-          'contact_messages.created_at',
-          'contact_messages.title',
-          'contact_messages.content',
-          'users.name',
-          'users.phone',
-        ])
-        .orderBy('contact_messages.created_at', 'desc')
-        .limit(count)
-        .execute();
+      const rows = await latestContactMessages(db, count);
       for (const row of rows) {
         print(
-          `${new Date(row.created_at).toISOString()}  ${row.name} (${row.phone})\n  ${row.title}\n  ${row.content}\n`,
+          `${new Date(row.createdAt).toISOString()}  ${row.name} (${row.phone})\n  ${row.title}\n  ${row.content}\n`,
         );
       }
       return;
@@ -119,15 +114,14 @@ export async function runCommand(
     case 'user sign-out': {
       const phone = normalizePhone(rest[0] ?? '');
       if (!phone) throw new UsageError('user sign-out needs a mobile number such as 09121234567');
-      const user = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
-      if (!user) throw new UsageError(`no account has the number ${phone}`);
-      const result = await db
-        .updateTable('tokens')
-        .set({ revoked_at: Date.now() })
-        .where('user_id', '=', user.id)
-        .where('revoked_at', 'is', null)
-        .executeTakeFirst();
-      print(`signed out ${Number(result.numUpdatedRows)} session(s) of ${phone}`);
+      let count: number;
+      try {
+        count = await signOutEverywhere(db, phone, clock.now());
+      } catch (error) {
+        if (error instanceof AccountError) throw new UsageError(`no account has the number ${phone}`);
+        throw error;
+      }
+      print(`signed out ${count} session(s) of ${phone}`);
       return;
     }
     default:

@@ -5,21 +5,12 @@ import type { Clock } from '../clock.js';
 import type { OtpLimits } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { OtpFlow } from '../db/schema.js';
-import { ApiError, badRequest, tooMany } from '../http/errors.js';
 import type { SmsGateway } from '../sms/gateway.js';
+import { AuthError } from './errors.js';
 import { KeyedLock } from './keyed-lock.js';
 
 export const CODE_LENGTH = 5;
 const HOUR = 3_600_000;
-
-export const otpMessages = {
-  invalidCode: 'کد وارد شده نامعتبر است',
-  wait: (seconds: number) => `برای دریافت کد تازه ${seconds} ثانیه دیگر صبر کنید`,
-  numberHourly: 'برای این شماره کد زیادی فرستاده شده است؛ لطفا یک ساعت دیگر دوباره تلاش کنید',
-  addressHourly: 'از این شبکه کد زیادی درخواست شده است؛ لطفا بعدا دوباره تلاش کنید',
-  failedChecks: 'کد نادرست بیش از حد وارد شده است؛ لطفا یک ساعت دیگر دوباره تلاش کنید',
-  smsFailed: 'ارسال پیامک ناموفق بود؛ لطفا کمی بعد دوباره تلاش کنید',
-} as const;
 
 export interface OtpServiceOptions {
   db: Db;
@@ -94,7 +85,7 @@ export class OtpService {
           .where('flow', '=', request.flow)
           .where('code_hash', '=', codeHash)
           .execute();
-        throw new ApiError(502, otpMessages.smsFailed);
+        throw new AuthError('smsFailed');
       }
       await db
         .insertInto('otp_events')
@@ -129,7 +120,7 @@ export class OtpService {
       const now = clock.now();
       if (rateLimits) {
         const failed = await this.countEvents('phone', phone, 'failed', now - HOUR);
-        if (failed >= limits.failedChecksPerHour) throw tooMany(otpMessages.failedChecks);
+        if (failed >= limits.failedChecksPerHour) throw new AuthError('failedChecks');
       }
       const row = await db
         .selectFrom('otp_codes')
@@ -151,7 +142,7 @@ export class OtpService {
           .execute();
       }
       await db.insertInto('otp_events').values({ phone, kind: 'failed', address: '', at: now }).execute();
-      throw badRequest(otpMessages.invalidCode);
+      throw new AuthError('invalidCode');
     });
   }
 
@@ -173,14 +164,14 @@ export class OtpService {
       .limit(1)
       .executeTakeFirst();
     const waitMs = last ? last.at + limits.resendSeconds * 1000 - now : 0;
-    if (waitMs > 0) throw tooMany(otpMessages.wait(Math.ceil(waitMs / 1000)));
+    if (waitMs > 0) throw new AuthError('resendWait', { seconds: Math.ceil(waitMs / 1000) });
     if ((await this.countEvents('phone', request.phone, 'sent', now - HOUR)) >= limits.perNumberPerHour) {
-      throw tooMany(otpMessages.numberHourly);
+      throw new AuthError('numberHourly');
     }
     if (
       (await this.countEvents('address', request.address, 'sent', now - HOUR)) >= limits.perAddressPerHour
     ) {
-      throw tooMany(otpMessages.addressHourly);
+      throw new AuthError('addressHourly');
     }
   }
 

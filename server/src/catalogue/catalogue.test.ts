@@ -61,7 +61,13 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
     const file = path.join(server.dataDir, 'scenario.json');
     const print: string[] = [];
     fs.writeFileSync(file, JSON.stringify(fixtureScenario));
-    await runCommand(server.db, config, ['scenario', 'import', file], (line) => print.push(line));
+    await runCommand(
+      server.db,
+      config,
+      ['scenario', 'import', file],
+      (line) => print.push(line),
+      server.clock,
+    );
     const changed = {
       ...fixtureScenario,
       title: 'نام تازه',
@@ -69,7 +75,13 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
       cards: [],
     };
     fs.writeFileSync(file, JSON.stringify(changed));
-    await runCommand(server.db, config, ['scenario', 'import', file], (line) => print.push(line));
+    await runCommand(
+      server.db,
+      config,
+      ['scenario', 'import', file],
+      (line) => print.push(line),
+      server.clock,
+    );
     expect(print).toEqual([
       'added scenario test-scenario (4 roles, 2 cards)',
       'replaced scenario test-scenario (2 roles, 0 cards)',
@@ -89,9 +101,9 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
       file,
       JSON.stringify({ ...fixtureScenario, roles: [{ ...fixtureScenario.roles[0], side: 'town' }] }),
     );
-    await expect(runCommand(server.db, config, ['scenario', 'import', file], () => {})).rejects.toThrow(
-      /side/,
-    );
+    await expect(
+      runCommand(server.db, config, ['scenario', 'import', file], () => {}, server.clock),
+    ).rejects.toThrow(/side/);
     expect(await listGameTypes(server.db)).toEqual(before);
   });
 
@@ -100,29 +112,35 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
     const picture = path.join(os.tmpdir(), `slide-${process.pid}.png`);
     fs.writeFileSync(picture, 'png');
     const out: string[] = [];
-    await runCommand(server.db, config, ['slide', 'add', picture, 'https://velmora.app/x'], (line) =>
-      out.push(line),
+    await runCommand(
+      server.db,
+      config,
+      ['slide', 'add', picture, 'https://velmora.app/x'],
+      (line) => out.push(line),
+      server.clock,
     );
     const id = out[0]?.replace('added slide ', '') as string;
     out.length = 0;
-    await runCommand(server.db, config, ['slide', 'list'], (line) => out.push(line));
+    await runCommand(server.db, config, ['slide', 'list'], (line) => out.push(line), server.clock);
     const line = out.find((l) => l.startsWith(id)) as string;
     const served = line.split('\t')[1] as string;
     expect(served).toMatch(/^https:\/\/play\.example\/media\/slides\/slide-\d+-\d+\.png$/);
     expect(fs.existsSync(path.join(server.dataDir, served.replace('https://play.example', '')))).toBe(true);
-    await runCommand(server.db, config, ['slide', 'remove', id], () => {});
-    await expect(runCommand(server.db, config, ['slide', 'remove', id], () => {})).rejects.toThrow(
-      UsageError,
-    );
+    await runCommand(server.db, config, ['slide', 'remove', id], () => {}, server.clock);
+    await expect(
+      runCommand(server.db, config, ['slide', 'remove', id], () => {}, server.clock),
+    ).rejects.toThrow(UsageError);
     fs.rmSync(picture);
   });
 
   it('sets and clears the latest version', async () => {
     const config = loadConfig({ DATA_DIR: server.dataDir, APP_LATEST_VERSION: '1.0' });
-    await runCommand(server.db, config, ['version', 'set', '1.4'], () => {});
+    await runCommand(server.db, config, ['version', 'set', '1.4'], () => {}, server.clock);
     expect((await server.call('init/version', {}, { method: 'GET' })).body.appVersion).toBe(1.4);
-    await expect(runCommand(server.db, config, ['version', 'set', 'new'], () => {})).rejects.toThrow();
-    await runCommand(server.db, config, ['version', 'clear'], () => {});
+    await expect(
+      runCommand(server.db, config, ['version', 'set', 'new'], () => {}, server.clock),
+    ).rejects.toThrow();
+    await runCommand(server.db, config, ['version', 'clear'], () => {}, server.clock);
     expect((await server.call('init/version', {}, { method: 'GET' })).body.appVersion).toBe(1);
   });
 });
@@ -134,10 +152,29 @@ describe('signing a number out everywhere', () => {
     const lost = await server.signUp('09128888888');
     const kept = await server.signUp('09129999999');
     const out: string[] = [];
-    await runCommand(server.db, config, ['user', 'sign-out', '۰۹۱۲۸۸۸۸۸۸۸'], (line) => out.push(line));
+    await runCommand(
+      server.db,
+      config,
+      ['user', 'sign-out', '۰۹۱۲۸۸۸۸۸۸۸'],
+      (line) => out.push(line),
+      server.clock,
+    );
     expect(out).toEqual(['signed out 1 session(s) of 09128888888']);
+    const revoked = await server.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select(['users.phone', 'tokens.revoked_at'])
+      .orderBy('users.phone')
+      .execute();
+    expect(revoked).toEqual([
+      { phone: '09128888888', revoked_at: server.clock.now() },
+      { phone: '09129999999', revoked_at: null },
+    ]);
     expect((await server.call('sliders', {}, { token: lost })).status).toBe(401);
     expect((await server.call('sliders', {}, { token: kept })).status).toBe(200);
+    await expect(
+      runCommand(server.db, config, ['user', 'sign-out', '09120000000'], () => {}, server.clock),
+    ).rejects.toThrow(new UsageError('no account has the number 09120000000'));
     await server.close();
   });
 });

@@ -161,8 +161,43 @@ const initial: Migration = {
   },
 };
 
+// Games made before this step keep working: no request id, no moves yet, so their first move is 1.
+const gameMoves: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('games').addColumn('request_id', 'text').execute();
+    await db.schema
+      .alterTable('games')
+      .addColumn('move_count', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    // Null request ids never collide, on either dialect: older games and bodies without one are free.
+    await db.schema
+      .createIndex('games_user_request')
+      .on('games')
+      .columns(['user_id', 'request_id'])
+      .unique()
+      .execute();
+
+    await db.schema
+      .createTable('game_moves')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('game_id', 'text', (c) => c.notNull().references('games.id'))
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('seq', 'integer', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('game_moves_game_seq', ['game_id', 'seq'])
+      .execute();
+  },
+};
+
+export const migrations: Record<string, Migration> = {
+  '0001-initial': initial,
+  '0002-game-moves': gameMoves,
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
-    return { '0001-initial': initial };
+    return migrations;
   },
 };

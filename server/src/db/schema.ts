@@ -81,6 +81,10 @@ export interface GamesTable {
   winner: string | null;
   is_private: number;
   created_at: number;
+  /** The app's id of the hand-out that made the game, so a creation sent twice makes one game. */
+  request_id: string | null;
+  /** Moves recorded so far; the next move's sequence number is one more. */
+  move_count: number;
 }
 
 export interface PlayersTable {
@@ -102,6 +106,20 @@ export interface GameCardsTable {
   title: string;
   description: string;
   status: number;
+}
+
+export type GameMoveKind = 'create' | 'toggle-player' | 'edit-player' | 'draw-card' | 'end';
+
+/** One change of a game, in the order the game saw them. */
+export interface GameMovesTable {
+  id: string;
+  game_id: string;
+  user_id: string;
+  seq: number;
+  kind: GameMoveKind;
+  /** JSON text: what the change was, in the terms of its kind. */
+  body: string;
+  at: number;
 }
 
 export interface ContactMessagesTable {
@@ -129,6 +147,7 @@ export interface Database {
   games: GamesTable;
   players: PlayersTable;
   game_cards: GameCardsTable;
+  game_moves: GameMovesTable;
   contact_messages: ContactMessagesTable;
   app_settings: AppSettingsTable;
 }

@@ -1,20 +1,13 @@
 import type { GameDetailJson, Winner } from '@velmora/contract';
 import type { Db } from '../db/database.js';
-import type { GameCardsTable } from '../db/schema.js';
-import { badRequest, conflict, notFound } from '../http/errors.js';
+import type { GameCardsTable, GamesTable, PlayersTable } from '../db/schema.js';
+import { DomainError } from '../errors.js';
 import { newId } from '../ids.js';
+import { GameError } from './errors.js';
 import { type GameJson, type GameRow, gameJson, type PlayerJson, playerJson } from './game-json.js';
+import { insertMove, recordMove } from './moves.js';
 
-export const gameMessages = {
-  gameNotFound: 'بازی پیدا نشد',
-  playerNotFound: 'بازیکن پیدا نشد',
-  cardNotFound: 'کارت در این بازی پیدا نشد',
-  scenarioNotFound: 'سناریوی انتخاب شده پیدا نشد',
-  unknownRole: 'نقش انتخاب شده در این سناریو نیست',
-  unknownCard: 'کارت انتخاب شده در این سناریو نیست',
-  repeatedCard: 'یک کارت دو بار انتخاب شده است',
-  ended: 'این بازی تمام شده است و دیگر تغییر نمی‌کند',
-} as const;
+export { MAX_PLAYERS } from '@velmora/contract';
 
 export interface NewGame {
   title: string;
@@ -22,9 +15,18 @@ export interface NewGame {
   players: { name: string; role: string }[];
   cardIds: string[];
   isPrivate: boolean;
+  /** The app's id of one hand-out: sent again, it answers the game already made. */
+  requestId?: string;
 }
 
 export type GameDetail = GameDetailJson;
+
+export interface CardState {
+  _id: string;
+  title: string;
+  description: string;
+  status: number;
+}
 
 /** Games are always reached through their owner: another user's game is as absent as a made-up id. */
 function ownGames(db: Db, userId: string) {
@@ -54,6 +56,13 @@ async function cardsOf(db: Db, gameIds: string[]): Promise<Map<string, GameCards
   return byGame;
 }
 
+const typeOf = (db: Db, typeId: string) =>
+  db
+    .selectFrom('game_types')
+    .select(['title as type_title', 'image as type_image', 'global as type_global'])
+    .where('id', '=', typeId)
+    .executeTakeFirst();
+
 export async function findGame(db: Db, userId: string, gameId: string): Promise<GameDetail | undefined> {
   const game = await ownGames(db, userId).where('games.id', '=', gameId).executeTakeFirst();
   if (!game) return undefined;
@@ -78,69 +87,108 @@ export async function listGames(db: Db, userId: string, page: number, limit: num
   return games.map((game) => gameJson(game, cards.get(game.id) ?? []));
 }
 
-/** Creates a game with its players and cards; roles and cards are taken from the scenario, not the caller. */
+async function gameOfRequest(db: Db, userId: string, requestId: string): Promise<GameDetail | undefined> {
+  const made = await db
+    .selectFrom('games')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('request_id', '=', requestId)
+    .executeTakeFirst();
+  return made ? findGame(db, userId, made.id) : undefined;
+}
+
+/**
+ * Creates a game with its players and cards; roles and cards are taken from the scenario, not the
+ * caller. A request id already used by this user answers the game it made, as it is now.
+ */
 export async function createGame(db: Db, userId: string, input: NewGame, now: number): Promise<GameDetail> {
+  const { requestId } = input;
+  if (requestId !== undefined) {
+    const made = await gameOfRequest(db, userId, requestId);
+    if (made) return made;
+  }
+  try {
+    return await db.transaction().execute((trx) => insertGame(trx, userId, input, now));
+  } catch (error) {
+    // The same hand-out sent twice at once: the unique index lets one in, the other reads its game.
+    if (requestId !== undefined && !(error instanceof DomainError)) {
+      const made = await gameOfRequest(db, userId, requestId).catch(() => undefined);
+      if (made) return made;
+    }
+    throw error;
+  }
+}
+
+async function insertGame(trx: Db, userId: string, input: NewGame, now: number): Promise<GameDetail> {
+  const type = await typeOf(trx, input.gameType);
+  if (!type) throw new GameError('scenarioNotFound');
+  const typeId = input.gameType;
+  const [roles, cards] = await Promise.all([
+    trx.selectFrom('roles').selectAll().where('game_type_id', '=', typeId).execute(),
+    trx.selectFrom('cards').selectAll().where('game_type_id', '=', typeId).execute(),
+  ]);
+  const roleById = new Map(roles.map((role) => [role.id, role]));
+  const cardById = new Map(cards.map((card) => [card.id, card]));
+  if (new Set(input.cardIds).size !== input.cardIds.length) throw new GameError('repeatedCard');
   const gameId = newId();
-  await db.transaction().execute(async (trx) => {
-    const type = await trx
-      .selectFrom('game_types')
-      .select('id')
-      .where('id', '=', input.gameType)
-      .executeTakeFirst();
-    if (!type) throw notFound(gameMessages.scenarioNotFound);
-    const [roles, cards] = await Promise.all([
-      trx.selectFrom('roles').selectAll().where('game_type_id', '=', type.id).execute(),
-      trx.selectFrom('cards').selectAll().where('game_type_id', '=', type.id).execute(),
-    ]);
-    const roleById = new Map(roles.map((role) => [role.id, role]));
-    const cardById = new Map(cards.map((card) => [card.id, card]));
-    if (new Set(input.cardIds).size !== input.cardIds.length) throw badRequest(gameMessages.repeatedCard);
-    const players = input.players.map((player, position) => {
-      const role = roleById.get(player.role);
-      if (!role) throw badRequest(gameMessages.unknownRole);
-      return {
-        id: newId(),
-        game_id: gameId,
-        position,
-        name: player.name,
-        role_id: role.id,
-        role_title: role.title,
-        side: role.side,
-        sort: role.sort,
-        status: 1,
-      };
-    });
-    const gameCards = input.cardIds.map((cardId, position) => {
-      const card = cardById.get(cardId);
-      if (!card) throw badRequest(gameMessages.unknownCard);
-      return {
-        game_id: gameId,
-        card_id: card.id,
-        position,
-        title: card.title,
-        description: card.description,
-        status: 1,
-      };
-    });
-    await trx
-      .insertInto('games')
-      .values({
-        id: gameId,
-        user_id: userId,
-        game_type_id: type.id,
-        title: input.title,
-        has_end: 0,
-        winner: null,
-        is_private: input.isPrivate ? 1 : 0,
-        created_at: now,
-      })
-      .execute();
-    if (players.length > 0) await trx.insertInto('players').values(players).execute();
-    if (gameCards.length > 0) await trx.insertInto('game_cards').values(gameCards).execute();
+  const players: PlayersTable[] = input.players.map((player, position) => {
+    const role = roleById.get(player.role);
+    if (!role) throw new GameError('unknownRole');
+    return {
+      id: newId(),
+      game_id: gameId,
+      position,
+      name: player.name,
+      role_id: role.id,
+      role_title: role.title,
+      side: role.side,
+      sort: role.sort,
+      status: 1,
+    };
   });
-  const detail = await findGame(db, userId, gameId);
-  if (!detail) throw new Error('a game just created could not be read back');
-  return detail;
+  const gameCards: GameCardsTable[] = input.cardIds.map((cardId, position) => {
+    const card = cardById.get(cardId);
+    if (!card) throw new GameError('unknownCard');
+    return {
+      game_id: gameId,
+      card_id: card.id,
+      position,
+      title: card.title,
+      description: card.description,
+      status: 1,
+    };
+  });
+  const game: GamesTable = {
+    id: gameId,
+    user_id: userId,
+    game_type_id: typeId,
+    title: input.title,
+    has_end: 0,
+    winner: null,
+    is_private: input.isPrivate ? 1 : 0,
+    created_at: now,
+    request_id: input.requestId ?? null,
+    move_count: 1,
+  };
+  await trx.insertInto('games').values(game).execute();
+  if (players.length > 0) await trx.insertInto('players').values(players).execute();
+  if (gameCards.length > 0) await trx.insertInto('game_cards').values(gameCards).execute();
+  await insertMove(trx, {
+    gameId,
+    userId,
+    seq: 1,
+    kind: 'create',
+    body: {
+      title: input.title,
+      gameType: typeId,
+      isPrivate: input.isPrivate,
+      requestId: input.requestId ?? null,
+      players: players.map((player) => ({ id: player.id, name: player.name, role: player.role_id })),
+      cards: input.cardIds,
+    },
+    at: now,
+  });
+  return { game: gameJson({ ...game, ...type }, gameCards), players: players.map(playerJson) };
 }
 
 /** The caller's open games, as a sub-query that a single UPDATE can be conditioned on. */
@@ -148,7 +196,7 @@ const openGameIds = (db: Db, userId: string) =>
   db.selectFrom('games').select('id').where('user_id', '=', userId).where('has_end', '=', 0);
 
 /** After an update that changed nothing: why not, as the caller should hear it. */
-async function refusalForPlayer(db: Db, userId: string, playerId: string): Promise<Error> {
+async function refusalForPlayer(db: Db, userId: string, playerId: string): Promise<GameError> {
   const row = await db
     .selectFrom('players')
     .innerJoin('games', 'games.id', 'players.game_id')
@@ -156,110 +204,164 @@ async function refusalForPlayer(db: Db, userId: string, playerId: string): Promi
     .where('players.id', '=', playerId)
     .where('games.user_id', '=', userId)
     .executeTakeFirst();
-  return row ? conflict(gameMessages.ended) : notFound(gameMessages.playerNotFound);
+  return new GameError(row ? 'gameEnded' : 'playerNotFound');
 }
 
-async function readPlayer(db: Db, playerId: string): Promise<PlayerJson> {
-  return playerJson(
-    await db.selectFrom('players').selectAll().where('id', '=', playerId).executeTakeFirstOrThrow(),
-  );
+export function togglePlayer(db: Db, userId: string, playerId: string, now: number): Promise<PlayerJson> {
+  return db.transaction().execute(async (trx) => {
+    const player = await trx
+      .updateTable('players')
+      .set((eb) => ({ status: eb(eb.val(1), '-', eb.ref('status')) }))
+      .where('id', '=', playerId)
+      .where('game_id', 'in', openGameIds(trx, userId))
+      .returningAll()
+      .executeTakeFirst();
+    if (!player) throw await refusalForPlayer(trx, userId, playerId);
+    await recordMove(trx, {
+      gameId: player.game_id,
+      userId,
+      kind: 'toggle-player',
+      body: { playerId, status: player.status },
+      at: now,
+    });
+    return playerJson(player);
+  });
 }
 
-export async function togglePlayer(db: Db, userId: string, playerId: string): Promise<PlayerJson> {
-  const result = await db
-    .updateTable('players')
-    .set((eb) => ({ status: eb(eb.val(1), '-', eb.ref('status')) }))
-    .where('id', '=', playerId)
-    .where('game_id', 'in', openGameIds(db, userId))
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw await refusalForPlayer(db, userId, playerId);
-  return readPlayer(db, playerId);
-}
+type PlayerChange = Partial<Pick<PlayersTable, 'name' | 'role_id' | 'role_title' | 'side' | 'sort'>>;
 
-/** Renames a player (a blank name keeps the old one) and, given a role, moves the player to it. */
-export async function editPlayer(
+/**
+ * Renames a player (a blank name keeps the old one) and, given a role, moves the player to it. A
+ * mafia player may only take another mafia role. An edit that changes nothing records no move.
+ */
+export function editPlayer(
   db: Db,
   userId: string,
   playerId: string,
   change: { roleId: string | null; name: string | null },
+  now: number,
 ): Promise<PlayerJson> {
-  const found = await db
-    .selectFrom('players')
-    .innerJoin('games', 'games.id', 'players.game_id')
-    .select(['games.game_type_id', 'games.has_end'])
-    .where('players.id', '=', playerId)
-    .where('games.user_id', '=', userId)
-    .executeTakeFirst();
-  if (!found) throw notFound(gameMessages.playerNotFound);
-  if (found.has_end === 1) throw conflict(gameMessages.ended);
-  const values: { name?: string; role_id?: string; role_title?: string; side?: string; sort?: number } = {};
-  if (change.name !== null && change.name.trim() !== '') values.name = change.name;
-  if (change.roleId !== null) {
-    const role = await db
-      .selectFrom('roles')
-      .selectAll()
-      .where('id', '=', change.roleId)
-      .where('game_type_id', '=', found.game_type_id)
+  return db.transaction().execute(async (trx) => {
+    const found = await trx
+      .selectFrom('players')
+      .innerJoin('games', 'games.id', 'players.game_id')
+      .selectAll('players')
+      .select(['games.game_type_id', 'games.has_end'])
+      .where('players.id', '=', playerId)
+      .where('games.user_id', '=', userId)
       .executeTakeFirst();
-    if (!role) throw badRequest(gameMessages.unknownRole);
-    Object.assign(values, { role_id: role.id, role_title: role.title, side: role.side, sort: role.sort });
-  }
-  if (Object.keys(values).length > 0) {
-    const result = await db
+    if (!found) throw new GameError('playerNotFound');
+    if (found.has_end === 1) throw new GameError('gameEnded');
+    const { game_type_id, has_end, ...current } = found;
+    const values: PlayerChange = {};
+    if (change.name !== null && change.name.trim() !== '' && change.name !== current.name) {
+      values.name = change.name;
+    }
+    if (change.roleId !== null) {
+      const role = await trx
+        .selectFrom('roles')
+        .selectAll()
+        .where('id', '=', change.roleId)
+        .where('game_type_id', '=', game_type_id)
+        .executeTakeFirst();
+      if (!role) throw new GameError('unknownRole');
+      if (current.side === 'mafia' && role.side !== 'mafia') throw new GameError('notMafiaRole');
+      const next = { role_id: role.id, role_title: role.title, side: role.side, sort: role.sort };
+      const keys = ['role_id', 'role_title', 'side', 'sort'] as const;
+      if (keys.some((key) => next[key] !== current[key])) Object.assign(values, next);
+    }
+    if (Object.keys(values).length === 0) return playerJson(current);
+    const player = await trx
       .updateTable('players')
       .set(values)
       .where('id', '=', playerId)
-      .where('game_id', 'in', openGameIds(db, userId))
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const body: Record<string, string> = { playerId };
+    if (values.name !== undefined) body.name = values.name;
+    if (values.role_id !== undefined) body.roleId = values.role_id;
+    await recordMove(trx, { gameId: player.game_id, userId, kind: 'edit-player', body, at: now });
+    return playerJson(player);
+  });
+}
+
+const cardState = (
+  card: Pick<GameCardsTable, 'card_id' | 'title' | 'description' | 'status'>,
+): CardState => ({
+  _id: card.card_id,
+  title: card.title,
+  description: card.description,
+  status: card.status,
+});
+
+/** Marks a card of the game as drawn; drawing it again changes nothing and records no move. */
+export function drawCard(
+  db: Db,
+  userId: string,
+  gameId: string,
+  cardId: string,
+  now: number,
+): Promise<CardState> {
+  return db.transaction().execute(async (trx) => {
+    const drawn = await trx
+      .updateTable('game_cards')
+      .set({ status: 0 })
+      .where('game_id', '=', gameId)
+      .where('card_id', '=', cardId)
+      .where('status', '!=', 0)
+      .where('game_id', 'in', openGameIds(trx, userId))
+      .returningAll()
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw await refusalForPlayer(db, userId, playerId);
-  }
-  return readPlayer(db, playerId);
+    if (drawn) {
+      await recordMove(trx, { gameId, userId, kind: 'draw-card', body: { cardId }, at: now });
+      return cardState(drawn);
+    }
+    const row = await trx
+      .selectFrom('game_cards')
+      .innerJoin('games', 'games.id', 'game_cards.game_id')
+      .select([
+        'game_cards.card_id',
+        'game_cards.title',
+        'game_cards.description',
+        'game_cards.status',
+        'games.has_end',
+      ])
+      .where('game_cards.game_id', '=', gameId)
+      .where('game_cards.card_id', '=', cardId)
+      .where('games.user_id', '=', userId)
+      .executeTakeFirst();
+    if (!row) {
+      const game = await ownGames(trx, userId).where('games.id', '=', gameId).executeTakeFirst();
+      throw new GameError(game ? 'cardNotFound' : 'gameNotFound');
+    }
+    if (row.has_end === 1) throw new GameError('gameEnded');
+    return cardState(row);
+  });
 }
 
-/** Marks a card of the game as drawn; drawing it again changes nothing. */
-export async function drawCard(db: Db, userId: string, gameId: string, cardId: string) {
-  await db
-    .updateTable('game_cards')
-    .set({ status: 0 })
-    .where('game_id', '=', gameId)
-    .where('card_id', '=', cardId)
-    .where('game_id', 'in', openGameIds(db, userId))
-    .execute();
-  const row = await db
-    .selectFrom('game_cards')
-    .innerJoin('games', 'games.id', 'game_cards.game_id')
-    .select([
-      'game_cards.card_id',
-      'game_cards.title',
-      'game_cards.description',
-      'game_cards.status',
-      'games.has_end',
-    ])
-    .where('game_cards.game_id', '=', gameId)
-    .where('game_cards.card_id', '=', cardId)
-    .where('games.user_id', '=', userId)
-    .executeTakeFirst();
-  if (!row) {
-    const game = await ownGames(db, userId).where('games.id', '=', gameId).executeTakeFirst();
-    throw notFound(game ? gameMessages.cardNotFound : gameMessages.gameNotFound);
-  }
-  if (row.has_end === 1) throw conflict(gameMessages.ended);
-  return { _id: row.card_id, title: row.title, description: row.description, status: row.status };
-}
-
-export async function endGame(db: Db, userId: string, gameId: string, winner: Winner): Promise<GameJson> {
-  const result = await db
-    .updateTable('games')
-    .set({ has_end: 1, winner })
-    .where('id', '=', gameId)
-    .where('user_id', '=', userId)
-    .where('has_end', '=', 0)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) {
-    const game = await ownGames(db, userId).where('games.id', '=', gameId).executeTakeFirst();
-    throw game ? conflict(gameMessages.ended) : notFound(gameMessages.gameNotFound);
-  }
-  const detail = await findGame(db, userId, gameId);
-  if (!detail) throw notFound(gameMessages.gameNotFound);
-  return detail.game;
+export function endGame(
+  db: Db,
+  userId: string,
+  gameId: string,
+  winner: Winner,
+  now: number,
+): Promise<GameJson> {
+  return db.transaction().execute(async (trx) => {
+    const game = await trx
+      .updateTable('games')
+      .set((eb) => ({ has_end: 1, winner, move_count: eb('move_count', '+', 1) }))
+      .where('id', '=', gameId)
+      .where('user_id', '=', userId)
+      .where('has_end', '=', 0)
+      .returningAll()
+      .executeTakeFirst();
+    if (!game) {
+      const found = await ownGames(trx, userId).where('games.id', '=', gameId).executeTakeFirst();
+      throw new GameError(found ? 'gameEnded' : 'gameNotFound');
+    }
+    const [type, cards] = await Promise.all([typeOf(trx, game.game_type_id), cardsOf(trx, [gameId])]);
+    if (!type) throw new Error(`game ${gameId} names a scenario that is gone`);
+    await insertMove(trx, { gameId, userId, seq: game.move_count, kind: 'end', body: { winner }, at: now });
+    return gameJson({ ...game, ...type }, cards.get(gameId) ?? []);
+  });
 }

@@ -18,7 +18,7 @@ import type { Db } from '../db/database.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import { requireUser } from './auth-hook.js';
 import { refusal } from './envelope.js';
-import { ApiError, messages } from './errors.js';
+import { RequestError, refusalText, toRefusal } from './refusals.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes, publicInitRoutes } from './routes/catalogue.js';
@@ -38,25 +38,6 @@ export interface AppDependencies {
   secret: string;
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
-}
-
-/** Maps every failure to the envelope: a typed refusal as it is, framework errors to a Persian text. */
-function toRefusal(error: FastifyError | ApiError): { statusCode: number; text: string } {
-  if (error instanceof ApiError) return { statusCode: error.statusCode, text: error.message };
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { statusCode: 413, text: messages.tooLarge };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { statusCode: 415, text: messages.unsupportedType };
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return { statusCode: 400, text: messages.notJson };
-  }
-  const status = error.statusCode ?? 500;
-  if (error instanceof SyntaxError && status === 400) return { statusCode: 400, text: messages.notJson };
-  if (status === 429) return { statusCode: 429, text: messages.tooManyRequests };
-  if (status >= 400 && status < 500) return { statusCode: status, text: messages.badRequest };
-  return { statusCode: 500, text: messages.internal };
 }
 
 export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> {
@@ -83,7 +64,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     );
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
     const { statusCode, text } = toRefusal(error);
     if (statusCode >= 500 && statusCode !== 502) request.log.error({ err: error }, 'request failed');
     reply.status(statusCode).send(refusal([text]));
@@ -100,7 +81,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
         .sendFile('index.html', clientDir);
       return;
     }
-    reply.status(404).send(refusal([messages.notFound]));
+    reply.status(404).send(refusal([refusalText('routeNotFound')]));
   });
 
   addSecurityHeaders(app, config.publicOrigin);
@@ -115,7 +96,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   }
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => new ApiError(429, messages.tooManyRequests),
+    errorResponseBuilder: () => new RequestError('tooManyRequests'),
   });
 
   const otp = new OtpService({

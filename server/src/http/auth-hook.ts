@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { authenticate, type SignedInUser } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
-import { ApiError, messages } from './errors.js';
+import { RequestError } from './refusals.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -12,7 +12,7 @@ declare module 'fastify' {
 
 /** The signed-in user of a request; only routes behind `requireUser` see one. */
 export function currentUser(request: FastifyRequest): SignedInUser {
-  if (!request.user) throw new ApiError(401, messages.unauthorized);
+  if (!request.user) throw new RequestError('unauthorized');
   return request.user;
 }
 
@@ -27,7 +27,7 @@ export function requireUser(db: Db, clock: Clock, idleDays: number) {
     const token = bearerToken(request);
     const valid = token !== undefined && /^[A-Za-z0-9_-]{1,200}$/.test(token);
     const user = valid ? await authenticate(db, token, clock.now(), idleDays) : undefined;
-    if (!user) throw new ApiError(401, messages.unauthorized);
+    if (!user) throw new RequestError('unauthorized');
     request.user = user;
   };
 }

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { z } from 'zod';
 import * as mini from 'zod/mini';
-import { parseBody } from './validate.js';
+import { DomainError } from '../errors.js';
+import { toRefusal } from './refusals.js';
+import { type FieldRefusals, parseBody } from './validate.js';
 
 const schema = mini.object({
   title: mini.string().check(mini.minLength(1)),
   players: mini.array(mini.object({ name: mini.string(), role: mini.string() })).check(mini.minLength(1)),
 });
-const fields = {
-  title: 'عنوان لازم است',
-  players: 'بازیکن لازم است',
-  'players.*.name': 'نام بازیکن لازم است',
+const fields: FieldRefusals = {
+  title: 'gameTitle',
+  players: 'playerCount',
+  'players.*.name': 'playerName',
 };
 const good = { title: 'بازی', players: [{ name: 'سارا', role: 'r' }] };
 
@@ -18,7 +19,9 @@ const refusal = (run: () => unknown) => {
   try {
     run();
   } catch (error) {
-    return { status: (error as { statusCode?: number }).statusCode, text: (error as Error).message };
+    if (!(error instanceof DomainError)) throw error;
+    const { statusCode, text } = toRefusal(error);
+    return { status: statusCode, text };
   }
   throw new Error('the body was taken');
 };
@@ -29,12 +32,12 @@ describe('parsing a request body', () => {
   });
 
   it.each([
-    ['a field by its name', { ...good, title: '' }, 'عنوان لازم است'],
-    ['the whole list by its name', { ...good, players: [] }, 'بازیکن لازم است'],
+    ['a field by its name', { ...good, title: '' }, 'عنوان بازی باید بین ۱ تا ۲۰۰ حرف باشد'],
+    ['the whole list by its name', { ...good, players: [] }, 'بازی باید بین ۱ تا 60 بازیکن داشته باشد'],
     [
       'an element key through "*"',
       { ...good, players: [good.players[0], { name: 3, role: 'r' }] },
-      'نام بازیکن لازم است',
+      'نام بازیکن باید بین ۱ تا ۱۰۰ حرف باشد',
     ],
     [
       'an unnamed field by its path',
@@ -44,13 +47,5 @@ describe('parsing a request body', () => {
     ['a body that is not an object', 'text', 'درخواست نامعتبر است'],
   ])('answers 400 naming %s', (_, body, text) => {
     expect(refusal(() => parseBody(schema, body, fields))).toEqual({ status: 400, text });
-  });
-
-  it("keeps a schema's own Persian reason where the table names none", () => {
-    const slug = z.object({ id: z.string().regex(/^[a-z]+$/, 'شناسه فقط حروف لاتین') });
-    expect(refusal(() => parseBody(slug, { id: 'A!' }))).toEqual({
-      status: 400,
-      text: 'شناسه فقط حروف لاتین',
-    });
   });
 });

@@ -1,28 +1,24 @@
 import { z } from 'zod';
-import { badRequest } from './errors.js';
+import { type InvalidFieldCode, RequestError } from './refusals.js';
 
 /**
- * The Persian reason for a field that does not fit, by its path in the body; a list's elements
- * are named by "*" ("players.*.name").
+ * The refusal of a field that does not fit, by its path in the body; a list's elements are named
+ * by "*" ("players.*.name"). A field without one is refused as a bad request naming the field.
  */
-export type FieldMessages = Readonly<Record<string, string>>;
+export type FieldRefusals = Readonly<Record<string, InvalidFieldCode>>;
 
-const persian = /[\u0600-\u06FF]/;
-
-/** Parses a request body with a schema; a mismatch is a 400 with a Persian reason. */
+/** Parses a request body with a schema; a mismatch is a 400 with the field's refusal. */
 export function parseBody<T extends z.core.$ZodType>(
   schema: T,
   body: unknown,
-  messages: FieldMessages = {},
+  fields: FieldRefusals = {},
 ): z.output<T> {
   const parsed = z.safeParse(schema, body);
   if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    const path = issue?.path ?? [];
-    const named = messages[path.map((key) => (typeof key === 'number' ? '*' : String(key))).join('.')];
-    const custom = issue?.message && persian.test(issue.message) ? issue.message : undefined;
-    const field = path.length ? ` (${path.join('.')})` : '';
-    throw badRequest(named ?? custom ?? `درخواست نامعتبر است${field}`);
+    const path = parsed.error.issues[0]?.path ?? [];
+    const code = fields[path.map((key) => (typeof key === 'number' ? '*' : String(key))).join('.')];
+    if (code) throw new RequestError(code);
+    throw new RequestError('badRequest', path.length ? { field: path.join('.') } : {});
   }
   return parsed.data;
 }

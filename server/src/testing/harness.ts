@@ -38,7 +38,7 @@ export interface Answer {
 }
 
 /** Makes a database of its own on the PostgreSQL test server and hands back its address. */
-async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
   const admin = process.env.TEST_DATABASE_URL as string;
   const name = `velmora_t_${crypto.randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: admin });

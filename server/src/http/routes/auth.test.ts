@@ -339,3 +339,29 @@ describe('the per-minute limit of the sign-in routes', () => {
     expect(third.body.error?.[0]).toMatch(/[\u0600-\u06FF]/);
   });
 });
+
+describe.each(dialects)('two registrations of one number at once on %s', (dialect) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // A slow gateway keeps the first request inside its send while the second one checks the limits.
+    server = await TestServer.start(dialect, {
+      sms: (outbox) => ({
+        send: async (message) => {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          await outbox.send(message);
+        },
+      }),
+    });
+  });
+  afterAll(() => server.close());
+
+  it('send one SMS and answer the other with the resend wait', async () => {
+    const phone = '09380000001';
+    const answers = await Promise.all(
+      [0, 1].map(() => server.call('auth/register', { phone, name: 'همزمان' })),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 429]);
+    expect(answers.find((answer) => answer.status === 429)?.body.error?.[0]).toMatch(persian);
+    expect(server.messages().filter((message) => message.to === phone)).toHaveLength(1);
+  });
+});

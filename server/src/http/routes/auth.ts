@@ -6,32 +6,20 @@ import {
   westernDigits,
 } from '@velmora/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { refuseKnownNumber, register, requireAccount } from '../../accounts/accounts.js';
+import { AuthError } from '../../auth/errors.js';
 import { issueToken } from '../../auth/tokens.js';
 import type { OtpFlow } from '../../db/schema.js';
-import { newId } from '../../ids.js';
 import { ok } from '../envelope.js';
-import { badRequest, conflict, notFound, tooMany } from '../errors.js';
-import { type FieldMessages, parseBody } from '../validate.js';
+import { RequestError } from '../refusals.js';
+import { type FieldRefusals, parseBody } from '../validate.js';
 import type { RouteContext } from './context.js';
 
-export const authMessages = {
-  badPhone: 'شماره موبایل باید ۱۱ رقم باشد و با ۰۹ شروع شود',
-  badName: 'نام را وارد کنید (حداکثر ۱۰۰ حرف)',
-  badCode: 'کد را وارد کنید',
-  unknownNumber: 'حسابی با این شماره پیدا نشد؛ لطفا ابتدا ثبت نام کنید',
-  knownNumber: 'این شماره قبلا ثبت نام کرده است؛ لطفا وارد شوید',
-  noPendingLogin: 'برای این شماره درخواست ورودی در جریان نیست؛ لطفا دوباره وارد شوید',
-} as const;
-
-const fields: FieldMessages = {
-  phone: authMessages.badPhone,
-  name: authMessages.badName,
-  otp: authMessages.badCode,
-};
+const fields: FieldRefusals = { phone: 'badPhone', name: 'badName', otp: 'badCode' };
 
 function phoneOf(raw: string): string {
   const phone = normalizePhone(raw);
-  if (!phone) throw badRequest(authMessages.badPhone);
+  if (!phone) throw new RequestError('badPhone');
   return phone;
 }
 
@@ -41,23 +29,20 @@ export function authRoutes(app: FastifyInstance, { config, db, clock, otp }: Rou
     const check = app.createRateLimit({ max: config.authRequestsPerMinute, timeWindow: 60_000 });
     app.addHook('onRequest', async (request) => {
       const limit = await check(request);
-      if (!limit.isAllowed && limit.isExceeded) throw tooMany();
+      if (!limit.isAllowed && limit.isExceeded) throw new RequestError('tooManyRequests');
     });
   }
-  const accountOf = (phone: string) =>
-    db.selectFrom('users').select(['id', 'name']).where('phone', '=', phone).executeTakeFirst();
-
   app.post('/auth/login', async (request) => {
     const phone = phoneOf(parseBody(phoneRequest, request.body, fields).phone);
-    if (!(await accountOf(phone))) throw notFound(authMessages.unknownNumber);
+    await requireAccount(db, phone);
     await otp.sendCode({ phone, flow: 'login', address: request.ip });
     return ok(null);
   });
 
   app.post('/auth/login/resend', async (request) => {
     const phone = phoneOf(parseBody(phoneRequest, request.body, fields).phone);
-    if (!(await accountOf(phone))) throw notFound(authMessages.unknownNumber);
-    if (!(await otp.hasPendingCode(phone, 'login'))) throw badRequest(authMessages.noPendingLogin);
+    await requireAccount(db, phone);
+    if (!(await otp.hasPendingCode(phone, 'login'))) throw new AuthError('noPendingLogin');
     await otp.sendCode({ phone, flow: 'login', address: request.ip });
     return ok(null);
   });
@@ -65,7 +50,7 @@ export function authRoutes(app: FastifyInstance, { config, db, clock, otp }: Rou
   app.post('/auth/register', async (request) => {
     const body = parseBody(registerRequest, request.body, fields);
     const phone = phoneOf(body.phone);
-    if (await accountOf(phone)) throw conflict(authMessages.knownNumber);
+    await refuseKnownNumber(db, phone);
     await otp.sendCode({ phone, flow: 'register', address: request.ip, name: body.name });
     return ok(null);
   });
@@ -79,27 +64,15 @@ export function authRoutes(app: FastifyInstance, { config, db, clock, otp }: Rou
 
   app.post('/auth/verify', async (request) => {
     const { phone } = await verified(request, 'login');
-    const user = await accountOf(phone);
-    if (!user) throw notFound(authMessages.unknownNumber);
+    const user = await requireAccount(db, phone);
     const token = await issueToken(db, user.id, clock.now());
     return ok({ token, name: user.name });
   });
 
   app.post('/auth/register/verify', async (request) => {
     const { phone, name } = await verified(request, 'register');
-    if (name === null) throw badRequest(authMessages.badName);
-    const now = clock.now();
-    const token = await db.transaction().execute(async (trx) => {
-      const existing = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('phone', '=', phone)
-        .executeTakeFirst();
-      if (existing) throw conflict(authMessages.knownNumber);
-      const userId = newId();
-      await trx.insertInto('users').values({ id: userId, phone, name, created_at: now }).execute();
-      return issueToken(trx, userId, now);
-    });
+    if (name === null) throw new RequestError('badName');
+    const token = await register(db, phone, name, clock.now());
     return ok({ token, name });
   });
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, fixtureScenario, otherScenario, TestServer } from '../../testing/harness.js';
 
@@ -37,6 +38,30 @@ function creationBody(players: [name: string, role: string][], cards: string[] =
       role,
     })),
     lastMoveCards: cards.map((id) => ({ _id: id, title: 'x', description: 'y', status: 1 })),
+    ...extra,
+  };
+}
+
+const fixtureRoles = new Map(fixtureScenario.roles.map((role) => [role._id, role]));
+const fixtureCards = new Map(fixtureScenario.cards.map((card) => [card._id, card]));
+
+/** The creation body exactly as the app writes it: the player writer's seven keys, cards with "_id". */
+function appBody(
+  players: [name: string, role: string][],
+  cards: string[],
+  extra: { isPrivate?: true; requestId?: string } = {},
+) {
+  return {
+    title: 'سناریوی آزمایشی - 1405/9/28',
+    gameType: fixtureScenario._id,
+    players: players.map(([name, role]) => {
+      const { title, side, sort } = fixtureRoles.get(role) ?? { title: '', side: '', sort: 0 };
+      return { id: null, name, roleTitle: title, side, sort, status: 1, role };
+    }),
+    lastMoveCards: cards.map((id) => {
+      const { title, description } = fixtureCards.get(id) ?? { title: '', description: '' };
+      return { _id: id, title, description, status: 1 };
+    }),
     ...extra,
   };
 }
@@ -169,6 +194,87 @@ describe.each(dialects)('games on %s', (dialect) => {
     });
   });
 
+  describe('creation as the app sends it', () => {
+    const gamesOf = async () =>
+      Number(
+        (await server.db.selectFrom('games').select(server.db.fn.countAll().as('n')).executeTakeFirst())?.n,
+      );
+
+    it('answers the game id, the game and each player with its id', async () => {
+      const answer = await server.call('games/create', appBody(table, ['t-card-1']), { token });
+      expect(answer.body.status).toBe(true);
+      const { gameId, game, players } = answer.body.result as {
+        gameId: string;
+        game: GameOut;
+        players: PlayerOut[];
+      };
+      expect(game._id).toBe(gameId);
+      expect(players.map((p) => [p.name, p.role, p.status])).toEqual(table.map(([n, r]) => [n, r, 1]));
+      expect(players.every((p) => typeof p._id === 'string' && p._id.length > 0)).toBe(true);
+      expect(await read(gameId)).toEqual({ game, players });
+    });
+
+    it('keeps a without-deck body private with no cards', async () => {
+      const { game } = await create(
+        appBody(
+          [
+            ['1', 't-boss'],
+            ['2', 't-citizen'],
+          ],
+          [],
+          { isPrivate: true },
+        ),
+      );
+      expect(game).toMatchObject({ isPrivate: true, lastMoveCards: [] });
+    });
+
+    it('answers a repeated request id with the game it already made, as that game is now', async () => {
+      const body = appBody(table, ['t-card-1'], { requestId: crypto.randomUUID() });
+      const before = await gamesOf();
+      const first = await create(body);
+      await server.call('games/update-player', { playerId: first.players[0]?._id }, { token });
+      const again = await create(body);
+      expect(again.gameId).toBe(first.gameId);
+      expect(again).toEqual({ ...(await read(first.gameId)), gameId: first.gameId });
+      expect(again.players[0]?.status).toBe(0);
+      expect(await gamesOf()).toBe(before + 1);
+    });
+
+    it('makes another user’s game for the same request id', async () => {
+      const requestId = crypto.randomUUID();
+      const mine = await create(appBody(table, [], { requestId }));
+      const theirs = await create(appBody(table, [], { requestId }), stranger);
+      expect(theirs.gameId).not.toBe(mine.gameId);
+      expect((await server.call('games', { id: theirs.gameId }, { token })).status).toBe(404);
+    });
+
+    it('makes one game of the same creation sent several times at once', async () => {
+      const body = appBody(table, ['t-card-2'], { requestId: crypto.randomUUID() });
+      const before = await gamesOf();
+      const answers = await Promise.all(Array.from({ length: 6 }, () => create(body)));
+      expect(new Set(answers.map((answer) => answer.gameId)).size).toBe(1);
+      expect(new Set(answers.map((answer) => answer.players.map((p) => p._id).join())).size).toBe(1);
+      expect(await gamesOf()).toBe(before + 1);
+    });
+
+    it.each([
+      ['an empty request id', ''],
+      ['a request id of 65 characters', 'x'.repeat(65)],
+      ['a numeric request id', 7],
+    ])('refuses %s, making no game', async (_label, requestId) => {
+      const before = await gamesOf();
+      const answer = await server.call('games/create', { ...appBody(table, []), requestId }, { token });
+      expect(answer.status).toBe(400);
+      expect(answer.body.error?.[0]).toMatch(persian);
+      expect(await gamesOf()).toBe(before);
+    });
+
+    it('takes a request id of 64 characters', async () => {
+      const body = appBody(table, [], { requestId: 'r'.repeat(64) });
+      expect((await create(body)).gameId).toBe((await create(body)).gameId);
+    });
+  });
+
   describe('the games list', () => {
     let own: TestServer;
     let me: string;
@@ -269,6 +375,32 @@ describe.each(dialects)('games on %s', (dialect) => {
         role: 't-citizen',
         sort: 10,
       });
+    });
+
+    // Players: 0 t-boss (mafia), 1 t-mafia (mafia), 2 t-citizen, 4 t-solo (independent).
+    it.each([
+      ['a mafia player another mafia role', 1, 't-boss', 200, 't-boss'],
+      ['a mafia player a citizen role', 1, 't-citizen', 400, 't-mafia'],
+      ['a mafia player an independent role', 0, 't-solo', 400, 't-boss'],
+      ['a mafia player a role of another scenario', 1, 'o-role', 400, 't-mafia'],
+      ['a citizen an independent role of the scenario', 2, 't-solo', 200, 't-solo'],
+      ['an independent a mafia role of the scenario', 4, 't-mafia', 200, 't-mafia'],
+      ['a citizen a role of another scenario', 2, 'o-role', 400, 't-citizen'],
+    ])('an edit giving %s answers %i', async (_label, index, roleId, status, roleAfter) => {
+      const { gameId, players } = await create(appBody(table, []));
+      const role = fixtureRoles.get(roleId);
+      const body = {
+        playerId: players[index]?._id,
+        roleId,
+        roleTitle: role?.title ?? 'x',
+        sort: String(role?.sort ?? 1),
+        name: 'نام تازه',
+      };
+      const answer = await server.call('games/update-player', body, { token });
+      expect(answer.status).toBe(status);
+      if (status !== 200) expect(answer.body.error?.[0]).toMatch(persian);
+      const after = (await read(gameId)).players[index];
+      expect(after).toMatchObject({ role: roleAfter, name: status === 200 ? 'نام تازه' : table[index]?.[0] });
     });
 
     it('refuses a role of another scenario', async () => {

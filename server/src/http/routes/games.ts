@@ -6,42 +6,32 @@ import {
   gameCreateRequest,
   gamesPageRequest,
   MAX_PAGE_SIZE,
-  MAX_PLAYERS,
   updatePlayerRequest,
 } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
+import { GameError } from '../../games/errors.js';
 import {
   createGame,
   drawCard,
   editPlayer,
   endGame,
   findGame,
-  gameMessages,
   listGames,
   togglePlayer,
 } from '../../games/games.js';
 import { currentUser } from '../auth-hook.js';
 import { ok } from '../envelope.js';
-import { notFound } from '../errors.js';
-import { type FieldMessages, parseBody } from '../validate.js';
+import { type FieldRefusals, parseBody } from '../validate.js';
 import type { RouteContext } from './context.js';
 
-const gameMessagesFa = {
-  title: 'عنوان بازی باید بین ۱ تا ۲۰۰ حرف باشد',
-  players: `بازی باید بین ۱ تا ${MAX_PLAYERS} بازیکن داشته باشد`,
-  playerName: 'نام بازیکن باید بین ۱ تا ۱۰۰ حرف باشد',
-  winner: 'برنده باید یکی از مافیا، شهروند یا مستقل باشد',
-  page: 'شماره صفحه نامعتبر است',
-} as const;
-
-const createFields: FieldMessages = {
-  title: gameMessagesFa.title,
-  players: gameMessagesFa.players,
-  'players.*.name': gameMessagesFa.playerName,
+const createFields: FieldRefusals = {
+  title: 'gameTitle',
+  players: 'playerCount',
+  'players.*.name': 'playerName',
 };
-const pageFields: FieldMessages = { page: gameMessagesFa.page };
-const playerFields: FieldMessages = { name: gameMessagesFa.playerName };
-const endFields: FieldMessages = { winner: gameMessagesFa.winner };
+const pageFields: FieldRefusals = { page: 'page' };
+const playerFields: FieldRefusals = { name: 'playerName' };
+const endFields: FieldRefusals = { winner: 'winner' };
 
 export function gameRoutes(app: FastifyInstance, { db, clock }: RouteContext): void {
   app.post('/games', async (request) => {
@@ -50,7 +40,7 @@ export function gameRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
     if (body && typeof body === 'object' && 'id' in body) {
       const { id } = parseBody(gameByIdRequest, body);
       const detail = await findGame(db, userId, id);
-      if (!detail) throw notFound(gameMessages.gameNotFound);
+      if (!detail) throw new GameError('gameNotFound');
       return ok(detail);
     }
     const { page, limit } = parseBody(gamesPageRequest, body, pageFields);
@@ -68,6 +58,7 @@ export function gameRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
         players: body.players,
         cardIds: body.lastMoveCards,
         isPrivate: body.isPrivate ?? false,
+        ...(body.requestId === undefined ? {} : { requestId: body.requestId }),
       },
       clock.now(),
     );
@@ -80,18 +71,24 @@ export function gameRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
     // The toggle carries the player's id alone; an edit always carries its keys, null or not.
     const isEdit = EDIT_PLAYER_KEYS.some((key) => key in (request.body as object));
     const player = isEdit
-      ? await editPlayer(db, userId, body.playerId, { roleId: body.roleId ?? null, name: body.name ?? null })
-      : await togglePlayer(db, userId, body.playerId);
+      ? await editPlayer(
+          db,
+          userId,
+          body.playerId,
+          { roleId: body.roleId ?? null, name: body.name ?? null },
+          clock.now(),
+        )
+      : await togglePlayer(db, userId, body.playerId, clock.now());
     return ok(player);
   });
 
   app.post('/games/update-card', async (request) => {
     const body = parseBody(drawCardRequest, request.body);
-    return ok(await drawCard(db, currentUser(request).id, body.gameId, body.cardId));
+    return ok(await drawCard(db, currentUser(request).id, body.gameId, body.cardId, clock.now()));
   });
 
   app.post('/games/update', async (request) => {
     const body = parseBody(endGameRequest, request.body, endFields);
-    return ok(await endGame(db, currentUser(request).id, body.id, body.winner));
+    return ok(await endGame(db, currentUser(request).id, body.id, body.winner, clock.now()));
   });
 }

@@ -1,0 +1,12 @@
+import { DomainError } from '../errors.js';
+
+export type AuthErrorCode =
+  | 'invalidCode'
+  | 'resendWait'
+  | 'numberHourly'
+  | 'addressHourly'
+  | 'failedChecks'
+  | 'smsFailed'
+  | 'noPendingLogin';
+
+export class AuthError extends DomainError<AuthErrorCode> {}

@@ -1,0 +1,14 @@
+import { DomainError } from '../errors.js';
+
+export type GameErrorCode =
+  | 'gameNotFound'
+  | 'playerNotFound'
+  | 'cardNotFound'
+  | 'scenarioNotFound'
+  | 'unknownRole'
+  | 'notMafiaRole'
+  | 'unknownCard'
+  | 'repeatedCard'
+  | 'gameEnded';
+
+export class GameError extends DomainError<GameErrorCode> {}

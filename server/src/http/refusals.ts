@@ -1,0 +1,151 @@
+import type { FastifyError } from 'fastify';
+import type { AccountErrorCode } from '../accounts/errors.js';
+import type { AuthErrorCode } from '../auth/errors.js';
+import { DomainError } from '../errors.js';
+import type { GameErrorCode } from '../games/errors.js';
+import { MAX_PLAYERS } from '../games/games.js';
+
+/** What the edge itself refuses: the request's form, its size, its sign-in. */
+export type RequestErrorCode =
+  | 'badRequest'
+  | 'notJson'
+  | 'tooLarge'
+  | 'unsupportedType'
+  | 'routeNotFound'
+  | 'unauthorized'
+  | 'tooManyRequests'
+  | 'internal';
+
+/** Codes a body schema names as its message; a field without one is refused as `badRequest`. */
+export type InvalidFieldCode =
+  | 'badPhone'
+  | 'badName'
+  | 'badCode'
+  | 'contactTitle'
+  | 'contactContent'
+  | 'gameTitle'
+  | 'playerCount'
+  | 'playerName'
+  | 'winner'
+  | 'page';
+
+export class RequestError extends DomainError<RequestErrorCode | InvalidFieldCode> {}
+
+type Detail = DomainError['detail'];
+interface Refusal {
+  status: number;
+  text: string | ((detail: Detail) => string);
+}
+
+const requestRefusals: Record<RequestErrorCode, Refusal> = {
+  badRequest: {
+    status: 400,
+    text: ({ field }) => `درخواست نامعتبر است${field === undefined ? '' : ` (${field})`}`,
+  },
+  notJson: { status: 400, text: 'بدنه درخواست باید JSON معتبر باشد' },
+  tooLarge: { status: 413, text: 'حجم درخواست بیش از حد مجاز است' },
+  unsupportedType: { status: 415, text: 'نوع محتوای درخواست باید application/json باشد' },
+  routeNotFound: { status: 404, text: 'آدرس درخواست پیدا نشد' },
+  unauthorized: { status: 401, text: 'نشست شما به پایان رسیده است؛ لطفا دوباره وارد شوید' },
+  tooManyRequests: {
+    status: 429,
+    text: 'تعداد درخواست‌ها بیش از حد مجاز است؛ لطفا کمی بعد دوباره تلاش کنید',
+  },
+  internal: { status: 500, text: 'خطایی در سرور رخ داد؛ لطفا دوباره تلاش کنید' },
+};
+
+const fieldRefusals: Record<InvalidFieldCode, Refusal> = {
+  badPhone: { status: 400, text: 'شماره موبایل باید ۱۱ رقم باشد و با ۰۹ شروع شود' },
+  badName: { status: 400, text: 'نام را وارد کنید (حداکثر ۱۰۰ حرف)' },
+  badCode: { status: 400, text: 'کد را وارد کنید' },
+  contactTitle: { status: 400, text: 'عنوان باید بین ۱ تا ۱۲۰ حرف باشد' },
+  contactContent: { status: 400, text: 'متن پیام باید بین ۱ تا ۵۰۰۰ حرف باشد' },
+  gameTitle: { status: 400, text: 'عنوان بازی باید بین ۱ تا ۲۰۰ حرف باشد' },
+  playerCount: { status: 400, text: `بازی باید بین ۱ تا ${MAX_PLAYERS} بازیکن داشته باشد` },
+  playerName: { status: 400, text: 'نام بازیکن باید بین ۱ تا ۱۰۰ حرف باشد' },
+  winner: { status: 400, text: 'برنده باید یکی از مافیا، شهروند یا مستقل باشد' },
+  page: { status: 400, text: 'شماره صفحه نامعتبر است' },
+};
+
+const authRefusals: Record<AuthErrorCode, Refusal> = {
+  invalidCode: { status: 400, text: 'کد وارد شده نامعتبر است' },
+  resendWait: { status: 429, text: ({ seconds }) => `برای دریافت کد تازه ${seconds} ثانیه دیگر صبر کنید` },
+  numberHourly: {
+    status: 429,
+    text: 'برای این شماره کد زیادی فرستاده شده است؛ لطفا یک ساعت دیگر دوباره تلاش کنید',
+  },
+  addressHourly: { status: 429, text: 'از این شبکه کد زیادی درخواست شده است؛ لطفا بعدا دوباره تلاش کنید' },
+  failedChecks: {
+    status: 429,
+    text: 'کد نادرست بیش از حد وارد شده است؛ لطفا یک ساعت دیگر دوباره تلاش کنید',
+  },
+  // The gateway failed us, not the caller: a bad gateway, and worth another try.
+  smsFailed: { status: 502, text: 'ارسال پیامک ناموفق بود؛ لطفا کمی بعد دوباره تلاش کنید' },
+  noPendingLogin: {
+    status: 400,
+    text: 'برای این شماره درخواست ورودی در جریان نیست؛ لطفا دوباره وارد شوید',
+  },
+};
+
+const accountRefusals: Record<AccountErrorCode, Refusal> = {
+  unknownNumber: { status: 404, text: 'حسابی با این شماره پیدا نشد؛ لطفا ابتدا ثبت نام کنید' },
+  knownNumber: { status: 409, text: 'این شماره قبلا ثبت نام کرده است؛ لطفا وارد شوید' },
+};
+
+const gameRefusals: Record<GameErrorCode, Refusal> = {
+  gameNotFound: { status: 404, text: 'بازی پیدا نشد' },
+  playerNotFound: { status: 404, text: 'بازیکن پیدا نشد' },
+  cardNotFound: { status: 404, text: 'کارت در این بازی پیدا نشد' },
+  scenarioNotFound: { status: 404, text: 'سناریوی انتخاب شده پیدا نشد' },
+  unknownRole: { status: 400, text: 'نقش انتخاب شده در این سناریو نیست' },
+  notMafiaRole: { status: 400, text: 'نقش تازه بازیکن مافیا باید از نقش‌های مافیا باشد' },
+  unknownCard: { status: 400, text: 'کارت انتخاب شده در این سناریو نیست' },
+  repeatedCard: { status: 400, text: 'یک کارت دو بار انتخاب شده است' },
+  gameEnded: { status: 409, text: 'این بازی تمام شده است و دیگر تغییر نمی‌کند' },
+};
+
+export type RefusalCode =
+  RequestErrorCode | InvalidFieldCode | AuthErrorCode | AccountErrorCode | GameErrorCode;
+
+/** Every code a refusal can carry, with its status and the Persian text the app shows. */
+export const refusals: Record<RefusalCode, Refusal> = {
+  ...requestRefusals,
+  ...fieldRefusals,
+  ...authRefusals,
+  ...accountRefusals,
+  ...gameRefusals,
+};
+
+const isRefusalCode = (code: string): code is RefusalCode => Object.hasOwn(refusals, code);
+export const isInvalidFieldCode = (code: string): code is InvalidFieldCode =>
+  Object.hasOwn(fieldRefusals, code);
+
+export function refusalText(code: RefusalCode, detail: Detail = {}): string {
+  const { text } = refusals[code];
+  return typeof text === 'string' ? text : text(detail);
+}
+
+/** Maps every failure to a status and a text: a coded refusal by the table, framework errors by their kind. */
+export function toRefusal(error: FastifyError | DomainError): { statusCode: number; text: string } {
+  if (error instanceof DomainError) {
+    if (isRefusalCode(error.code)) {
+      return { statusCode: refusals[error.code].status, text: refusalText(error.code, error.detail) };
+    }
+    return { statusCode: 500, text: refusalText('internal') };
+  }
+  const known = (code: RefusalCode) => ({ statusCode: refusals[code].status, text: refusalText(code) });
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return known('tooLarge');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return known('unsupportedType');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return known('notJson');
+  }
+  const status = error.statusCode ?? 500;
+  if (error instanceof SyntaxError && status === 400) return known('notJson');
+  if (status === 429) return known('tooManyRequests');
+  if (status >= 400 && status < 500) return { statusCode: status, text: refusalText('badRequest') };
+  return known('internal');
+}
