@@ -3,7 +3,6 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
-    readonly extra: string[] = [],
   ) {
     super(message);
   }
