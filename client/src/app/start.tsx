@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { type AccountDeps, welcomeScreen } from '../accounts/screens';
 import { Catalogue } from '../catalogue/catalogue';
 import { ApiClient } from '../net/api-client';
-import { HEALTH_PATH, serverOrigin } from '../net/settings';
+import { HEALTH_PATH, requestTimeoutMs, serverOrigin } from '../net/settings';
 import { browserSoundPlayer } from '../platform/audio';
 import { listenForBack } from '../platform/back-button';
 import { exitApp } from '../platform/exit';
@@ -59,6 +59,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
     navigation: screens,
     welcomeScreen: welcome,
     timers: browserTimers,
+    timeoutMs: requestTimeoutMs(),
   });
   const app: AppServices = {
     screens,
