@@ -1,6 +1,7 @@
 import './ui/fonts.css';
 import './ui/global.css';
 import { startApp } from './app/start';
+import { appContainer } from './platform/page';
 
-const container = document.getElementById('root');
+const container = appContainer();
 if (container) void startApp(container);

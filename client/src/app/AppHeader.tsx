@@ -1,25 +1,24 @@
-import { TimersDialog } from '../play/TimersDialog';
+import { timersDialog } from '../play/TimersDialog';
 import { IconButton } from '../ui/Button';
 import { BackIcon, ExitIcon, TimerIcon } from '../ui/icons';
 import { useSnapshot } from '../ui/use-snapshot';
 import styles from './AppHeader.module.css';
-import { ExitDialog } from './ExitDialog';
+import { exitDialog } from './ExitDialog';
 import { ProfileState } from './registry';
 import { useServices } from './ServicesContext';
 
+/**
+ * The header of every page. It is drawn inside each page's frame rather than by a screen factory,
+ * so it takes the services from the app root; what it opens is still built by those dialogs' factories.
+ */
 export function AppHeader({ showBack }: { showBack: boolean }) {
-  const services = useServices();
-  const { navigator, registry } = services;
-  const name = useSnapshot(registry.put(new ProfileState()));
+  const app = useServices();
+  const name = useSnapshot(app.registry.put(new ProfileState()));
 
-  const openTimers = () =>
-    navigator.showDialog({
-      kind: 'TimersDialog',
-      build: () => <TimersDialog timers={services.timers} sound={services.sound} />,
-    });
+  const openTimers = () => app.screens.showDialog(timersDialog(app));
   const backOrExit = () => {
-    if (showBack) navigator.back();
-    else navigator.showDialog({ kind: 'ExitDialog', build: () => <ExitDialog /> });
+    if (showBack) app.screens.back();
+    else app.screens.showDialog(exitDialog(app));
   };
 
   return (

@@ -9,7 +9,7 @@ export function AppRoot({ services, notices }: { services: AppServices; notices:
   return (
     <StrictMode>
       <ServicesContext value={services}>
-        <NavigationHost navigator={services.navigator} />
+        <NavigationHost stack={services.screens} />
         <NoticeHost queue={notices} />
       </ServicesContext>
     </StrictMode>

@@ -1,14 +1,25 @@
-import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useId, useRef } from 'react';
 import { Button } from '../ui/Button';
 import { useSnapshot } from '../ui/use-snapshot';
+import type { AppServices } from './app-services';
 import styles from './ContactScreen.module.css';
 import { ContactForm, TITLE_LIMIT } from './contact-form';
 import type { ScreenSpec } from './navigation';
 import { PageFrame } from './PageFrame';
-import { useServices } from './ServicesContext';
 
-export function contactScreen(): ScreenSpec {
-  return { kind: 'ContactScreen', build: () => <ContactScreen /> };
+/** The page for writing to the app's makers, opened from the settings tab. */
+export function contactScreen(app: Pick<AppServices, 'screens' | 'request' | 'showNotice'>): ScreenSpec {
+  return {
+    kind: 'ContactScreen',
+    build: () => {
+      const form = new ContactForm({
+        request: app.request,
+        showNotice: app.showNotice,
+        back: () => app.screens.back(),
+      });
+      return <ContactScreen form={form} />;
+    },
+  };
 }
 
 // Where the browser cannot size a text area by its content, the screen does it on each edit; the
@@ -21,9 +32,7 @@ function fitToText(box: HTMLTextAreaElement): void {
   box.style.blockSize = `${box.scrollHeight + box.offsetHeight - box.clientHeight}px`;
 }
 
-function ContactScreen() {
-  const { navigator, request, showNotice } = useServices();
-  const [form] = useState(() => new ContactForm({ request, showNotice, back: () => navigator.back() }));
+export function ContactScreen({ form }: { form: ContactForm }) {
   useEffect(() => form.attach(), [form]);
   const { title, titleCount, content, busy } = useSnapshot(form);
 
@@ -41,7 +50,7 @@ function ContactScreen() {
   };
 
   return (
-    <PageFrame showNavigation={false} showBack>
+    <PageFrame showBack>
       <section className={styles.body} aria-labelledby={headingId}>
         <h1 id={headingId} className={styles.heading}>
           گزارش مشکل / ارسال پیشنهاد

@@ -1,15 +1,15 @@
-import { exitApp } from '../platform/exit';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import { useServices } from './ServicesContext';
+import type { AppServices } from './app-services';
+import type { ScreenSpec } from './navigation';
 
-export function ExitDialog() {
-  const { navigator } = useServices();
-  return (
-    <ConfirmDialog
-      title="توجه"
-      question="میخواهید از ولمورا خارج شوید ؟"
-      onYes={() => exitApp()}
-      onNo={() => navigator.back()}
-    />
-  );
+/** Asked before the app ends itself, from the main screen's exit button. */
+export function exitDialog(app: Pick<AppServices, 'screens' | 'exitApp'>): ScreenSpec {
+  return {
+    kind: 'ExitDialog',
+    build: () => <ExitDialog onYes={() => app.exitApp()} onNo={() => app.screens.back()} />,
+  };
+}
+
+export function ExitDialog({ onYes, onNo }: { onYes(): void; onNo(): void }) {
+  return <ConfirmDialog title="توجه" question="میخواهید از ولمورا خارج شوید ؟" onYes={onYes} onNo={onNo} />;
 }

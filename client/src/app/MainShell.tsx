@@ -1,9 +1,11 @@
-import { HomeTab } from '../catalogue/HomeTab';
-import { TutorialsTab } from '../catalogue/TutorialsTab';
+import type { ReactNode } from 'react';
+import { homeTab } from '../catalogue/HomeTab';
+import { tutorialsTab } from '../catalogue/TutorialsTab';
+import type { AppServices } from './app-services';
 import styles from './MainShell.module.css';
 import { PageFrame } from './PageFrame';
-import { MAIN_TABS } from './page-frame';
-import { SettingsTab } from './SettingsTab';
+import { MAIN_TABS, PageFrameController } from './page-frame';
+import { settingsTab } from './SettingsTab';
 
 /** A tab whose page comes in a later version: its heading alone. */
 function TabHeading({ label }: { label: string }) {
@@ -16,14 +18,17 @@ function TabHeading({ label }: { label: string }) {
   );
 }
 
-const PAGES = [
-  () => <HomeTab />,
-  () => <TabHeading label={MAIN_TABS[1]?.label ?? ''} />,
-  () => <TutorialsTab />,
-  () => <SettingsTab />,
-];
+/** The page of each tab, in bar order; each is built with what it loads when its tab is selected. */
+export function mainTabs(app: AppServices): readonly (() => ReactNode)[] {
+  return [
+    () => homeTab(app),
+    () => <TabHeading label={MAIN_TABS[1]?.label ?? ''} />,
+    () => tutorialsTab(app),
+    () => settingsTab(app),
+  ];
+}
 
 /** The main screen: header, the selected tab and the bottom bar; it always opens on the home tab. */
-export function MainShell() {
-  return <PageFrame pages={PAGES} showNavigation showBack={false} />;
+export function mainShell(app: AppServices): ReactNode {
+  return <PageFrame tabs={new PageFrameController(mainTabs(app))} showBack={false} />;
 }

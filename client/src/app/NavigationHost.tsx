@@ -2,11 +2,11 @@ import type { CSSProperties } from 'react';
 import { DialogLayer } from '../ui/Dialog';
 import { useSnapshot } from '../ui/use-snapshot';
 import styles from './NavigationHost.module.css';
-import type { Navigator, StackEntry } from './navigation';
+import type { ScreenStack, StackEntry } from './navigation';
 
 /** Draws the whole stack: screens under the top stay mounted but hidden and out of reach. */
-export function NavigationHost({ navigator }: { navigator: Navigator }) {
-  const entries = useSnapshot(navigator);
+export function NavigationHost({ stack }: { stack: ScreenStack }) {
+  const entries = useSnapshot(stack);
   const topScreen = entries.findLastIndex((entry) => entry.layer === 'screen');
   return (
     <>
@@ -16,7 +16,7 @@ export function NavigationHost({ navigator }: { navigator: Navigator }) {
         if (entry.layer === 'dialog') {
           return (
             <div key={entry.key} className={styles.layer} inert={!isTop} style={motion}>
-              <DialogLayer onDismiss={() => navigator.dismissDialog(entry.key)}>
+              <DialogLayer onDismiss={() => stack.dismissDialog(entry.key)}>
                 {entry.view as React.ReactNode}
               </DialogLayer>
             </div>

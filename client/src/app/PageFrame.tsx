@@ -1,30 +1,36 @@
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useSnapshot } from '../ui/use-snapshot';
 import { AppHeader } from './AppHeader';
 import { BottomNavBar } from './BottomNavBar';
 import styles from './PageFrame.module.css';
-import { PageFrameController } from './page-frame';
+import type { PageFrameController } from './page-frame';
 
-interface PageFrameProps {
-  /** The page of each tab, built anew each time the tab is selected. */
-  pages?: readonly (() => ReactNode)[];
-  /** The body of a frame without tabs. */
-  children?: ReactNode;
-  showNavigation: boolean;
-  showBack: boolean;
+type PageFrameProps =
+  /** The main screen: the selected tab's page, and the bar that selects it. */
+  | { tabs: PageFrameController; showBack: boolean; children?: never }
+  /** A page of its own, without the bar. */
+  | { tabs?: never; children: ReactNode; showNavigation?: false; showBack: boolean };
+
+export function PageFrame(props: PageFrameProps) {
+  return props.tabs ? (
+    <TabbedFrame tabs={props.tabs} showBack={props.showBack} />
+  ) : (
+    <div className={styles.frame}>
+      <AppHeader showBack={props.showBack} />
+      <main className={styles.body}>{props.children}</main>
+    </div>
+  );
 }
 
-export function PageFrame({ pages, children, showNavigation, showBack }: PageFrameProps) {
-  const [frame] = useState(() => new PageFrameController());
-  const { tab, pageKey } = useSnapshot(frame);
-  const page = pages?.[tab];
+function TabbedFrame({ tabs, showBack }: { tabs: PageFrameController; showBack: boolean }) {
+  const { tab, pageKey, page } = useSnapshot(tabs);
   return (
     <div className={styles.frame}>
       <AppHeader showBack={showBack} />
       <main className={styles.body} key={pageKey}>
-        {page ? page() : children}
+        {page as ReactNode}
       </main>
-      {showNavigation && <BottomNavBar selected={tab} onSelect={(index) => frame.selectTab(index)} />}
+      <BottomNavBar selected={tab} onSelect={(index) => tabs.selectTab(index)} />
     </div>
   );
 }

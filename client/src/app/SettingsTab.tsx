@@ -1,14 +1,30 @@
 import { type ReactNode, useId } from 'react';
 import { scenarioOrderScreen } from '../catalogue/ScenarioOrderScreen';
 import { MessageIcon, SignOutIcon, SortIcon } from '../ui/icons';
+import type { AppServices } from './app-services';
 import { contactScreen } from './ContactScreen';
-import { useServices } from './ServicesContext';
 import styles from './SettingsTab.module.css';
-import { SignOutDialog } from './SignOutDialog';
+import { signOutDialog } from './SignOutDialog';
+
+/** The fourth tab's page: each of its buttons opens a screen or a dialog. */
+export function settingsTab(app: AppServices): ReactNode {
+  return (
+    <SettingsTab
+      onOrder={() => app.screens.push(scenarioOrderScreen(app))}
+      onContact={() => app.screens.push(contactScreen(app))}
+      onSignOut={() => app.screens.showDialog(signOutDialog(app), true)}
+    />
+  );
+}
+
+export interface SettingsTabProps {
+  onOrder(): void;
+  onContact(): void;
+  onSignOut(): void;
+}
 
 /** The fourth tab: reorder the scenarios, write to the makers, sign out. It keeps no state. */
-export function SettingsTab() {
-  const { navigator, catalogue, store } = useServices();
+export function SettingsTab({ onOrder, onContact, onSignOut }: SettingsTabProps) {
   const headingId = useId();
   return (
     <section className={styles.tab} aria-labelledby={headingId}>
@@ -19,24 +35,14 @@ export function SettingsTab() {
         <SettingsButton
           tone="blue"
           icon={<SortIcon className={`${styles.icon} ${styles.mirrored}`} />}
-          onClick={() => navigator.push(scenarioOrderScreen({ catalogue, store }))}
+          onClick={onOrder}
         >
           مرتب سازی سناریو ها
         </SettingsButton>
-        <SettingsButton
-          tone="blue"
-          icon={<MessageIcon className={styles.icon} />}
-          onClick={() => navigator.push(contactScreen())}
-        >
+        <SettingsButton tone="blue" icon={<MessageIcon className={styles.icon} />} onClick={onContact}>
           گزارش مشکل / ارسال پیشنهاد
         </SettingsButton>
-        <SettingsButton
-          tone="red"
-          icon={<SignOutIcon className={styles.icon} />}
-          onClick={() =>
-            navigator.showDialog({ kind: 'SignOutDialog', build: () => <SignOutDialog /> }, true)
-          }
-        >
+        <SettingsButton tone="red" icon={<SignOutIcon className={styles.icon} />} onClick={onSignOut}>
           خروج از حساب کاربری
         </SettingsButton>
       </div>

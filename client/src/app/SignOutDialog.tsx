@@ -1,21 +1,30 @@
-import { useState } from 'react';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
+import type { AppServices } from './app-services';
+import type { ScreenSpec } from './navigation';
 import { OnlineState } from './registry';
-import { useServices } from './ServicesContext';
 import { SignOut } from './sign-out';
 
-export function SignOutDialog() {
-  const { navigator, registry, request, signIn, openWelcome } = useServices();
-  const [signOut] = useState(() => {
-    const online = registry.put(new OnlineState());
-    return new SignOut({
-      isOnline: () => online.value,
-      request,
-      signIn,
-      closeDialog: () => navigator.back(),
-      openWelcome,
-    });
-  });
+/** Asked before the device forgets its sign-in, from the settings tab. */
+export function signOutDialog(
+  app: Pick<AppServices, 'screens' | 'registry' | 'request' | 'signIn' | 'openWelcome'>,
+): ScreenSpec {
+  return {
+    kind: 'SignOutDialog',
+    build: () => {
+      const online = app.registry.put(new OnlineState());
+      const signOut = new SignOut({
+        isOnline: () => online.value,
+        request: app.request,
+        signIn: app.signIn,
+        closeDialog: () => app.screens.back(),
+        openWelcome: () => app.openWelcome(),
+      });
+      return <SignOutDialog signOut={signOut} />;
+    },
+  };
+}
+
+export function SignOutDialog({ signOut }: { signOut: SignOut }) {
   return (
     <ConfirmDialog
       title="توجه"

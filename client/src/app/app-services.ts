@@ -1,4 +1,4 @@
-import type { CatalogueLoader } from '../catalogue/records';
+import type { CatalogueLoader, GameType } from '../catalogue/records';
 import type { RequestFn } from '../net/request';
 import type { SoundPlayer } from '../platform/audio';
 import type { LinkOpener } from '../platform/links';
@@ -6,12 +6,12 @@ import type { Timers } from '../platform/timers';
 import type { LocalStore } from '../store/local-store';
 import type { SignIn } from '../store/sign-in-types';
 import type { ShowNotice } from '../ui/notice-types';
-import type { Navigator } from './navigation';
+import type { ScreenStack } from './navigation';
 import type { ServiceRegistry } from './registry';
 
 /** Everything the screens of one run share; made once at start-up. */
 export interface AppServices {
-  navigator: Navigator;
+  screens: ScreenStack;
   registry: ServiceRegistry;
   request: RequestFn;
   signIn: SignIn;
@@ -25,5 +25,11 @@ export interface AppServices {
   /** The server's web origin, for scenario pictures. */
   serverOrigin: string;
   /** Replaces every screen with the welcome screen at once (a sign-out). */
-  openWelcome: () => void;
+  openWelcome(): void;
+  /** Opens the new-game screen with the scenario's roles to choose from. */
+  openNewGame(scenario: GameType): void;
+  /** Ends the app, as far as the platform allows. */
+  exitApp(): void;
+  /** Starts the app afresh from its first screen. */
+  reloadApp(): void;
 }

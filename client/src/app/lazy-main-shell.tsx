@@ -1,23 +1,33 @@
-import { lazy, Suspense } from 'react';
-import { reloadApp } from '../platform/reload';
+import { type ReactNode, Suspense, use } from 'react';
+import type { AppServices } from './app-services';
+import type { ScreenSpec } from './navigation';
 
 /**
  * The signed-in part of the app comes in a file of its own, so the welcome screen does not wait for
  * it. A file that cannot be fetched (the app was updated while this page stayed open, and the old
  * file is gone) starts the app afresh rather than leave a blank screen.
  */
-export const loadMainShell = () =>
+export const loadMainShell = (reloadApp: () => void) =>
   import('./MainShell').catch((error: unknown) => {
     reloadApp();
     throw error;
   });
 
-const MainShell = lazy(() => loadMainShell().then((module) => ({ default: module.MainShell })));
+/** The main screen, drawn once its file has come. */
+export function mainShellScreen(app: AppServices): ScreenSpec {
+  return {
+    kind: 'MainShell',
+    build: () => {
+      const shell = loadMainShell(() => app.reloadApp()).then((module) => module.mainShell(app));
+      return (
+        <Suspense fallback={null}>
+          <Arrived view={shell} />
+        </Suspense>
+      );
+    },
+  };
+}
 
-export function LazyMainShell() {
-  return (
-    <Suspense fallback={null}>
-      <MainShell />
-    </Suspense>
-  );
+function Arrived({ view }: { view: Promise<ReactNode> }) {
+  return use(view);
 }

@@ -1,37 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, type ScreenSpec } from './navigation';
+import { type ScreenKind, type ScreenSpec, ScreenStack } from './navigation';
 
-const screen = (kind: string, label = kind): ScreenSpec => ({ kind, build: () => label });
-const kinds = (nav: Navigator) =>
+const screen = (kind: ScreenKind, label: string = kind): ScreenSpec => ({ kind, build: () => label });
+const kinds = (nav: ScreenStack) =>
   nav.getSnapshot().map((entry) => `${entry.layer === 'dialog' ? '^' : ''}${entry.kind}`);
 
 describe('the screen stack', () => {
   it('replaces everything, pushes, and goes back through the pushed screens', () => {
-    const nav = new Navigator();
-    nav.replaceAll(screen('Welcome'));
-    nav.push(screen('Login'));
-    nav.push(screen('Register'));
-    nav.push(screen('Login'));
-    expect(kinds(nav)).toEqual(['Welcome', 'Login', 'Register', 'Login']);
+    const nav = new ScreenStack();
+    nav.replaceAll(screen('WelcomeScreen'));
+    nav.push(screen('LoginScreen'));
+    nav.push(screen('RegisterScreen'));
+    nav.push(screen('LoginScreen'));
+    expect(kinds(nav)).toEqual(['WelcomeScreen', 'LoginScreen', 'RegisterScreen', 'LoginScreen']);
     nav.back();
     nav.back();
-    expect(kinds(nav)).toEqual(['Welcome', 'Login']);
+    expect(kinds(nav)).toEqual(['WelcomeScreen', 'LoginScreen']);
     nav.replaceAll(screen('MainShell'), { duration: 0 });
     expect(kinds(nav)).toEqual(['MainShell']);
     expect(nav.top).toMatchObject({ transition: 'none', duration: 0 });
   });
 
   it('ignores a push of the kind already on top', () => {
-    const nav = new Navigator();
-    nav.replaceAll(screen('Welcome'));
-    nav.push(screen('Login', 'first'));
-    nav.push(screen('Login', 'second'));
-    expect(kinds(nav)).toEqual(['Welcome', 'Login']);
+    const nav = new ScreenStack();
+    nav.replaceAll(screen('WelcomeScreen'));
+    nav.push(screen('LoginScreen', 'first'));
+    nav.push(screen('LoginScreen', 'second'));
+    expect(kinds(nav)).toEqual(['WelcomeScreen', 'LoginScreen']);
     expect(nav.top?.view).toBe('first');
   });
 
   it('does not close the last screen', () => {
-    const nav = new Navigator();
+    const nav = new ScreenStack();
     nav.replaceAll(screen('MainShell'));
     nav.back();
     nav.systemBack();
@@ -39,43 +39,43 @@ describe('the screen stack', () => {
   });
 
   it('keeps the screens below the top as they were built', () => {
-    const nav = new Navigator();
-    nav.replaceAll(screen('Welcome'));
+    const nav = new ScreenStack();
+    nav.replaceAll(screen('WelcomeScreen'));
     const welcome = nav.top;
-    nav.push(screen('Login'));
+    nav.push(screen('LoginScreen'));
     nav.back();
     expect(nav.top).toBe(welcome);
   });
 
   it('replaces the top screen or the open dialog', () => {
-    const nav = new Navigator();
-    nav.replaceAll(screen('HandOut'));
-    nav.showDialog(screen('RoleCard'), false);
-    nav.replaceTop(screen('Game'));
-    expect(kinds(nav)).toEqual(['HandOut', 'Game']);
+    const nav = new ScreenStack();
+    nav.replaceAll(screen('HandOutScreen'));
+    nav.showDialog(screen('RoleCardDialog'), false);
+    nav.replaceTop(screen('GameScreen'));
+    expect(kinds(nav)).toEqual(['HandOutScreen', 'GameScreen']);
     expect(nav.top).toMatchObject({ transition: 'fade', duration: 300 });
   });
 
   it.each([
-    ['a dismissible dialog', true, ['Main']],
-    ['a dialog that cannot be dismissed', false, ['Main', '^Update']],
+    ['a dismissible dialog', true, ['MainShell']],
+    ['a dialog that cannot be dismissed', false, ['MainShell', '^UpdateDialog']],
   ])('lets the system back action and a tap outside close %s', (_label, dismissible, after) => {
-    const nav = new Navigator();
-    nav.replaceAll(screen('Main'));
-    nav.showDialog(screen('Update'), dismissible);
+    const nav = new ScreenStack();
+    nav.replaceAll(screen('MainShell'));
+    nav.showDialog(screen('UpdateDialog'), dismissible);
     nav.systemBack();
     expect(kinds(nav)).toEqual(after);
-    nav.showDialog(screen('Other'), dismissible);
+    nav.showDialog(screen('TimersDialog'), dismissible);
     const key = nav.top?.key as number;
     nav.dismissDialog(key);
-    expect(kinds(nav).at(-1)).toBe(dismissible ? 'Main' : '^Other');
+    expect(kinds(nav).at(-1)).toBe(dismissible ? 'MainShell' : '^TimersDialog');
   });
 
   it('closes even an undismissible dialog when its own button asks', () => {
-    const nav = new Navigator();
-    nav.replaceAll(screen('HandOut'));
-    nav.showDialog(screen('RoleCard'), false);
+    const nav = new ScreenStack();
+    nav.replaceAll(screen('HandOutScreen'));
+    nav.showDialog(screen('RoleCardDialog'), false);
     nav.back();
-    expect(kinds(nav)).toEqual(['HandOut']);
+    expect(kinds(nav)).toEqual(['HandOutScreen']);
   });
 });

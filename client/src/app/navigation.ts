@@ -1,17 +1,45 @@
-import type { Listener } from './observable';
+import { ObservableBase } from './observable';
 
 export type Transition = 'fade' | 'none';
 
+/** Every screen and dialog the app can open. */
+export type ScreenKind =
+  | 'SplashScreen'
+  | 'WelcomeScreen'
+  | 'LoginScreen'
+  | 'RegisterScreen'
+  | 'PrivacyDialog'
+  | 'CodeScreen'
+  | 'MainShell'
+  | 'ExitDialog'
+  | 'TimersDialog'
+  | 'UpdateDialog'
+  | 'SignOutDialog'
+  | 'ContactScreen'
+  | 'AllScenariosScreen'
+  | 'RoleDescriptionScreen'
+  | 'RoleDialog'
+  | 'ScenarioOrderScreen'
+  | 'NewGameScreen'
+  | 'HandOutScreen'
+  | 'RoleCardDialog'
+  | 'LeaveHandOutDialog'
+  | 'GameScreen'
+  | 'GameStatusDialog'
+  | 'EditPlayerDialog'
+  | 'ChosenCardDialog'
+  | 'EndGameDialog';
+
 /** A screen to open: its kind (same kind on top means `push` does nothing) and how to build it. */
 export interface ScreenSpec {
-  kind: string;
+  kind: ScreenKind;
   /** Builds the screen's view once; the view stays mounted while the entry is on the stack. */
   build: () => unknown;
 }
 
 export interface StackEntry {
   readonly key: number;
-  readonly kind: string;
+  readonly kind: ScreenKind;
   readonly view: unknown;
   readonly layer: 'screen' | 'dialog';
   readonly dismissible: boolean;
@@ -36,17 +64,16 @@ export interface Navigation {
 const DEFAULT_DURATION = 300;
 
 /** The app's screen stack. Dialogs sit on top of the screens; only the top entry takes input. */
-export class Navigator implements Navigation {
-  private entries: readonly StackEntry[] = [];
+export class ScreenStack extends ObservableBase<readonly StackEntry[]> implements Navigation {
   private nextKey = 1;
-  private readonly listeners = new Set<Listener>();
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  constructor() {
+    super([]);
+  }
 
-  readonly getSnapshot = (): readonly StackEntry[] => this.entries;
+  private get entries(): readonly StackEntry[] {
+    return this.getSnapshot();
+  }
 
   private entry(screen: ScreenSpec, layer: StackEntry['layer'], extra: Partial<StackEntry>): StackEntry {
     return {
@@ -62,8 +89,7 @@ export class Navigator implements Navigation {
   }
 
   private commit(entries: readonly StackEntry[]): void {
-    this.entries = entries;
-    for (const listener of [...this.listeners]) listener();
+    this.publish(entries);
   }
 
   get top(): StackEntry | undefined {

@@ -1,4 +1,4 @@
-import type { Listener } from './observable';
+import { ObservableBase } from './observable';
 
 export interface TabInfo {
   label: string;
@@ -17,22 +17,22 @@ export interface PageFrameSnapshot {
   readonly tab: number;
   /** Changes on every tab change, so the tab's page is built anew rather than reused. */
   readonly pageKey: number;
+  /** The selected tab's page, built when the tab was selected. */
+  readonly page?: unknown;
 }
 
-export class PageFrameController {
-  private snapshot: PageFrameSnapshot = { tab: 0, pageKey: 0 };
-  private readonly listeners = new Set<Listener>();
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): PageFrameSnapshot => this.snapshot;
+/**
+ * The main screen's tab selection. Each page is built (with whatever it loads) when its tab is
+ * selected, and dropped when another is, so a tab always shows what is there now.
+ */
+export class PageFrameController extends ObservableBase<PageFrameSnapshot> {
+  constructor(private readonly pages: readonly (() => unknown)[] = []) {
+    super({ tab: 0, pageKey: 0, page: pages[0]?.() });
+  }
 
   selectTab(index: number): void {
-    if (index === this.snapshot.tab || index < 0 || index >= MAIN_TABS.length) return;
-    this.snapshot = { tab: index, pageKey: this.snapshot.pageKey + 1 };
-    for (const listener of [...this.listeners]) listener();
+    const { tab, pageKey } = this.getSnapshot();
+    if (index === tab || index < 0 || index >= MAIN_TABS.length) return;
+    this.publish({ tab: index, pageKey: pageKey + 1, page: this.pages[index]?.() });
   }
 }

@@ -1,21 +1,11 @@
-type Listener = () => void;
+import { ObservableBase } from './observable';
 
 /**
  * The state of one open screen. A screen attaches its controller while it is on the stack; once
  * it has been closed, answers that were still on their way are dropped (`isOpen` tells).
  */
-export abstract class ScreenController<S extends object> {
-  private readonly listeners = new Set<Listener>();
+export abstract class ScreenController<S extends object> extends ObservableBase<S> {
   private attachments = 0;
-
-  protected constructor(private snapshot: S) {}
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): S => this.snapshot;
 
   /** Called when the screen is shown; the returned function is called when it is closed. */
   readonly attach = (): (() => void) => {
@@ -38,13 +28,8 @@ export abstract class ScreenController<S extends object> {
 
   protected closed(): void {}
 
-  protected publish(next: S): void {
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
-  }
-
   protected update(patch: Partial<S>): void {
-    this.publish({ ...this.snapshot, ...patch });
+    this.publish({ ...this.getSnapshot(), ...patch });
   }
 }
 

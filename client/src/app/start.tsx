@@ -2,12 +2,14 @@ import { createRoot } from 'react-dom/client';
 import { type AccountDeps, welcomeScreen } from '../accounts/screens';
 import { Catalogue } from '../catalogue/catalogue';
 import { ApiClient } from '../net/api-client';
-import { HEALTH_PATH, serverOrigin } from '../net/settings';
+import { HEALTH_PATH, requestTimeoutMs, serverOrigin } from '../net/settings';
 import { browserSoundPlayer } from '../platform/audio';
 import { listenForBack } from '../platform/back-button';
-import { browserLinkOpener } from '../platform/links';
+import { exitApp } from '../platform/exit';
+import { linkOpener } from '../platform/links';
 import { lockPortrait } from '../platform/orientation';
 import { webConnectivityChecker } from '../platform/reachability';
+import { reloadApp } from '../platform/reload';
 import { createSmsCodeListener } from '../platform/sms-code';
 import { setStatusBarColour } from '../platform/status-bar';
 import { browserTimers } from '../platform/timers';
@@ -16,8 +18,9 @@ import { SignInStore } from '../store/sign-in-store';
 import { NoticeQueue } from '../ui/notice-queue';
 import { AppRoot } from './AppRoot';
 import type { AppServices } from './app-services';
-import { LazyMainShell, loadMainShell } from './lazy-main-shell';
-import { Navigator, type ScreenSpec } from './navigation';
+import { loadMainShell, mainShellScreen } from './lazy-main-shell';
+import { type ScreenSpec, ScreenStack } from './navigation';
+import { openNewGameScreen } from './open-game';
 import { OnlineState, ProfileState, services as registry } from './registry';
 import { SplashScreen } from './SplashScreen';
 import { SplashController } from './splash';
@@ -37,39 +40,36 @@ export async function startApp(container: HTMLElement): Promise<void> {
 
   const signIn = new SignInStore(store);
   // A signed-in start goes to the main screen: fetch it while the splash shows.
-  if (signIn.hasToken()) void loadMainShell().catch(() => undefined);
-  const navigator = new Navigator();
+  if (signIn.hasToken()) void loadMainShell(reloadApp).catch(() => undefined);
+  const screens = new ScreenStack();
   const notices = new NoticeQueue(browserTimers);
   const origin = serverOrigin();
 
-  const mainShell: ScreenSpec = { kind: 'MainShell', build: () => <LazyMainShell /> };
+  // The first two screens are built when first shown, by which time everything they need exists.
+  const mainShell: ScreenSpec = { kind: 'MainShell', build: () => mainShellScreen(app).build() };
   const openMainShell = () => {
     setStatusBarColour('#09102A');
-    navigator.replaceAll(mainShell, { duration: 0 });
+    screens.replaceAll(mainShell, { duration: 0 });
   };
-  // Built when first shown, by which time everything it needs exists.
-  let accountDeps: AccountDeps | undefined;
-  const welcome: ScreenSpec = {
-    kind: 'WelcomeScreen',
-    build: () => welcomeScreen(accountDeps as AccountDeps).build(),
-  };
+  const welcome: ScreenSpec = { kind: 'WelcomeScreen', build: () => welcomeScreen(accountDeps).build() };
 
   const api = new ApiClient({
     origin,
     signIn,
-    navigation: navigator,
+    navigation: screens,
     welcomeScreen: welcome,
     timers: browserTimers,
+    timeoutMs: requestTimeoutMs(),
   });
   const app: AppServices = {
-    navigator,
+    screens,
     registry,
     request: api.request,
     signIn,
     showNotice: (text, kind) => notices.show(text, kind),
     timers: browserTimers,
     sound: browserSoundPlayer,
-    links: browserLinkOpener,
+    links: linkOpener,
     serverOrigin: origin,
     store,
     catalogue: new Catalogue({
@@ -77,15 +77,18 @@ export async function startApp(container: HTMLElement): Promise<void> {
       request: api.request,
       online: () => registry.put(new OnlineState()).value,
     }),
-    openWelcome: () => navigator.replaceAll(welcome, { duration: 0 }),
+    openWelcome: () => screens.replaceAll(welcome, { duration: 0 }),
+    openNewGame: (scenario) => openNewGameScreen(app, scenario),
+    exitApp: () => void exitApp(),
+    reloadApp: () => void reloadApp(),
   };
-  accountDeps = {
-    navigation: navigator,
+  const accountDeps: AccountDeps = {
+    navigation: screens,
     request: app.request,
     signIn,
     showNotice: app.showNotice,
     timers: browserTimers,
-    links: browserLinkOpener,
+    links: linkOpener,
     smsCodes,
     profile: registry.put(new ProfileState()),
     openMainShell,
@@ -99,14 +102,14 @@ export async function startApp(container: HTMLElement): Promise<void> {
     isInternetReachable: webConnectivityChecker([`${origin}${HEALTH_PATH}`]).isInternetReachable,
     request: app.request,
     timers: browserTimers,
-    openMainShell: () => navigator.replaceAll(mainShell, { transition: 'fade', duration: 300 }),
-    openWelcome: () => navigator.replaceAll(welcome, { transition: 'fade', duration: 300 }),
+    openMainShell: () => screens.replaceAll(mainShell, { transition: 'fade', duration: 300 }),
+    openWelcome: () => screens.replaceAll(welcome, { transition: 'fade', duration: 300 }),
   });
-  navigator.replaceAll(
+  screens.replaceAll(
     { kind: 'SplashScreen', build: () => <SplashScreen controller={splash} /> },
     { duration: 0 },
   );
-  listenForBack(() => navigator.systemBack());
+  listenForBack(() => screens.systemBack());
 
   createRoot(container).render(<AppRoot services={app} notices={notices} />);
 }

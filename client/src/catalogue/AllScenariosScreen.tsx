@@ -1,30 +1,36 @@
 import { useId } from 'react';
+import type { AppServices } from '../app/app-services';
 import type { ScreenSpec } from '../app/navigation';
 import { PageFrame } from '../app/PageFrame';
 import styles from './AllScenariosScreen.module.css';
-import type { StartScenario } from './ScenarioCard';
-import { ScenarioList } from './ScenarioList';
+import { ScenarioList, scenarioList } from './ScenarioList';
+import type { ScenarioListController } from './scenario-list';
 
 /** The page of every scenario, opened from the home tab; a card starts a new game. */
-export function allScenariosScreen(onStart?: StartScenario): ScreenSpec {
+export function allScenariosScreen(
+  app: Pick<AppServices, 'catalogue' | 'screens' | 'openNewGame' | 'serverOrigin'>,
+): ScreenSpec {
   return {
     kind: 'AllScenariosScreen',
     build: () => (
-      <PageFrame showNavigation={false} showBack>
-        <AllScenariosScreen onStart={onStart} />
+      <PageFrame showBack>
+        <AllScenariosScreen
+          list={scenarioList(app, { all: true, mode: 'start' })}
+          origin={app.serverOrigin}
+        />
       </PageFrame>
     ),
   };
 }
 
-export function AllScenariosScreen({ onStart }: { onStart?: StartScenario }) {
+export function AllScenariosScreen({ list, origin }: { list: ScenarioListController; origin: string }) {
   const headingId = useId();
   return (
     <section className={styles.page} aria-labelledby={headingId}>
       <h1 id={headingId} className={styles.heading}>
         سناریو ها
       </h1>
-      <ScenarioList mode="start" onStart={onStart} />
+      <ScenarioList list={list} origin={origin} layout="page" />
     </section>
   );
 }

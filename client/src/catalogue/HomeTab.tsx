@@ -1,33 +1,48 @@
-import { useEffect, useId } from 'react';
+import { type ReactNode, useEffect, useId } from 'react';
+import type { AppServices } from '../app/app-services';
 import { VersionState } from '../app/registry';
-import { useServices } from '../app/ServicesContext';
 import { updateDialog } from '../app/UpdateDialog';
 import { AddIcon } from '../ui/icons';
 import { allScenariosScreen } from './AllScenariosScreen';
 import styles from './HomeTab.module.css';
-import type { StartScenario } from './ScenarioCard';
-import { ScenarioStrip } from './ScenarioStrip';
+import { HomeTabController } from './home-tab';
+import { ScenarioList, scenarioList } from './ScenarioList';
 import { SlideCarousel } from './SlideCarousel';
-import { needsUpdate } from './update-check';
+import type { ScenarioListController } from './scenario-list';
+import { fetchSlides } from './slides';
+import { SlidesCarouselController } from './slides-carousel';
+
+/** The home tab's page, with what it loads: built afresh each time the tab is selected. */
+export function homeTab(app: AppServices): ReactNode {
+  const version = app.registry.put(new VersionState());
+  const home = new HomeTabController({
+    latestVersion: () => version.value,
+    timers: app.timers,
+    updatePromptShown: () => app.screens.top?.kind === 'UpdateDialog',
+    showUpdatePrompt: () => app.screens.showDialog(updateDialog(app.links), false),
+    openAllScenarios: () => app.screens.push(allScenariosScreen(app)),
+  });
+  return (
+    <HomeTab
+      home={home}
+      strip={scenarioList(app, { all: false, mode: 'start' })}
+      slides={new SlidesCarouselController(() => fetchSlides(app.request))}
+      origin={app.serverOrigin}
+    />
+  );
+}
 
 export interface HomeTabProps {
-  /** Used by the scenario cards; without it a tap on one does nothing. */
-  onStart?: StartScenario;
+  home: HomeTabController;
+  strip: ScenarioListController;
+  slides: SlidesCarouselController;
+  origin: string;
 }
 
 /** The main screen's first tab: start a game from a scenario, see them all, the slides, the latest games. */
-export function HomeTab({ onStart }: HomeTabProps = {}) {
-  const { navigator, registry, timers } = useServices();
+export function HomeTab({ home, strip, slides, origin }: HomeTabProps) {
   const headingId = useId();
-
-  // Every build of the tab asks again; the dialog cannot be closed, so at most one is ever opened.
-  useEffect(() => {
-    if (!needsUpdate(registry.put(new VersionState()).value)) return;
-    const handle = timers.setTimeout(() => {
-      if (navigator.top?.kind !== 'UpdateDialog') navigator.showDialog(updateDialog(), false);
-    }, 0);
-    return () => timers.clearTimeout(handle);
-  }, [navigator, registry, timers]);
+  useEffect(() => home.attach(), [home]);
 
   return (
     <div className={styles.tab}>
@@ -35,17 +50,13 @@ export function HomeTab({ onStart }: HomeTabProps = {}) {
         <h1 id={headingId} className={styles.heading}>
           شروع بازی جدید
         </h1>
-        <ScenarioStrip onStart={onStart} />
-        <button
-          type="button"
-          className={styles.allButton}
-          onClick={() => navigator.push(allScenariosScreen(onStart))}
-        >
+        <ScenarioList list={strip} origin={origin} layout="strip" />
+        <button type="button" className={styles.allButton} onClick={() => home.openAllScenarios()}>
           <AddIcon size={20} />
           <span>مشاهده همه سناریو ها</span>
         </button>
       </section>
-      <SlideCarousel />
+      <SlideCarousel carousel={slides} />
       <section data-recent-games="" />
     </div>
   );

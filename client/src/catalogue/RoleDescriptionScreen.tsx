@@ -1,21 +1,26 @@
 import { useId } from 'react';
-import type { ScreenSpec } from '../app/navigation';
+import type { Navigation, ScreenSpec } from '../app/navigation';
 import { PageFrame } from '../app/PageFrame';
 import { SectionHeader } from '../ui/SectionHeader';
 import styles from './RoleDescriptionScreen.module.css';
+import { roleDialog } from './RoleDialog';
 import { RoleTile } from './RoleTile';
-import type { Role } from './records';
+import type { GameType, Role } from './records';
 import { roleSections } from './role-sections';
 
 const HEADING = 'توضیحات نقش های سناریو ';
 
 /** The roles of one scenario by side; works on the list it is handed and loads nothing. */
-export function roleDescriptionScreen(title: string, roles: readonly Role[]): ScreenSpec {
+export function roleDescriptionScreen(screens: Navigation, scenario: GameType): ScreenSpec {
   return {
     kind: 'RoleDescriptionScreen',
     build: () => (
-      <PageFrame showNavigation={false} showBack>
-        <RoleDescriptionScreen title={title} roles={roles} />
+      <PageFrame showBack>
+        <RoleDescriptionScreen
+          title={scenario.title}
+          roles={scenario.roles}
+          onOpenRole={(role) => screens.showDialog(roleDialog(screens, role), true)}
+        />
       </PageFrame>
     ),
   };
@@ -24,9 +29,10 @@ export function roleDescriptionScreen(title: string, roles: readonly Role[]): Sc
 export interface RoleDescriptionScreenProps {
   title: string;
   roles: readonly Role[];
+  onOpenRole(role: Role): void;
 }
 
-export function RoleDescriptionScreen({ title, roles }: RoleDescriptionScreenProps) {
+export function RoleDescriptionScreen({ title, roles, onOpenRole }: RoleDescriptionScreenProps) {
   const headingId = useId();
   return (
     <section className={styles.page} aria-labelledby={headingId}>
@@ -39,7 +45,7 @@ export function RoleDescriptionScreen({ title, roles }: RoleDescriptionScreenPro
           <ul className={styles.grid}>
             {section.roles.map((role) => (
               <li key={role.id} className={styles.cell}>
-                <RoleTile role={role} />
+                <RoleTile role={role} onOpen={() => onOpenRole(role)} />
               </li>
             ))}
           </ul>

@@ -1,13 +1,17 @@
 import { useId } from 'react';
-import { useServices } from '../app/ServicesContext';
+import type { Navigation, ScreenSpec } from '../app/navigation';
 import { Button } from '../ui/Button';
 import { DialogFrame } from '../ui/Dialog';
 import styles from './RoleDialog.module.css';
 import { type Role, sideLabel } from './records';
 import { sideTone } from './role-sections';
 
-export function RoleDialog({ role }: { role: Role }) {
-  const { navigator } = useServices();
+/** One role's side and description, over the scenario's roles. */
+export function roleDialog(screens: Navigation, role: Role): ScreenSpec {
+  return { kind: 'RoleDialog', build: () => <RoleDialog role={role} onClose={() => screens.back()} /> };
+}
+
+export function RoleDialog({ role, onClose }: { role: Role; onClose(): void }) {
   const titleId = useId();
   return (
     <DialogFrame radius={20} labelledBy={titleId}>
@@ -24,13 +28,7 @@ export function RoleDialog({ role }: { role: Role }) {
         <div className={styles.description} tabIndex={0}>
           {role.description}
         </div>
-        <Button
-          variant="slate"
-          height={45}
-          fullWidth={false}
-          className={styles.button}
-          onClick={() => navigator.back()}
-        >
+        <Button variant="slate" height={45} fullWidth={false} className={styles.button} onClick={onClose}>
           متوجه شدم
         </Button>
       </div>

@@ -1,15 +1,10 @@
-import { useServices } from '../app/ServicesContext';
-import { RoleDialog } from './RoleDialog';
 import styles from './RoleTile.module.css';
 import type { Role } from './records';
 import { sideTone } from './role-sections';
 
-export function RoleTile({ role }: { role: Role }) {
-  const { navigator } = useServices();
-  const open = () =>
-    navigator.showDialog({ kind: 'RoleDialog', build: () => <RoleDialog role={role} /> }, true);
+export function RoleTile({ role, onOpen }: { role: Role; onOpen(): void }) {
   return (
-    <button type="button" className={`${styles.tile} ${styles[sideTone(role.side)] ?? ''}`} onClick={open}>
+    <button type="button" className={`${styles.tile} ${styles[sideTone(role.side)] ?? ''}`} onClick={onOpen}>
       <MaskMark className={styles.mark} />
       <span className={styles.title}>{role.title}</span>
     </button>

@@ -1,32 +1,36 @@
-import { useServices } from '../app/ServicesContext';
-import { roleDescriptionScreen } from './RoleDescriptionScreen';
+import { PlaceholderPicture } from '../ui/PlaceholderPicture';
 import type { GameType } from './records';
 import styles from './ScenarioCard.module.css';
-import { ScenarioPicture } from './ScenarioPicture';
-
-/** start: the scenario begins a new game; describe: the scenario's roles are shown. */
-export type ScenarioTapMode = 'start' | 'describe';
-
-/** Opens the new-game screen for a scenario. */
-export type StartScenario = (scenario: GameType) => void;
+import { SCENARIO_PLACEHOLDER, scenarioPicture } from './scenario-image';
 
 export interface ScenarioCardProps {
   scenario: GameType;
-  mode: ScenarioTapMode;
-  /** Used in start mode; without it a tap does nothing. */
-  onStart?: StartScenario;
+  /** The server's origin, where the scenario's own picture lives. */
+  origin: string;
+  onTap(): void;
 }
 
-export function ScenarioCard({ scenario, mode, onStart }: ScenarioCardProps) {
-  const { navigator } = useServices();
-  const open = () => {
-    if (mode === 'describe') navigator.push(roleDescriptionScreen(scenario.title, scenario.roles));
-    else onStart?.(scenario);
-  };
+export function ScenarioCard({ scenario, origin, onTap }: ScenarioCardProps) {
   return (
-    <button type="button" className={styles.card} onClick={open}>
-      <ScenarioPicture image={scenario.image} />
+    <button type="button" className={styles.card} onClick={onTap}>
+      <ScenarioPicture image={scenario.image} origin={origin} />
       <span className={styles.title}>{scenario.title}</span>
     </button>
+  );
+}
+
+/** A scenario's picture, 80 by 60. Decoration: the title beside it names the scenario. */
+export function ScenarioPicture({ image, origin }: { image: string; origin: string }) {
+  return (
+    <span className={styles.frame}>
+      <PlaceholderPicture
+        picture={scenarioPicture(image, origin)}
+        placeholder={SCENARIO_PLACEHOLDER}
+        className={styles.picture}
+        width={80}
+        height={60}
+        lazy
+      />
+    </span>
   );
 }

@@ -1,29 +1,44 @@
-import { useEffect, useState } from 'react';
-import { useServices } from '../app/ServicesContext';
+import { useEffect } from 'react';
+import type { AppServices } from '../app/app-services';
 import { LoadingBar } from '../ui/LoadingBar';
 import { useSnapshot } from '../ui/use-snapshot';
-import { ScenarioCard, type ScenarioTapMode, type StartScenario } from './ScenarioCard';
+import { roleDescriptionScreen } from './RoleDescriptionScreen';
+import { ScenarioCard } from './ScenarioCard';
 import styles from './ScenarioList.module.css';
-import { ScenarioListController } from './scenario-list';
+import { ScenarioListController, type ScenarioTapMode } from './scenario-list';
 
 const CARD_HEIGHT = 60;
 
-export interface ScenarioListProps {
-  mode?: ScenarioTapMode;
-  /** Used in start mode; without it a tap does nothing. */
-  onStart?: StartScenario;
+/** The scenarios of one list, loaded once it is shown; a tap does what the mode says. */
+export function scenarioList(
+  app: Pick<AppServices, 'catalogue' | 'screens' | 'openNewGame'>,
+  { all, mode }: { all: boolean; mode: ScenarioTapMode },
+): ScenarioListController {
+  return new ScenarioListController({
+    catalogue: app.catalogue,
+    all,
+    open:
+      mode === 'start'
+        ? (scenario) => app.openNewGame(scenario)
+        : (scenario) => app.screens.push(roleDescriptionScreen(app.screens, scenario)),
+  });
 }
 
-/** Every scenario, in the user's order, in a list that scrolls by itself and fills its parent's height. */
-export function ScenarioList({ mode = 'start', onStart }: ScenarioListProps) {
-  const { catalogue } = useServices();
-  const [list] = useState(() => new ScenarioListController(catalogue, true));
+export interface ScenarioListProps {
+  list: ScenarioListController;
+  origin: string;
+  /** strip: the home tab's box of three; page: every scenario, scrolling, filling its parent's height. */
+  layout: 'strip' | 'page';
+}
+
+export function ScenarioList({ list, origin, layout }: ScenarioListProps) {
   useEffect(() => list.attach(), [list]);
   const snapshot = useSnapshot(list);
+  const className = styles[layout];
 
   if (snapshot.status !== 'loaded') {
     return (
-      <div className={styles.list} aria-busy="true">
+      <div className={className} aria-busy="true">
         <LoadingBar height={CARD_HEIGHT} />
         <LoadingBar height={CARD_HEIGHT} />
         <LoadingBar height={CARD_HEIGHT} />
@@ -31,10 +46,10 @@ export function ScenarioList({ mode = 'start', onStart }: ScenarioListProps) {
     );
   }
   return (
-    <ul className={styles.list}>
+    <ul className={className}>
       {snapshot.scenarios.map((scenario) => (
         <li key={scenario.id} className={styles.item}>
-          <ScenarioCard scenario={scenario} mode={mode} onStart={onStart} />
+          <ScenarioCard scenario={scenario} origin={origin} onTap={() => list.tap(scenario)} />
         </li>
       ))}
     </ul>

@@ -16,26 +16,28 @@ import {
   useSortable,
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
-import { type CSSProperties, type MouseEvent, useEffect, useId, useMemo, useState } from 'react';
+import { type CSSProperties, type MouseEvent, useEffect, useId, useMemo } from 'react';
+import type { AppServices } from '../app/app-services';
 import type { ScreenSpec } from '../app/navigation';
 import { PageFrame } from '../app/PageFrame';
-import { useServices } from '../app/ServicesContext';
 import { useSnapshot } from '../ui/use-snapshot';
 import type { GameType } from './records';
+import { ScenarioPicture } from './ScenarioCard';
 import styles from './ScenarioOrderScreen.module.css';
-import { ScenarioPicture } from './ScenarioPicture';
-import { ORDER_INSTRUCTIONS, ScenarioOrderController, type ScenarioOrderDeps } from './scenario-order-screen';
+import { ORDER_INSTRUCTIONS, ScenarioOrderController } from './scenario-order-screen';
 
-/**
- * The page where the user puts the scenarios into an order of their own, by dragging. Without
- * `deps` it reads the catalogue and the device store of the app's services.
- */
-export function scenarioOrderScreen(deps?: ScenarioOrderDeps): ScreenSpec {
+/** The page where the user puts the scenarios into an order of their own, by dragging. */
+export function scenarioOrderScreen(
+  app: Pick<AppServices, 'catalogue' | 'store' | 'serverOrigin'>,
+): ScreenSpec {
   return {
     kind: 'ScenarioOrderScreen',
     build: () => (
-      <PageFrame showNavigation={false} showBack>
-        <ScenarioOrderScreen deps={deps} />
+      <PageFrame showBack>
+        <ScenarioOrderScreen
+          page={new ScenarioOrderController({ catalogue: app.catalogue, store: app.store })}
+          origin={app.serverOrigin}
+        />
       </PageFrame>
     ),
   };
@@ -48,9 +50,7 @@ const LONG_PRESS = { delay: 250, tolerance: 5 };
 const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 const MODIFIERS = [alongTheList];
 
-export function ScenarioOrderScreen({ deps }: { deps?: ScenarioOrderDeps }) {
-  const services = useServices();
-  const [page] = useState(() => new ScenarioOrderController(deps ?? services));
+export function ScenarioOrderScreen({ page, origin }: { page: ScenarioOrderController; origin: string }) {
   useEffect(() => page.attach(), [page]);
   const { scenarios } = useSnapshot(page);
   const headingId = useId();
@@ -93,7 +93,7 @@ export function ScenarioOrderScreen({ deps }: { deps?: ScenarioOrderDeps }) {
           <SortableContext items={ids} strategy={verticalListSortingStrategy}>
             <ul className={styles.list} aria-labelledby={headingId}>
               {scenarios.map((scenario) => (
-                <OrderRow key={scenario.id} scenario={scenario} />
+                <OrderRow key={scenario.id} scenario={scenario} origin={origin} />
               ))}
             </ul>
           </SortableContext>
@@ -108,7 +108,7 @@ export function ScenarioOrderScreen({ deps }: { deps?: ScenarioOrderDeps }) {
 // The phone's own long-press menu would otherwise open over a row that is being picked up.
 const keepLongPressMenuAway = (event: MouseEvent) => event.preventDefault();
 
-function OrderRow({ scenario }: { scenario: GameType }) {
+function OrderRow({ scenario, origin }: { scenario: GameType; origin: string }) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id: scenario.id, attributes: { roleDescription: 'سناریوی جابجاشدنی' } });
   const style: CSSProperties = {
@@ -134,7 +134,7 @@ function OrderRow({ scenario }: { scenario: GameType }) {
         <DragMark />
       </button>
       <div className={styles.card}>
-        <ScenarioPicture image={scenario.image} />
+        <ScenarioPicture image={scenario.image} origin={origin} />
         <span className={styles.title}>{scenario.title}</span>
       </div>
     </li>

@@ -1,17 +1,15 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { type KeyboardEvent, useEffect, useState } from 'react';
-import { useServices } from '../app/ServicesContext';
+import { PlaceholderPicture } from '../ui/PlaceholderPicture';
 import { useSnapshot } from '../ui/use-snapshot';
 import styles from './SlideCarousel.module.css';
-import { fetchSlides, SLIDE_PLACEHOLDER } from './slides';
-import { type SlidePicture, SlidesCarouselController, slideLabel, stepForKey } from './slides-carousel';
+import { SLIDE_PLACEHOLDER } from './slides';
+import { type SlidesCarouselController, slideLabel, stepForKey } from './slides-carousel';
 
 const CAROUSEL_OPTIONS = { loop: true, direction: 'rtl' } as const;
 
 /** The home tab's slides: swiped by hand, round from the last to the first and back; a tap does nothing. */
-export function SlideCarousel() {
-  const { request } = useServices();
-  const [carousel] = useState(() => new SlidesCarouselController(() => fetchSlides(request)));
+export function SlideCarousel({ carousel }: { carousel: SlidesCarouselController }) {
   useEffect(() => carousel.attach(), [carousel]);
   const { pictures } = useSnapshot(carousel);
   const [viewport, embla] = useEmblaCarousel(CAROUSEL_OPTIONS);
@@ -56,35 +54,16 @@ export function SlideCarousel() {
               aria-label={slideLabel(index, pictures.length)}
               aria-current={index === selected ? 'true' : undefined}
             >
-              <SlideImage picture={picture} />
+              <PlaceholderPicture
+                picture={picture}
+                placeholder={SLIDE_PLACEHOLDER}
+                className={styles.picture}
+                draggable={false}
+              />
             </div>
           ))}
         </div>
       </div>
     </section>
-  );
-}
-
-function SlideImage({ picture }: { picture: SlidePicture }) {
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
-  if (picture.shipped) {
-    return <img className={styles.picture} src={picture.src} alt="" decoding="async" draggable={false} />;
-  }
-  return (
-    <>
-      <img className={styles.picture} src={SLIDE_PLACEHOLDER} alt="" decoding="async" draggable={false} />
-      {!failed && (
-        <img
-          className={`${styles.picture} ${styles.over} ${loaded ? styles.shown : ''}`}
-          src={picture.src}
-          alt=""
-          decoding="async"
-          draggable={false}
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-        />
-      )}
-    </>
   );
 }

@@ -1,15 +1,34 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from 'react';
+import type { AppServices } from '../app/app-services';
 import { useSnapshot } from '../ui/use-snapshot';
-import { ScenarioList } from './ScenarioList';
+import { ScenarioList, scenarioList } from './ScenarioList';
+import type { ScenarioListController } from './scenario-list';
 import styles from './TutorialsTab.module.css';
 import { TUTORIAL_TABS, TutorialsTabs } from './tutorials-tabs';
 
 const PANES_OPTIONS = { loop: false, direction: 'rtl' } as const;
 
+/** The tutorials tab's page, with the scenario list of its roles pane: built afresh each time the tab is selected. */
+export function tutorialsTab(app: AppServices): ReactNode {
+  return (
+    <TutorialsTab
+      tabs={new TutorialsTabs()}
+      scenarios={scenarioList(app, { all: true, mode: 'describe' })}
+      origin={app.serverOrigin}
+    />
+  );
+}
+
+export interface TutorialsTabProps {
+  tabs: TutorialsTabs;
+  /** The roles pane's list: a tap shows that scenario's roles. */
+  scenarios: ScenarioListController;
+  origin: string;
+}
+
 /** The third tab: how each scenario's roles play, and (later) how the scenarios themselves go. */
-export function TutorialsTab() {
-  const [tabs] = useState(() => new TutorialsTabs());
+export function TutorialsTab({ tabs, scenarios, origin }: TutorialsTabProps) {
   const selected = useSnapshot(tabs);
   const [viewport, embla] = useEmblaCarousel(PANES_OPTIONS);
   const baseId = useId();
@@ -74,7 +93,7 @@ export function TutorialsTab() {
               // The other pane stays laid out beside this one for the swipe, but out of reach.
               inert={index !== selected}
             >
-              {tab.key === 'roles' ? <RolesPane /> : <ScenariosPane />}
+              {tab.key === 'roles' ? <RolesPane scenarios={scenarios} origin={origin} /> : <ScenariosPane />}
             </div>
           ))}
         </div>
@@ -83,12 +102,12 @@ export function TutorialsTab() {
   );
 }
 
-function RolesPane() {
+function RolesPane({ scenarios, origin }: { scenarios: ScenarioListController; origin: string }) {
   return (
     <>
       <p className={styles.prompt}>سناریو مورد نظر را انتخاب کنید</p>
       <div className={styles.list}>
-        <ScenarioList mode="describe" />
+        <ScenarioList list={scenarios} origin={origin} layout="page" />
       </div>
     </>
   );

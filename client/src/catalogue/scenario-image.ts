@@ -1,3 +1,5 @@
+import type { PictureSource } from '../ui/PlaceholderPicture';
+
 /** Shown until a scenario's own picture has loaded, and in place of one that cannot be shown. */
 export const SCENARIO_PLACEHOLDER = '/assets/images/game-type.jpg';
 
@@ -27,4 +29,11 @@ export function scenarioImage(image: string, serverOrigin: string): ScenarioPict
     return { kind: 'placeholder' };
   }
   return address.origin === origin ? { kind: 'network', src: address.href } : { kind: 'placeholder' };
+}
+
+/** The picture a scenario card draws: its own, or the shipped placeholder when it has none it may show. */
+export function scenarioPicture(image: string, serverOrigin: string): PictureSource {
+  const picture = scenarioImage(image, serverOrigin);
+  if (picture.kind === 'network') return { src: picture.src, shipped: false };
+  return { src: picture.kind === 'asset' ? picture.src : SCENARIO_PLACEHOLDER, shipped: true };
 }

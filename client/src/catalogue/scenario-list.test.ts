@@ -34,7 +34,7 @@ describe('ScenarioListController', () => {
     { screen: 'the full list', all: true },
   ])('loads for $screen once it is shown, then holds the list in its order', async ({ all }) => {
     const { catalogue, loads, last } = fakeCatalogue();
-    const list = new ScenarioListController(catalogue, all);
+    const list = new ScenarioListController({ catalogue, all, open: () => undefined });
     expect(loads).toHaveLength(0);
     list.attach();
     expect(list.getSnapshot()).toEqual({ status: 'loading' });
@@ -49,7 +49,7 @@ describe('ScenarioListController', () => {
 
   it('keeps an empty catalogue as a loaded empty list, not as still loading', async () => {
     const { catalogue, last } = fakeCatalogue();
-    const list = new ScenarioListController(catalogue, false);
+    const list = new ScenarioListController({ catalogue, all: false, open: () => undefined });
     list.attach();
     last().resolve([]);
     await settle();
@@ -58,7 +58,7 @@ describe('ScenarioListController', () => {
 
   it('reports a failed load as failed, so the placeholders stay and no list is drawn', async () => {
     const { catalogue, last } = fakeCatalogue();
-    const list = new ScenarioListController(catalogue, true);
+    const list = new ScenarioListController({ catalogue, all: true, open: () => undefined });
     let changes = 0;
     list.subscribe(() => changes++);
     list.attach();
@@ -73,7 +73,7 @@ describe('ScenarioListController', () => {
     { outcome: 'a failure', answer: (load: Load) => load.reject(new Error('offline')) },
   ])('drops $outcome that comes after its screen has gone', async ({ answer }) => {
     const { catalogue, last } = fakeCatalogue();
-    const list = new ScenarioListController(catalogue, true);
+    const list = new ScenarioListController({ catalogue, all: true, open: () => undefined });
     let changes = 0;
     list.subscribe(() => changes++);
     const detach = list.attach();
@@ -86,7 +86,7 @@ describe('ScenarioListController', () => {
 
   it('loads once when its view is shown, taken away and shown again at once', async () => {
     const { catalogue, loads, last } = fakeCatalogue();
-    const list = new ScenarioListController(catalogue, false);
+    const list = new ScenarioListController({ catalogue, all: false, open: () => undefined });
     const detach = list.attach();
     detach();
     detach();

@@ -7,20 +7,32 @@ export type ScenarioListSnapshot =
   /** The catalogue could not be read; the screen keeps its loading placeholders and says nothing. */
   | { readonly status: 'failed' };
 
+/** start: a tap begins a new game with the scenario; describe: it shows the scenario's roles. */
+export type ScenarioTapMode = 'start' | 'describe';
+
+export interface ScenarioListDeps {
+  catalogue: CatalogueLoader;
+  /** Every scenario, or only the home strip's first three. */
+  all: boolean;
+  /** What a tap on a scenario does. */
+  open(scenario: GameType): void;
+}
+
 /** One load of the catalogue for one strip or list, from the moment its screen is built. */
 export class ScenarioListController extends LoadOnceController<ScenarioListSnapshot> {
-  constructor(
-    private readonly catalogue: CatalogueLoader,
-    private readonly all: boolean,
-  ) {
+  constructor(private readonly deps: ScenarioListDeps) {
     super({ status: 'loading' });
   }
 
   protected async load(): Promise<ScenarioListSnapshot> {
     try {
-      return { status: 'loaded', scenarios: await this.catalogue.loadGameTypes(this.all) };
+      return { status: 'loaded', scenarios: await this.deps.catalogue.loadGameTypes(this.deps.all) };
     } catch {
       return { status: 'failed' };
     }
+  }
+
+  tap(scenario: GameType): void {
+    this.deps.open(scenario);
   }
 }

@@ -2,31 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../testing/memory-store';
 import { Catalogue } from './catalogue';
 import { gameTypeFromServer } from './records';
-import { moveTo, reorder, saveScenarioOrder } from './scenario-order';
+import { moveTo, saveScenarioOrder } from './scenario-order';
 
 const ABC = ['A', 'B', 'C'];
-
-describe('moving a row with the position counted as if it were still in its old place', () => {
-  it.each([
-    ['the first below the third', 0, 3, ['B', 'C', 'A']],
-    ['the last to the top', 2, 0, ['C', 'A', 'B']],
-    ['the first below the second', 0, 2, ['B', 'A', 'C']],
-    ['the second to the top', 1, 0, ['B', 'A', 'C']],
-    ['a row dropped where it was', 1, 1, ABC],
-    ['a row dropped just below itself', 1, 2, ABC],
-    ['a row dropped below the spacer', 0, 7, ['B', 'C', 'A']],
-    ['a row above the top', 2, -1, ['C', 'A', 'B']],
-    ['a row that is not there', 5, 0, ABC],
-  ])('%s', (_case, oldIndex, newIndex, expected) => {
-    expect(reorder(ABC, oldIndex, newIndex)).toEqual(expected);
-  });
-
-  it('leaves the shown list untouched', () => {
-    const shown = [...ABC];
-    reorder(shown, 0, 3);
-    expect(shown).toEqual(ABC);
-  });
-});
 
 describe('moving a row to its final position', () => {
   it.each([
@@ -46,7 +24,7 @@ describe('storing the order', () => {
 
   it('stores every scenario with its position, and every later load follows it', async () => {
     const store = await memoryStore();
-    const shown = reorder(['a', 'b', 'c', 'd'].map(scenario), 0, 4);
+    const shown = moveTo(['a', 'b', 'c', 'd'].map(scenario), 0, 3);
     saveScenarioOrder(store, shown);
     expect(store.read('gameTypesSort')).toEqual([
       { id: 'b', sort: 0 },

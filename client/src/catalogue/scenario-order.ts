@@ -10,21 +10,6 @@ export function saveScenarioOrder(store: LocalStore, list: readonly GameType[]):
   );
 }
 
-/**
- * The list with one row moved, for a reorder notice that counts the new position as if the row were
- * still in its old place (a row moved below the third of three arrives as 3). Positions out of range
- * leave the list as it was, or are held to its ends, so the result is always an arrangement of
- * exactly the rows given.
- *
- * The ordering screen's drag-and-drop list reports the row's final position instead; it should call
- * `moveTo`, not this.
- */
-export function reorder<T>(list: readonly T[], oldIndex: number, newIndex: number): T[] {
-  if (!isPosition(oldIndex, list.length)) return [...list];
-  const target = clamp(newIndex, 0, list.length);
-  return moveTo(list, oldIndex, oldIndex < target ? target - 1 : target);
-}
-
 /** The list with the row at `from` taken out and put back so that it ends up at position `to`. */
 export function moveTo<T>(list: readonly T[], from: number, to: number): T[] {
   const copy = [...list];

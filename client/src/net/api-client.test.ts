@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator, type ScreenSpec } from '../app/navigation';
+import { type ScreenKind, type ScreenSpec, ScreenStack } from '../app/navigation';
 import { manualClock } from '../testing/manual-clock';
 import { ApiClient, type FetchFn } from './api-client';
 import { RequestFailed } from './request';
@@ -59,7 +59,7 @@ beforeEach(() => {
   answer = json(200, { status: true, result: {} });
 });
 
-const screen = (kind: string): ScreenSpec => ({ kind, build: () => kind });
+const screen = (kind: ScreenKind): ScreenSpec => ({ kind, build: () => kind });
 
 /** A signed-in phone on the main screen, its client talking to the test server. */
 function phone(options: { token?: string; fetch?: FetchFn; origin?: string } = {}) {
@@ -74,7 +74,7 @@ function phone(options: { token?: string; fetch?: FetchFn; origin?: string } = {
     },
     stored: () => token,
   };
-  const navigation = new Navigator();
+  const navigation = new ScreenStack();
   navigation.replaceAll(screen('MainShell'));
   const timers = manualClock();
   const client = new ApiClient({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveServerOrigin } from './settings';
+import { REQUEST_TIMEOUT_MS, resolveRequestTimeout, resolveServerOrigin } from './settings';
 
 describe('the server origin', () => {
   it.each([
@@ -34,5 +34,28 @@ describe('the server origin', () => {
   it('fails when neither a setting nor a web page gives one', () => {
     expect(() => resolveServerOrigin(undefined, 'capacitor://localhost')).toThrow(/VITE_SERVER_ORIGIN/);
     expect(() => resolveServerOrigin(undefined, undefined)).toThrow(/VITE_SERVER_ORIGIN/);
+  });
+});
+
+describe('the request time-out', () => {
+  it.each([
+    ['unset', undefined, REQUEST_TIMEOUT_MS],
+    ['empty', '  ', REQUEST_TIMEOUT_MS],
+    ['whole milliseconds', '45000', 45_000],
+    ['with spaces around it', ' 5000 ', 5000],
+    ['the longest a timer keeps', '2147483647', 2_147_483_647],
+  ])('is the setting or the default when %s', (_case, configured, expected) => {
+    expect(resolveRequestTimeout(configured)).toBe(expected);
+  });
+
+  it.each([
+    ['not a number', '30s'],
+    ['a fraction', '1500.5'],
+    ['negative', '-1'],
+    ['zero, which would end every request at once', '0'],
+    ['longer than a timer keeps, which would end every request at once', '2147483648'],
+    ['written as an exponent', '3e4'],
+  ])('refuses a setting that is %s', (_case, configured) => {
+    expect(() => resolveRequestTimeout(configured)).toThrow(/VITE_REQUEST_TIMEOUT_MS/);
   });
 });

@@ -5,10 +5,34 @@ export const API_BASE_PATH = '/api/v1/app/';
 export const HEALTH_PATH = '/api/v1/health';
 
 /**
- * How long a request may go unanswered before it fails as a time-out. Without one a connection that
- * hangs would keep a screen's spinner turning for good.
+ * How long a request may go unanswered before it fails as a time-out, unless the build sets another.
+ * Without one a connection that hangs would keep a screen's spinner turning for good.
  */
 export const REQUEST_TIMEOUT_MS = 30_000;
+
+// The longest delay a browser timer keeps; one longer than this fires at once.
+const LONGEST_TIMER_MS = 2_147_483_647;
+
+/**
+ * The time-out set for the build (whole milliseconds), else the default. A value that is not one
+ * stops the start, like a wrong origin: read as a number it could make every request time out at once.
+ */
+export function resolveRequestTimeout(configured: string | undefined): number {
+  const wanted = configured?.trim();
+  if (!wanted) return REQUEST_TIMEOUT_MS;
+  const ms = /^[0-9]+$/.test(wanted) ? Number(wanted) : Number.NaN;
+  if (!(ms >= 1 && ms <= LONGEST_TIMER_MS)) {
+    throw new Error(
+      `VITE_REQUEST_TIMEOUT_MS must be whole milliseconds from 1 to ${LONGEST_TIMER_MS}: "${wanted}"`,
+    );
+  }
+  return ms;
+}
+
+/** The request time-out of this build. */
+export function requestTimeoutMs(): number {
+  return resolveRequestTimeout(import.meta.env.VITE_REQUEST_TIMEOUT_MS as string | undefined);
+}
 
 /**
  * The server's origin: the configured one, else the page's own (the web build is served by the

@@ -1,22 +1,31 @@
-import { useEffect, useId, useState } from 'react';
-import type { SoundPlayer } from '../platform/audio';
-import type { Timers } from '../platform/timers';
+import { useEffect, useId } from 'react';
+import type { ScreenSpec } from '../app/navigation';
 import { Button } from '../ui/Button';
 import { DialogFrame } from '../ui/Dialog';
 import { useSnapshot } from '../ui/use-snapshot';
-import { type Countdown, countdownLabel, createChallengeCountdown, createTurnCountdown } from './countdown';
+import {
+  type Countdown,
+  type CountdownDeps,
+  countdownLabel,
+  createChallengeCountdown,
+  createTurnCountdown,
+} from './countdown';
 import styles from './TimersDialog.module.css';
 
-export interface TimersDialogProps {
-  timers: Timers;
-  sound: SoundPlayer;
+/** The turn and challenge countdowns; both start fresh each time the dialog opens. */
+export function timersDialog(deps: CountdownDeps): ScreenSpec {
+  return {
+    kind: 'TimersDialog',
+    build: () => <TimersDialog turn={createTurnCountdown(deps)} challenge={createChallengeCountdown(deps)} />,
+  };
 }
 
-/** The turn and challenge countdowns; both start fresh each time the dialog opens. */
-export function TimersDialog({ timers, sound }: TimersDialogProps) {
-  const [turn] = useState(() => createTurnCountdown({ timers, sound }));
-  const [challenge] = useState(() => createChallengeCountdown({ timers, sound }));
+export interface TimersDialogProps {
+  turn: Countdown;
+  challenge: Countdown;
+}
 
+export function TimersDialog({ turn, challenge }: TimersDialogProps) {
   // Closing the dialog must silence both: no tick and no bell after it is gone.
   useEffect(
     () => () => {

@@ -1,5 +1,5 @@
 import { westernDigits } from '@velmora/contract';
-import type { Listener } from '../app/observable';
+import { ObservableBase } from '../app/observable';
 import { BELLS, type SoundPlayer } from '../platform/audio';
 import type { Timers } from '../platform/timers';
 
@@ -42,31 +42,26 @@ export function parseSeconds(text: string): number | null {
 }
 
 /** One countdown of the timers dialog: an editable start value, a start/stop button, two bells. */
-export class Countdown {
-  private snapshot: CountdownSnapshot;
+export class Countdown extends ObservableBase<CountdownSnapshot> {
   private ticker: number | null = null;
-  private readonly listeners = new Set<Listener>();
 
   constructor(
     title: string,
     secondsText: string,
     private readonly deps: CountdownDeps,
   ) {
-    this.snapshot = { status: 'idle', title, secondsText: westernDigits(secondsText) };
+    super({ status: 'idle', title, secondsText: westernDigits(secondsText) });
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): CountdownSnapshot => this.snapshot;
+  private get snapshot(): CountdownSnapshot {
+    return this.getSnapshot();
+  }
 
   /** A new text in the time field; a running countdown goes on with the value it started from. */
   edit(text: string): void {
     const secondsText = westernDigits(text);
     if (secondsText === this.snapshot.secondsText) return;
-    this.commit({ ...this.snapshot, secondsText });
+    this.publish({ ...this.snapshot, secondsText });
   }
 
   /** The button: stops a running countdown, or starts one from the time field. */
@@ -79,7 +74,7 @@ export class Countdown {
     if (seconds === null) return;
     this.cancelTicker();
     this.ticker = this.deps.timers.setInterval(() => this.tick(), TICK_MS);
-    this.commit({
+    this.publish({
       status: 'running',
       title: this.snapshot.title,
       secondsText: this.snapshot.secondsText,
@@ -90,7 +85,7 @@ export class Countdown {
   /** Back to idle without a bell. */
   stop(): void {
     this.cancelTicker();
-    if (this.snapshot.status === 'running') this.commit(this.idle());
+    if (this.snapshot.status === 'running') this.publish(this.idle());
   }
 
   /**
@@ -110,11 +105,11 @@ export class Countdown {
     // The run is settled before the bell, so a bell that fails cannot leave the countdown running.
     if (remaining <= 0) {
       this.cancelTicker();
-      this.commit(this.idle());
+      this.publish(this.idle());
       this.deps.sound.play(BELLS.triple);
       return;
     }
-    this.commit({ ...this.snapshot, remaining });
+    this.publish({ ...this.snapshot, remaining });
     if (remaining === WARNING_SECONDS) this.deps.sound.play(BELLS.single);
   }
 
@@ -126,11 +121,6 @@ export class Countdown {
     if (this.ticker === null) return;
     this.deps.timers.clearInterval(this.ticker);
     this.ticker = null;
-  }
-
-  private commit(snapshot: CountdownSnapshot): void {
-    this.snapshot = snapshot;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

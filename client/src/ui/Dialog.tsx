@@ -6,6 +6,7 @@ import {
   useEffect,
   useRef,
 } from 'react';
+import { focusedElement } from '../platform/page';
 import styles from './Dialog.module.css';
 
 export interface DialogFrameProps {
@@ -24,7 +25,7 @@ export function DialogFrame({ radius = 10, children, labelledBy, ariaLabel }: Di
   // Focus goes to the card itself, not to its first field, so a phone does not raise its keyboard
   // the moment a dialog opens; it returns to where it was when the dialog closes.
   useEffect(() => {
-    const before = document.activeElement;
+    const before = focusedElement();
     card.current?.focus({ preventScroll: true });
     return () => {
       if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });

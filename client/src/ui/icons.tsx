@@ -108,38 +108,6 @@ export function AddIcon(props: IconProps) {
   );
 }
 
-export function RemoveIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M5 12h14" />
-    </Icon>
-  );
-}
-
-export function PlayIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M8 5v14l11-7z" fill="currentColor" />
-    </Icon>
-  );
-}
-
-export function StopIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <rect x="6" y="6" width="12" height="12" rx="1.5" fill="currentColor" />
-    </Icon>
-  );
-}
-
-export function CheckIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M5 12.5l4.5 4.5L19 7.5" />
-    </Icon>
-  );
-}
-
 /** Drawn for left-to-right text (bars flush left, the arrow after them); mirror it where text runs the other way. */
 export function SortIcon(props: IconProps) {
   return (

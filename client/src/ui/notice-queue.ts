@@ -1,4 +1,4 @@
-import type { Listener } from '../app/observable';
+import { ObservableBase } from '../app/observable';
 import type { Timers } from '../platform/timers';
 import type { NoticeKind, ShowNotice } from './notice-types';
 
@@ -16,31 +16,23 @@ export interface NoticeSnapshot {
 export const NOTICE_DURATION_MS = 4000;
 
 /** Shows one notice at a time, each for its full time; the ones that come meanwhile wait in turn. */
-export class NoticeQueue {
-  private snapshot: NoticeSnapshot = { current: null };
+export class NoticeQueue extends ObservableBase<NoticeSnapshot> {
   private readonly waiting: Notice[] = [];
-  private readonly listeners = new Set<Listener>();
   private nextId = 1;
 
-  constructor(private readonly timers: Timers) {}
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): NoticeSnapshot => this.snapshot;
+  constructor(private readonly timers: Timers) {
+    super({ current: null });
+  }
 
   /** Bound, so that it can be handed around as the app's `showNotice`. */
   readonly show: ShowNotice = (text, kind) => {
     const notice: Notice = { id: this.nextId++, text, kind };
-    if (this.snapshot.current) this.waiting.push(notice);
+    if (this.getSnapshot().current) this.waiting.push(notice);
     else this.display(notice);
   };
 
   private display(notice: Notice | null): void {
-    this.snapshot = { current: notice };
-    for (const listener of [...this.listeners]) listener();
+    this.publish({ current: notice });
     if (notice) this.timers.setTimeout(() => this.display(this.waiting.shift() ?? null), NOTICE_DURATION_MS);
   }
 }
