@@ -26,4 +26,10 @@ export interface AppServices {
   serverOrigin: string;
   /** Replaces every screen with the welcome screen at once (a sign-out). */
   openWelcome: () => void;
+  /** Replaces every screen with the main screen at once. */
+  openMainShell: () => void;
+  /** Puts the main screen on top of the stack without a transition. */
+  pushMainShell: () => void;
+  /** Asks the server's health route once more: the start-up answer may be stale. */
+  checkServer: () => Promise<boolean>;
 }

@@ -61,6 +61,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
     welcomeScreen: welcome,
     timers: browserTimers,
   });
+  const reachability = webConnectivityChecker([`${origin}${HEALTH_PATH}`]);
   const app: AppServices = {
     navigator,
     registry,
@@ -78,6 +79,9 @@ export async function startApp(container: HTMLElement): Promise<void> {
       online: () => registry.put(new OnlineState()).value,
     }),
     openWelcome: () => navigator.replaceAll(welcome, { duration: 0 }),
+    openMainShell,
+    pushMainShell: () => navigator.push(mainShell),
+    checkServer: reachability.isInternetReachable,
   };
   accountDeps = {
     navigation: navigator,
@@ -96,7 +100,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
   const splash = new SplashController({
     registry,
     signIn,
-    isInternetReachable: webConnectivityChecker([`${origin}${HEALTH_PATH}`]).isInternetReachable,
+    isInternetReachable: reachability.isInternetReachable,
     request: app.request,
     timers: browserTimers,
     openMainShell: () => navigator.replaceAll(mainShell, { transition: 'fade', duration: 300 }),

@@ -92,9 +92,9 @@ export interface GameTypeJson {
   cards: CardJson[];
 }
 
-type JsonObject = Readonly<Record<string, unknown>>;
+export type JsonObject = Readonly<Record<string, unknown>>;
 
-function objectOf(value: unknown, what: string): JsonObject {
+export function objectOf(value: unknown, what: string): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new RecordError(`${what} is not a JSON object`);
   }
@@ -102,29 +102,29 @@ function objectOf(value: unknown, what: string): JsonObject {
 }
 
 // JSON null counts as absent everywhere, as the server may send either.
-function present(object: JsonObject, key: string): unknown {
+export function present(object: JsonObject, key: string): unknown {
   return object[key] ?? undefined;
 }
 
-function idOf(object: JsonObject, what: string): string {
+export function idOf(object: JsonObject, what: string): string {
   const id = present(object, '_id') ?? present(object, 'id');
   if (typeof id !== 'string') throw new RecordError(`${what} has no text id under "_id" or "id"`);
   return id;
 }
 
-function text(object: JsonObject, key: string, what: string, fallback?: string): string {
+export function text(object: JsonObject, key: string, what: string, fallback?: string): string {
   const value = present(object, key) ?? fallback;
   if (typeof value !== 'string') throw new RecordError(`${what}: "${key}" is not a text`);
   return value;
 }
 
-function flag(object: JsonObject, key: string, what: string, fallback?: boolean): boolean {
+export function flag(object: JsonObject, key: string, what: string, fallback?: boolean): boolean {
   const value = present(object, key) ?? fallback;
   if (typeof value !== 'boolean') throw new RecordError(`${what}: "${key}" is not true or false`);
   return value;
 }
 
-function integer(object: JsonObject, key: string, what: string, fallback?: number): number {
+export function integer(object: JsonObject, key: string, what: string, fallback?: number): number {
   const value = present(object, key) ?? fallback;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new RecordError(`${what}: "${key}" is not an integer`);
@@ -132,7 +132,7 @@ function integer(object: JsonObject, key: string, what: string, fallback?: numbe
   return value;
 }
 
-function list<T>(value: unknown, key: string, what: string, read: (element: unknown) => T): T[] {
+export function list<T>(value: unknown, key: string, what: string, read: (element: unknown) => T): T[] {
   if (!Array.isArray(value)) throw new RecordError(`${what}: "${key}" is not a list`);
   return value.map(read);
 }
