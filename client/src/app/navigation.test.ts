@@ -38,6 +38,29 @@ describe('the screen stack', () => {
     expect(kinds(nav)).toEqual(['MainShell']);
   });
 
+  it('lets a screen keep itself on a back action, and asks it only when it is the top screen', () => {
+    const nav = new Navigator();
+    let stay = true;
+    let asked = 0;
+    nav.replaceAll(screen('MainShell'));
+    nav.push({
+      ...screen('HandOut'),
+      onBack: () => {
+        asked += 1;
+        return stay;
+      },
+    });
+    nav.showDialog(screen('Question'));
+    nav.back();
+    expect(asked).toBe(0);
+    nav.systemBack();
+    expect(kinds(nav)).toEqual(['MainShell', 'HandOut']);
+    stay = false;
+    nav.back();
+    expect(kinds(nav)).toEqual(['MainShell']);
+    expect(asked).toBe(2);
+  });
+
   it('keeps the screens below the top as they were built', () => {
     const nav = new Navigator();
     nav.replaceAll(screen('Welcome'));

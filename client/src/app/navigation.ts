@@ -7,6 +7,11 @@ export interface ScreenSpec {
   kind: string;
   /** Builds the screen's view once; the view stays mounted while the entry is on the stack. */
   build: () => unknown;
+  /**
+   * Asked before a back action closes this screen; true means the screen has dealt with it (for
+   * example by asking first) and stays.
+   */
+  onBack?: () => boolean;
 }
 
 export interface StackEntry {
@@ -17,6 +22,7 @@ export interface StackEntry {
   readonly dismissible: boolean;
   readonly transition: Transition;
   readonly duration: number;
+  readonly onBack?: () => boolean;
 }
 
 export interface TransitionOptions {
@@ -57,6 +63,7 @@ export class Navigator implements Navigation {
       dismissible: true,
       transition: 'none',
       duration: 0,
+      ...(screen.onBack ? { onBack: screen.onBack } : {}),
       ...extra,
     };
   }
@@ -98,7 +105,8 @@ export class Navigator implements Navigation {
   back(): void {
     const top = this.top;
     if (!top) return;
-    if (top.layer === 'dialog' || this.entries.length > 1) this.commit(this.entries.slice(0, -1));
+    if (top.layer === 'dialog') this.commit(this.entries.slice(0, -1));
+    else if (this.entries.length > 1 && !top.onBack?.()) this.commit(this.entries.slice(0, -1));
   }
 
   /** The system's back action and a tap outside a dialog: a dialog that cannot be dismissed stays. */
