@@ -8,7 +8,7 @@ export interface ScreenSpec {
   /** Builds the screen's view once; the view stays mounted while the entry is on the stack. */
   build: () => unknown;
   /**
-   * Asked before a back action closes this screen; true means the screen has dealt with it (for
+   * Asked before a back action closes this screen or dialog; true means it has dealt with it (for
    * example by asking first) and stays.
    */
   onBack?: () => boolean;
@@ -105,8 +105,9 @@ export class Navigator implements Navigation {
   back(): void {
     const top = this.top;
     if (!top) return;
-    if (top.layer === 'dialog') this.commit(this.entries.slice(0, -1));
-    else if (this.entries.length > 1 && !top.onBack?.()) this.commit(this.entries.slice(0, -1));
+    if (top.layer === 'dialog') {
+      if (!top.onBack?.()) this.commit(this.entries.slice(0, -1));
+    } else if (this.entries.length > 1 && !top.onBack?.()) this.commit(this.entries.slice(0, -1));
   }
 
   /** The system's back action and a tap outside a dialog: a dialog that cannot be dismissed stays. */
