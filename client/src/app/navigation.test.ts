@@ -61,6 +61,21 @@ describe('the screen stack', () => {
     expect(asked).toBe(2);
   });
 
+  it('lets a dialog keep itself on every way out but its own closing', () => {
+    const nav = new Navigator();
+    let stay = true;
+    nav.replaceAll(screen('Game'));
+    nav.showDialog({ ...screen('Status'), onBack: () => stay }, true);
+    const key = nav.top?.key as number;
+    nav.systemBack();
+    nav.dismissDialog(key);
+    nav.back();
+    expect(kinds(nav)).toEqual(['Game', '^Status']);
+    stay = false;
+    nav.dismissDialog(key);
+    expect(kinds(nav)).toEqual(['Game']);
+  });
+
   it('keeps the screens below the top as they were built', () => {
     const nav = new Navigator();
     nav.replaceAll(screen('Welcome'));

@@ -12,6 +12,7 @@ export class DialogSlot {
   private open = false;
   private closing = false;
   private openedAt = 0;
+  private closedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly navigation: Navigation,
@@ -22,9 +23,17 @@ export class DialogSlot {
     return this.open;
   }
 
+  /**
+   * No dialog is open, and none closed a moment ago: a tap on the screen now is meant for the
+   * screen, not the second tap of one that closed a dialog over it.
+   */
+  get settled(): boolean {
+    return !this.open && this.now() - this.closedAt >= DISMISS_GRACE_MS;
+  }
+
   /** Shows the dialog unless one is open already; tells whether it did. */
   show(kind: string, build: () => unknown): boolean {
-    if (this.open) return false;
+    if (!this.settled) return false;
     this.open = true;
     this.closing = false;
     this.openedAt = this.now();
@@ -45,6 +54,7 @@ export class DialogSlot {
     if (!this.closing && this.now() - this.openedAt < DISMISS_GRACE_MS) return true;
     this.open = false;
     this.closing = false;
+    this.closedAt = this.now();
     return false;
   };
 }

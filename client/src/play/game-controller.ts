@@ -191,7 +191,7 @@ export class GameController extends ScreenController<GameSnapshot> {
   /** The panel's header: opening it hides the sections and the end button, closing shows them. */
   togglePanel(): void {
     const { panel, sectionsShown } = this.getSnapshot();
-    if (!panel) return;
+    if (!panel || !this.slot.settled) return;
     this.update({ panel: { ...panel, expanded: !panel.expanded }, sectionsShown: !sectionsShown });
     void this.load();
   }
@@ -205,7 +205,7 @@ export class GameController extends ScreenController<GameSnapshot> {
   /** The row flips at once; the server's view replaces it on the reload after the answer. */
   togglePlayerStatus(player: Player): void {
     const open = this.openGame;
-    if (!open || player.id === undefined) return;
+    if (!open || player.id === undefined || !this.slot.settled) return;
     this.update({ shown: withPlayerToggled(open.detail, player.id) });
     void runMove(this.deps.request, togglePlayerMove(player.id)).then((outcome) => {
       if (reloadsAfterToggle(outcome) && this.isOpen) void this.load();
@@ -228,7 +228,7 @@ export class GameController extends ScreenController<GameSnapshot> {
 
   openEditDialog(player: Player): void {
     const { id } = player;
-    if (!this.openGame || id === undefined || this.slot.isOpen) return;
+    if (!this.openGame || id === undefined || !this.slot.settled) return;
     const form = new EditPlayerForm(player, roleOptions(this.getSnapshot().mafiaRoles), (option, name) => {
       if (this.slot.close()) this.updatePlayer(id, option, name);
     });
@@ -239,7 +239,7 @@ export class GameController extends ScreenController<GameSnapshot> {
   drawCard(card: LastMoveCard): void {
     const open = this.openGame;
     const { panel } = this.getSnapshot();
-    if (!open || !panel || this.slot.isOpen) return;
+    if (!open || !panel || !this.slot.settled) return;
     void runMove(this.deps.request, drawCardMove(open.gameId, card.id));
     this.update({ panel: { ...panel, cards: withoutCard(panel.cards, card.id) } });
     this.slot.show('ChosenCardDialog', () => this.deps.dialogs.card(card));
