@@ -1,8 +1,11 @@
 import { HomeTab } from '../catalogue/HomeTab';
 import { TutorialsTab } from '../catalogue/TutorialsTab';
+import { gameDeps } from '../setup/game-deps';
+import { newGameScreen } from '../setup/screens';
 import styles from './MainShell.module.css';
 import { PageFrame } from './PageFrame';
 import { MAIN_TABS } from './page-frame';
+import { useServices } from './ServicesContext';
 import { SettingsTab } from './SettingsTab';
 
 /** A tab whose page comes in a later version: its heading alone. */
@@ -16,8 +19,16 @@ function TabHeading({ label }: { label: string }) {
   );
 }
 
+/** The home tab whose scenario taps, on the strip and on the all-scenarios page, open a new game. */
+function HomeWithNewGame() {
+  const services = useServices();
+  return (
+    <HomeTab onStart={(scenario) => services.navigator.push(newGameScreen(gameDeps(services), scenario))} />
+  );
+}
+
 const PAGES = [
-  () => <HomeTab />,
+  () => <HomeWithNewGame />,
   () => <TabHeading label={MAIN_TABS[1]?.label ?? ''} />,
   () => <TutorialsTab />,
   () => <SettingsTab />,

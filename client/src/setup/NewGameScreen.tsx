@@ -45,7 +45,7 @@ export function NewGameScreen({ controller }: { controller: NewGameController })
           const roles = scenario.roles.filter((role) => role.side === side);
           if (side === 'independent' && roles.length === 0) return null;
           return (
-            <section key={side} className={styles.section}>
+            <section key={side} className={styles.section} aria-label={heading}>
               <SectionHeader text={`${heading} (${snapshot.counters[side]})`} />
               <TileGrid
                 tiles={roles}
@@ -56,7 +56,7 @@ export function NewGameScreen({ controller }: { controller: NewGameController })
           );
         })}
         {scenario.cards.length > 0 && (
-          <section className={styles.section}>
+          <section className={styles.section} aria-label="کارت های حرکت آخر">
             <SectionHeader text={`کارت های حرکت آخر (${snapshot.cardSelection.length})`} />
             <TileGrid
               tiles={scenario.cards}
