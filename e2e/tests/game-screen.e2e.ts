@@ -21,7 +21,8 @@ async function startGame(app: Page): Promise<Request> {
 /** The game as the server holds it, asked with the app's own sign-in. */
 async function storedGame(request: APIRequestContext, server: RunningServer, creation: Request) {
   const answer = await creation.response();
-  const gameId = (await answer?.json()).result.gameId as string;
+  if (!answer) throw new Error('the creation got no answer');
+  const gameId = (await answer.json()).result.gameId as string;
   const stored = await request.post(`${server.origin}/api/v1/app/games`, {
     headers: { authorization: creation.headers().authorization ?? '' },
     data: { id: gameId },
