@@ -1,5 +1,7 @@
 import * as z from 'zod/mini';
+import { cardRecord, scenarioRecord } from './catalogue.js';
 import { idSchema } from './ids.js';
+import { record, integer as wholeNumber } from './read.js';
 import { SIDES, type Side, type Winner } from './sides.js';
 
 /** The most players one game takes. */
@@ -65,7 +67,8 @@ export interface NewPlayerBody {
   id: null;
   name: string;
   roleTitle: string;
-  side: Side;
+  /** The role's side as the app's copy of the scenario has it. */
+  side: string;
   sort: number;
   status: number;
   role: string;
@@ -172,3 +175,30 @@ export const endGameRequest = z.object({
   id: idSchema,
   winner: z.enum(SIDES),
 });
+
+// ---- Readers of the answers, as the app reads them ----
+
+/** A game: no cards, no winner and no privacy mark are all fine; its scenario comes without roles. */
+export const gameRecord = record({
+  id: z.string(),
+  title: z.string(),
+  hasEnd: z.boolean(),
+  lastMoveCards: z._default(z.array(cardRecord), []),
+  gameType: scenarioRecord,
+  isPrivate: z._default(z.boolean(), false),
+  winner: z._default(z.string(), ''),
+});
+
+/** A player; a player not yet stored has no id. */
+export const playerRecord = record({
+  id: z.optional(z.string()),
+  name: z.string(),
+  roleTitle: z.string(),
+  side: z.string(),
+  sort: wholeNumber,
+  status: wholeNumber,
+  role: z.string(),
+});
+
+export type GameRecord = z.output<typeof gameRecord>;
+export type PlayerRecord = z.output<typeof playerRecord>;

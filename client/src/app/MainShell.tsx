@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import { homeTab } from '../catalogue/HomeTab';
+import type { GameType } from '../catalogue/records';
 import { tutorialsTab } from '../catalogue/TutorialsTab';
+import { gameDeps } from '../setup/game-deps';
+import { newGameScreen } from '../setup/screens';
 import type { AppServices } from './app-services';
 import styles from './MainShell.module.css';
 import { PageFrame } from './PageFrame';
@@ -31,4 +34,9 @@ export function mainTabs(app: AppServices): readonly (() => ReactNode)[] {
 /** The main screen: header, the selected tab and the bottom bar; it always opens on the home tab. */
 export function mainShell(app: AppServices): ReactNode {
   return <PageFrame tabs={new PageFrameController(mainTabs(app))} showBack={false} />;
+}
+
+/** The new-game screen of a scenario, on top of the screen the tap came from. */
+export function openNewGame(app: AppServices, scenario: GameType): void {
+  app.screens.push(newGameScreen(gameDeps(app), scenario));
 }

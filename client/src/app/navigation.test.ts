@@ -38,6 +38,44 @@ describe('the screen stack', () => {
     expect(kinds(nav)).toEqual(['MainShell']);
   });
 
+  it('lets a screen keep itself on a back action, and asks it only when it is the top screen', () => {
+    const nav = new ScreenStack();
+    let stay = true;
+    let asked = 0;
+    nav.replaceAll(screen('MainShell'));
+    nav.push({
+      ...screen('HandOutScreen'),
+      onBack: () => {
+        asked += 1;
+        return stay;
+      },
+    });
+    nav.showDialog(screen('LeaveHandOutDialog'));
+    nav.back();
+    expect(asked).toBe(0);
+    nav.systemBack();
+    expect(kinds(nav)).toEqual(['MainShell', 'HandOutScreen']);
+    stay = false;
+    nav.back();
+    expect(kinds(nav)).toEqual(['MainShell']);
+    expect(asked).toBe(2);
+  });
+
+  it('lets a dialog keep itself on every way out but its own closing', () => {
+    const nav = new ScreenStack();
+    let stay = true;
+    nav.replaceAll(screen('GameScreen'));
+    nav.showDialog({ ...screen('GameStatusDialog'), onBack: () => stay }, true);
+    const key = nav.top?.key as number;
+    nav.systemBack();
+    nav.dismissDialog(key);
+    nav.back();
+    expect(kinds(nav)).toEqual(['GameScreen', '^GameStatusDialog']);
+    stay = false;
+    nav.dismissDialog(key);
+    expect(kinds(nav)).toEqual(['GameScreen']);
+  });
+
   it('keeps the screens below the top as they were built', () => {
     const nav = new ScreenStack();
     nav.replaceAll(screen('WelcomeScreen'));

@@ -35,6 +35,11 @@ export interface ScreenSpec {
   kind: ScreenKind;
   /** Builds the screen's view once; the view stays mounted while the entry is on the stack. */
   build: () => unknown;
+  /**
+   * Asked before a back action closes this screen or dialog; true means it has dealt with it (for
+   * example by asking first) and stays.
+   */
+  onBack?: () => boolean;
 }
 
 export interface StackEntry {
@@ -45,6 +50,7 @@ export interface StackEntry {
   readonly dismissible: boolean;
   readonly transition: Transition;
   readonly duration: number;
+  readonly onBack?: () => boolean;
 }
 
 export interface TransitionOptions {
@@ -84,6 +90,7 @@ export class ScreenStack extends ObservableBase<readonly StackEntry[]> implement
       dismissible: true,
       transition: 'none',
       duration: 0,
+      ...(screen.onBack ? { onBack: screen.onBack } : {}),
       ...extra,
     };
   }
@@ -124,7 +131,9 @@ export class ScreenStack extends ObservableBase<readonly StackEntry[]> implement
   back(): void {
     const top = this.top;
     if (!top) return;
-    if (top.layer === 'dialog' || this.entries.length > 1) this.commit(this.entries.slice(0, -1));
+    if (top.layer === 'dialog') {
+      if (!top.onBack?.()) this.commit(this.entries.slice(0, -1));
+    } else if (this.entries.length > 1 && !top.onBack?.()) this.commit(this.entries.slice(0, -1));
   }
 
   /** The system's back action and a tap outside a dialog: a dialog that cannot be dismissed stays. */

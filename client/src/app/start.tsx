@@ -61,6 +61,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
     timers: browserTimers,
     timeoutMs: requestTimeoutMs(),
   });
+  const reachability = webConnectivityChecker([`${origin}${HEALTH_PATH}`]);
   const app: AppServices = {
     screens,
     registry,
@@ -79,6 +80,9 @@ export async function startApp(container: HTMLElement): Promise<void> {
     }),
     openWelcome: () => screens.replaceAll(welcome, { duration: 0 }),
     openNewGame: (scenario) => openNewGameScreen(app, scenario),
+    openMainShell,
+    pushMainShell: () => screens.push(mainShell),
+    checkServer: reachability.isInternetReachable,
     exitApp: () => void exitApp(),
     reloadApp: () => void reloadApp(),
   };
@@ -99,7 +103,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
   const splash = new SplashController({
     registry,
     signIn,
-    isInternetReachable: webConnectivityChecker([`${origin}${HEALTH_PATH}`]).isInternetReachable,
+    isInternetReachable: reachability.isInternetReachable,
     request: app.request,
     timers: browserTimers,
     openMainShell: () => screens.replaceAll(mainShell, { transition: 'fade', duration: 300 }),

@@ -67,7 +67,7 @@ export type CardJson = CardRecord;
 export type GameTypeJson = ScenarioRecord;
 
 /** Reads one record with the contract's reader; any failure rejects the whole record. */
-function read<T>(reader: Reader<T>, value: unknown, what: string): T {
+export function readRecord<T>(reader: Reader<T>, value: unknown, what: string): T {
   const got = readWith(reader, value);
   if (!got.ok) throw new RecordError(`${what}: ${got.reason}`);
   return got.value;
@@ -75,12 +75,12 @@ function read<T>(reader: Reader<T>, value: unknown, what: string): T {
 
 /** A role; every key is required, and a value of another JSON type fails. */
 export function parseRole(value: unknown): Role {
-  return read(roleRecord, value, 'A role');
+  return readRecord(roleRecord, value, 'A role');
 }
 
 /** A last-move card; a card without a status is still in the deck. */
 export function parseLastMoveCard(value: unknown): LastMoveCard {
-  return read(cardRecord, value, 'A card');
+  return readRecord(cardRecord, value, 'A card');
 }
 
 /**
@@ -89,12 +89,12 @@ export function parseLastMoveCard(value: unknown): LastMoveCard {
  * through unchanged and a stray element still fails instead of reaching a screen.
  */
 export function parseGameType(value: unknown): GameType {
-  return read(scenarioRecord, value, 'A scenario');
+  return readRecord(scenarioRecord, value, 'A scenario');
 }
 
 /** One scenario object of the catalogue answer; it must carry both lists. */
 export function gameTypeFromServer(value: unknown): GameType {
-  return read(fullScenarioRecord, value, 'A scenario');
+  return readRecord(fullScenarioRecord, value, 'A scenario');
 }
 
 /**

@@ -42,6 +42,9 @@ export async function fakeApp(scenarios: readonly GameType[] = []) {
     serverOrigin: TEST_ORIGIN,
     openWelcome: () => void log.push('openWelcome'),
     openNewGame: (scenario) => void log.push(`openNewGame ${scenario.id}`),
+    openMainShell: () => void log.push('openMainShell'),
+    pushMainShell: () => void log.push('pushMainShell'),
+    checkServer: async () => true,
     exitApp: () => void log.push('exitApp'),
     reloadApp: () => void log.push('reloadApp'),
   };

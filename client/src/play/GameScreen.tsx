@@ -1,0 +1,144 @@
+import { useEffect } from 'react';
+import { PageFrame } from '../app/PageFrame';
+import { SIDES } from '../catalogue/records';
+import { NO_CONNECTION_TEXT } from '../net/request';
+import type { Player } from '../setup/records';
+import { Button } from '../ui/Button';
+import { LoadingBar } from '../ui/LoadingBar';
+import { SectionHeader } from '../ui/SectionHeader';
+import { Spinner } from '../ui/Spinner';
+import { useSnapshot } from '../ui/use-snapshot';
+import styles from './GameScreen.module.css';
+import type { GameController } from './game-controller';
+import { cityStatusLevel, infoLines, sectionTitle, sideLists } from './game-view';
+import { LastMoveCardsPanel } from './LastMoveCardsPanel';
+import { PlayerRow } from './PlayerRow';
+
+export function GameScreen({ controller }: { controller: GameController }) {
+  useEffect(() => controller.attach(), [controller]);
+  const snapshot = useSnapshot(controller);
+  const { shown, panel, sectionsShown, gameEnded, ending } = snapshot;
+  const game = shown?.game;
+
+  return (
+    <PageFrame showNavigation={false} showBack>
+      <div className={styles.body}>
+        {!game ? (
+          snapshot.creationLost ? (
+            <div className={styles.lost} role="alert">
+              <p className={styles.lostText}>{NO_CONNECTION_TEXT}</p>
+              <Button variant="slate" busy={snapshot.retrying} onClick={() => controller.retry()}>
+                تلاش دوباره
+              </Button>
+            </div>
+          ) : (
+            <Placeholder />
+          )
+        ) : (
+          <>
+            <div className={styles.headingRow}>
+              <h1 className={styles.heading}>اطلاعات بازی</h1>
+              <button
+                type="button"
+                className={`${styles.badge} ${styles[cityStatusLevel(shown.players)]}`}
+                onClick={() => controller.openStatusDialog()}
+              >
+                وضعیت شهر
+              </button>
+            </div>
+            <dl className={styles.info}>
+              {infoLines(game, shown.players).map((line) => (
+                <div key={line.label} className={styles.infoLine}>
+                  <dt>{line.label}</dt>
+                  <dd>{line.value}</dd>
+                </div>
+              ))}
+            </dl>
+            {panel && (
+              <LastMoveCardsPanel
+                panel={panel}
+                onToggle={() => controller.togglePanel()}
+                onDraw={(card) => controller.drawCard(card)}
+              />
+            )}
+            {sectionsShown && (
+              <SideSections
+                players={shown.players}
+                open={!game.hasEnd}
+                onToggle={(player) => controller.togglePlayerStatus(player)}
+                onEdit={(player) => controller.openEditDialog(player)}
+              />
+            )}
+          </>
+        )}
+      </div>
+      {!gameEnded && sectionsShown && game && (
+        <button
+          type="button"
+          className={styles.endButton}
+          onClick={() => controller.openEndDialog()}
+          aria-busy={ending || undefined}
+          aria-label={ending ? 'پایان، در حال ثبت' : undefined}
+        >
+          {ending ? <Spinner /> : 'پایان'}
+        </button>
+      )}
+    </PageFrame>
+  );
+}
+
+const SIDE_KEYS = { mafia: 'mafia', citizen: 'citizens', independent: 'independents' } as const;
+
+function SideSections({
+  players,
+  open,
+  onToggle,
+  onEdit,
+}: {
+  players: readonly Player[];
+  open: boolean;
+  onToggle: (player: Player) => void;
+  onEdit: (player: Player) => void;
+}) {
+  const lists = sideLists(players);
+  return SIDES.map((side) => {
+    const list = lists[SIDE_KEYS[side]];
+    if (list.length === 0) return null;
+    return (
+      <section key={side} className={styles.section}>
+        <SectionHeader text={sectionTitle(side, list)} />
+        <ul className={styles.rows}>
+          {list.map((player, index) => (
+            <li key={player.id ?? `new-${index}`}>
+              <PlayerRow player={player} open={open} onToggle={onToggle} onEdit={onEdit} />
+            </li>
+          ))}
+        </ul>
+      </section>
+    );
+  });
+}
+
+function Placeholder() {
+  return (
+    <div aria-busy="true">
+      <div className={styles.headingRow}>
+        <h1 className={styles.heading}>اطلاعات بازی</h1>
+        <span className={`${styles.badge} ${styles.white}`}>وضعیت شهر</span>
+      </div>
+      <LoadingBar height={190} />
+      <SectionHeader text="مافیاهای بازی (افراد داخل بازی : 3)" />
+      <div className={styles.bars}>
+        {[1, 2, 3].map((bar) => (
+          <LoadingBar key={bar} height={60} />
+        ))}
+      </div>
+      <SectionHeader text="شهروندان بازی (افراد داخل بازی : 7)" />
+      <div className={styles.bars}>
+        {[1, 2, 3, 4, 5, 6, 7].map((bar) => (
+          <LoadingBar key={bar} height={60} />
+        ))}
+      </div>
+    </div>
+  );
+}

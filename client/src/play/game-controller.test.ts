@@ -1,0 +1,505 @@
+import { describe, expect, it, vi } from 'vitest';
+import { type ScreenSpec, ScreenStack } from '../app/navigation';
+import { RecordError } from '../catalogue/records';
+import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
+import type { LoadResult } from '../setup/game-loader';
+import { EMPTY_DETAIL, type GameDetail, type Player } from '../setup/records';
+import { manualClock } from '../testing/manual-clock';
+import { DISMISS_GRACE_MS } from './dialog-slot';
+import type { EditPlayerForm } from './edit-player-form';
+import { GameController, type GameSource } from './game-controller';
+import { ENDED_TEXT } from './moves/end-game';
+import { answering, refused } from './moves/fake-request';
+import { card, game, player, role, scenario } from './test-fixtures';
+
+/** A game source whose loads the test answers one by one, in any order. */
+class FakeSource implements GameSource {
+  gameId: string | undefined;
+  creationUnanswered = false;
+  readonly pending: Array<{ resolve(result: LoadResult): void; reject(error: unknown): void }> = [];
+
+  constructor(gameId?: string) {
+    this.gameId = gameId;
+  }
+
+  load(): Promise<LoadResult> {
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+
+  /** Answers the oldest outstanding load (or the one at `index`). */
+  async answer(result: LoadResult | GameDetail, index = 0): Promise<void> {
+    const [load] = this.pending.splice(index, 1);
+    if (!load) throw new Error('no load is outstanding');
+    load.resolve('kind' in result ? result : { kind: 'loaded', detail: result });
+    await flush();
+  }
+
+  async fail(error: unknown): Promise<void> {
+    this.pending.shift()?.reject(error);
+    await flush();
+  }
+
+  /** Answers every outstanding load, and the loads those start, with the same detail. */
+  async settle(detail: GameDetail): Promise<void> {
+    while (this.pending.length > 0) await this.answer(detail);
+  }
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const don = player('mafia', 1, { name: 'سارا', roleTitle: 'نقش don', role: 'don', sort: 1 });
+const doctor = player('citizen', 1, { name: 'علی', roleTitle: 'نقش doctor', role: 'doctor', sort: 5 });
+const openGame = (extra: Parameters<typeof game>[0] = {}): GameDetail => ({
+  game: game(extra),
+  players: [don, doctor],
+});
+
+function setUp(
+  options: { origin?: 'home' | 'games'; source?: FakeSource; request?: ReturnType<typeof answering> } = {},
+) {
+  const source = options.source ?? new FakeSource('g1');
+  const request = options.request ?? answering();
+  const navigation = new ScreenStack();
+  navigation.replaceAll({ kind: 'MainShell', build: () => 'main' });
+  const clock = manualClock();
+  clock.advance(10_000);
+  const showNotice = vi.fn();
+  const catalogue = { loadGameTypes: vi.fn(async (_all: boolean) => [scenario]) };
+  const openMainShell = vi.fn();
+  const pushMainShell = vi.fn();
+  const built: unknown[] = [];
+  const dialogs = {
+    status: (groups: unknown) => built.push({ status: groups }),
+    edit: (form: EditPlayerForm) => built.push(form),
+    end: () => built.push('end'),
+    card: (shown: unknown) => built.push({ card: shown }),
+  };
+  const controller = new GameController({
+    source,
+    request,
+    navigation,
+    showNotice,
+    catalogue,
+    now: clock.now,
+    origin: options.origin ?? 'games',
+    openMainShell,
+    pushMainShell,
+    dialogs,
+  });
+  const spec: ScreenSpec = { kind: 'GameScreen', build: () => 'game', onBack: controller.back };
+  navigation.push(spec);
+  controller.attach();
+  const kinds = () => navigation.getSnapshot().map((entry) => entry.kind);
+  return {
+    controller,
+    source,
+    request,
+    navigation,
+    clock,
+    showNotice,
+    catalogue,
+    openMainShell,
+    pushMainShell,
+    built,
+    kinds,
+    snapshot: () => controller.getSnapshot(),
+    sent: () => request.mock.calls.map(([, path, body]) => [path, body]),
+  };
+}
+
+/** A controller showing an open game, with the reloads it started settled. */
+async function showing(detail: GameDetail = openGame(), options: Parameters<typeof setUp>[0] = {}) {
+  const world = setUp(options);
+  await world.source.settle(detail);
+  return world;
+}
+
+describe('GameController loading', () => {
+  it('starts on the placeholder with the end button hidden, then shows the game and its mafia roles', async () => {
+    const { controller, source, snapshot, catalogue } = setUp();
+    expect(snapshot()).toMatchObject({
+      shown: undefined,
+      gameEnded: true,
+      sectionsShown: true,
+      ending: false,
+    });
+    controller.attach();
+    expect(source.pending).toHaveLength(1);
+    await source.answer(openGame());
+    expect(snapshot()).toMatchObject({ shown: openGame(), gameEnded: false });
+    expect(catalogue.loadGameTypes).toHaveBeenCalledWith(true);
+    // The end state and the roles arriving are both changes, so each reads the game again.
+    expect(source.pending).toHaveLength(2);
+    await source.settle(openGame());
+    expect(snapshot().mafiaRoles.map((each) => each.id)).toEqual(['don', 'saul']);
+    expect(catalogue.loadGameTypes).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows only the latest started load, while an earlier one still tells the game has ended', async () => {
+    const { controller, source, snapshot } = await showing();
+    void controller.load();
+    void controller.load();
+    await source.answer(openGame({ title: 'newer' }), 1);
+    expect(snapshot().shown?.game?.title).toBe('newer');
+    await source.answer(openGame({ title: 'older', hasEnd: true }), 0);
+    expect(snapshot().shown?.game?.title).toBe('newer');
+    expect(snapshot().gameEnded).toBe(true);
+  });
+
+  it.each([
+    ['a lost load', { kind: 'no-answer', creation: false } as LoadResult],
+    ['a damaged answer', new RecordError('bad')],
+  ])('goes back to the placeholder after %s, and the next change reads again', async (_label, outcome) => {
+    const { controller, source, snapshot } = await showing();
+    void controller.load();
+    if (outcome instanceof Error) await source.fail(outcome);
+    else await source.answer(outcome);
+    expect(snapshot()).toMatchObject({ shown: undefined, creationLost: false, panel: undefined });
+    controller.chooseWinner('mafia');
+    await source.answer(openGame());
+    expect(snapshot().shown).toEqual(openGame());
+  });
+
+  it('keeps showing a refused game as the placeholder without failing', async () => {
+    const { source, snapshot } = setUp();
+    await source.answer(EMPTY_DETAIL);
+    expect(snapshot()).toMatchObject({ shown: EMPTY_DETAIL, gameEnded: true, creationLost: false });
+    expect(source.pending).toHaveLength(0);
+  });
+
+  it('does nothing more once signed out', async () => {
+    const { source, snapshot } = setUp();
+    await source.answer({ kind: 'signed-out' });
+    expect(snapshot().shown).toBeUndefined();
+    expect(source.pending).toHaveLength(0);
+  });
+
+  it('reads by the new id once the creation has answered', async () => {
+    const source = new FakeSource();
+    const { snapshot } = setUp({ source, origin: 'home' });
+    source.gameId = 'g9';
+    await source.answer(openGame());
+    expect(snapshot().gameId).toBe('g9');
+    expect(source.pending.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new RequestFailed('no-answer', 'offline'))],
+    ['does not know the scenario', () => Promise.resolve([{ ...scenario, id: 'other' }])],
+  ])('asks for the mafia roles again after the next load when the catalogue %s', async (_label, first) => {
+    const { source, catalogue, snapshot } = setUp();
+    catalogue.loadGameTypes.mockImplementationOnce(first);
+    await source.answer(openGame());
+    expect(snapshot().mafiaRoles).toEqual([]);
+    expect(catalogue.loadGameTypes).toHaveBeenCalledTimes(1);
+    await source.settle(openGame());
+    expect(catalogue.loadGameTypes).toHaveBeenCalledTimes(2);
+    expect(snapshot().mafiaRoles).toHaveLength(2);
+  });
+
+  it('stops asking once the scenario was found without mafia roles', async () => {
+    const { controller, source, catalogue, snapshot } = setUp();
+    catalogue.loadGameTypes.mockResolvedValue([{ ...scenario, roles: [role('doctor', 'citizen', 5)] }]);
+    await source.settle(openGame());
+    void controller.load();
+    await source.settle(openGame());
+    expect(catalogue.loadGameTypes).toHaveBeenCalledTimes(1);
+    expect(snapshot().mafiaRoles).toEqual([]);
+  });
+});
+
+describe('GameController creating a game', () => {
+  it('offers a retry after a creation that did not reach the server, and the retry loads again', async () => {
+    const source = new FakeSource();
+    source.creationUnanswered = true;
+    const { controller, snapshot } = setUp({ source, origin: 'home' });
+    await source.answer({ kind: 'no-answer', creation: true });
+    expect(snapshot()).toMatchObject({ shown: undefined, creationLost: true, retrying: false });
+
+    controller.retry();
+    controller.retry();
+    expect(snapshot().retrying).toBe(true);
+    expect(source.pending).toHaveLength(1);
+
+    source.creationUnanswered = false;
+    source.gameId = 'g1';
+    await source.answer(openGame());
+    expect(snapshot()).toMatchObject({ creationLost: false, retrying: false, gameId: 'g1' });
+  });
+
+  it('offers no retry once the server refused the creation', async () => {
+    const source = new FakeSource();
+    const { controller, snapshot } = setUp({ source, origin: 'home' });
+    await source.answer(EMPTY_DETAIL);
+    controller.retry();
+    expect(snapshot().creationLost).toBe(false);
+    expect(source.pending).toHaveLength(0);
+  });
+});
+
+describe('GameController back action', () => {
+  it('from a new game clears every screen for the main screen', async () => {
+    const { navigation, openMainShell, kinds } = setUp({ origin: 'home' });
+    navigation.back();
+    expect(openMainShell).toHaveBeenCalledTimes(1);
+    expect(kinds()).toEqual(['MainShell', 'GameScreen']);
+  });
+
+  it('from the games list goes back to it', async () => {
+    const { navigation, openMainShell, kinds } = setUp({ origin: 'games' });
+    navigation.back();
+    expect(openMainShell).not.toHaveBeenCalled();
+    expect(kinds()).toEqual(['MainShell']);
+  });
+});
+
+describe('GameController player moves', () => {
+  it('flips the row at once, sends the player id, and reloads after the answer', async () => {
+    const { controller, source, snapshot, sent } = await showing();
+    controller.togglePlayerStatus(doctor);
+    expect(snapshot().shown?.players.map((each) => each.status)).toEqual([1, 0]);
+    expect(sent()).toEqual([['games/update-player', { playerId: doctor.id }]]);
+    await flush();
+    expect(source.pending).toHaveLength(1);
+    // The server's view replaces the local flip.
+    await source.answer(openGame());
+    expect(snapshot().shown?.players[1]?.status).toBe(1);
+  });
+
+  it('sends each of two quick toggles and flips twice', async () => {
+    const { controller, snapshot, sent } = await showing();
+    controller.togglePlayerStatus(don);
+    controller.togglePlayerStatus(don);
+    expect(snapshot().shown?.players[0]?.status).toBe(1);
+    expect(sent()).toHaveLength(2);
+  });
+
+  it('keeps the local flip and leaves nothing waiting when the toggle got no answer', async () => {
+    const { controller, source, snapshot } = await showing(openGame(), { request: answering('lost') });
+    controller.togglePlayerStatus(don);
+    await flush();
+    expect(source.pending).toHaveLength(0);
+    expect(snapshot().shown?.players[0]?.status).toBe(0);
+  });
+
+  it.each([
+    ['an ended game', openGame({ hasEnd: true, winner: 'mafia' }), don],
+    ['a player without id', openGame(), { ...don, id: undefined } as Player],
+  ])('ignores toggles and edits on %s', async (_label, detail, target) => {
+    const { controller, sent, built } = await showing(detail);
+    controller.togglePlayerStatus(target);
+    controller.openEditDialog(target);
+    expect(sent()).toEqual([]);
+    expect(built).toEqual([]);
+  });
+
+  it('sends no edit once the game has ended', async () => {
+    const { controller, sent } = await showing(openGame({ hasEnd: true, winner: 'mafia' }));
+    controller.updatePlayer(don.id as string, undefined, 'x');
+    expect(sent()).toEqual([]);
+  });
+
+  it('edits a mafia player: the current role is shown, a pick sends the new role, the dialog closes once', async () => {
+    const { controller, source, clock, built, kinds, sent } = await showing();
+    controller.openEditDialog(don);
+    expect(kinds()).toEqual(['MainShell', 'GameScreen', 'EditPlayerDialog']);
+    const form = built[0] as EditPlayerForm;
+    expect(form.getSnapshot()).toMatchObject({
+      nameText: 'سارا',
+      offersRoles: true,
+      optionTitles: ['نقش don', 'نقش saul'],
+      shownTitle: 'نقش don',
+      chosenOption: undefined,
+    });
+    form.pick('نقش saul');
+    form.setName('سارا ۲');
+    clock.advance(DISMISS_GRACE_MS);
+    form.submit();
+    form.submit();
+    expect(kinds()).toEqual(['MainShell', 'GameScreen']);
+    expect(sent()).toEqual([
+      [
+        'games/update-player',
+        { playerId: don.id, roleId: 'saul', roleTitle: 'نقش saul', sort: '3', name: 'سارا ۲' },
+      ],
+    ]);
+    await flush();
+    expect(source.pending).toHaveLength(1);
+  });
+
+  it('edits a citizen by name only, with null role fields', async () => {
+    const { controller, built, sent } = await showing();
+    controller.openEditDialog(doctor);
+    const form = built[0] as EditPlayerForm;
+    expect(form.getSnapshot()).toMatchObject({ offersRoles: false, optionTitles: [] });
+    form.submit();
+    expect(sent()).toEqual([
+      [
+        'games/update-player',
+        { playerId: doctor.id, roleId: null, roleTitle: null, sort: null, name: 'علی' },
+      ],
+    ]);
+  });
+
+  it('sends nothing when the edit dialog is dismissed, and a new dialog starts afresh', async () => {
+    const { controller, navigation, clock, built, sent } = await showing();
+    controller.openEditDialog(don);
+    (built[0] as EditPlayerForm).setName('changed');
+    clock.advance(DISMISS_GRACE_MS);
+    navigation.systemBack();
+    clock.advance(DISMISS_GRACE_MS);
+    controller.openEditDialog(don);
+    expect((built[1] as EditPlayerForm).getSnapshot().nameText).toBe('سارا');
+    expect(sent()).toEqual([]);
+  });
+});
+
+describe('GameController dialogs and double taps', () => {
+  it('opens one status dialog with the counts of the moment, and a second tap does not dismiss it', async () => {
+    const { controller, navigation, clock, built, kinds } = await showing();
+    controller.openStatusDialog();
+    controller.openStatusDialog();
+    navigation.systemBack();
+    expect(kinds()).toEqual(['MainShell', 'GameScreen', 'GameStatusDialog']);
+    expect(built).toHaveLength(1);
+    expect(built[0]).toMatchObject({
+      status: [[{ count: 1 }, { count: 1 }, { count: 0 }], expect.anything()],
+    });
+    clock.advance(DISMISS_GRACE_MS);
+    navigation.systemBack();
+    expect(kinds()).toEqual(['MainShell', 'GameScreen']);
+  });
+
+  it('ignores a tap on the screen just after a dialog closed over it', async () => {
+    const { controller, navigation, clock, sent } = await showing();
+    controller.openStatusDialog();
+    clock.advance(DISMISS_GRACE_MS);
+    navigation.systemBack();
+    controller.togglePlayerStatus(don);
+    expect(sent()).toEqual([]);
+    clock.advance(DISMISS_GRACE_MS);
+    controller.togglePlayerStatus(don);
+    expect(sent()).toHaveLength(1);
+  });
+
+  it('has no status dialog before the game is shown', () => {
+    const { controller, built } = setUp();
+    controller.openStatusDialog();
+    expect(built).toEqual([]);
+  });
+});
+
+describe('GameController cards panel', () => {
+  const withCards = () => openGame({ lastMoveCards: [card('a'), card('b', 0), card('c'), card('d')] });
+
+  it('hides the sections while open, and shows them again when closed', async () => {
+    const { controller, source, snapshot } = await showing(withCards());
+    expect(snapshot().panel).toEqual({ cards: withCards().game?.lastMoveCards, expanded: false });
+    controller.togglePanel();
+    expect(snapshot()).toMatchObject({ panel: { expanded: true }, sectionsShown: false });
+    controller.openEndDialog();
+    expect(source.pending).toHaveLength(1);
+    await source.settle(withCards());
+    controller.togglePanel();
+    expect(snapshot()).toMatchObject({ panel: { expanded: false }, sectionsShown: true });
+  });
+
+  it('draws a card: sends it, shows it, drops it from the panel, and reloads do not bring it back', async () => {
+    const { controller, source, snapshot, sent, built } = await showing(withCards());
+    controller.togglePanel();
+    await source.settle(withCards());
+    controller.drawCard(card('c'));
+    controller.drawCard(card('a'));
+    expect(sent()).toEqual([['games/update-card', { gameId: 'g1', cardId: 'c' }]]);
+    expect(built).toEqual([{ card: card('c') }]);
+    void controller.load();
+    await source.settle(withCards());
+    expect(snapshot().panel?.cards.map((each) => each.id)).toEqual(['a', 'b', 'd']);
+  });
+
+  it('takes the cards afresh after the panel left the screen, and gives the sections back', async () => {
+    const { controller, source, snapshot } = await showing(withCards());
+    controller.togglePanel();
+    await source.settle(withCards());
+    controller.drawCard(card('a'));
+    void controller.load();
+    await source.answer({ kind: 'no-answer', creation: false });
+    expect(snapshot()).toMatchObject({ panel: undefined, sectionsShown: true });
+    void controller.load();
+    await source.settle(withCards());
+    expect(snapshot().panel).toEqual({ cards: withCards().game?.lastMoveCards, expanded: false });
+  });
+
+  it.each([
+    ['an ended game', openGame({ hasEnd: true, lastMoveCards: [card('a')] })],
+    ['a game without cards', openGame()],
+  ])('has no panel for %s', async (_label, detail) => {
+    const { snapshot } = await showing(detail);
+    expect(snapshot().panel).toBeUndefined();
+  });
+});
+
+describe('GameController ending', () => {
+  async function atEnd(answer: unknown) {
+    const world = await showing(openGame(), { request: answering(answer) });
+    world.controller.openEndDialog();
+    world.clock.advance(DISMISS_GRACE_MS);
+    return world;
+  }
+
+  it('does nothing before a winner is chosen', async () => {
+    const { controller, kinds, sent } = await atEnd({ status: true });
+    await controller.endGame();
+    expect(kinds().at(-1)).toBe('EndGameDialog');
+    expect(sent()).toEqual([]);
+  });
+
+  it('keeps the winner across dialogs, ends on an accepted answer, and opens the main screen with the notice', async () => {
+    const { controller, navigation, clock, kinds, sent, snapshot, pushMainShell, showNotice } = await atEnd({
+      status: true,
+      result: {},
+    });
+    controller.chooseWinner('mafia');
+    navigation.systemBack();
+    clock.advance(DISMISS_GRACE_MS);
+    controller.openEndDialog();
+    clock.advance(DISMISS_GRACE_MS);
+    const ended = controller.endGame();
+    expect(snapshot().ending).toBe(true);
+    expect(kinds()).toEqual(['MainShell', 'GameScreen']);
+    controller.openEndDialog();
+    void controller.endGame();
+    await ended;
+    expect(sent()).toEqual([['games/update', { hasEnd: true, id: 'g1', winner: 'mafia' }]]);
+    expect(pushMainShell).toHaveBeenCalledTimes(1);
+    expect(showNotice).toHaveBeenCalledWith(ENDED_TEXT, 'success');
+    expect(kinds()).toEqual(['MainShell', 'GameScreen']);
+  });
+
+  it.each([
+    ['a lost request', 'lost', NO_CONNECTION_TEXT],
+    ['a refusal', refused('بازی قبلا تمام شده است'), 'بازی قبلا تمام شده است'],
+  ])(
+    'after %s stays on the game, ready to try again with the same winner',
+    async (_label, answer, notice) => {
+      const { controller, snapshot, showNotice, pushMainShell, kinds } = await atEnd(answer);
+      controller.chooseWinner('citizen');
+      await controller.endGame();
+      expect(snapshot()).toMatchObject({ ending: false, winnerChoice: 'citizen' });
+      expect(showNotice).toHaveBeenCalledWith(notice, 'failure');
+      expect(showNotice).not.toHaveBeenCalledWith(ENDED_TEXT, 'success');
+      expect(pushMainShell).not.toHaveBeenCalled();
+      expect(kinds()).toEqual(['MainShell', 'GameScreen']);
+    },
+  );
+
+  it('offers no end dialog for an ended game or while the cards panel is open', async () => {
+    const ended = await showing(openGame({ hasEnd: true, winner: 'citizen' }));
+    ended.controller.openEndDialog();
+    expect(ended.built).toEqual([]);
+    const withCards = await showing(openGame({ lastMoveCards: [card('a')] }));
+    withCards.controller.togglePanel();
+    withCards.controller.openEndDialog();
+    expect(withCards.built).toEqual([]);
+  });
+});

@@ -1,0 +1,287 @@
+import type { Navigation } from '../app/navigation';
+import { ScreenController } from '../app/screen-controller';
+import {
+  type CatalogueLoader,
+  type LastMoveCard,
+  RecordError,
+  type Role,
+  rolesOfSide,
+} from '../catalogue/records';
+import { RequestFailed, type RequestFn } from '../net/request';
+import type { LoadResult } from '../setup/game-loader';
+import type { GameDetail, Player } from '../setup/records';
+import type { ShowNotice } from '../ui/notice-types';
+import { DialogSlot } from './dialog-slot';
+import { EditPlayerForm } from './edit-player-form';
+import { type StatusLine, statusGroups } from './game-view';
+import { drawCardMove, withoutCard } from './moves/draw-card';
+import { editPlayerMove, type RoleOption, reloadsAfterEdit, roleOptions } from './moves/edit-player';
+import { ENDED_TEXT, endGameMove, endResult } from './moves/end-game';
+import { runMove } from './moves/runner';
+import { reloadsAfterToggle, togglePlayerMove, withPlayerToggled } from './moves/toggle-player';
+
+/** The last-move cards panel, kept while it stays on the screen; reloads do not replace its cards. */
+export interface CardsPanel {
+  readonly cards: readonly LastMoveCard[];
+  readonly expanded: boolean;
+}
+
+export interface GameSnapshot {
+  readonly gameId: string | undefined;
+  /** The side sections and the end button; hidden while the cards panel is open. */
+  readonly sectionsShown: boolean;
+  /** True until a load says otherwise, so the end button waits for the first load. */
+  readonly gameEnded: boolean;
+  readonly ending: boolean;
+  readonly winnerChoice: string | undefined;
+  readonly mafiaRoles: readonly Role[];
+  /** The result of the latest started load once it came; absent while loading or after a lost load. */
+  readonly shown: GameDetail | undefined;
+  /** The creation did not reach the server: a retry sends the same hand-out again. */
+  readonly creationLost: boolean;
+  readonly retrying: boolean;
+  readonly panel: CardsPanel | undefined;
+}
+
+/** Where the game comes from: the game loader of the hand-out and the games list. */
+export interface GameSource {
+  readonly gameId: string | undefined;
+  readonly creationUnanswered: boolean;
+  load(): Promise<LoadResult>;
+}
+
+/** The dialogs the screen draws; each is built when opened. */
+export interface GameDialogs {
+  status(groups: readonly (readonly StatusLine[])[]): unknown;
+  edit(form: EditPlayerForm): unknown;
+  end(): unknown;
+  card(card: LastMoveCard): unknown;
+}
+
+export interface GameControllerDeps {
+  source: GameSource;
+  request: RequestFn;
+  navigation: Navigation;
+  showNotice: ShowNotice;
+  catalogue: CatalogueLoader;
+  now: () => number;
+  /** "home": just handed out, so back leaves for a fresh main screen; "games": back to the list. */
+  origin: 'home' | 'games';
+  openMainShell(): void;
+  pushMainShell(): void;
+  dialogs: GameDialogs;
+}
+
+type Loaded = LoadResult | { readonly kind: 'unreadable' };
+
+/**
+ * One running game on one screen. Every change of its state reads the game again, and only the
+ * latest read started is shown; the moves of the moderator go through the move runner.
+ */
+export class GameController extends ScreenController<GameSnapshot> {
+  private started = false;
+  private latestLoad = 0;
+  private scenarioFound = false;
+  private askingRoles = false;
+  private readonly slot: DialogSlot;
+
+  constructor(private readonly deps: GameControllerDeps) {
+    super({
+      gameId: deps.source.gameId,
+      sectionsShown: true,
+      gameEnded: true,
+      ending: false,
+      winnerChoice: undefined,
+      mafiaRoles: [],
+      shown: undefined,
+      creationLost: false,
+      retrying: false,
+      panel: undefined,
+    });
+    this.slot = new DialogSlot(deps.navigation, deps.now);
+  }
+
+  protected override opened(): void {
+    this.start();
+  }
+
+  /** The first load; the view may attach more than once, the game is still read once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const ticket = ++this.latestLoad;
+    const result = await this.read();
+    if (result.kind === 'signed-out' || !this.isOpen) return;
+    const before = this.getSnapshot();
+    const game = result.kind === 'loaded' ? result.detail.game : undefined;
+    const gameId = this.deps.source.gameId;
+    const gameEnded = game ? game.hasEnd : before.gameEnded;
+    let next: GameSnapshot = { ...before, gameId, gameEnded };
+    if (ticket === this.latestLoad) {
+      const shown = result.kind === 'loaded' ? result.detail : undefined;
+      next = {
+        ...next,
+        shown,
+        creationLost: result.kind !== 'loaded' && this.deps.source.creationUnanswered,
+        retrying: false,
+        ...this.panelFor(shown, before),
+      };
+    }
+    this.publish(next);
+    if (game) void this.findMafiaRoles(game.gameType.id);
+    if (gameId !== before.gameId || gameEnded !== before.gameEnded) void this.load();
+  }
+
+  private async read(): Promise<Loaded> {
+    try {
+      return await this.deps.source.load();
+    } catch (error) {
+      // A damaged answer shows the placeholder as a lost one does; the next change reads again.
+      if (error instanceof RecordError) return { kind: 'unreadable' };
+      throw error;
+    }
+  }
+
+  /** The panel lives while an open game with cards is shown; it leaves with the game, and so does its hold on the sections. */
+  private panelFor(
+    shown: GameDetail | undefined,
+    before: GameSnapshot,
+  ): Pick<GameSnapshot, 'panel' | 'sectionsShown'> {
+    const game = shown?.game;
+    if (!game || game.hasEnd || game.lastMoveCards.length === 0) {
+      return { panel: undefined, sectionsShown: before.panel?.expanded ? true : before.sectionsShown };
+    }
+    return {
+      panel: before.panel ?? { cards: game.lastMoveCards, expanded: false },
+      sectionsShown: before.sectionsShown,
+    };
+  }
+
+  private async findMafiaRoles(scenarioId: string): Promise<void> {
+    if (this.scenarioFound || this.askingRoles) return;
+    this.askingRoles = true;
+    try {
+      const scenario = (await this.deps.catalogue.loadGameTypes(true)).find((each) => each.id === scenarioId);
+      if (!scenario) return;
+      this.scenarioFound = true;
+      const mafiaRoles = rolesOfSide(scenario.roles, 'mafia');
+      if (mafiaRoles.length === 0 || !this.isOpen) return;
+      this.update({ mafiaRoles });
+      void this.load();
+    } catch (error) {
+      // Without the catalogue the edit dialog offers no roles; the next load asks again.
+      if (!(error instanceof RequestFailed || error instanceof RecordError)) throw error;
+    } finally {
+      this.askingRoles = false;
+    }
+  }
+
+  /** "تلاش دوباره": the same creation once more. */
+  retry(): void {
+    const { creationLost, retrying } = this.getSnapshot();
+    if (!creationLost || retrying) return;
+    this.update({ retrying: true });
+    void this.load();
+  }
+
+  /** The panel's header: opening it hides the sections and the end button, closing shows them. */
+  togglePanel(): void {
+    const { panel, sectionsShown } = this.getSnapshot();
+    if (!panel || !this.slot.settled) return;
+    this.update({ panel: { ...panel, expanded: !panel.expanded }, sectionsShown: !sectionsShown });
+    void this.load();
+  }
+
+  private get openGame(): { gameId: string; detail: GameDetail } | undefined {
+    const { shown, gameId } = this.getSnapshot();
+    if (!shown?.game || shown.game.hasEnd || gameId === undefined) return undefined;
+    return { gameId, detail: shown };
+  }
+
+  /** The row flips at once; the server's view replaces it on the reload after the answer. */
+  togglePlayerStatus(player: Player): void {
+    const open = this.openGame;
+    if (!open || player.id === undefined || !this.slot.settled) return;
+    this.update({ shown: withPlayerToggled(open.detail, player.id) });
+    void runMove(this.deps.request, togglePlayerMove(player.id)).then((outcome) => {
+      if (reloadsAfterToggle(outcome) && this.isOpen) void this.load();
+    });
+  }
+
+  updatePlayer(playerId: string, option: RoleOption | undefined, name: string): void {
+    if (!this.openGame) return;
+    void runMove(this.deps.request, editPlayerMove(playerId, option, name)).then((outcome) => {
+      if (reloadsAfterEdit(outcome) && this.isOpen) void this.load();
+    });
+  }
+
+  openStatusDialog(): void {
+    const players = this.getSnapshot().shown?.players;
+    if (!this.getSnapshot().shown?.game || !players) return;
+    const groups = statusGroups(players);
+    this.slot.show('GameStatusDialog', () => this.deps.dialogs.status(groups));
+  }
+
+  openEditDialog(player: Player): void {
+    const { id } = player;
+    if (!this.openGame || id === undefined || !this.slot.settled) return;
+    const form = new EditPlayerForm(player, roleOptions(this.getSnapshot().mafiaRoles), (option, name) => {
+      if (this.slot.close()) this.updatePlayer(id, option, name);
+    });
+    this.slot.show('EditPlayerDialog', () => this.deps.dialogs.edit(form));
+  }
+
+  /** A card button: the card leaves the panel and shows itself, whether or not the server hears of it. */
+  drawCard(card: LastMoveCard): void {
+    const open = this.openGame;
+    const { panel } = this.getSnapshot();
+    if (!open || !panel || !this.slot.settled) return;
+    void runMove(this.deps.request, drawCardMove(open.gameId, card.id));
+    this.update({ panel: { ...panel, cards: withoutCard(panel.cards, card.id) } });
+    this.slot.show('ChosenCardDialog', () => this.deps.dialogs.card(card));
+  }
+
+  /** The end button; it ignores taps while the game is being ended. */
+  openEndDialog(): void {
+    const { gameEnded, sectionsShown, ending } = this.getSnapshot();
+    if (gameEnded || !sectionsShown || ending || !this.openGame) return;
+    this.slot.show('EndGameDialog', () => this.deps.dialogs.end());
+  }
+
+  chooseWinner(code: string): void {
+    if (code === this.getSnapshot().winnerChoice) return;
+    this.update({ winnerChoice: code });
+    void this.load();
+  }
+
+  /** "ثبت و اتمام بازی": only an accepted answer leaves for the main screen. */
+  async endGame(): Promise<void> {
+    const { winnerChoice, ending } = this.getSnapshot();
+    const open = this.openGame;
+    if (!winnerChoice || ending || !open) return;
+    this.update({ ending: true });
+    this.slot.close();
+    void this.load();
+    const result = endResult(await runMove(this.deps.request, endGameMove(open.gameId, winnerChoice)));
+    if (result.kind === 'signed-out') return;
+    if (result.kind === 'ended') {
+      this.deps.pushMainShell();
+      this.deps.showNotice(ENDED_TEXT, 'success');
+      return;
+    }
+    this.update({ ending: false });
+    this.deps.showNotice(result.notice, 'failure');
+    void this.load();
+  }
+
+  /** The back action; true keeps the navigation from closing the screen itself. */
+  readonly back = (): boolean => {
+    if (this.deps.origin === 'games') return false;
+    this.deps.openMainShell();
+    return true;
+  };
+}

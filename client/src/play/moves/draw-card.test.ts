@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { cardButtonRows } from '../game-view';
+import { card } from '../test-fixtures';
+import { drawCardMove, withoutCard } from './draw-card';
+
+describe('drawing a card', () => {
+  it('names the game and the card', () => {
+    expect(drawCardMove('g1', 'handcuffs')).toEqual({
+      path: 'games/update-card',
+      body: { gameId: 'g1', cardId: 'handcuffs' },
+    });
+  });
+
+  it('takes the card out at once and the rest are numbered afresh', () => {
+    const after = withoutCard([card('a'), card('b'), card('c')], 'b');
+    expect(
+      cardButtonRows(after)
+        .flat()
+        .map(({ number, card: { id } }) => [number, id]),
+    ).toEqual([
+      [1, 'a'],
+      [2, 'c'],
+    ]);
+  });
+
+  it('drops every copy of the id and leaves no button after the last', () => {
+    expect(withoutCard([card('a'), card('a'), card('b', 0)], 'a')).toEqual([card('b', 0)]);
+    expect(cardButtonRows(withoutCard([card('a')], 'a'))).toEqual([]);
+  });
+});

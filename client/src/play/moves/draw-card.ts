@@ -1,0 +1,15 @@
+import type { LastMoveCard } from '../../catalogue/records';
+import type { Move } from './runner';
+
+export function drawCardMove(gameId: string, cardId: string): Move {
+  return { path: 'games/update-card', body: { gameId, cardId } };
+}
+
+/**
+ * The panel's cards after a draw: the drawn card leaves at once, answered or not, and the rest are
+ * numbered afresh. A draw that never reached the server returns in a later panel, as the server
+ * still holds the card as available.
+ */
+export function withoutCard(cards: readonly LastMoveCard[], cardId: string): LastMoveCard[] {
+  return cards.filter((card) => card.id !== cardId);
+}

@@ -1,0 +1,39 @@
+import type { ScreenSpec } from '../app/navigation';
+import type { GameDeps } from '../setup/game-deps';
+import { GameLoader } from '../setup/game-loader';
+import type { GameCreateBody } from '../setup/records';
+import { ChosenCardDialog } from './ChosenCardDialog';
+import { EditPlayerDialog } from './EditPlayerDialog';
+import { EndGameDialog } from './EndGameDialog';
+import { GameScreen } from './GameScreen';
+import { GameStatusDialog } from './GameStatusDialog';
+import { GameController } from './game-controller';
+
+export type GameInput = { readonly creationBody: GameCreateBody } | { readonly gameId: string };
+
+/** The running game: just handed out (origin "home") or opened from a list of games ("games"). */
+export function gameScreen(deps: GameDeps, input: GameInput, origin: 'home' | 'games'): ScreenSpec {
+  // Made with the spec, not the view, so the back action reaches the same controller the view draws.
+  const controller = new GameController({
+    source: new GameLoader({ request: deps.request, showNotice: deps.showNotice, ...input }),
+    request: deps.request,
+    navigation: deps.navigation,
+    showNotice: deps.showNotice,
+    catalogue: deps.catalogue,
+    now: () => deps.timers.now(),
+    origin,
+    openMainShell: deps.openMainShell,
+    pushMainShell: deps.pushMainShell,
+    dialogs: {
+      status: (groups) => <GameStatusDialog groups={groups} />,
+      edit: (form) => <EditPlayerDialog form={form} />,
+      end: () => <EndGameDialog controller={controller} />,
+      card: (card) => <ChosenCardDialog card={card} />,
+    },
+  });
+  return {
+    kind: 'GameScreen',
+    build: () => <GameScreen controller={controller} />,
+    onBack: controller.back,
+  };
+}

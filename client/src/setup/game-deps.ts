@@ -1,0 +1,49 @@
+import type { AppServices } from '../app/app-services';
+import type { Navigation } from '../app/navigation';
+import { OnlineState } from '../app/registry';
+import type { CatalogueLoader } from '../catalogue/records';
+import type { RequestFn } from '../net/request';
+import { type JalaliDate, jalaliDate } from '../platform/jalali';
+import { type RandomInt, randomInt } from '../platform/random';
+import { newRequestId } from '../platform/request-id';
+import type { Timers } from '../platform/timers';
+import type { ShowNotice } from '../ui/notice-types';
+
+/** What the new-game, hand-out and game screens need from the rest of the app. */
+export interface GameDeps {
+  request: RequestFn;
+  navigation: Navigation;
+  showNotice: ShowNotice;
+  timers: Timers;
+  catalogue: CatalogueLoader;
+  /** The start-up reachability answer; it is not asked again during a run. */
+  online(): boolean;
+  /** Asks the server's health route now. */
+  checkServer(): Promise<boolean>;
+  randomInt: RandomInt;
+  /** Today's date on the device, in the Solar Hijri calendar. */
+  today(): JalaliDate;
+  /** Replaces every screen with the main screen at once. */
+  openMainShell(): void;
+  /** Puts the main screen on top without a transition. */
+  pushMainShell(): void;
+  newRequestId(): string;
+}
+
+export function gameDeps(app: AppServices): GameDeps {
+  const online = app.registry.put(new OnlineState());
+  return {
+    request: app.request,
+    navigation: app.screens,
+    showNotice: app.showNotice,
+    timers: app.timers,
+    catalogue: app.catalogue,
+    online: () => online.value,
+    checkServer: app.checkServer,
+    randomInt,
+    today: () => jalaliDate(new Date(app.timers.now())),
+    openMainShell: app.openMainShell,
+    pushMainShell: app.pushMainShell,
+    newRequestId,
+  };
+}

@@ -1,0 +1,128 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RecordError } from '../catalogue/records';
+import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
+import { CREATED_TEXT, CREATION_FAILED_TEXT, GameLoader } from './game-loader';
+import { EMPTY_DETAIL, type GameCreateBody } from './records';
+
+const body: GameCreateBody = {
+  title: 'پدرخوانده - 1403/1/9',
+  gameType: 'godfather',
+  players: [{ id: null, name: 'سارا', roleTitle: 'دن', side: 'mafia', sort: 1, status: 1, role: 'don' }],
+  lastMoveCards: [],
+  requestId: '1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed',
+};
+
+const game = (id: string) => ({
+  _id: id,
+  title: body.title,
+  hasEnd: false,
+  gameType: { _id: 'godfather', title: 'پدرخوانده' },
+});
+const players = [
+  { _id: 'p1', name: 'سارا', roleTitle: 'دن', side: 'mafia', sort: 1, status: 1, role: 'don' },
+];
+const created = { status: true, result: { gameId: 'g7', game: game('g7'), players } };
+const detail = { status: true, result: { game: game('g7'), players } };
+const lost = () => Promise.reject(new RequestFailed('no-answer', 'offline'));
+
+function loaderWith(
+  answers: Array<() => Promise<unknown>>,
+  input: { gameId?: string; creationBody?: GameCreateBody },
+) {
+  const request = vi.fn((_method: string, _path: string, _body: unknown) => {
+    const next = answers.shift();
+    if (!next) throw new Error('no more answers');
+    return next();
+  });
+  const showNotice = vi.fn();
+  const loader = new GameLoader({ request, showNotice, ...input });
+  return { loader, request, showNotice };
+}
+
+describe('GameLoader creating a game', () => {
+  it('creates once, announces it, reads the creation answer, then loads by the new id', async () => {
+    const { loader, request, showNotice } = loaderWith(
+      [() => Promise.resolve(created), () => Promise.resolve(detail)],
+      { creationBody: body },
+    );
+    expect(loader.creationUnanswered).toBe(true);
+    const first = await loader.load();
+    expect(first).toMatchObject({ kind: 'loaded', detail: { game: { id: 'g7' } } });
+    expect(loader.gameId).toBe('g7');
+    expect(loader.creationUnanswered).toBe(false);
+    expect(showNotice).toHaveBeenCalledWith(CREATED_TEXT, 'success');
+    await loader.load();
+    expect(request.mock.calls.map(([, path, sent]) => [path, sent])).toEqual([
+      ['games/create', body],
+      ['games', { id: 'g7' }],
+    ]);
+  });
+
+  it('lets a load that starts during the creation wait for the same answer', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const { loader, request, showNotice } = loaderWith([() => new Promise((resolve) => (answer = resolve))], {
+      creationBody: body,
+    });
+    const first = loader.load();
+    const second = loader.load();
+    answer(created);
+    expect(await second).toEqual(await first);
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(showNotice).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the body after a creation that got no answer and sends the same one again', async () => {
+    const { loader, request, showNotice } = loaderWith([lost, () => Promise.resolve(created)], {
+      creationBody: body,
+    });
+    expect(await loader.load()).toEqual({ kind: 'no-answer', creation: true });
+    expect(showNotice).toHaveBeenLastCalledWith(NO_CONNECTION_TEXT, 'failure');
+    expect(loader.creationUnanswered).toBe(true);
+    expect(await loader.load()).toMatchObject({ kind: 'loaded' });
+    const sent = request.mock.calls.map(([, , sentBody]) => sentBody);
+    expect(sent).toEqual([body, body]);
+    expect(loader.gameId).toBe('g7');
+  });
+
+  it('announces a refused creation in red and never sends a second one', async () => {
+    const { loader, request, showNotice } = loaderWith(
+      [() => Promise.resolve({ status: false, result: null, error: ['خطا'] })],
+      { creationBody: body },
+    );
+    expect(await loader.load()).toEqual({ kind: 'loaded', detail: EMPTY_DETAIL });
+    expect(showNotice).toHaveBeenCalledWith(CREATION_FAILED_TEXT, 'creationFailure');
+    expect(loader.creationUnanswered).toBe(false);
+    expect(await loader.load()).toEqual({ kind: 'loaded', detail: EMPTY_DETAIL });
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(loader.gameId).toBeUndefined();
+  });
+
+  it('reports a sign-out without a notice of its own', async () => {
+    const { loader, showNotice } = loaderWith([() => Promise.resolve(false)], { creationBody: body });
+    expect(await loader.load()).toEqual({ kind: 'signed-out' });
+    expect(showNotice).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without a status', { result: { gameId: 'g7' } }],
+    ['accepted without a game id', { status: true, result: { game: game('g7'), players: [] } }],
+  ])('rejects a creation answer %s and keeps the body for another try', async (_name, answer) => {
+    const { loader } = loaderWith([() => Promise.resolve(answer)], { creationBody: body });
+    await expect(loader.load()).rejects.toThrow(RecordError);
+    expect(loader.creationUnanswered).toBe(true);
+  });
+});
+
+describe('GameLoader with a game id', () => {
+  it.each([
+    ['the game', () => Promise.resolve(detail), { kind: 'loaded', detail: { game: { id: 'g7' } } }],
+    ['a refusal', () => Promise.resolve({ status: false }), { kind: 'loaded', detail: EMPTY_DETAIL }],
+    ['no answer', lost, { kind: 'no-answer', creation: false }],
+    ['a sign-out', () => Promise.resolve(false), { kind: 'signed-out' }],
+  ])('reads %s', async (_name, answer, expected) => {
+    const { loader, request } = loaderWith([answer], { gameId: 'g7' });
+    expect(await loader.load()).toMatchObject(expected);
+    expect(request).toHaveBeenCalledWith('post', 'games', { id: 'g7' });
+    expect(loader.creationUnanswered).toBe(false);
+  });
+});

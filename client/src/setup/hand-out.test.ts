@@ -1,0 +1,284 @@
+import { describe, expect, it, vi } from 'vitest';
+import { type ScreenKind, type ScreenSpec, ScreenStack } from '../app/navigation';
+import { NO_CONNECTION_TEXT } from '../net/request';
+import {
+  gameTitle,
+  HAND_OUT_DONE_TEXT,
+  HandOutController,
+  type HandOutDeps,
+  type HandOutStatus,
+  shownDescription,
+} from './hand-out';
+import type { DistributionMode } from './new-game';
+import type { GameCreateBody } from './records';
+import { card, role } from './test-scenario';
+
+const roles = [
+  role('don', 'mafia', { sort: 1, title: 'پدرخوانده' }),
+  role('citizen', 'citizen', { sort: 9, countable: true, title: 'شهروند ساده' }),
+  role('watson', 'citizen', { sort: 4, title: 'دکتر واتسون' }),
+];
+const cards = [card('c1'), card('c2'), card('c3')];
+const kinds = (nav: ScreenStack) => nav.getSnapshot().map((entry) => entry.kind);
+
+interface Options {
+  mode?: DistributionMode;
+  selection?: string[];
+  online?: boolean;
+  checkServer?: () => Promise<boolean>;
+  /** Positions the random source answers, in turn; 0 when it runs out. */
+  picks?: number[];
+}
+
+function handOut({
+  mode = 'with-deck',
+  selection = ['don', 'citizen', 'watson'],
+  online = true,
+  ...o
+}: Options = {}) {
+  const navigation = new ScreenStack();
+  navigation.replaceAll({ kind: 'MainShell', build: () => null });
+  const picks = [...(o.picks ?? [])];
+  const bodies: GameCreateBody[] = [];
+  const request = vi.fn((_method: string, _path: string, _body: unknown) =>
+    Promise.resolve({ status: true }),
+  );
+  const spec = (kind: ScreenKind): ScreenSpec => ({ kind, build: () => null });
+  const deps: HandOutDeps = {
+    input: {
+      scenarioId: 'godfather',
+      scenarioTitle: 'پدرخوانده',
+      mode,
+      roles,
+      roleSelection: selection,
+      cards,
+      cardSelection: ['c3', 'c1'],
+    },
+    navigation,
+    request,
+    showNotice: vi.fn(),
+    randomInt: vi.fn((n: number) => Math.min(picks.shift() ?? 0, n - 1)),
+    online: () => online,
+    checkServer: o.checkServer ?? (() => Promise.resolve(false)),
+    today: () => ({ year: 1403, month: 1, day: 9 }),
+    newRequestId: vi.fn(() => 'req-1'),
+    openMainShell: vi.fn(() => navigation.replaceAll(spec('MainShell'), { duration: 0 })),
+    roleCardDialog: () => spec('RoleCardDialog'),
+    leaveDialog: () => spec('LeaveHandOutDialog'),
+    gameScreen: (body) => {
+      bodies.push(body);
+      return spec('GameScreen');
+    },
+  };
+  const controller = new HandOutController(deps);
+  navigation.push({ kind: 'HandOutScreen', build: () => null, onBack: controller.onBack });
+  const shown = () => controller.getSnapshot().status as Extract<HandOutStatus, { kind: 'showing' }>;
+  /** One player's turn: the gun, the name, the button. */
+  const turn = (name?: string) => {
+    controller.draw();
+    const drawn = shown().role.id;
+    if (name !== undefined) controller.setName(name);
+    controller.confirm();
+    return drawn;
+  };
+  return { controller, navigation, deps, request, bodies, shown, turn };
+}
+
+describe('drawing roles', () => {
+  it('draws every copy once, at the random position among those left', () => {
+    const selection = ['citizen', 'don', 'citizen', 'citizen'];
+    const h = handOut({ mode: 'without-deck', selection, picks: [1, 2, 0, 0] });
+    const drawn = selection.map(() => h.turn());
+    expect(drawn).toEqual(['don', 'citizen', 'citizen', 'citizen']);
+    expect(h.deps.randomInt).toHaveBeenNthCalledWith(1, 4);
+    expect(h.deps.randomInt).toHaveBeenLastCalledWith(1);
+  });
+
+  it('opens the role dialog as one that back and an outside tap cannot close', () => {
+    const h = handOut();
+    h.controller.draw();
+    expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'RoleCardDialog']);
+    expect(h.navigation.top?.dismissible).toBe(false);
+    h.navigation.systemBack();
+    expect(kinds(h.navigation)).toContain('RoleCardDialog');
+  });
+
+  it('ignores the gun while a dialog is open and the button once it has closed', () => {
+    const h = handOut();
+    h.controller.draw();
+    h.controller.draw();
+    expect(h.deps.randomInt).toHaveBeenCalledTimes(1);
+    h.controller.setName('سارا');
+    h.controller.confirm();
+    h.controller.confirm();
+    expect(h.controller.getSnapshot().handedOut).toBe(1);
+    expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen']);
+  });
+});
+
+describe('with-deck names', () => {
+  it('does nothing on the button while the name is empty, keeps spaces as typed, and empties the field for the next player', () => {
+    const h = handOut();
+    h.controller.draw();
+    h.controller.confirm();
+    expect(h.controller.getSnapshot().handedOut).toBe(0);
+    h.controller.setName('  ');
+    h.controller.confirm();
+    expect(h.controller.getSnapshot().handedOut).toBe(1);
+    h.controller.draw();
+    expect(h.controller.getSnapshot().name).toBe('');
+  });
+
+  it('opens the game with the players in hand-out order and the chosen cards in the scenario order', () => {
+    const h = handOut({ picks: [2, 0, 0] });
+    h.turn('سارا');
+    h.turn('علی ۲');
+    h.turn('Reza');
+    expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'GameScreen']);
+    expect(h.navigation.top).toMatchObject({ transition: 'fade', duration: 300 });
+    expect(h.bodies).toHaveLength(1);
+    const body = h.bodies[0] as GameCreateBody;
+    expect(JSON.stringify(body)).toBe(
+      JSON.stringify({
+        title: 'پدرخوانده - 1403/1/9',
+        gameType: 'godfather',
+        players: [
+          {
+            id: null,
+            name: 'سارا',
+            roleTitle: 'دکتر واتسون',
+            side: 'citizen',
+            sort: 4,
+            status: 1,
+            role: 'watson',
+          },
+          { id: null, name: 'علی ۲', roleTitle: 'پدرخوانده', side: 'mafia', sort: 1, status: 1, role: 'don' },
+          {
+            id: null,
+            name: 'Reza',
+            roleTitle: 'شهروند ساده',
+            side: 'citizen',
+            sort: 9,
+            status: 1,
+            role: 'citizen',
+          },
+        ],
+        lastMoveCards: [
+          { _id: 'c1', title: 'card-c1', description: 'does c1', status: 1 },
+          { _id: 'c3', title: 'card-c3', description: 'does c3', status: 1 },
+        ],
+        requestId: 'req-1',
+      }),
+    );
+    expect(h.request).not.toHaveBeenCalled();
+  });
+});
+
+describe('with-deck, last role, while the start-up check said offline', () => {
+  it('asks the server once more and goes on to the game when it answers', async () => {
+    const checkServer = vi.fn(() => Promise.resolve(true));
+    const h = handOut({ online: false, selection: ['don'], checkServer });
+    h.turn('سارا');
+    await vi.waitFor(() => expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'GameScreen']));
+    expect(checkServer).toHaveBeenCalledTimes(1);
+    expect(h.bodies[0]?.players).toHaveLength(1);
+  });
+
+  it('keeps the dialog with the problem shown, ignores taps while checking, and records the player once', async () => {
+    let answer: (reachable: boolean) => void = () => undefined;
+    const checkServer = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const h = handOut({ online: false, selection: ['don', 'watson'], checkServer });
+    h.turn('سارا');
+    h.turn('علی');
+    expect(h.shown()).toMatchObject({ checking: true, recorded: true });
+    h.controller.confirm();
+    expect(checkServer).toHaveBeenCalledTimes(1);
+    answer(false);
+    await vi.waitFor(() => expect(h.shown()).toMatchObject({ checking: false, problem: NO_CONNECTION_TEXT }));
+    expect(kinds(h.navigation).at(-1)).toBe('RoleCardDialog');
+    h.controller.setName('changed');
+    expect(h.controller.getSnapshot().name).toBe('علی');
+
+    h.controller.confirm();
+    expect(checkServer).toHaveBeenCalledTimes(2);
+    answer(true);
+    await vi.waitFor(() => expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'GameScreen']));
+    expect(h.bodies[0]?.players.map((player) => player.name)).toEqual(['سارا', 'علی']);
+  });
+});
+
+describe('without-deck', () => {
+  it('numbers the players, posts the private game without cards unawaited, and goes home with the notice', () => {
+    const h = handOut({ mode: 'without-deck' });
+    h.request.mockReturnValue(new Promise(() => undefined));
+    h.turn();
+    h.turn();
+    h.turn();
+    expect(kinds(h.navigation)).toEqual(['MainShell']);
+    expect(h.deps.showNotice).toHaveBeenCalledWith(HAND_OUT_DONE_TEXT, 'success');
+    expect(h.request).toHaveBeenCalledTimes(1);
+    const [method, path, body] = h.request.mock.calls[0] ?? [];
+    expect([method, path]).toEqual(['post', 'games/create']);
+    expect(body).toMatchObject({
+      title: 'پدرخوانده - 1403/1/9',
+      lastMoveCards: [],
+      isPrivate: true,
+      players: [{ name: '1' }, { name: '2' }, { name: '3' }],
+    });
+  });
+
+  it('sends nothing while offline and still goes home with the notice', () => {
+    const h = handOut({ mode: 'without-deck', online: false, selection: ['don'] });
+    h.turn();
+    expect(h.request).not.toHaveBeenCalled();
+    expect(h.deps.openMainShell).toHaveBeenCalledTimes(1);
+    expect(h.deps.showNotice).toHaveBeenCalledWith(HAND_OUT_DONE_TEXT, 'success');
+  });
+
+  it('shows whole descriptions, where with-deck shortens them', () => {
+    const long = 'ب'.repeat(200);
+    expect(shownDescription(long, false)).toBe(long);
+    expect(shownDescription(long, true)).toBe(`${'ب'.repeat(180)} ...`);
+  });
+});
+
+describe('leaving the hand-out', () => {
+  it('leaves at once before any role is handed out', () => {
+    const h = handOut();
+    h.navigation.back();
+    expect(kinds(h.navigation)).toEqual(['MainShell']);
+  });
+
+  it('asks first once a role is handed out; "خیر" stays, "بله" leaves', () => {
+    const h = handOut();
+    h.turn('سارا');
+    h.navigation.systemBack();
+    expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'LeaveHandOutDialog']);
+    h.navigation.back();
+    expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen']);
+    h.navigation.back();
+    h.controller.leave();
+    h.controller.leave();
+    expect(kinds(h.navigation)).toEqual(['MainShell']);
+  });
+});
+
+describe('texts', () => {
+  const pair = '😀';
+  it.each([
+    ['exactly 180 units, shown whole', 'a'.repeat(180), 'a'.repeat(180)],
+    ['181 units, cut at 180', 'a'.repeat(181), `${'a'.repeat(180)} ...`],
+    ['a pair across 180, cut before it', `${'a'.repeat(179)}${pair}b`, `${'a'.repeat(179)} ...`],
+    ['a pair ending at 180, kept', `${'a'.repeat(178)}${pair}b`, `${'a'.repeat(178)}${pair} ...`],
+  ])('a with-deck description of %s', (_name, description, shown) => {
+    expect(shownDescription(description, true)).toBe(shown);
+  });
+
+  it.each([
+    [{ year: 1403, month: 1, day: 9 }, 'X - 1403/1/9'],
+    [{ year: 1403, month: 12, day: 30 }, 'X - 1403/12/30'],
+    [{ year: 999, month: 7, day: 5 }, 'X - 0999/7/5'],
+  ])('titles a game of %j', (date, title) => {
+    expect(gameTitle('X', date)).toBe(title);
+  });
+});

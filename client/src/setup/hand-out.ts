@@ -1,0 +1,209 @@
+import type { Navigation, ScreenSpec } from '../app/navigation';
+import { ScreenController } from '../app/screen-controller';
+import type { Role } from '../catalogue/records';
+import { NO_CONNECTION_TEXT, type RequestFn } from '../net/request';
+import type { JalaliDate } from '../platform/jalali';
+import type { RandomInt } from '../platform/random';
+import type { ShowNotice } from '../ui/notice-types';
+import type { HandOutInput } from './new-game';
+import { type GameCreateBody, IN_GAME, type Player, playerToJson } from './records';
+
+export const HAND_OUT_DONE_TEXT = 'تخصیص نقش ها تکمیل شد';
+export const LEAVE_QUESTION = 'پخش نقش نیمه‌کاره رها شود؟';
+
+const SHORT_DESCRIPTION = 180;
+
+/**
+ * A with-deck description longer than 180 UTF-16 units is cut there and marked " ...", but never
+ * between the two halves of a surrogate pair, which would show a broken character.
+ */
+export function shownDescription(description: string, withDeck: boolean): string {
+  if (!withDeck || description.length <= SHORT_DESCRIPTION) return description;
+  let end = SHORT_DESCRIPTION;
+  const last = description.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${description.slice(0, end)} ...`;
+}
+
+/** "X - 1403/7/5": the year in four digits, month and day without leading zeros. */
+export function gameTitle(scenarioTitle: string, date: JalaliDate): string {
+  return `${scenarioTitle} - ${String(date.year).padStart(4, '0')}/${date.month}/${date.day}`;
+}
+
+export type HandOutStatus =
+  /** The gun waits for the next player. */
+  | { readonly kind: 'waiting' }
+  /** The role dialog is open for a drawn role. */
+  | {
+      readonly kind: 'showing';
+      readonly role: Role;
+      readonly description: string;
+      /** The last player's confirmation was recorded, but the game could not go on yet. */
+      readonly recorded: boolean;
+      /** The server is being asked whether it can be reached. */
+      readonly checking: boolean;
+      /** Shown under the button after the server could not be reached. */
+      readonly problem: string | undefined;
+    }
+  /** Every role has been handed out; the screen has been left. */
+  | { readonly kind: 'finished' };
+
+export interface HandOutSnapshot {
+  readonly withDeck: boolean;
+  readonly status: HandOutStatus;
+  /** The name field of the role dialog. */
+  readonly name: string;
+  readonly handedOut: number;
+}
+
+export interface HandOutDeps {
+  input: HandOutInput;
+  navigation: Navigation;
+  request: RequestFn;
+  showNotice: ShowNotice;
+  randomInt: RandomInt;
+  online(): boolean;
+  checkServer(): Promise<boolean>;
+  today(): JalaliDate;
+  newRequestId(): string;
+  openMainShell(): void;
+  /** The role dialog, drawn from this controller. */
+  roleCardDialog(): ScreenSpec;
+  /** The question before a half-done hand-out is left. */
+  leaveDialog(): ScreenSpec;
+  /** The game screen that creates the with-deck game from this body. */
+  gameScreen(body: GameCreateBody): ScreenSpec;
+}
+
+/** One phone passed round the table: each player draws a role at random and confirms it. */
+export class HandOutController extends ScreenController<HandOutSnapshot> {
+  private pool: string[];
+  private readonly players: Player[] = [];
+  // One per hand-out, so a creation the server answered but the phone never heard is not made twice.
+  private readonly requestId: string;
+  private leaving = false;
+
+  constructor(private readonly deps: HandOutDeps) {
+    super({ withDeck: deps.input.mode === 'with-deck', status: { kind: 'waiting' }, name: '', handedOut: 0 });
+    this.pool = [...deps.input.roleSelection];
+    this.requestId = deps.newRequestId();
+  }
+
+  /** A tap on the gun. */
+  draw(): void {
+    const snapshot = this.getSnapshot();
+    if (snapshot.status.kind !== 'waiting') return;
+    if (snapshot.withDeck) this.update({ name: '' });
+    if (this.pool.length === 0) return;
+    const drawn = this.pool[this.deps.randomInt(this.pool.length)] as string;
+    const role = this.deps.input.roles.find((candidate) => candidate.id === drawn);
+    this.pool.splice(this.pool.indexOf(drawn), 1);
+    if (!role) return;
+    this.update({
+      status: {
+        kind: 'showing',
+        role,
+        description: shownDescription(role.description, snapshot.withDeck),
+        recorded: false,
+        checking: false,
+        problem: undefined,
+      },
+    });
+    this.deps.navigation.showDialog(this.deps.roleCardDialog(), false);
+  }
+
+  setName(name: string): void {
+    const { status } = this.getSnapshot();
+    if (status.kind === 'showing' && !status.recorded) this.update({ name });
+  }
+
+  /** The dialog's "متوجه شدم". */
+  confirm(): void {
+    const { status, withDeck, name } = this.getSnapshot();
+    if (status.kind !== 'showing' || status.checking) return;
+    if (withDeck && name === '') return;
+    if (!status.recorded) {
+      const { role } = status;
+      this.players.push({
+        id: undefined,
+        name: withDeck ? name : String(this.players.length + 1),
+        roleTitle: role.title,
+        side: role.side,
+        sort: role.sort,
+        status: IN_GAME,
+        role: role.id,
+      });
+    }
+    if (this.pool.length > 0) {
+      this.update({ status: { kind: 'waiting' }, handedOut: this.players.length });
+      this.deps.navigation.back();
+    } else if (!withDeck) this.finishWithoutDeck();
+    else if (this.deps.online()) this.openGame();
+    else void this.checkThenOpenGame(status);
+  }
+
+  private async checkThenOpenGame(status: Extract<HandOutStatus, { kind: 'showing' }>): Promise<void> {
+    this.update({
+      status: { ...status, recorded: true, checking: true, problem: undefined },
+      handedOut: this.players.length,
+    });
+    const reachable = await this.deps.checkServer();
+    if (reachable) this.openGame();
+    else this.update({ status: { ...status, recorded: true, checking: false, problem: NO_CONNECTION_TEXT } });
+  }
+
+  private body(extra: { lastMoveCards: GameCreateBody['lastMoveCards']; isPrivate?: true }): GameCreateBody {
+    const { input } = this.deps;
+    return {
+      title: gameTitle(input.scenarioTitle, this.deps.today()),
+      gameType: input.scenarioId,
+      players: this.players.map(playerToJson),
+      lastMoveCards: extra.lastMoveCards,
+      ...(extra.isPrivate ? { isPrivate: true } : {}),
+      requestId: this.requestId,
+    };
+  }
+
+  private openGame(): void {
+    const { cards, cardSelection } = this.deps.input;
+    const body = this.body({
+      lastMoveCards: cards
+        .filter((card) => cardSelection.includes(card.id))
+        .map((card) => ({ _id: card.id, title: card.title, description: card.description, status: 1 })),
+    });
+    this.finish();
+    this.deps.navigation.replaceTop(this.deps.gameScreen(body), { transition: 'fade', duration: 300 });
+  }
+
+  private finishWithoutDeck(): void {
+    if (this.deps.online()) {
+      // Nobody waits for this game: it is kept for the record only, and a failure is not shown.
+      const body = this.body({ lastMoveCards: [], isPrivate: true });
+      void this.deps.request('post', 'games/create', { ...body }).catch(() => undefined);
+    }
+    this.finish();
+    this.deps.showNotice(HAND_OUT_DONE_TEXT, 'success');
+    this.deps.openMainShell();
+  }
+
+  private finish(): void {
+    this.update({ status: { kind: 'finished' }, handedOut: this.players.length });
+  }
+
+  /** Asked before the screen is left by a back action: true keeps it, for the question. */
+  readonly onBack = (): boolean => {
+    if (this.leaving || this.players.length === 0 || this.getSnapshot().status.kind === 'finished') {
+      return false;
+    }
+    this.deps.navigation.showDialog(this.deps.leaveDialog(), true);
+    return true;
+  };
+
+  /** "بله": the hand-out is dropped and the screen below is shown. */
+  leave(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.deps.navigation.back();
+    this.deps.navigation.back();
+  }
+}

@@ -1,0 +1,170 @@
+import { describe, expect, it, vi } from 'vitest';
+import { type HandOutInput, initialSelection, NewGameController, sideCounters, tileRows } from './new-game';
+import { card, role, scenario } from './test-scenario';
+
+const don = role('don', 'mafia', { defaultChecked: true });
+const matador = role('matador', 'mafia');
+const citizen = role('citizen', 'citizen', { countable: true, defaultChecked: true });
+const doctor = role('doctor', 'citizen', { defaultChecked: true });
+const sniper = role('sniper', 'citizen', { countable: true });
+const nostradamus = role('nostradamus', 'independent', { defaultChecked: true });
+const ghost = role('ghost', 'spirit', { defaultChecked: true });
+
+function open(
+  roles = [don, matador, citizen, doctor, sniper, nostradamus],
+  cards = [card('c1'), card('c2')],
+) {
+  const openHandOut = vi.fn((_input: HandOutInput) => undefined);
+  const controller = new NewGameController({ scenario: scenario(roles, cards), openHandOut });
+  return { controller, openHandOut };
+}
+
+describe('the first selection', () => {
+  it('takes the pre-selected roles in order, then a second copy of each pre-selected countable citizen', () => {
+    const { controller } = open();
+    const { roleSelection, counters, cardSelection, mode } = controller.getSnapshot();
+    expect(roleSelection).toEqual(['don', 'citizen', 'doctor', 'nostradamus', 'citizen']);
+    expect(controller.copies('citizen')).toBe(2);
+    expect(counters).toEqual({ mafia: 1, citizen: 3, independent: 1 });
+    expect(cardSelection).toEqual([]);
+    expect(mode).toBe('with-deck');
+  });
+
+  it.each([
+    ['no pre-selected roles', [matador, sniper], [], { mafia: 0, citizen: 0, independent: 0 }],
+    // The countable citizen is not pre-selected: no extra copy, and the count is what is chosen.
+    [
+      'a pre-selected citizen that is not countable',
+      [doctor, sniper],
+      ['doctor'],
+      { mafia: 0, citizen: 1, independent: 0 },
+    ],
+    [
+      'two pre-selected countable citizens',
+      [citizen, { ...sniper, defaultChecked: true }],
+      ['citizen', 'sniper', 'citizen', 'sniper'],
+      { mafia: 0, citizen: 4, independent: 0 },
+    ],
+    ['a role of an unknown side', [ghost, don], ['ghost', 'don'], { mafia: 1, citizen: 0, independent: 0 }],
+  ])('with %s', (_name, roles, selection, counters) => {
+    expect(initialSelection(roles)).toEqual(selection);
+    expect(sideCounters(roles, selection)).toEqual(counters);
+  });
+
+  it('does nothing on start with nothing chosen', () => {
+    const { controller, openHandOut } = open([matador]);
+    controller.start();
+    expect(openHandOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('changing the roles', () => {
+  it.each([
+    [
+      'ticking a plain role adds one entry',
+      (c: NewGameController) => c.changeRole(true, 'matador', 'whole'),
+      'matador',
+      1,
+      2,
+    ],
+    [
+      'unticking a plain role removes it',
+      (c: NewGameController) => c.changeRole(false, 'don', 'whole'),
+      'don',
+      0,
+      0,
+    ],
+    [
+      'a title tap ticks an unchosen role',
+      (c: NewGameController) => c.toggleRole('matador'),
+      'matador',
+      1,
+      2,
+    ],
+    ['a title tap unticks a chosen role', (c: NewGameController) => c.toggleRole('don'), 'don', 0, 0],
+  ])('%s', (_name, act, id, copies, mafia) => {
+    const { controller } = open();
+    act(controller);
+    expect(controller.copies(id)).toBe(copies);
+    expect(controller.isRoleChosen(id)).toBe(copies > 0);
+    expect(controller.getSnapshot().counters.mafia).toBe(mafia);
+  });
+
+  it('unticking a countable role with three copies removes all three', () => {
+    const { controller } = open();
+    controller.changeRole(true, 'citizen', 'one');
+    expect(controller.getSnapshot().counters.citizen).toBe(4);
+    controller.changeRole(false, 'citizen', 'whole');
+    expect(controller.copies('citizen')).toBe(0);
+    expect(controller.getSnapshot().counters.citizen).toBe(1);
+  });
+
+  it('the minus button on the last copy leaves the role unchosen, and a minus on an unchosen role changes nothing', () => {
+    const { controller } = open();
+    controller.changeRole(true, 'sniper', 'whole');
+    controller.changeRole(false, 'sniper', 'one');
+    expect(controller.isRoleChosen('sniper')).toBe(false);
+    const before = controller.getSnapshot();
+    controller.changeRole(false, 'sniper', 'one');
+    expect(controller.getSnapshot()).toBe(before);
+    expect(before.counters.citizen).toBe(3);
+  });
+
+  it('has no upper bound on copies: ten plus taps on one copy give eleven', () => {
+    const { controller } = open();
+    controller.changeRole(true, 'sniper', 'whole');
+    for (let tap = 0; tap < 10; tap += 1) controller.changeRole(true, 'sniper', 'one');
+    expect(controller.copies('sniper')).toBe(11);
+    expect(controller.getSnapshot().counters.citizen).toBe(14);
+  });
+
+  it('keeps every choice when the mode changes', () => {
+    const { controller } = open();
+    controller.changeRole(true, 'matador', 'whole');
+    controller.changeCard(true, 'c2');
+    const { roleSelection, cardSelection } = controller.getSnapshot();
+    controller.setMode('without-deck');
+    expect(controller.getSnapshot()).toMatchObject({ mode: 'without-deck', roleSelection, cardSelection });
+  });
+});
+
+describe('cards and start', () => {
+  it('counts the chosen cards and hands the choices over once, however often start is tapped', () => {
+    const { controller, openHandOut } = open();
+    controller.changeCard(true, 'c2');
+    controller.changeCard(true, 'c1');
+    controller.changeCard(false, 'c2');
+    expect(controller.getSnapshot().cardSelection).toEqual(['c1']);
+    expect(controller.isCardChosen('c2')).toBe(false);
+    controller.changeRole(true, 'citizen', 'one');
+    controller.setMode('without-deck');
+    controller.start();
+    controller.start();
+    expect(openHandOut).toHaveBeenCalledTimes(1);
+    expect(openHandOut.mock.calls[0]?.[0]).toMatchObject({
+      scenarioId: 'godfather',
+      scenarioTitle: 'پدرخوانده',
+      mode: 'without-deck',
+      roleSelection: ['don', 'citizen', 'doctor', 'nostradamus', 'citizen', 'citizen'],
+      cardSelection: ['c1'],
+    });
+  });
+});
+
+describe('tile rows', () => {
+  it.each([
+    [
+      ['a', 'b', 'c', 'd'],
+      true,
+      [
+        ['a', 'b', 'c'],
+        ['d', undefined, undefined],
+      ],
+    ],
+    [['a', 'b', 'c', 'd'], false, [['a', 'b', 'c'], ['d']]],
+    [['a', 'b', 'c'], true, [['a', 'b', 'c']]],
+    [[], true, []],
+  ])('lays %j out (filled: %s)', (tiles, fill, rows) => {
+    expect(tileRows(tiles, fill)).toEqual(rows);
+  });
+});

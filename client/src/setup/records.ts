@@ -1,0 +1,118 @@
+import {
+  type GameCreateBody as GameCreateJson,
+  type GameRecord,
+  gameRecord,
+  type NewGameCardBody,
+  type NewPlayerBody,
+  type PlayerRecord,
+  playerRecord,
+} from '@velmora/contract';
+import { type GameType, type LastMoveCard, RecordError, readRecord } from '../catalogue/records';
+
+/** 1 while the player is in the game, 0 once out of it. */
+export type PlayerStatus = number;
+
+export const IN_GAME: PlayerStatus = 1;
+export const OUT_OF_GAME: PlayerStatus = 0;
+
+/** One participant of a game; `id` is absent for a player the server has not stored yet. */
+export type Player = Readonly<PlayerRecord> & { readonly id: string | undefined };
+
+/** A game; its scenario is embedded without roles or cards, and `winner` is "" until it ends. */
+export type Game = Readonly<Omit<GameRecord, 'lastMoveCards' | 'gameType'>> & {
+  readonly lastMoveCards: readonly LastMoveCard[];
+  readonly gameType: GameType;
+};
+
+/** A game and its players in the server's order; no game when the server refused. */
+export interface GameDetail {
+  readonly game: Game | undefined;
+  readonly players: readonly Player[];
+}
+
+export const EMPTY_DETAIL: GameDetail = { game: undefined, players: [] };
+
+/** The wire form of a player; a new one goes with "id": null. */
+export type PlayerJson = Omit<NewPlayerBody, 'id'> & { id: string | null };
+
+/** A chosen last-move card as the creation sends it; cards go under "_id", unlike players. */
+export type CreateCardJson = NewGameCardBody;
+
+/** What "games/create" is sent; the request id is made once per hand-out. */
+export type GameCreateBody = Omit<GameCreateJson, 'players' | 'requestId'> & {
+  players: PlayerJson[];
+  requestId: string;
+};
+
+export function parseGame(value: unknown): Game {
+  return readRecord(gameRecord, value, 'A game');
+}
+
+export function parsePlayer(value: unknown): Player {
+  const player = readRecord(playerRecord, value, 'A player');
+  return { ...player, id: player.id };
+}
+
+export function playerToJson(player: Player): PlayerJson {
+  return {
+    id: player.id ?? null,
+    name: player.name,
+    roleTitle: player.roleTitle,
+    side: player.side,
+    sort: player.sort,
+    status: player.status,
+    role: player.role,
+  };
+}
+
+type JsonObject = Readonly<Record<string, unknown>>;
+
+function objectOf(value: unknown, what: string): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new RecordError(`${what} is not a JSON object`);
+  }
+  return value as JsonObject;
+}
+
+function listOf(value: unknown, what: string): readonly unknown[] {
+  if (!Array.isArray(value)) throw new RecordError(`${what} is not a list`);
+  return value;
+}
+
+/** The envelope's "status", which must be true or false; what it carries is read only when true. */
+function accepted(answer: unknown): JsonObject | undefined {
+  const envelope = objectOf(answer, 'An answer');
+  if (typeof envelope.status !== 'boolean') throw new RecordError('An answer has no true or false "status"');
+  return envelope.status ? envelope : undefined;
+}
+
+/** A page of games; a refusal reads as no games. */
+export function readGamePage(answer: unknown): Game[] {
+  const envelope = accepted(answer);
+  if (!envelope) return [];
+  return listOf(envelope.result, 'A page of games').map(parseGame);
+}
+
+/** One game with its players; a refusal reads as the empty detail. */
+export function readGameDetail(answer: unknown): GameDetail {
+  const envelope = accepted(answer);
+  if (!envelope) return EMPTY_DETAIL;
+  const result = objectOf(envelope.result, 'A game answer');
+  return {
+    game: parseGame(result.game),
+    players: listOf(result.players, 'The players of a game answer').map(parsePlayer),
+  };
+}
+
+/** The word for whether a game runs: lists say "تمام شده", the game screen "پایان یافته". */
+export function gameStateWord(game: Pick<Game, 'hasEnd'>, where: 'list' | 'screen'): string {
+  if (!game.hasEnd) return 'باز';
+  return where === 'list' ? 'تمام شده' : 'پایان یافته';
+}
+
+/** The winner as the game screen names it; any side but mafia and citizen reads as independent. */
+export function winnerWord(winner: string): string {
+  if (winner === 'mafia') return 'مافیا';
+  if (winner === 'citizen') return 'شهروندان';
+  return 'مستقل';
+}

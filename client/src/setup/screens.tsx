@@ -1,0 +1,89 @@
+import type { ScreenSpec } from '../app/navigation';
+import { PageFrame } from '../app/PageFrame';
+import type { GameType } from '../catalogue/records';
+import { preloadImage } from '../platform/preload';
+import { gameScreen } from '../play/screens';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import type { GameDeps } from './game-deps';
+import { GUN_PICTURE, HandOutScreen } from './HandOutScreen';
+import { HandOutController, LEAVE_QUESTION } from './hand-out';
+import { NewGameScreen } from './NewGameScreen';
+import { type HandOutInput, NewGameController } from './new-game';
+import { RoleCardDialog } from './RoleCardDialog';
+
+/** The choices of a new game of one scenario; its start puts the hand-out in its place. */
+export function newGameScreen(deps: GameDeps, scenario: GameType): ScreenSpec {
+  return {
+    kind: 'NewGameScreen',
+    build: () => {
+      preloadImage(GUN_PICTURE);
+      const controller = new NewGameController({
+        scenario,
+        openHandOut: (input) =>
+          deps.navigation.replaceTop(handOutScreen(deps, input), { transition: 'none', duration: 0 }),
+      });
+      return (
+        <PageFrame showNavigation={false} showBack>
+          <NewGameScreen controller={controller} />
+        </PageFrame>
+      );
+    },
+  };
+}
+
+export function handOutScreen(deps: GameDeps, input: HandOutInput): ScreenSpec {
+  let controller: HandOutController | undefined;
+  return {
+    kind: 'HandOutScreen',
+    onBack: () => controller?.onBack() ?? false,
+    build: () => {
+      const handOut = new HandOutController({
+        input,
+        navigation: deps.navigation,
+        request: deps.request,
+        showNotice: deps.showNotice,
+        randomInt: deps.randomInt,
+        online: deps.online,
+        checkServer: deps.checkServer,
+        today: deps.today,
+        newRequestId: deps.newRequestId,
+        openMainShell: deps.openMainShell,
+        roleCardDialog: () => ({
+          kind: 'RoleCardDialog',
+          build: () => <RoleCardDialog controller={handOut} />,
+        }),
+        leaveDialog: () => leaveDialog(deps, handOut),
+        gameScreen: (creationBody) => gameScreen(deps, { creationBody }, 'home'),
+      });
+      controller = handOut;
+      return (
+        <PageFrame showNavigation={false} showBack>
+          <HandOutScreen controller={handOut} />
+        </PageFrame>
+      );
+    },
+  };
+}
+
+function leaveDialog(deps: GameDeps, handOut: HandOutController): ScreenSpec {
+  return {
+    kind: 'LeaveHandOutDialog',
+    build: () => {
+      // A second tap before the dialog has gone would act on the hand-out screen under it.
+      let answered = false;
+      const once = (act: () => void) => () => {
+        if (answered) return;
+        answered = true;
+        act();
+      };
+      return (
+        <ConfirmDialog
+          title="توجه"
+          question={LEAVE_QUESTION}
+          onYes={once(() => handOut.leave())}
+          onNo={once(() => deps.navigation.back())}
+        />
+      );
+    },
+  };
+}

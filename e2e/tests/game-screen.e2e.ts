@@ -1,0 +1,214 @@
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { expect, newPhone, test } from '../support/fixtures';
+import { registerThroughScreens } from '../support/flows';
+import { handOutGame, openNewGame } from '../support/game-flows';
+import type { RunningServer } from '../support/server';
+
+const NAMES = ['سارا', 'علی ۲', 'مریم', 'رضا', 'نیلوفر', 'حسین', 'زهرا', 'امیر', 'سینا', 'لیلا'];
+const BADGE = { yellow: 'rgb(251, 248, 20)', red: 'rgb(231, 119, 119)' };
+
+/** A Godfather game with its pre-selected roles and two cards, handed out with names; ends on the game screen. */
+async function startGame(app: Page): Promise<Request> {
+  await openNewGame(app, 'پدرخوانده');
+  await app.getByRole('checkbox', { name: 'ذهن زیبا' }).tap();
+  await app.getByRole('checkbox', { name: 'دستبند' }).tap();
+  await app.getByRole('button', { name: 'شروع بازی با 10 بازیکن' }).tap();
+  const creation = app.waitForRequest((request) => request.url().endsWith('/games/create'));
+  await handOutGame(app, NAMES);
+  return creation;
+}
+
+/** The game as the server holds it, asked with the app's own sign-in. */
+async function storedGame(request: APIRequestContext, server: RunningServer, creation: Request) {
+  const answer = await creation.response();
+  if (!answer) throw new Error('the creation got no answer');
+  const gameId = (await answer.json()).result.gameId as string;
+  const stored = await request.post(`${server.origin}/api/v1/app/games`, {
+    headers: { authorization: creation.headers().authorization ?? '' },
+    data: { id: gameId },
+  });
+  return (await stored.json()).result as {
+    game: { hasEnd: boolean; winner?: string; lastMoveCards: { _id: string; status: number }[] };
+    players: { name: string; roleTitle: string; status: number }[];
+  };
+}
+
+const section = (app: Page, title: RegExp) =>
+  app.locator('section').filter({ has: app.getByRole('heading', { name: title }) });
+
+const rowTexts = (app: Page, title: RegExp) =>
+  section(app, title)
+    .locator('li')
+    .evaluateAll((rows) =>
+      rows.map(
+        (row) =>
+          row.querySelector(':scope > div > span:nth-of-type(2) > span:nth-of-type(2)')?.firstChild
+            ?.textContent ?? '',
+      ),
+    );
+
+const row = (app: Page, text: string) =>
+  app.locator('li:visible').filter({ hasText: text }).locator(':scope > div').first();
+
+const nameIn = async (player: ReturnType<typeof row>) =>
+  (await player.locator(':scope > span:nth-of-type(2) > span:nth-of-type(1)').textContent()) ?? '';
+
+/** Waits out the moment in which a tap is still taken for the second tap of the one before. */
+const settle = (app: Page) => app.waitForTimeout(450);
+
+test.describe('the game screen', () => {
+  test.beforeEach(async ({ app, server }) => {
+    await registerThroughScreens(app, server, newPhone(), 'گرداننده');
+  });
+
+  test('a new game: information, city status, counts and players by side; players out and in, renamed, and given another role', async ({
+    app,
+  }) => {
+    await startGame(app);
+    await expect(app.getByRole('status')).toHaveText('بازی جدید با موفقیت آغاز شد');
+    const info = app.locator('dl');
+    await expect(info).toContainText('سناریو : پدرخوانده');
+    await expect(info).toContainText('تعداد بازیکن ها : 10');
+    await expect(info).toContainText('وضعیت بازی : باز');
+    await expect(info).not.toContainText('برنده بازی');
+    // 10 in the game, 3 of them mafia and 1 independent: 10 - 6 - 1 = 3.
+    const badge = app.getByRole('button', { name: 'وضعیت شهر' });
+    await expect(badge).toHaveCSS('background-color', BADGE.yellow);
+
+    expect(await rowTexts(app, /^مافیاهای بازی \(افراد داخل بازی : 3\)$/)).toEqual([
+      'پدرخوانده',
+      'ماتادور',
+      'ساول گودمن',
+    ]);
+    expect(await rowTexts(app, /^شهروندان بازی \(افراد داخل بازی : 6\)$/)).toEqual([
+      'دکتر واتسون',
+      'لئون حرفه‌ای',
+      'همشهری کین',
+      'کنستانتین',
+      'شهروند ساده',
+      'شهروند ساده',
+    ]);
+    expect(await rowTexts(app, /^مستقل بازی \(فرد داخل بازی : 1\)$/)).toEqual(['نوستراداموس']);
+
+    await badge.tap();
+    const status = app.getByRole('dialog', { name: 'وضعیت بازی' });
+    await expect(status.locator('li')).toHaveText([
+      'تعداد کل شهروندان : 6',
+      'تعداد کل شهروندان زنده : 6',
+      'تعداد کل شهروندان از بازی خارج شده : 0',
+      'تعداد کل مافیا : 3',
+      'تعداد کل مافیا زنده : 3',
+      'تعداد کل مافیا از بازی خارج شده : 0',
+      'تعداد کل مستقل : 1',
+      'تعداد کل مستقل زنده : 1',
+      'تعداد کل مستقل از بازی خارج شده : 0',
+    ]);
+    await settle(app);
+    await app.goBack();
+    await expect(status).toHaveCount(0);
+    await settle(app);
+
+    // Out: the row fades at once, and the counts and the badge follow.
+    const watson = row(app, 'دکتر واتسون');
+    const watsonName = await nameIn(watson);
+    await watson.getByRole('button', { name: `خارج کردن ${watsonName} از بازی` }).tap();
+    await expect(watson).toHaveCSS('opacity', '0.5');
+    await expect(section(app, /^شهروندان بازی \(افراد داخل بازی : 5\)$/)).toBeVisible();
+    await expect(badge).toHaveCSS('background-color', BADGE.red);
+    await watson.getByRole('button', { name: `بازگرداندن ${watsonName} به بازی` }).tap();
+    await expect(watson).toHaveCSS('opacity', '1');
+    await expect(section(app, /^شهروندان بازی \(افراد داخل بازی : 6\)$/)).toBeVisible();
+    await expect(badge).toHaveCSS('background-color', BADGE.yellow);
+
+    // A citizen is renamed; the dialog offers no role.
+    const leon = row(app, 'لئون حرفه‌ای');
+    const leonName = await nameIn(leon);
+    await leon.getByRole('button', { name: `ویرایش ${leonName}` }).tap();
+    const edit = app.getByRole('dialog', { name: 'ویرایش' });
+    await expect(edit.getByLabel('نقش جدید')).toHaveCount(0);
+    await expect(edit.getByLabel('نام بازیکن')).toHaveValue(leonName);
+    await edit.getByLabel('نام بازیکن').fill('لئون ۷');
+    await edit.getByRole('button', { name: 'به روزرسانی بازیکن' }).tap();
+    await expect(edit).toHaveCount(0);
+    await expect(row(app, 'لئون حرفه‌ای')).toContainText('لئون ۷');
+    await settle(app);
+
+    // The godfather becomes a plain mafia and moves to that role's place.
+    const don = row(app, 'پدرخوانده');
+    const donName = await nameIn(don);
+    await don.getByRole('button', { name: `ویرایش ${donName}` }).tap();
+    const role = edit.getByLabel('نقش جدید');
+    await expect(role).toHaveValue('پدرخوانده');
+    await role.selectOption('مافیای ساده');
+    await edit.getByRole('button', { name: 'به روزرسانی بازیکن' }).tap();
+    await expect
+      .poll(() => rowTexts(app, /^مافیاهای بازی/))
+      .toEqual(['ماتادور', 'ساول گودمن', 'مافیای ساده']);
+    await expect(row(app, 'مافیای ساده')).toContainText(donName);
+  });
+
+  test('a card drawn from the panel, and the game ended with the citizens as winner', async ({
+    app,
+    server,
+    request,
+  }) => {
+    const creation = await startGame(app);
+    const panel = app.getByRole('button', { name: 'کارت های حرکت آخر' });
+    const end = app.getByRole('button', { name: 'پایان' });
+    await expect(end).toBeVisible();
+    await panel.tap();
+    await expect(app.locator('li:visible')).toHaveCount(0);
+    await expect(end).toHaveCount(0);
+
+    await app.getByRole('button', { name: 'کارت 2' }).tap();
+    const chosen = app.getByRole('dialog', { name: 'کارت انتخابی شما' });
+    await expect(chosen).toContainText('ذهن زیبا');
+    await settle(app);
+    await app.goBack();
+    await expect(chosen).toHaveCount(0);
+    await expect(app.getByRole('button', { name: /^کارت \d$/ })).toHaveText(['1']);
+    await settle(app);
+    await app.getByRole('button', { name: 'کارت 1' }).tap();
+    await expect(chosen).toContainText('دستبند');
+    await settle(app);
+    await app.goBack();
+    await expect(app.getByText('کارتی باقی نمانده است')).toBeVisible();
+    await settle(app);
+    await panel.tap();
+    await expect(end).toBeVisible();
+    await expect(app.locator('li:visible')).toHaveCount(10);
+
+    const cards = (await storedGame(request, server, creation)).game.lastMoveCards;
+    expect(cards.map((card) => [card._id, card.status === 1])).toEqual([
+      ['godfather-handcuffs', false],
+      ['godfather-beautiful-mind', false],
+    ]);
+
+    await end.tap();
+    const ending = app.getByRole('dialog', { name: 'به روزرسانی' });
+    // No winner chosen: the button does nothing.
+    await ending.getByRole('button', { name: 'ثبت و اتمام بازی' }).tap();
+    await expect(ending).toBeVisible();
+    await ending.getByLabel('برنده بازی').selectOption('شهروندان');
+    await ending.getByRole('button', { name: 'ثبت و اتمام بازی' }).tap();
+    await expect(app.getByRole('tab', { name: 'خانه' })).toHaveAttribute('aria-selected', 'true');
+    await expect(app.getByRole('status')).toHaveText('بازی با موفقیت به روزرسانی شد');
+
+    const stored = await storedGame(request, server, creation);
+    expect(stored.game.hasEnd).toBe(true);
+    expect(stored.game.winner).toBe('citizen');
+  });
+
+  test('back from a game just handed out lands on the main screen with nothing under it', async ({ app }) => {
+    await startGame(app);
+    await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toBeVisible();
+    await app.getByRole('button', { name: 'بازگشت' }).tap();
+    await expect(app.getByRole('tab', { name: 'خانه' })).toHaveAttribute('aria-selected', 'true');
+    await expect(app.getByRole('button', { name: 'بازگشت' })).toHaveCount(0);
+    // A system back now has nothing to go back to: no hand-out, no new-game screen.
+    await app.goBack();
+    await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
+    await expect(app.getByText('برای مشاهده نقش روی تفنگ کلیک کنید')).toHaveCount(0);
+    await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toHaveCount(0);
+  });
+});
