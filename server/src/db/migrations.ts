@@ -161,8 +161,26 @@ const initial: Migration = {
   },
 };
 
+// A role or card that a replaced scenario no longer lists stays as a retired row while a game
+// names it: phones keep their copy of the catalogue, and their games must still find it.
+// A scenario may also say how many players it is meant for.
+const retiredAndTableSize: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['roles', 'cards']) {
+      await db.schema
+        .alterTable(table)
+        .addColumn('retired', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    }
+    // One column a statement: SQLite adds no more in one ALTER TABLE.
+    for (const column of ['players_min', 'players_usual', 'players_max']) {
+      await db.schema.alterTable('game_types').addColumn(column, 'integer').execute();
+    }
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
-    return { '0001-initial': initial };
+    return { '0001-initial': initial, '0002-retired-items-and-table-size': retiredAndTableSize };
   },
 };
