@@ -13,7 +13,21 @@ import { applySeed, readScenarioFile, SEED_DIR, seedScenarioFiles, seedVersion }
 const FIRST_SEED = fileURLToPath(new URL('./testdata/seed-1', import.meta.url));
 
 describe('the shipped seed', () => {
-  const scenarios = seedScenarioFiles().map(readScenarioFile);
+  it.each(seedScenarioFiles().map((file) => [path.basename(file), file]))(
+    '%s passes the check the admin import makes',
+    (_name, file) => {
+      expect(() => readScenarioFile(file)).not.toThrow();
+    },
+  );
+
+  // Read leniently here, so that a file the check refuses fails the test above, not the whole file.
+  const scenarios = seedScenarioFiles().flatMap((file) => {
+    try {
+      return [readScenarioFile(file)];
+    } catch {
+      return [];
+    }
+  });
 
   it('has at least four scenarios, each with a picture that exists', () => {
     expect(scenarios.length).toBeGreaterThanOrEqual(4);
