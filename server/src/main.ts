@@ -1,4 +1,4 @@
-import { seedIfEmpty } from './catalogue/seed.js';
+import { applySeed } from './catalogue/seed.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { buildApp } from './http/app.js';
@@ -8,7 +8,7 @@ import { gatewayFromConfig } from './sms/gateway.js';
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = await openDatabase(config);
-  const seeded = await seedIfEmpty(db);
+  const seed = await applySeed(db);
   const app = await buildApp({
     config,
     db,
@@ -16,7 +16,11 @@ async function main(): Promise<void> {
     secret: loadServerSecret(config.serverSecret, config.dataDir),
     logger: { level: config.logLevel },
   });
-  if (seeded) app.log.info('new database: seed scenarios and slides loaded');
+  if (seed.kind === 'new') app.log.info('new database: seed scenarios and slides loaded');
+  if (seed.kind === 'upgraded') {
+    const { from, to, added, replaced, kept } = seed;
+    app.log.info({ added, replaced, kept }, `seed scenarios brought from version ${from} to ${to}`);
+  }
 
   let closing = false;
   const shutdown = async (signal: string) => {

@@ -1,16 +1,33 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand, UsageError } from '../admin/commands.js';
 import { loadConfig } from '../config.js';
-import { dialects, fixtureScenario, TestServer } from '../testing/harness.js';
+import { dialects, fixtureScenario, otherScenario, TestServer } from '../testing/harness.js';
 import { listGameTypes } from './catalogue.js';
 import { scenarioFileSchema } from './scenario-file.js';
-import { readScenarioFile, SEED_DIR, seedIfEmpty, seedScenarioFiles } from './seed.js';
+import { applySeed, readScenarioFile, SEED_DIR, seedScenarioFiles, seedVersion } from './seed.js';
+
+const FIRST_SEED = fileURLToPath(new URL('./testdata/seed-1', import.meta.url));
 
 describe('the shipped seed', () => {
-  const scenarios = seedScenarioFiles().map(readScenarioFile);
+  it.each(seedScenarioFiles().map((file) => [path.basename(file), file]))(
+    '%s passes the check the admin import makes',
+    (_name, file) => {
+      expect(() => readScenarioFile(file)).not.toThrow();
+    },
+  );
+
+  // Read leniently here, so that a file the check refuses fails the test above, not the whole file.
+  const scenarios = seedScenarioFiles().flatMap((file) => {
+    try {
+      return [readScenarioFile(file)];
+    } catch {
+      return [];
+    }
+  });
 
   it('has at least four scenarios, each with a picture that exists', () => {
     expect(scenarios.length).toBeGreaterThanOrEqual(4);
@@ -19,15 +36,30 @@ describe('the shipped seed', () => {
     }
   });
 
-  it('pre-selects a table of 10 to 13 players in every scenario', () => {
+  it('pre-selects a table within the player counts each scenario gives', () => {
     for (const scenario of scenarios) {
       // A pre-selected countable citizen role starts the new-game screen at two copies.
       const players = scenario.roles
         .filter((role) => role.defaultChecked)
         .reduce((sum, role) => sum + (role.countable && role.side === 'citizen' ? 2 : 1), 0);
-      expect(players, scenario.title).toBeGreaterThanOrEqual(10);
-      expect(players, scenario.title).toBeLessThanOrEqual(13);
+      expect(scenario.players, scenario.title).toBeDefined();
+      expect(players, scenario.title).toBeGreaterThanOrEqual(scenario.players?.min ?? Number.NaN);
+      expect(players, scenario.title).toBeLessThanOrEqual(scenario.players?.max ?? Number.NaN);
     }
+  });
+
+  it('keeps every role and card id of the first seed but the two roles classic gave up', () => {
+    const ids = (files: string[]) =>
+      files.map(readScenarioFile).flatMap((s) => [...s.roles.map((r) => r.id), ...s.cards.map((c) => c.id)]);
+    const now = new Set(ids(seedScenarioFiles()));
+    const gone = ids(seedScenarioFiles(path.join(FIRST_SEED, 'scenarios'))).filter(
+      (id) => !now.has(id as string),
+    );
+    expect(gone).toEqual(['classic-dr-lecter', 'classic-mayor']);
+  });
+
+  it('is a later version than the first seed', () => {
+    expect(seedVersion()).toBeGreaterThan(seedVersion(FIRST_SEED));
   });
 
   it('gives every role and card an id unique across the seed', () => {
@@ -45,9 +77,9 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
   afterAll(() => server.close());
 
   it('loads the seed into an empty database once, never twice', async () => {
-    expect(await seedIfEmpty(server.db)).toBe(true);
+    expect(await applySeed(server.db)).toEqual({ kind: 'new', version: seedVersion() });
     const first = await listGameTypes(server.db);
-    expect(await seedIfEmpty(server.db)).toBe(false);
+    expect(await applySeed(server.db)).toEqual({ kind: 'unchanged' });
     expect(await listGameTypes(server.db)).toEqual(first);
     expect(first.map((type) => type._id)).toEqual(
       seedScenarioFiles().map((file) => readScenarioFile(file).id),
@@ -93,18 +125,106 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
     expect(replaced?.roles.map((role) => role._id)).toEqual(['t-boss', 't-mafia']);
   });
 
-  it('refuses an invalid scenario file and leaves the catalogue as it was', async () => {
-    const config = loadConfig({ DATA_DIR: server.dataDir });
-    const before = await listGameTypes(server.db);
-    const file = path.join(server.dataDir, 'bad.json');
-    fs.writeFileSync(
-      file,
-      JSON.stringify({ ...fixtureScenario, roles: [{ ...fixtureScenario.roles[0], side: 'town' }] }),
+  it.each([
+    ['a role of no known side', { roles: [{ ...fixtureScenario.roles[0], side: 'town' }] }, /roles\.0\.side/],
+    ['player counts out of order', { players: { min: 8, usual: 12, max: 10 } }, /players: .*≤/],
+  ])(
+    'refuses a scenario file with %s and leaves the catalogue as it was',
+    async (_label, change, message) => {
+      const config = loadConfig({ DATA_DIR: server.dataDir });
+      const before = await listGameTypes(server.db);
+      const file = path.join(server.dataDir, 'bad.json');
+      fs.writeFileSync(file, JSON.stringify({ ...fixtureScenario, _id: 'bad-scenario', ...change }));
+      await expect(
+        runCommand(server.db, config, ['scenario', 'import', file], () => {}, server.clock),
+      ).rejects.toThrow(message);
+      expect(await listGameTypes(server.db)).toEqual(before);
+    },
+  );
+
+  it('keeps a dropped role or card that a game names, retired, until a file lists it again', async () => {
+    const scenario = {
+      _id: 'retiring',
+      title: 'سناریوی بازنشستگی',
+      image: '/media/scenarios/retiring.png',
+      players: { min: 3, usual: 3, max: 5 },
+      roles: ['r-a', 'r-b', 'r-c'].map((_id, sort) => ({
+        ...fixtureScenario.roles[0],
+        _id,
+        title: _id,
+        sort,
+      })),
+      cards: ['c-a', 'c-b'].map((_id) => ({ _id, title: _id, description: 'کارت' })),
+    };
+    await server.addScenario(scenario);
+    const token = await server.signUp('09127777777');
+    const created = await server.call(
+      'games/create',
+      {
+        title: 'بازی',
+        gameType: 'retiring',
+        players: [{ name: 'یک', role: 'r-b' }],
+        lastMoveCards: [{ _id: 'c-b' }],
+      },
+      { token },
     );
+    const gameId = (created.body.result as { gameId: string }).gameId;
+    const game = (await server.call('games', { id: gameId }, { token })).body.result;
+    const rows = async () => ({
+      roles: await server.db
+        .selectFrom('roles')
+        .select(['id', 'retired'])
+        .where('game_type_id', '=', 'retiring')
+        .orderBy('id')
+        .execute(),
+      cards: await server.db
+        .selectFrom('cards')
+        .select(['id', 'retired'])
+        .where('game_type_id', '=', 'retiring')
+        .orderBy('id')
+        .execute(),
+      players: await server.db
+        .selectFrom('game_types')
+        .select(['players_min', 'players_usual', 'players_max'])
+        .where('id', '=', 'retiring')
+        .execute(),
+    });
+    const listed = async () => {
+      const type = (await listGameTypes(server.db)).find((t) => t._id === 'retiring');
+      return [type?.roles.map((r) => r.title), type?.cards.map((c) => c._id)];
+    };
+
+    await server.addScenario({
+      ...scenario,
+      players: undefined,
+      roles: scenario.roles.slice(0, 1),
+      cards: [],
+    });
+    expect(await listed()).toEqual([['r-a'], []]);
+    expect(await rows()).toEqual({
+      roles: [
+        { id: 'r-a', retired: 0 },
+        { id: 'r-b', retired: 1 },
+      ],
+      cards: [{ id: 'c-b', retired: 1 }],
+      players: [{ players_min: null, players_usual: null, players_max: null }],
+    });
+    expect((await server.call('games', { id: gameId }, { token })).body.result).toEqual(game);
     await expect(
-      runCommand(server.db, config, ['scenario', 'import', file], () => {}, server.clock),
-    ).rejects.toThrow(/side/);
-    expect(await listGameTypes(server.db)).toEqual(before);
+      server.addScenario({ ...otherScenario, roles: [{ ...otherScenario.roles[0], _id: 'r-b' }] }),
+    ).rejects.toThrow(/r-b.*retiring/);
+
+    const back = { ...scenario.roles[1], title: 'r-b دوباره' };
+    await server.addScenario({
+      ...scenario,
+      roles: [back, scenario.roles[0]],
+      cards: scenario.cards.slice(1),
+    });
+    expect(await listed()).toEqual([['r-b دوباره', 'r-a'], ['c-b']]);
+    expect((await rows()).roles).toEqual([
+      { id: 'r-a', retired: 0 },
+      { id: 'r-b', retired: 0 },
+    ]);
   });
 
   it('adds, lists and removes slides, copying a picture file under the data directory', async () => {
@@ -192,6 +312,13 @@ describe('scenario files', () => {
     ['a role whose countable is text', { ...valid, roles: [{ ...valid.roles[0], countable: 'yes' }] }],
     ['two roles with one id', { ...valid, roles: [valid.roles[0], valid.roles[0]] }],
     ['a card without a description', { ...valid, cards: [{ _id: 'c', title: 'x' }] }],
+    ['a usual count below the least', { ...valid, players: { min: 10, usual: 9, max: 12 } }],
+    ['a usual count above the most', { ...valid, players: { min: 8, usual: 13, max: 12 } }],
+    ['no players at all', { ...valid, players: { min: 0, usual: 5, max: 8 } }],
+    ['more than sixty players', { ...valid, players: { min: 10, usual: 12, max: 61 } }],
+    ['a fractional count', { ...valid, players: { min: 8, usual: 10.5, max: 12 } }],
+    ['counts written as text', { ...valid, players: { min: '8', usual: '10', max: '12' } }],
+    ['a count left out', { ...valid, players: { min: 8, usual: 10 } }],
   ])('refuses %s', (_label, json) => {
     expect(scenarioFileSchema.safeParse(json).success).toBe(false);
   });
@@ -201,5 +328,16 @@ describe('scenario files', () => {
     const parsed = scenarioFileSchema.parse({ ...rest, id: _id, global: undefined });
     expect(parsed).toMatchObject({ id: 'test-scenario', global: true });
     expect(parsed.cards[0]?.status).toBeUndefined();
+  });
+
+  it.each([
+    [1, 1, 1],
+    [8, 10, 60],
+  ])('takes player counts %i ≤ %i ≤ %i', (min, usual, max) => {
+    expect(scenarioFileSchema.parse({ ...valid, players: { min, usual, max } }).players).toEqual({
+      min,
+      usual,
+      max,
+    });
   });
 });

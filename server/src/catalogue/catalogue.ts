@@ -1,5 +1,8 @@
+import crypto from 'node:crypto';
 import type { ScenarioJson, Side } from '@velmora/contract';
+import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import { newId } from '../ids.js';
 import type { ScenarioFile } from './scenario-file.js';
 
@@ -7,8 +10,20 @@ import type { ScenarioFile } from './scenario-file.js';
 export async function listGameTypes(db: Db): Promise<ScenarioJson[]> {
   const [types, roles, cards] = await Promise.all([
     db.selectFrom('game_types').selectAll().orderBy('position').orderBy('id').execute(),
-    db.selectFrom('roles').selectAll().orderBy('game_type_id').orderBy('position').execute(),
-    db.selectFrom('cards').selectAll().orderBy('game_type_id').orderBy('position').execute(),
+    db
+      .selectFrom('roles')
+      .selectAll()
+      .where('retired', '=', 0)
+      .orderBy('game_type_id')
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('cards')
+      .selectAll()
+      .where('retired', '=', 0)
+      .orderBy('game_type_id')
+      .orderBy('position')
+      .execute(),
   ]);
   return types.map((type) => ({
     _id: type.id,
@@ -45,82 +60,170 @@ export type ImportOutcome = 'added' | 'replaced';
  * ids across a replacement, so games already played still name the same roles.
  */
 export async function importScenario(db: Db, scenario: ScenarioFile): Promise<ImportOutcome> {
+  return db.transaction().execute((trx) => importScenarioIn(trx, scenario));
+}
+
+/** `importScenario` inside a transaction the caller holds. */
+export async function importScenarioIn(
+  trx: Transaction<Database>,
+  scenario: ScenarioFile,
+): Promise<ImportOutcome> {
   const id = scenario.id as string;
-  return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('game_types')
-      .select('position')
+  const existing = await trx
+    .selectFrom('game_types')
+    .select('position')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  const taken = async (table: 'roles' | 'cards', itemId: string) =>
+    trx.selectFrom(table).select('game_type_id').where('id', '=', itemId).executeTakeFirst();
+  for (const item of [...scenario.roles, ...scenario.cards]) {
+    if (!item.id) continue;
+    const owner = (await taken('roles', item.id)) ?? (await taken('cards', item.id));
+    if (owner && owner.game_type_id !== id)
+      throw new Error(`id "${item.id}" already belongs to scenario "${owner.game_type_id}"`);
+  }
+  const players = {
+    players_min: scenario.players?.min ?? null,
+    players_usual: scenario.players?.usual ?? null,
+    players_max: scenario.players?.max ?? null,
+  };
+  let kept = { roles: new Set<string>(), cards: new Set<string>() };
+  if (existing) {
+    kept = await retireNamedItems(trx, id);
+    await trx
+      .updateTable('game_types')
+      .set({ title: scenario.title, image: scenario.image, global: scenario.global ? 1 : 0, ...players })
       .where('id', '=', id)
+      .execute();
+  } else {
+    const last = await trx
+      .selectFrom('game_types')
+      .select((eb) => eb.fn.max<number | null>('position').as('max'))
       .executeTakeFirst();
-    const taken = async (table: 'roles' | 'cards', itemId: string) =>
-      trx.selectFrom(table).select('game_type_id').where('id', '=', itemId).executeTakeFirst();
-    for (const item of [...scenario.roles, ...scenario.cards]) {
-      if (!item.id) continue;
-      const owner = (await taken('roles', item.id)) ?? (await taken('cards', item.id));
-      if (owner && owner.game_type_id !== id)
-        throw new Error(`id "${item.id}" already belongs to scenario "${owner.game_type_id}"`);
-    }
-    let position: number;
-    if (existing) {
-      position = existing.position;
-      await trx.deleteFrom('roles').where('game_type_id', '=', id).execute();
-      await trx.deleteFrom('cards').where('game_type_id', '=', id).execute();
-      await trx
-        .updateTable('game_types')
-        .set({ title: scenario.title, image: scenario.image, global: scenario.global ? 1 : 0 })
-        .where('id', '=', id)
-        .execute();
-    } else {
-      const last = await trx
-        .selectFrom('game_types')
-        .select((eb) => eb.fn.max<number | null>('position').as('max'))
-        .executeTakeFirst();
-      position = (last?.max ?? -1) + 1;
-      await trx
-        .insertInto('game_types')
-        .values({
-          id,
-          title: scenario.title,
-          image: scenario.image,
-          global: scenario.global ? 1 : 0,
-          position,
-        })
-        .execute();
-    }
-    if (scenario.roles.length > 0) {
-      await trx
-        .insertInto('roles')
-        .values(
-          scenario.roles.map((role, index) => ({
-            id: role.id ?? newId(),
-            game_type_id: id,
-            title: role.title,
-            // Stored only from a scenario file, whose sides are validated.
-            side: role.side as Side,
-            description: role.description,
-            sort: role.sort,
-            countable: role.countable ? 1 : 0,
-            default_checked: role.defaultChecked ? 1 : 0,
-            position: index,
-          })),
-        )
-        .execute();
-    }
-    if (scenario.cards.length > 0) {
-      await trx
-        .insertInto('cards')
-        .values(
-          scenario.cards.map((card, index) => ({
-            id: card.id ?? newId(),
-            game_type_id: id,
-            title: card.title,
-            description: card.description,
-            status: card.status ?? 1,
-            position: index,
-          })),
-        )
-        .execute();
-    }
-    return existing ? 'replaced' : 'added';
-  });
+    await trx
+      .insertInto('game_types')
+      .values({
+        id,
+        title: scenario.title,
+        image: scenario.image,
+        global: scenario.global ? 1 : 0,
+        position: (last?.max ?? -1) + 1,
+        ...players,
+      })
+      .execute();
+  }
+  const roles = scenario.roles.map((role, index) => ({
+    id: role.id ?? newId(),
+    game_type_id: id,
+    title: role.title,
+    // Stored only from a scenario file, whose sides are validated.
+    side: role.side as Side,
+    description: role.description,
+    sort: role.sort,
+    countable: role.countable ? 1 : 0,
+    default_checked: role.defaultChecked ? 1 : 0,
+    position: index,
+    retired: 0,
+  }));
+  const cards = scenario.cards.map((card, index) => ({
+    id: card.id ?? newId(),
+    game_type_id: id,
+    title: card.title,
+    description: card.description,
+    status: card.status ?? 1,
+    position: index,
+    retired: 0,
+  }));
+  // A retired row that the file lists again comes back in place, under the same id.
+  for (const role of roles.filter((r) => kept.roles.has(r.id)))
+    await trx.updateTable('roles').set(role).where('id', '=', role.id).execute();
+  for (const card of cards.filter((c) => kept.cards.has(c.id)))
+    await trx.updateTable('cards').set(card).where('id', '=', card.id).execute();
+  const newRoles = roles.filter((r) => !kept.roles.has(r.id));
+  const newCards = cards.filter((c) => !kept.cards.has(c.id));
+  if (newRoles.length > 0) await trx.insertInto('roles').values(newRoles).execute();
+  if (newCards.length > 0) await trx.insertInto('cards').values(newCards).execute();
+  return existing ? 'replaced' : 'added';
+}
+
+/**
+ * Clears a scenario's roles and cards before they are written again. The ones a game names stay,
+ * marked retired: a phone's copy of the catalogue still offers them for its games.
+ */
+async function retireNamedItems(
+  trx: Transaction<Database>,
+  gameTypeId: string,
+): Promise<{ roles: Set<string>; cards: Set<string> }> {
+  const namedRoles = await trx
+    .selectFrom('roles')
+    .select('id')
+    .where('game_type_id', '=', gameTypeId)
+    .where((eb) =>
+      eb.exists(eb.selectFrom('players').select('players.id').whereRef('players.role_id', '=', 'roles.id')),
+    )
+    .execute();
+  const namedCards = await trx
+    .selectFrom('cards')
+    .select('id')
+    .where('game_type_id', '=', gameTypeId)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('game_cards')
+          .select('game_cards.card_id')
+          .whereRef('game_cards.card_id', '=', 'cards.id'),
+      ),
+    )
+    .execute();
+  const roles = new Set(namedRoles.map((row) => row.id));
+  const cards = new Set(namedCards.map((row) => row.id));
+  for (const [table, named] of [
+    ['roles', roles],
+    ['cards', cards],
+  ] as const) {
+    let drop = trx.deleteFrom(table).where('game_type_id', '=', gameTypeId);
+    if (named.size > 0) drop = drop.where('id', 'not in', [...named]);
+    await drop.execute();
+    await trx.updateTable(table).set({ retired: 1 }).where('game_type_id', '=', gameTypeId).execute();
+  }
+  return { roles, cards };
+}
+
+/**
+ * A digest of a scenario as the app sees it (retired rows left out), or undefined when there is no
+ * such scenario. Equal digests mean nobody has replaced the scenario since it was written.
+ */
+export async function scenarioDigest(
+  db: Db | Transaction<Database>,
+  id: string,
+): Promise<string | undefined> {
+  const type = await db
+    .selectFrom('game_types')
+    .select(['title', 'image', 'global', 'players_min', 'players_usual', 'players_max'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!type) return undefined;
+  const [roles, cards] = await Promise.all([
+    db
+      .selectFrom('roles')
+      .select(['id', 'title', 'side', 'description', 'sort', 'countable', 'default_checked'])
+      .where('game_type_id', '=', id)
+      .where('retired', '=', 0)
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('cards')
+      .select(['id', 'title', 'description', 'status'])
+      .where('game_type_id', '=', id)
+      .where('retired', '=', 0)
+      .orderBy('position')
+      .execute(),
+  ]);
+  // Arrays, not objects: the digest must not depend on the order a driver gives the columns in.
+  const content = [
+    [type.title, type.image, type.global, type.players_min, type.players_usual, type.players_max],
+    roles.map((r) => [r.id, r.title, r.side, r.description, r.sort, r.countable, r.default_checked]),
+    cards.map((c) => [c.id, c.title, c.description, c.status]),
+  ];
+  return crypto.createHash('sha256').update(JSON.stringify(content)).digest('hex');
 }

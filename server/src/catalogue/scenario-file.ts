@@ -35,6 +35,16 @@ export const cardFileSchema = z
   .object({ ...ids, title: text(100), description: text(1000), status: z.number().int().optional() })
   .transform(pickId);
 
+const headcount = z.number().int().min(1).max(60);
+
+/** How many players the scenario is meant for; later screens warn about a table outside it. */
+export const playersFileSchema = z
+  .object({ min: headcount, usual: headcount, max: headcount })
+  .refine(
+    ({ min, usual, max }) => min <= usual && usual <= max,
+    'تعداد بازیکنان باید به ترتیب کمینه ≤ معمول ≤ بیشینه باشد',
+  );
+
 /** A scenario as an operator writes it: the server form, ids of roles and cards optional. */
 export const scenarioFileSchema = z
   .object({
@@ -47,6 +57,7 @@ export const scenarioFileSchema = z
       .regex(/^\/(?!\/)[A-Za-z0-9._~\-/]*$/, 'مسیر تصویر باید با / شروع شود و روی همین سرور باشد')
       .refine((value) => !value.split('/').includes('..'), 'مسیر تصویر نامعتبر است'),
     global: z.boolean().default(true),
+    players: playersFileSchema.optional(),
     roles: z.array(roleFileSchema).min(1).max(100),
     cards: z.array(cardFileSchema).max(100).default([]),
   })

@@ -3,12 +3,26 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import type { Db } from '../db/database.js';
-import { importScenario } from './catalogue.js';
+import { importScenarioIn, scenarioDigest } from './catalogue.js';
 import { type ScenarioFile, scenarioFileSchema } from './scenario-file.js';
 import { addSlide } from './slides.js';
 
 export const SEED_DIR = fileURLToPath(new URL('../../seed', import.meta.url));
 const SEEDED = 'seeded';
+const SEED_VERSION = 'seed_version';
+/** JSON: the digest of each seed scenario as the seed last wrote it, for scenarios nobody has replaced since. */
+const SEED_SCENARIOS = 'seed_scenarios';
+
+/**
+ * The seed scenarios as servers wrote them before seeds had versions (and recorded no digests).
+ * A scenario that still has its digest here was never replaced by its operator.
+ */
+export const FIRST_SEED_DIGESTS: Readonly<Record<string, string>> = {
+  godfather: '2708b7902bd7968175675bb19916a35a91e6678de329f59d7688b322854048e3',
+  classic: '9b6714aa2aabe289f2262ed0ebe11abbe8825bfd18a300c1a9aaba6736f19f7d',
+  negotiation: '08074a34d63bf023581e8df4e5be5dab6625c26275eae740cc7c941016e80c63',
+  ranger: '044cf77ba5326a59f4e643b235708c7d0e6027fdc4adea8e984beb590aa674d4',
+};
 
 export const slideFileSchema = z.object({
   image: z.string().min(1).max(500),
@@ -39,21 +53,93 @@ export function seedScenarioFiles(dir = path.join(SEED_DIR, 'scenarios')): strin
     .map((name) => path.join(dir, name));
 }
 
-/** Fills a new database with the shipped scenarios and slides, once in its life. */
-export async function seedIfEmpty(db: Db, dir = SEED_DIR): Promise<boolean> {
-  const done = await db
-    .selectFrom('app_settings')
-    .select('value')
-    .where('key', '=', SEEDED)
-    .executeTakeFirst();
-  const anyScenario = await db.selectFrom('game_types').select('id').limit(1).executeTakeFirst();
-  if (done || anyScenario) return false;
+/** The version of the seed in `dir`; seeds shipped before versions had no file and count as 1. */
+export function seedVersion(dir = SEED_DIR): number {
+  const file = path.join(dir, 'version.json');
+  if (!fs.existsSync(file)) return 1;
+  return z.object({ version: z.number().int().min(1) }).parse(JSON.parse(fs.readFileSync(file, 'utf8')))
+    .version;
+}
+
+export type SeedOutcome =
+  | { kind: 'new'; version: number }
+  | { kind: 'upgraded'; from: number; to: number; added: string[]; replaced: string[]; kept: string[] }
+  /** Up to date, or a database an operator filled before the server's first start: left alone. */
+  | { kind: 'unchanged' };
+
+async function setting(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('app_settings').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value;
+}
+
+async function putSetting(db: Db, key: string, value: string): Promise<void> {
+  await db.deleteFrom('app_settings').where('key', '=', key).execute();
+  await db.insertInto('app_settings').values({ key, value }).execute();
+}
+
+/**
+ * Fills a new database with the shipped scenarios and slides; on a database an older seed filled,
+ * brings the seed scenarios to this seed's version. A seed scenario an operator has replaced since
+ * (its digest differs from the one the seed wrote) is the operator's and stays as it is, and so do
+ * the operator's own scenarios, the slides and every game.
+ */
+export async function applySeed(db: Db, dir = SEED_DIR): Promise<SeedOutcome> {
+  const version = seedVersion(dir);
   const scenarios = seedScenarioFiles(path.join(dir, 'scenarios')).map(readScenarioFile);
-  const slides = z
-    .array(slideFileSchema)
-    .parse(JSON.parse(fs.readFileSync(path.join(dir, 'slides.json'), 'utf8')));
-  for (const scenario of scenarios) await importScenario(db, scenario);
-  for (const slide of slides) await addSlide(db, slide);
-  await db.insertInto('app_settings').values({ key: SEEDED, value: new Date().toISOString() }).execute();
-  return true;
+  return db.transaction().execute(async (trx) => {
+    const seeded = await setting(trx, SEEDED);
+    if (!seeded) {
+      const anyScenario = await trx.selectFrom('game_types').select('id').limit(1).executeTakeFirst();
+      if (anyScenario) return { kind: 'unchanged' };
+      const slides = z
+        .array(slideFileSchema)
+        .parse(JSON.parse(fs.readFileSync(path.join(dir, 'slides.json'), 'utf8')));
+      for (const scenario of scenarios) await importScenarioIn(trx, scenario);
+      for (const slide of slides) await addSlide(trx, slide);
+      await putSetting(trx, SEEDED, new Date().toISOString());
+      await recordSeed(
+        trx,
+        version,
+        scenarios.map((scenario) => scenario.id as string),
+      );
+      return { kind: 'new', version };
+    }
+    const stored = await setting(trx, SEED_VERSION);
+    const from = stored === undefined ? 1 : Number(stored);
+    if (from >= version) return { kind: 'unchanged' };
+    const digests = await setting(trx, SEED_SCENARIOS);
+    const written: Record<string, string> =
+      digests === undefined
+        ? { ...FIRST_SEED_DIGESTS }
+        : z.record(z.string(), z.string()).parse(JSON.parse(digests));
+    const outcome = {
+      kind: 'upgraded' as const,
+      from,
+      to: version,
+      added: [] as string[],
+      replaced: [] as string[],
+      kept: [] as string[],
+    };
+    const ours: string[] = [];
+    for (const scenario of scenarios) {
+      const id = scenario.id as string;
+      const now = await scenarioDigest(trx, id);
+      if (now !== undefined && now !== written[id]) {
+        outcome.kept.push(id);
+        continue;
+      }
+      await importScenarioIn(trx, scenario);
+      (now === undefined ? outcome.added : outcome.replaced).push(id);
+      ours.push(id);
+    }
+    await recordSeed(trx, version, ours);
+    return outcome;
+  });
+}
+
+async function recordSeed(db: Db, version: number, ids: string[]): Promise<void> {
+  const digests: Record<string, string> = {};
+  for (const id of ids) digests[id] = (await scenarioDigest(db, id)) as string;
+  await putSetting(db, SEED_VERSION, String(version));
+  await putSetting(db, SEED_SCENARIOS, JSON.stringify(digests));
 }

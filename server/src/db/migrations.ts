@@ -191,9 +191,28 @@ const gameMoves: Migration = {
   },
 };
 
+// A role or card that a replaced scenario no longer lists stays as a retired row while a game
+// names it: phones keep their copy of the catalogue, and their games must still find it.
+// A scenario may also say how many players it is meant for.
+const retiredAndTableSize: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['roles', 'cards']) {
+      await db.schema
+        .alterTable(table)
+        .addColumn('retired', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    }
+    // One column a statement: SQLite adds no more in one ALTER TABLE.
+    for (const column of ['players_min', 'players_usual', 'players_max']) {
+      await db.schema.alterTable('game_types').addColumn(column, 'integer').execute();
+    }
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
+  '0003-retired-items-and-table-size': retiredAndTableSize,
 };
 
 export const migrationProvider: MigrationProvider = {

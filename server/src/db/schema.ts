@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Booleans are stored as 0/1 integers and times as epoch milliseconds, the same on both dialects.
 export interface UsersTable {
   id: string;
@@ -42,6 +44,10 @@ export interface GameTypesTable {
   image: string;
   global: number;
   position: number;
+  /** The table the scenario is meant for; null when its file says nothing. */
+  players_min: number | null;
+  players_usual: number | null;
+  players_max: number | null;
 }
 
 export interface RolesTable {
@@ -54,6 +60,8 @@ export interface RolesTable {
   countable: number;
   default_checked: number;
   position: number;
+  /** 1: dropped from its scenario but named by a game, so never offered again and never deleted. */
+  retired: Generated<number>;
 }
 
 export interface CardsTable {
@@ -63,6 +71,8 @@ export interface CardsTable {
   description: string;
   status: number;
   position: number;
+  /** As for roles. */
+  retired: Generated<number>;
 }
 
 export interface SlidesTable {

@@ -6,6 +6,7 @@ import { readSmsCode } from '@velmora/contract';
 import pg from 'pg';
 import { importScenario } from '../catalogue/catalogue.js';
 import { scenarioFileSchema } from '../catalogue/scenario-file.js';
+import { applySeed } from '../catalogue/seed.js';
 import type { Clock } from '../clock.js';
 import { loadConfig } from '../config.js';
 import { type Db, openDatabase } from '../db/database.js';
@@ -76,6 +77,14 @@ export interface TestServerOptions {
   sms?: (outbox: SmsGateway) => SmsGateway;
   /** Receives every log line the server writes. */
   log?: (line: string) => void;
+  /** A seed directory to apply at start, as the server's entry point applies the shipped one. */
+  seed?: string;
+}
+
+/** Where a test server keeps its data; a restart reuses it. */
+interface Storage {
+  dataDir: string;
+  pgDb: { url: string; drop: () => Promise<void> } | undefined;
 }
 
 export class TestServer {
@@ -85,13 +94,23 @@ export class TestServer {
     readonly db: Db,
     readonly dataDir: string,
     readonly outbox: string,
-    private readonly stop: () => Promise<void>,
+    private readonly storage: Storage,
+    private readonly shutDown: () => Promise<void>,
   ) {}
 
   static async start(dialect: Dialect, options: TestServerOptions = {}): Promise<TestServer> {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+    return TestServer.open(
+      {
+        dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-')),
+        pgDb: dialect === 'postgres' ? await freshPostgres() : undefined,
+      },
+      options,
+    );
+  }
+
+  private static async open(storage: Storage, options: TestServerOptions): Promise<TestServer> {
+    const { dataDir, pgDb } = storage;
     const outbox = path.join(dataDir, 'outbox.jsonl');
-    const pgDb = dialect === 'postgres' ? await freshPostgres() : undefined;
     const config = loadConfig({
       DATA_DIR: dataDir,
       SMS_DRIVER: 'outbox',
@@ -102,6 +121,7 @@ export class TestServer {
       ...options.env,
     });
     const db = await openDatabase(config);
+    if (options.seed) await applySeed(db, options.seed);
     const clockHolder: { clock?: FakeClock } = {};
     const clock: Clock = { now: () => clockHolder.clock?.now() ?? Date.now() };
     const gateway = outboxGateway(outbox);
@@ -116,18 +136,24 @@ export class TestServer {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    const server = new TestServer(`http://127.0.0.1:${port}`, db, dataDir, outbox, async () => {
+    const server = new TestServer(`http://127.0.0.1:${port}`, db, dataDir, outbox, storage, async () => {
       await app.close();
       await db.destroy();
-      await pgDb?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
     });
     clockHolder.clock = server.clock;
     return server;
   }
 
-  close(): Promise<void> {
-    return this.stop();
+  async close(): Promise<void> {
+    await this.shutDown();
+    await this.storage.pgDb?.drop();
+    fs.rmSync(this.storage.dataDir, { recursive: true, force: true });
+  }
+
+  /** Stops this server and starts another on the same database, as an operator's upgrade does. */
+  async restart(options: TestServerOptions = {}): Promise<TestServer> {
+    await this.shutDown();
+    return TestServer.open(this.storage, options);
   }
 
   /** A POST (or GET) to the app's API, as the phone sends it. */
