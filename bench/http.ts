@@ -16,6 +16,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readSmsCode } from '@velmora/contract';
 import autocannon from 'autocannon';
 import type { FromChild, ToChild } from './child.js';
 
@@ -195,10 +196,7 @@ function expectOk(route: string, reply: Reply): unknown {
 function lastCode(outbox: string): string {
   const lines = fs.readFileSync(outbox, 'utf8').trim().split('\n');
   const message = JSON.parse(lines.at(-1) ?? '{}') as { text?: string };
-  const code = message.text
-    ?.split('\n')
-    .at(-1)
-    ?.match(/#(\d+)$/)?.[1];
+  const code = message.text && readSmsCode(message.text);
   if (!code) throw new BenchError('no code in the SMS outbox');
   return code;
 }

@@ -7,7 +7,16 @@ import { fileURLToPath } from 'node:url';
 
 const client = fileURLToPath(new URL('../client', import.meta.url));
 const built = path.join(client, 'dist', 'index.html');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'pwa.config.ts', 'package.json'];
+// The contract's sources are bundled into the app as well.
+const sources = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'pwa.config.ts',
+  'package.json',
+  '../contract/src',
+];
 
 function newest(entry) {
   if (!fs.existsSync(entry)) return 0;

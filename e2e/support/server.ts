@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readSmsCode } from '@velmora/contract';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -75,10 +76,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       const text = messages()
         .filter((m) => m.to === phone)
         .at(-1)?.text;
-      const code = text
-        ?.split('\n')
-        .at(-1)
-        ?.match(/#(\d+)$/)?.[1];
+      const code = text && readSmsCode(text);
       if (!code) throw new Error(`no code was sent to ${phone}`);
       return code;
     },

@@ -1,7 +1,6 @@
-import { westernDigits } from '../ui/western-digits';
+import { PHONE_LENGTH, westernDigits } from '@velmora/contract';
 
-/** A mobile number such as 09xxxxxxxxx. */
-export const PHONE_LENGTH = 11;
+export { PHONE_LENGTH };
 /** The number of code boxes. */
 export const CODE_LENGTH = 5;
 

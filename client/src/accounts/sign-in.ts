@@ -1,3 +1,4 @@
+import { PHONE_PREFIX, readWith, signInAnswer } from '@velmora/contract';
 import { BusyScreenController } from '../app/screen-controller';
 import { type Outcome, post } from '../net/post';
 import { NO_CONNECTION_TEXT, type RequestBody, type RequestFn } from '../net/request';
@@ -85,7 +86,7 @@ export class RegistrationForm extends NumberForm<RegistrationSnapshot> {
   /** A second tap while the first is on its way sends again. */
   async submitRegistration(): Promise<void> {
     const { name, phone, accepted } = this.getSnapshot();
-    if (phone.length !== PHONE_LENGTH || !phone.startsWith('09') || name === '') return;
+    if (phone.length !== PHONE_LENGTH || !phone.startsWith(PHONE_PREFIX) || name === '') return;
     if (!accepted) {
       this.deps.showNotice(PRIVACY_REQUIRED_TEXT, 'failure');
       return;
@@ -113,10 +114,10 @@ export async function requestVerification(
   const outcome = await post(request, path, { otp: code, phone });
   if (outcome.kind !== 'answered') return outcome;
   if (!outcome.accepted) return { kind: 'refused' };
-  const result = (outcome.result ?? {}) as { token?: unknown; name?: unknown };
   // Storing anything but a real token would leave the user signed in with nothing to sign in with.
-  if (typeof result.token !== 'string' || result.token === '') return { kind: 'unreadable' };
-  return { kind: 'signed-in', token: result.token, name: typeof result.name === 'string' ? result.name : '' };
+  const answer = readWith(signInAnswer, outcome.result);
+  if (!answer.ok) return { kind: 'unreadable' };
+  return { kind: 'signed-in', token: answer.value.token, name: answer.value.name };
 }
 
 /** Asks for another sign-in code. Its answer carries nothing the app reads, only that it came. */

@@ -23,9 +23,9 @@ export function roleSections(roles: readonly Role[]): RoleSection[] {
   );
 }
 
-export type SideTone = 'mafia' | 'citizen' | 'independent';
+export type SideTone = Side;
 
 /** Which side's colours a role wears; like its label, an unknown side looks independent. */
-export function sideTone(side: Side): SideTone {
+export function sideTone(side: string): SideTone {
   return side === 'mafia' || side === 'citizen' ? side : 'independent';
 }

@@ -1,3 +1,4 @@
+import { readWith, slideRecord } from '@velmora/contract';
 import type { RequestFn } from '../net/request';
 
 /** One picture of the home tab's carousel; its address is the server's, used as it is. */
@@ -17,9 +18,9 @@ export async function fetchSlides(request: RequestFn): Promise<Slide[]> {
   const result = isObject(answer) ? answer.result : undefined;
   if (!Array.isArray(result)) throw new Error('The slides answer has no "result" list');
   return result.map((element: unknown) => {
-    const image = isObject(element) ? element.image : undefined;
-    if (typeof image !== 'string') throw new Error('A slide has no text "image"');
-    return { image };
+    const slide = readWith(slideRecord, element);
+    if (!slide.ok) throw new Error(`A slide is unreadable: ${slide.reason}`);
+    return { image: slide.value.image };
   });
 }
 

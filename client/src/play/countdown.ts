@@ -1,7 +1,7 @@
+import { westernDigits } from '@velmora/contract';
 import type { Listener } from '../app/observable';
 import { BELLS, type SoundPlayer } from '../platform/audio';
 import type { Timers } from '../platform/timers';
-import { westernDigits } from '../ui/western-digits';
 
 interface CountdownFields {
   readonly title: string;

@@ -1,19 +1,13 @@
 import {
-  flag,
-  type GameType,
-  idOf,
-  integer,
-  type JsonObject,
-  type LastMoveCard,
-  list,
-  objectOf,
-  parseGameType,
-  parseLastMoveCard,
-  present,
-  RecordError,
-  type Side,
-  text,
-} from '../catalogue/records';
+  type GameCreateBody as GameCreateJson,
+  type GameRecord,
+  gameRecord,
+  type NewGameCardBody,
+  type NewPlayerBody,
+  type PlayerRecord,
+  playerRecord,
+} from '@velmora/contract';
+import { type GameType, type LastMoveCard, RecordError, readRecord } from '../catalogue/records';
 
 /** 1 while the player is in the game, 0 once out of it. */
 export type PlayerStatus = number;
@@ -21,30 +15,14 @@ export type PlayerStatus = number;
 export const IN_GAME: PlayerStatus = 1;
 export const OUT_OF_GAME: PlayerStatus = 0;
 
-/** One participant of a game. */
-export interface Player {
-  /** Absent for a player the server has not stored yet. */
-  readonly id: string | undefined;
-  readonly name: string;
-  readonly roleTitle: string;
-  readonly side: Side;
-  readonly sort: number;
-  readonly status: PlayerStatus;
-  /** The id of the player's role. */
-  readonly role: string;
-}
+/** One participant of a game; `id` is absent for a player the server has not stored yet. */
+export type Player = Readonly<PlayerRecord> & { readonly id: string | undefined };
 
-export interface Game {
-  readonly id: string;
-  readonly title: string;
-  readonly hasEnd: boolean;
+/** A game; its scenario is embedded without roles or cards, and `winner` is "" until it ends. */
+export type Game = Readonly<Omit<GameRecord, 'lastMoveCards' | 'gameType'>> & {
   readonly lastMoveCards: readonly LastMoveCard[];
-  /** The scenario as the server embeds it: without roles or cards. */
   readonly gameType: GameType;
-  readonly isPrivate: boolean;
-  /** The winning side once ended; "" before. */
-  readonly winner: string;
-}
+};
 
 /** A game and its players in the server's order; no game when the server refused. */
 export interface GameDetail {
@@ -55,67 +33,24 @@ export interface GameDetail {
 export const EMPTY_DETAIL: GameDetail = { game: undefined, players: [] };
 
 /** The wire form of a player; a new one goes with "id": null. */
-export interface PlayerJson {
-  id: string | null;
-  name: string;
-  roleTitle: string;
-  side: string;
-  sort: number;
-  status: number;
-  role: string;
-}
+export type PlayerJson = Omit<NewPlayerBody, 'id'> & { id: string | null };
 
 /** A chosen last-move card as the creation sends it; cards go under "_id", unlike players. */
-export interface CreateCardJson {
-  _id: string;
-  title: string;
-  description: string;
-  status: 1;
-}
+export type CreateCardJson = NewGameCardBody;
 
-/** What "games/create" is sent. */
-export interface GameCreateBody {
-  title: string;
-  gameType: string;
+/** What "games/create" is sent; the request id is made once per hand-out. */
+export type GameCreateBody = Omit<GameCreateJson, 'players' | 'requestId'> & {
   players: PlayerJson[];
-  lastMoveCards: CreateCardJson[];
-  isPrivate?: true;
-  /** Made once per hand-out: the server answers a repeat of it with the game it already made. */
   requestId: string;
-}
+};
 
 export function parseGame(value: unknown): Game {
-  const object = objectOf(value, 'A game');
-  const id = idOf(object, 'A game');
-  const what = `Game ${id}`;
-  const cards = present(object, 'lastMoveCards');
-  const winner = present(object, 'winner');
-  return {
-    id,
-    title: text(object, 'title', what),
-    hasEnd: flag(object, 'hasEnd', what),
-    lastMoveCards: cards === undefined ? [] : list(cards, 'lastMoveCards', what, parseLastMoveCard),
-    gameType: parseGameType(objectOf(present(object, 'gameType'), `${what}: "gameType"`)),
-    isPrivate: flag(object, 'isPrivate', what, false),
-    winner: winner === undefined ? '' : text(object, 'winner', what),
-  };
+  return readRecord(gameRecord, value, 'A game');
 }
 
 export function parsePlayer(value: unknown): Player {
-  const object = objectOf(value, 'A player');
-  const id = present(object, '_id') ?? present(object, 'id');
-  if (id !== undefined && typeof id !== 'string')
-    throw new RecordError('A player has an id that is not a text');
-  const what = `Player ${id ?? '(new)'}`;
-  return {
-    id,
-    name: text(object, 'name', what),
-    roleTitle: text(object, 'roleTitle', what),
-    side: text(object, 'side', what),
-    sort: integer(object, 'sort', what),
-    status: integer(object, 'status', what),
-    role: text(object, 'role', what),
-  };
+  const player = readRecord(playerRecord, value, 'A player');
+  return { ...player, id: player.id };
 }
 
 export function playerToJson(player: Player): PlayerJson {
@@ -130,6 +65,20 @@ export function playerToJson(player: Player): PlayerJson {
   };
 }
 
+type JsonObject = Readonly<Record<string, unknown>>;
+
+function objectOf(value: unknown, what: string): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new RecordError(`${what} is not a JSON object`);
+  }
+  return value as JsonObject;
+}
+
+function listOf(value: unknown, what: string): readonly unknown[] {
+  if (!Array.isArray(value)) throw new RecordError(`${what} is not a list`);
+  return value;
+}
+
 /** The envelope's "status", which must be true or false; what it carries is read only when true. */
 function accepted(answer: unknown): JsonObject | undefined {
   const envelope = objectOf(answer, 'An answer');
@@ -141,7 +90,7 @@ function accepted(answer: unknown): JsonObject | undefined {
 export function readGamePage(answer: unknown): Game[] {
   const envelope = accepted(answer);
   if (!envelope) return [];
-  return list(envelope.result, 'result', 'A page of games', parseGame);
+  return listOf(envelope.result, 'A page of games').map(parseGame);
 }
 
 /** One game with its players; a refusal reads as the empty detail. */
@@ -151,7 +100,7 @@ export function readGameDetail(answer: unknown): GameDetail {
   const result = objectOf(envelope.result, 'A game answer');
   return {
     game: parseGame(result.game),
-    players: list(result.players, 'players', 'A game answer', parsePlayer),
+    players: listOf(result.players, 'The players of a game answer').map(parsePlayer),
   };
 }
 

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { normalizePhone } from '@velmora/contract';
 import { latestVersion, setLatestVersion } from '../catalogue/app-settings.js';
 import { importScenario, listGameTypes } from '../catalogue/catalogue.js';
 import { readScenarioFile } from '../catalogue/seed.js';
 import { addSlide, listSlides, removeSlide } from '../catalogue/slides.js';
 import { type Config, parseVersion } from '../config.js';
 import type { Db } from '../db/database.js';
-import { normalizePhone } from '../phone.js';
 
 export const USAGE = `usage: npm run admin -- <command>
 

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
+import { maskPhone, smsCodeLine } from '@velmora/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { OtpLimits } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { OtpFlow } from '../db/schema.js';
 import { ApiError, badRequest, tooMany } from '../http/errors.js';
-import { maskPhone } from '../phone.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import { KeyedLock } from './keyed-lock.js';
 
@@ -42,7 +42,7 @@ export interface CodeRequest {
 }
 
 export function smsText(code: string, otpHost: string): string {
-  return `کد ورود شما به ولمورا: ${code}\nاین کد را در اختیار کسی نگذارید.\n@${otpHost} #${code}`;
+  return `کد ورود شما به ولمورا: ${code}\nاین کد را در اختیار کسی نگذارید.\n${smsCodeLine(otpHost, code)}`;
 }
 
 export class OtpService {

@@ -1,35 +1,10 @@
+import type { ScenarioJson, Side } from '@velmora/contract';
 import type { Db } from '../db/database.js';
 import { newId } from '../ids.js';
 import type { ScenarioFile } from './scenario-file.js';
 
-export interface RoleJson {
-  _id: string;
-  title: string;
-  side: string;
-  description: string;
-  sort: number;
-  countable: boolean;
-  defaultChecked: boolean;
-}
-
-export interface CardJson {
-  _id: string;
-  title: string;
-  description: string;
-  status: number;
-}
-
-export interface GameTypeJson {
-  _id: string;
-  title: string;
-  image: string;
-  global: boolean;
-  roles: RoleJson[];
-  cards: CardJson[];
-}
-
 /** Every scenario with its roles and cards, each list in the order the operator gave. */
-export async function listGameTypes(db: Db): Promise<GameTypeJson[]> {
+export async function listGameTypes(db: Db): Promise<ScenarioJson[]> {
   const [types, roles, cards] = await Promise.all([
     db.selectFrom('game_types').selectAll().orderBy('position').orderBy('id').execute(),
     db.selectFrom('roles').selectAll().orderBy('game_type_id').orderBy('position').execute(),
@@ -45,7 +20,8 @@ export async function listGameTypes(db: Db): Promise<GameTypeJson[]> {
       .map((role) => ({
         _id: role.id,
         title: role.title,
-        side: role.side,
+        // Stored only from a scenario file, whose sides are validated.
+        side: role.side as Side,
         description: role.description,
         sort: role.sort,
         countable: role.countable === 1,
@@ -119,7 +95,8 @@ export async function importScenario(db: Db, scenario: ScenarioFile): Promise<Im
             id: role.id ?? newId(),
             game_type_id: id,
             title: role.title,
-            side: role.side,
+            // Stored only from a scenario file, whose sides are validated.
+            side: role.side as Side,
             description: role.description,
             sort: role.sort,
             countable: role.countable ? 1 : 0,

@@ -1,6 +1,6 @@
+import { SIDES } from '@velmora/contract';
 import { z } from 'zod';
 
-const SIDES = ['mafia', 'citizen', 'independent'] as const;
 const slug = z
   .string()
   .min(1)

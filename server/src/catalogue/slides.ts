@@ -1,11 +1,6 @@
+import type { SlideJson } from '@velmora/contract';
 import type { Db } from '../db/database.js';
 import { newId } from '../ids.js';
-
-export interface SlideJson {
-  _id: string;
-  image: string;
-  link: string;
-}
 
 /** Slide pictures kept as paths on this server are answered as full addresses on its public origin. */
 export async function listSlides(db: Db, publicOrigin: string): Promise<SlideJson[]> {

@@ -1,25 +1,7 @@
+import type { GameJson, PlayerJson, Side, Winner } from '@velmora/contract';
 import type { GameCardsTable, GamesTable, GameTypesTable, PlayersTable } from '../db/schema.js';
 
-export interface GameJson {
-  _id: string;
-  title: string;
-  hasEnd: boolean;
-  winner: string | null;
-  isPrivate: boolean;
-  gameType: { _id: string; title: string; image: string; global: boolean };
-  lastMoveCards: { _id: string; title: string; description: string; status: number }[];
-  createdAt: string;
-}
-
-export interface PlayerJson {
-  _id: string;
-  name: string;
-  roleTitle: string;
-  side: string;
-  sort: number;
-  status: number;
-  role: string;
-}
+export type { GameJson, PlayerJson };
 
 export type GameRow = GamesTable & {
   type_title: GameTypesTable['title'];
@@ -32,7 +14,8 @@ export function gameJson(game: GameRow, cards: GameCardsTable[]): GameJson {
     _id: game.id,
     title: game.title,
     hasEnd: game.has_end === 1,
-    winner: game.winner,
+    // Only a validated winner is ever stored.
+    winner: game.winner as Winner | null,
     isPrivate: game.is_private === 1,
     gameType: {
       _id: game.game_type_id,
@@ -54,7 +37,8 @@ export const playerJson = (player: PlayersTable): PlayerJson => ({
   _id: player.id,
   name: player.name,
   roleTitle: player.role_title,
-  side: player.side,
+  // Copied from the scenario's role, whose side the scenario file validates.
+  side: player.side as Side,
   sort: player.sort,
   status: player.status,
   role: player.role_id,

@@ -1,11 +1,9 @@
+import type { GameDetailJson, Winner } from '@velmora/contract';
 import type { Db } from '../db/database.js';
 import type { GameCardsTable } from '../db/schema.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { newId } from '../ids.js';
 import { type GameJson, type GameRow, gameJson, type PlayerJson, playerJson } from './game-json.js';
-
-export const WINNERS = ['mafia', 'citizen', 'independent'] as const;
-export type Winner = (typeof WINNERS)[number];
 
 export const gameMessages = {
   gameNotFound: 'بازی پیدا نشد',
@@ -26,10 +24,7 @@ export interface NewGame {
   isPrivate: boolean;
 }
 
-export interface GameDetail {
-  game: GameJson;
-  players: PlayerJson[];
-}
+export type GameDetail = GameDetailJson;
 
 /** Games are always reached through their owner: another user's game is as absent as a made-up id. */
 function ownGames(db: Db, userId: string) {

@@ -1,8 +1,4 @@
-export interface Envelope {
-  status: boolean;
-  result?: unknown;
-  error?: string[];
-}
+import type { Envelope } from '@velmora/contract';
 
 export const ok = (result: unknown): Envelope => ({ status: true, result });
 export const refusal = (errors: string[]): Envelope => ({ status: false, error: errors });

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { readSmsCode } from '@velmora/contract';
 import pg from 'pg';
 import { importScenario } from '../catalogue/catalogue.js';
 import { scenarioFileSchema } from '../catalogue/scenario-file.js';
@@ -170,10 +171,7 @@ export class TestServer {
     const message = this.messages()
       .filter((m) => m.to === phone)
       .at(-1);
-    const code = message?.text
-      .split('\n')
-      .at(-1)
-      ?.match(/#(\d+)$/)?.[1];
+    const code = message && readSmsCode(message.text);
     if (!code) throw new Error(`no code was sent to ${phone}`);
     return code;
   }

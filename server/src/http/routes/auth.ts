@@ -1,12 +1,17 @@
+import {
+  normalizePhone,
+  phoneRequest,
+  registerRequest,
+  verifyRequest,
+  westernDigits,
+} from '@velmora/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { issueToken } from '../../auth/tokens.js';
 import type { OtpFlow } from '../../db/schema.js';
 import { newId } from '../../ids.js';
-import { normalizePhone, westernDigits } from '../../phone.js';
 import { ok } from '../envelope.js';
 import { badRequest, conflict, notFound, tooMany } from '../errors.js';
-import { parseBody } from '../validate.js';
+import { type FieldMessages, parseBody } from '../validate.js';
 import type { RouteContext } from './context.js';
 
 export const authMessages = {
@@ -18,20 +23,11 @@ export const authMessages = {
   noPendingLogin: 'برای این شماره درخواست ورودی در جریان نیست؛ لطفا دوباره وارد شوید',
 } as const;
 
-const phoneField = z.string({ error: authMessages.badPhone }).max(32, authMessages.badPhone);
-const phoneBody = z.object({ phone: phoneField });
-const registerBody = z.object({
-  phone: phoneField,
-  name: z
-    .string({ error: authMessages.badName })
-    .trim()
-    .min(1, authMessages.badName)
-    .max(100, authMessages.badName),
-});
-const verifyBody = z.object({
-  phone: phoneField,
-  otp: z.string({ error: authMessages.badCode }).min(1).max(10),
-});
+const fields: FieldMessages = {
+  phone: authMessages.badPhone,
+  name: authMessages.badName,
+  otp: authMessages.badCode,
+};
 
 function phoneOf(raw: string): string {
   const phone = normalizePhone(raw);
@@ -52,14 +48,14 @@ export function authRoutes(app: FastifyInstance, { config, db, clock, otp }: Rou
     db.selectFrom('users').select(['id', 'name']).where('phone', '=', phone).executeTakeFirst();
 
   app.post('/auth/login', async (request) => {
-    const phone = phoneOf(parseBody(phoneBody, request.body).phone);
+    const phone = phoneOf(parseBody(phoneRequest, request.body, fields).phone);
     if (!(await accountOf(phone))) throw notFound(authMessages.unknownNumber);
     await otp.sendCode({ phone, flow: 'login', address: request.ip });
     return ok(null);
   });
 
   app.post('/auth/login/resend', async (request) => {
-    const phone = phoneOf(parseBody(phoneBody, request.body).phone);
+    const phone = phoneOf(parseBody(phoneRequest, request.body, fields).phone);
     if (!(await accountOf(phone))) throw notFound(authMessages.unknownNumber);
     if (!(await otp.hasPendingCode(phone, 'login'))) throw badRequest(authMessages.noPendingLogin);
     await otp.sendCode({ phone, flow: 'login', address: request.ip });
@@ -67,7 +63,7 @@ export function authRoutes(app: FastifyInstance, { config, db, clock, otp }: Rou
   });
 
   app.post('/auth/register', async (request) => {
-    const body = parseBody(registerBody, request.body);
+    const body = parseBody(registerRequest, request.body, fields);
     const phone = phoneOf(body.phone);
     if (await accountOf(phone)) throw conflict(authMessages.knownNumber);
     await otp.sendCode({ phone, flow: 'register', address: request.ip, name: body.name });
@@ -75,7 +71,7 @@ export function authRoutes(app: FastifyInstance, { config, db, clock, otp }: Rou
   });
 
   const verified = async (request: FastifyRequest, flow: OtpFlow) => {
-    const body = parseBody(verifyBody, request.body);
+    const body = parseBody(verifyRequest, request.body, fields);
     const phone = phoneOf(body.phone);
     const { name } = await otp.verifyCode(phone, flow, westernDigits(body.otp));
     return { phone, name };

@@ -1,5 +1,5 @@
+import { scenariosRequest, slidesRequest } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { latestVersion } from '../../catalogue/app-settings.js';
 import { listGameTypes } from '../../catalogue/catalogue.js';
 import { listSlides } from '../../catalogue/slides.js';
@@ -7,8 +7,6 @@ import { checkTokenIfSent } from '../auth-hook.js';
 import { ok } from '../envelope.js';
 import { parseBody } from '../validate.js';
 import type { RouteContext } from './context.js';
-
-const anyObject = z.object({}).passthrough();
 
 export function publicInitRoutes(app: FastifyInstance, { config, db, clock }: RouteContext): void {
   app.get('/init/version', { onRequest: checkTokenIfSent(db, clock, config.tokenIdleDays) }, async () => ({
@@ -19,12 +17,12 @@ export function publicInitRoutes(app: FastifyInstance, { config, db, clock }: Ro
 
 export function catalogueRoutes(app: FastifyInstance, { config, db }: RouteContext): void {
   app.post('/game-types', async (request) => {
-    parseBody(z.object({ getAll: z.boolean().optional() }), request.body);
+    parseBody(scenariosRequest, request.body);
     return ok(await listGameTypes(db));
   });
 
   app.post('/sliders', async (request) => {
-    parseBody(anyObject, request.body);
+    parseBody(slidesRequest, request.body);
     return ok(await listSlides(db, config.publicOrigin));
   });
 }

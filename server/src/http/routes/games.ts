@@ -1,5 +1,15 @@
+import {
+  drawCardRequest,
+  EDIT_PLAYER_KEYS,
+  endGameRequest,
+  gameByIdRequest,
+  gameCreateRequest,
+  gamesPageRequest,
+  MAX_PAGE_SIZE,
+  MAX_PLAYERS,
+  updatePlayerRequest,
+} from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import {
   createGame,
   drawCard,
@@ -9,16 +19,12 @@ import {
   gameMessages,
   listGames,
   togglePlayer,
-  WINNERS,
 } from '../../games/games.js';
 import { currentUser } from '../auth-hook.js';
 import { ok } from '../envelope.js';
 import { notFound } from '../errors.js';
-import { idSchema, parseBody } from '../validate.js';
+import { type FieldMessages, parseBody } from '../validate.js';
 import type { RouteContext } from './context.js';
-
-export const MAX_PLAYERS = 60;
-const MAX_PAGE_SIZE = 50;
 
 const gameMessagesFa = {
   title: 'عنوان بازی باید بین ۱ تا ۲۰۰ حرف باشد',
@@ -28,77 +34,31 @@ const gameMessagesFa = {
   page: 'شماره صفحه نامعتبر است',
 } as const;
 
-const cardRef = z
-  .object({ _id: idSchema.optional(), id: idSchema.optional() })
-  .refine((card) => card._id !== undefined || card.id !== undefined)
-  .transform((card) => (card._id ?? card.id) as string);
-
-// Role title, side and sort of a player are the server's own; the body only names the role.
-const createBody = z.object({
-  title: z
-    .string({ error: gameMessagesFa.title })
-    .min(1, gameMessagesFa.title)
-    .max(200, gameMessagesFa.title),
-  gameType: idSchema,
-  players: z
-    .array(
-      z.object({
-        name: z.string().min(1, gameMessagesFa.playerName).max(100, gameMessagesFa.playerName),
-        role: idSchema,
-      }),
-      { error: gameMessagesFa.players },
-    )
-    .min(1, gameMessagesFa.players)
-    .max(MAX_PLAYERS, gameMessagesFa.players),
-  lastMoveCards: z.array(cardRef).max(100).default([]),
-  isPrivate: z.boolean().optional(),
-});
-
-const byId = z.object({ id: idSchema });
-const byPage = z.object({
-  page: z
-    .number({ error: gameMessagesFa.page })
-    .int(gameMessagesFa.page)
-    .min(1, gameMessagesFa.page)
-    .max(1_000_000),
-  limit: z.number().int(),
-});
-
-const editKeys = ['roleId', 'roleTitle', 'sort', 'name'] as const;
-const playerBody = z.object({
-  playerId: idSchema,
-  roleId: idSchema.nullable().optional(),
-  roleTitle: z.string().max(200).nullable().optional(),
-  sort: z
-    .union([z.string().max(20), z.number()])
-    .nullable()
-    .optional(),
-  name: z.string().max(100, gameMessagesFa.playerName).nullable().optional(),
-});
-
-const cardBody = z.object({ gameId: idSchema, cardId: idSchema });
-const endBody = z.object({
-  hasEnd: z.literal(true),
-  id: idSchema,
-  winner: z.enum(WINNERS, { error: gameMessagesFa.winner }),
-});
+const createFields: FieldMessages = {
+  title: gameMessagesFa.title,
+  players: gameMessagesFa.players,
+  'players.*.name': gameMessagesFa.playerName,
+};
+const pageFields: FieldMessages = { page: gameMessagesFa.page };
+const playerFields: FieldMessages = { name: gameMessagesFa.playerName };
+const endFields: FieldMessages = { winner: gameMessagesFa.winner };
 
 export function gameRoutes(app: FastifyInstance, { db, clock }: RouteContext): void {
   app.post('/games', async (request) => {
     const userId = currentUser(request).id;
     const body = request.body as Record<string, unknown> | null;
     if (body && typeof body === 'object' && 'id' in body) {
-      const { id } = parseBody(byId, body);
+      const { id } = parseBody(gameByIdRequest, body);
       const detail = await findGame(db, userId, id);
       if (!detail) throw notFound(gameMessages.gameNotFound);
       return ok(detail);
     }
-    const { page, limit } = parseBody(byPage, body);
+    const { page, limit } = parseBody(gamesPageRequest, body, pageFields);
     return ok(await listGames(db, userId, page, Math.min(Math.max(limit, 1), MAX_PAGE_SIZE)));
   });
 
   app.post('/games/create', async (request) => {
-    const body = parseBody(createBody, request.body);
+    const body = parseBody(gameCreateRequest, request.body, createFields);
     const detail = await createGame(
       db,
       currentUser(request).id,
@@ -115,10 +75,10 @@ export function gameRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
   });
 
   app.post('/games/update-player', async (request) => {
-    const body = parseBody(playerBody, request.body);
+    const body = parseBody(updatePlayerRequest, request.body, playerFields);
     const userId = currentUser(request).id;
     // The toggle carries the player's id alone; an edit always carries its keys, null or not.
-    const isEdit = editKeys.some((key) => key in (request.body as object));
+    const isEdit = EDIT_PLAYER_KEYS.some((key) => key in (request.body as object));
     const player = isEdit
       ? await editPlayer(db, userId, body.playerId, { roleId: body.roleId ?? null, name: body.name ?? null })
       : await togglePlayer(db, userId, body.playerId);
@@ -126,12 +86,12 @@ export function gameRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
   });
 
   app.post('/games/update-card', async (request) => {
-    const body = parseBody(cardBody, request.body);
+    const body = parseBody(drawCardRequest, request.body);
     return ok(await drawCard(db, currentUser(request).id, body.gameId, body.cardId));
   });
 
   app.post('/games/update', async (request) => {
-    const body = parseBody(endBody, request.body);
+    const body = parseBody(endGameRequest, request.body, endFields);
     return ok(await endGame(db, currentUser(request).id, body.id, body.winner));
   });
 }

@@ -1,0 +1,70 @@
+import * as z from 'zod/mini';
+// ---- Request bodies ----
+
+export interface PhoneBody {
+  phone: string;
+}
+
+export interface RegisterBody {
+  phone: string;
+  name: string;
+}
+
+export interface VerifyBody {
+  phone: string;
+  otp: string;
+}
+
+export interface ContactBody {
+  title: string;
+  content: string;
+}
+
+/** A contact message's limits, in characters as a person sees them (an emoji counts once). */
+export const CONTACT_TITLE_LIMIT = 120;
+export const CONTACT_CONTENT_LIMIT = 5000;
+
+// Room for spaces and a country prefix; the number itself is read by the phone form afterwards.
+const phoneField = z.string().check(z.maxLength(32));
+
+export const phoneRequest = z.object({ phone: phoneField });
+
+export const registerRequest = z.object({
+  phone: phoneField,
+  name: z.string().check(z.trim(), z.minLength(1), z.maxLength(100)),
+});
+
+export const verifyRequest = z.object({
+  phone: phoneField,
+  otp: z.string().check(z.minLength(1), z.maxLength(10)),
+});
+
+const chars = (min: number, max: number) =>
+  z.string().check(z.refine((value) => [...value].length >= min && [...value].length <= max));
+
+export const contactRequest = z.object({
+  title: chars(1, CONTACT_TITLE_LIMIT),
+  content: chars(1, CONTACT_CONTENT_LIMIT),
+});
+
+// ---- Answers ----
+
+/** The answer of both verify routes. */
+export interface SignInJson {
+  token: string;
+  name: string;
+}
+
+/** The answer of contact/create. */
+export interface ContactJson {
+  _id: string;
+}
+
+/**
+ * How the app reads a sign-in answer: without a real token there is nothing to sign in with, so it
+ * fails; a missing name reads as empty.
+ */
+export const signInAnswer = z.object({
+  token: z.string().check(z.minLength(1)),
+  name: z.catch(z.string(), ''),
+});

@@ -1,0 +1,112 @@
+import * as z from 'zod/mini';
+import { integer, record } from './read.js';
+import type { Side } from './sides.js';
+
+// ---- Answers, as the server writes them ----
+
+export interface RoleJson {
+  _id: string;
+  title: string;
+  side: Side;
+  description: string;
+  sort: number;
+  countable: boolean;
+  defaultChecked: boolean;
+}
+
+/** A last-move card of a scenario; status 1 is in the deck. */
+export interface CardJson {
+  _id: string;
+  title: string;
+  description: string;
+  status: number;
+}
+
+/** A scenario: a named set of roles and last-move cards. */
+export interface ScenarioJson {
+  _id: string;
+  title: string;
+  image: string;
+  global: boolean;
+  roles: RoleJson[];
+  cards: CardJson[];
+}
+
+/** A picture of the home carousel; its address is absolute. */
+export interface SlideJson {
+  _id: string;
+  image: string;
+  link: string;
+}
+
+/** The answer of init/version, outside the envelope. */
+export interface VersionAnswer {
+  status: true;
+  appVersion: number;
+}
+
+// ---- Request bodies ----
+
+export interface ScenariosBody {
+  getAll?: boolean;
+}
+
+export const scenariosRequest = z.object({ getAll: z.optional(z.boolean()) });
+/** The slides route takes any object. */
+export const slidesRequest = z.looseObject({});
+
+// ---- Readers of the answers, as the app reads them ----
+
+/** A role; every key is required, and a value of another JSON type fails. */
+export const roleRecord = record({
+  id: z.string(),
+  title: z.string(),
+  // Wire text: a side the app does not know still reads, and is shown as independent.
+  side: z.string(),
+  description: z.string(),
+  sort: integer,
+  countable: z.boolean(),
+  defaultChecked: z.boolean(),
+});
+
+/** A last-move card; a card without a status is still in the deck. */
+export const cardRecord = record({
+  id: z.string(),
+  title: z.string(),
+  description: z.string(),
+  status: z._default(integer, 1),
+});
+
+const scenarioKeys = {
+  id: z.string(),
+  title: z.string(),
+  image: z._default(z.string(), ''),
+  global: z._default(z.boolean(), true),
+};
+
+/**
+ * A scenario. Without "roles" or "cards" the lists are empty, which is how a game record embeds
+ * its scenario; without a picture it has none, and it is global unless it says otherwise.
+ */
+export const scenarioRecord = record({
+  ...scenarioKeys,
+  roles: z._default(z.array(roleRecord), []),
+  cards: z._default(z.array(cardRecord), []),
+});
+
+/**
+ * A scenario as the catalogue answer and the device copy hold it: both lists are there, since a
+ * scenario without them is damaged, not one without roles.
+ */
+export const fullScenarioRecord = record({
+  ...scenarioKeys,
+  roles: z.array(roleRecord),
+  cards: z.array(cardRecord),
+});
+
+/** What the app reads of a slide: only its picture. */
+export const slideRecord = record({ image: z.string() });
+
+export type RoleRecord = z.output<typeof roleRecord>;
+export type CardRecord = z.output<typeof cardRecord>;
+export type ScenarioRecord = z.output<typeof scenarioRecord>;

@@ -1,0 +1,204 @@
+import * as z from 'zod/mini';
+import { cardRecord, scenarioRecord } from './catalogue.js';
+import { idSchema } from './ids.js';
+import { record, integer as wholeNumber } from './read.js';
+import { SIDES, type Side, type Winner } from './sides.js';
+
+/** The most players one game takes. */
+export const MAX_PLAYERS = 60;
+/** The most games one page of the history holds. */
+export const MAX_PAGE_SIZE = 50;
+
+// ---- Answers, as the server writes them ----
+
+/** A last-move card of a game; status 1 is still in the deck, 0 drawn. */
+export interface GameCardJson {
+  _id: string;
+  title: string;
+  description: string;
+  status: number;
+}
+
+/** The scenario a game was made from, without its roles and cards. */
+export interface GameScenarioJson {
+  _id: string;
+  title: string;
+  image: string;
+  global: boolean;
+}
+
+export interface GameJson {
+  _id: string;
+  title: string;
+  hasEnd: boolean;
+  winner: Winner | null;
+  isPrivate: boolean;
+  gameType: GameScenarioJson;
+  lastMoveCards: GameCardJson[];
+  /** ISO 8601, UTC. */
+  createdAt: string;
+}
+
+/** A seat of a game; status 1 is in play, 0 out. */
+export interface PlayerJson {
+  _id: string;
+  name: string;
+  roleTitle: string;
+  side: Side;
+  sort: number;
+  status: number;
+  role: string;
+}
+
+export interface GameDetailJson {
+  game: GameJson;
+  players: PlayerJson[];
+}
+
+/** The answer of games/create: the new game's id beside the game itself. */
+export interface GameCreatedJson extends GameDetailJson {
+  gameId: string;
+}
+
+// ---- Request bodies, as the app writes them ----
+
+/** A seat of a new game. The server takes role title, side and sort from the scenario. */
+export interface NewPlayerBody {
+  id: null;
+  name: string;
+  roleTitle: string;
+  /** The role's side as the app's copy of the scenario has it. */
+  side: string;
+  sort: number;
+  status: number;
+  role: string;
+}
+
+export interface NewGameCardBody {
+  _id: string;
+  title: string;
+  description: string;
+  status: 1;
+}
+
+export interface GameCreateBody {
+  title: string;
+  /** The scenario's id. */
+  gameType: string;
+  players: NewPlayerBody[];
+  lastMoveCards: NewGameCardBody[];
+  isPrivate?: true;
+  /** A UUID the app makes once per new game, so that sending it again makes no second game. */
+  requestId?: string;
+}
+
+export interface GamesPageBody {
+  page: number;
+  limit: number;
+}
+
+export interface GameByIdBody {
+  id: string;
+}
+
+/** Puts a player out of the game, or back in. */
+export interface TogglePlayerBody {
+  playerId: string;
+}
+
+/** Changes a player's role or name; the keys are always sent, null where the app has nothing. */
+export interface EditPlayerBody {
+  playerId: string;
+  roleId: string | null;
+  roleTitle: string | null;
+  /** Decimal text. */
+  sort: string | null;
+  name: string;
+}
+
+export interface DrawCardBody {
+  gameId: string;
+  cardId: string;
+}
+
+export interface EndGameBody {
+  hasEnd: true;
+  id: string;
+  winner: Winner;
+}
+
+// ---- Schemas the server validates the bodies with ----
+
+const integer = z.number().check(z.refine(Number.isInteger));
+
+const cardRef = z.pipe(
+  z
+    .object({ _id: z.optional(idSchema), id: z.optional(idSchema) })
+    .check(z.refine((card) => card._id !== undefined || card.id !== undefined)),
+  z.transform((card) => (card._id ?? card.id) as string),
+);
+
+export const gameCreateRequest = z.object({
+  title: z.string().check(z.minLength(1), z.maxLength(200)),
+  gameType: idSchema,
+  // Further keys of a seat are the app's copy of the scenario, not the game's: they are dropped.
+  players: z
+    .array(z.object({ name: z.string().check(z.minLength(1), z.maxLength(100)), role: idSchema }))
+    .check(z.minLength(1), z.maxLength(MAX_PLAYERS)),
+  lastMoveCards: z._default(z.array(cardRef).check(z.maxLength(100)), []),
+  isPrivate: z.optional(z.boolean()),
+  requestId: z.optional(z.string().check(z.minLength(1), z.maxLength(64))),
+});
+
+export const gameByIdRequest = z.object({ id: idSchema });
+
+export const gamesPageRequest = z.object({
+  page: integer.check(z.gte(1), z.lte(1_000_000)),
+  limit: integer,
+});
+
+/** The keys whose presence makes an update-player body an edit rather than a toggle. */
+export const EDIT_PLAYER_KEYS = ['roleId', 'roleTitle', 'sort', 'name'] as const;
+
+export const updatePlayerRequest = z.object({
+  playerId: idSchema,
+  roleId: z.optional(z.nullable(idSchema)),
+  roleTitle: z.optional(z.nullable(z.string().check(z.maxLength(200)))),
+  sort: z.optional(z.nullable(z.union([z.string().check(z.maxLength(20)), z.number()]))),
+  name: z.optional(z.nullable(z.string().check(z.maxLength(100)))),
+});
+
+export const drawCardRequest = z.object({ gameId: idSchema, cardId: idSchema });
+
+export const endGameRequest = z.object({
+  hasEnd: z.literal(true),
+  id: idSchema,
+  winner: z.enum(SIDES),
+});
+
+// ---- Readers of the answers, as the app reads them ----
+
+/** A game: no cards, no winner and no privacy mark are all fine; its scenario comes without roles. */
+export const gameRecord = record({
+  id: z.string(),
+  title: z.string(),
+  hasEnd: z.boolean(),
+  lastMoveCards: z._default(z.array(cardRecord), []),
+  gameType: scenarioRecord,
+  isPrivate: z._default(z.boolean(), false),
+  winner: z._default(z.string(), ''),
+});
+
+/** A player; a player not yet stored has no id. */
+export const playerRecord = record({
+  id: z.optional(z.string()),
+  name: z.string(),
+  roleTitle: z.string(),
+  side: z.string(),
+  sort: wholeNumber,
+  status: wholeNumber,
+  role: z.string(),
+});
+
+export type GameRecord = z.output<typeof gameRecord>;
+export type PlayerRecord = z.output<typeof playerRecord>;
