@@ -2,6 +2,7 @@ import { useEffect, useId } from 'react';
 import { VersionState } from '../app/registry';
 import { useServices } from '../app/ServicesContext';
 import { updateDialog } from '../app/UpdateDialog';
+import { RecentGames } from '../history/screens';
 import { AddIcon } from '../ui/icons';
 import { allScenariosScreen } from './AllScenariosScreen';
 import styles from './HomeTab.module.css';
@@ -46,7 +47,7 @@ export function HomeTab({ onStart }: HomeTabProps = {}) {
         </button>
       </section>
       <SlideCarousel />
-      <section data-recent-games="" />
+      <RecentGames />
     </div>
   );
 }
