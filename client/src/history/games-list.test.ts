@@ -66,7 +66,7 @@ describe('GamesListController paging', () => {
   ])('records %s on page 2, keeps page 1 and never asks again', async (_, failure) => {
     const full = pagesOf(45);
     const { pagesAsked, snapshot } = await scrollToEnd((page, limit) =>
-      page === 1 ? full(page, limit) : failure(),
+      page === 1 ? full(page, limit) : failure(page, limit),
     );
     expect(pagesAsked()).toEqual([1, 2]);
     expect(snapshot).toMatchObject({ failed: true, loading: false, nextPage: undefined });
