@@ -2,30 +2,19 @@ import type { ReactNode } from 'react';
 import { homeTab } from '../catalogue/HomeTab';
 import type { GameType } from '../catalogue/records';
 import { tutorialsTab } from '../catalogue/TutorialsTab';
+import { gamesListTab, historyDeps } from '../history/screens';
 import { gameDeps } from '../setup/game-deps';
 import { newGameScreen } from '../setup/screens';
 import type { AppServices } from './app-services';
-import styles from './MainShell.module.css';
 import { PageFrame } from './PageFrame';
-import { MAIN_TABS, PageFrameController } from './page-frame';
+import { PageFrameController } from './page-frame';
 import { settingsTab } from './SettingsTab';
-
-/** A tab whose page comes in a later version: its heading alone. */
-function TabHeading({ label }: { label: string }) {
-  return (
-    <section className={styles.tab} aria-labelledby="tab-heading">
-      <h1 id="tab-heading" className={styles.heading}>
-        {label}
-      </h1>
-    </section>
-  );
-}
 
 /** The page of each tab, in bar order; each is built with what it loads when its tab is selected. */
 export function mainTabs(app: AppServices): readonly (() => ReactNode)[] {
   return [
     () => homeTab(app),
-    () => <TabHeading label={MAIN_TABS[1]?.label ?? ''} />,
+    () => gamesListTab(historyDeps(app)),
     () => tutorialsTab(app),
     () => settingsTab(app),
   ];

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useId } from 'react';
 import type { AppServices } from '../app/app-services';
 import { VersionState } from '../app/registry';
 import { updateDialog } from '../app/UpdateDialog';
+import { historyDeps, recentGamesSection } from '../history/screens';
 import { AddIcon } from '../ui/icons';
 import { allScenariosScreen } from './AllScenariosScreen';
 import styles from './HomeTab.module.css';
@@ -28,6 +29,7 @@ export function homeTab(app: AppServices): ReactNode {
       strip={scenarioList(app, { all: false, mode: 'start' })}
       slides={new SlidesCarouselController(() => fetchSlides(app.request))}
       origin={app.serverOrigin}
+      recent={recentGamesSection(historyDeps(app))}
     />
   );
 }
@@ -37,10 +39,12 @@ export interface HomeTabProps {
   strip: ScenarioListController;
   slides: SlidesCarouselController;
   origin: string;
+  /** The latest games, at the end of the tab. */
+  recent: ReactNode;
 }
 
 /** The main screen's first tab: start a game from a scenario, see them all, the slides, the latest games. */
-export function HomeTab({ home, strip, slides, origin }: HomeTabProps) {
+export function HomeTab({ home, strip, slides, origin, recent }: HomeTabProps) {
   const headingId = useId();
   useEffect(() => home.attach(), [home]);
 
@@ -57,7 +61,7 @@ export function HomeTab({ home, strip, slides, origin }: HomeTabProps) {
         </button>
       </section>
       <SlideCarousel carousel={slides} />
-      <section data-recent-games="" />
+      {recent}
     </div>
   );
 }

@@ -209,10 +209,24 @@ const retiredAndTableSize: Migration = {
   },
 };
 
+// A page of a user's games is read in the index's own order, ties within one millisecond included,
+// so neither dialect sorts: the read costs the same with ten games or a hundred thousand.
+const gamesPageOrder: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('games_user_created_id')
+      .on('games')
+      .columns(['user_id', 'created_at', 'id'])
+      .execute();
+    await db.schema.dropIndex('games_user_created').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
   '0003-retired-items-and-table-size': retiredAndTableSize,
+  '0004-games-page-order': gamesPageOrder,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -73,13 +73,20 @@ export async function findGame(db: Db, userId: string, gameId: string): Promise<
   return { game: gameJson(game, cards.get(gameId) ?? []), players: players.map(playerJson) };
 }
 
-export async function listGames(db: Db, userId: string, page: number, limit: number): Promise<GameJson[]> {
-  const games: GameRow[] = await ownGames(db, userId)
+/**
+ * One page of a user's games, newest first; games of the same millisecond by id, so a page never
+ * repeats or skips one. The order is that of the index on (user, creation, id), read backwards.
+ */
+export function gamePageQuery(db: Db, userId: string, page: number, limit: number) {
+  return ownGames(db, userId)
     .orderBy('games.created_at', 'desc')
     .orderBy('games.id', 'desc')
     .limit(limit)
-    .offset((page - 1) * limit)
-    .execute();
+    .offset((page - 1) * limit);
+}
+
+export async function listGames(db: Db, userId: string, page: number, limit: number): Promise<GameJson[]> {
+  const games: GameRow[] = await gamePageQuery(db, userId, page, limit).execute();
   const cards = await cardsOf(
     db,
     games.map((game) => game.id),

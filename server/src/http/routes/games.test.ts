@@ -313,6 +313,42 @@ describe.each(dialects)('games on %s', (dialect) => {
       expect(await titles({ page: 1, limit: 51 })).toHaveLength(50);
     });
 
+    it('keeps one order for games made in the same millisecond, so paging neither repeats nor skips one', async () => {
+      const same = await own.signUp('09125555555');
+      own.clock.advance(1000);
+      const made: string[] = [];
+      for (let i = 0; i < 7; i++) {
+        const answer = await own.call('games/create', creationBody(table), { token: same });
+        made.push((answer.body.result as { gameId: string }).gameId);
+      }
+      const ids = async (page: number, limit: number) =>
+        ((await own.call('games', { page, limit }, { token: same })).body.result as GameOut[]).map(
+          (g) => g._id,
+        );
+      const whole = await ids(1, 50);
+      expect([...whole].sort()).toEqual([...made].sort());
+      expect(await ids(1, 50)).toEqual(whole);
+      const paged = [...(await ids(1, 3)), ...(await ids(2, 3)), ...(await ids(3, 3)), ...(await ids(4, 3))];
+      expect(paged).toEqual(whole);
+    });
+
+    it('lists private games like the others', async () => {
+      const mine = await own.signUp('09126666666');
+      own.clock.advance(1000);
+      await own.call('games/create', { ...creationBody(table), title: 'عمومی' }, { token: mine });
+      own.clock.advance(1000);
+      await own.call(
+        'games/create',
+        { ...creationBody(table), title: 'خصوصی', isPrivate: true },
+        { token: mine },
+      );
+      const answer = await own.call('games', { page: 1, limit: 20 }, { token: mine });
+      expect(answer.body.result).toMatchObject([
+        { title: 'خصوصی', isPrivate: true },
+        { title: 'عمومی', isPrivate: false },
+      ]);
+    });
+
     it.each([{ page: 0, limit: 10 }, { page: 1.5, limit: 10 }, { page: '1', limit: 10 }, { limit: 10 }, {}])(
       'refuses %j',
       async (body) => {

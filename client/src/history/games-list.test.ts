@@ -1,0 +1,127 @@
+import { describe, expect, it, vi } from 'vitest';
+import { GAMES_PAGE_SIZE, GamesListController } from './games-list';
+import type { Answer } from './test-server';
+import { fakeServer, gameJson, lost, pagesOf, settle } from './test-server';
+
+/** Shows the tab, then scrolls to the end of the list until it asks for nothing more. */
+async function scrollToEnd(answer: Answer, online = true) {
+  const server = fakeServer(answer, online);
+  const openGame = vi.fn();
+  const list = new GamesListController({ fetchPage: server.fetchPage, openGame });
+  list.attach();
+  await settle();
+  for (let i = 0; i < 10; i++) {
+    list.nearEnd();
+    await settle();
+  }
+  return { list, openGame, ...server, snapshot: list.getSnapshot() };
+}
+
+describe('GamesListController paging', () => {
+  it.each([
+    [0, [1]],
+    [19, [1]],
+    [20, [1, 2]],
+    [45, [1, 2, 3]],
+    [60, [1, 2, 3, 4]],
+  ])('with %i games asks for pages %j and lists every game once, newest first', async (count, pages) => {
+    const { pagesAsked, snapshot, request } = await scrollToEnd(pagesOf(count));
+    expect(pagesAsked()).toEqual(pages);
+    expect(request.mock.calls.every(([, , body]) => body.limit === GAMES_PAGE_SIZE)).toBe(true);
+    expect(snapshot.games.map((game) => game.id)).toEqual(
+      Array.from({ length: count }, (_, i) => `g${count - i}`),
+    );
+    expect(snapshot).toMatchObject({ nextPage: undefined, loading: false, failed: false });
+  });
+
+  it('asks for page 1 when shown, and for the next page only once the list nears its end', async () => {
+    const { fetchPage, pagesAsked } = fakeServer(pagesOf(45));
+    const list = new GamesListController({ fetchPage, openGame: vi.fn() });
+    list.nearEnd();
+    expect(pagesAsked()).toEqual([]);
+    list.attach();
+    expect(list.getSnapshot()).toMatchObject({ loading: true, games: [] });
+    list.nearEnd();
+    await settle();
+    expect(pagesAsked()).toEqual([1]);
+    expect(list.getSnapshot()).toMatchObject({ loading: false, nextPage: 2 });
+    expect(list.getSnapshot().games).toHaveLength(20);
+  });
+
+  it('asks for one page at a time however often the end is reached', async () => {
+    const { fetchPage, pagesAsked } = fakeServer(pagesOf(45));
+    const list = new GamesListController({ fetchPage, openGame: vi.fn() });
+    list.attach();
+    await settle();
+    list.nearEnd();
+    list.nearEnd();
+    list.nearEnd();
+    await settle();
+    expect(pagesAsked()).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['no answer', lost],
+    ['an unreadable game', () => ({ status: true, result: [{ _id: 'x' }] })],
+  ])('records %s on page 2, keeps page 1 and never asks again', async (_, failure) => {
+    const full = pagesOf(45);
+    const { pagesAsked, snapshot } = await scrollToEnd((page, limit) =>
+      page === 1 ? full(page, limit) : failure(page, limit),
+    );
+    expect(pagesAsked()).toEqual([1, 2]);
+    expect(snapshot).toMatchObject({ failed: true, loading: false, nextPage: undefined });
+    expect(snapshot.games).toHaveLength(20);
+  });
+
+  it('records a failed first page without a game', async () => {
+    const { pagesAsked, snapshot } = await scrollToEnd(lost);
+    expect(pagesAsked()).toEqual([1]);
+    expect(snapshot).toMatchObject({ failed: true, games: [] });
+  });
+
+  it.each([
+    ['a refusal', () => ({ status: false, result: [] })],
+    ['a 401', () => false],
+  ])('ends the list at %s without calling it a failure', async (_, answer) => {
+    const { pagesAsked, snapshot } = await scrollToEnd(answer);
+    expect(pagesAsked()).toEqual([1]);
+    expect(snapshot).toMatchObject({ failed: false, games: [], nextPage: undefined });
+  });
+
+  it('offline, asks the server nothing and ends the list empty', async () => {
+    const { request, snapshot } = await scrollToEnd(pagesOf(45), false);
+    expect(request).not.toHaveBeenCalled();
+    expect(snapshot).toMatchObject({ games: [], nextPage: undefined, failed: false, loading: false });
+  });
+});
+
+describe('GamesListController against a server that ignores what it is asked', () => {
+  it('pages of 25 for a limit of 20: goes on while pages come, ends at the first empty one', async () => {
+    const fifty = pagesOf(50);
+    const { pagesAsked, snapshot } = await scrollToEnd((page) => fifty(page, 25));
+    expect(pagesAsked()).toEqual([1, 2, 3]);
+    expect(snapshot.games).toHaveLength(50);
+    expect(snapshot.nextPage).toBeUndefined();
+  });
+
+  it('the same 25 games for every page: lists them once and stops asking', async () => {
+    const same = pagesOf(25);
+    const { pagesAsked, snapshot } = await scrollToEnd(() => same(1, 25));
+    expect(pagesAsked()).toEqual([1, 2]);
+    expect(snapshot.games.map((game) => game.id)).toEqual(Array.from({ length: 25 }, (_, i) => `g${25 - i}`));
+    expect(snapshot).toMatchObject({ nextPage: undefined, failed: false });
+  });
+});
+
+describe('GamesListController taps', () => {
+  it('opens the tapped game', async () => {
+    const { list, openGame, snapshot } = await scrollToEnd(() => ({
+      status: true,
+      result: [gameJson(7, true)],
+    }));
+    const [game] = snapshot.games;
+    if (!game) throw new Error('no game listed');
+    list.open(game);
+    expect(openGame).toHaveBeenCalledWith(expect.objectContaining({ id: 'g7', hasEnd: true }));
+  });
+});

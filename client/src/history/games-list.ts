@@ -1,0 +1,74 @@
+import { ScreenController } from '../app/screen-controller';
+import type { Game } from '../setup/records';
+import type { PageOutcome } from './fetch-games';
+
+/** Games asked for at a time by the games tab. */
+export const GAMES_PAGE_SIZE = 20;
+
+export interface GamesListSnapshot {
+  /** Every game loaded so far, in page order. */
+  readonly games: readonly Game[];
+  /** The page to ask for next; undefined once the last page is in (or a page failed). */
+  readonly nextPage: number | undefined;
+  /** A page is on its way. */
+  readonly loading: boolean;
+  /** A page failed; it is not asked for again. */
+  readonly failed: boolean;
+}
+
+export interface GamesListDeps {
+  fetchPage(page: number, limit: number): Promise<PageOutcome>;
+  /** Opens the game screen over the list. */
+  openGame(game: Game): void;
+}
+
+const START: GamesListSnapshot = { games: [], nextPage: 1, loading: false, failed: false };
+
+/**
+ * The games tab's paging: page 1 when the tab is shown, the next one whenever the list is scrolled
+ * near its end. A page of a full page size (or more) may have a next one; a shorter page is the
+ * last. A failed page is recorded and ends the list: asking again by itself would only fail again
+ * while the user watches.
+ */
+export class GamesListController extends ScreenController<GamesListSnapshot> {
+  constructor(private readonly deps: GamesListDeps) {
+    super(START);
+  }
+
+  protected override opened(): void {
+    this.nearEnd();
+  }
+
+  /** The list shows its end (or is not yet long enough to scroll): ask for the next page, if any. */
+  readonly nearEnd = (): void => {
+    const { nextPage, loading } = this.getSnapshot();
+    if (nextPage === undefined || loading || !this.isOpen) return;
+    this.update({ loading: true });
+    void this.deps.fetchPage(nextPage, GAMES_PAGE_SIZE).then((outcome) => {
+      if (this.isOpen) this.take(nextPage, outcome);
+    });
+  };
+
+  readonly open = (game: Game): void => {
+    this.deps.openGame(game);
+  };
+
+  private take(page: number, outcome: PageOutcome): void {
+    if (outcome.kind !== 'games') {
+      // Signed out: the welcome screen has replaced everything, so nothing is worth showing.
+      this.update({ loading: false, nextPage: undefined, failed: outcome.kind !== 'signed-out' });
+      return;
+    }
+    const { games } = this.getSnapshot();
+    const listed = new Set(games.map((game) => game.id));
+    const fresh = outcome.games.filter((game) => !listed.has(game.id) && listed.add(game.id));
+    // A server that ignores the page asked for would answer full pages for ever: a page that adds
+    // nothing to the list is its last, whatever its length.
+    const more = outcome.games.length >= GAMES_PAGE_SIZE && fresh.length > 0;
+    this.update({
+      games: fresh.length > 0 ? [...games, ...fresh] : games,
+      nextPage: more ? page + 1 : undefined,
+      loading: false,
+    });
+  }
+}

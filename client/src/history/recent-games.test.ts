@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RecentGamesController } from './recent-games';
+import type { Answer } from './test-server';
+import { fakeServer, gameJson, lost, pagesOf, settle } from './test-server';
+
+async function shown(answer: Answer, online = true) {
+  const server = fakeServer(answer, online);
+  const recent = new RecentGamesController({ fetchPage: server.fetchPage, openGame: vi.fn() });
+  expect(recent.getSnapshot()).toEqual({ status: 'loading' });
+  recent.attach();
+  await settle();
+  return { ...server, snapshot: recent.getSnapshot() };
+}
+
+describe('RecentGamesController', () => {
+  it('asks for the first page of five and shows those games in the order received', async () => {
+    const { request, snapshot } = await shown(pagesOf(12));
+    expect(request.mock.calls).toEqual([['post', 'games', { page: 1, limit: 5 }]]);
+    expect(snapshot.status === 'loaded' && snapshot.games.map((game) => game.id)).toEqual([
+      'g12',
+      'g11',
+      'g10',
+      'g9',
+      'g8',
+    ]);
+  });
+
+  it.each([
+    ['no games', pagesOf(0), { status: 'loaded', games: [] }],
+    ['a refusal', () => ({ status: false, result: [] }), { status: 'loaded', games: [] }],
+    ['no answer', lost, { status: 'no-connection' }],
+    [
+      'an unreadable game',
+      () => ({ status: true, result: [gameJson(1), { _id: 'x' }] }),
+      { status: 'loaded', games: [] },
+    ],
+  ])('ends its loading bars on %s', async (_, answer, expected) => {
+    expect((await shown(answer)).snapshot).toEqual(expected);
+  });
+
+  it('offline, shows no games without a request', async () => {
+    const { request, snapshot } = await shown(pagesOf(3), false);
+    expect(request).not.toHaveBeenCalled();
+    expect(snapshot).toEqual({ status: 'loaded', games: [] });
+  });
+});

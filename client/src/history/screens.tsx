@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import type { AppServices } from '../app/app-services';
+import { gameScreen } from '../play/screens';
+import { type GameDeps, gameDeps } from '../setup/game-deps';
+import type { Game } from '../setup/records';
+import { fetchGames } from './fetch-games';
+import { GamesListScreen } from './GamesListScreen';
+import { GamesListController } from './games-list';
+import { RecentGamesSection } from './RecentGamesSection';
+import { RecentGamesController } from './recent-games';
+
+/** What both lists of games need: the page request, the online flag, and the way to a game. */
+export type HistoryDeps = Pick<GameDeps, 'request' | 'online' | 'navigation'> & {
+  /** The game screen for a game of a list; its back action comes back to that list. */
+  gameScreen(gameId: string): ReturnType<typeof gameScreen>;
+};
+
+export function historyDeps(app: AppServices): HistoryDeps {
+  const deps = gameDeps(app);
+  return { ...deps, gameScreen: (gameId) => gameScreen(deps, { gameId }, 'games') };
+}
+
+function lists(deps: HistoryDeps) {
+  return {
+    fetchPage: (page: number, limit: number) => fetchGames(deps, page, limit),
+    openGame: (game: Game) => deps.navigation.push(deps.gameScreen(game.id)),
+  };
+}
+
+/** The games tab's page: a new list from page 1 each time the tab is selected. */
+export function gamesListTab(deps: HistoryDeps): ReactNode {
+  return <GamesListScreen list={new GamesListController(lists(deps))} />;
+}
+
+/** The home tab's latest games, asked for again each time the tab is built. */
+export function recentGamesSection(deps: HistoryDeps): ReactNode {
+  return <RecentGamesSection recent={new RecentGamesController(lists(deps))} />;
+}
