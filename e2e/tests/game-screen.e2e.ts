@@ -199,6 +199,55 @@ test.describe('the game screen', () => {
     expect(stored.game.winner).toBe('citizen');
   });
 
+  test('opened again from the games tab: a drawn card stays drawn, and the ended game shows its winner and no controls', async ({
+    app,
+  }) => {
+    await startGame(app);
+    const panel = app.getByRole('button', { name: 'کارت های حرکت آخر' });
+    await panel.tap();
+    await app.getByRole('button', { name: 'کارت 2' }).tap();
+    const chosen = app.getByRole('dialog', { name: 'کارت انتخابی شما' });
+    await expect(chosen).toContainText('ذهن زیبا');
+    await settle(app);
+    await app.goBack();
+    await expect(chosen).toHaveCount(0);
+    await settle(app);
+    await app.getByRole('button', { name: 'بازگشت' }).tap();
+
+    const openGame = async () => {
+      await app.getByRole('tab', { name: 'بازی ها' }).tap();
+      await app
+        .getByRole('button', { name: /^پدرخوانده - / })
+        .first()
+        .tap();
+      await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toBeVisible();
+    };
+    await openGame();
+    await expect(app.locator('dl:visible')).toContainText('وضعیت بازی : باز');
+    await app.getByRole('button', { name: 'کارت های حرکت آخر' }).tap();
+    await expect(app.getByRole('button', { name: /^کارت \d$/ })).toHaveText(['1']);
+    await app.getByRole('button', { name: 'کارت 1' }).tap();
+    await expect(chosen).toContainText('دستبند');
+    await settle(app);
+    await app.goBack();
+    await settle(app);
+    await app.getByRole('button', { name: 'کارت های حرکت آخر' }).tap();
+
+    await app.getByRole('button', { name: 'پایان' }).tap();
+    const ending = app.getByRole('dialog', { name: 'به روزرسانی' });
+    await ending.getByLabel('برنده بازی').selectOption('شهروندان');
+    await ending.getByRole('button', { name: 'ثبت و اتمام بازی' }).tap();
+    await expect(app.getByRole('status')).toHaveText('بازی با موفقیت به روزرسانی شد');
+
+    await openGame();
+    await expect(app.locator('dl:visible')).toContainText('وضعیت بازی : پایان یافته');
+    await expect(app.locator('dl:visible')).toContainText('برنده بازی : شهروندان');
+    await expect(app.locator('li:visible')).toHaveCount(10);
+    await expect(app.getByRole('button', { name: 'کارت های حرکت آخر' })).toHaveCount(0);
+    await expect(app.getByRole('button', { name: 'پایان' })).toHaveCount(0);
+    await expect(app.locator('li:visible').getByRole('button')).toHaveCount(0);
+  });
+
   test('back from a game just handed out lands on the main screen with nothing under it', async ({ app }) => {
     await startGame(app);
     await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toBeVisible();
