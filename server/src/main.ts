@@ -9,7 +9,8 @@ import { gatewayFromConfig } from './sms/gateway.js';
 async function main(): Promise<void> {
   const config = loadConfig();
   // Until the app's logger exists, a dropped connection is told on stderr.
-  let connectionLost = (error: Error) => process.stderr.write(`database connection lost: ${error.message}\n`);
+  let connectionLost: (error: Error) => void = (error) =>
+    void process.stderr.write(`database connection lost: ${error.message}\n`);
   const db = await openDatabase({ ...config, onConnectionError: (error) => connectionLost(error) });
   const seeded = await seedIfEmpty(db);
   const app = await buildApp({
