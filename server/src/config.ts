@@ -206,7 +206,13 @@ export function loadConfig(env: Env = process.env): Config {
 
 function httpLimits(env: Env): HttpLimits {
   const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 15_000, 100, 600_000);
-  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', Math.min(10_000, requestTimeoutMs), 100, 600_000);
+  const headersTimeoutMs = integer(
+    env,
+    'HEADERS_TIMEOUT_MS',
+    Math.min(10_000, requestTimeoutMs),
+    100,
+    600_000,
+  );
   // Node refuses a header time-out longer than the request's, since the request holds its headers.
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new ConfigError(

@@ -18,6 +18,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import { requireUser } from './auth-hook.js';
+import { capConnections, connectionOptions, proxyTrust } from './connections.js';
 import { refusal } from './envelope.js';
 import { RequestError, refusalText, toRefusal } from './refusals.js';
 import { accountRoutes } from './routes/account.js';
@@ -25,7 +26,6 @@ import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes, publicInitRoutes } from './routes/catalogue.js';
 import type { RouteContext } from './routes/context.js';
 import { gameRoutes } from './routes/games.js';
-import { capConnections, connectionOptions, proxyTrust } from './connections.js';
 import { addSecurityHeaders } from './security-headers.js';
 
 export const API_PREFIX = '/api/v1/app';
@@ -82,7 +82,10 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   // and never sent must not keep the answer (or the connection) waiting.
   app.addHook('onRequest', async (request, reply) => {
     if (!request.is404 || isAppPage(request)) return;
-    reply.header('connection', 'close').status(404).send(refusal([refusalText('routeNotFound')]));
+    reply
+      .header('connection', 'close')
+      .status(404)
+      .send(refusal([refusalText('routeNotFound')]));
     return reply;
   });
   app.setNotFoundHandler((request, reply) => {

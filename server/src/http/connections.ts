@@ -44,7 +44,9 @@ export async function closeWithin(app: FastifyInstance, graceMs: number): Promis
  * Which hops of X-Forwarded-For are believed: with n proxies, the n addresses they appended, read
  * from the right; whatever a client writes itself stays to their left and is never the address.
  */
-export function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+export function proxyTrust(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (trust === false) return false;
   if (Array.isArray(trust)) return trust;
   return (_address, hop) => hop < trust;

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OwnPostgres, postgresBin } from '../testing/own-postgres.js';
 import { fixtureScenario, TestServer } from '../testing/harness.js';
+import { OwnPostgres, postgresBin } from '../testing/own-postgres.js';
 
 const UNAVAILABLE = 'سرور موقتا در دسترس نیست؛ لطفا کمی بعد دوباره تلاش کنید';
 const shared = process.env.TEST_DATABASE_URL;
