@@ -1,4 +1,4 @@
-import type { GameDetailJson, Winner } from '@velmora/contract';
+import { type GameDetailJson, isBlankName, type Winner } from '@velmora/contract';
 import type { Db } from '../db/database.js';
 import type { GameCardsTable, GamesTable, PlayersTable } from '../db/schema.js';
 import { DomainError } from '../errors.js';
@@ -287,7 +287,7 @@ export function editPlayer(
     if (found.has_end === 1) throw new GameError('gameEnded');
     const { game_type_id, has_end, ...current } = found;
     const values: PlayerChange = {};
-    if (change.name !== null && change.name.trim() !== '' && change.name !== current.name) {
+    if (change.name !== null && !isBlankName(change.name) && change.name !== current.name) {
       values.name = change.name;
     }
     if (change.roleId !== null) {
