@@ -278,6 +278,25 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect(body.error[0]).toMatch(persian);
     });
 
+    it.each([
+      ['Bearer<token>', (token: string) => `Bearer${token}`, 401],
+      ['a lower-case scheme', (token: string) => `bearer ${token}`, 401],
+      ['the token alone', (token: string) => token, 401],
+      ['Bearer <token>', (token: string) => `Bearer ${token}`, 200],
+    ])(
+      'answers a real token sent as %s with %i, here and on the version check',
+      async (_label, header, status) => {
+        const token = await server.signUp(freshPhone());
+        for (const [route, method] of [
+          ['sliders', 'POST'],
+          ['init/version', 'GET'],
+        ] as const) {
+          const answer = await server.call(route, {}, { method, headers: { authorization: header(token) } });
+          expect(answer.status, route).toBe(status);
+        }
+      },
+    );
+
     it('revokes the token a logout carries, and only that one', async () => {
       const phone = freshPhone();
       const token = await server.signUp(phone);
