@@ -37,8 +37,15 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
 }
 
 function openSqlite(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = new SQLite(path.join(dataDir, 'velmora.sqlite'));
+  // Phone numbers and messages live here: the folder and the files are the server user's alone.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const name = path.join(dataDir, 'velmora.sqlite');
+  // SQLite makes its -wal and -shm files with the database file's mode, so that mode is set first.
+  fs.closeSync(fs.openSync(name, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(name + suffix)) fs.chmodSync(name + suffix, 0o600);
+  }
+  const file = new SQLite(name);
   // WAL with FULL sync: an answered write is on disk, even after a power cut.
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = FULL');
