@@ -65,7 +65,11 @@ describe('contact list', () => {
       server.clock,
     );
     const printed = out.join('\n');
-    expect(printed).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    const raw = [...printed].filter((char) => {
+      const code = char.codePointAt(0) ?? 0;
+      return (code < 0x20 && code !== 0x0a) || (code >= 0x7f && code <= 0x9f) || code === 0x202e;
+    });
+    expect(raw).toEqual([]);
     expect(printed).toContain('\\u{1b}]0;owned\\u{7}عنوان');
     expect(printed).toContain('  خط یک\n  خط\\u{202e} دو\\u{9b}');
     await server.close();
