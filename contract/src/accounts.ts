@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { isBlankName, storedText } from './stored-text.js';
 // ---- Request bodies ----
 
 export interface PhoneBody {
@@ -31,7 +32,15 @@ export const phoneRequest = z.object({ phone: phoneField });
 
 export const registerRequest = z.object({
   phone: phoneField,
-  name: z.string().check(z.trim(), z.minLength(1), z.maxLength(100)),
+  name: z.pipe(
+    storedText(),
+    z.string().check(
+      z.trim(),
+      z.minLength(1),
+      z.maxLength(100),
+      z.refine((name) => !isBlankName(name)),
+    ),
+  ),
 });
 
 export const verifyRequest = z.object({
@@ -39,12 +48,15 @@ export const verifyRequest = z.object({
   otp: z.string().check(z.minLength(1), z.maxLength(10)),
 });
 
-const chars = (min: number, max: number) =>
-  z.string().check(z.refine((value) => [...value].length >= min && [...value].length <= max));
+const chars = (min: number, max: number, lines: boolean) =>
+  z.pipe(
+    storedText(lines),
+    z.string().check(z.refine((value) => [...value].length >= min && [...value].length <= max)),
+  );
 
 export const contactRequest = z.object({
-  title: chars(1, CONTACT_TITLE_LIMIT),
-  content: chars(1, CONTACT_CONTENT_LIMIT),
+  title: chars(1, CONTACT_TITLE_LIMIT, false),
+  content: chars(1, CONTACT_CONTENT_LIMIT, true),
 });
 
 // ---- Answers ----

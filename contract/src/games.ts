@@ -3,6 +3,7 @@ import { cardRecord, scenarioRecord } from './catalogue.js';
 import { idSchema } from './ids.js';
 import { record, integer as wholeNumber } from './read.js';
 import { SIDES, type Side, type Winner } from './sides.js';
+import { isBlankName, storedText } from './stored-text.js';
 
 /** The most players one game takes. */
 export const MAX_PLAYERS = 60;
@@ -138,12 +139,21 @@ const cardRef = z.pipe(
   z.transform((card) => (card._id ?? card.id) as string),
 );
 
+const playerName = z.pipe(
+  storedText(),
+  z.string().check(
+    z.minLength(1),
+    z.maxLength(100),
+    z.refine((name) => !isBlankName(name)),
+  ),
+);
+
 export const gameCreateRequest = z.object({
-  title: z.string().check(z.minLength(1), z.maxLength(200)),
+  title: z.pipe(storedText(), z.string().check(z.minLength(1), z.maxLength(200))),
   gameType: idSchema,
   // Further keys of a seat are the app's copy of the scenario, not the game's: they are dropped.
   players: z
-    .array(z.object({ name: z.string().check(z.minLength(1), z.maxLength(100)), role: idSchema }))
+    .array(z.object({ name: playerName, role: idSchema }))
     .check(z.minLength(1), z.maxLength(MAX_PLAYERS)),
   lastMoveCards: z._default(z.array(cardRef).check(z.maxLength(100)), []),
   isPrivate: z.optional(z.boolean()),
@@ -165,7 +175,8 @@ export const updatePlayerRequest = z.object({
   roleId: z.optional(z.nullable(idSchema)),
   roleTitle: z.optional(z.nullable(z.string().check(z.maxLength(200)))),
   sort: z.optional(z.nullable(z.union([z.string().check(z.maxLength(20)), z.number()]))),
-  name: z.optional(z.nullable(z.string().check(z.maxLength(100)))),
+  // Blank, like null, keeps the player's name; see isBlankName.
+  name: z.optional(z.nullable(z.pipe(storedText(), z.string().check(z.maxLength(100))))),
 });
 
 export const drawCardRequest = z.object({ gameId: idSchema, cardId: idSchema });

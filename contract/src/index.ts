@@ -5,4 +5,5 @@ export * from './games.js';
 export * from './ids.js';
 export * from './read.js';
 export * from './sides.js';
+export * from './stored-text.js';
 export * from './text.js';

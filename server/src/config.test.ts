@@ -22,7 +22,28 @@ describe('settings', () => {
         failedChecksPerHour: 10,
       },
       sms: { driver: 'console' },
+      trustProxy: false,
+      userLimits: { contactPerHour: 10, gamesPerHour: 120, gameChangesPerMinute: 60 },
+      http: {
+        requestTimeoutMs: 15_000,
+        headersTimeoutMs: 10_000,
+        keepAliveTimeoutMs: 5_000,
+        maxConnections: 1000,
+        shutdownGraceMs: 8_000,
+      },
     });
+  });
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['0', false],
+    ['on', 1],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.1.0.0/16,::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
+  ])('reads TRUST_PROXY=%j as %j', (raw, trust) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trust);
   });
 
   it('reads relative paths from the folder the command was typed in', () => {
@@ -44,6 +65,13 @@ describe('settings', () => {
     ['SERVER_SECRET', 'short'],
     ['RATE_LIMITS', 'maybe'],
     ['OTP_TRIES_PER_CODE', '0'],
+    ['TRUST_PROXY', 'maybe'],
+    ['TRUST_PROXY', '11'],
+    ['TRUST_PROXY', '10.0.0.1,proxy.example'],
+    ['REQUEST_TIMEOUT_MS', '0'],
+    ['HEADERS_TIMEOUT_MS', '20000'],
+    ['MAX_CONNECTIONS', '0'],
+    ['GAMES_PER_HOUR', '0'],
   ])('stops at start on %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });

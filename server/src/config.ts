@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export type SmsDriverName = 'console' | 'outbox' | 'http';
@@ -13,6 +14,28 @@ export interface OtpLimits {
   triesPerCode: number;
   failedChecksPerHour: number;
 }
+
+/** What one signed-in user may write; far above what a real table does. */
+export interface UserLimits {
+  contactPerHour: number;
+  gamesPerHour: number;
+  /** Player, card and end changes of one game. */
+  gameChangesPerMinute: number;
+}
+
+/** How long the HTTP layer waits for slow or silent clients, and how many it holds at once. */
+export interface HttpLimits {
+  /** The whole request, headers and body. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** After SIGTERM, how long requests under way may run before their sockets are cut. */
+  shutdownGraceMs: number;
+}
+
+/** false: the socket's address is the client's; a number: that many proxies, each appending; a list: the proxies' addresses. */
+export type TrustProxy = false | number | string[];
 
 export interface Config {
   port: number;
@@ -38,7 +61,9 @@ export interface Config {
   };
   clientDir: string | undefined;
   logLevel: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  userLimits: UserLimits;
+  http: HttpLimits;
 }
 
 export class ConfigError extends Error {}
@@ -61,6 +86,29 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
   if (['0', 'false', 'off', 'no'].includes(raw)) return false;
   throw new ConfigError(`${name} must be on or off, got "${raw}"`);
+}
+
+const PROXY_ADDRESS = /^[0-9A-Fa-f.:]+(\/\d{1,3})?$/;
+
+function trustProxy(env: Env): TrustProxy {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || ['off', 'false', 'no', '0'].includes(raw)) return false;
+  // "on" was the setting's first form; it meant, and means, one proxy in front.
+  if (['on', 'true', 'yes'].includes(raw)) return 1;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new ConfigError(`TRUST_PROXY must be 0 to 10 proxies, got ${hops}`);
+    return hops;
+  }
+  const list = raw.split(',').map((item) => item.trim());
+  for (const item of list) {
+    if (!PROXY_ADDRESS.test(item) || isIP(item.split('/')[0] ?? '') === 0) {
+      throw new ConfigError(
+        `TRUST_PROXY must be off, a number of proxies or their addresses (10.0.0.1,10.0.0.0/8), got "${item}"`,
+      );
+    }
+  }
+  return list;
 }
 
 function origin(name: string, raw: string): string {
@@ -146,6 +194,36 @@ export function loadConfig(env: Env = process.env): Config {
     sms,
     clientDir: env.CLIENT_DIR ? path.resolve(base, env.CLIENT_DIR) : undefined,
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
+    userLimits: {
+      contactPerHour: integer(env, 'CONTACT_MESSAGES_PER_HOUR', 10, 1, 100000),
+      gamesPerHour: integer(env, 'GAMES_PER_HOUR', 120, 1, 100000),
+      gameChangesPerMinute: integer(env, 'GAME_CHANGES_PER_MINUTE', 60, 1, 100000),
+    },
+    http: httpLimits(env),
+  };
+}
+
+function httpLimits(env: Env): HttpLimits {
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 15_000, 100, 600_000);
+  const headersTimeoutMs = integer(
+    env,
+    'HEADERS_TIMEOUT_MS',
+    Math.min(10_000, requestTimeoutMs),
+    100,
+    600_000,
+  );
+  // Node refuses a header time-out longer than the request's, since the request holds its headers.
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new ConfigError(
+      `HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs})`,
+    );
+  }
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 8_000, 0, 600_000),
   };
 }

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,6 +58,29 @@ describe('the server process', () => {
       // A clean close checkpoints the write-ahead log and removes it.
       expect(fs.existsSync(path.join(dataDir, 'velmora.sqlite-wal'))).toBe(false);
     }
+  });
+
+  it('stops on SIGTERM within its grace, cutting an upload that stalls', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-main-'));
+    dirs.push(dataDir);
+    const { child, output } = await startServer({
+      DATA_DIR: dataDir,
+      REQUEST_TIMEOUT_MS: '60000',
+      SHUTDOWN_GRACE_MS: '500',
+    });
+    const port = Number(/listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output())?.[1]);
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      'POST /api/v1/app/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const started = Date.now();
+    child.kill('SIGTERM');
+    expect(await exited(child)).toBe(0);
+    expect(Date.now() - started).toBeLessThan(3000);
+    socket.destroy();
   });
 
   it('refuses to start on a wrong setting, naming it', async () => {

@@ -2,12 +2,16 @@ import { applySeed } from './catalogue/seed.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { buildApp } from './http/app.js';
+import { closeWithin } from './http/connections.js';
 import { loadServerSecret } from './secret.js';
 import { gatewayFromConfig } from './sms/gateway.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = await openDatabase(config);
+  // Until the app's logger exists, a dropped connection is told on stderr.
+  let connectionLost: (error: Error) => void = (error) =>
+    void process.stderr.write(`database connection lost: ${error.message}\n`);
+  const db = await openDatabase({ ...config, onConnectionError: (error) => connectionLost(error) });
   const seed = await applySeed(db);
   const app = await buildApp({
     config,
@@ -16,6 +20,7 @@ async function main(): Promise<void> {
     secret: loadServerSecret(config.serverSecret, config.dataDir),
     logger: { level: config.logLevel },
   });
+  connectionLost = (error) => app.log.warn({ reason: error.message }, 'database connection lost');
   if (seed.kind === 'new') app.log.info('new database: seed scenarios and slides loaded');
   if (seed.kind === 'upgraded') {
     const { from, to, added, replaced, kept } = seed;
@@ -27,8 +32,8 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'closing: finishing requests under way');
-    // close() waits for requests in flight; the database closes after the last of them.
-    await app.close();
+    // Requests in flight may finish within the grace; the database closes after the last of them.
+    await closeWithin(app, config.http.shutdownGraceMs);
     await db.destroy();
     process.exit(0);
   };

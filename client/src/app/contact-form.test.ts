@@ -20,7 +20,7 @@ function openForm(fields: { title?: string; content?: string } = {}) {
 }
 
 const accepted = { status: true, result: { _id: 'm1' } };
-const refused = { status: false, error: ['عنوان باید بین ۱ تا ۱۲۰ حرف باشد'] };
+const refused = { status: false, error: ['عنوان باید بین 1 تا 120 حرف باشد'] };
 
 describe('what a tap on the send button sends', () => {
   it.each([

@@ -45,18 +45,31 @@ export async function signOutEverywhere(db: Db, phone: string, now: number): Pro
   return Number(result.numUpdatedRows);
 }
 
-export async function storeContactMessage(
+/** Stores a message; past `perHour` messages of the user in the last hour, it is refused. */
+export function storeContactMessage(
   db: Db,
   userId: string,
   message: { title: string; content: string },
   now: number,
+  perHour?: number,
 ): Promise<string> {
-  const id = newId();
-  await db
-    .insertInto('contact_messages')
-    .values({ id, user_id: userId, title: message.title, content: message.content, created_at: now })
-    .execute();
-  return id;
+  return db.transaction().execute(async (trx) => {
+    if (perHour !== undefined) {
+      const row = await trx
+        .selectFrom('contact_messages')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('user_id', '=', userId)
+        .where('created_at', '>', now - 3_600_000)
+        .executeTakeFirstOrThrow();
+      if (Number(row.count) >= perHour) throw new AccountError('tooManyMessages');
+    }
+    const id = newId();
+    await trx
+      .insertInto('contact_messages')
+      .values({ id, user_id: userId, title: message.title, content: message.content, created_at: now })
+      .execute();
+    return id;
+  });
 }
 
 export interface ContactMessage {

@@ -26,6 +26,18 @@ export const USAGE = `usage: npm run admin -- <command>
 
 export class UsageError extends Error {}
 
+/**
+ * User text made safe to print on a terminal: control characters (an escape sequence can rewrite
+ * the screen or the title), lone surrogates and bidi overrides are shown as \u{...} escapes.
+ */
+export function terminalSafe(text: string): string {
+  return text.replace(
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point.
+    /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    (char) => `\\u{${(char.codePointAt(0) ?? 0).toString(16)}}`,
+  );
+}
+
 const PICTURE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.webp']);
 
 /** A picture file on disk is copied under the data directory's media, where the server serves it. */
@@ -105,8 +117,12 @@ export async function runCommand(
       if (!Number.isInteger(count) || count < 1) throw new UsageError('contact list takes a positive count');
       const rows = await latestContactMessages(db, count);
       for (const row of rows) {
+        const content = row.content
+          .split(/\r?\n/)
+          .map((line) => `  ${terminalSafe(line)}`)
+          .join('\n');
         print(
-          `${new Date(row.createdAt).toISOString()}  ${row.name} (${row.phone})\n  ${row.title}\n  ${row.content}\n`,
+          `${new Date(row.createdAt).toISOString()}  ${terminalSafe(row.name)} (${row.phone})\n  ${terminalSafe(row.title)}\n${content}\n`,
         );
       }
       return;

@@ -112,16 +112,14 @@ export class OtpService {
 
   /**
    * Checks a code; a match uses it up and yields the name stored with it. A miss counts against
-   * the code and against the number's hourly allowance of failed checks.
+   * the code and against the number's hourly allowance of failed checks. A check with no live code
+   * to match is refused without counting: it guesses nothing, and counting it would let anyone
+   * lock a number out of its next code.
    */
   verifyCode(phone: string, flow: OtpFlow, code: string): Promise<{ name: string | null }> {
     return this.lock.run(phone, async () => {
       const { db, clock, limits, rateLimits } = this.options;
       const now = clock.now();
-      if (rateLimits) {
-        const failed = await this.countEvents('phone', phone, 'failed', now - HOUR);
-        if (failed >= limits.failedChecksPerHour) throw new AuthError('failedChecks');
-      }
       const row = await db
         .selectFrom('otp_codes')
         .selectAll()
@@ -129,18 +127,21 @@ export class OtpService {
         .where('flow', '=', flow)
         .executeTakeFirst();
       const live = row !== undefined && row.expires_at > now && row.tries < limits.triesPerCode;
-      if (live && /^\d+$/.test(code) && this.matches(row.code_hash, this.hash(phone, flow, code))) {
+      if (!live) throw new AuthError('invalidCode');
+      if (rateLimits) {
+        const failed = await this.countEvents('phone', phone, 'failed', now - HOUR);
+        if (failed >= limits.failedChecksPerHour) throw new AuthError('failedChecks');
+      }
+      if (/^\d+$/.test(code) && this.matches(row.code_hash, this.hash(phone, flow, code))) {
         await db.deleteFrom('otp_codes').where('phone', '=', phone).where('flow', '=', flow).execute();
         return { name: row.name };
       }
-      if (live) {
-        await db
-          .updateTable('otp_codes')
-          .set({ tries: row.tries + 1 })
-          .where('phone', '=', phone)
-          .where('flow', '=', flow)
-          .execute();
-      }
+      await db
+        .updateTable('otp_codes')
+        .set({ tries: row.tries + 1 })
+        .where('phone', '=', phone)
+        .where('flow', '=', flow)
+        .execute();
       await db.insertInto('otp_events').values({ phone, kind: 'failed', address: '', at: now }).execute();
       throw new AuthError('invalidCode');
     });

@@ -29,11 +29,15 @@ export const slideFileSchema = z.object({
   link: z.string().max(500).default(''),
 });
 
+/** A JSON file's text; editors on some systems start it with a byte order mark, which JSON does not allow. */
+export const readJsonFile = (file: string): unknown =>
+  JSON.parse(fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
+
 /** Reads a scenario file; the message names the file and the first thing wrong with it. */
 export function readScenarioFile(file: string): ScenarioFile {
   let json: unknown;
   try {
-    json = JSON.parse(fs.readFileSync(file, 'utf8'));
+    json = readJsonFile(file);
   } catch (error) {
     throw new Error(`${file}: not a JSON file (${(error as Error).message})`);
   }
@@ -91,9 +95,7 @@ export async function applySeed(db: Db, dir = SEED_DIR): Promise<SeedOutcome> {
     if (!seeded) {
       const anyScenario = await trx.selectFrom('game_types').select('id').limit(1).executeTakeFirst();
       if (anyScenario) return { kind: 'unchanged' };
-      const slides = z
-        .array(slideFileSchema)
-        .parse(JSON.parse(fs.readFileSync(path.join(dir, 'slides.json'), 'utf8')));
+      const slides = z.array(slideFileSchema).parse(readJsonFile(path.join(dir, 'slides.json')));
       for (const scenario of scenarios) await importScenarioIn(trx, scenario);
       for (const slide of slides) await addSlide(trx, slide);
       await putSetting(trx, SEEDED, new Date().toISOString());

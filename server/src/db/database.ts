@@ -18,11 +18,15 @@ export type Db = Kysely<Database>;
 export interface DatabaseOptions {
   dataDir: string;
   databaseUrl: string | undefined;
+  /** Told of every connection PostgreSQL drops (a restart, a killed backend); the pool reconnects by itself. */
+  onConnectionError?: (error: Error) => void;
 }
 
 /** Opens SQLite in `dataDir` or PostgreSQL at `databaseUrl`, and brings the schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
-  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
+  const db = options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.onConnectionError)
+    : openSqlite(options.dataDir);
   try {
     await migrate(db);
   } catch (error) {
@@ -33,8 +37,15 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
 }
 
 function openSqlite(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = new SQLite(path.join(dataDir, 'velmora.sqlite'));
+  // Phone numbers and messages live here: the folder and the files are the server user's alone.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const name = path.join(dataDir, 'velmora.sqlite');
+  // SQLite makes its -wal and -shm files with the database file's mode, so that mode is set first.
+  fs.closeSync(fs.openSync(name, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(name + suffix)) fs.chmodSync(name + suffix, 0o600);
+  }
+  const file = new SQLite(name);
   // WAL with FULL sync: an answered write is on disk, even after a power cut.
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = FULL');
@@ -68,17 +79,54 @@ export function withStatementCache(file: SQLite.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(url: string): Db {
+function openPostgres(url: string, onConnectionError: (error: Error) => void = () => undefined): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    // A database that does not answer at all fails the request instead of holding it to its time-out.
+    connectionTimeoutMillis: 5000,
     // Epoch-millisecond columns are bigint; they fit a JS number well past the year 200000.
     types: {
       getTypeParser: (oid: number, format?: string) =>
         oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format as 'text'),
     },
   });
+  // A connection cut while idle in the pool is reported here; one cut while a request holds it
+  // (between two statements of a transaction) is reported on the client itself. Unheard, either
+  // event would end the process. The broken client is dropped and its request fails.
+  pool.on('error', onConnectionError);
+  pool.on('connect', (client) => client.on('error', onConnectionError));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  // PostgreSQL's own: shutting down, starting up, connection exceptions.
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+]);
+
+/** True for a failure that says the database cannot be reached now, not that the request is wrong. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) return true;
+  if (error instanceof AggregateError) return error.errors.some(isDatabaseUnavailable);
+  return /Connection terminated|not queryable|timeout exceeded when trying to connect|Connection ended/i.test(
+    error.message,
+  );
 }
 
 async function migrate(db: Db): Promise<void> {

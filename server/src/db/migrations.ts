@@ -222,11 +222,23 @@ const gamesPageOrder: Migration = {
   },
 };
 
+// A user's messages of the last hour are counted before each new one is taken.
+const contactByUser: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('contact_messages_user_created')
+      .on('contact_messages')
+      .columns(['user_id', 'created_at'])
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
   '0003-retired-items-and-table-size': retiredAndTableSize,
   '0004-games-page-order': gamesPageOrder,
+  '0005-contact-by-user': contactByUser,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -9,6 +9,8 @@ export type GameErrorCode =
   | 'notMafiaRole'
   | 'unknownCard'
   | 'repeatedCard'
-  | 'gameEnded';
+  | 'gameEnded'
+  | 'tooManyGames'
+  | 'tooManyChanges';
 
 export class GameError extends DomainError<GameErrorCode> {}

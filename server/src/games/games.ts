@@ -1,13 +1,14 @@
-import type { GameDetailJson, Winner } from '@velmora/contract';
+import { type GameDetailJson, isBlankName, type Winner } from '@velmora/contract';
 import type { Db } from '../db/database.js';
 import type { GameCardsTable, GamesTable, PlayersTable } from '../db/schema.js';
 import { DomainError } from '../errors.js';
 import { newId } from '../ids.js';
 import { GameError } from './errors.js';
 import { type GameJson, type GameRow, gameJson, type PlayerJson, playerJson } from './game-json.js';
-import { insertMove, recordMove } from './moves.js';
+import { checkChangeRate, type GameCaps, insertMove, recordMove } from './moves.js';
 
 export { MAX_PLAYERS } from '@velmora/contract';
+export type { GameCaps } from './moves.js';
 
 export interface NewGame {
   title: string;
@@ -108,14 +109,23 @@ async function gameOfRequest(db: Db, userId: string, requestId: string): Promise
  * Creates a game with its players and cards; roles and cards are taken from the scenario, not the
  * caller. A request id already used by this user answers the game it made, as it is now.
  */
-export async function createGame(db: Db, userId: string, input: NewGame, now: number): Promise<GameDetail> {
+export async function createGame(
+  db: Db,
+  userId: string,
+  input: NewGame,
+  now: number,
+  caps: GameCaps = {},
+): Promise<GameDetail> {
   const { requestId } = input;
   if (requestId !== undefined) {
     const made = await gameOfRequest(db, userId, requestId);
     if (made) return made;
   }
   try {
-    return await db.transaction().execute((trx) => insertGame(trx, userId, input, now));
+    return await db.transaction().execute(async (trx) => {
+      await checkGameRate(trx, userId, now, caps);
+      return insertGame(trx, userId, input, now);
+    });
   } catch (error) {
     // The same hand-out sent twice at once: the unique index lets one in, the other reads its game.
     if (requestId !== undefined && !(error instanceof DomainError)) {
@@ -124,6 +134,18 @@ export async function createGame(db: Db, userId: string, input: NewGame, now: nu
     }
     throw error;
   }
+}
+
+/** A replayed request id answered above is no new game, so it is not counted. */
+async function checkGameRate(trx: Db, userId: string, now: number, caps: GameCaps): Promise<void> {
+  if (caps.gamesPerHour === undefined) return;
+  const row = await trx
+    .selectFrom('games')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', now - 3_600_000)
+    .executeTakeFirstOrThrow();
+  if (Number(row.count) >= caps.gamesPerHour) throw new GameError('tooManyGames');
 }
 
 async function insertGame(trx: Db, userId: string, input: NewGame, now: number): Promise<GameDetail> {
@@ -214,7 +236,13 @@ async function refusalForPlayer(db: Db, userId: string, playerId: string): Promi
   return new GameError(row ? 'gameEnded' : 'playerNotFound');
 }
 
-export function togglePlayer(db: Db, userId: string, playerId: string, now: number): Promise<PlayerJson> {
+export function togglePlayer(
+  db: Db,
+  userId: string,
+  playerId: string,
+  now: number,
+  caps: GameCaps = {},
+): Promise<PlayerJson> {
   return db.transaction().execute(async (trx) => {
     const player = await trx
       .updateTable('players')
@@ -224,13 +252,17 @@ export function togglePlayer(db: Db, userId: string, playerId: string, now: numb
       .returningAll()
       .executeTakeFirst();
     if (!player) throw await refusalForPlayer(trx, userId, playerId);
-    await recordMove(trx, {
-      gameId: player.game_id,
-      userId,
-      kind: 'toggle-player',
-      body: { playerId, status: player.status },
-      at: now,
-    });
+    await recordMove(
+      trx,
+      {
+        gameId: player.game_id,
+        userId,
+        kind: 'toggle-player',
+        body: { playerId, status: player.status },
+        at: now,
+      },
+      caps,
+    );
     return playerJson(player);
   });
 }
@@ -247,6 +279,7 @@ export function editPlayer(
   playerId: string,
   change: { roleId: string | null; name: string | null },
   now: number,
+  caps: GameCaps = {},
 ): Promise<PlayerJson> {
   return db.transaction().execute(async (trx) => {
     const found = await trx
@@ -261,7 +294,7 @@ export function editPlayer(
     if (found.has_end === 1) throw new GameError('gameEnded');
     const { game_type_id, has_end, ...current } = found;
     const values: PlayerChange = {};
-    if (change.name !== null && change.name.trim() !== '' && change.name !== current.name) {
+    if (change.name !== null && !isBlankName(change.name) && change.name !== current.name) {
       values.name = change.name;
     }
     if (change.roleId !== null) {
@@ -287,7 +320,7 @@ export function editPlayer(
     const body: Record<string, string> = { playerId };
     if (values.name !== undefined) body.name = values.name;
     if (values.role_id !== undefined) body.roleId = values.role_id;
-    await recordMove(trx, { gameId: player.game_id, userId, kind: 'edit-player', body, at: now });
+    await recordMove(trx, { gameId: player.game_id, userId, kind: 'edit-player', body, at: now }, caps);
     return playerJson(player);
   });
 }
@@ -308,6 +341,7 @@ export function drawCard(
   gameId: string,
   cardId: string,
   now: number,
+  caps: GameCaps = {},
 ): Promise<CardState> {
   return db.transaction().execute(async (trx) => {
     const drawn = await trx
@@ -320,7 +354,7 @@ export function drawCard(
       .returningAll()
       .executeTakeFirst();
     if (drawn) {
-      await recordMove(trx, { gameId, userId, kind: 'draw-card', body: { cardId }, at: now });
+      await recordMove(trx, { gameId, userId, kind: 'draw-card', body: { cardId }, at: now }, caps);
       return cardState(drawn);
     }
     const row = await trx
@@ -352,6 +386,7 @@ export function endGame(
   gameId: string,
   winner: Winner,
   now: number,
+  caps: GameCaps = {},
 ): Promise<GameJson> {
   return db.transaction().execute(async (trx) => {
     const game = await trx
@@ -368,6 +403,7 @@ export function endGame(
     }
     const [type, cards] = await Promise.all([typeOf(trx, game.game_type_id), cardsOf(trx, [gameId])]);
     if (!type) throw new Error(`game ${gameId} names a scenario that is gone`);
+    await checkChangeRate(trx, gameId, now, caps);
     await insertMove(trx, { gameId, userId, seq: game.move_count, kind: 'end', body: { winner }, at: now });
     return gameJson({ ...game, ...type }, cards.get(gameId) ?? []);
   });

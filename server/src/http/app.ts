@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyRequest,
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
@@ -17,6 +18,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import { requireUser } from './auth-hook.js';
+import { capConnections, connectionOptions, proxyTrust } from './connections.js';
 import { refusal } from './envelope.js';
 import { RequestError, refusalText, toRefusal } from './refusals.js';
 import { accountRoutes } from './routes/account.js';
@@ -47,9 +49,11 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     logger: deps.logger ?? false,
     bodyLimit: BODY_LIMIT,
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
+    ...connectionOptions(config.http),
   });
+  capConnections(app, config.http);
 
   // One line per request, with nothing from the body or the headers in it.
   app.addHook('onResponse', async (request, reply) => {
@@ -71,10 +75,21 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   });
   const clientDir = config.clientDir ?? CLIENT_BUILD_DIR;
   const serveClient = fs.existsSync(path.join(clientDir, 'index.html'));
+  // The app has its own screens and no paths of its own: any page address outside the API is the app.
+  const isAppPage = (request: FastifyRequest) =>
+    serveClient && request.method === 'GET' && !/^\/(api|media)(\/|$)/.test(request.url);
+  // An unknown address is refused before its body is read, and its socket closed: a body announced
+  // and never sent must not keep the answer (or the connection) waiting.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.is404 || isAppPage(request)) return;
+    reply
+      .header('connection', 'close')
+      .status(404)
+      .send(refusal([refusalText('routeNotFound')]));
+    return reply;
+  });
   app.setNotFoundHandler((request, reply) => {
-    // The app has its own screens and no paths of its own: any page address outside the API is the app.
-    const isPage = request.method === 'GET' && !/^\/(api|media)(\/|$)/.test(request.url);
-    if (serveClient && isPage) {
+    if (isAppPage(request)) {
       reply
         .header('cache-control', 'no-cache')
         .type('text/html; charset=utf-8')
@@ -84,7 +99,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     reply.status(404).send(refusal([refusalText('routeNotFound')]));
   });
 
-  addSecurityHeaders(app, config.publicOrigin);
+  addSecurityHeaders(app, config.publicOrigin, config.trustProxy !== false);
   await app.register(compress, { global: true });
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {

@@ -16,17 +16,22 @@ export function currentUser(request: FastifyRequest): SignedInUser {
   return request.user;
 }
 
-/** The token of "Bearer <token>", or undefined when the header carries none ("Bearer " alone included). */
-function bearerToken(request: FastifyRequest): string | undefined {
-  const value = (request.headers.authorization ?? '').replace(/^Bearer\s*/, '');
-  return value === '' ? undefined : value;
+/**
+ * What the authorization header carries: no token ("Bearer " alone, as a signed-out app sends it,
+ * or no header), a token, or something malformed ("Bearer<token>", another scheme).
+ */
+function bearer(request: FastifyRequest): { token: string } | 'none' | 'malformed' {
+  const header = request.headers.authorization ?? '';
+  if (/^(Bearer\s*)?$/.test(header)) return 'none';
+  const token = /^Bearer +([A-Za-z0-9_-]{1,200})$/.exec(header)?.[1];
+  return token === undefined ? 'malformed' : { token };
 }
 
 export function requireUser(db: Db, clock: Clock, idleDays: number) {
   return async (request: FastifyRequest): Promise<void> => {
-    const token = bearerToken(request);
-    const valid = token !== undefined && /^[A-Za-z0-9_-]{1,200}$/.test(token);
-    const user = valid ? await authenticate(db, token, clock.now(), idleDays) : undefined;
+    const sent = bearer(request);
+    const token = typeof sent === 'object' ? sent.token : undefined;
+    const user = token === undefined ? undefined : await authenticate(db, token, clock.now(), idleDays);
     if (!user) throw new RequestError('unauthorized');
     request.user = user;
   };
@@ -39,7 +44,7 @@ export function requireUser(db: Db, clock: Clock, idleDays: number) {
 export function checkTokenIfSent(db: Db, clock: Clock, idleDays: number) {
   const required = requireUser(db, clock, idleDays);
   return async (request: FastifyRequest): Promise<void> => {
-    if (bearerToken(request) !== undefined || /^Basic/i.test(request.headers.authorization ?? '')) {
+    if (bearer(request) !== 'none') {
       await required(request);
     }
   };

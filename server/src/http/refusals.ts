@@ -1,6 +1,7 @@
 import type { FastifyError } from 'fastify';
 import type { AccountErrorCode } from '../accounts/errors.js';
 import type { AuthErrorCode } from '../auth/errors.js';
+import { isDatabaseUnavailable } from '../db/database.js';
 import { DomainError } from '../errors.js';
 import type { GameErrorCode } from '../games/errors.js';
 import { MAX_PLAYERS } from '../games/games.js';
@@ -14,6 +15,7 @@ export type RequestErrorCode =
   | 'routeNotFound'
   | 'unauthorized'
   | 'tooManyRequests'
+  | 'unavailable'
   | 'internal';
 
 /** Codes a body schema names as its message; a field without one is refused as `badRequest`. */
@@ -27,7 +29,8 @@ export type InvalidFieldCode =
   | 'playerCount'
   | 'playerName'
   | 'winner'
-  | 'page';
+  | 'page'
+  | 'badText';
 
 export class RequestError extends DomainError<RequestErrorCode | InvalidFieldCode> {}
 
@@ -51,20 +54,22 @@ const requestRefusals: Record<RequestErrorCode, Refusal> = {
     status: 429,
     text: 'تعداد درخواست‌ها بیش از حد مجاز است؛ لطفا کمی بعد دوباره تلاش کنید',
   },
+  unavailable: { status: 503, text: 'سرور موقتا در دسترس نیست؛ لطفا کمی بعد دوباره تلاش کنید' },
   internal: { status: 500, text: 'خطایی در سرور رخ داد؛ لطفا دوباره تلاش کنید' },
 };
 
 const fieldRefusals: Record<InvalidFieldCode, Refusal> = {
-  badPhone: { status: 400, text: 'شماره موبایل باید ۱۱ رقم باشد و با ۰۹ شروع شود' },
-  badName: { status: 400, text: 'نام را وارد کنید (حداکثر ۱۰۰ حرف)' },
+  badPhone: { status: 400, text: 'شماره موبایل باید 11 رقم باشد و با 09 شروع شود' },
+  badName: { status: 400, text: 'نام را وارد کنید (حداکثر 100 حرف)' },
   badCode: { status: 400, text: 'کد را وارد کنید' },
-  contactTitle: { status: 400, text: 'عنوان باید بین ۱ تا ۱۲۰ حرف باشد' },
-  contactContent: { status: 400, text: 'متن پیام باید بین ۱ تا ۵۰۰۰ حرف باشد' },
-  gameTitle: { status: 400, text: 'عنوان بازی باید بین ۱ تا ۲۰۰ حرف باشد' },
-  playerCount: { status: 400, text: `بازی باید بین ۱ تا ${MAX_PLAYERS} بازیکن داشته باشد` },
-  playerName: { status: 400, text: 'نام بازیکن باید بین ۱ تا ۱۰۰ حرف باشد' },
+  contactTitle: { status: 400, text: 'عنوان باید بین 1 تا 120 حرف باشد' },
+  contactContent: { status: 400, text: 'متن پیام باید بین 1 تا 5000 حرف باشد' },
+  gameTitle: { status: 400, text: 'عنوان بازی باید بین 1 تا 200 حرف باشد' },
+  playerCount: { status: 400, text: `بازی باید بین 1 تا ${MAX_PLAYERS} بازیکن داشته باشد` },
+  playerName: { status: 400, text: 'نام بازیکن باید بین 1 تا 100 حرف باشد' },
   winner: { status: 400, text: 'برنده باید یکی از مافیا، شهروند یا مستقل باشد' },
   page: { status: 400, text: 'شماره صفحه نامعتبر است' },
+  badText: { status: 400, text: 'متن نویسه‌های نامجاز دارد؛ لطفا آن را دوباره بنویسید' },
 };
 
 const authRefusals: Record<AuthErrorCode, Refusal> = {
@@ -90,6 +95,10 @@ const authRefusals: Record<AuthErrorCode, Refusal> = {
 const accountRefusals: Record<AccountErrorCode, Refusal> = {
   unknownNumber: { status: 404, text: 'حسابی با این شماره پیدا نشد؛ لطفا ابتدا ثبت نام کنید' },
   knownNumber: { status: 409, text: 'این شماره قبلا ثبت نام کرده است؛ لطفا وارد شوید' },
+  tooManyMessages: {
+    status: 429,
+    text: 'در این ساعت پیام زیادی فرستاده‌اید؛ لطفا ساعتی دیگر دوباره تلاش کنید',
+  },
 };
 
 const gameRefusals: Record<GameErrorCode, Refusal> = {
@@ -102,6 +111,14 @@ const gameRefusals: Record<GameErrorCode, Refusal> = {
   unknownCard: { status: 400, text: 'کارت انتخاب شده در این سناریو نیست' },
   repeatedCard: { status: 400, text: 'یک کارت دو بار انتخاب شده است' },
   gameEnded: { status: 409, text: 'این بازی تمام شده است و دیگر تغییر نمی‌کند' },
+  tooManyGames: {
+    status: 429,
+    text: 'در این ساعت بازی زیادی ساخته‌اید؛ لطفا ساعتی دیگر دوباره تلاش کنید',
+  },
+  tooManyChanges: {
+    status: 429,
+    text: 'این بازی در این دقیقه بیش از حد تغییر کرده است؛ لطفا کمی بعد دوباره تلاش کنید',
+  },
 };
 
 export type RefusalCode =
@@ -134,6 +151,7 @@ export function toRefusal(error: FastifyError | DomainError): { statusCode: numb
     return { statusCode: 500, text: refusalText('internal') };
   }
   const known = (code: RefusalCode) => ({ statusCode: refusals[code].status, text: refusalText(code) });
+  if (isDatabaseUnavailable(error)) return known('unavailable');
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return known('tooLarge');

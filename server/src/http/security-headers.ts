@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-/** Applied to everything the server answers: API, app files and pictures alike. */
-export function addSecurityHeaders(app: FastifyInstance, publicOrigin: string): void {
+const HSTS = 'max-age=31536000';
+
+/**
+ * Applied to everything the server answers: API, app files and pictures alike. Browsers are told to
+ * keep to HTTPS when the server is reached over it: its public origin says so, or a trusted proxy
+ * says the client's connection was TLS.
+ */
+export function addSecurityHeaders(app: FastifyInstance, publicOrigin: string, behindProxy: boolean): void {
+  const alwaysHttps = publicOrigin.startsWith('https:');
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
@@ -17,11 +24,14 @@ export function addSecurityHeaders(app: FastifyInstance, publicOrigin: string): 
     "worker-src 'self'",
     "manifest-src 'self'",
   ].join('; ');
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('content-security-policy', policy);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
+    if (alwaysHttps || (behindProxy && request.protocol === 'https')) {
+      reply.header('strict-transport-security', HSTS);
+    }
     return payload;
   });
 }

@@ -32,12 +32,12 @@ describe('parsing a request body', () => {
   });
 
   it.each([
-    ['a field by its name', { ...good, title: '' }, 'عنوان بازی باید بین ۱ تا ۲۰۰ حرف باشد'],
-    ['the whole list by its name', { ...good, players: [] }, 'بازی باید بین ۱ تا 60 بازیکن داشته باشد'],
+    ['a field by its name', { ...good, title: '' }, 'عنوان بازی باید بین 1 تا 200 حرف باشد'],
+    ['the whole list by its name', { ...good, players: [] }, 'بازی باید بین 1 تا 60 بازیکن داشته باشد'],
     [
       'an element key through "*"',
       { ...good, players: [good.players[0], { name: 3, role: 'r' }] },
-      'نام بازیکن باید بین ۱ تا ۱۰۰ حرف باشد',
+      'نام بازیکن باید بین 1 تا 100 حرف باشد',
     ],
     [
       'an unnamed field by its path',

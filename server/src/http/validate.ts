@@ -1,9 +1,10 @@
 import { z } from 'zod';
-import { type InvalidFieldCode, RequestError } from './refusals.js';
+import { type InvalidFieldCode, isInvalidFieldCode, RequestError } from './refusals.js';
 
 /**
  * The refusal of a field that does not fit, by its path in the body; a list's elements are named
  * by "*" ("players.*.name"). A field without one is refused as a bad request naming the field.
+ * A schema's own message wins when it is a refusal code.
  */
 export type FieldRefusals = Readonly<Record<string, InvalidFieldCode>>;
 
@@ -15,8 +16,11 @@ export function parseBody<T extends z.core.$ZodType>(
 ): z.output<T> {
   const parsed = z.safeParse(schema, body);
   if (!parsed.success) {
-    const path = parsed.error.issues[0]?.path ?? [];
-    const code = fields[path.map((key) => (typeof key === 'number' ? '*' : String(key))).join('.')];
+    const issue = parsed.error.issues[0];
+    const path = issue?.path ?? [];
+    // A schema may name the refusal itself (text with forbidden characters), whatever the field.
+    const named = issue && isInvalidFieldCode(issue.message) ? issue.message : undefined;
+    const code = named ?? fields[path.map((key) => (typeof key === 'number' ? '*' : String(key))).join('.')];
     if (code) throw new RequestError(code);
     throw new RequestError('badRequest', path.length ? { field: path.join('.') } : {});
   }

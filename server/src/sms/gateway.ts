@@ -32,8 +32,9 @@ export function outboxGateway(file: string): SmsGateway {
     send({ to, text }) {
       const line = `${JSON.stringify({ to, text, at: new Date().toISOString() })}\n`;
       const written = chain.then(async () => {
-        await fs.mkdir(path.dirname(file), { recursive: true });
-        await fs.appendFile(file, line, { encoding: 'utf8' });
+        // The outbox holds numbers and codes: readable by the server's user only.
+        await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+        await fs.appendFile(file, line, { encoding: 'utf8', mode: 0o600 });
       });
       chain = written.catch(() => undefined);
       return written;

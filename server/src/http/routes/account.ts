@@ -9,7 +9,8 @@ import type { RouteContext } from './context.js';
 
 const contactFields: FieldRefusals = { title: 'contactTitle', content: 'contactContent' };
 
-export function accountRoutes(app: FastifyInstance, { db, clock }: RouteContext): void {
+export function accountRoutes(app: FastifyInstance, { config, db, clock }: RouteContext): void {
+  const perHour = config.rateLimits ? config.userLimits.contactPerHour : undefined;
   app.post('/init/logout', async (request) => {
     await revokeToken(db, currentUser(request).tokenHash, clock.now());
     return ok(null);
@@ -17,7 +18,7 @@ export function accountRoutes(app: FastifyInstance, { db, clock }: RouteContext)
 
   app.post('/contact/create', async (request) => {
     const body = parseBody(contactRequest, request.body, contactFields);
-    const id = await storeContactMessage(db, currentUser(request).id, body, clock.now());
+    const id = await storeContactMessage(db, currentUser(request).id, body, clock.now(), perHour);
     return ok({ _id: id });
   });
 }

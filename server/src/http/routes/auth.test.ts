@@ -218,6 +218,29 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect(eleventh.body.status).toBe(false);
     });
 
+    it.each([
+      ['no code was ever sent', async (_phone: string) => undefined],
+      [
+        'its last code has expired',
+        async (phone: string) => {
+          await server.call('auth/register', { phone, name: 'کهنه' });
+          server.clock.advance(6 * MINUTE);
+        },
+      ],
+    ])('does not count wrong checks against a number when %s', async (_label, before) => {
+      const phone = freshPhone();
+      await before(phone);
+      for (let i = 0; i < 15; i++) {
+        const miss = await server.call('auth/register/verify', { phone, otp: '12345' });
+        expect(miss.status).toBe(400);
+      }
+      server.clock.advance(3 * MINUTE);
+      await server.call('auth/register', { phone, name: 'صاحب' });
+      const owner = await server.call('auth/register/verify', { phone, otp: server.lastCode(phone) });
+      expect(owner.status).toBe(200);
+      expect(owner.body.status).toBe(true);
+    });
+
     it('resends a code only for a sign-in under way', async () => {
       const phone = freshPhone();
       await server.signUp(phone);
@@ -254,6 +277,25 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect(body.status).toBe(false);
       expect(body.error[0]).toMatch(persian);
     });
+
+    it.each([
+      ['Bearer<token>', (token: string) => `Bearer${token}`, 401],
+      ['a lower-case scheme', (token: string) => `bearer ${token}`, 401],
+      ['the token alone', (token: string) => token, 401],
+      ['Bearer <token>', (token: string) => `Bearer ${token}`, 200],
+    ])(
+      'answers a real token sent as %s with %i, here and on the version check',
+      async (_label, header, status) => {
+        const token = await server.signUp(freshPhone());
+        for (const [route, method] of [
+          ['sliders', 'POST'],
+          ['init/version', 'GET'],
+        ] as const) {
+          const answer = await server.call(route, {}, { method, headers: { authorization: header(token) } });
+          expect(answer.status, route).toBe(status);
+        }
+      },
+    );
 
     it('revokes the token a logout carries, and only that one', async () => {
       const phone = freshPhone();

@@ -16,6 +16,7 @@ import {
   editPlayer,
   endGame,
   findGame,
+  type GameCaps,
   listGames,
   togglePlayer,
 } from '../../games/games.js';
@@ -33,7 +34,9 @@ const pageFields: FieldRefusals = { page: 'page' };
 const playerFields: FieldRefusals = { name: 'playerName' };
 const endFields: FieldRefusals = { winner: 'winner' };
 
-export function gameRoutes(app: FastifyInstance, { db, clock }: RouteContext): void {
+export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteContext): void {
+  const { gamesPerHour, gameChangesPerMinute } = config.userLimits;
+  const caps: GameCaps = config.rateLimits ? { gamesPerHour, changesPerMinute: gameChangesPerMinute } : {};
   app.post('/games', async (request) => {
     const userId = currentUser(request).id;
     const body = request.body as Record<string, unknown> | null;
@@ -61,6 +64,7 @@ export function gameRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
         ...(body.requestId === undefined ? {} : { requestId: body.requestId }),
       },
       clock.now(),
+      caps,
     );
     return ok({ gameId: detail.game._id, ...detail });
   });
@@ -77,18 +81,19 @@ export function gameRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
           body.playerId,
           { roleId: body.roleId ?? null, name: body.name ?? null },
           clock.now(),
+          caps,
         )
-      : await togglePlayer(db, userId, body.playerId, clock.now());
+      : await togglePlayer(db, userId, body.playerId, clock.now(), caps);
     return ok(player);
   });
 
   app.post('/games/update-card', async (request) => {
     const body = parseBody(drawCardRequest, request.body);
-    return ok(await drawCard(db, currentUser(request).id, body.gameId, body.cardId, clock.now()));
+    return ok(await drawCard(db, currentUser(request).id, body.gameId, body.cardId, clock.now(), caps));
   });
 
   app.post('/games/update', async (request) => {
     const body = parseBody(endGameRequest, request.body, endFields);
-    return ok(await endGame(db, currentUser(request).id, body.id, body.winner, clock.now()));
+    return ok(await endGame(db, currentUser(request).id, body.id, body.winner, clock.now(), caps));
   });
 }

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialects, fixtureScenario, TestServer } from '../../testing/harness.js';
+
+const HOUR = 3_600_000;
+const persian = /[\u0600-\u06FF]/;
+const game = (requestId?: string) => ({
+  title: 'بازی سقف',
+  gameType: fixtureScenario._id,
+  players: [
+    { name: 'سارا', role: 't-boss' },
+    { name: 'علی', role: 't-citizen' },
+  ],
+  lastMoveCards: [{ _id: 't-card-1' }, { _id: 't-card-2' }],
+  ...(requestId ? { requestId } : {}),
+});
+
+describe.each(dialects)('what one user may write, on %s', (dialect) => {
+  let server: TestServer;
+  let seq = 0;
+  const newUser = () => server.signUp(`0935${String(1_000_000 + seq++).slice(-7)}`);
+
+  beforeAll(async () => {
+    server = await TestServer.start(dialect, {
+      env: {
+        CONTACT_MESSAGES_PER_HOUR: '3',
+        GAMES_PER_HOUR: '3',
+        GAME_CHANGES_PER_MINUTE: '4',
+        OTP_PER_ADDRESS_PER_HOUR: '1000',
+        AUTH_REQUESTS_PER_MINUTE: '100000',
+      },
+    });
+    await server.addScenario(fixtureScenario);
+  });
+  afterAll(() => server.close());
+
+  const expectCapped = (answer: Awaited<ReturnType<TestServer['call']>>) => {
+    expect(answer.status).toBe(429);
+    expect(answer.body.status).toBe(false);
+    expect(answer.body.error?.[0]).toMatch(persian);
+  };
+
+  it('takes a few contact messages an hour, then refuses and stores nothing more', async () => {
+    const token = await newUser();
+    const other = await newUser();
+    const send = (as: string) =>
+      server.call('contact/create', { title: 'سلام', content: 'متن' }, { token: as });
+    for (let i = 0; i < 3; i++) expect((await send(token)).status).toBe(200);
+    expectCapped(await send(token));
+    expect((await send(other)).status).toBe(200);
+    const stored = await server.db.selectFrom('contact_messages').select('id').execute();
+    expect(stored).toHaveLength(4);
+    server.clock.advance(HOUR);
+    expect((await send(token)).status).toBe(200);
+  });
+
+  it('creates a few games an hour; a request id sent again is the game it made, not a new one', async () => {
+    const token = await newUser();
+    for (const id of ['a', 'b', 'c']) {
+      expect((await server.call('games/create', game(id), { token })).status).toBe(200);
+    }
+    expect((await server.call('games/create', game('a'), { token })).status).toBe(200);
+    expectCapped(await server.call('games/create', game('d'), { token }));
+    const listed = await server.call('games', { page: 1, limit: 50 }, { token });
+    expect(listed.body.result).toHaveLength(3);
+    server.clock.advance(HOUR);
+    expect((await server.call('games/create', game('d'), { token })).status).toBe(200);
+  });
+
+  it('takes a few changes of one game a minute, refusing the rest without a move', async () => {
+    const token = await newUser();
+    const made = (await server.call('games/create', game(), { token })).body.result as {
+      gameId: string;
+      players: { _id: string }[];
+    };
+    const second = (await server.call('games/create', game(), { token })).body.result as {
+      players: { _id: string }[];
+    };
+    const playerId = made.players[0]?._id;
+    for (let i = 0; i < 3; i++) {
+      expect((await server.call('games/update-player', { playerId }, { token })).status).toBe(200);
+    }
+    const card = { gameId: made.gameId, cardId: 't-card-1' };
+    expect((await server.call('games/update-card', card, { token })).status).toBe(200);
+    const moves = async () =>
+      (await server.db.selectFrom('game_moves').select('seq').where('game_id', '=', made.gameId).execute())
+        .length;
+    const before = await moves();
+    expectCapped(await server.call('games/update-player', { playerId }, { token }));
+    expectCapped(await server.call('games/update-card', { ...card, cardId: 't-card-2' }, { token }));
+    expectCapped(
+      await server.call('games/update', { hasEnd: true, id: made.gameId, winner: 'mafia' }, { token }),
+    );
+    expect(await moves()).toBe(before);
+    const detail = await server.call('games', { id: made.gameId }, { token });
+    expect((detail.body.result as { game: { hasEnd: boolean } }).game.hasEnd).toBe(false);
+    // Another game of the same user has a minute of its own.
+    const otherPlayer = second.players[0]?._id;
+    expect((await server.call('games/update-player', { playerId: otherPlayer }, { token })).status).toBe(200);
+    server.clock.advance(60_000);
+    const ended = await server.call(
+      'games/update',
+      { hasEnd: true, id: made.gameId, winner: 'mafia' },
+      { token },
+    );
+    expect(ended.status).toBe(200);
+  });
+});
