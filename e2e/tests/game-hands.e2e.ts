@@ -266,6 +266,57 @@ test.describe('the game in real hands', () => {
     await expectRowsAsStored(app, stored);
   });
 
+  test('names as they are entered: typed, pasted, with Persian digits and spaces, confirmed by a double Enter', async ({
+    app,
+    server,
+    request,
+  }) => {
+    const names = ['نگار', 'پویا ۱۲', '  مهسا  ', 'Ali 3'];
+    await (await chooseSmallGame(app)).tap();
+    const creation = app.waitForRequest((sent) => sent.url().endsWith('/games/create'));
+    const gun = app.getByRole('button', { name: 'مشاهده نقش' });
+    const dialog = roleDialog(app);
+    const entries: [string, (field: Locator, name: string) => Promise<void>][] = [
+      ['typed', (field, name) => field.pressSequentially(name)],
+      [
+        'pasted',
+        async (field, name) => {
+          await field.focus();
+          await app.keyboard.insertText(name);
+        },
+      ],
+      ['filled', (field, name) => field.fill(name)],
+      ['typed', (field, name) => field.pressSequentially(name)],
+    ];
+    for (const [turn, [how, enter]] of entries.entries()) {
+      await gun.tap();
+      await expect(dialog).toBeVisible();
+      const field = dialog.getByLabel('نام بازیکن');
+      // An Enter on the empty field records nobody.
+      await field.press('Enter');
+      await expect(dialog).toBeVisible();
+      await enter(field, names[turn] as string);
+      await expect(field, how).toHaveValue(names[turn] as string);
+      // Two quick Enters: one player, and the second key does not draw the next player's role.
+      await app.keyboard.press('Enter');
+      await app.waitForTimeout(DOUBLE_TAP_GAP_MS);
+      await app.keyboard.press('Enter');
+      await nextFrame(app);
+      if (turn < names.length - 1) {
+        await expect(dialog).toHaveCount(0);
+        await expect(gun).toBeVisible();
+      }
+    }
+    await expect(app.getByRole('status')).toHaveText('بازی جدید با موفقیت آغاز شد');
+    await expect(app.getByRole('dialog')).toHaveCount(0);
+    const sent = await creation;
+    expect((sent.postDataJSON() as { players: { name: string }[] }).players.map((p) => p.name)).toEqual(
+      names,
+    );
+    const stored = await serverView(request, server, sent).game(await createdGameId(sent));
+    expect(stored.players.map((player) => player.name).sort()).toEqual([...names].sort());
+  });
+
   test('double taps on the game screen: a card is drawn once, a row toggles twice, the game ends once', async ({
     app,
     server,
