@@ -186,8 +186,25 @@ test.describe('the game in real hands', () => {
         expect(creations).toHaveLength(1);
 
         await after?.();
-        // A quick double tap: the second tap lands on the game that the first one brought.
+        // The retry is answered late, so the second tap of a double tap finds the button busy.
+        let release = () => {};
+        const held = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        await app.route(
+          '**/api/v1/app/games/create',
+          async (late) => {
+            await held;
+            await late.continue();
+          },
+          { times: 1 },
+        );
         await doubleTap(app, retry);
+        await expect(retry).toHaveAttribute('aria-busy', 'true');
+        await retry.tap();
+        await nextFrame(app);
+        expect(creations).toHaveLength(2);
+        release();
         await expect(app.getByRole('status')).toHaveText('بازی جدید با موفقیت آغاز شد');
         await expect(app.locator('li:visible')).toHaveCount(NAMES.length);
         await expect(retry).toHaveCount(0);
@@ -196,10 +213,10 @@ test.describe('the game in real hands', () => {
         expect(creations[1]?.postDataJSON()).toEqual(creations[0]?.postDataJSON());
         expect(toggles).toHaveLength(0);
 
-        const held = serverView(request, server, creations[0] as Request);
-        const games = await held.games();
+        const view = serverView(request, server, creations[0] as Request);
+        const games = await view.games();
         expect(games).toHaveLength(1);
-        const stored = await held.game((games[0] as { _id: string })._id);
+        const stored = await view.game((games[0] as { _id: string })._id);
         expect(stored.players.map((player) => player.name).sort()).toEqual([...NAMES].sort());
         expect(stored.game.lastMoveCards.map((card) => card._id)).toEqual([
           'godfather-handcuffs',
@@ -417,6 +434,60 @@ test.describe('the game in real hands', () => {
         .sort(),
     ).toEqual([first, second].sort());
     await expectRowsAsStored(app, stored);
+  });
+
+  test('a phone that loses the network mid-game: the flip stays local, a lost read and a lost ending are tried again, nothing is lost', async ({
+    app,
+    server,
+    request,
+    context,
+  }) => {
+    const creation = await startSmallGame(app);
+    const view = serverView(request, server, creation);
+    const gameId = await createdGameId(creation);
+    const endings = requestsTo(app, 'games/update');
+    const player = NAMES[1] as string;
+    const end = app.getByRole('button', { name: 'پایان' });
+    const ending = app.getByRole('dialog', { name: 'به روزرسانی' });
+    const retry = app.getByRole('button', { name: 'تلاش دوباره' });
+
+    // A toggle that gets no answer flips the row and reads nothing, so the game stays on screen.
+    await context.setOffline(true);
+    await toggleOf(app, player).tap();
+    await expect(playerRow(app, player)).toHaveCSS('opacity', '0.5');
+    await expect(end).toBeVisible();
+
+    // Back online, the winner's pick reads the game again: the flip that never arrived is undone.
+    await context.setOffline(false);
+    await end.tap();
+    await ending.getByLabel('برنده بازی').selectOption('مستقل');
+    await expect(playerRow(app, player)).toHaveCSS('opacity', '1');
+
+    // The ending gets no answer, and neither does the read after it: the way on is the retry.
+    await context.setOffline(true);
+    await ending.getByRole('button', { name: 'ثبت و اتمام بازی' }).tap();
+    await expect(app.getByRole('status')).toHaveText('ارتباط با سرور برقرار نشد');
+    await expect(ending).toHaveCount(0);
+    await expect(retry).toBeVisible();
+    expect(endings).toHaveLength(1);
+
+    await context.setOffline(false);
+    await retry.tap();
+    await expect(app.locator('li:visible')).toHaveCount(NAMES.length);
+    await expect(end).toHaveText('پایان');
+    await expect(end).not.toHaveAttribute('aria-busy', 'true');
+    await end.tap();
+    // The winner picked before the failure is kept: the button sends it without a new pick.
+    await ending.getByRole('button', { name: 'ثبت و اتمام بازی' }).tap();
+    await expect(homeTab(app)).toHaveAttribute('aria-selected', 'true');
+    // Notices take turns, four seconds each, and the lost moves left theirs waiting before this one.
+    await expect(app.getByRole('status')).toHaveText('بازی با موفقیت به روزرسانی شد', { timeout: 30_000 });
+    expect(endings).toHaveLength(2);
+
+    const stored = await view.game(gameId);
+    expect([stored.game.hasEnd, stored.game.winner]).toEqual([true, 'independent']);
+    expect(stored.players.map((each) => each.status)).toEqual([1, 1, 1, 1]);
+    expect(stored.players.map((each) => each.name).sort()).toEqual([...NAMES].sort());
   });
 
   test('while a late games/update runs, the end button shows its ring and ignores taps', async ({
