@@ -24,7 +24,7 @@ export function GameScreen({ controller }: { controller: GameController }) {
     <PageFrame showNavigation={false} showBack>
       <div className={styles.body}>
         {!game ? (
-          snapshot.creationLost ? (
+          snapshot.lost ? (
             <div className={styles.lost} role="alert">
               <p className={styles.lostText}>{NO_CONNECTION_TEXT}</p>
               <Button variant="slate" busy={snapshot.retrying} onClick={() => controller.retry()}>

@@ -147,23 +147,26 @@ describe('GameController loading', () => {
   });
 
   it.each([
-    ['a lost load', { kind: 'no-answer', creation: false } as LoadResult],
-    ['a damaged answer', new RecordError('bad')],
-  ])('goes back to the placeholder after %s, and the next change reads again', async (_label, outcome) => {
-    const { controller, source, snapshot } = await showing();
-    void controller.load();
-    if (outcome instanceof Error) await source.fail(outcome);
-    else await source.answer(outcome);
-    expect(snapshot()).toMatchObject({ shown: undefined, creationLost: false, panel: undefined });
-    controller.chooseWinner('mafia');
-    await source.answer(openGame());
-    expect(snapshot().shown).toEqual(openGame());
-  });
+    ['a lost load, offering a retry', { kind: 'no-answer', creation: false } as LoadResult, true],
+    ['a damaged answer', new RecordError('bad'), false],
+  ])(
+    'goes back to the placeholder after %s, and the next change reads again',
+    async (_label, outcome, lost) => {
+      const { controller, source, snapshot } = await showing();
+      void controller.load();
+      if (outcome instanceof Error) await source.fail(outcome);
+      else await source.answer(outcome);
+      expect(snapshot()).toMatchObject({ shown: undefined, lost, panel: undefined });
+      controller.chooseWinner('mafia');
+      await source.answer(openGame());
+      expect(snapshot().shown).toEqual(openGame());
+    },
+  );
 
   it('keeps showing a refused game as the placeholder without failing', async () => {
     const { source, snapshot } = setUp();
     await source.answer(EMPTY_DETAIL);
-    expect(snapshot()).toMatchObject({ shown: EMPTY_DETAIL, gameEnded: true, creationLost: false });
+    expect(snapshot()).toMatchObject({ shown: EMPTY_DETAIL, gameEnded: true, lost: false });
     expect(source.pending).toHaveLength(0);
   });
 
@@ -214,7 +217,7 @@ describe('GameController creating a game', () => {
     source.creationUnanswered = true;
     const { controller, snapshot } = setUp({ source, origin: 'home' });
     await source.answer({ kind: 'no-answer', creation: true });
-    expect(snapshot()).toMatchObject({ shown: undefined, creationLost: true, retrying: false });
+    expect(snapshot()).toMatchObject({ shown: undefined, lost: true, retrying: false });
 
     controller.retry();
     controller.retry();
@@ -224,7 +227,7 @@ describe('GameController creating a game', () => {
     source.creationUnanswered = false;
     source.gameId = 'g1';
     await source.answer(openGame());
-    expect(snapshot()).toMatchObject({ creationLost: false, retrying: false, gameId: 'g1' });
+    expect(snapshot()).toMatchObject({ lost: false, retrying: false, gameId: 'g1' });
   });
 
   it('offers no retry once the server refused the creation', async () => {
@@ -232,8 +235,49 @@ describe('GameController creating a game', () => {
     const { controller, snapshot } = setUp({ source, origin: 'home' });
     await source.answer(EMPTY_DETAIL);
     controller.retry();
-    expect(snapshot().creationLost).toBe(false);
+    expect(snapshot().lost).toBe(false);
     expect(source.pending).toHaveLength(0);
+  });
+});
+
+describe('GameController when the network goes mid-game', () => {
+  it('offers a retry once a read got no answer, which reads again and shows the game', async () => {
+    const { controller, source, snapshot } = await showing();
+    void controller.load();
+    await source.answer({ kind: 'no-answer', creation: false });
+    expect(snapshot()).toMatchObject({ shown: undefined, lost: true, retrying: false });
+
+    controller.retry();
+    controller.retry();
+    expect(snapshot().retrying).toBe(true);
+    expect(source.pending).toHaveLength(1);
+    await source.answer(openGame());
+    expect(snapshot()).toMatchObject({ shown: openGame(), lost: false, retrying: false });
+  });
+
+  it('after an ending that got no answer, and the read after it, the retry leads back to the end with the same winner', async () => {
+    const { controller, source, snapshot, clock, sent } = await showing(openGame(), {
+      request: answering('lost'),
+    });
+    controller.openEndDialog();
+    clock.advance(DISMISS_GRACE_MS);
+    controller.chooseWinner('citizen');
+    await source.settle(openGame());
+    const ending = controller.endGame();
+    await source.answer({ kind: 'no-answer', creation: false });
+    await ending;
+    await source.answer({ kind: 'no-answer', creation: false });
+    expect(snapshot()).toMatchObject({ ending: false, lost: true, winnerChoice: 'citizen' });
+
+    controller.retry();
+    await source.settle(openGame());
+    clock.advance(DISMISS_GRACE_MS);
+    controller.openEndDialog();
+    await controller.endGame();
+    expect(sent()).toEqual([
+      ['games/update', { hasEnd: true, id: 'g1', winner: 'citizen' }],
+      ['games/update', { hasEnd: true, id: 'g1', winner: 'citizen' }],
+    ]);
   });
 });
 

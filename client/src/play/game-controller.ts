@@ -37,8 +37,12 @@ export interface GameSnapshot {
   readonly mafiaRoles: readonly Role[];
   /** The result of the latest started load once it came; absent while loading or after a lost load. */
   readonly shown: GameDetail | undefined;
-  /** The creation did not reach the server: a retry sends the same hand-out again. */
-  readonly creationLost: boolean;
+  /**
+   * The latest load did not reach the server: a retry reads the game again, or sends the same
+   * hand-out again when it was the creation. Without it nothing on the placeholder could start the
+   * next read, and the running game would be out of reach for good.
+   */
+  readonly lost: boolean;
   readonly retrying: boolean;
   readonly panel: CardsPanel | undefined;
 }
@@ -94,7 +98,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       winnerChoice: undefined,
       mafiaRoles: [],
       shown: undefined,
-      creationLost: false,
+      lost: false,
       retrying: false,
       panel: undefined,
     });
@@ -126,7 +130,9 @@ export class GameController extends ScreenController<GameSnapshot> {
       next = {
         ...next,
         shown,
-        creationLost: result.kind !== 'loaded' && this.deps.source.creationUnanswered,
+        lost:
+          result.kind === 'no-answer' ||
+          (result.kind === 'unreadable' && this.deps.source.creationUnanswered),
         retrying: false,
         ...this.panelFor(shown, before),
       };
@@ -180,10 +186,10 @@ export class GameController extends ScreenController<GameSnapshot> {
     }
   }
 
-  /** "تلاش دوباره": the same creation once more. */
+  /** "تلاش دوباره": the same read, or the same creation, once more. */
   retry(): void {
-    const { creationLost, retrying } = this.getSnapshot();
-    if (!creationLost || retrying) return;
+    const { lost, retrying } = this.getSnapshot();
+    if (!lost || retrying) return;
     this.update({ retrying: true });
     void this.load();
   }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { type ScreenKind, type ScreenSpec, ScreenStack } from '../app/navigation';
 import { NO_CONNECTION_TEXT } from '../net/request';
 import {
+  DRAW_GRACE_MS,
   gameTitle,
   HAND_OUT_DONE_TEXT,
   HandOutController,
@@ -39,6 +40,10 @@ function handOut({
   const navigation = new ScreenStack();
   navigation.replaceAll({ kind: 'MainShell', build: () => null });
   const picks = [...(o.picks ?? [])];
+  let clock = 1_000;
+  const later = (ms: number) => {
+    clock += ms;
+  };
   const bodies: GameCreateBody[] = [];
   const request = vi.fn((_method: string, _path: string, _body: unknown) =>
     Promise.resolve({ status: true }),
@@ -58,6 +63,7 @@ function handOut({
     request,
     showNotice: vi.fn(),
     randomInt: vi.fn((n: number) => Math.min(picks.shift() ?? 0, n - 1)),
+    now: () => clock,
     online: () => online,
     checkServer: o.checkServer ?? (() => Promise.resolve(false)),
     today: () => ({ year: 1403, month: 1, day: 9 }),
@@ -75,13 +81,14 @@ function handOut({
   const shown = () => controller.getSnapshot().status as Extract<HandOutStatus, { kind: 'showing' }>;
   /** One player's turn: the gun, the name, the button. */
   const turn = (name?: string) => {
+    later(DRAW_GRACE_MS);
     controller.draw();
     const drawn = shown().role.id;
     if (name !== undefined) controller.setName(name);
     controller.confirm();
     return drawn;
   };
-  return { controller, navigation, deps, request, bodies, shown, turn };
+  return { controller, navigation, deps, request, bodies, shown, turn, later };
 }
 
 describe('drawing roles', () => {
@@ -114,6 +121,23 @@ describe('drawing roles', () => {
     expect(h.controller.getSnapshot().handedOut).toBe(1);
     expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen']);
   });
+
+  it.each([
+    ['at once', 0, false],
+    ['the moment before the grace ends', DRAW_GRACE_MS - 1, false],
+    ['once the grace has passed', DRAW_GRACE_MS, true],
+  ])(
+    'a draw %s after a confirmation (%i ms; a repeated Enter on the refocused gun) opens a dialog: %s',
+    (_when, after, opens) => {
+      const h = handOut();
+      h.turn('سارا');
+      h.later(after);
+      h.controller.draw();
+      expect(kinds(h.navigation).includes('RoleCardDialog')).toBe(opens);
+      expect(h.controller.getSnapshot().status.kind).toBe(opens ? 'showing' : 'waiting');
+      expect(h.deps.randomInt).toHaveBeenCalledTimes(opens ? 2 : 1);
+    },
+  );
 });
 
 describe('with-deck names', () => {
@@ -125,6 +149,7 @@ describe('with-deck names', () => {
     h.controller.setName('  ');
     h.controller.confirm();
     expect(h.controller.getSnapshot().handedOut).toBe(1);
+    h.later(DRAW_GRACE_MS);
     h.controller.draw();
     expect(h.controller.getSnapshot().name).toBe('');
   });

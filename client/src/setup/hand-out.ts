@@ -14,6 +14,14 @@ export const LEAVE_QUESTION = 'پخش نقش نیمه‌کاره رها شود؟
 const SHORT_DESCRIPTION = 180;
 
 /**
+ * A draw sooner than this after a confirmation is the second press of the key or tap that
+ * confirmed: the focus goes back to the gun as the dialog closes, and a repeated Enter would show
+ * the next player's role to the one still holding the phone. No longer than the tap shield raised
+ * at the same moment, so a tap that waited for the shield is never refused.
+ */
+export const DRAW_GRACE_MS = 350;
+
+/**
  * A with-deck description longer than 180 UTF-16 units is cut there and marked " ...", but never
  * between the two halves of a surrogate pair, which would show a broken character.
  */
@@ -62,6 +70,7 @@ export interface HandOutDeps {
   request: RequestFn;
   showNotice: ShowNotice;
   randomInt: RandomInt;
+  now(): number;
   online(): boolean;
   checkServer(): Promise<boolean>;
   today(): JalaliDate;
@@ -82,6 +91,7 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
   // One per hand-out, so a creation the server answered but the phone never heard is not made twice.
   private readonly requestId: string;
   private leaving = false;
+  private confirmedAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly deps: HandOutDeps) {
     super({ withDeck: deps.input.mode === 'with-deck', status: { kind: 'waiting' }, name: '', handedOut: 0 });
@@ -93,6 +103,7 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
   draw(): void {
     const snapshot = this.getSnapshot();
     if (snapshot.status.kind !== 'waiting') return;
+    if (this.deps.now() - this.confirmedAt < DRAW_GRACE_MS) return;
     if (snapshot.withDeck) this.update({ name: '' });
     if (this.pool.length === 0) return;
     const drawn = this.pool[this.deps.randomInt(this.pool.length)] as string;
@@ -135,6 +146,7 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
       });
     }
     if (this.pool.length > 0) {
+      this.confirmedAt = this.deps.now();
       this.update({ status: { kind: 'waiting' }, handedOut: this.players.length });
       this.deps.navigation.back();
     } else if (!withDeck) this.finishWithoutDeck();

@@ -43,6 +43,7 @@ export function handOutScreen(deps: GameDeps, input: HandOutInput): ScreenSpec {
         request: deps.request,
         showNotice: deps.showNotice,
         randomInt: deps.randomInt,
+        now: () => deps.timers.now(),
         online: deps.online,
         checkServer: deps.checkServer,
         today: deps.today,
