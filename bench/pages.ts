@@ -1,8 +1,15 @@
 /**
  * Page budgets of the app as the server serves it: the compressed JavaScript and CSS the first
- * screen needs, Lighthouse's mobile performance and accessibility scores of the welcome screen and
- * of the signed-in home tab, and how long the tutorials tab takes to draw its list from the device
+ * screen needs, and which chunks hold the game's screens; Lighthouse's mobile performance and
+ * accessibility scores of the welcome screen, of the signed-in home tab, and of the new-game,
+ * hand-out and game screens; and how long the tutorials tab takes to draw its list from the device
  * copy at a 4x CPU slowdown. Prints, never judges.
+ *
+ * The game's screens have no address of their own (the app keeps its own screen stack), so each is
+ * reached by taps and measured with Lighthouse's user-flow modes on the same tab: a timespan from
+ * the tap that opens the screen until it has settled (performance, from the blocking time and the
+ * layout shift of that span, with the CPU slowed 4x and the network throttled by DevTools), then a
+ * snapshot of the screen as drawn (accessibility).
  *
  *   npm run bench:pages
  */
@@ -13,8 +20,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import lighthouse from 'lighthouse';
+import lighthouse, { type Flags, type Result, snapshot, startTimespan } from 'lighthouse';
+import puppeteer, { type Page as LighthousePage } from 'puppeteer-core';
 import { findChromium } from '../e2e/support/chromium.js';
+import { handOutGame, openNewGame } from '../e2e/support/game-flows.js';
 import { startServer } from '../e2e/support/server.js';
 
 // Sent as text: the page runs it as written, untouched by this file's compiler.
@@ -31,7 +40,24 @@ const TAP_TO_LIST = `new Promise((resolve) => {
 })`;
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const GOALS = { jsKb: 100, performance: 95, accessibility: 95, tutorialsMs: 100 };
+const GOALS = { jsKb: 100, performance: 95, accessibility: 95, screenAccessibility: 100, tutorialsMs: 100 };
+const DIST = path.join(ROOT, 'client', 'dist');
+const GAME_SOURCES = /\/src\/(setup|play)\//;
+// Marks the tab the screens are driven in, so the second connection Lighthouse needs finds it.
+const TAB_NAME = 'velmora-pages-screens';
+const NAMES = ['سارا', 'علی ۲', 'مریم', 'رضا', 'نیلوفر', 'حسین', 'زهرا', 'امیر', 'سینا', 'لیلا'];
+// Long enough for what a screen fetches and lays out after it is first drawn to fall in the span.
+const SETTLE_MS = 1500;
+const FLOW_FLAGS: Flags = {
+  output: 'json',
+  logLevel: 'error',
+  onlyCategories: ['performance', 'accessibility'],
+  formFactor: 'mobile',
+  // A timespan cannot be simulated afterwards: the CPU and the network are slowed while it runs.
+  throttlingMethod: 'devtools',
+  locale: 'en-US',
+  disableStorageReset: true,
+};
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 
 execFileSync(process.execPath, ['scripts/build-client-if-stale.mjs'], { cwd: ROOT, stdio: 'inherit' });
@@ -59,15 +85,21 @@ try {
   // What the welcome screen loads before it is drawn, measured as the server would send it compressed.
   const page = await browser.newPage();
   const loaded: { url: string; type: string; gzip: number }[] = [];
+  // Every script the tab loads, and whether it came before the welcome screen was drawn.
+  const scripts: { url: string; early: boolean }[] = [];
+  let drawn = false;
   page.on('response', async (response) => {
     const type = response.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
+    const url = new URL(response.url()).pathname;
+    if (type === 'script') scripts.push({ url, early: !drawn });
+    if (drawn) return;
     const body = await response.body().catch(() => Buffer.alloc(0));
-    loaded.push({ url: new URL(response.url()).pathname, type, gzip: gzipSync(body, { level: 6 }).length });
+    loaded.push({ url, type, gzip: gzipSync(body, { level: 6 }).length });
   });
   await page.goto(server.origin);
   await page.getByText('خوش آمدید').waitFor();
-  page.removeAllListeners('response');
+  drawn = true;
 
   const kb = (bytes: number) => (bytes / 1024).toFixed(1);
   const js = loaded.filter((file) => file.type === 'script').reduce((sum, file) => sum + file.gzip, 0);
@@ -105,17 +137,101 @@ try {
     await page.getByRole('button', { name: 'پدرخوانده' }).waitFor();
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)] ?? 0;
 
+  // The game's screens, reached by taps from the home tab: a Godfather game with its pre-selected
+  // roles and two last-move cards, handed out with names to ten players.
+  await page.evaluate(`window.name = ${JSON.stringify(TAB_NAME)}`);
+  const lighthouseBrowser = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${port}`,
+    defaultViewport: null,
+  });
+  const screens: { label: string; scores: ScreenScores }[] = [];
+  try {
+    const tab = await findTab(await lighthouseBrowser.pages());
+    screens.push({
+      label: 'new game',
+      scores: await auditScreen(
+        tab,
+        'new-game screen (Godfather), from the tap in the home strip',
+        async () => {
+          await openNewGame(page, 'پدرخوانده');
+        },
+      ),
+    });
+    await page.getByRole('checkbox', { name: 'ذهن زیبا' }).tap();
+    await page.getByRole('checkbox', { name: 'دستبند' }).tap();
+    screens.push({
+      label: 'hand-out',
+      scores: await auditScreen(tab, 'hand-out screen, from the tap on start', async () => {
+        await page.getByRole('button', { name: 'شروع بازی با 10 بازیکن' }).tap();
+        await page.getByRole('button', { name: 'مشاهده نقش' }).waitFor();
+      }),
+    });
+    await handOutGame(page, NAMES.slice(0, -1));
+    await page.getByRole('button', { name: 'مشاهده نقش' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'نقش شما' });
+    await dialog.getByLabel('نام بازیکن').fill(NAMES.at(-1) ?? '');
+    screens.push({
+      label: 'game',
+      scores: await auditScreen(
+        tab,
+        'game screen of the game just handed out, from the last confirmation',
+        async () => {
+          await dialog.getByRole('button', { name: 'متوجه شدم' }).tap();
+          await page.locator('dl').getByText('وضعیت بازی : باز').waitFor();
+        },
+      ),
+    });
+  } finally {
+    await lighthouseBrowser.disconnect();
+  }
+
+  // Which scripts hold the game's screens, read from the build's source maps.
+  const everyGameModule = new Set<string>();
+  for (const name of fs.readdirSync(path.join(DIST, 'static')).filter((file) => file.endsWith('.js.map'))) {
+    for (const source of appSources(path.join(DIST, 'static', name))) {
+      if (GAME_SOURCES.test(source)) everyGameModule.add(source);
+    }
+  }
+  console.log(
+    '\nWhere the game screens are: modules of client/src/setup and client/src/play per script loaded',
+  );
+  let gameEarly = 0;
+  const seen = new Set<string>();
+  for (const { url, early } of scripts) {
+    if (seen.has(url)) continue;
+    seen.add(url);
+    const sources = appSources(path.join(DIST, `${url}.map`));
+    const game = sources.filter((source) => GAME_SOURCES.test(source)).length;
+    if (early) gameEarly += game;
+    const when = early ? 'before the welcome screen' : 'after it (signed in)';
+    console.log(
+      `  ${when.padEnd(25)} ${String(game).padStart(3)} of ${String(sources.length).padStart(3)} app modules  ${url}`,
+    );
+  }
+  console.log(
+    `  game-screen modules in the build: ${everyGameModule.size}, loaded before the welcome screen: ${gameEarly}`,
+  );
+
   console.log('\nSummary');
   console.log(`  welcome JavaScript         ${kb(js)} KB gzip (goal at most ${GOALS.jsKb} KB)`);
+  console.log(
+    `  game-screen modules loaded before the welcome screen: ${gameEarly} of ${everyGameModule.size} (goal 0)`,
+  );
   for (const [label, scores] of [
     ['welcome', welcome],
     ['home tab', home],
   ] as const) {
     console.log(
       `  ${label.padEnd(10)} performance ${scores.performance} (goal ${GOALS.performance}), accessibility ${scores.accessibility} (goal ${GOALS.accessibility})`,
+    );
+  }
+  for (const { label, scores } of screens) {
+    console.log(
+      `  ${label.padEnd(10)} performance ${scores.performance} (goal ${GOALS.performance}), accessibility ${scores.accessibility} (goal ${GOALS.screenAccessibility})`,
     );
   }
   console.log(
@@ -152,11 +268,71 @@ async function audit(url: string, label: string) {
   ]) {
     console.log(`  ${(audits[id]?.title ?? id).padEnd(26)} ${audits[id]?.displayValue ?? '-'}`);
   }
-  const accessibilityIds = new Set(categories?.accessibility?.auditRefs.map((ref) => ref.id));
-  for (const failed of Object.values(audits)) {
-    if (accessibilityIds.has(failed.id) && failed.scoreDisplayMode === 'binary' && failed.score === 0) {
-      console.log(`  accessibility fails: ${failed.title}`);
+  printAccessibilityFailures(result?.lhr);
+  return { performance: score('performance'), accessibility: score('accessibility') };
+}
+
+/** The app's own source files bundled into one script, from its source map (none when it has no map). */
+function appSources(mapFile: string): string[] {
+  if (!fs.existsSync(mapFile)) return [];
+  const { sources } = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { sources?: string[] };
+  return (sources ?? []).filter((source) => !source.includes('node_modules'));
+}
+
+/** The tab the screens are driven in, as Lighthouse's connection sees it. */
+async function findTab(pages: LighthousePage[]): Promise<LighthousePage> {
+  for (const candidate of pages) {
+    if ((await candidate.evaluate('window.name').catch(() => '')) === TAB_NAME) return candidate;
+  }
+  throw new Error('the tab the screens are driven in was not found');
+}
+
+interface ScreenScores {
+  performance: number;
+  accessibility: number;
+}
+
+/**
+ * One screen reached by taps: a timespan over `open` and the settling after it (performance), then
+ * a snapshot of the screen as drawn (accessibility).
+ */
+async function auditScreen(
+  tab: LighthousePage,
+  label: string,
+  open: () => Promise<void>,
+): Promise<ScreenScores> {
+  const span = await startTimespan(tab, { flags: FLOW_FLAGS });
+  await open();
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const timespan = (await span.endTimespan())?.lhr;
+  const still = (await snapshot(tab, { flags: FLOW_FLAGS }))?.lhr;
+  const score = (result: Result | undefined, name: 'performance' | 'accessibility') =>
+    Math.round((result?.categories[name]?.score ?? 0) * 100);
+  const scores = {
+    performance: score(timespan, 'performance'),
+    accessibility: score(still, 'accessibility'),
+  };
+  console.log(`\nLighthouse 12, mobile (DevTools slow 4G, 4x CPU slowdown), ${label}`);
+  console.log(`  performance   ${scores.performance}  (timespan: blocking time and layout shift)`);
+  for (const id of ['total-blocking-time', 'cumulative-layout-shift', 'interaction-to-next-paint']) {
+    const audit = timespan?.audits[id];
+    console.log(`  ${(audit?.title ?? id).padEnd(26)} ${audit?.displayValue ?? '-'}`);
+  }
+  console.log(`  accessibility ${scores.accessibility}  (snapshot)`);
+  printAccessibilityFailures(still);
+  return scores;
+}
+
+/** Each failed accessibility check, with a few of the elements it failed on. */
+function printAccessibilityFailures(result: Result | undefined) {
+  const ids = new Set(result?.categories.accessibility?.auditRefs.map((ref) => ref.id));
+  for (const audit of Object.values(result?.audits ?? {})) {
+    if (!ids.has(audit.id) || audit.scoreDisplayMode !== 'binary' || audit.score !== 0) continue;
+    console.log(`  accessibility fails: ${audit.title}`);
+    const items = audit.details?.type === 'table' ? audit.details.items : [];
+    for (const item of items.slice(0, 3)) {
+      const node = item.node as { snippet?: string } | undefined;
+      if (node?.snippet) console.log(`    ${node.snippet.slice(0, 160)}`);
     }
   }
-  return { performance: score('performance'), accessibility: score('accessibility') };
 }

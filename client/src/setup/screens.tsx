@@ -31,12 +31,20 @@ export function newGameScreen(deps: GameDeps, scenario: GameType): ScreenSpec {
   };
 }
 
+/**
+ * The first date of a run loads the calendar's data, a pause of its own on a slow phone. Taken a
+ * moment after the hand-out screen is drawn, it is paid while the table looks at the gun, not in
+ * the tap of the last player that opens the game.
+ */
+const CALENDAR_WARM_UP_MS = 500;
+
 export function handOutScreen(deps: GameDeps, input: HandOutInput): ScreenSpec {
   let controller: HandOutController | undefined;
   return {
     kind: 'HandOutScreen',
     onBack: () => controller?.onBack() ?? false,
     build: () => {
+      deps.timers.setTimeout(() => deps.today(), CALENDAR_WARM_UP_MS);
       const handOut = new HandOutController({
         input,
         navigation: deps.navigation,
