@@ -64,7 +64,6 @@ export interface GameControllerDeps {
   navigation: Navigation;
   showNotice: ShowNotice;
   catalogue: CatalogueLoader;
-  now: () => number;
   /** "home": just handed out, so back leaves for a fresh main screen; "games": back to the list. */
   origin: 'home' | 'games';
   openMainShell(): void;
@@ -98,7 +97,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       retrying: false,
       panel: undefined,
     });
-    this.slot = new DialogSlot(deps.navigation, deps.now);
+    this.slot = new DialogSlot(deps.navigation);
   }
 
   protected override opened(): void {
