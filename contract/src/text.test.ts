@@ -97,7 +97,11 @@ describe('a pasted code', () => {
     ['a code with a space in it', '61 514', '61514'],
     ['a code between spaces', ' 61514 ', '61514'],
     ['Persian digits', '۶۱۵۱۴', '61514'],
-    ['a whole SMS, from its code line', 'کد ورود شما به ولمورا: 61514\nاین کد را در اختیار کسی نگذارید.\n@velmora.app #61514', '61514'],
+    [
+      'a whole SMS, from its code line',
+      'کد ورود شما به ولمورا: 61514\nاین کد را در اختیار کسی نگذارید.\n@velmora.app #61514',
+      '61514',
+    ],
     ['an SMS whose code line is not the last', 'کد 2: 99999\n@velmora.app #61514\n', '61514'],
     ['an SMS pasted with Windows line ends', 'کد\r\n@velmora.app #61514\r\n', '61514'],
     ['text without a code line', 'کد: ۶۱-۵۱۴', '61514'],

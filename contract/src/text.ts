@@ -19,7 +19,8 @@ export const PHONE_PREFIX = '09';
 
 // What people put between the digits of a number (spaces of every width, dashes, brackets) and the
 // invisible direction marks a phone's contacts add around a copied number.
-const PHONE_SEPARATORS = /[\s\u00A0\u2000-\u200F\u2028-\u202F\u205F\u2060-\u206F\uFEFF\-\u2010-\u2015\u2212()]/g;
+const PHONE_SEPARATORS =
+  /[\s\u00A0\u2000-\u200F\u2028-\u202F\u205F\u2060-\u206F\uFEFF\-\u2010-\u2015\u2212()]/g;
 
 /**
  * A number as people write it, in the form the app and the server keep: Western digits, no spaces,
