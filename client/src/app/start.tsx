@@ -106,6 +106,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
     isInternetReachable: reachability.isInternetReachable,
     request: app.request,
     timers: browserTimers,
+    showNotice: app.showNotice,
     openMainShell: () => screens.replaceAll(mainShell, { transition: 'fade', duration: 300 }),
     openWelcome: () => screens.replaceAll(welcome, { transition: 'fade', duration: 300 }),
   });
