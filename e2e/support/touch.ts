@@ -29,8 +29,15 @@ const path = (from: Point, to: Point, count: number) =>
     y: from.y + ((to.y - from.y) * (i + 1)) / count,
   }));
 
+/**
+ * Waits until a finger put down on the element would reach it: the app holds input off for a moment
+ * after each change of screen, and a gesture that starts then is taken by the cover over the screen.
+ */
+const reachable = (locator: Locator) => locator.tap({ trial: true });
+
 /** Swipes across an element by `dx` pixels (negative: towards the left). */
 export async function swipe(page: Page, locator: Locator, dx: number): Promise<void> {
+  await reachable(locator);
   const from = await centre(locator);
   const to = { x: from.x + dx, y: from.y };
   await touch(page, [
@@ -42,6 +49,7 @@ export async function swipe(page: Page, locator: Locator, dx: number): Promise<v
 
 /** Presses on one element long enough to pick it up, drags it onto another, and lets go. */
 export async function longPressDrag(page: Page, from: Locator, onto: Locator, holdMs = 600): Promise<void> {
+  await reachable(from);
   const start = await centre(from);
   const end = await centre(onto);
   const cdp = await page.context().newCDPSession(page);
@@ -57,3 +65,40 @@ export async function longPressDrag(page: Page, from: Locator, onto: Locator, ho
   await send('touchEnd');
   await cdp.detach();
 }
+
+/** What a tap's click reached, as `doubleTap` reports it. */
+export const COVER = 'the cover';
+
+/**
+ * Two real taps on the same spot of an element, `gapMs` apart, as a quick thumb makes them. The first
+ * waits until the element can be reached; the second lands wherever the first has led, as a finger
+ * would, without waiting for anything. Tells what each tap's click reached: the text of the control
+ * it landed on (or the element's tag), or `COVER` for the clear cover the app lays over its screens
+ * while they change.
+ */
+export async function doubleTap(page: Page, locator: Locator, gapMs = 150): Promise<string[]> {
+  await reachable(locator);
+  const at = await centre(locator);
+  await page.evaluate((cover) => {
+    const reached: string[] = [];
+    (window as unknown as { reached: string[] }).reached = reached;
+    const record = (event: Event) => {
+      const target = event.target as HTMLElement;
+      if (target.parentElement?.id === 'root' && target.childElementCount === 0) {
+        reached.push(cover);
+        return;
+      }
+      const control = target.closest('button, a, input, label, [role="tab"]') as HTMLElement | null;
+      reached.push(control?.textContent?.trim() || control?.getAttribute('aria-label') || target.tagName);
+    };
+    window.addEventListener('click', record, { capture: true });
+  }, COVER);
+  await touch(page, [{ type: 'touchStart', at }, { type: 'touchEnd' }]);
+  await page.waitForTimeout(gapMs);
+  await touch(page, [{ type: 'touchStart', at }, { type: 'touchEnd' }]);
+  await page.waitForTimeout(100);
+  return page.evaluate(() => (window as unknown as { reached: string[] }).reached);
+}
+
+/** Lets the moment after a change of screen pass, in which the app takes no input. */
+export const settle = (page: Page) => page.waitForTimeout(450);

@@ -107,6 +107,29 @@ test.describe('the scenario catalogue', () => {
     expect(listed).toContain('لطفا زمان پیش‌فرض تایمر چالش را قابل تنظیم کنید.');
   });
 
+  test('a message the server refuses shows its reason, and one that gets no answer says so', async ({
+    app,
+  }) => {
+    await app.getByRole('tab', { name: 'تنظیمات' }).click();
+    await app.getByRole('button', { name: 'گزارش مشکل / ارسال پیشنهاد' }).click();
+    await app.getByLabel('عنوان').fill('گزارش بلند');
+    const message = app.getByLabel('متن پیام');
+    await message.fill('ی'.repeat(4000));
+    await expect(app.getByText(/\/ 5000$/)).toHaveCount(0);
+    await message.fill('ی'.repeat(5001));
+    await expect(app.getByText('5001 / 5000')).toBeVisible();
+    await app.getByRole('button', { name: 'ارسال پیام' }).click();
+    await expect(app.getByRole('status')).toHaveText('متن پیام باید بین ۱ تا ۵۰۰۰ حرف باشد');
+    await expect(message).toHaveValue('ی'.repeat(5001));
+
+    await message.fill('کوتاه');
+    await app.route('**/contact/create', (route) => route.abort('internetdisconnected'));
+    await expect(app.getByRole('status')).toHaveText('', { timeout: 6000 });
+    await app.getByRole('button', { name: 'ارسال پیام' }).click();
+    await expect(app.getByRole('status')).toHaveText('ارتباط با سرور برقرار نشد');
+    await expect(app.getByLabel('عنوان')).toHaveValue('گزارش بلند');
+  });
+
   test('sign-out returns to the welcome screen, and a restart stays there', async ({ app }) => {
     await app.getByRole('tab', { name: 'تنظیمات' }).click();
     await app.getByRole('button', { name: 'خروج از حساب کاربری' }).click();

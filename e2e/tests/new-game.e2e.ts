@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens } from '../support/flows';
 import { type HandedOut, handOutGame, openNewGame } from '../support/game-flows';
+import { settle } from '../support/touch';
 
 interface SeedRole {
   _id: string;
@@ -180,6 +181,7 @@ test.describe('a new game', () => {
     await openNewGame(app, 'کلاسیک');
     await app.getByRole('button', { name: /^شروع بازی با/ }).tap();
     await handOutGame(app, ['سارا']);
+    await settle(app);
     await app.goBack();
     const question = app.getByRole('dialog').filter({ hasText: 'پخش نقش نیمه‌کاره رها شود؟' });
     await expect(question).toBeVisible();

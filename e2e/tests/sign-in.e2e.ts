@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import type { Page } from '@playwright/test';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens, typeCode } from '../support/flows';
 
@@ -76,6 +78,9 @@ test.describe('signing in', () => {
     });
     await app.reload();
     await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
+    await expect(app.getByRole('status')).toHaveText(
+      'اتصال به اینترنت برقرار نیست؛ برخی بخش‌ها در دسترس نیستند',
+    );
     // Offline, the start asks no version and the catalogue is not downloaded; only the home tab's
     // slides are tried (and fall back to the shipped picture).
     expect(asked.filter((path) => path.startsWith('/api/v1/app/') && path !== '/api/v1/app/sliders')).toEqual(
@@ -113,6 +118,117 @@ test.describe('the resend countdown', () => {
     await expect(app.getByRole('button', { name: '120 تا ارسال مجدد' })).toBeVisible();
     await typeCode(app, server.lastCode(phone));
     await app.clock.runFor(1000);
+    await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
+  });
+});
+
+/** Opens the registration screen and asks for a code for the number as it is written. */
+async function askToRegister(app: Page, written: string, name = 'سارا') {
+  await app.getByRole('button', { name: 'عضویت' }).tap();
+  await app.getByLabel('نام و نام خانوادگی').fill(name);
+  await app.getByLabel('شماره همراه').fill(written);
+  await app.getByRole('checkbox').tap();
+  await app.getByRole('button', { name: 'عضویت', exact: true }).last().tap();
+  await expect(app.getByText('اعتبارسنجی', { exact: true })).toBeVisible();
+}
+
+test.describe('the code boxes in real hands', () => {
+  test('keys past the fifth box send nothing more, and the right code still signs in after a wrong one', async ({
+    app,
+    server,
+  }) => {
+    const phone = newPhone();
+    const verifies: string[] = [];
+    app.on('request', (request) => {
+      if (request.url().endsWith('/auth/register/verify')) verifies.push(request.postDataJSON().otp);
+    });
+    await askToRegister(app, phone);
+    await expect.poll(() => server.messageCount(phone)).toBe(1);
+    const right = server.lastCode(phone);
+    const wrong = right === '11111' ? '22222' : '11111';
+    await typeCode(app, wrong);
+    await expect(app.getByRole('status')).toHaveText('کد وارد شده نامعتبر است');
+    await app.keyboard.type('3456789012');
+    await app.waitForTimeout(1000);
+    await expect(app.getByLabel('کد اعتبارسنجی')).toHaveValue(wrong);
+    expect(verifies).toEqual([wrong]);
+    for (let i = 0; i < 5; i++) await app.keyboard.press('Backspace');
+    await app.keyboard.type(right);
+    await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
+    expect(verifies).toEqual([wrong, right]);
+  });
+
+  test('a paste keeps its digits, and a pasted SMS gives the code of its code line', async ({
+    app,
+    server,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.origin });
+    const paste = async (text: string) => {
+      await app.evaluate((t) => navigator.clipboard.writeText(t), text);
+      await app.getByLabel('کد اعتبارسنجی').click();
+      await app.keyboard.press('ControlOrMeta+V');
+    };
+    const phone = newPhone();
+    await askToRegister(app, phone);
+    await expect.poll(() => server.messageCount(phone)).toBe(1);
+    const right = server.lastCode(phone);
+    const wrong = right === '61514' ? '61515' : '61514';
+    await paste(` ${wrong.slice(0, 2)} ${wrong.slice(2)} `);
+    await expect(app.getByLabel('کد اعتبارسنجی')).toHaveValue(wrong);
+    await expect(app.getByRole('status')).toHaveText('کد وارد شده نامعتبر است');
+    const sms = JSON.parse(fs.readFileSync(server.outbox, 'utf8').trim().split('\n').at(-1) ?? '{}').text;
+    await paste(sms);
+    await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
+  });
+});
+
+test.describe('phone numbers as people write them', () => {
+  test('the field shows the 09 form of a pasted +98 number and of a typed number with spaces', async ({
+    app,
+    server,
+  }) => {
+    const phone = newPhone();
+    await app.getByRole('button', { name: 'ورود' }).tap();
+    const field = app.getByLabel('شماره همراه');
+    await field.fill(`+98 ${phone.slice(1, 4)} ${phone.slice(4, 7)} ${phone.slice(7)}`);
+    await expect(field).toHaveValue(phone);
+    await field.fill('');
+    await field.pressSequentially(`${phone.slice(0, 4)} ${phone.slice(4, 7)} ${phone.slice(7)}`);
+    await expect(field).toHaveValue(phone);
+
+    await app.goto(server.origin);
+    await askToRegister(app, `0098-${phone.slice(1, 4)}-${phone.slice(4)}`);
+    await expect(
+      app.getByText(`کد اعتبارسنجی که به شماره ${phone} ارسال شده است`, { exact: false }),
+    ).toBeVisible();
+    await expect.poll(() => server.messageCount(phone)).toBe(1);
+  });
+});
+
+test.describe('asking again within the wait', () => {
+  test.use({ serverEnv: { OTP_RESEND_SECONDS: '120' } });
+
+  test('back from the code screen and "عضویت" again opens the code screen with the time left, where the first code works', async ({
+    app,
+    server,
+  }) => {
+    const phone = newPhone();
+    await askToRegister(app, phone);
+    await expect(app.getByRole('button', { name: '120 تا ارسال مجدد' })).toBeVisible();
+    await expect.poll(() => server.messageCount(phone)).toBe(1);
+    await app.waitForTimeout(2000);
+    await app.goBack();
+    await expect(app.getByRole('heading', { name: 'عضویت', exact: true })).toBeVisible();
+    await app.getByRole('button', { name: 'عضویت', exact: true }).last().tap();
+    await expect(app.getByText('اعتبارسنجی', { exact: true })).toBeVisible();
+    const label = await app.getByRole('button', { name: /تا ارسال مجدد$/ }).textContent();
+    const left = Number.parseInt(label ?? '', 10);
+    expect(left).toBeGreaterThan(100);
+    expect(left).toBeLessThan(119);
+    await expect(app.getByRole('status')).toHaveText('');
+    expect(server.messageCount(phone)).toBe(1);
+    await typeCode(app, server.lastCode(phone));
     await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
   });
 });

@@ -1,6 +1,5 @@
 import { useId } from 'react';
 import styles from './AuthField.module.css';
-import { PHONE_LENGTH } from './digits';
 
 export interface AuthFieldProps {
   label: string;
@@ -9,7 +8,11 @@ export interface AuthFieldProps {
   kind: 'phone' | 'name';
 }
 
-/** A labelled one-line field of the sign-in forms; numbers read left to right, names right to left. */
+/**
+ * A labelled one-line field of the sign-in forms; numbers read left to right, names right to left.
+ * The phone field has no length cap of its own: "+98 912 123 4567" is longer than the number it
+ * writes, and the form caps the number once it has read it.
+ */
 export function AuthField({ label, value, onChange, kind }: AuthFieldProps) {
   // The same screen may be on the stack twice (login, registration, login), so ids are made per field.
   const id = useId();
@@ -26,7 +29,6 @@ export function AuthField({ label, value, onChange, kind }: AuthFieldProps) {
         inputMode={phone ? 'tel' : 'text'}
         autoComplete={phone ? 'tel-national' : 'name'}
         dir={phone ? 'ltr' : 'rtl'}
-        maxLength={phone ? PHONE_LENGTH : undefined}
         spellCheck={false}
         value={value}
         onChange={(event) => onChange(event.currentTarget.value)}

@@ -35,13 +35,15 @@ export function RegisterScreen({ form, chrome, onOpenPrivacy, onLogin }: Registe
         <AuthField kind="phone" label="شماره همراه" value={phone} onChange={(t) => form.typePhone(t)} />
         <div className={styles.rules}>
           {/* The words open the rules rather than tick the box, so they name the box instead of labelling it. */}
-          <input
-            className={styles.checkbox}
-            type="checkbox"
-            checked={accepted}
-            onChange={(event) => form.setAccepted(event.currentTarget.checked)}
-            aria-labelledby={rulesText}
-          />
+          <label className={styles.checkArea}>
+            <input
+              className={styles.checkbox}
+              type="checkbox"
+              checked={accepted}
+              onChange={(event) => form.setAccepted(event.currentTarget.checked)}
+              aria-labelledby={rulesText}
+            />
+          </label>
           <button type="button" className={styles.rulesButton} onClick={onOpenPrivacy} aria-haspopup="dialog">
             <span id={rulesText}>قوانین حریم خصوصی و امنیت را می پذیرم</span>
           </button>

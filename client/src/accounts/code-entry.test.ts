@@ -14,7 +14,10 @@ import { fakeClock, fakeNotices, fakeServer, fakeSmsCodes, settle } from './test
 
 const PHONE = '09121234567';
 
-function openCodeScreen(mode: Mode = 'sign-in', { withSms = true } = {}) {
+function openCodeScreen(
+  mode: Mode = 'sign-in',
+  { withSms = true, resendIn }: { withSms?: boolean; resendIn?: number } = {},
+) {
   const server = fakeServer();
   const clock = fakeClock();
   const notices = fakeNotices();
@@ -25,6 +28,8 @@ function openCodeScreen(mode: Mode = 'sign-in', { withSms = true } = {}) {
   const screen = new CodeEntry({
     mode,
     phone: PHONE,
+    ...(mode === 'registration' ? { name: 'سارا' } : {}),
+    ...(resendIn === undefined ? {} : { resendIn }),
     request: server.request,
     showNotice: (text, kind) => {
       events.push('notice');
@@ -112,12 +117,48 @@ describe('the resend countdown', () => {
     expect(s.server.calls).toHaveLength(2);
   });
 
-  it('in registration mode counts again at once without a request', async () => {
+  it('in registration mode asks again with the same number and name, and counts once a code is sent', async () => {
     const s = openCodeScreen('registration');
     s.clock.advance(RESEND_AFTER_SECONDS * 1000);
-    await s.screen.resend();
-    expect(s.server.calls).toHaveLength(0);
+    const done = s.screen.resend();
+    void s.screen.resend();
+    expect(s.server.sent()).toEqual([{ path: 'auth/register', body: { phone: PHONE, name: 'سارا' } }]);
+    s.server.answerLast({ status: true, result: null });
+    await done;
     expect(s.label()).toBe('120 تا ارسال مجدد');
+    expect(s.notices.shown).toEqual([]);
+  });
+
+  it('in registration mode says why no new code came, and offers the resend again', async () => {
+    const s = openCodeScreen('registration');
+    s.clock.advance(RESEND_AFTER_SECONDS * 1000);
+    const done = s.screen.resend();
+    s.server.answerLast({ status: false, error: ['برای این شماره کد زیادی فرستاده شده است'] });
+    await done;
+    expect(s.label()).toBe('ارسال مجدد');
+    expect(s.notices.shown).toEqual([{ text: 'برای این شماره کد زیادی فرستاده شده است', kind: 'failure' }]);
+  });
+
+  it.each(['sign-in', 'registration'] as const)(
+    'in %s mode counts the seconds the server says are left when it sent no new code',
+    async (mode) => {
+      const s = openCodeScreen(mode);
+      s.clock.advance(RESEND_AFTER_SECONDS * 1000);
+      const done = s.screen.resend();
+      s.server.answerLast({ status: false, result: { wait: 40 }, error: ['صبر کنید'] });
+      await done;
+      expect(s.label()).toBe('40 تا ارسال مجدد');
+      expect(s.notices.shown).toEqual([]);
+    },
+  );
+
+  it('starts from the seconds left when it opens for a code sent a moment ago', () => {
+    const s = openCodeScreen('sign-in', { resendIn: 87 });
+    expect(s.label()).toBe('87 تا ارسال مجدد');
+    s.clock.advance(86_000);
+    expect(s.label()).toBe('1 تا ارسال مجدد');
+    s.clock.advance(1000);
+    expect(s.label()).toBe('ارسال مجدد');
   });
 
   it('stops ticking when the screen closes, and ignores a resend answered after it', async () => {
@@ -194,12 +235,48 @@ describe('sending the code', () => {
     expect(s.server.calls.map((c) => c.body.otp)).toEqual(['11111', '11112']);
   });
 
-  it('lets the button send again a code that is already whole', async () => {
+  it('sends a refused code again only once it was changed, by the button or by typing', async () => {
     const s = openCodeScreen();
     await s.typeAndWait('11111');
+    s.server.answerLast({ status: false, error: ['نه'] });
+    await settle();
+    void s.screen.verifyCode();
+    await s.wait(VERIFY_PAUSE_MS);
+    s.screen.typeCode('1111');
+    await s.typeAndWait('11111');
+    expect(s.server.calls).toHaveLength(1);
+
+    s.screen.typeCode('1111');
+    await s.typeAndWait('11113');
+    expect(s.server.calls.map((call) => call.body.otp)).toEqual(['11111', '11113']);
+  });
+
+  it('lets the button send again a whole code that got no answer', async () => {
+    const s = openCodeScreen();
+    await s.typeAndWait('11111');
+    s.server.failLast();
+    await settle();
     void s.screen.verifyCode();
     await s.wait(VERIFY_PAUSE_MS);
     expect(s.server.calls).toHaveLength(2);
+  });
+
+  it('sends a code refused for the old code again once a new code was sent', async () => {
+    const s = openCodeScreen();
+    await s.typeAndWait('11111');
+    s.server.answerLast({ status: false, error: ['نه'] });
+    await settle();
+    s.clock.advance(RESEND_AFTER_SECONDS * 1000);
+    const resent = s.screen.resend();
+    s.server.answerLast({ status: true, result: null });
+    await resent;
+    void s.screen.verifyCode();
+    await s.wait(VERIFY_PAUSE_MS);
+    expect(s.server.calls.map((call) => call.path)).toEqual([
+      'auth/verify',
+      'auth/login/resend',
+      'auth/verify',
+    ]);
   });
 
   it.each([
@@ -249,6 +326,70 @@ describe('sending the code', () => {
     const s = openCodeScreen();
     await s.typeAndWait(typed);
     expect(s.server.last().body.otp).toBe('12345');
+  });
+});
+
+describe('what the boxes take', () => {
+  it('takes no further digit once full: ten keys on five boxes send one code', async () => {
+    const s = openCodeScreen();
+    s.screen.typeCode('12345');
+    for (const key of '6789012345') s.screen.typeCode(`1234${key}`);
+    await s.wait(VERIFY_PAUSE_MS);
+    s.server.answerLast({ status: false, error: ['نه'] });
+    await settle();
+    for (const key of '67890') s.screen.typeCode(`1234${key}`);
+    for (const key of '67890') s.screen.typeCode(`12345${key}`);
+    await s.wait(VERIFY_PAUSE_MS);
+    expect(s.server.calls.map((call) => call.body.otp)).toEqual(['12345']);
+    expect(s.screen.getSnapshot().code).toBe('12345');
+  });
+
+  it('takes nothing while a code is being checked, from the keys, a paste or an SMS', async () => {
+    const s = openCodeScreen();
+    s.screen.typeCode('12345');
+    s.screen.typeCode('1234');
+    s.screen.pasteCode('54321');
+    s.sms.deliver('54321');
+    await s.wait(VERIFY_PAUSE_MS);
+    s.screen.typeCode('1234');
+    expect(s.screen.getSnapshot().code).toBe('12345');
+    expect(s.server.calls).toHaveLength(1);
+    s.server.answerLast({ status: false, error: ['نه'] });
+    await settle();
+    s.screen.typeCode('1234');
+    expect(s.screen.getSnapshot().code).toBe('1234');
+  });
+
+  it.each([
+    ['a space', '12 ', '12'],
+    ['a letter', '12a', '12'],
+    ['a Persian digit', '12۳', '123'],
+  ])('keeps digits only when %s is typed', (_label, typed, kept) => {
+    const s = openCodeScreen();
+    s.screen.typeCode('12');
+    s.screen.typeCode(typed);
+    expect(s.screen.getSnapshot().code).toBe(kept);
+  });
+
+  it.each([
+    ['a code with a space in it', '61 514'],
+    ['a code between spaces', ' 61514 '],
+    ['a code in Persian digits', '۶۱۵۱۴'],
+    ['a whole SMS', 'کد ورود شما به ولمورا: 61514\nاین کد را در اختیار کسی نگذارید.\n@velmora.app #61514'],
+  ])('takes the code of a paste of %s and sends it', async (_label, pasted) => {
+    const s = openCodeScreen();
+    s.screen.typeCode('9');
+    s.screen.pasteCode(pasted);
+    expect(s.screen.getSnapshot().code).toBe('61514');
+    await s.wait(VERIFY_PAUSE_MS);
+    expect(s.server.sent()).toEqual([{ path: 'auth/verify', body: { otp: '61514', phone: PHONE } }]);
+  });
+
+  it('ignores a paste without digits', () => {
+    const s = openCodeScreen();
+    s.screen.typeCode('12');
+    s.screen.pasteCode('سلام');
+    expect(s.screen.getSnapshot().code).toBe('12');
   });
 });
 

@@ -6,13 +6,14 @@ import type { SmsCodeListener } from '../platform/sms-code';
 import type { Timers } from '../platform/timers';
 import type { SignIn } from '../store/sign-in-types';
 import type { ShowNotice } from '../ui/notice-types';
-import { CODE_LENGTH, editCode } from './digits';
+import { CODE_LENGTH, pastedCode, typedCode } from './digits';
 import {
+  type CodeRequest,
   INVALID_CODE_TEXT,
   type Mode,
   REGISTERED_TEXT,
   requestVerification,
-  resendLoginCode,
+  resendCode,
   SIGNED_IN_TEXT,
 } from './sign-in';
 
@@ -25,7 +26,7 @@ export const SMS_CODE_PATTERN = '\\d{4,6}';
 export type ResendState =
   | { readonly status: 'counting'; readonly seconds: number }
   | { readonly status: 'ready' }
-  /** Sign-in only: the new code has been asked for and the count starts again once it is answered. */
+  /** The new code has been asked for; the count starts again once it is answered. */
   | { readonly status: 'resending' };
 
 export interface CodeEntrySnapshot {
@@ -39,6 +40,10 @@ export interface CodeEntrySnapshot {
 export interface CodeEntryDeps {
   mode: Mode;
   phone: string;
+  /** Registration only: the name the code was asked for, asked for again by a resend. */
+  name?: string;
+  /** Seconds until a new code may be asked for; a code sent just now waits the whole time. */
+  resendIn?: number;
   request: RequestFn;
   showNotice: ShowNotice;
   timers: Timers;
@@ -64,21 +69,27 @@ export class CodeEntry extends BusyScreenController<CodeEntrySnapshot> {
   private stopWatching: (() => void) | undefined;
   private unsubscribeSms: (() => void) | undefined;
   private readonly pauses = new Map<number, (goOn: boolean) => void>();
+  // The server has said no to these digits for the code it holds: sending them again would only burn
+  // one more of the code's tries.
+  private refused: string | undefined;
 
   constructor(private readonly deps: CodeEntryDeps) {
+    const seconds = deps.resendIn ?? RESEND_AFTER_SECONDS;
     super({
       mode: deps.mode,
       phone: deps.phone,
       code: '',
       busy: false,
-      resend: { status: 'counting', seconds: RESEND_AFTER_SECONDS },
+      resend: seconds >= 1 ? { status: 'counting', seconds } : { status: 'ready' },
     });
   }
 
   protected override opened(): void {
     const { smsCodes } = this.deps;
     if (smsCodes) {
-      this.unsubscribeSms = smsCodes.subscribe((code) => this.setCode(code));
+      this.unsubscribeSms = smsCodes.subscribe((code) => {
+        if (!this.getSnapshot().busy) this.setCode(code);
+      });
       this.stopWatching = smsCodes.watchForCode(SMS_CODE_PATTERN);
     }
     if (this.getSnapshot().resend.status === 'counting') this.startTicking();
@@ -97,39 +108,76 @@ export class CodeEntry extends BusyScreenController<CodeEntrySnapshot> {
     this.pauses.clear();
   }
 
+  /**
+   * What the boxes' field holds after a key. Digits only; nothing while a code is being checked; and
+   * once the boxes are full only a deletion changes them, so a stray key cannot turn a whole code
+   * into another one and send it.
+   */
   typeCode(typed: string): void {
-    this.setCode(editCode(typed));
+    const { code, busy } = this.getSnapshot();
+    if (busy) return;
+    const next = typedCode(typed);
+    if (code.length >= CODE_LENGTH && next.length >= code.length) return;
+    this.setCode(next);
   }
 
-  /** The verify button: only a whole code is sent. */
+  /** A paste replaces the code with the one it carries: its SMS code line, else its digits. */
+  pasteCode(pasted: string): void {
+    if (this.getSnapshot().busy) return;
+    const next = pastedCode(pasted);
+    if (next !== '') this.setCode(next);
+  }
+
+  /** The verify button: only a whole code is sent, once at a time, and not the digits just refused. */
   verifyCode(): Promise<void> {
-    const { code } = this.getSnapshot();
-    return code.length === CODE_LENGTH ? this.verify(code) : Promise.resolve();
+    const { code, busy } = this.getSnapshot();
+    return code.length === CODE_LENGTH && !busy && code !== this.refused
+      ? this.verify(code)
+      : Promise.resolve();
   }
 
   /** The resend control: it works only once the count has run out. */
   async resend(): Promise<void> {
     if (this.getSnapshot().resend.status !== 'ready') return;
-    if (this.deps.mode === 'registration') {
-      this.startCountdown();
-      return;
-    }
+    const { mode, phone, name = '' } = this.deps;
     this.update({ resend: { status: 'resending' } });
-    const outcome = await resendLoginCode(this.deps.request, this.deps.phone);
-    if (!this.isOpen || outcome === 'signed-out') return;
-    if (outcome === 'answered') {
-      this.startCountdown();
-      return;
-    }
-    this.update({ resend: { status: 'ready' } });
-    this.deps.showNotice(NO_CONNECTION_TEXT, 'failure');
+    const outcome = await resendCode(this.deps.request, mode, phone, name);
+    if (!this.isOpen) return;
+    this.afterResend(outcome);
   }
 
-  /** Typed or read from an SMS: the boxes complete, and the code goes out, when a new text fills them. */
+  private afterResend(outcome: CodeRequest): void {
+    switch (outcome.kind) {
+      case 'sent':
+        this.refused = undefined;
+        this.startCountdown(RESEND_AFTER_SECONDS);
+        return;
+      case 'wait':
+        this.startCountdown(outcome.seconds);
+        return;
+      case 'refused':
+        // Sign-in reads nothing of its resend's answer but that it came; registration asks anew, and
+        // a refusal there means no code is on its way.
+        if (this.deps.mode === 'sign-in') this.startCountdown(RESEND_AFTER_SECONDS);
+        else {
+          this.update({ resend: { status: 'ready' } });
+          this.deps.showNotice(outcome.reason, 'failure');
+        }
+        return;
+      case 'no-answer':
+        this.update({ resend: { status: 'ready' } });
+        this.deps.showNotice(NO_CONNECTION_TEXT, 'failure');
+        return;
+      case 'signed-out':
+        return;
+    }
+  }
+
+  /** The boxes complete, and the code goes out, when a new text fills them. */
   private setCode(code: string): void {
     if (code === this.getSnapshot().code) return;
     this.update({ code });
-    if (code.length === CODE_LENGTH) void this.verify(code);
+    if (code.length === CODE_LENGTH && code !== this.refused) void this.verify(code);
   }
 
   private async verify(code: string): Promise<void> {
@@ -147,6 +195,7 @@ export class CodeEntry extends BusyScreenController<CodeEntrySnapshot> {
         this.deps.openMainShell();
         return;
       case 'refused':
+        this.refused = code;
         showNotice(INVALID_CODE_TEXT, 'failure');
         return;
       case 'unreadable':
@@ -171,9 +220,13 @@ export class CodeEntry extends BusyScreenController<CodeEntrySnapshot> {
     });
   }
 
-  private startCountdown(): void {
+  private startCountdown(seconds: number): void {
     if (this.getSnapshot().resend.status === 'counting') return;
-    this.update({ resend: { status: 'counting', seconds: RESEND_AFTER_SECONDS } });
+    if (seconds < 1) {
+      this.update({ resend: { status: 'ready' } });
+      return;
+    }
+    this.update({ resend: { status: 'counting', seconds } });
     this.startTicking();
   }
 

@@ -86,6 +86,32 @@ describe('the signed-out road', () => {
     expect(props<{ entry: CodeEntry }>(r.navigation.built()).entry.getSnapshot().mode).toBe('registration');
   });
 
+  it('opens the code screen for a code sent a moment ago with the seconds left, and its resend asks for the same name', async () => {
+    const r = road();
+    r.welcome.onRegister();
+    const form = props<{ form: RegistrationForm }>(r.navigation.built()).form;
+    form.attach();
+    form.typeName('سارا');
+    form.typePhone('09121234567');
+    form.setAccepted(true);
+    const asked = form.submitRegistration();
+    r.server.answerLast({ status: false, result: { wait: 3 }, error: ['صبر کنید'] });
+    await asked;
+    const code = props<{ entry: CodeEntry }>(r.navigation.built()).entry;
+    code.attach();
+    expect(code.getSnapshot()).toMatchObject({
+      mode: 'registration',
+      phone: '09121234567',
+      resend: { status: 'counting', seconds: 3 },
+    });
+    r.clock.advance(3000);
+    void code.resend();
+    expect(r.server.last()).toMatchObject({
+      path: 'auth/register',
+      body: { phone: '09121234567', name: 'سارا' },
+    });
+  });
+
   it('moves between login and registration by pushing, and back returns through them', () => {
     const r = road();
     r.welcome.onLogin();

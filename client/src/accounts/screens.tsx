@@ -12,7 +12,7 @@ import { CodeEntry } from './code-entry';
 import { LoginScreen } from './LoginScreen';
 import { PrivacyDialog } from './PrivacyDialog';
 import { RegisterScreen } from './RegisterScreen';
-import { LoginForm, type Mode, RegistrationForm } from './sign-in';
+import { type CodeSent, LoginForm, type Mode, RegistrationForm } from './sign-in';
 import { StatusBarColours } from './status-bar';
 import { WelcomeScreen } from './WelcomeScreen';
 
@@ -73,7 +73,7 @@ function loginScreen(road: Road): ScreenSpec {
       const form = new LoginForm({
         request: deps.request,
         showNotice: deps.showNotice,
-        openCodeScreen: (phone) => deps.navigation.push(codeScreen(road, 'sign-in', phone)),
+        openCodeScreen: (sent) => deps.navigation.push(codeScreen(road, 'sign-in', sent)),
       });
       return (
         <LoginScreen
@@ -94,7 +94,7 @@ function registerScreen(road: Road): ScreenSpec {
       const form = new RegistrationForm({
         request: deps.request,
         showNotice: deps.showNotice,
-        openCodeScreen: (phone) => deps.navigation.push(codeScreen(road, 'registration', phone)),
+        openCodeScreen: (sent) => deps.navigation.push(codeScreen(road, 'registration', sent)),
       });
       return (
         <RegisterScreen
@@ -124,7 +124,7 @@ function privacyDialog(navigation: Navigation): ScreenSpec {
   };
 }
 
-function codeScreen(road: Road, mode: Mode, phone: string): ScreenSpec {
+function codeScreen(road: Road, mode: Mode, { phone, name, wait }: CodeSent): ScreenSpec {
   const { deps } = road;
   return {
     kind: 'CodeScreen',
@@ -132,6 +132,8 @@ function codeScreen(road: Road, mode: Mode, phone: string): ScreenSpec {
       const entry = new CodeEntry({
         mode,
         phone,
+        ...(name === undefined ? {} : { name }),
+        ...(wait === undefined ? {} : { resendIn: wait }),
         request: deps.request,
         showNotice: deps.showNotice,
         timers: deps.timers,

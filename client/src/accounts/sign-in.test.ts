@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { REFUSED_TEXT } from '../net/post';
 import { NO_CONNECTION_TEXT } from '../net/request';
-import { LoginForm, PRIVACY_REQUIRED_TEXT, RegistrationForm } from './sign-in';
+import { type CodeSent, LoginForm, PRIVACY_REQUIRED_TEXT, RegistrationForm } from './sign-in';
 import { fakeNotices, fakeServer, settle } from './test-fakes';
 
 function setup<F extends LoginForm | RegistrationForm>(
@@ -9,11 +9,11 @@ function setup<F extends LoginForm | RegistrationForm>(
 ) {
   const server = fakeServer();
   const notices = fakeNotices();
-  const opened: string[] = [];
+  const opened: CodeSent[] = [];
   const form = make({
     request: server.request,
     showNotice: notices.showNotice,
-    openCodeScreen: (phone) => void opened.push(phone),
+    openCodeScreen: (sent) => void opened.push(sent),
   });
   const close = form.attach();
   return { server, notices, opened, form, close };
@@ -75,10 +75,22 @@ describe('the phone field', () => {
   it.each([
     ['Persian digits', '۰۹۱۲۱۲۳۴۵۶۷', '09121234567'],
     ['Arabic-Indic digits', '٠٩١٢١٢٣٤٥٦٧', '09121234567'],
-    ['a mix, with what is not a digit left alone', '۰9١2 ab', '0912 ab'],
-  ])('reads %s as Western digits', (_label, typed, stored) => {
+    ['a mix, spaces dropped and letters kept for the checks', '۰9١2 ab', '0912ab'],
+    ['a pasted +98 number', '+98 912 123 4567', '09121234567'],
+    ['a typed number with spaces', '0912 123 4567', '09121234567'],
+    ['the 0098 form with dashes', '0098-912-123-4567', '09121234567'],
+    ['the 98 form', '989121234567', '09121234567'],
+    ['brackets and direction marks from a contact', '\u202A(0912) 123-4567\u202C', '09121234567'],
+  ])('reads %s into the 09 form', (_label, typed, stored) => {
     const r = registration({ phone: typed });
     expect(r.form.getSnapshot().phone).toBe(stored);
+  });
+
+  it('sends a number pasted in the +98 form as the 09 form', () => {
+    const l = login();
+    l.form.typePhone('+98 912 123 4567');
+    void l.form.submitLogin();
+    expect(l.server.sent()).toEqual([{ path: 'auth/login', body: { phone: '09121234567' } }]);
   });
 
   it('refuses a twelfth character and keeps the number', () => {
@@ -110,17 +122,16 @@ describe('busy', () => {
     expect(l.server.calls).toHaveLength(2);
   });
 
-  it('sends a second registration tap, and spins until both are answered', async () => {
+  it('refuses a second registration tap while the first is on its way', async () => {
     const r = registration();
     void r.form.submitRegistration();
     void r.form.submitRegistration();
-    expect(r.server.calls).toHaveLength(2);
-    r.server.calls[0]?.answer({ status: false, error: ['صبر کنید'] });
-    await settle();
-    expect(r.form.getSnapshot().busy).toBe(true);
-    r.server.calls[1]?.answer({ status: true });
+    expect(r.server.calls).toHaveLength(1);
+    r.server.answerLast({ status: false, error: ['نه'] });
     await settle();
     expect(r.form.getSnapshot().busy).toBe(false);
+    void r.form.submitRegistration();
+    expect(r.server.calls).toHaveLength(2);
   });
 });
 
@@ -137,7 +148,8 @@ describe('the answer to a number', () => {
       s.form.typePhone('0912');
       s.server.answerLast({ status: true, result: {} });
       await done;
-      expect(s.opened).toEqual(['09121234567']);
+      expect(s.opened.map((sent) => sent.phone)).toEqual(['09121234567']);
+      expect(s.opened[0]?.wait).toBeUndefined();
       expect(s.notices.shown).toEqual([]);
       expect(s.form.getSnapshot().phone).toBe('0912');
     },
@@ -160,6 +172,49 @@ describe('the answer to a number', () => {
     expect(l.opened).toEqual([]);
     expect(l.notices.shown).toEqual([{ text, kind: 'failure' }]);
     expect(l.form.getSnapshot()).toEqual({ phone: '09121234567', busy: false });
+  });
+
+  it.each([
+    ['sign-in', login, (s: ReturnType<typeof login>) => s.form.submitLogin(), undefined],
+    [
+      'registration',
+      registration,
+      (s: ReturnType<typeof registration>) => s.form.submitRegistration(),
+      'سارا',
+    ],
+  ] as const)(
+    '%s: a code sent a moment ago opens the code screen with the seconds left, not a notice',
+    async (_l, make, submit, name) => {
+      const s = make();
+      s.form.typePhone('09121234567');
+      const done = submit(s as never);
+      s.server.answerLast({
+        status: false,
+        result: { wait: 87 },
+        error: ['برای دریافت کد تازه 87 ثانیه دیگر صبر کنید'],
+      });
+      await done;
+      expect(s.opened).toEqual([{ phone: '09121234567', wait: 87, ...(name ? { name } : {}) }]);
+      expect(s.notices.shown).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['no time in it', { status: false, error: ['زیاد'] }],
+    [
+      'a time that is not a whole number of seconds',
+      { status: false, result: { wait: 1.5 }, error: ['زیاد'] },
+    ],
+    ['no time left', { status: false, result: { wait: 0 }, error: ['زیاد'] }],
+    ['a time that is text', { status: false, result: { wait: '87' }, error: ['زیاد'] }],
+  ])('shows a refusal with %s as a refusal', async (_label, answer) => {
+    const l = login();
+    l.form.typePhone('09121234567');
+    const done = l.form.submitLogin();
+    l.server.answerLast(answer);
+    await done;
+    expect(l.opened).toEqual([]);
+    expect(l.notices.shown).toEqual([{ text: 'زیاد', kind: 'failure' }]);
   });
 
   it('after a 401 does nothing more: the user is already on the welcome screen', async () => {
@@ -205,7 +260,7 @@ describe('the answer to a number', () => {
     const done = l.form.submitLogin();
     l.server.answerLast({ status: true });
     await done;
-    expect(l.opened).toEqual(['09121234567']);
+    expect(l.opened).toEqual([{ phone: '09121234567' }]);
     again();
   });
 });

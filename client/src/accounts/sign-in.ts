@@ -1,6 +1,6 @@
-import { PHONE_PREFIX, readWith, signInAnswer } from '@velmora/contract';
+import { PHONE_PREFIX, readWith, resendWaitAnswer, signInAnswer } from '@velmora/contract';
 import { BusyScreenController } from '../app/screen-controller';
-import { type Outcome, post } from '../net/post';
+import { post } from '../net/post';
 import { NO_CONNECTION_TEXT, type RequestBody, type RequestFn } from '../net/request';
 import type { ShowNotice } from '../ui/notice-types';
 import { editPhone, PHONE_LENGTH } from './digits';
@@ -11,11 +11,41 @@ export const PRIVACY_REQUIRED_TEXT = 'باید قوانین حریم خصوصی 
 export const INVALID_CODE_TEXT = 'کد وارد شده نامعتبر است';
 export const SIGNED_IN_TEXT = 'با موفقیت وارد ولمورا شدید';
 export const REGISTERED_TEXT = 'به خانواده ولمورا خوش آمدید';
+/** A code on its way to a number, as the code screen is opened for it. */
+export interface CodeSent {
+  readonly phone: string;
+  /** Registration only: the name the code was asked for, sent again with a resend. */
+  readonly name?: string;
+  /**
+   * Set when the server sent no new code because one went out a moment ago (that one still works):
+   * the seconds until another may be asked for.
+   */
+  readonly wait?: number;
+}
+
 export interface NumberFormDeps {
   request: RequestFn;
   showNotice: ShowNotice;
-  /** Opens the code screen for the number the server has just sent a code to. */
-  openCodeScreen(phone: string): void;
+  /** Opens the code screen for the number the server has sent a code to. */
+  openCodeScreen(sent: CodeSent): void;
+}
+
+/** What became of a request for a code. */
+export type CodeRequest =
+  | { readonly kind: 'sent' }
+  /** Refused because a code went to the number a moment ago: another may be asked for after this. */
+  | { readonly kind: 'wait'; readonly seconds: number }
+  | { readonly kind: 'refused'; readonly reason: string }
+  | { readonly kind: 'signed-out' }
+  | { readonly kind: 'no-answer' };
+
+/** Asks the server to send a code (sign-in, its resend, or registration) and reads its answer. */
+export async function requestCode(request: RequestFn, path: string, body: RequestBody): Promise<CodeRequest> {
+  const outcome = await post(request, path, body);
+  if (outcome.kind !== 'answered') return outcome;
+  if (outcome.accepted) return { kind: 'sent' };
+  const wait = readWith(resendWaitAnswer, outcome.result);
+  return wait.ok ? { kind: 'wait', seconds: wait.value.wait } : { kind: 'refused', reason: outcome.reason };
 }
 
 abstract class NumberForm<
@@ -32,14 +62,28 @@ abstract class NumberForm<
     this.update({ phone: editPhone(this.getSnapshot().phone, typed) } as Partial<S>);
   }
 
-  protected async askForCode(path: string, body: { phone: string } & RequestBody): Promise<void> {
-    const outcome = await this.whileBusy(() => post(this.deps.request, path, body));
+  /** Sends the number unless a request of this screen is still on its way. */
+  protected async askForCode(path: string, body: { phone: string; name?: string }): Promise<void> {
+    if (this.getSnapshot().busy) return;
+    const outcome = await this.whileBusy(() => requestCode(this.deps.request, path, body));
     if (!this.isOpen) return;
-    if (outcome.kind === 'no-answer') this.deps.showNotice(NO_CONNECTION_TEXT, 'failure');
-    else if (outcome.kind === 'answered') {
-      // The number the code went to, even if the field was edited while the answer was on its way.
-      if (outcome.accepted) this.deps.openCodeScreen(body.phone);
-      else this.deps.showNotice(outcome.reason, 'failure');
+    // The number the code went to, even if the field was edited while the answer was on its way.
+    switch (outcome.kind) {
+      case 'sent':
+        this.deps.openCodeScreen(body);
+        return;
+      case 'wait':
+        // The code sent a moment ago still works: the code screen is where to type it.
+        this.deps.openCodeScreen({ ...body, wait: outcome.seconds });
+        return;
+      case 'refused':
+        this.deps.showNotice(outcome.reason, 'failure');
+        return;
+      case 'no-answer':
+        this.deps.showNotice(NO_CONNECTION_TEXT, 'failure');
+        return;
+      case 'signed-out':
+        return;
     }
   }
 }
@@ -56,8 +100,8 @@ export class LoginForm extends NumberForm<LoginSnapshot> {
   }
 
   async submitLogin(): Promise<void> {
-    const { phone, busy } = this.getSnapshot();
-    if (phone.length !== PHONE_LENGTH || busy) return;
+    const { phone } = this.getSnapshot();
+    if (phone.length !== PHONE_LENGTH) return;
     await this.askForCode('auth/login', { phone });
   }
 }
@@ -83,7 +127,10 @@ export class RegistrationForm extends NumberForm<RegistrationSnapshot> {
     this.update({ accepted });
   }
 
-  /** A second tap while the first is on its way sends again. */
+  /**
+   * A second tap while the first is on its way sends nothing: a second registration would only be
+   * refused for coming too soon, over the code screen of the code the first one sent.
+   */
   async submitRegistration(): Promise<void> {
     const { name, phone, accepted } = this.getSnapshot();
     if (phone.length !== PHONE_LENGTH || !phone.startsWith(PHONE_PREFIX) || name === '') return;
@@ -120,7 +167,17 @@ export async function requestVerification(
   return { kind: 'signed-in', token: answer.value.token, name: answer.value.name };
 }
 
-/** Asks for another sign-in code. Its answer carries nothing the app reads, only that it came. */
-export async function resendLoginCode(request: RequestFn, phone: string): Promise<Outcome['kind']> {
-  return (await post(request, 'auth/login/resend', { phone })).kind;
+/**
+ * Asks for another code for the code screen: sign-in has its resend route; registration asks again
+ * with the same number and name, which sends a new code in place of the old one.
+ */
+export function resendCode(
+  request: RequestFn,
+  mode: Mode,
+  phone: string,
+  name: string,
+): Promise<CodeRequest> {
+  return mode === 'sign-in'
+    ? requestCode(request, 'auth/login/resend', { phone })
+    : requestCode(request, 'auth/register', { phone, name });
 }

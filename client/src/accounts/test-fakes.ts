@@ -61,6 +61,7 @@ export function fakeNavigation(): Navigation & {
     };
   return {
     log,
+    settled: true,
     built: () => last?.build(),
     replaceAll: record('replaceAll'),
     push: record('push'),

@@ -3,7 +3,7 @@ import { Button } from '../ui/Button';
 import { useSnapshot } from '../ui/use-snapshot';
 import type { AppServices } from './app-services';
 import styles from './ContactScreen.module.css';
-import { ContactForm, TITLE_LIMIT } from './contact-form';
+import { CONTENT_LIMIT, ContactForm, TITLE_LIMIT } from './contact-form';
 import type { ScreenSpec } from './navigation';
 import { PageFrame } from './PageFrame';
 
@@ -34,12 +34,13 @@ function fitToText(box: HTMLTextAreaElement): void {
 
 export function ContactScreen({ form }: { form: ContactForm }) {
   useEffect(() => form.attach(), [form]);
-  const { title, titleCount, content, busy } = useSnapshot(form);
+  const { title, titleCount, content, contentCount, busy } = useSnapshot(form);
 
   const headingId = useId();
   const titleId = useId();
   const counterId = useId();
   const contentId = useId();
+  const contentCounterId = useId();
   const message = useRef<HTMLTextAreaElement>(null);
 
   // A one-line field has nothing to do with Enter but hand over to the message.
@@ -87,12 +88,23 @@ export function ContactScreen({ form }: { form: ContactForm }) {
           className={`${styles.field} ${styles.message}`}
           dir="rtl"
           rows={3}
+          aria-describedby={contentCount === undefined ? undefined : contentCounterId}
           value={content}
           onChange={(event) => {
             form.typeContent(event.currentTarget.value);
             fitToText(event.currentTarget);
           }}
         />
+        {contentCount !== undefined && (
+          <p
+            id={contentCounterId}
+            className={`${styles.counter} ${contentCount > CONTENT_LIMIT ? styles.over : ''}`}
+          >
+            <bdi dir="ltr">
+              {contentCount} / {CONTENT_LIMIT}
+            </bdi>
+          </p>
+        )}
 
         <Button
           variant="slate"

@@ -2,9 +2,15 @@ import type { CSSProperties } from 'react';
 import { DialogLayer } from '../ui/Dialog';
 import { useSnapshot } from '../ui/use-snapshot';
 import styles from './NavigationHost.module.css';
-import type { ScreenStack, StackEntry } from './navigation';
+import { QUIET_AFTER_CHANGE_MS, type ScreenStack, type StackEntry } from './navigation';
 
-/** Draws the whole stack: screens under the top stay mounted but hidden and out of reach. */
+const QUIET_STYLE = { '--quiet-time': `${QUIET_AFTER_CHANGE_MS}ms` } as CSSProperties;
+
+/**
+ * Draws the whole stack: screens under the top stay mounted but hidden and out of reach. After each
+ * change a clear cover lies over everything for the stack's quiet time and takes the taps of that
+ * moment, whatever has just appeared or gone; it lowers itself (a CSS animation, so no timer).
+ */
 export function NavigationHost({ stack }: { stack: ScreenStack }) {
   const entries = useSnapshot(stack);
   const topScreen = entries.findLastIndex((entry) => entry.layer === 'screen');
@@ -34,6 +40,7 @@ export function NavigationHost({ stack }: { stack: ScreenStack }) {
           </div>
         );
       })}
+      <div key={stack.changes} className={styles.quiet} style={QUIET_STYLE} aria-hidden="true" />
     </>
   );
 }

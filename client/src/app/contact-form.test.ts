@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { fakeNotices, fakeServer, settle } from '../accounts/test-fakes';
-import { ContactForm, limitEdit, NOT_SENT_TEXT, SENT_TEXT, TITLE_LIMIT } from './contact-form';
+import { NO_CONNECTION_TEXT } from '../net/request';
+import {
+  CONTENT_COUNTER_FROM,
+  CONTENT_LIMIT,
+  ContactForm,
+  limitEdit,
+  NOT_SENT_TEXT,
+  SENT_TEXT,
+  TITLE_LIMIT,
+} from './contact-form';
 
 function openForm(fields: { title?: string; content?: string } = {}) {
   const server = fakeServer();
@@ -65,26 +74,27 @@ describe('what the answer does', () => {
   });
 
   it.each([
-    ['a refusal', refused],
-    ['a refusal without a reason', { status: false }],
-    ['an answer that is not an envelope', 'ok'],
-  ])('keeps the form on %s', async (_label, answer) => {
+    ['a refusal, with its reason', refused, 'عنوان باید بین ۱ تا ۱۲۰ حرف باشد'],
+    ['a refusal without a reason, as a failure', { status: false }, NOT_SENT_TEXT],
+    ['a refusal with an empty reason, as a failure', { status: false, error: [''] }, NOT_SENT_TEXT],
+    ['an answer that is not an envelope, as a failure', 'ok', NOT_SENT_TEXT],
+  ])('keeps the form on %s', async (_label, answer, text) => {
     const { server, notices, form, backs } = openForm({ title: 'عنوان', content: 'متن' });
     void form.send();
     server.answerLast(answer);
     await settle();
-    expect(notices.shown).toEqual([{ text: NOT_SENT_TEXT, kind: 'failure' }]);
+    expect(notices.shown).toEqual([{ text, kind: 'failure' }]);
     expect(backs()).toBe(0);
     expect(form.getSnapshot()).toMatchObject({ title: 'عنوان', content: 'متن', busy: false });
   });
 
-  it('ends the spinner and tells of the failure when no answer comes', async () => {
+  it('ends the spinner and says the server could not be reached when no answer comes', async () => {
     const { server, notices, form, backs } = openForm();
     void form.send();
     server.failLast();
     await settle();
     expect(form.getSnapshot().busy).toBe(false);
-    expect(notices.shown).toEqual([{ text: NOT_SENT_TEXT, kind: 'failure' }]);
+    expect(notices.shown).toEqual([{ text: NO_CONNECTION_TEXT, kind: 'failure' }]);
     expect(backs()).toBe(0);
   });
 
@@ -113,29 +123,47 @@ describe('what the answer does', () => {
 });
 
 describe('a second tap while the first message is on its way', () => {
-  it('sends again and stays busy until both are answered', async () => {
+  it('sends nothing more until the first is answered', async () => {
     const { server, notices, form } = openForm();
     void form.send();
     void form.send();
-    expect(server.calls).toHaveLength(2);
-    server.calls[0]?.answer(refused);
-    await settle();
-    expect(form.getSnapshot().busy).toBe(true);
-    server.calls[1]?.fail();
+    expect(server.calls).toHaveLength(1);
+    server.answerLast(refused);
     await settle();
     expect(form.getSnapshot().busy).toBe(false);
-    expect(notices.shown.map((n) => n.text)).toEqual([NOT_SENT_TEXT, NOT_SENT_TEXT]);
+    void form.send();
+    expect(server.calls).toHaveLength(2);
+    expect(notices.shown).toHaveLength(1);
   });
 
-  it('goes back once, though both are accepted before the screen is gone', async () => {
+  it('goes back once, though a tap came after the acceptance and before the screen is gone', async () => {
     const { server, notices, form, backs } = openForm();
     void form.send();
+    server.answerLast(accepted);
+    await settle();
     void form.send();
-    server.calls[0]?.answer(accepted);
-    server.calls[1]?.answer(accepted);
+    server.answerLast(accepted);
     await settle();
     expect(backs()).toBe(1);
     expect(notices.shown).toEqual([{ text: SENT_TEXT, kind: 'success' }]);
+  });
+});
+
+describe('the message counter', () => {
+  it.each([
+    ['far from the limit', 100, undefined],
+    ['just short of where it shows', CONTENT_COUNTER_FROM - 1, undefined],
+    ['where it starts', CONTENT_COUNTER_FROM, CONTENT_COUNTER_FROM],
+    ['at the limit', CONTENT_LIMIT, CONTENT_LIMIT],
+    ['past the limit, which the server will refuse', CONTENT_LIMIT + 1, CONTENT_LIMIT + 1],
+  ])('is %s: %s characters show %s', (_label, length, shown) => {
+    const { form } = openForm({ content: 'ی'.repeat(length) });
+    expect(form.getSnapshot().contentCount).toBe(shown);
+  });
+
+  it('counts an emoji once', () => {
+    const { form } = openForm({ content: '😀'.repeat(CONTENT_COUNTER_FROM) });
+    expect(form.getSnapshot().contentCount).toBe(CONTENT_COUNTER_FROM);
   });
 });
 

@@ -1,10 +1,16 @@
-import { post } from '../net/post';
-import type { RequestFn } from '../net/request';
+import { CONTACT_CONTENT_LIMIT } from '@velmora/contract';
+import { post, REFUSED_TEXT } from '../net/post';
+import { NO_CONNECTION_TEXT, type RequestFn } from '../net/request';
 import type { ShowNotice } from '../ui/notice-types';
 import { BusyScreenController } from './screen-controller';
 
 /** The server stores at most this many characters of a title. */
 export const TITLE_LIMIT = 120;
+
+/** The server keeps at most this many characters of a message, and refuses a longer one. */
+export const CONTENT_LIMIT = CONTACT_CONTENT_LIMIT;
+/** The message's counter shows from this many characters on, as the limit comes near. */
+export const CONTENT_COUNTER_FROM = 4500;
 
 export const SENT_TEXT = 'پیام شما با موفقیت ارسال شد';
 export const NOT_SENT_TEXT = 'ارسال پیام شما ناموفق بود';
@@ -47,6 +53,8 @@ export interface ContactSnapshot {
   /** Characters of the title, for the counter under it. */
   readonly titleCount: number;
   readonly content: string;
+  /** Characters of the message, once it is near its limit (else undefined: no counter). */
+  readonly contentCount: number | undefined;
   readonly busy: boolean;
 }
 
@@ -64,7 +72,7 @@ export class ContactForm extends BusyScreenController<ContactSnapshot> {
   private left = false;
 
   constructor(private readonly deps: ContactFormDeps) {
-    super({ title: '', titleCount: 0, content: '', busy: false });
+    super({ title: '', titleCount: 0, content: '', contentCount: undefined, busy: false });
   }
 
   typeTitle(typed: string): void {
@@ -73,13 +81,14 @@ export class ContactForm extends BusyScreenController<ContactSnapshot> {
   }
 
   typeContent(content: string): void {
-    this.update({ content });
+    const count = characterCount(content);
+    this.update({ content, contentCount: count >= CONTENT_COUNTER_FROM ? count : undefined });
   }
 
-  /** A second tap while the first message is on its way sends it again. */
+  /** A second tap while the message is on its way sends nothing: it would arrive twice. */
   async send(): Promise<void> {
-    const { title, content } = this.getSnapshot();
-    if (title === '' || content === '') return;
+    const { title, content, busy } = this.getSnapshot();
+    if (title === '' || content === '' || busy) return;
     const outcome = await this.whileBusy(() => post(this.deps.request, 'contact/create', { title, content }));
     if (!this.isOpen || this.left) return;
     // A 401 has already taken the user to the welcome screen; there is nothing left to tell.
@@ -90,6 +99,8 @@ export class ContactForm extends BusyScreenController<ContactSnapshot> {
       this.deps.back();
       return;
     }
-    this.deps.showNotice(NOT_SENT_TEXT, 'failure');
+    if (outcome.kind === 'no-answer') this.deps.showNotice(NO_CONNECTION_TEXT, 'failure');
+    // The server's own reason says what to change (a message too long); without one, the plain failure.
+    else this.deps.showNotice(outcome.reason === REFUSED_TEXT ? NOT_SENT_TEXT : outcome.reason, 'failure');
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type ScreenKind, type ScreenSpec, ScreenStack } from './navigation';
+import { manualClock } from '../testing/manual-clock';
+import { QUIET_AFTER_CHANGE_MS, type ScreenKind, type ScreenSpec, ScreenStack } from './navigation';
 
 const screen = (kind: ScreenKind, label: string = kind): ScreenSpec => ({ kind, build: () => label });
 const kinds = (nav: ScreenStack) =>
@@ -115,5 +116,103 @@ describe('the screen stack', () => {
     nav.showDialog(screen('RoleCardDialog'), false);
     nav.back();
     expect(kinds(nav)).toEqual(['HandOutScreen']);
+  });
+});
+
+describe('the quiet time after a change', () => {
+  /** A stack a moment after it settled on the main screen with a sub-page over it. */
+  function settledStack() {
+    const clock = manualClock();
+    const nav = new ScreenStack({ now: clock.now });
+    nav.replaceAll(screen('MainShell'));
+    nav.push(screen('ContactScreen'));
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    return { clock, nav };
+  }
+
+  it.each([
+    ['replaceAll', (nav: ScreenStack) => nav.replaceAll(screen('WelcomeScreen'))],
+    ['push', (nav: ScreenStack) => nav.push(screen('AllScenariosScreen'))],
+    ['replaceTop', (nav: ScreenStack) => nav.replaceTop(screen('GameScreen'))],
+    ['showDialog', (nav: ScreenStack) => nav.showDialog(screen('SignOutDialog'))],
+    ['back', (nav: ScreenStack) => nav.back()],
+  ])('starts with every %s and ends after its time', (_label, change) => {
+    const { clock, nav } = settledStack();
+    const before = nav.changes;
+    change(nav);
+    expect(nav.changes).toBe(before + 1);
+    expect(nav.settled).toBe(false);
+    clock.advance(QUIET_AFTER_CHANGE_MS - 1);
+    expect(nav.settled).toBe(false);
+    clock.advance(1);
+    expect(nav.settled).toBe(true);
+  });
+
+  it('does not start with a push that changes nothing', () => {
+    const { nav } = settledStack();
+    nav.push(screen('ContactScreen'));
+    expect(nav.settled).toBe(true);
+  });
+
+  it('takes a back pressed twice, 150 ms apart, once', () => {
+    const { clock, nav } = settledStack();
+    nav.systemBack();
+    clock.advance(150);
+    nav.systemBack();
+    expect(kinds(nav)).toEqual(['MainShell']);
+  });
+
+  it('ignores the back of the moment a screen appeared, and takes one after it', () => {
+    const { clock, nav } = settledStack();
+    nav.push(screen('ScenarioOrderScreen'));
+    clock.advance(QUIET_AFTER_CHANGE_MS - 1);
+    nav.systemBack();
+    expect(kinds(nav)).toEqual(['MainShell', 'ContactScreen', 'ScenarioOrderScreen']);
+    clock.advance(1);
+    nav.systemBack();
+    expect(kinds(nav)).toEqual(['MainShell', 'ContactScreen']);
+  });
+
+  it('takes one back per change even when it came late, and another once the stack changed', () => {
+    const { clock, nav } = settledStack();
+    nav.push({ ...screen('HandOutScreen'), onBack: () => true });
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    nav.systemBack();
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    nav.systemBack();
+    expect(kinds(nav)).toEqual(['MainShell', 'ContactScreen', 'HandOutScreen']);
+    nav.showDialog(screen('LeaveHandOutDialog'));
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    nav.systemBack();
+    expect(kinds(nav)).toEqual(['MainShell', 'ContactScreen', 'HandOutScreen']);
+  });
+
+  it('keeps a dialog that has only just opened from a tap outside or Escape', () => {
+    const { clock, nav } = settledStack();
+    nav.showDialog(screen('TimersDialog'));
+    const key = nav.top?.key as number;
+    clock.advance(150);
+    nav.dismissDialog(key);
+    expect(kinds(nav).at(-1)).toBe('^TimersDialog');
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    nav.dismissDialog(key);
+    expect(kinds(nav)).toEqual(['MainShell', 'ContactScreen']);
+  });
+
+  it('still lets the program move at once: only input waits', () => {
+    const { nav } = settledStack();
+    nav.showDialog(screen('SignOutDialog'));
+    nav.back();
+    nav.replaceAll(screen('WelcomeScreen'));
+    expect(kinds(nav)).toEqual(['WelcomeScreen']);
+  });
+
+  it('holds nothing off without a clock', () => {
+    const nav = new ScreenStack();
+    nav.replaceAll(screen('MainShell'));
+    nav.push(screen('ContactScreen'));
+    nav.systemBack();
+    expect(nav.settled).toBe(true);
+    expect(kinds(nav)).toEqual(['MainShell']);
   });
 });

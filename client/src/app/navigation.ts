@@ -58,8 +58,17 @@ export interface TransitionOptions {
   duration?: number;
 }
 
+/**
+ * How long after the screens change input is held off. Screens change without a transition, so the
+ * second tap of a double tap (about 150 ms later) would land on whatever has just appeared or been
+ * uncovered; a deliberate tap on something new comes later than this.
+ */
+export const QUIET_AFTER_CHANGE_MS = 350;
+
 /** What screens and controllers are given to move between screens. */
 export interface Navigation {
+  /** False for a moment after the screens changed: input then is the tail of what changed them. */
+  readonly settled: boolean;
   replaceAll(screen: ScreenSpec, options?: TransitionOptions): void;
   push(screen: ScreenSpec): void;
   replaceTop(screen: ScreenSpec, options?: TransitionOptions): void;
@@ -69,12 +78,34 @@ export interface Navigation {
 
 const DEFAULT_DURATION = 300;
 
-/** The app's screen stack. Dialogs sit on top of the screens; only the top entry takes input. */
+export interface ScreenStackOptions {
+  /** The clock of the quiet time after each change; without one nothing is held off. */
+  now?: () => number;
+}
+
+/**
+ * The app's screen stack. Dialogs sit on top of the screens; only the top entry takes input, and
+ * none for a moment after each change (the host covers the screens while `settled` is false).
+ */
 export class ScreenStack extends ObservableBase<readonly StackEntry[]> implements Navigation {
   private nextKey = 1;
+  private changedAt = Number.NEGATIVE_INFINITY;
+  private changeCount = 0;
+  private backTaken = false;
+  private readonly now: (() => number) | undefined;
 
-  constructor() {
+  constructor(options: ScreenStackOptions = {}) {
     super([]);
+    this.now = options.now;
+  }
+
+  get settled(): boolean {
+    return this.now === undefined || this.now() - this.changedAt >= QUIET_AFTER_CHANGE_MS;
+  }
+
+  /** Counts the changes, so that the host can raise its cover anew for each. */
+  get changes(): number {
+    return this.changeCount;
   }
 
   private get entries(): readonly StackEntry[] {
@@ -96,6 +127,9 @@ export class ScreenStack extends ObservableBase<readonly StackEntry[]> implement
   }
 
   private commit(entries: readonly StackEntry[]): void {
+    if (this.now) this.changedAt = this.now();
+    this.changeCount += 1;
+    this.backTaken = false;
     this.publish(entries);
   }
 
@@ -136,15 +170,21 @@ export class ScreenStack extends ObservableBase<readonly StackEntry[]> implement
     } else if (this.entries.length > 1 && !top.onBack?.()) this.commit(this.entries.slice(0, -1));
   }
 
-  /** The system's back action and a tap outside a dialog: a dialog that cannot be dismissed stays. */
+  /**
+   * The system's back action: a dialog that cannot be dismissed stays. It is taken once per change
+   * of the stack and not in the quiet time after one, so a back pressed twice closes one screen.
+   */
   systemBack(): void {
+    if (this.backTaken || !this.settled) return;
     if (this.top?.layer === 'dialog' && !this.top.dismissible) return;
+    this.backTaken = true;
     this.back();
   }
 
-  /** A tap outside the open dialog. */
+  /** A tap outside the open dialog, or Escape; not while the dialog has only just opened. */
   dismissDialog(key: number): void {
     const top = this.top;
+    if (!this.settled) return;
     if (top?.key === key && top.layer === 'dialog' && top.dismissible) this.back();
   }
 }

@@ -4,7 +4,7 @@ import { RequestFailed } from '../net/request';
 import type { SignIn } from '../store/sign-in-types';
 import { manualClock } from '../testing/manual-clock';
 import { OnlineState, ProfileState, ServiceRegistry, VersionState } from './registry';
-import { SplashController } from './splash';
+import { OFFLINE_TEXT, SplashController } from './splash';
 
 function setup({
   token,
@@ -27,16 +27,24 @@ function setup({
   const request = vi.fn<RequestFn>(answer ?? (async () => ({ status: true, appVersion: 1.2 })));
   const openMainShell = vi.fn();
   const openWelcome = vi.fn();
+  const events: string[] = [];
   const splash = new SplashController({
     registry,
     signIn,
     isInternetReachable: async () => online,
     request,
     timers,
-    openMainShell,
-    openWelcome,
+    showNotice: (text, kind) => void events.push(`${kind} ${text}`),
+    openMainShell: () => {
+      events.push('main');
+      openMainShell();
+    },
+    openWelcome: () => {
+      events.push('welcome');
+      openWelcome();
+    },
   });
-  return { registry, timers, request, openMainShell, openWelcome, splash };
+  return { registry, timers, request, openMainShell, openWelcome, splash, events };
 }
 
 /** Runs the start until it waits on the one-second pause, then lets the pause end. */
@@ -68,6 +76,18 @@ describe('the start decision', () => {
       expect(s.registry.get(ProfileState)?.value).toBe('سارا');
     },
   );
+
+  it.each([
+    ['no token, offline', { token: false, online: false }, [`failure ${OFFLINE_TEXT}`, 'welcome']],
+    ['a token, offline', { token: true, online: false }, [`failure ${OFFLINE_TEXT}`, 'main']],
+    ['no token, online', { token: false, online: true }, ['welcome']],
+    ['a token, online', { token: true, online: true }, ['main']],
+  ])('%s: says once, over the first screen, whether the internet was missing', async (_l, given, events) => {
+    const s = setup(given);
+    await runStart(s);
+    await s.splash.start();
+    expect(s.events).toEqual(events);
+  });
 
   it('takes the reported version', async () => {
     const s = setup({ token: true, online: true });

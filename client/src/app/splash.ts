@@ -1,9 +1,11 @@
 import type { RequestFn } from '../net/request';
 import type { Timers } from '../platform/timers';
 import type { SignIn } from '../store/sign-in-types';
+import type { ShowNotice } from '../ui/notice-types';
 import { OnlineState, ProfileState, type ServiceRegistry, VersionState } from './registry';
 
 export const PAUSE_AFTER_CHECK_MS = 1000;
+export const OFFLINE_TEXT = 'اتصال به اینترنت برقرار نیست؛ برخی بخش‌ها در دسترس نیستند';
 
 export interface SplashDeps {
   registry: ServiceRegistry;
@@ -11,6 +13,7 @@ export interface SplashDeps {
   isInternetReachable: () => Promise<boolean>;
   request: RequestFn;
   timers: Timers;
+  showNotice: ShowNotice;
   openMainShell: () => void;
   openWelcome: () => void;
 }
@@ -64,6 +67,9 @@ export class SplashController {
 
   private finish(open: () => void): void {
     this.status = 'done';
+    // Said once, as the first screen opens, so that the whole of the notice's time is spent over it:
+    // the run stays offline, and what needs the server will not work.
+    if (!this.online.value) this.deps.showNotice(OFFLINE_TEXT, 'failure');
     open();
   }
 }

@@ -41,7 +41,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
   const signIn = new SignInStore(store);
   // A signed-in start goes to the main screen: fetch it while the splash shows.
   if (signIn.hasToken()) void loadMainShell(reloadApp).catch(() => undefined);
-  const screens = new ScreenStack();
+  const screens = new ScreenStack({ now: browserTimers.now });
   const notices = new NoticeQueue(browserTimers);
   const origin = serverOrigin();
 
@@ -106,6 +106,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
     isInternetReachable: reachability.isInternetReachable,
     request: app.request,
     timers: browserTimers,
+    showNotice: app.showNotice,
     openMainShell: () => screens.replaceAll(mainShell, { transition: 'fade', duration: 300 }),
     openWelcome: () => screens.replaceAll(welcome, { transition: 'fade', duration: 300 }),
   });

@@ -1,34 +1,24 @@
 import type { Navigation, ScreenKind } from '../app/navigation';
 
-/** A dismissal sooner than this after the dialog opened is the second tap of the one that opened it. */
-export const DISMISS_GRACE_MS = 400;
-
 /**
- * The one dialog a screen may have open at a time. A double tap must act once: a second tap on
- * the control that opened the dialog lands on its scrim and would close it again, and a second
- * tap on the control that closed it would close the screen underneath.
+ * The one dialog a screen may have open at a time, closed once however often its button is tapped.
+ * The double taps around it (a second tap on the scrim of a dialog just opened, on the screen just
+ * uncovered, a second back) are held off by the stack's quiet time; the slot asks it too, so that a
+ * tap the cover did not catch (a key, a tap already on its way) acts only on a settled screen.
  */
 export class DialogSlot {
   private open = false;
   private closing = false;
-  private openedAt = 0;
-  private closedAt = Number.NEGATIVE_INFINITY;
 
-  constructor(
-    private readonly navigation: Navigation,
-    private readonly now: () => number,
-  ) {}
+  constructor(private readonly navigation: Navigation) {}
 
   get isOpen(): boolean {
     return this.open;
   }
 
-  /**
-   * No dialog is open, and none closed a moment ago: a tap on the screen now is meant for the
-   * screen, not the second tap of one that closed a dialog over it.
-   */
+  /** No dialog is open and the screens have settled: a tap on the screen now is meant for it. */
   get settled(): boolean {
-    return !this.open && this.now() - this.closedAt >= DISMISS_GRACE_MS;
+    return !this.open && this.navigation.settled;
   }
 
   /** Shows the dialog unless one is open already; tells whether it did. */
@@ -36,7 +26,6 @@ export class DialogSlot {
     if (!this.settled) return false;
     this.open = true;
     this.closing = false;
-    this.openedAt = this.now();
     this.navigation.showDialog({ kind, build, onBack: this.onBack }, true);
     return true;
   }
@@ -51,10 +40,8 @@ export class DialogSlot {
 
   // Every way out of the dialog (its button, a tap outside, the back action) passes here.
   private readonly onBack = (): boolean => {
-    if (!this.closing && this.now() - this.openedAt < DISMISS_GRACE_MS) return true;
     this.open = false;
     this.closing = false;
-    this.closedAt = this.now();
     return false;
   };
 }

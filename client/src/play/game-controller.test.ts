@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type ScreenSpec, ScreenStack } from '../app/navigation';
+import { QUIET_AFTER_CHANGE_MS, type ScreenSpec, ScreenStack } from '../app/navigation';
 import { RecordError } from '../catalogue/records';
 import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
 import type { LoadResult } from '../setup/game-loader';
 import { EMPTY_DETAIL, type GameDetail, type Player } from '../setup/records';
 import { manualClock } from '../testing/manual-clock';
-import { DISMISS_GRACE_MS } from './dialog-slot';
 import type { EditPlayerForm } from './edit-player-form';
 import { GameController, type GameSource } from './game-controller';
 import { ENDED_TEXT } from './moves/end-game';
@@ -59,10 +58,10 @@ function setUp(
 ) {
   const source = options.source ?? new FakeSource('g1');
   const request = options.request ?? answering();
-  const navigation = new ScreenStack();
-  navigation.replaceAll({ kind: 'MainShell', build: () => 'main' });
   const clock = manualClock();
   clock.advance(10_000);
+  const navigation = new ScreenStack({ now: clock.now });
+  navigation.replaceAll({ kind: 'MainShell', build: () => 'main' });
   const showNotice = vi.fn();
   const catalogue = { loadGameTypes: vi.fn(async (_all: boolean) => [scenario]) };
   const openMainShell = vi.fn();
@@ -80,7 +79,6 @@ function setUp(
     navigation,
     showNotice,
     catalogue,
-    now: clock.now,
     origin: options.origin ?? 'games',
     openMainShell,
     pushMainShell,
@@ -88,6 +86,8 @@ function setUp(
   });
   const spec: ScreenSpec = { kind: 'GameScreen', build: () => 'game', onBack: controller.back };
   navigation.push(spec);
+  // A person's first tap comes after the screen has settled.
+  clock.advance(QUIET_AFTER_CHANGE_MS);
   controller.attach();
   const kinds = () => navigation.getSnapshot().map((entry) => entry.kind);
   return {
@@ -357,7 +357,7 @@ describe('GameController player moves', () => {
     });
     form.pick('نقش saul');
     form.setName('سارا ۲');
-    clock.advance(DISMISS_GRACE_MS);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
     form.submit();
     form.submit();
     expect(kinds()).toEqual(['MainShell', 'GameScreen']);
@@ -389,9 +389,9 @@ describe('GameController player moves', () => {
     const { controller, navigation, clock, built, sent } = await showing();
     controller.openEditDialog(don);
     (built[0] as EditPlayerForm).setName('changed');
-    clock.advance(DISMISS_GRACE_MS);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
     navigation.systemBack();
-    clock.advance(DISMISS_GRACE_MS);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
     controller.openEditDialog(don);
     expect((built[1] as EditPlayerForm).getSnapshot().nameText).toBe('سارا');
     expect(sent()).toEqual([]);
@@ -409,7 +409,7 @@ describe('GameController dialogs and double taps', () => {
     expect(built[0]).toMatchObject({
       status: [[{ count: 1 }, { count: 1 }, { count: 0 }], expect.anything()],
     });
-    clock.advance(DISMISS_GRACE_MS);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
     navigation.systemBack();
     expect(kinds()).toEqual(['MainShell', 'GameScreen']);
   });
@@ -417,11 +417,11 @@ describe('GameController dialogs and double taps', () => {
   it('ignores a tap on the screen just after a dialog closed over it', async () => {
     const { controller, navigation, clock, sent } = await showing();
     controller.openStatusDialog();
-    clock.advance(DISMISS_GRACE_MS);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
     navigation.systemBack();
     controller.togglePlayerStatus(don);
     expect(sent()).toEqual([]);
-    clock.advance(DISMISS_GRACE_MS);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
     controller.togglePlayerStatus(don);
     expect(sent()).toHaveLength(1);
   });
@@ -487,7 +487,7 @@ describe('GameController ending', () => {
   async function atEnd(answer: unknown) {
     const world = await showing(openGame(), { request: answering(answer) });
     world.controller.openEndDialog();
-    world.clock.advance(DISMISS_GRACE_MS);
+    world.clock.advance(QUIET_AFTER_CHANGE_MS);
     return world;
   }
 
@@ -505,9 +505,9 @@ describe('GameController ending', () => {
     });
     controller.chooseWinner('mafia');
     navigation.systemBack();
-    clock.advance(DISMISS_GRACE_MS);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
     controller.openEndDialog();
-    clock.advance(DISMISS_GRACE_MS);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
     const ended = controller.endGame();
     expect(snapshot().ending).toBe(true);
     expect(kinds()).toEqual(['MainShell', 'GameScreen']);

@@ -68,7 +68,6 @@ export interface GameControllerDeps {
   navigation: Navigation;
   showNotice: ShowNotice;
   catalogue: CatalogueLoader;
-  now: () => number;
   /** "home": just handed out, so back leaves for a fresh main screen; "games": back to the list. */
   origin: 'home' | 'games';
   openMainShell(): void;
@@ -102,7 +101,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       retrying: false,
       panel: undefined,
     });
-    this.slot = new DialogSlot(deps.navigation, deps.now);
+    this.slot = new DialogSlot(deps.navigation);
   }
 
   protected override opened(): void {

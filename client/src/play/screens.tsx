@@ -20,7 +20,6 @@ export function gameScreen(deps: GameDeps, input: GameInput, origin: 'home' | 'g
     navigation: deps.navigation,
     showNotice: deps.showNotice,
     catalogue: deps.catalogue,
-    now: () => deps.timers.now(),
     origin,
     openMainShell: deps.openMainShell,
     pushMainShell: deps.pushMainShell,

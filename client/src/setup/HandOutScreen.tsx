@@ -1,16 +1,11 @@
-import { useSnapshot } from '../ui/use-snapshot';
 import styles from './HandOutScreen.module.css';
 import type { HandOutController } from './hand-out';
-import { TapShield } from './TapShield';
 
 export const GUN_PICTURE = '/assets/images/gun.png';
 
 export function HandOutScreen({ controller }: { controller: HandOutController }) {
-  const { handedOut } = useSnapshot(controller);
   return (
     <section className={styles.page} aria-labelledby="hand-out-prompt">
-      {/* Raised anew after each confirmation, so a double tap on the dialog's button draws nothing. */}
-      <TapShield key={handedOut} />
       <p id="hand-out-prompt" className={styles.prompt}>
         برای مشاهده نقش روی تفنگ کلیک کنید
       </p>

@@ -5,7 +5,6 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { useSnapshot } from '../ui/use-snapshot';
 import styles from './NewGameScreen.module.css';
 import { DISTRIBUTION_MODES, type NewGameController, tileRows } from './new-game';
-import { TapShield } from './TapShield';
 
 const ROLE_SECTIONS = [
   { side: 'mafia', heading: 'نقش های مافیایی' },
@@ -20,7 +19,6 @@ export function NewGameScreen({ controller }: { controller: NewGameController })
   const players = snapshot.roleSelection.length;
   return (
     <section className={styles.page} aria-labelledby={headingId}>
-      <TapShield />
       <h1 id={headingId} className={styles.heading}>
         شروع بازی جدید : {scenario.title}
       </h1>

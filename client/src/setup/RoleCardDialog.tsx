@@ -7,7 +7,6 @@ import { DialogFrame } from '../ui/Dialog';
 import { useSnapshot } from '../ui/use-snapshot';
 import type { HandOutController } from './hand-out';
 import own from './RoleCardDialog.module.css';
-import { TapShield } from './TapShield';
 
 export function RoleCardDialog({ controller }: { controller: HandOutController }) {
   const { status, withDeck, name } = useSnapshot(controller);
@@ -17,8 +16,6 @@ export function RoleCardDialog({ controller }: { controller: HandOutController }
   const { role } = status;
   return (
     <DialogFrame radius={20} labelledBy={titleId}>
-      {/* The second tap of the gun's double tap must not confirm a role its player has not seen. */}
-      <TapShield />
       <form
         className={styles.body}
         onSubmit={(event) => {

@@ -69,9 +69,9 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
-    const { statusCode, text } = toRefusal(error);
+    const { statusCode, text, result } = toRefusal(error);
     if (statusCode >= 500 && statusCode !== 502) request.log.error({ err: error }, 'request failed');
-    reply.status(statusCode).send(refusal([text]));
+    reply.status(statusCode).send(refusal([text], result));
   });
   const clientDir = config.clientDir ?? CLIENT_BUILD_DIR;
   const serveClient = fs.existsSync(path.join(clientDir, 'index.html'));

@@ -1,4 +1,8 @@
 import type { Envelope } from '@velmora/contract';
 
 export const ok = (result: unknown): Envelope => ({ status: true, result });
-export const refusal = (errors: string[]): Envelope => ({ status: false, error: errors });
+export const refusal = (errors: string[], result?: unknown): Envelope => ({
+  status: false,
+  ...(result === undefined ? {} : { result }),
+  error: errors,
+});

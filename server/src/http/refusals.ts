@@ -1,3 +1,4 @@
+import type { ResendWaitJson } from '@velmora/contract';
 import type { FastifyError } from 'fastify';
 import type { AccountErrorCode } from '../accounts/errors.js';
 import type { AuthErrorCode } from '../auth/errors.js';
@@ -38,6 +39,8 @@ type Detail = DomainError['detail'];
 interface Refusal {
   status: number;
   text: string | ((detail: Detail) => string);
+  /** What the app reads beside the text, where it can do better than show it. */
+  result?: (detail: Detail) => unknown;
 }
 
 const requestRefusals: Record<RequestErrorCode, Refusal> = {
@@ -74,7 +77,12 @@ const fieldRefusals: Record<InvalidFieldCode, Refusal> = {
 
 const authRefusals: Record<AuthErrorCode, Refusal> = {
   invalidCode: { status: 400, text: 'کد وارد شده نامعتبر است' },
-  resendWait: { status: 429, text: ({ seconds }) => `برای دریافت کد تازه ${seconds} ثانیه دیگر صبر کنید` },
+  resendWait: {
+    status: 429,
+    text: ({ seconds }) => `برای دریافت کد تازه ${seconds} ثانیه دیگر صبر کنید`,
+    // The app opens the code screen with the time left rather than a dead end.
+    result: ({ seconds }): ResendWaitJson => ({ wait: Number(seconds) }),
+  },
   numberHourly: {
     status: 429,
     text: 'برای این شماره کد زیادی فرستاده شده است؛ لطفا یک ساعت دیگر دوباره تلاش کنید',
@@ -143,10 +151,19 @@ export function refusalText(code: RefusalCode, detail: Detail = {}): string {
 }
 
 /** Maps every failure to a status and a text: a coded refusal by the table, framework errors by their kind. */
-export function toRefusal(error: FastifyError | DomainError): { statusCode: number; text: string } {
+export function toRefusal(error: FastifyError | DomainError): {
+  statusCode: number;
+  text: string;
+  result?: unknown;
+} {
   if (error instanceof DomainError) {
     if (isRefusalCode(error.code)) {
-      return { statusCode: refusals[error.code].status, text: refusalText(error.code, error.detail) };
+      const { status, result } = refusals[error.code];
+      return {
+        statusCode: status,
+        text: refusalText(error.code, error.detail),
+        ...(result ? { result: result(error.detail) } : {}),
+      };
     }
     return { statusCode: 500, text: refusalText('internal') };
   }

@@ -38,7 +38,11 @@ describe.each(dialects)('accounts on %s', (dialect) => {
   it.each([
     ['Persian digits', '۰۹۱۲۳۴۵۶۷۸۹', '09123456789'],
     ['Arabic-Indic digits', '٠٩١٢٣٤٥٦٧٨٠', '09123456780'],
-  ])('reads a number in %s as Western digits', async (_label, typed, western) => {
+    ['the +98 form with spaces', '+98 912 345 6781', '09123456781'],
+    ['the 0098 form with dashes', '0098-912-345-6782', '09123456782'],
+    ['the 98 form', '989123456783', '09123456783'],
+    ['spaces and brackets', '(0912) 345 6784', '09123456784'],
+  ])('reads a number in %s as the 09 form', async (_label, typed, western) => {
     const asked = await server.call('auth/register', { phone: typed, name: 'علی' });
     expect(asked.body.status).toBe(true);
     expect(server.messages().at(-1)?.to).toBe(western);
@@ -49,8 +53,9 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     ['too short', '0912345678'],
     ['too long', '091234567890'],
     ['not starting with 09', '08123456789'],
-    ['with a space', '0912 345678'],
-    ['with a plus', '+989123456789'],
+    ['too short once its spaces are gone', '0912 345678'],
+    ['a country code too short for a number', '+98912345678'],
+    ['another country', '+449123456789'],
     ['letters', '0912abcdefg'],
   ])('refuses a number that is %s with a Persian 400', async (_label, phone) => {
     for (const route of ['auth/login', 'auth/register', 'auth/login/resend', 'auth/verify']) {
@@ -184,6 +189,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect(early.status).toBe(429);
       expect(early.body.status).toBe(false);
       expect(early.body.error?.[0]).toMatch(persian);
+      expect(early.body.result).toEqual({ wait: 1 });
       expect(codesTo(phone)).toBe(1);
       server.clock.advance(1000);
       expect((await server.call('auth/register', { phone, name: 'صبر' })).body.status).toBe(true);
@@ -198,6 +204,8 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       }
       const sixth = await server.call('auth/register', { phone, name: 'پنج' });
       expect(sixth.status).toBe(429);
+      // Waiting would not help here, so there is no time left to read.
+      expect(sixth.body.result).toBeUndefined();
       expect(codesTo(phone)).toBe(5);
       server.clock.advance(60 * MINUTE);
       expect((await server.call('auth/register', { phone, name: 'پنج' })).body.status).toBe(true);
@@ -249,7 +257,11 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect(none.body.status).toBe(false);
       await server.call('auth/login', { phone });
       const first = server.lastCode(phone);
-      expect((await server.call('auth/login/resend', { phone })).status).toBe(429);
+      server.clock.advance(30_500);
+      const early = await server.call('auth/login/resend', { phone });
+      expect(early.status).toBe(429);
+      // The seconds left, rounded up: 120 - 30.5.
+      expect(early.body.result).toEqual({ wait: 90 });
       server.clock.advance(2 * MINUTE);
       expect((await server.call('auth/login/resend', { phone })).body.status).toBe(true);
       const second = server.lastCode(phone);
