@@ -74,7 +74,7 @@ describe('what the answer does', () => {
   });
 
   it.each([
-    ['a refusal, with its reason', refused, 'عنوان باید بین ۱ تا ۱۲۰ حرف باشد'],
+    ['a refusal, with its reason', refused, 'عنوان باید بین 1 تا 120 حرف باشد'],
     ['a refusal without a reason, as a failure', { status: false }, NOT_SENT_TEXT],
     ['a refusal with an empty reason, as a failure', { status: false, error: [''] }, NOT_SENT_TEXT],
     ['an answer that is not an envelope, as a failure', 'ok', NOT_SENT_TEXT],

@@ -260,7 +260,7 @@ describe('GameController when the network goes mid-game', () => {
       request: answering('lost'),
     });
     controller.openEndDialog();
-    clock.advance(DISMISS_GRACE_MS);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
     controller.chooseWinner('citizen');
     await source.settle(openGame());
     const ending = controller.endGame();
@@ -271,7 +271,7 @@ describe('GameController when the network goes mid-game', () => {
 
     controller.retry();
     await source.settle(openGame());
-    clock.advance(DISMISS_GRACE_MS);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
     controller.openEndDialog();
     await controller.endGame();
     expect(sent()).toEqual([
