@@ -119,7 +119,7 @@ test.describe('the scenario catalogue', () => {
     await message.fill('ی'.repeat(5001));
     await expect(app.getByText('5001 / 5000')).toBeVisible();
     await app.getByRole('button', { name: 'ارسال پیام' }).click();
-    await expect(app.getByRole('status')).toHaveText('متن پیام باید بین ۱ تا ۵۰۰۰ حرف باشد');
+    await expect(app.getByRole('status')).toHaveText('متن پیام باید بین 1 تا 5000 حرف باشد');
     await expect(message).toHaveValue('ی'.repeat(5001));
 
     await message.fill('کوتاه');
