@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { prepareRead } from '../db/prepared.js';
 
 const DAY = 86_400_000;
 /** Last-use times are kept to the hour: an idle limit counted in days needs no finer grain. */
@@ -22,6 +23,40 @@ export async function issueToken(db: Db, userId: string, now: number): Promise<s
   return token;
 }
 
+/** How long a checked token is taken on trust before the database is asked again. */
+export const TOKEN_CACHE_MS = 30_000;
+const TOKEN_CACHE_SIZE = 10_000;
+
+interface CachedToken {
+  user: SignedInUser;
+  lastUsedAt: number;
+  checkedAt: number;
+}
+
+/**
+ * Checked tokens of one database, by their hash. A revocation through this process drops its entry
+ * at once; one made elsewhere (another server process, the admin command) is seen once the entry is
+ * older than TOKEN_CACHE_MS. Unknown tokens are never kept, so guessing cannot fill it.
+ */
+const caches = new WeakMap<Db, Map<string, CachedToken>>();
+
+function cacheOf(db: Db): Map<string, CachedToken> {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+const tokenRow = prepareRead(['hash'], (db, param) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(['users.id', 'users.name', 'tokens.last_used_at', 'tokens.revoked_at'])
+    .where('tokens.hash', '=', param.hash),
+);
+
 /** The token's user, or undefined for a token that is unknown, revoked or idle too long. */
 export async function authenticate(
   db: Db,
@@ -30,19 +65,42 @@ export async function authenticate(
   idleDays: number,
 ): Promise<SignedInUser | undefined> {
   const hash = hashToken(token);
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.name', 'tokens.last_used_at', 'tokens.revoked_at'])
-    .where('tokens.hash', '=', hash)
-    .executeTakeFirst();
-  if (!row || row.revoked_at !== null || now - row.last_used_at > idleDays * DAY) return undefined;
-  if (now - row.last_used_at >= TOUCH_EVERY) {
-    await db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute();
+  const cache = cacheOf(db);
+  let entry = cache.get(hash);
+  if (entry && (now - entry.checkedAt >= TOKEN_CACHE_MS || now < entry.checkedAt)) {
+    cache.delete(hash);
+    entry = undefined;
   }
-  return { id: row.id, name: row.name, tokenHash: hash };
+  if (!entry) {
+    const [row] = await tokenRow.all(db, { hash });
+    if (!row || row.revoked_at !== null) return undefined;
+    entry = {
+      user: { id: row.id, name: row.name, tokenHash: hash },
+      lastUsedAt: row.last_used_at,
+      checkedAt: now,
+    };
+    if (cache.size >= TOKEN_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    cache.set(hash, entry);
+  }
+  if (now - entry.lastUsedAt > idleDays * DAY) {
+    cache.delete(hash);
+    return undefined;
+  }
+  if (now - entry.lastUsedAt >= TOUCH_EVERY) {
+    await db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute();
+    entry.lastUsedAt = now;
+  }
+  return entry.user;
 }
 
 export async function revokeToken(db: Db, tokenHash: string, now: number): Promise<void> {
   await db.updateTable('tokens').set({ revoked_at: now }).where('hash', '=', tokenHash).execute();
+  caches.get(db)?.delete(tokenHash);
+}
+
+/** Drops every cached token of a user, once their sign-ins have been ended in the database. */
+export function forgetUserTokens(db: Db, userId: string): void {
+  const cache = caches.get(db);
+  if (!cache) return;
+  for (const [hash, entry] of cache) if (entry.user.id === userId) cache.delete(hash);
 }

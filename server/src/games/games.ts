@@ -1,5 +1,7 @@
 import type { GameDetailJson, Winner } from '@velmora/contract';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { prepareRead } from '../db/prepared.js';
 import type { GameCardsTable, GamesTable, PlayersTable } from '../db/schema.js';
 import { DomainError } from '../errors.js';
 import { newId } from '../ids.js';
@@ -63,14 +65,69 @@ const typeOf = (db: Db, typeId: string) =>
     .where('id', '=', typeId)
     .executeTakeFirst();
 
+/** A game by its id, only when the user owns it. */
+const ownGameById = prepareRead(['userId', 'gameId'], (db, param) =>
+  ownGames(db, param.userId).where('games.id', '=', param.gameId),
+);
+
+/** A game's players and its cards in one statement, players first, each in its order. */
+const seatsAndCards = prepareRead(['gameId'], (db, param) =>
+  db
+    .selectFrom('players')
+    .select([
+      sql<number>`0`.as('kind'),
+      'id',
+      'position',
+      'name',
+      'role_id',
+      'role_title',
+      'side',
+      'sort',
+      'status',
+      sql<string>`''`.as('description'),
+    ])
+    .where('game_id', '=', param.gameId)
+    .unionAll(
+      db
+        .selectFrom('game_cards')
+        .select([
+          sql<number>`1`.as('kind'),
+          'card_id as id',
+          'position',
+          'title as name',
+          sql<string>`''`.as('role_id'),
+          sql<string>`''`.as('role_title'),
+          sql<string>`''`.as('side'),
+          sql<number>`0`.as('sort'),
+          'status',
+          'description',
+        ])
+        .where('game_id', '=', param.gameId),
+    )
+    .orderBy('kind')
+    .orderBy('position'),
+);
+
 export async function findGame(db: Db, userId: string, gameId: string): Promise<GameDetail | undefined> {
-  const game = await ownGames(db, userId).where('games.id', '=', gameId).executeTakeFirst();
+  const [game] = await ownGameById.all(db, { userId, gameId });
   if (!game) return undefined;
-  const [players, cards] = await Promise.all([
-    db.selectFrom('players').selectAll().where('game_id', '=', gameId).orderBy('position').execute(),
-    cardsOf(db, [gameId]),
-  ]);
-  return { game: gameJson(game, cards.get(gameId) ?? []), players: players.map(playerJson) };
+  const players: PlayerJson[] = [];
+  const cards: GameCardsTable[] = [];
+  for (const row of await seatsAndCards.all(db, { gameId })) {
+    if (row.kind === 0) {
+      players.push(playerJson({ ...row, game_id: gameId }));
+    } else {
+      cards.push({
+        game_id: gameId,
+        card_id: row.id,
+        position: row.position,
+        title: row.name,
+        description: row.description,
+        status: row.status,
+      });
+    }
+  }
+  return { game: gameJson(game, cards), players };
 }
 
 export async function listGames(db: Db, userId: string, page: number, limit: number): Promise<GameJson[]> {

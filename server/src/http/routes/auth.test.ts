@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signOutEverywhere } from '../../accounts/accounts.js';
+import { TOKEN_CACHE_MS } from '../../auth/tokens.js';
 import { SmsSendError } from '../../sms/gateway.js';
 import { dialects, TestServer } from '../../testing/harness.js';
 
@@ -265,6 +267,33 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect((await server.call('init/logout', {}, { token })).body.status).toBe(true);
       expect((await server.call('sliders', {}, { token })).status).toBe(401);
       expect((await server.call('sliders', {}, { token: second })).status).toBe(200);
+    });
+
+    // A sign-out through this process ends the token at once; one made elsewhere (the admin
+    // command, another server process) within the life of a checked token.
+    it.each([
+      ['this server', 0],
+      ['elsewhere', TOKEN_CACHE_MS],
+    ])('ends every sign-in of a number signed out %s within %i ms', async (where, bound) => {
+      const phone = freshPhone();
+      const token = await server.signUp(phone);
+      expect((await server.call('sliders', {}, { token })).status).toBe(200);
+      if (where === 'this server') {
+        await signOutEverywhere(server.db, phone, server.clock.now());
+      } else {
+        const user = await server.db
+          .selectFrom('users')
+          .select('id')
+          .where('phone', '=', phone)
+          .executeTakeFirstOrThrow();
+        await server.db
+          .updateTable('tokens')
+          .set({ revoked_at: server.clock.now() })
+          .where('user_id', '=', user.id)
+          .execute();
+      }
+      server.clock.advance(bound);
+      expect((await server.call('sliders', {}, { token })).status).toBe(401);
     });
 
     it('expires a token left idle for 90 days, not one in use', async () => {
