@@ -108,16 +108,38 @@ const seatsAndCards = prepareRead(['gameId'], (db, param) =>
     .orderBy('position'),
 );
 
-export async function findGame(db: Db, userId: string, gameId: string): Promise<GameDetail | undefined> {
-  const [game] = await ownGameById.all(db, { userId, gameId });
-  if (!game) return undefined;
-  const players: PlayerJson[] = [];
-  const cards: GameCardsTable[] = [];
+interface Seats {
+  moveCount: number;
+  players: PlayerJson[];
+  cards: GameCardsTable[];
+}
+
+const SEATS_CACHE_SIZE = 2000;
+
+/**
+ * The players and cards of recently read games, per database, with the move count they were read
+ * at. Every change of a game's players or cards counts a move on the game's row in the same
+ * transaction (see recordMove), so an unchanged count means unchanged seats, whichever server
+ * process made the change.
+ */
+const seatsCaches = new WeakMap<Db, Map<string, Seats>>();
+
+function seatsCacheOf(db: Db): Map<string, Seats> {
+  let cache = seatsCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    seatsCaches.set(db, cache);
+  }
+  return cache;
+}
+
+async function readSeats(db: Db, gameId: string, moveCount: number): Promise<Seats> {
+  const seats: Seats = { moveCount, players: [], cards: [] };
   for (const row of await seatsAndCards.all(db, { gameId })) {
     if (row.kind === 0) {
-      players.push(playerJson({ ...row, game_id: gameId }));
+      seats.players.push(playerJson({ ...row, game_id: gameId }));
     } else {
-      cards.push({
+      seats.cards.push({
         game_id: gameId,
         card_id: row.id,
         position: row.position,
@@ -127,7 +149,21 @@ export async function findGame(db: Db, userId: string, gameId: string): Promise<
       });
     }
   }
-  return { game: gameJson(game, cards), players };
+  return seats;
+}
+
+export async function findGame(db: Db, userId: string, gameId: string): Promise<GameDetail | undefined> {
+  const [game] = await ownGameById.all(db, { userId, gameId });
+  if (!game) return undefined;
+  const cache = seatsCacheOf(db);
+  let seats = cache.get(gameId);
+  if (seats?.moveCount !== game.move_count) {
+    seats = await readSeats(db, gameId, game.move_count);
+    cache.delete(gameId);
+    if (cache.size >= SEATS_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    cache.set(gameId, seats);
+  }
+  return { game: gameJson(game, seats.cards), players: seats.players };
 }
 
 export async function listGames(db: Db, userId: string, page: number, limit: number): Promise<GameJson[]> {

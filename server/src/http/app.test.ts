@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLatestVersion } from '../catalogue/app-settings.js';
 import { addSlide } from '../catalogue/slides.js';
 import { dialects, fixtureScenario, otherScenario, TestServer } from '../testing/harness.js';
+import { COMPRESS_FROM_BYTES } from './app.js';
 
 const persian = /[\u0600-\u06FF]/;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -95,12 +96,11 @@ describe.each(dialects)('the API on %s', (dialect) => {
     );
   });
 
-  it('lists the scenarios in the server form, in their order, compressed when asked', async () => {
+  it('lists the scenarios in the server form, in their order', async () => {
     const response = await post('game-types', {
       body: '{"getAll": true}',
       headers: { 'accept-encoding': 'gzip' },
     });
-    expect(response.headers.get('content-encoding')).toBe('gzip');
     const body = (await response.json()) as { status: boolean; result: Record<string, unknown>[] };
     expect(body.result.map((type) => type._id)).toEqual(['test-scenario', 'other-scenario']);
     expect(body.result[0]).toEqual({
@@ -150,6 +150,46 @@ describe.each(dialects)('the API on %s', (dialect) => {
         .executeTakeFirstOrThrow();
       expect(row).toEqual({ name: 'نویسنده', content: 'تایمر بلندتر' });
     });
+  });
+});
+
+describe('compression', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await TestServer.start('sqlite', { env: { RATE_LIMITS: 'off' } });
+    // Many roles with long texts make the scenario list several times the size under which answers go as they are.
+    const roles = Array.from({ length: 40 }, (_, i) => {
+      const role = fixtureScenario.roles[
+        i % fixtureScenario.roles.length
+      ] as (typeof fixtureScenario.roles)[0];
+      return { ...role, _id: `big-${i}`, description: role.description.repeat(20) };
+    });
+    await server.addScenario({ ...fixtureScenario, roles });
+    token = await server.signUp('09125555556', 'فشرده');
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a small answer', 'sliders', 'br, gzip', null],
+    ['a large answer', 'game-types', 'br, gzip', 'br'],
+    ['a large answer', 'game-types', 'gzip', 'gzip'],
+    ['a large answer', 'game-types', 'identity', null],
+  ])('sends %s of %s asked with %s as %s', async (_size, route, accepted, encoding) => {
+    const response = await fetch(`${server.baseUrl}/api/v1/app/${route}`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        'accept-encoding': accepted,
+      },
+      body: '{}',
+    });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    const body = (await response.json()) as { status: boolean; result: unknown[] };
+    expect(body.status).toBe(true);
+    if (route === 'game-types')
+      expect(JSON.stringify(body.result).length).toBeGreaterThan(4 * COMPRESS_FROM_BYTES);
   });
 });
 
