@@ -191,9 +191,22 @@ const gameMoves: Migration = {
   },
 };
 
+// Request counters live in the database so that every server process on it counts the same requests.
+const rateCounters: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('rate_counters')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('reset_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
+  '0003-rate-counters': rateCounters,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -135,6 +135,13 @@ export interface AppSettingsTable {
   value: string;
 }
 
+/** Requests counted under a key (a route group and an address) in a window that ends at reset_at. */
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -150,4 +157,5 @@ export interface Database {
   game_moves: GameMovesTable;
   contact_messages: ContactMessagesTable;
   app_settings: AppSettingsTable;
+  rate_counters: RateCountersTable;
 }

@@ -367,6 +367,15 @@ describe('the per-minute limit of the sign-in routes', () => {
     expect(third.body.status).toBe(false);
     expect(third.body.error?.[0]).toMatch(/[\u0600-\u06FF]/);
   });
+
+  it('opens a new allowance a minute after the first request, not before', async () => {
+    server.clock.advance(MINUTE - 1);
+    expect((await server.call('auth/login', { phone: '09370000004' })).status).toBe(429);
+    server.clock.advance(1);
+    expect((await server.call('auth/login', { phone: '09370000005' })).status).toBe(404);
+    expect((await server.call('auth/login', { phone: '09370000006' })).status).toBe(404);
+    expect((await server.call('auth/login', { phone: '09370000007' })).status).toBe(429);
+  });
 });
 
 describe.each(dialects)('two registrations of one number at once on %s', (dialect) => {
