@@ -1,6 +1,7 @@
 import type { GameDetailJson, Winner } from '@velmora/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { writeTransaction } from '../db/group-commit.js';
 import { prepareRead } from '../db/prepared.js';
 import type { GameCardsTable, GamesTable, PlayersTable } from '../db/schema.js';
 import { DomainError } from '../errors.js';
@@ -301,7 +302,7 @@ async function refusalForPlayer(db: Db, userId: string, playerId: string): Promi
 }
 
 export function togglePlayer(db: Db, userId: string, playerId: string, now: number): Promise<PlayerJson> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const player = await trx
       .updateTable('players')
       .set((eb) => ({ status: eb(eb.val(1), '-', eb.ref('status')) }))
@@ -334,7 +335,7 @@ export function editPlayer(
   change: { roleId: string | null; name: string | null },
   now: number,
 ): Promise<PlayerJson> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const found = await trx
       .selectFrom('players')
       .innerJoin('games', 'games.id', 'players.game_id')
@@ -395,7 +396,7 @@ export function drawCard(
   cardId: string,
   now: number,
 ): Promise<CardState> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const drawn = await trx
       .updateTable('game_cards')
       .set({ status: 0 })
@@ -439,7 +440,7 @@ export function endGame(
   winner: Winner,
   now: number,
 ): Promise<GameJson> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const game = await trx
       .updateTable('games')
       .set((eb) => ({ has_end: 1, winner, move_count: eb('move_count', '+', 1) }))
