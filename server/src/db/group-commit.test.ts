@@ -145,7 +145,11 @@ describe('a server killed while it writes', () => {
     const { token } = (await post('auth/register/verify', { phone, otp: code })).body.result as {
       token: string;
     };
-    const roles = ['godfather-don', 'godfather-plain-mafia', ...Array<string>(10).fill('godfather-plain-citizen')];
+    const roles = [
+      'godfather-don',
+      'godfather-plain-mafia',
+      ...Array<string>(10).fill('godfather-plain-citizen'),
+    ];
     const created = (
       await post(
         'games/create',
