@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.js';
-import { prepareRead } from '../db/prepared.js';
+import { prepareQuery } from '../db/prepared.js';
 
 const DAY = 86_400_000;
 /** Last-use times are kept to the hour: an idle limit counted in days needs no finer grain. */
@@ -49,7 +49,7 @@ function cacheOf(db: Db): Map<string, CachedToken> {
   return cache;
 }
 
-const tokenRow = prepareRead(['hash'], (db, param) =>
+const tokenRow = prepareQuery(['hash'], (db, param) =>
   db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')

@@ -4,7 +4,7 @@ import { type Compilable, CompiledQuery } from 'kysely';
 import { type Db, driverOf } from './database.js';
 
 /**
- * A read built by the query builder once per database and then run many times: building and
+ * A query built by the query builder once per database and then run many times: building and
  * compiling a query costs more than running it on SQLite. Parameters are named; the builder sees a
  * marker in place of each value, and the compiled query's parameter list says where each goes.
  *
@@ -13,7 +13,7 @@ import { type Db, driverOf } from './database.js';
  * lock, so it never sees another request's uncommitted rows. On PostgreSQL it is a named statement,
  * parsed once per connection.
  */
-export interface PreparedRead<P extends string, R> {
+export interface PreparedQuery<P extends string, R> {
   all(db: Db, params: Record<P, unknown>): Promise<R[]>;
 }
 
@@ -28,10 +28,10 @@ interface Compiled {
 
 const MARK = '\u0000param:';
 
-export function prepareRead<P extends string, R>(
+export function prepareQuery<P extends string, R>(
   names: readonly P[],
   build: (db: Db, param: Record<P, string>) => Compilable<R>,
-): PreparedRead<P, R> {
+): PreparedQuery<P, R> {
   const markers = Object.fromEntries(names.map((name) => [name, `${MARK}${name}`])) as Record<P, string>;
   const byDb = new WeakMap<Db, Compiled>();
 
@@ -41,7 +41,7 @@ export function prepareRead<P extends string, R>(
     const query = build(db, markers).compile();
     const order = query.parameters.map((value) => {
       if (typeof value !== 'string' || !value.startsWith(MARK)) {
-        throw new Error(`a prepared read takes named parameters only, got ${String(value)}`);
+        throw new Error(`a prepared query takes named parameters only, got ${String(value)}`);
       }
       return value.slice(MARK.length);
     });
@@ -57,6 +57,10 @@ export function prepareRead<P extends string, R>(
       const driver = driverOf(db);
       if (driver?.dialect === 'sqlite' && !driver.file.inTransaction) {
         compiled.statement ??= driver.file.prepare(compiled.sql);
+        if (!compiled.statement.reader) {
+          compiled.statement.run(...values);
+          return [];
+        }
         return compiled.statement.all(...values) as R[];
       }
       if (driver?.dialect === 'postgres') {

@@ -2,7 +2,7 @@ import type { GameDetailJson, Winner } from '@velmora/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { writeTransaction } from '../db/group-commit.js';
-import { prepareRead } from '../db/prepared.js';
+import { prepareQuery } from '../db/prepared.js';
 import type { GameCardsTable, GamesTable, PlayersTable } from '../db/schema.js';
 import { DomainError } from '../errors.js';
 import { newId } from '../ids.js';
@@ -67,12 +67,12 @@ const typeOf = (db: Db, typeId: string) =>
     .executeTakeFirst();
 
 /** A game by its id, only when the user owns it. */
-const ownGameById = prepareRead(['userId', 'gameId'], (db, param) =>
+const ownGameById = prepareQuery(['userId', 'gameId'], (db, param) =>
   ownGames(db, param.userId).where('games.id', '=', param.gameId),
 );
 
 /** A game's players and its cards in one statement, players first, each in its order. */
-const seatsAndCards = prepareRead(['gameId'], (db, param) =>
+const seatsAndCards = prepareQuery(['gameId'], (db, param) =>
   db
     .selectFrom('players')
     .select([
@@ -301,15 +301,27 @@ async function refusalForPlayer(db: Db, userId: string, playerId: string): Promi
   return new GameError(row ? 'gameEnded' : 'playerNotFound');
 }
 
+/** Puts the player out, or back in, when the player is in one of the user's open games. */
+const playerToggle = prepareQuery(['playerId', 'userId'], (db, param) =>
+  db
+    .updateTable('players')
+    .set({ status: sql<number>`1 - status` })
+    .where('id', '=', param.playerId)
+    .where(
+      'game_id',
+      'in',
+      db
+        .selectFrom('games')
+        .select('id')
+        .where('user_id', '=', param.userId)
+        .where('has_end', '=', sql<number>`0`),
+    )
+    .returningAll(),
+);
+
 export function togglePlayer(db: Db, userId: string, playerId: string, now: number): Promise<PlayerJson> {
   return writeTransaction(db, async (trx) => {
-    const player = await trx
-      .updateTable('players')
-      .set((eb) => ({ status: eb(eb.val(1), '-', eb.ref('status')) }))
-      .where('id', '=', playerId)
-      .where('game_id', 'in', openGameIds(trx, userId))
-      .returningAll()
-      .executeTakeFirst();
+    const [player] = await playerToggle.all(trx, { playerId, userId });
     if (!player) throw await refusalForPlayer(trx, userId, playerId);
     await recordMove(trx, {
       gameId: player.game_id,
