@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLatestVersion } from '../catalogue/app-settings.js';
 import { addSlide } from '../catalogue/slides.js';
@@ -248,6 +249,11 @@ describe('the app itself', () => {
       '<!doctype html><html lang="fa" dir="rtl"><title>ولمورا</title></html>',
     );
     fs.writeFileSync(path.join(clientDir, 'static', 'main-abc123.js'), 'console.log(1)');
+    // The copies say which file went out: the build's, or the original compressed on the way.
+    const script = path.join(clientDir, 'static', 'big-abc123.js');
+    fs.writeFileSync(script, `console.log("${'original '.repeat(1000)}")`);
+    fs.writeFileSync(`${script}.br`, zlib.brotliCompressSync('console.log("brotli copy")'));
+    fs.writeFileSync(`${script}.gz`, zlib.gzipSync('console.log("gzip copy")'));
     server = await TestServer.start('sqlite', { env: { CLIENT_DIR: clientDir } });
   });
   afterAll(async () => {
@@ -267,6 +273,17 @@ describe('the app itself', () => {
     const script = await fetch(`${server.baseUrl}/static/main-abc123.js`);
     expect(script.headers.get('cache-control')).toContain('immutable');
     expect((await fetch(`${server.baseUrl}/`)).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'brotli copy'],
+    ['gzip', 'gzip', 'gzip copy'],
+  ])('sends the build file asked with %s as its %s copy', async (accepted, encoding, text) => {
+    const response = await fetch(`${server.baseUrl}/static/big-abc123.js`, {
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(await response.text()).toContain(text);
   });
 
   it.each(['/api/v1/app/nothing', '/api/other', '/media/none.png'])(

@@ -148,6 +148,8 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build writes .br and .gz copies of its text files at the best quality; sent as they are.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, filePath) => {
         // Hashed build files never change under their name; everything else is checked on each start.
