@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type SQLite from 'better-sqlite3';
+import { type Db, driverOf } from '../db/database.js';
 import { prepareQuery } from '../db/prepared.js';
 
 const DAY = 86_400_000;
@@ -36,7 +37,8 @@ interface CachedToken {
 /**
  * Checked tokens of one database, by their hash. A revocation through this process drops its entry
  * at once; one made elsewhere (another server process, the admin command) is seen once the entry is
- * older than TOKEN_CACHE_MS. Unknown tokens are never kept, so guessing cannot fill it.
+ * older than TOKEN_CACHE_MS, or on SQLite at the next request. Unknown tokens are never kept, so
+ * guessing cannot fill it.
  */
 const caches = new WeakMap<Db, Map<string, CachedToken>>();
 
@@ -47,6 +49,29 @@ function cacheOf(db: Db): Map<string, CachedToken> {
     caches.set(db, cache);
   }
   return cache;
+}
+
+const seenVersions = new WeakMap<Db, { statement: SQLite.Statement; version: unknown }>();
+
+/**
+ * On SQLite, whether another connection (the admin command) has committed to the file since the
+ * last look; a look costs next to nothing, so a sign-out made there counts at the next request.
+ * PostgreSQL offers no such cheap look: there the cache's life is the bound.
+ */
+function writtenElsewhere(db: Db): boolean {
+  const driver = driverOf(db);
+  if (driver?.dialect !== 'sqlite') return false;
+  let seen = seenVersions.get(db);
+  if (!seen) {
+    const statement = driver.file.prepare('pragma data_version').pluck();
+    seen = { statement, version: statement.get() };
+    seenVersions.set(db, seen);
+    return false;
+  }
+  const version = seen.statement.get();
+  if (version === seen.version) return false;
+  seen.version = version;
+  return true;
 }
 
 const tokenRow = prepareQuery(['hash'], (db, param) =>
@@ -66,6 +91,7 @@ export async function authenticate(
 ): Promise<SignedInUser | undefined> {
   const hash = hashToken(token);
   const cache = cacheOf(db);
+  if (writtenElsewhere(db)) cache.clear();
   let entry = cache.get(hash);
   if (entry && (now - entry.checkedAt >= TOKEN_CACHE_MS || now < entry.checkedAt)) {
     cache.delete(hash);

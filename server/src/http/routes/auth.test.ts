@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signOutEverywhere } from '../../accounts/accounts.js';
 import { TOKEN_CACHE_MS } from '../../auth/tokens.js';
+import { openDatabase } from '../../db/database.js';
 import { SmsSendError } from '../../sms/gateway.js';
 import { dialects, TestServer } from '../../testing/harness.js';
 
@@ -401,5 +402,23 @@ describe.each(dialects)('two registrations of one number at once on %s', (dialec
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 429]);
     expect(answers.find((answer) => answer.status === 429)?.body.error?.[0]).toMatch(persian);
     expect(server.messages().filter((message) => message.to === phone)).toHaveLength(1);
+  });
+});
+
+describe('a sign-out by the admin command on the SQLite file', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await TestServer.start('sqlite');
+  });
+  afterAll(() => server.close());
+
+  it('ends the sign-in at the next request, whatever the server checked before', async () => {
+    const phone = '09390000099';
+    const token = await server.signUp(phone);
+    expect((await server.call('sliders', {}, { token })).status).toBe(200);
+    const admin = await openDatabase({ dataDir: server.dataDir, databaseUrl: undefined });
+    await signOutEverywhere(admin, phone, server.clock.now());
+    await admin.destroy();
+    expect((await server.call('sliders', {}, { token })).status).toBe(401);
   });
 });
