@@ -21,12 +21,59 @@ import autocannon from 'autocannon';
 import type { FromChild, ToChild } from './child.js';
 
 const API = '/api/v1/app';
-const GOAL = {
-  text: "games by id: at least half the bare route's rate, p99 under 10 ms at 100 connections",
-  connections: 100,
-  minRatio: 0.5,
-  maxP99Ms: 10,
+/**
+ * What the routes should keep of the bare route's figures, each measured in the same run. A goal
+ * compares one measured row with another by label; the figures are printed, never judged as a
+ * test would.
+ */
+interface Goal {
+  text: string;
+  row: string;
+  against: string;
+  /** 'rate': row's req/s over the other's, at least `ratio`; 'p99': row's p99 over the other's, at most `ratio`. */
+  measure: 'rate' | 'p99';
+  ratio: number;
+}
+
+const LABEL = {
+  bare: 'bare Fastify POST',
+  bare10: 'bare Fastify POST, 10 conn.',
+  games: 'games {id}',
+  gamesBr: 'games {id}, accept-encoding: br',
+  games10: 'games {id}, 10 conn.',
+  toggle: 'games/update-player',
 };
+
+const GOALS: Goal[] = [
+  {
+    text: 'games {id} at 100 connections',
+    row: LABEL.games,
+    against: LABEL.bare,
+    measure: 'rate',
+    ratio: 0.5,
+  },
+  {
+    text: 'games {id} with accept-encoding: br',
+    row: LABEL.gamesBr,
+    against: LABEL.bare,
+    measure: 'rate',
+    ratio: 0.4,
+  },
+  {
+    text: 'games {id} p99 at 10 connections',
+    row: LABEL.games10,
+    against: LABEL.bare10,
+    measure: 'p99',
+    ratio: 3,
+  },
+  {
+    text: 'games/update-player at 100 connections',
+    row: LABEL.toggle,
+    against: LABEL.bare,
+    measure: 'rate',
+    ratio: 0.3,
+  },
+];
 
 class BenchError extends Error {}
 
@@ -453,14 +500,22 @@ function table(rows: Figures[], bareRate: number): string {
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
 }
 
-function verdict(games: Figures, bare: Figures, connections: number): string {
-  const ratio = games.rate / bare.rate;
-  const met = ratio >= GOAL.minRatio && games.p99 < GOAL.maxP99Ms;
-  const measured = `${ratio.toFixed(2)}× the bare rate, p99 ${games.p99.toFixed(2)} ms`;
-  if (connections !== GOAL.connections) {
-    return `this run: ${measured} at ${connections} connections (the goal is set for ${GOAL.connections}; not comparable)`;
+function goalLines(rows: Figures[], connections: number): string[] {
+  const byLabel = new Map(rows.map((row) => [row.label, row]));
+  const lines = GOALS.map((goal) => {
+    const row = byLabel.get(goal.row);
+    const against = byLabel.get(goal.against);
+    if (!row || !against) return `${goal.text}: not measured`;
+    const ratio = goal.measure === 'rate' ? row.rate / against.rate : row.p99 / against.p99;
+    const met = goal.measure === 'rate' ? ratio >= goal.ratio : ratio <= goal.ratio;
+    const what = goal.measure === 'rate' ? "the bare route's rate" : "the bare route's p99";
+    const bound = goal.measure === 'rate' ? 'at least' : 'at most';
+    return `${goal.text}: ${ratio.toFixed(2)}× ${what} (goal ${bound} ${goal.ratio}×) → ${met ? 'met' : 'NOT met'}`;
+  });
+  if (connections !== 100) {
+    lines.push(`(the goals are set for 100 connections; this run used ${connections}: not comparable)`);
   }
-  return `this run: ${measured} → ${met ? 'met' : 'NOT met'}`;
+  return lines;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -516,25 +571,36 @@ async function main(): Promise<number> {
   };
   // Round the twelve players, so consecutive writes touch different rows and none is a no-op.
   let next = 0;
+  const bareRequest = {
+    ...common,
+    url: `http://127.0.0.1:${bare.port}/bare`,
+    body: JSON.stringify({ id: game.gameId }),
+  };
+  const gameRequest = { ...common, url: `${base}${API}/games`, body: JSON.stringify({ id: game.gameId }) };
   const targets: Target[] = [
+    { label: LABEL.bare, server: bare, answerBytes: game.gameBytes, request: bareRequest },
+    { label: LABEL.games, server, answerBytes: game.gameBytes, request: gameRequest },
     {
-      label: 'bare Fastify POST',
-      server: bare,
-      answerBytes: game.gameBytes,
-      request: {
-        ...common,
-        url: `http://127.0.0.1:${bare.port}/bare`,
-        body: JSON.stringify({ id: game.gameId }),
-      },
-    },
-    {
-      label: 'games {id}',
+      // What a phone sends; the bare route answers the same bytes whatever the header says.
+      label: LABEL.gamesBr,
       server,
       answerBytes: game.gameBytes,
-      request: { ...common, url: `${base}${API}/games`, body: JSON.stringify({ id: game.gameId }) },
+      request: { ...gameRequest, headers: { ...common.headers, 'accept-encoding': 'br' } },
     },
     {
-      label: 'games/update-player',
+      label: LABEL.bare10,
+      server: bare,
+      answerBytes: game.gameBytes,
+      request: { ...bareRequest, connections: 10 },
+    },
+    {
+      label: LABEL.games10,
+      server,
+      answerBytes: game.gameBytes,
+      request: { ...gameRequest, connections: 10 },
+    },
+    {
+      label: LABEL.toggle,
       server,
       answerBytes: game.toggleBytes,
       request: {
@@ -583,8 +649,8 @@ async function main(): Promise<number> {
     rows.push(await measure(target, seconds, warmup));
     if (lost) throw new BenchError(lost);
   }
-  const [bareRow, gamesRow] = rows;
-  if (!bareRow || !gamesRow) throw new BenchError('a run gave no figures');
+  const bareRow = rows.find((row) => row.label === LABEL.bare);
+  if (!bareRow) throw new BenchError('the bare route gave no figures');
 
   process.stdout.write(
     [
@@ -593,17 +659,14 @@ async function main(): Promise<number> {
       '',
       'req/s, latency, CPU: the measured window only; errors and non-2xx: the whole run, warm-up included',
       'latency: from sending a request to the end of its answer, successful answers only',
+      'vs bare: req/s over the bare route at 100 connections, measured in this run',
       'CPU: share of one core; a server near 100% is the limit, not the network or the load generator',
       'update-player: every answer waits for SQLite to fsync its WAL (synchronous=FULL)',
       'round trip: what the game screen waits for after a toggle, update-player then games by id on one' +
         ' connection; req/s counts round trips, latency is the sum of the two',
-      // Each connection sends its next request as soon as the answer is in, so the mean latency is
-      // connections / rate: a latency goal at a fixed connection count is also a rate goal.
-      `at ${connections} connections the mean latency is ${connections} / rate: ` +
-        `a p99 under ${GOAL.maxP99Ms} ms needs well over ${Math.round((connections * 1000) / GOAL.maxP99Ms).toLocaleString('en-US')} req/s`,
       '',
-      `goal      ${GOAL.text}`,
-      verdict(gamesRow, bareRow, connections),
+      'goals, against the bare route sending the same bytes in this run:',
+      ...goalLines(rows, connections).map((line) => `  ${line}`),
       '',
     ].join('\n'),
   );

@@ -1,4 +1,4 @@
-import { issueToken } from '../auth/tokens.js';
+import { forgetUserTokens, issueToken } from '../auth/tokens.js';
 import type { Db } from '../db/database.js';
 import { newId } from '../ids.js';
 import { AccountError } from './errors.js';
@@ -42,6 +42,7 @@ export async function signOutEverywhere(db: Db, phone: string, now: number): Pro
     .where('user_id', '=', account.id)
     .where('revoked_at', 'is', null)
     .executeTakeFirst();
+  forgetUserTokens(db, account.id);
   return Number(result.numUpdatedRows);
 }
 

@@ -4,10 +4,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { OtpLimits } from '../config.js';
 import type { Db } from '../db/database.js';
+import { LOCK_SPACE, lockUntilCommit } from '../db/locks.js';
 import type { OtpFlow } from '../db/schema.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import { AuthError } from './errors.js';
-import { KeyedLock } from './keyed-lock.js';
 
 export const CODE_LENGTH = 5;
 const HOUR = 3_600_000;
@@ -37,66 +37,76 @@ export function smsText(code: string, otpHost: string): string {
 }
 
 export class OtpService {
-  private readonly lock = new KeyedLock();
-
   constructor(private readonly options: OtpServiceOptions) {}
 
   private hash(phone: string, flow: OtpFlow, code: string): string {
     return crypto.createHmac('sha256', this.options.secret).update(`${flow}:${phone}:${code}`).digest('hex');
   }
 
-  /** Makes, stores and sends a new code, replacing any earlier code of the same number and flow. */
-  sendCode(request: CodeRequest): Promise<void> {
-    return this.lock.run(request.phone, async () => {
-      const { db, clock, limits, sms, log } = this.options;
-      const now = clock.now();
-      await this.checkSendLimits(request, now);
-      const code = crypto
-        .randomInt(0, 10 ** CODE_LENGTH)
-        .toString()
-        .padStart(CODE_LENGTH, '0');
-      const codeHash = this.hash(request.phone, request.flow, code);
+  /**
+   * Makes, stores and sends a new code, replacing any earlier code of the same number and flow.
+   * The limits are checked and the sending recorded under the number's lock, held by the database
+   * so that it binds every server process: of requests for one number at once, the first one in
+   * sends and the others meet the resend wait. The SMS goes out after the lock is let go; if it
+   * fails, the code and its record are taken back.
+   */
+  async sendCode(request: CodeRequest): Promise<void> {
+    const { db, clock, limits, sms, log } = this.options;
+    const now = clock.now();
+    const code = crypto
+      .randomInt(0, 10 ** CODE_LENGTH)
+      .toString()
+      .padStart(CODE_LENGTH, '0');
+    const codeHash = this.hash(request.phone, request.flow, code);
+    const sent = { phone: request.phone, kind: 'sent' as const, address: request.address, at: now };
+    await db.transaction().execute(async (trx) => {
+      await lockUntilCommit(trx, LOCK_SPACE.phoneNumber, request.phone);
+      await this.checkSendLimits(trx, request, now);
+      await trx
+        .deleteFrom('otp_codes')
+        .where('phone', '=', request.phone)
+        .where('flow', '=', request.flow)
+        .execute();
+      await trx
+        .insertInto('otp_codes')
+        .values({
+          phone: request.phone,
+          flow: request.flow,
+          code_hash: codeHash,
+          name: request.name ?? null,
+          tries: 0,
+          expires_at: now + limits.ttlSeconds * 1000,
+          created_at: now,
+        })
+        .execute();
+      await trx.insertInto('otp_events').values(sent).execute();
+    });
+    try {
+      await sms.send({ to: request.phone, text: smsText(code, this.options.otpHost) });
+    } catch (error) {
+      log.error({ phone: maskPhone(request.phone), reason: (error as Error).message }, 'sms not sent');
       await db.transaction().execute(async (trx) => {
         await trx
           .deleteFrom('otp_codes')
           .where('phone', '=', request.phone)
           .where('flow', '=', request.flow)
-          .execute();
-        await trx
-          .insertInto('otp_codes')
-          .values({
-            phone: request.phone,
-            flow: request.flow,
-            code_hash: codeHash,
-            name: request.name ?? null,
-            tries: 0,
-            expires_at: now + limits.ttlSeconds * 1000,
-            created_at: now,
-          })
-          .execute();
-      });
-      try {
-        await sms.send({ to: request.phone, text: smsText(code, this.options.otpHost) });
-      } catch (error) {
-        log.error({ phone: maskPhone(request.phone), reason: (error as Error).message }, 'sms not sent');
-        await db
-          .deleteFrom('otp_codes')
-          .where('phone', '=', request.phone)
-          .where('flow', '=', request.flow)
           .where('code_hash', '=', codeHash)
           .execute();
-        throw new AuthError('smsFailed');
-      }
-      await db
-        .insertInto('otp_events')
-        .values({ phone: request.phone, kind: 'sent', address: request.address, at: now })
-        .execute();
-      await db
-        .deleteFrom('otp_events')
-        .where('at', '<', now - 24 * HOUR)
-        .execute();
-      log.info({ phone: maskPhone(request.phone), flow: request.flow }, 'code sent');
-    });
+        await trx
+          .deleteFrom('otp_events')
+          .where('phone', '=', sent.phone)
+          .where('kind', '=', sent.kind)
+          .where('address', '=', sent.address)
+          .where('at', '=', sent.at)
+          .execute();
+      });
+      throw new AuthError('smsFailed');
+    }
+    await db
+      .deleteFrom('otp_events')
+      .where('at', '<', now - 24 * HOUR)
+      .execute();
+    log.info({ phone: maskPhone(request.phone), flow: request.flow }, 'code sent');
   }
 
   /** True when a code of this flow was issued to the number and not yet used. */
@@ -117,34 +127,42 @@ export class OtpService {
    * lock a number out of its next code.
    */
   verifyCode(phone: string, flow: OtpFlow, code: string): Promise<{ name: string | null }> {
-    return this.lock.run(phone, async () => {
-      const { db, clock, limits, rateLimits } = this.options;
-      const now = clock.now();
-      const row = await db
-        .selectFrom('otp_codes')
-        .selectAll()
-        .where('phone', '=', phone)
-        .where('flow', '=', flow)
-        .executeTakeFirst();
-      const live = row !== undefined && row.expires_at > now && row.tries < limits.triesPerCode;
-      if (!live) throw new AuthError('invalidCode');
-      if (rateLimits) {
-        const failed = await this.countEvents('phone', phone, 'failed', now - HOUR);
-        if (failed >= limits.failedChecksPerHour) throw new AuthError('failedChecks');
-      }
-      if (/^\d+$/.test(code) && this.matches(row.code_hash, this.hash(phone, flow, code))) {
-        await db.deleteFrom('otp_codes').where('phone', '=', phone).where('flow', '=', flow).execute();
-        return { name: row.name };
-      }
-      await db
-        .updateTable('otp_codes')
-        .set({ tries: row.tries + 1 })
-        .where('phone', '=', phone)
-        .where('flow', '=', flow)
-        .execute();
-      await db.insertInto('otp_events').values({ phone, kind: 'failed', address: '', at: now }).execute();
-      throw new AuthError('invalidCode');
-    });
+    const { db, clock, limits, rateLimits } = this.options;
+    const now = clock.now();
+    // A miss is recorded even though the refusal is thrown: the transaction answers the outcome.
+    return db
+      .transaction()
+      .execute(async (trx): Promise<{ name: string | null } | undefined> => {
+        await lockUntilCommit(trx, LOCK_SPACE.phoneNumber, phone);
+        const row = await trx
+          .selectFrom('otp_codes')
+          .selectAll()
+          .where('phone', '=', phone)
+          .where('flow', '=', flow)
+          .executeTakeFirst();
+        const live = row !== undefined && row.expires_at > now && row.tries < limits.triesPerCode;
+        if (!live) return undefined;
+        if (rateLimits) {
+          const failed = await this.countEvents(trx, 'phone', phone, 'failed', now - HOUR);
+          if (failed >= limits.failedChecksPerHour) throw new AuthError('failedChecks');
+        }
+        if (/^\d+$/.test(code) && this.matches(row.code_hash, this.hash(phone, flow, code))) {
+          await trx.deleteFrom('otp_codes').where('phone', '=', phone).where('flow', '=', flow).execute();
+          return { name: row.name };
+        }
+        await trx
+          .updateTable('otp_codes')
+          .set({ tries: row.tries + 1 })
+          .where('phone', '=', phone)
+          .where('flow', '=', flow)
+          .execute();
+        await trx.insertInto('otp_events').values({ phone, kind: 'failed', address: '', at: now }).execute();
+        return undefined;
+      })
+      .then((matched) => {
+        if (!matched) throw new AuthError('invalidCode');
+        return matched;
+      });
   }
 
   private matches(stored: string, candidate: string): boolean {
@@ -153,8 +171,8 @@ export class OtpService {
     return a.length === b.length && crypto.timingSafeEqual(a, b);
   }
 
-  private async checkSendLimits(request: CodeRequest, now: number): Promise<void> {
-    const { db, limits, rateLimits } = this.options;
+  private async checkSendLimits(db: Db, request: CodeRequest, now: number): Promise<void> {
+    const { limits, rateLimits } = this.options;
     if (!rateLimits) return;
     const last = await db
       .selectFrom('otp_events')
@@ -166,23 +184,24 @@ export class OtpService {
       .executeTakeFirst();
     const waitMs = last ? last.at + limits.resendSeconds * 1000 - now : 0;
     if (waitMs > 0) throw new AuthError('resendWait', { seconds: Math.ceil(waitMs / 1000) });
-    if ((await this.countEvents('phone', request.phone, 'sent', now - HOUR)) >= limits.perNumberPerHour) {
+    if ((await this.countEvents(db, 'phone', request.phone, 'sent', now - HOUR)) >= limits.perNumberPerHour) {
       throw new AuthError('numberHourly');
     }
     if (
-      (await this.countEvents('address', request.address, 'sent', now - HOUR)) >= limits.perAddressPerHour
+      (await this.countEvents(db, 'address', request.address, 'sent', now - HOUR)) >= limits.perAddressPerHour
     ) {
       throw new AuthError('addressHourly');
     }
   }
 
   private async countEvents(
+    db: Db,
     column: 'phone' | 'address',
     value: string,
     kind: 'sent' | 'failed',
     since: number,
   ) {
-    const row = await this.options.db
+    const row = await db
       .selectFrom('otp_events')
       .select((eb) => eb.fn.countAll<number | string>().as('count'))
       .where(column, '=', value)

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type SQLite from 'better-sqlite3';
+import { type Db, driverOf } from '../db/database.js';
+import { prepareQuery } from '../db/prepared.js';
 
 const DAY = 86_400_000;
 /** Last-use times are kept to the hour: an idle limit counted in days needs no finer grain. */
@@ -22,6 +24,64 @@ export async function issueToken(db: Db, userId: string, now: number): Promise<s
   return token;
 }
 
+/** How long a checked token is taken on trust before the database is asked again. */
+export const TOKEN_CACHE_MS = 30_000;
+const TOKEN_CACHE_SIZE = 10_000;
+
+interface CachedToken {
+  user: SignedInUser;
+  lastUsedAt: number;
+  checkedAt: number;
+}
+
+/**
+ * Checked tokens of one database, by their hash. A revocation through this process drops its entry
+ * at once; one made elsewhere (another server process, the admin command) is seen once the entry is
+ * older than TOKEN_CACHE_MS, or on SQLite at the next request. Unknown tokens are never kept, so
+ * guessing cannot fill it.
+ */
+const caches = new WeakMap<Db, Map<string, CachedToken>>();
+
+function cacheOf(db: Db): Map<string, CachedToken> {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+const seenVersions = new WeakMap<Db, { statement: SQLite.Statement; version: unknown }>();
+
+/**
+ * On SQLite, whether another connection (the admin command) has committed to the file since the
+ * last look; a look costs next to nothing, so a sign-out made there counts at the next request.
+ * PostgreSQL offers no such cheap look: there the cache's life is the bound.
+ */
+function writtenElsewhere(db: Db): boolean {
+  const driver = driverOf(db);
+  if (driver?.dialect !== 'sqlite') return false;
+  let seen = seenVersions.get(db);
+  if (!seen) {
+    const statement = driver.file.prepare('pragma data_version').pluck();
+    seen = { statement, version: statement.get() };
+    seenVersions.set(db, seen);
+    return false;
+  }
+  const version = seen.statement.get();
+  if (version === seen.version) return false;
+  seen.version = version;
+  return true;
+}
+
+const tokenRow = prepareQuery(['hash'], (db, param) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(['users.id', 'users.name', 'tokens.last_used_at', 'tokens.revoked_at'])
+    .where('tokens.hash', '=', param.hash),
+);
+
 /** The token's user, or undefined for a token that is unknown, revoked or idle too long. */
 export async function authenticate(
   db: Db,
@@ -30,19 +90,43 @@ export async function authenticate(
   idleDays: number,
 ): Promise<SignedInUser | undefined> {
   const hash = hashToken(token);
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.name', 'tokens.last_used_at', 'tokens.revoked_at'])
-    .where('tokens.hash', '=', hash)
-    .executeTakeFirst();
-  if (!row || row.revoked_at !== null || now - row.last_used_at > idleDays * DAY) return undefined;
-  if (now - row.last_used_at >= TOUCH_EVERY) {
-    await db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute();
+  const cache = cacheOf(db);
+  if (writtenElsewhere(db)) cache.clear();
+  let entry = cache.get(hash);
+  if (entry && (now - entry.checkedAt >= TOKEN_CACHE_MS || now < entry.checkedAt)) {
+    cache.delete(hash);
+    entry = undefined;
   }
-  return { id: row.id, name: row.name, tokenHash: hash };
+  if (!entry) {
+    const [row] = await tokenRow.all(db, { hash });
+    if (!row || row.revoked_at !== null) return undefined;
+    entry = {
+      user: { id: row.id, name: row.name, tokenHash: hash },
+      lastUsedAt: row.last_used_at,
+      checkedAt: now,
+    };
+    if (cache.size >= TOKEN_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    cache.set(hash, entry);
+  }
+  if (now - entry.lastUsedAt > idleDays * DAY) {
+    cache.delete(hash);
+    return undefined;
+  }
+  if (now - entry.lastUsedAt >= TOUCH_EVERY) {
+    await db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute();
+    entry.lastUsedAt = now;
+  }
+  return entry.user;
 }
 
 export async function revokeToken(db: Db, tokenHash: string, now: number): Promise<void> {
   await db.updateTable('tokens').set({ revoked_at: now }).where('hash', '=', tokenHash).execute();
+  caches.get(db)?.delete(tokenHash);
+}
+
+/** Drops every cached token of a user, once their sign-ins have been ended in the database. */
+export function forgetUserTokens(db: Db, userId: string): void {
+  const cache = caches.get(db);
+  if (!cache) return;
+  for (const [hash, entry] of cache) if (entry.user.id === userId) cache.delete(hash);
 }

@@ -15,6 +15,15 @@ import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
+/** The driver under a database opened here, for the few reads that skip the query builder. */
+export type DriverHandle =
+  { dialect: 'sqlite'; file: SQLite.Database } | { dialect: 'postgres'; pool: pg.Pool };
+
+const drivers = new WeakMap<Db, DriverHandle>();
+
+/** The driver under `db`, or undefined for a transaction or a database not opened by `openDatabase`. */
+export const driverOf = (db: Db): DriverHandle | undefined => drivers.get(db);
+
 export interface DatabaseOptions {
   dataDir: string;
   databaseUrl: string | undefined;
@@ -51,7 +60,9 @@ function openSqlite(dataDir: string): Db {
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  drivers.set(db, { dialect: 'sqlite', file });
+  return db;
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -96,7 +107,9 @@ function openPostgres(url: string, onConnectionError: (error: Error) => void = (
   // event would end the process. The broken client is dropped and its request fails.
   pool.on('error', onConnectionError);
   pool.on('connect', (client) => client.on('error', onConnectionError));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  drivers.set(db, { dialect: 'postgres', pool });
+  return db;
 }
 
 const UNAVAILABLE_CODES = new Set([

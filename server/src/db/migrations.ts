@@ -233,12 +233,25 @@ const contactByUser: Migration = {
   },
 };
 
+// Request counters live in the database so that every server process on it counts the same requests.
+const rateCounters: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('rate_counters')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('reset_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
   '0003-retired-items-and-table-size': retiredAndTableSize,
   '0004-games-page-order': gamesPageOrder,
   '0005-contact-by-user': contactByUser,
+  '0006-rate-counters': rateCounters,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -145,6 +145,13 @@ export interface AppSettingsTable {
   value: string;
 }
 
+/** Requests counted under a key (a route group and an address) in a window that ends at reset_at. */
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -160,4 +167,5 @@ export interface Database {
   game_moves: GameMovesTable;
   contact_messages: ContactMessagesTable;
   app_settings: AppSettingsTable;
+  rate_counters: RateCountersTable;
 }

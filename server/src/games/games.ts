@@ -1,5 +1,8 @@
 import { type GameDetailJson, isBlankName, type Winner } from '@velmora/contract';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { writeTransaction } from '../db/group-commit.js';
+import { prepareQuery } from '../db/prepared.js';
 import type { GameCardsTable, GamesTable, PlayersTable } from '../db/schema.js';
 import { DomainError } from '../errors.js';
 import { newId } from '../ids.js';
@@ -64,14 +67,105 @@ const typeOf = (db: Db, typeId: string) =>
     .where('id', '=', typeId)
     .executeTakeFirst();
 
+/** A game by its id, only when the user owns it. */
+const ownGameById = prepareQuery(['userId', 'gameId'], (db, param) =>
+  ownGames(db, param.userId).where('games.id', '=', param.gameId),
+);
+
+/** A game's players and its cards in one statement, players first, each in its order. */
+const seatsAndCards = prepareQuery(['gameId'], (db, param) =>
+  db
+    .selectFrom('players')
+    .select([
+      sql<number>`0`.as('kind'),
+      'id',
+      'position',
+      'name',
+      'role_id',
+      'role_title',
+      'side',
+      'sort',
+      'status',
+      sql<string>`''`.as('description'),
+    ])
+    .where('game_id', '=', param.gameId)
+    .unionAll(
+      db
+        .selectFrom('game_cards')
+        .select([
+          sql<number>`1`.as('kind'),
+          'card_id as id',
+          'position',
+          'title as name',
+          sql<string>`''`.as('role_id'),
+          sql<string>`''`.as('role_title'),
+          sql<string>`''`.as('side'),
+          sql<number>`0`.as('sort'),
+          'status',
+          'description',
+        ])
+        .where('game_id', '=', param.gameId),
+    )
+    .orderBy('kind')
+    .orderBy('position'),
+);
+
+interface Seats {
+  moveCount: number;
+  players: PlayerJson[];
+  cards: GameCardsTable[];
+}
+
+const SEATS_CACHE_SIZE = 2000;
+
+/**
+ * The players and cards of recently read games, per database, with the move count they were read
+ * at. Every change of a game's players or cards counts a move on the game's row in the same
+ * transaction (see recordMove), so an unchanged count means unchanged seats, whichever server
+ * process made the change.
+ */
+const seatsCaches = new WeakMap<Db, Map<string, Seats>>();
+
+function seatsCacheOf(db: Db): Map<string, Seats> {
+  let cache = seatsCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    seatsCaches.set(db, cache);
+  }
+  return cache;
+}
+
+async function readSeats(db: Db, gameId: string, moveCount: number): Promise<Seats> {
+  const seats: Seats = { moveCount, players: [], cards: [] };
+  for (const row of await seatsAndCards.all(db, { gameId })) {
+    if (row.kind === 0) {
+      seats.players.push(playerJson({ ...row, game_id: gameId }));
+    } else {
+      seats.cards.push({
+        game_id: gameId,
+        card_id: row.id,
+        position: row.position,
+        title: row.name,
+        description: row.description,
+        status: row.status,
+      });
+    }
+  }
+  return seats;
+}
+
 export async function findGame(db: Db, userId: string, gameId: string): Promise<GameDetail | undefined> {
-  const game = await ownGames(db, userId).where('games.id', '=', gameId).executeTakeFirst();
+  const [game] = await ownGameById.all(db, { userId, gameId });
   if (!game) return undefined;
-  const [players, cards] = await Promise.all([
-    db.selectFrom('players').selectAll().where('game_id', '=', gameId).orderBy('position').execute(),
-    cardsOf(db, [gameId]),
-  ]);
-  return { game: gameJson(game, cards.get(gameId) ?? []), players: players.map(playerJson) };
+  const cache = seatsCacheOf(db);
+  let seats = cache.get(gameId);
+  if (seats?.moveCount !== game.move_count) {
+    seats = await readSeats(db, gameId, game.move_count);
+    cache.delete(gameId);
+    if (cache.size >= SEATS_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    cache.set(gameId, seats);
+  }
+  return { game: gameJson(game, seats.cards), players: seats.players };
 }
 
 /**
@@ -236,6 +330,24 @@ async function refusalForPlayer(db: Db, userId: string, playerId: string): Promi
   return new GameError(row ? 'gameEnded' : 'playerNotFound');
 }
 
+/** Puts the player out, or back in, when the player is in one of the user's open games. */
+const playerToggle = prepareQuery(['playerId', 'userId'], (db, param) =>
+  db
+    .updateTable('players')
+    .set({ status: sql<number>`1 - status` })
+    .where('id', '=', param.playerId)
+    .where(
+      'game_id',
+      'in',
+      db
+        .selectFrom('games')
+        .select('id')
+        .where('user_id', '=', param.userId)
+        .where('has_end', '=', sql<number>`0`),
+    )
+    .returningAll(),
+);
+
 export function togglePlayer(
   db: Db,
   userId: string,
@@ -243,14 +355,8 @@ export function togglePlayer(
   now: number,
   caps: GameCaps = {},
 ): Promise<PlayerJson> {
-  return db.transaction().execute(async (trx) => {
-    const player = await trx
-      .updateTable('players')
-      .set((eb) => ({ status: eb(eb.val(1), '-', eb.ref('status')) }))
-      .where('id', '=', playerId)
-      .where('game_id', 'in', openGameIds(trx, userId))
-      .returningAll()
-      .executeTakeFirst();
+  return writeTransaction(db, async (trx) => {
+    const [player] = await playerToggle.all(trx, { playerId, userId });
     if (!player) throw await refusalForPlayer(trx, userId, playerId);
     await recordMove(
       trx,
@@ -281,7 +387,7 @@ export function editPlayer(
   now: number,
   caps: GameCaps = {},
 ): Promise<PlayerJson> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const found = await trx
       .selectFrom('players')
       .innerJoin('games', 'games.id', 'players.game_id')
@@ -343,7 +449,7 @@ export function drawCard(
   now: number,
   caps: GameCaps = {},
 ): Promise<CardState> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const drawn = await trx
       .updateTable('game_cards')
       .set({ status: 0 })
@@ -388,7 +494,7 @@ export function endGame(
   now: number,
   caps: GameCaps = {},
 ): Promise<GameJson> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const game = await trx
       .updateTable('games')
       .set((eb) => ({ has_end: 1, winner, move_count: eb('move_count', '+', 1) }))

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLatestVersion } from '../catalogue/app-settings.js';
 import { addSlide } from '../catalogue/slides.js';
 import { dialects, fixtureScenario, otherScenario, TestServer } from '../testing/harness.js';
+import { COMPRESS_FROM_BYTES } from './app.js';
 
 const persian = /[\u0600-\u06FF]/;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -95,12 +97,11 @@ describe.each(dialects)('the API on %s', (dialect) => {
     );
   });
 
-  it('lists the scenarios in the server form, in their order, compressed when asked', async () => {
+  it('lists the scenarios in the server form, in their order', async () => {
     const response = await post('game-types', {
       body: '{"getAll": true}',
       headers: { 'accept-encoding': 'gzip' },
     });
-    expect(response.headers.get('content-encoding')).toBe('gzip');
     const body = (await response.json()) as { status: boolean; result: Record<string, unknown>[] };
     expect(body.result.map((type) => type._id)).toEqual(['test-scenario', 'other-scenario']);
     expect(body.result[0]).toEqual({
@@ -150,6 +151,46 @@ describe.each(dialects)('the API on %s', (dialect) => {
         .executeTakeFirstOrThrow();
       expect(row).toEqual({ name: 'نویسنده', content: 'تایمر بلندتر' });
     });
+  });
+});
+
+describe('compression', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await TestServer.start('sqlite', { env: { RATE_LIMITS: 'off' } });
+    // Many roles with long texts make the scenario list several times the size under which answers go as they are.
+    const roles = Array.from({ length: 40 }, (_, i) => {
+      const role = fixtureScenario.roles[
+        i % fixtureScenario.roles.length
+      ] as (typeof fixtureScenario.roles)[0];
+      return { ...role, _id: `big-${i}`, description: role.description.repeat(20) };
+    });
+    await server.addScenario({ ...fixtureScenario, roles });
+    token = await server.signUp('09125555556', 'فشرده');
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a small answer', 'sliders', 'br, gzip', null],
+    ['a large answer', 'game-types', 'br, gzip', 'br'],
+    ['a large answer', 'game-types', 'gzip', 'gzip'],
+    ['a large answer', 'game-types', 'identity', null],
+  ])('sends %s of %s asked with %s as %s', async (_size, route, accepted, encoding) => {
+    const response = await fetch(`${server.baseUrl}/api/v1/app/${route}`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        'accept-encoding': accepted,
+      },
+      body: '{}',
+    });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    const body = (await response.json()) as { status: boolean; result: unknown[] };
+    expect(body.status).toBe(true);
+    if (route === 'game-types')
+      expect(JSON.stringify(body.result).length).toBeGreaterThan(4 * COMPRESS_FROM_BYTES);
   });
 });
 
@@ -208,6 +249,11 @@ describe('the app itself', () => {
       '<!doctype html><html lang="fa" dir="rtl"><title>ولمورا</title></html>',
     );
     fs.writeFileSync(path.join(clientDir, 'static', 'main-abc123.js'), 'console.log(1)');
+    // The copies say which file went out: the build's, or the original compressed on the way.
+    const script = path.join(clientDir, 'static', 'big-abc123.js');
+    fs.writeFileSync(script, `console.log("${'original '.repeat(1000)}")`);
+    fs.writeFileSync(`${script}.br`, zlib.brotliCompressSync('console.log("brotli copy")'));
+    fs.writeFileSync(`${script}.gz`, zlib.gzipSync('console.log("gzip copy")'));
     server = await TestServer.start('sqlite', { env: { CLIENT_DIR: clientDir } });
   });
   afterAll(async () => {
@@ -227,6 +273,17 @@ describe('the app itself', () => {
     const script = await fetch(`${server.baseUrl}/static/main-abc123.js`);
     expect(script.headers.get('cache-control')).toContain('immutable');
     expect((await fetch(`${server.baseUrl}/`)).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'brotli copy'],
+    ['gzip', 'gzip', 'gzip copy'],
+  ])('sends the build file asked with %s as its %s copy', async (accepted, encoding, text) => {
+    const response = await fetch(`${server.baseUrl}/static/big-abc123.js`, {
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(await response.text()).toContain(text);
   });
 
   it.each(['/api/v1/app/nothing', '/api/other', '/media/none.png'])(

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -30,6 +31,8 @@ import { addSecurityHeaders } from './security-headers.js';
 
 export const API_PREFIX = '/api/v1/app';
 export const BODY_LIMIT = 100 * 1024;
+/** Answers smaller than this go uncompressed. */
+export const COMPRESS_FROM_BYTES = 4096;
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('../../seed/media', import.meta.url));
 export const CLIENT_BUILD_DIR = fileURLToPath(new URL('../../../client/dist', import.meta.url));
 
@@ -100,7 +103,14 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   });
 
   addSecurityHeaders(app, config.publicOrigin, config.trustProxy !== false);
-  await app.register(compress, { global: true });
+  await app.register(compress, {
+    global: true,
+    // A game's answer is 2-3 KiB: compressing it costs the server more than it saves a phone.
+    threshold: COMPRESS_FROM_BYTES,
+    // Brotli's default quality is made for files compressed once; for answers made per request a
+    // low quality keeps most of the gain at a small part of the time.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: config.corsOrigins,
@@ -153,6 +163,8 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build writes .br and .gz copies of its text files at the best quality; sent as they are.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, filePath) => {
         // Hashed build files never change under their name; everything else is checked on each start.

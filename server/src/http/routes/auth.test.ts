@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signOutEverywhere } from '../../accounts/accounts.js';
+import { TOKEN_CACHE_MS } from '../../auth/tokens.js';
+import { openDatabase } from '../../db/database.js';
 import { SmsSendError } from '../../sms/gateway.js';
 import { dialects, TestServer } from '../../testing/harness.js';
 
@@ -321,6 +324,33 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect((await server.call('sliders', {}, { token: second })).status).toBe(200);
     });
 
+    // A sign-out through this process ends the token at once; one made elsewhere (the admin
+    // command, another server process) within the life of a checked token.
+    it.each([
+      ['this server', 0],
+      ['elsewhere', TOKEN_CACHE_MS],
+    ])('ends every sign-in of a number signed out %s within %i ms', async (where, bound) => {
+      const phone = freshPhone();
+      const token = await server.signUp(phone);
+      expect((await server.call('sliders', {}, { token })).status).toBe(200);
+      if (where === 'this server') {
+        await signOutEverywhere(server.db, phone, server.clock.now());
+      } else {
+        const user = await server.db
+          .selectFrom('users')
+          .select('id')
+          .where('phone', '=', phone)
+          .executeTakeFirstOrThrow();
+        await server.db
+          .updateTable('tokens')
+          .set({ revoked_at: server.clock.now() })
+          .where('user_id', '=', user.id)
+          .execute();
+      }
+      server.clock.advance(bound);
+      expect((await server.call('sliders', {}, { token })).status).toBe(401);
+    });
+
     it('expires a token left idle for 90 days, not one in use', async () => {
       const idle = await server.signUp(freshPhone());
       const busy = await server.signUp(freshPhone());
@@ -392,6 +422,15 @@ describe('the per-minute limit of the sign-in routes', () => {
     expect(third.body.status).toBe(false);
     expect(third.body.error?.[0]).toMatch(/[\u0600-\u06FF]/);
   });
+
+  it('opens a new allowance a minute after the first request, not before', async () => {
+    server.clock.advance(MINUTE - 1);
+    expect((await server.call('auth/login', { phone: '09370000004' })).status).toBe(429);
+    server.clock.advance(1);
+    expect((await server.call('auth/login', { phone: '09370000005' })).status).toBe(404);
+    expect((await server.call('auth/login', { phone: '09370000006' })).status).toBe(404);
+    expect((await server.call('auth/login', { phone: '09370000007' })).status).toBe(429);
+  });
 });
 
 describe.each(dialects)('two registrations of one number at once on %s', (dialect) => {
@@ -417,5 +456,23 @@ describe.each(dialects)('two registrations of one number at once on %s', (dialec
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 429]);
     expect(answers.find((answer) => answer.status === 429)?.body.error?.[0]).toMatch(persian);
     expect(server.messages().filter((message) => message.to === phone)).toHaveLength(1);
+  });
+});
+
+describe('a sign-out by the admin command on the SQLite file', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await TestServer.start('sqlite');
+  });
+  afterAll(() => server.close());
+
+  it('ends the sign-in at the next request, whatever the server checked before', async () => {
+    const phone = '09390000099';
+    const token = await server.signUp(phone);
+    expect((await server.call('sliders', {}, { token })).status).toBe(200);
+    const admin = await openDatabase({ dataDir: server.dataDir, databaseUrl: undefined });
+    await signOutEverywhere(admin, phone, server.clock.now());
+    await admin.destroy();
+    expect((await server.call('sliders', {}, { token })).status).toBe(401);
   });
 });

@@ -11,6 +11,7 @@ import { AuthError } from '../../auth/errors.js';
 import { issueToken } from '../../auth/tokens.js';
 import type { OtpFlow } from '../../db/schema.js';
 import { ok } from '../envelope.js';
+import { RateCounter } from '../rate-counter.js';
 import { RequestError } from '../refusals.js';
 import { type FieldRefusals, parseBody } from '../validate.js';
 import type { RouteContext } from './context.js';
@@ -26,10 +27,9 @@ function phoneOf(raw: string): string {
 export function authRoutes(app: FastifyInstance, { config, db, clock, otp }: RouteContext): void {
   if (config.rateLimits) {
     // One allowance per address shared by all sign-in routes, so guesses cannot spread over them.
-    const check = app.createRateLimit({ max: config.authRequestsPerMinute, timeWindow: 60_000 });
+    const counter = new RateCounter(db, clock, 'sign-in', config.authRequestsPerMinute, 60_000);
     app.addHook('onRequest', async (request) => {
-      const limit = await check(request);
-      if (!limit.isAllowed && limit.isExceeded) throw new RequestError('tooManyRequests');
+      if (!(await counter.allow(request.ip))) throw new RequestError('tooManyRequests');
     });
   }
   app.post('/auth/login', async (request) => {

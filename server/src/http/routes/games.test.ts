@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { drawCard, findGame, listGames, togglePlayer } from '../../games/games.js';
 import { dialects, fixtureScenario, otherScenario, TestServer } from '../../testing/harness.js';
+import { ok } from '../envelope.js';
 
 const persian = /[\u0600-\u06FF]/;
 
@@ -514,6 +516,71 @@ describe.each(dialects)('games on %s', (dialect) => {
       const { game, players: after } = await read(gameId);
       expect(after[0]).toMatchObject({ status: 1, name: 'سارا', role: 't-boss' });
       expect(game.lastMoveCards.every((c) => c.status === 1)).toBe(true);
+    });
+  });
+
+  // The hot answers are written by compiled serializers, which drop any key their schema lacks.
+  describe('answers written from schemas', () => {
+    it('are byte for byte what the game service gives, for a fresh game and a played, ended one', async () => {
+      const userId = (
+        await server.db
+          .selectFrom('users')
+          .select('id')
+          .where('phone', '=', '09121111111')
+          .executeTakeFirstOrThrow()
+      ).id;
+      const tricky: [string, string][] = [
+        ['نام "با" نقل\\قول', 't-boss'],
+        ['بازیکن 😀 دوم/', 't-citizen'],
+      ];
+      const fresh = await create(creationBody(tricky, ['t-card-1']));
+      const played = await create(creationBody(table, ['t-card-2', 't-card-1']));
+      const player = played.players[1]?._id as string;
+      const toggled = await server.call('games/update-player', { playerId: player }, { token });
+      await server.call('games/update-card', { gameId: played.gameId, cardId: 't-card-1' }, { token });
+      await server.call('games/update', { hasEnd: true, id: played.gameId, winner: 'citizen' }, { token });
+
+      const playedDetail = await findGame(server.db, userId, played.gameId);
+      const toggledPlayer = playedDetail?.players.find((seat) => seat._id === player);
+      expect(toggled.text).toBe(JSON.stringify(ok(toggledPlayer)));
+      for (const id of [fresh.gameId, played.gameId]) {
+        const answer = await server.call('games', { id }, { token });
+        expect(answer.text).toBe(JSON.stringify(ok(await findGame(server.db, userId, id))));
+      }
+      const page = await server.call('games', { page: 1, limit: 50 }, { token });
+      expect(page.text).toBe(JSON.stringify(ok(await listGames(server.db, userId, 1, 50))));
+    });
+  });
+
+  describe('reading a game again', () => {
+    type Created = { gameId: string; players: PlayerOut[] };
+    type Read = { game: GameOut; players: PlayerOut[] };
+    // Straight through the service, as another server process on the same database would write it.
+    it.each([
+      [
+        'a toggle',
+        (userId: string, game: Created) =>
+          togglePlayer(server.db, userId, game.players[0]?._id as string, server.clock.now()),
+        (game: Read) => game.players[0]?.status,
+      ],
+      [
+        'a drawn card',
+        (userId: string, game: Created) =>
+          drawCard(server.db, userId, game.gameId, 't-card-2', server.clock.now()),
+        (game: Read) => game.game.lastMoveCards.find((card) => card._id === 't-card-2')?.status,
+      ],
+    ])('shows %s written elsewhere at the next read', async (_label, change, look) => {
+      const userId = (
+        await server.db
+          .selectFrom('users')
+          .select('id')
+          .where('phone', '=', '09121111111')
+          .executeTakeFirstOrThrow()
+      ).id;
+      const game = await create();
+      expect(look(await read(game.gameId))).toBe(1);
+      await change(userId, game);
+      expect(look(await read(game.gameId))).toBe(0);
     });
   });
 

@@ -20,6 +20,7 @@ import {
   listGames,
   togglePlayer,
 } from '../../games/games.js';
+import { gameDetailAnswer, gamesPageAnswer, playerAnswer } from '../answer-schemas.js';
 import { currentUser } from '../auth-hook.js';
 import { ok } from '../envelope.js';
 import { type FieldRefusals, parseBody } from '../validate.js';
@@ -37,17 +38,20 @@ const endFields: FieldRefusals = { winner: 'winner' };
 export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteContext): void {
   const { gamesPerHour, gameChangesPerMinute } = config.userLimits;
   const caps: GameCaps = config.rateLimits ? { gamesPerHour, changesPerMinute: gameChangesPerMinute } : {};
-  app.post('/games', async (request) => {
+  app.post('/games', async (request, reply) => {
     const userId = currentUser(request).id;
     const body = request.body as Record<string, unknown> | null;
     if (body && typeof body === 'object' && 'id' in body) {
       const { id } = parseBody(gameByIdRequest, body);
       const detail = await findGame(db, userId, id);
       if (!detail) throw new GameError('gameNotFound');
+      reply.serializer(reply.compileSerializationSchema(gameDetailAnswer));
       return ok(detail);
     }
     const { page, limit } = parseBody(gamesPageRequest, body, pageFields);
-    return ok(await listGames(db, userId, page, Math.min(Math.max(limit, 1), MAX_PAGE_SIZE)));
+    const games = await listGames(db, userId, page, Math.min(Math.max(limit, 1), MAX_PAGE_SIZE));
+    reply.serializer(reply.compileSerializationSchema(gamesPageAnswer));
+    return ok(games);
   });
 
   app.post('/games/create', async (request) => {
@@ -69,7 +73,7 @@ export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteCon
     return ok({ gameId: detail.game._id, ...detail });
   });
 
-  app.post('/games/update-player', async (request) => {
+  app.post('/games/update-player', { schema: { response: { 200: playerAnswer } } }, async (request) => {
     const body = parseBody(updatePlayerRequest, request.body, playerFields);
     const userId = currentUser(request).id;
     // The toggle carries the player's id alone; an edit always carries its keys, null or not.

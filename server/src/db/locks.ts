@@ -1,0 +1,15 @@
+import { PostgresAdapter, sql } from 'kysely';
+import type { Db } from './database.js';
+
+/** Lock spaces, so that keys of different kinds never share a lock. */
+export const LOCK_SPACE = { phoneNumber: 1 } as const;
+
+/**
+ * Holds a lock on `key` until the transaction `trx` ends, across every server process on the
+ * database. On PostgreSQL it is an advisory lock; SQLite needs none, since a transaction there
+ * holds the database's only connection, and one server process owns the file.
+ */
+export async function lockUntilCommit(trx: Db, space: number, key: string): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await sql`select pg_advisory_xact_lock(${space}::int4, hashtext(${key}))`.execute(trx);
+}

@@ -1,0 +1,130 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshPostgres } from '../testing/harness.js';
+
+const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
+
+interface Instance {
+  child: ChildProcess;
+  port: number;
+  outbox: string;
+}
+
+/** A server process as an operator starts it, on the shared database and secret. */
+async function startInstance(databaseUrl: string, dir: string, name: string): Promise<Instance> {
+  const dataDir = path.join(dir, name);
+  const outbox = path.join(dir, `${name}-outbox.jsonl`);
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      PATH: process.env.PATH,
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      SERVER_SECRET: 'shared-secret-of-every-instance-0123456789',
+      SMS_DRIVER: 'outbox',
+      SMS_OUTBOX: outbox,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const port = await new Promise<number>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk;
+      const found = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (found) resolve(Number(found[1]));
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => reject(new Error(`${name} exited with ${code}: ${output}`)));
+  });
+  return { child, port, outbox };
+}
+
+/** A POST from a local address of our choosing, so that each case is its own network address. */
+function post(port: number, from: string, route: string, body: unknown): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        method: 'POST',
+        path: `/api/v1/app/${route}`,
+        headers: { 'content-type': 'application/json' },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+const sentTo = (instances: Instance[], phone: string) =>
+  instances.flatMap((instance) =>
+    fs.existsSync(instance.outbox)
+      ? fs
+          .readFileSync(instance.outbox, 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => JSON.parse(line) as { to: string })
+          .filter((message) => message.to === phone)
+      : [],
+  );
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one PostgreSQL', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-instances-'));
+  let drop: () => Promise<void> = async () => {};
+  const instances: Instance[] = [];
+
+  beforeAll(async () => {
+    const database = await freshPostgres();
+    drop = database.drop;
+    // One after the other: the first one seeds the new database.
+    instances.push(await startInstance(database.url, dir, 'one'));
+    instances.push(await startInstance(database.url, dir, 'two'));
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all(
+      instances.map(
+        ({ child }) =>
+          new Promise((resolve) => {
+            child.once('exit', resolve);
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
+    await drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const split = <T>(count: number, send: (instance: Instance, index: number) => Promise<T>) =>
+    Promise.all(Array.from({ length: count }, (_, index) => send(instances[index % 2] as Instance, index)));
+
+  it('send one code for ten registrations of one number at once, and the resend wait to the rest', async () => {
+    const phone = '09390000001';
+    const statuses = await split(10, (instance) =>
+      post(instance.port, '127.0.0.2', 'auth/register', { phone, name: 'همزمان' }),
+    );
+    expect(statuses.sort()).toEqual([200, ...Array<number>(9).fill(429)]);
+    expect(sentTo(instances, phone)).toHaveLength(1);
+  });
+
+  it('share one allowance of 30 sign-in requests a minute per address', async () => {
+    const statuses = await split(40, (instance, index) =>
+      post(instance.port, '127.0.0.3', 'auth/login', { phone: `0939100${String(index).padStart(4, '0')}` }),
+    );
+    expect(statuses.filter((status) => status === 429)).toHaveLength(10);
+    // The other requests got through to the route: these numbers have no account.
+    expect(statuses.filter((status) => status === 404)).toHaveLength(30);
+  });
+});
