@@ -84,8 +84,8 @@ function setUp(
     pushMainShell,
     dialogs,
   });
-  const spec: ScreenSpec = { kind: 'GameScreen', build: () => 'game', onBack: controller.back };
-  navigation.push(spec);
+  const entry: ScreenSpec = { kind: 'GameScreen', build: () => 'game', onBack: controller.back };
+  navigation.push(entry);
   // A person's first tap comes after the screen has settled.
   clock.advance(QUIET_AFTER_CHANGE_MS);
   controller.attach();

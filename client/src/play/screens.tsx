@@ -13,7 +13,7 @@ export type GameInput = { readonly creationBody: GameCreateBody } | { readonly g
 
 /** The running game: just handed out (origin "home") or opened from a list of games ("games"). */
 export function gameScreen(deps: GameDeps, input: GameInput, origin: 'home' | 'games'): ScreenSpec {
-  // Made with the spec, not the view, so the back action reaches the same controller the view draws.
+  // Made with the screen entry, not the view, so the back action reaches the same controller the view draws.
   const controller = new GameController({
     source: new GameLoader({ request: deps.request, showNotice: deps.showNotice, ...input }),
     request: deps.request,

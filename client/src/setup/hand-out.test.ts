@@ -48,7 +48,7 @@ function handOut({
   const request = vi.fn((_method: string, _path: string, _body: unknown) =>
     Promise.resolve({ status: true }),
   );
-  const spec = (kind: ScreenKind): ScreenSpec => ({ kind, build: () => null });
+  const screen = (kind: ScreenKind): ScreenSpec => ({ kind, build: () => null });
   const deps: HandOutDeps = {
     input: {
       scenarioId: 'godfather',
@@ -68,12 +68,12 @@ function handOut({
     checkServer: o.checkServer ?? (() => Promise.resolve(false)),
     today: () => ({ year: 1403, month: 1, day: 9 }),
     newRequestId: vi.fn(() => 'req-1'),
-    openMainShell: vi.fn(() => navigation.replaceAll(spec('MainShell'), { duration: 0 })),
-    roleCardDialog: () => spec('RoleCardDialog'),
-    leaveDialog: () => spec('LeaveHandOutDialog'),
+    openMainShell: vi.fn(() => navigation.replaceAll(screen('MainShell'), { duration: 0 })),
+    roleCardDialog: () => screen('RoleCardDialog'),
+    leaveDialog: () => screen('LeaveHandOutDialog'),
     gameScreen: (body) => {
       bodies.push(body);
-      return spec('GameScreen');
+      return screen('GameScreen');
     },
   };
   const controller = new HandOutController(deps);
