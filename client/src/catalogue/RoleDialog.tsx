@@ -2,9 +2,9 @@ import { useId } from 'react';
 import type { Navigation, ScreenSpec } from '../app/navigation';
 import { Button } from '../ui/Button';
 import { DialogFrame } from '../ui/Dialog';
+import { RoleCardText } from './RoleCardText';
 import styles from './RoleDialog.module.css';
-import { type Role, sideLabel } from './records';
-import { sideTone } from './role-sections';
+import type { Role } from './records';
 
 /** One role's side and description, over the scenario's roles. */
 export function roleDialog(screens: Navigation, role: Role): ScreenSpec {
@@ -16,18 +16,7 @@ export function RoleDialog({ role, onClose }: { role: Role; onClose(): void }) {
   return (
     <DialogFrame radius={20} labelledBy={titleId}>
       <div className={styles.body}>
-        <h2 id={titleId} className={styles.heading}>
-          نقش انتخابی
-        </h2>
-        <hr className={styles.rule} />
-        <p className={styles.identity}>
-          <span>{sideLabel(role.side)}</span>
-          <span className={`${styles.badge} ${styles[sideTone(role.side)] ?? ''}`}>{role.title}</span>
-        </p>
-        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls on its own, and a keyboard can only scroll what it can focus */}
-        <div className={styles.description} tabIndex={0}>
-          {role.description}
-        </div>
+        <RoleCardText titleId={titleId} heading="نقش انتخابی" role={role} description={role.description} />
         <Button variant="slate" height={45} fullWidth={false} className={styles.button} onClick={onClose}>
           متوجه شدم
         </Button>

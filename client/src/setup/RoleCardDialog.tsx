@@ -1,7 +1,6 @@
 import { useId } from 'react';
+import { RoleCardText } from '../catalogue/RoleCardText';
 import styles from '../catalogue/RoleDialog.module.css';
-import { sideLabel } from '../catalogue/records';
-import { sideTone } from '../catalogue/role-sections';
 import { Button } from '../ui/Button';
 import { DialogFrame } from '../ui/Dialog';
 import { useSnapshot } from '../ui/use-snapshot';
@@ -23,18 +22,7 @@ export function RoleCardDialog({ controller }: { controller: HandOutController }
           controller.confirm();
         }}
       >
-        <h2 id={titleId} className={styles.heading}>
-          نقش شما
-        </h2>
-        <hr className={styles.rule} />
-        <p className={styles.identity}>
-          <span>{sideLabel(role.side)}</span>
-          <span className={`${styles.badge} ${styles[sideTone(role.side)] ?? ''}`}>{role.title}</span>
-        </p>
-        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls on its own, and a keyboard can only scroll what it can focus */}
-        <div className={styles.description} tabIndex={0}>
-          {status.description}
-        </div>
+        <RoleCardText titleId={titleId} heading="نقش شما" role={role} description={status.description} />
         {withDeck && (
           <label className={own.field} htmlFor={nameId}>
             <span className={own.label}>نام بازیکن</span>
