@@ -3,6 +3,7 @@ export * from './catalogue.js';
 export * from './envelope.js';
 export * from './games.js';
 export * from './ids.js';
+export * from './night.js';
 export * from './read.js';
 export * from './sides.js';
 export * from './stored-text.js';

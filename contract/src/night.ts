@@ -1,0 +1,138 @@
+import * as z from 'zod/mini';
+import { SIDES, type Side } from './sides.js';
+
+/**
+ * The night of a scenario, as its file, the catalogue answer and the app's device copy hold it: the
+ * steps the moderator calls, in order, for the intro night and for every night after it. The app
+ * records and reminds; it never judges what a pick does.
+ */
+
+/** Conditions that must all hold for a step to be called tonight. */
+export interface NightStepWhen {
+  /** A role the step wakes is in the game (handed out), alive or not. */
+  inGame?: boolean;
+  /** A role the step wakes is in the game and its holder is alive. */
+  alive?: boolean;
+  /** From this night on (1 is the first night after the intro night). */
+  fromNight?: number;
+  /** At least this many players are out of the game. */
+  outAtLeast?: number;
+  /** At least this many mafia players are out of the game. */
+  mafiaOutAtLeast?: number;
+}
+
+/** What the step records of the players it concerns. */
+export interface NightPick {
+  /** How many players the moderator taps; 0 records nothing. */
+  count: 0 | 1 | 2 | 3;
+  /** Whom the players are picked from. */
+  from: 'alive' | 'out' | 'any';
+  /** Whether "رد شدن" may pass the step without a pick. */
+  skippable?: boolean;
+}
+
+export interface NightStepJson {
+  id: string;
+  /** The step's short Persian title. */
+  title: string;
+  /** The line the moderator reads aloud. */
+  say: string;
+  /** Whom the step wakes: roles by id, or a whole side. */
+  roles?: string[];
+  side?: Side;
+  when?: NightStepWhen;
+  /** Uses per game for a once-only (or twice-only) ability; unset, no limit. */
+  uses?: number;
+  pick?: NightPick;
+  /** Call the step even when its holder is out, so the table learns nothing; no pick is recorded then. */
+  wakeWhenOut?: boolean;
+}
+
+export interface NightJson {
+  intro: NightStepJson[];
+  regular: NightStepJson[];
+}
+
+const whole = z.refine(Number.isInteger, 'not a whole number');
+const count = (max: number) => z.number().check(whole, z.gte(0), z.lte(max));
+
+export const nightStepSchema = z.object({
+  id: z.string().check(z.minLength(1), z.maxLength(64)),
+  title: z.string().check(z.trim(), z.minLength(1), z.maxLength(100)),
+  say: z.string().check(z.trim(), z.minLength(1), z.maxLength(500)),
+  roles: z.optional(z.array(z.string().check(z.minLength(1), z.maxLength(64))).check(z.minLength(1))),
+  side: z.optional(z.enum(SIDES)),
+  when: z.optional(
+    z.object({
+      inGame: z.optional(z.boolean()),
+      alive: z.optional(z.boolean()),
+      fromNight: z.optional(count(100)),
+      outAtLeast: z.optional(count(60)),
+      mafiaOutAtLeast: z.optional(count(60)),
+    }),
+  ),
+  uses: z.optional(z.number().check(whole, z.gte(1), z.lte(100))),
+  pick: z.optional(
+    z.object({
+      count: z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3)]),
+      from: z.enum(['alive', 'out', 'any']),
+      skippable: z.optional(z.boolean()),
+    }),
+  ),
+  wakeWhenOut: z.optional(z.boolean()),
+});
+
+export const nightSchema = z.object({
+  intro: z.array(nightStepSchema).check(z.maxLength(50)),
+  regular: z.array(nightStepSchema).check(z.maxLength(50)),
+});
+
+/** A phase of a game: "روز معارفه" is day 0, "شب معارفه" night 0, then day 1, night 1, ... */
+export interface GamePhase {
+  kind: 'day' | 'night';
+  number: number;
+}
+
+/** One step's record of one night. */
+export interface NightPickJson {
+  night: number;
+  stepId: string;
+  playerIds: string[];
+  skipped: boolean;
+}
+
+/** One recorded change of a game, in order. */
+export interface GameMoveJson {
+  _id: string;
+  seq: number;
+  kind: string;
+  body: unknown;
+  /** ISO 8601, UTC. */
+  at: string;
+  /** Taken back by a later undo. */
+  undone: boolean;
+}
+
+/** Moves to the next phase: day n -> night n -> day n+1. */
+export interface AdvancePhaseBody {
+  gameId: string;
+}
+
+export interface NightPickBody {
+  gameId: string;
+  night: number;
+  stepId: string;
+  playerIds: string[];
+  skipped: boolean;
+}
+
+export interface GameMovesBody {
+  gameId: string;
+  page?: number;
+  limit?: number;
+}
+
+/** Takes back the game's last move that can be taken back (never the creation or the end). */
+export interface UndoBody {
+  gameId: string;
+}
