@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import { integer, record } from './read.js';
+import type { NightJson } from './night.js';
 import type { Side } from './sides.js';
 
 // ---- Answers, as the server writes them ----
@@ -30,6 +31,8 @@ export interface ScenarioJson {
   global: boolean;
   roles: RoleJson[];
   cards: CardJson[];
+  /** The steps the moderator calls by night; null (or, from older servers, absent) when it has none. */
+  night?: NightJson | null;
 }
 
 /** A picture of the home carousel; its address is absolute. */

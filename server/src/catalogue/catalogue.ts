@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { ScenarioJson, Side } from '@velmora/contract';
+import type { NightJson, ScenarioJson, Side } from '@velmora/contract';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
@@ -50,6 +50,8 @@ export async function listGameTypes(db: Db): Promise<ScenarioJson[]> {
         description: card.description,
         status: card.status,
       })),
+    // Written only from a scenario file, whose night is validated.
+    night: type.night === null ? null : (JSON.parse(type.night) as NightJson),
   }));
 }
 
@@ -82,7 +84,8 @@ export async function importScenarioIn(
     if (owner && owner.game_type_id !== id)
       throw new Error(`id "${item.id}" already belongs to scenario "${owner.game_type_id}"`);
   }
-  const players = {
+  const details = {
+    night: scenario.night ? JSON.stringify(scenario.night) : null,
     players_min: scenario.players?.min ?? null,
     players_usual: scenario.players?.usual ?? null,
     players_max: scenario.players?.max ?? null,
@@ -92,7 +95,7 @@ export async function importScenarioIn(
     kept = await retireNamedItems(trx, id);
     await trx
       .updateTable('game_types')
-      .set({ title: scenario.title, image: scenario.image, global: scenario.global ? 1 : 0, ...players })
+      .set({ title: scenario.title, image: scenario.image, global: scenario.global ? 1 : 0, ...details })
       .where('id', '=', id)
       .execute();
   } else {
@@ -108,7 +111,7 @@ export async function importScenarioIn(
         image: scenario.image,
         global: scenario.global ? 1 : 0,
         position: (last?.max ?? -1) + 1,
-        ...players,
+        ...details,
       })
       .execute();
   }
@@ -199,7 +202,7 @@ export async function scenarioDigest(
 ): Promise<string | undefined> {
   const type = await db
     .selectFrom('game_types')
-    .select(['title', 'image', 'global', 'players_min', 'players_usual', 'players_max'])
+    .select(['title', 'image', 'global', 'players_min', 'players_usual', 'players_max', 'night'])
     .where('id', '=', id)
     .executeTakeFirst();
   if (!type) return undefined;
@@ -224,6 +227,8 @@ export async function scenarioDigest(
     [type.title, type.image, type.global, type.players_min, type.players_usual, type.players_max],
     roles.map((r) => [r.id, r.title, r.side, r.description, r.sort, r.countable, r.default_checked]),
     cards.map((c) => [c.id, c.title, c.description, c.status]),
+    // Only when there is one: a scenario without a night keeps the digest seeds recorded before nights.
+    ...(type.night === null ? [] : [type.night]),
   ];
   return crypto.createHash('sha256').update(JSON.stringify(content)).digest('hex');
 }

@@ -1,4 +1,4 @@
-import { SIDES } from '@velmora/contract';
+import { type NightJson, type NightStepJson, nightSchema, SIDES } from '@velmora/contract';
 import { z } from 'zod';
 
 const slug = z
@@ -60,6 +60,7 @@ export const scenarioFileSchema = z
     players: playersFileSchema.optional(),
     roles: z.array(roleFileSchema).min(1).max(100),
     cards: z.array(cardFileSchema).max(100).default([]),
+    night: z.optional(nightSchema),
   })
   .transform(pickId)
   .refine((scenario) => scenario.id !== undefined, 'شناسه سناریو ("_id") لازم است')
@@ -67,6 +68,83 @@ export const scenarioFileSchema = z
     const ids = [...scenario.roles, ...scenario.cards].map((item) => item.id).filter(Boolean);
     const twice = ids.find((id, index) => ids.indexOf(id) !== index);
     if (twice) context.addIssue({ code: 'custom', message: `شناسه تکراری: ${twice}` });
+    if (scenario.night) {
+      const roleIds = new Set(scenario.roles.map((role) => role.id).filter(Boolean) as string[]);
+      for (const issue of nightIssues(scenario.night, roleIds)) context.addIssue({ code: 'custom', ...issue });
+    }
   });
 
 export type ScenarioFile = z.infer<typeof scenarioFileSchema>;
+
+type Section = keyof NightJson;
+interface NightIssue {
+  path: (string | number)[];
+  message: string;
+}
+
+/**
+ * What the night's schema cannot see: steps that name roles the scenario lacks, wake nobody or two
+ * ways at once, share an id (picks and uses are counted by step id), or can never be called as
+ * written. Each message names the step, as the operator wrote it.
+ */
+export function nightIssues(night: NightJson, roleIds: ReadonlySet<string>): NightIssue[] {
+  const issues: NightIssue[] = [];
+  const seen = new Set<string>();
+  for (const section of ['intro', 'regular'] as const) {
+    night[section].forEach((step, index) => {
+      const at = (...rest: (string | number)[]) => ['night', section, index, ...rest];
+      const say = (path: (string | number)[], text: string) =>
+        issues.push({ path, message: `گام «${step.id}»: ${text}` });
+      if (seen.has(step.id)) say(at('id'), 'شناسه‌ی گام تکراری است');
+      seen.add(step.id);
+      for (const problem of stepProblems(step, section, roleIds)) say(at(...problem.key), problem.text);
+    });
+  }
+  return issues;
+}
+
+function stepProblems(
+  step: NightStepJson,
+  section: Section,
+  roleIds: ReadonlySet<string>,
+): { key: string[]; text: string }[] {
+  const problems: { key: string[]; text: string }[] = [];
+  if (step.roles === undefined && step.side === undefined)
+    problems.push({ key: [], text: 'باید «roles» یا «side» داشته باشد تا معلوم باشد چه کسی بیدار می‌شود' });
+  if (step.roles !== undefined && step.side !== undefined)
+    problems.push({ key: [], text: 'فقط یکی از «roles» و «side» را می‌تواند داشته باشد' });
+  for (const role of step.roles ?? []) {
+    if (!roleIds.has(role)) problems.push({ key: ['roles'], text: `نقش «${role}» در این سناریو نیست` });
+  }
+  // A side has no one holder whose leaving the call could hide.
+  if (step.wakeWhenOut && step.side !== undefined)
+    problems.push({
+      key: ['wakeWhenOut'],
+      text: '«wakeWhenOut» فقط برای گامی است که نقش‌ها را بیدار می‌کند، نه یک تیم را',
+    });
+  // Night numbers count from the first night after the intro night.
+  if (section === 'intro' && step.when?.fromNight !== undefined)
+    problems.push({ key: ['when', 'fromNight'], text: '«fromNight» در شب معارفه معنا ندارد' });
+  const pick = step.pick;
+  if (pick && pick.from === 'out' && pick.count > 0 && !pick.skippable) {
+    // Without enough players out there would be nobody to tap, and the night could not go on.
+    if ((step.when?.outAtLeast ?? 0) < pick.count)
+      problems.push({
+        key: ['pick'],
+        text: `از بیرون‌رفته‌ها ${pick.count} نفر برمی‌دارد؛ یا «skippable» باشد یا «when.outAtLeast» دست‌کم ${pick.count} باشد`,
+      });
+  }
+  return problems;
+}
+
+/** The first thing wrong with a scenario file, naming the night step by its id where there is one. */
+export function issueText(json: unknown, issue: { path: PropertyKey[]; message: string }): string {
+  const where = issue.path.map(String).join('.') || 'scenario';
+  const [top, section, index] = issue.path;
+  if (top !== 'night' || typeof index !== 'number') return `${where}: ${issue.message}`;
+  const id = (json as { night?: Record<string, { id?: unknown }[] | undefined> }).night?.[String(section)]?.[
+    index
+  ]?.id;
+  if (typeof id !== 'string' || issue.message.includes(`«${id}»`)) return `${where}: ${issue.message}`;
+  return `${where} (گام «${id}»): ${issue.message}`;
+}

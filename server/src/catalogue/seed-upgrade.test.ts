@@ -27,6 +27,7 @@ const asServed = (id: string) => {
       description,
       status: status ?? 1,
     })),
+    night: file.night ?? null,
   };
 };
 

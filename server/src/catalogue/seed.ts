@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import type { Db } from '../db/database.js';
 import { importScenarioIn, scenarioDigest } from './catalogue.js';
-import { type ScenarioFile, scenarioFileSchema } from './scenario-file.js';
+import { issueText, type ScenarioFile, scenarioFileSchema } from './scenario-file.js';
 import { addSlide } from './slides.js';
 
 export const SEED_DIR = fileURLToPath(new URL('../../seed', import.meta.url));
@@ -44,7 +44,7 @@ export function readScenarioFile(file: string): ScenarioFile {
   const parsed = scenarioFileSchema.safeParse(json);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
-    throw new Error(`${file}: ${issue?.path.join('.') || 'scenario'}: ${issue?.message}`);
+    throw new Error(`${file}: ${issue ? issueText(json, issue) : 'scenario'}`);
   }
   return parsed.data;
 }

@@ -245,6 +245,13 @@ const rateCounters: Migration = {
   },
 };
 
+// A scenario's night steps are read and written whole, with the scenario, so one JSON text holds them.
+const scenarioNight: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('game_types').addColumn('night', 'text').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
@@ -252,6 +259,7 @@ export const migrations: Record<string, Migration> = {
   '0004-games-page-order': gamesPageOrder,
   '0005-contact-by-user': contactByUser,
   '0006-rate-counters': rateCounters,
+  '0007-scenario-night': scenarioNight,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -48,6 +48,8 @@ export interface GameTypesTable {
   players_min: number | null;
   players_usual: number | null;
   players_max: number | null;
+  /** The night steps as JSON text; null when the scenario has none. */
+  night: string | null;
 }
 
 export interface RolesTable {
