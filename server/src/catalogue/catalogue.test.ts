@@ -11,6 +11,25 @@ import { scenarioFileSchema } from './scenario-file.js';
 import { applySeed, readScenarioFile, SEED_DIR, seedScenarioFiles, seedVersion } from './seed.js';
 
 const FIRST_SEED = fileURLToPath(new URL('./testdata/seed-1', import.meta.url));
+const SECOND_SEED = fileURLToPath(new URL('./testdata/seed-2', import.meta.url));
+
+/** A night for the fixture scenario that the check takes as it is. */
+const fixtureNight = {
+  intro: [{ id: 'meet', title: 'آشنایی', say: 'تیم مافیا بیدار شوند.', side: 'mafia' }],
+  regular: [
+    { id: 'shot', title: 'شلیک', say: 'تیم مافیا هدف را نشان دهند.', side: 'mafia', pick: { count: 1, from: 'alive' } },
+    {
+      id: 'back',
+      title: 'بازگشت',
+      say: 'مستقل یک بیرون‌رفته را برگرداند.',
+      roles: ['t-solo'],
+      when: { outAtLeast: 1, fromNight: 2 },
+      uses: 1,
+      pick: { count: 1, from: 'out' },
+      wakeWhenOut: true,
+    },
+  ],
+};
 
 describe('the shipped seed', () => {
   it.each(seedScenarioFiles().map((file) => [path.basename(file), file]))(
@@ -58,8 +77,18 @@ describe('the shipped seed', () => {
     expect(gone).toEqual(['classic-dr-lecter', 'classic-mayor']);
   });
 
-  it('is a later version than the first seed', () => {
-    expect(seedVersion()).toBeGreaterThan(seedVersion(FIRST_SEED));
+  it('is a later version than each seed shipped before it', () => {
+    expect(seedVersion(SECOND_SEED)).toBeGreaterThan(seedVersion(FIRST_SEED));
+    expect(seedVersion()).toBeGreaterThan(seedVersion(SECOND_SEED));
+  });
+
+  it('gives every scenario an intro night and later nights, each waking the mafia', () => {
+    for (const scenario of scenarios) {
+      expect(scenario.night, scenario.title).toBeDefined();
+      for (const steps of [scenario.night?.intro, scenario.night?.regular]) {
+        expect(steps?.some((step) => step.side === 'mafia'), scenario.title).toBe(true);
+      }
+    }
   });
 
   it('gives every role and card an id unique across the seed', () => {
@@ -128,6 +157,16 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
   it.each([
     ['a role of no known side', { roles: [{ ...fixtureScenario.roles[0], side: 'town' }] }, /roles\.0\.side/],
     ['player counts out of order', { players: { min: 8, usual: 12, max: 10 } }, /players: .*≤/],
+    [
+      'a night step naming a role it does not have',
+      { night: { ...fixtureNight, intro: [{ ...fixtureNight.intro[0], side: undefined, roles: ['x'] }] } },
+      /night\.intro\.0\.roles: گام «meet»: نقش «x»/,
+    ],
+    [
+      'a night step the schema refuses',
+      { night: { ...fixtureNight, regular: [{ ...fixtureNight.regular[0], pick: { count: 4, from: 'alive' } }] } },
+      /night\.regular\.0\.pick\.count \(گام «shot»\)/,
+    ],
   ])(
     'refuses a scenario file with %s and leaves the catalogue as it was',
     async (_label, change, message) => {
@@ -141,6 +180,28 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
       expect(await listGameTypes(server.db)).toEqual(before);
     },
   );
+
+  it('serves a scenario’s night with game-types, and null once a file leaves it out', async () => {
+    const token = await server.signUp('09126666666');
+    const served = async () => {
+      const answer = await server.call('game-types', { getAll: true }, { token });
+      const types = answer.body.result as { _id: string; night: unknown }[];
+      return types.find((type) => type._id === 'night-scenario')?.night;
+    };
+    const scenario = { ...fixtureScenario, _id: 'night-scenario', roles: [], cards: [] };
+    const roles = fixtureScenario.roles.map((role) => ({ ...role, _id: `n-${role._id}` }));
+    const night = {
+      ...fixtureNight,
+      regular: fixtureNight.regular.map((step) => (step.roles ? { ...step, roles: ['n-t-solo'] } : step)),
+    };
+    await server.addScenario({ ...scenario, roles, night });
+    expect(await served()).toEqual(night);
+    const changed = { ...night, regular: night.regular.slice(1) };
+    await server.addScenario({ ...scenario, roles, night: changed });
+    expect(await served()).toEqual(changed);
+    await server.addScenario({ ...scenario, roles });
+    expect(await served()).toBeNull();
+  });
 
   it('keeps a dropped role or card that a game names, retired, until a file lists it again', async () => {
     const scenario = {
@@ -321,6 +382,80 @@ describe('scenario files', () => {
     ['a count left out', { ...valid, players: { min: 8, usual: 10 } }],
   ])('refuses %s', (_label, json) => {
     expect(scenarioFileSchema.safeParse(json).success).toBe(false);
+  });
+
+  const step = (change: Record<string, unknown>) => ({ ...fixtureNight.regular[1], ...change });
+  it.each([
+    ['a step waking nobody', { regular: [step({ roles: undefined })] }, 'regular.0', 'back', /«roles» یا «side»/],
+    ['a step waking roles and a side', { regular: [step({ side: 'mafia' })] }, 'regular.0', 'back', /فقط یکی/],
+    [
+      'a role the scenario lacks',
+      { regular: [step({ roles: ['t-boss', 'godfather-leon'] })] },
+      'regular.0.roles',
+      'back',
+      /«godfather-leon»/,
+    ],
+    [
+      'a step id used twice across the nights',
+      { intro: [{ ...fixtureNight.intro[0], id: 'back' }] },
+      'regular.1.id',
+      'back',
+      /تکراری/,
+    ],
+    [
+      'a side called although out',
+      { intro: [{ ...fixtureNight.intro[0], wakeWhenOut: true }] },
+      'intro.0.wakeWhenOut',
+      'meet',
+      /wakeWhenOut/,
+    ],
+    [
+      'a night number on the intro night',
+      { intro: [{ ...fixtureNight.intro[0], when: { fromNight: 1 } }] },
+      'intro.0.when.fromNight',
+      'meet',
+      /fromNight/,
+    ],
+    [
+      'a pick from the out with nobody sure to be out',
+      { regular: [step({ when: { alive: true } })] },
+      'regular.0.pick',
+      'back',
+      /outAtLeast/,
+    ],
+    [
+      'a pick of two from the out when one may be out',
+      { regular: [step({ pick: { count: 2, from: 'out' } })] },
+      'regular.0.pick',
+      'back',
+      /دست‌کم 2/,
+    ],
+    ['a side no scenario knows', { intro: [{ ...fixtureNight.intro[0], side: 'town' }] }, 'intro.0.side', 'meet', /./],
+    ['an empty line to read', { regular: [step({ say: '  ' })] }, 'regular.0.say', 'back', /./],
+    ['a fractional number of uses', { regular: [step({ uses: 1.5 })] }, 'regular.0.uses', 'back', /./],
+  ])('refuses a night with %s, naming the step', (_label, change, where, id, message) => {
+    const file = path.join(os.tmpdir(), `night-${process.pid}.json`);
+    fs.writeFileSync(file, JSON.stringify({ ...valid, night: { ...fixtureNight, ...change } }));
+    let thrown: unknown;
+    try {
+      readScenarioFile(file);
+    } catch (error) {
+      thrown = error;
+    }
+    fs.rmSync(file);
+    const text = (thrown as Error | undefined)?.message ?? '';
+    expect(text).toContain(`: night.${where}`);
+    expect(text).toContain(`«${id}»`);
+    expect(text).toMatch(message);
+  });
+
+  it.each([
+    ['a pick from the out that may be skipped', step({ when: undefined, pick: { count: 1, from: 'out', skippable: true } })],
+    ['a pick from the out once enough are out', step({ when: { outAtLeast: 2 }, pick: { count: 2, from: 'out' } })],
+    ['a called-although-out role step with no pick', step({ pick: undefined })],
+  ])('takes %s', (_label, regularStep) => {
+    const night = { ...fixtureNight, regular: [regularStep] };
+    expect(scenarioFileSchema.parse({ ...valid, night }).night).toEqual(night);
   });
 
   it('reads an id under "id" as well as "_id", and fills global and card status', () => {
