@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
-import { integer, record } from './read.js';
 import type { NightJson } from './night.js';
+import { integer, record } from './read.js';
 import type { Side } from './sides.js';
 
 // ---- Answers, as the server writes them ----

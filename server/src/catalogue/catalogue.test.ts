@@ -17,7 +17,13 @@ const SECOND_SEED = fileURLToPath(new URL('./testdata/seed-2', import.meta.url))
 const fixtureNight = {
   intro: [{ id: 'meet', title: 'آشنایی', say: 'تیم مافیا بیدار شوند.', side: 'mafia' }],
   regular: [
-    { id: 'shot', title: 'شلیک', say: 'تیم مافیا هدف را نشان دهند.', side: 'mafia', pick: { count: 1, from: 'alive' } },
+    {
+      id: 'shot',
+      title: 'شلیک',
+      say: 'تیم مافیا هدف را نشان دهند.',
+      side: 'mafia',
+      pick: { count: 1, from: 'alive' },
+    },
     {
       id: 'back',
       title: 'بازگشت',
@@ -86,7 +92,10 @@ describe('the shipped seed', () => {
     for (const scenario of scenarios) {
       expect(scenario.night, scenario.title).toBeDefined();
       for (const steps of [scenario.night?.intro, scenario.night?.regular]) {
-        expect(steps?.some((step) => step.side === 'mafia'), scenario.title).toBe(true);
+        expect(
+          steps?.some((step) => step.side === 'mafia'),
+          scenario.title,
+        ).toBe(true);
       }
     }
   });
@@ -164,7 +173,12 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
     ],
     [
       'a night step the schema refuses',
-      { night: { ...fixtureNight, regular: [{ ...fixtureNight.regular[0], pick: { count: 4, from: 'alive' } }] } },
+      {
+        night: {
+          ...fixtureNight,
+          regular: [{ ...fixtureNight.regular[0], pick: { count: 4, from: 'alive' } }],
+        },
+      },
       /night\.regular\.0\.pick\.count \(گام «shot»\)/,
     ],
   ])(
@@ -386,8 +400,20 @@ describe('scenario files', () => {
 
   const step = (change: Record<string, unknown>) => ({ ...fixtureNight.regular[1], ...change });
   it.each([
-    ['a step waking nobody', { regular: [step({ roles: undefined })] }, 'regular.0', 'back', /«roles» یا «side»/],
-    ['a step waking roles and a side', { regular: [step({ side: 'mafia' })] }, 'regular.0', 'back', /فقط یکی/],
+    [
+      'a step waking nobody',
+      { regular: [step({ roles: undefined })] },
+      'regular.0',
+      'back',
+      /«roles» یا «side»/,
+    ],
+    [
+      'a step waking roles and a side',
+      { regular: [step({ side: 'mafia' })] },
+      'regular.0',
+      'back',
+      /فقط یکی/,
+    ],
     [
       'a role the scenario lacks',
       { regular: [step({ roles: ['t-boss', 'godfather-leon'] })] },
@@ -430,7 +456,13 @@ describe('scenario files', () => {
       'back',
       /دست‌کم 2/,
     ],
-    ['a side no scenario knows', { intro: [{ ...fixtureNight.intro[0], side: 'town' }] }, 'intro.0.side', 'meet', /./],
+    [
+      'a side no scenario knows',
+      { intro: [{ ...fixtureNight.intro[0], side: 'town' }] },
+      'intro.0.side',
+      'meet',
+      /./,
+    ],
     ['an empty line to read', { regular: [step({ say: '  ' })] }, 'regular.0.say', 'back', /./],
     ['a fractional number of uses', { regular: [step({ uses: 1.5 })] }, 'regular.0.uses', 'back', /./],
   ])('refuses a night with %s, naming the step', (_label, change, where, id, message) => {
@@ -450,8 +482,14 @@ describe('scenario files', () => {
   });
 
   it.each([
-    ['a pick from the out that may be skipped', step({ when: undefined, pick: { count: 1, from: 'out', skippable: true } })],
-    ['a pick from the out once enough are out', step({ when: { outAtLeast: 2 }, pick: { count: 2, from: 'out' } })],
+    [
+      'a pick from the out that may be skipped',
+      step({ when: undefined, pick: { count: 1, from: 'out', skippable: true } }),
+    ],
+    [
+      'a pick from the out once enough are out',
+      step({ when: { outAtLeast: 2 }, pick: { count: 2, from: 'out' } }),
+    ],
     ['a called-although-out role step with no pick', step({ pick: undefined })],
   ])('takes %s', (_label, regularStep) => {
     const night = { ...fixtureNight, regular: [regularStep] };

@@ -70,7 +70,8 @@ export const scenarioFileSchema = z
     if (twice) context.addIssue({ code: 'custom', message: `شناسه تکراری: ${twice}` });
     if (scenario.night) {
       const roleIds = new Set(scenario.roles.map((role) => role.id).filter(Boolean) as string[]);
-      for (const issue of nightIssues(scenario.night, roleIds)) context.addIssue({ code: 'custom', ...issue });
+      for (const issue of nightIssues(scenario.night, roleIds))
+        context.addIssue({ code: 'custom', ...issue });
     }
   });
 

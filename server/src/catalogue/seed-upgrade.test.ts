@@ -2,10 +2,20 @@ import { fileURLToPath } from 'node:url';
 import type { ScenarioJson } from '@velmora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, fixtureScenario, TestServer } from '../testing/harness.js';
+import { scenarioDigest } from './catalogue.js';
 import { readScenarioFile, SEED_DIR, seedScenarioFiles } from './seed.js';
 
 /** The seed as servers shipped it before the seed had a version. */
 const FIRST_SEED = fileURLToPath(new URL('./testdata/seed-1', import.meta.url));
+/** The last seed before scenarios had nights. */
+const SECOND_SEED = fileURLToPath(new URL('./testdata/seed-2', import.meta.url));
+/** What servers on the version-2 seed recorded of its scenarios, before there were nights. */
+const SECOND_SEED_DIGESTS = {
+  godfather: 'cb6cc19bbebbcc5808f90f1a8ad3fa6dfecf68e3a68f004382468d01e308ca17',
+  classic: '5159d2ff734daa7b89107557dc56c08ccd42dcfd8248f6581125d7ea51857417',
+  negotiation: 'c92c973c02b9ef3e103af3b448ccbab2dd6a16eb352d07e39a8d89f669cc6ad6',
+  ranger: '6d6ff8aae68a7c9e2ea5abdf998ddc74da76dbd1cb07837a83b93ca40bb7c240',
+};
 
 const shipped = new Map(
   seedScenarioFiles().map((file) => [readScenarioFile(file).id, readScenarioFile(file)]),
@@ -178,6 +188,56 @@ describe.each(dialects)('upgrading the seed on %s', (dialect) => {
       );
       expect((await server.db.selectFrom('slides').select('id').execute()).length).toBe(3);
     });
+  });
+});
+
+describe.each(dialects)('upgrading a version-2 seed to nights on %s', (dialect) => {
+  let server: TestServer;
+  let token: string;
+  const catalogue = async () =>
+    (await server.call('game-types', { getAll: true }, { token })).body.result as ScenarioJson[];
+
+  beforeAll(async () => {
+    server = await TestServer.start(dialect, { seed: SECOND_SEED, env: { RATE_LIMITS: 'off' } });
+    await server.db
+      .updateTable('app_settings')
+      .set({ value: JSON.stringify(SECOND_SEED_DIGESTS) })
+      .where('key', '=', 'seed_scenarios')
+      .execute();
+    token = await server.signUp('09121111111');
+    const negotiation = shipped.get('negotiation');
+    await server.addScenario({ ...negotiation, _id: 'negotiation', night: undefined, title: 'مذاکره‌ی ما' });
+    server = await server.restart({ seed: SEED_DIR, env: { RATE_LIMITS: 'off' } });
+  });
+  afterAll(() => server.close());
+
+  it('gives the nights to every seed scenario the operator left alone, and only to those', async () => {
+    const types = await catalogue();
+    for (const id of ['godfather', 'classic', 'ranger']) {
+      expect(types.find((type) => type._id === id)).toEqual(asServed(id));
+    }
+    expect(types.find((type) => type._id === 'negotiation')).toMatchObject({
+      title: 'مذاکره‌ی ما',
+      night: null,
+    });
+  });
+
+  it('notices an operator’s change to a night alone, so a later seed leaves it be', async () => {
+    const written = await server.db
+      .selectFrom('app_settings')
+      .select('value')
+      .where('key', '=', 'seed_scenarios')
+      .executeTakeFirstOrThrow();
+    const digests = JSON.parse(written.value) as Record<string, string>;
+    expect(await scenarioDigest(server.db, 'classic')).toBe(digests.classic);
+    const classic = shipped.get('classic');
+    const night = classic?.night;
+    await server.addScenario({
+      ...classic,
+      _id: 'classic',
+      night: { intro: [], regular: night?.regular ?? [] },
+    });
+    expect(await scenarioDigest(server.db, 'classic')).not.toBe(digests.classic);
   });
 });
 
