@@ -111,6 +111,7 @@ describe.each(dialects)('the API on %s', (dialect) => {
       global: true,
       roles: fixtureScenario.roles,
       cards: fixtureScenario.cards.map((card) => ({ ...card, status: 1 })),
+      night: null,
     });
   });
 
