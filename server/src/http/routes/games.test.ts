@@ -130,7 +130,12 @@ describe.each(dialects)('games on %s', (dialect) => {
         ['مهدی', 't-solo', 'مستقل', 'independent', 30, 1],
       ]);
       expect(new Set(players.map((p) => p._id)).size).toBe(5);
-      expect(await read(gameId)).toEqual({ game, players, phase: { kind: 'day', number: 0 }, nightPicks: [] });
+      expect(await read(gameId)).toEqual({
+        game,
+        players,
+        phase: { kind: 'day', number: 0 },
+        nightPicks: [],
+      });
     });
 
     it('keeps a without-deck game private with no cards', async () => {
@@ -213,7 +218,12 @@ describe.each(dialects)('games on %s', (dialect) => {
       expect(game._id).toBe(gameId);
       expect(players.map((p) => [p.name, p.role, p.status])).toEqual(table.map(([n, r]) => [n, r, 1]));
       expect(players.every((p) => typeof p._id === 'string' && p._id.length > 0)).toBe(true);
-      expect(await read(gameId)).toEqual({ game, players, phase: { kind: 'day', number: 0 }, nightPicks: [] });
+      expect(await read(gameId)).toEqual({
+        game,
+        players,
+        phase: { kind: 'day', number: 0 },
+        nightPicks: [],
+      });
     });
 
     it('keeps a without-deck body private with no cards', async () => {
