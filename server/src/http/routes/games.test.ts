@@ -548,9 +548,19 @@ describe.each(dialects)('games on %s', (dialect) => {
       const player = played.players[1]?._id as string;
       const toggled = await server.call('games/update-player', { playerId: player }, { token });
       await server.call('games/update-card', { gameId: played.gameId, cardId: 't-card-1' }, { token });
+      await server.call('games/phase', { gameId: played.gameId }, { token });
+      const picked = {
+        gameId: played.gameId,
+        night: 0,
+        stepId: 'گام "۱"',
+        playerIds: [player],
+        skipped: false,
+      };
+      await server.call('games/night-pick', picked, { token });
       await server.call('games/update', { hasEnd: true, id: played.gameId, winner: 'citizen' }, { token });
 
       const playedDetail = await findGame(server.db, userId, played.gameId);
+      expect(playedDetail?.nightPicks).toHaveLength(1);
       const toggledPlayer = playedDetail?.players.find((seat) => seat._id === player);
       expect(toggled.text).toBe(JSON.stringify(ok(toggledPlayer)));
       for (const id of [fresh.gameId, played.gameId]) {
