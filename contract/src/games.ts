@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import { cardRecord, scenarioRecord } from './catalogue.js';
 import { idSchema } from './ids.js';
+import type { GamePhase, NightPickJson } from './night.js';
 import { record, integer as wholeNumber } from './read.js';
 import { SIDES, type Side, type Winner } from './sides.js';
 import { isBlankName, storedText } from './stored-text.js';
@@ -54,6 +55,10 @@ export interface PlayerJson {
 export interface GameDetailJson {
   game: GameJson;
   players: PlayerJson[];
+  /** Day 0 for a game that has not yet moved on. */
+  phase: GamePhase;
+  /** The night picks not taken back, in the order they were made. */
+  nightPicks: NightPickJson[];
 }
 
 /** The answer of games/create: the new game's id beside the game itself. */

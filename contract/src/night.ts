@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { idSchema } from './ids.js';
 import { SIDES, type Side } from './sides.js';
 
 /**
@@ -136,3 +137,38 @@ export interface GameMovesBody {
 export interface UndoBody {
   gameId: string;
 }
+
+/** The most moves one page of a game's log holds. */
+export const MOVES_PAGE_SIZE = 100;
+
+/** The last night a game may reach; far beyond any table's evening. */
+export const MAX_NIGHT = 1000;
+
+export const advancePhaseRequest = z.object({ gameId: idSchema });
+
+export const nightPickRequest = z
+  .object({
+    gameId: idSchema,
+    night: z.number().check(whole, z.gte(0), z.lte(MAX_NIGHT)),
+    stepId: z.string().check(z.minLength(1), z.maxLength(64)),
+    playerIds: z.array(idSchema).check(
+      z.maxLength(3),
+      z.refine((ids) => new Set(ids).size === ids.length, 'a player picked twice'),
+    ),
+    skipped: z.boolean(),
+  })
+  .check(
+    // A skipped step records nobody; a skip with players would be read two ways.
+    z.refine((pick) => !pick.skipped || pick.playerIds.length === 0, {
+      message: 'a skipped step with players',
+      path: ['skipped'],
+    }),
+  );
+
+export const gameMovesRequest = z.object({
+  gameId: idSchema,
+  page: z.optional(z.number().check(whole, z.gte(1), z.lte(1_000_000))),
+  limit: z.optional(z.number().check(whole)),
+});
+
+export const undoRequest = z.object({ gameId: idSchema });

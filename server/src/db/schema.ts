@@ -120,7 +120,8 @@ export interface GameCardsTable {
   status: number;
 }
 
-export type GameMoveKind = 'create' | 'toggle-player' | 'edit-player' | 'draw-card' | 'end';
+export type GameMoveKind =
+  'create' | 'toggle-player' | 'edit-player' | 'draw-card' | 'end' | 'phase' | 'night-pick' | 'undo';
 
 /** One change of a game, in the order the game saw them. */
 export interface GameMovesTable {

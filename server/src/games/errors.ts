@@ -11,6 +11,10 @@ export type GameErrorCode =
   | 'repeatedCard'
   | 'gameEnded'
   | 'tooManyGames'
-  | 'tooManyChanges';
+  | 'tooManyChanges'
+  | 'notTonight'
+  | 'pickedPlayerNotFound'
+  | 'nothingToUndo'
+  | 'undoTooOld';
 
 export class GameError extends DomainError<GameErrorCode> {}

@@ -9,6 +9,7 @@ import { newId } from '../ids.js';
 import { GameError } from './errors.js';
 import { type GameJson, type GameRow, gameJson, type PlayerJson, playerJson } from './game-json.js';
 import { checkChangeRate, type GameCaps, insertMove, recordMove } from './moves.js';
+import { FIRST_PHASE, type PlayState, playStateOfGame } from './play-state.js';
 
 export { MAX_PLAYERS } from '@velmora/contract';
 export type { GameCaps } from './moves.js';
@@ -110,7 +111,7 @@ const seatsAndCards = prepareQuery(['gameId'], (db, param) =>
     .orderBy('position'),
 );
 
-interface Seats {
+interface Seats extends PlayState {
   moveCount: number;
   players: PlayerJson[];
   cards: GameCardsTable[];
@@ -119,8 +120,8 @@ interface Seats {
 const SEATS_CACHE_SIZE = 2000;
 
 /**
- * The players and cards of recently read games, per database, with the move count they were read
- * at. Every change of a game's players or cards counts a move on the game's row in the same
+ * The players, cards, phase and night picks of recently read games, per database, with the move
+ * count they were read at. Every change of a game's players, cards, phase or picks counts a move on the game's row in the same
  * transaction (see recordMove), so an unchanged count means unchanged seats, whichever server
  * process made the change.
  */
@@ -136,8 +137,9 @@ function seatsCacheOf(db: Db): Map<string, Seats> {
 }
 
 async function readSeats(db: Db, gameId: string, moveCount: number): Promise<Seats> {
-  const seats: Seats = { moveCount, players: [], cards: [] };
-  for (const row of await seatsAndCards.all(db, { gameId })) {
+  const [rows, play] = await Promise.all([seatsAndCards.all(db, { gameId }), playStateOfGame(db, gameId)]);
+  const seats: Seats = { moveCount, players: [], cards: [], ...play };
+  for (const row of rows) {
     if (row.kind === 0) {
       seats.players.push(playerJson({ ...row, game_id: gameId }));
     } else {
@@ -165,7 +167,12 @@ export async function findGame(db: Db, userId: string, gameId: string): Promise<
     if (cache.size >= SEATS_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
     cache.set(gameId, seats);
   }
-  return { game: gameJson(game, seats.cards), players: seats.players };
+  return {
+    game: gameJson(game, seats.cards),
+    players: seats.players,
+    phase: seats.phase,
+    nightPicks: seats.nightPicks,
+  };
 }
 
 /**
@@ -311,7 +318,12 @@ async function insertGame(trx: Db, userId: string, input: NewGame, now: number):
     },
     at: now,
   });
-  return { game: gameJson({ ...game, ...type }, gameCards), players: players.map(playerJson) };
+  return {
+    game: gameJson({ ...game, ...type }, gameCards),
+    players: players.map(playerJson),
+    phase: FIRST_PHASE,
+    nightPicks: [],
+  };
 }
 
 /** The caller's open games, as a sub-query that a single UPDATE can be conditioned on. */
@@ -373,6 +385,23 @@ export function togglePlayer(
   });
 }
 
+/** A player's name, or role, as it was before an edit. */
+export interface EditBefore {
+  name?: string;
+  roleId?: string;
+  roleTitle?: string;
+  side?: string;
+  sort?: number;
+}
+
+export interface EditMoveBody {
+  playerId: string;
+  name?: string;
+  roleId?: string;
+  /** Missing from moves written before edits could be taken back. */
+  before?: EditBefore;
+}
+
 type PlayerChange = Partial<Pick<PlayersTable, 'name' | 'role_id' | 'role_title' | 'side' | 'sort'>>;
 
 /**
@@ -423,9 +452,22 @@ export function editPlayer(
       .where('id', '=', playerId)
       .returningAll()
       .executeTakeFirstOrThrow();
-    const body: Record<string, string> = { playerId };
-    if (values.name !== undefined) body.name = values.name;
-    if (values.role_id !== undefined) body.roleId = values.role_id;
+    // The values it replaced go with the move, so that an undo can put them back.
+    const before: EditBefore = {};
+    const body: EditMoveBody = { playerId, before };
+    if (values.name !== undefined) {
+      body.name = values.name;
+      before.name = current.name;
+    }
+    if (values.role_id !== undefined) {
+      body.roleId = values.role_id;
+      Object.assign(before, {
+        roleId: current.role_id,
+        roleTitle: current.role_title,
+        side: current.side,
+        sort: current.sort,
+      });
+    }
     await recordMove(trx, { gameId: player.game_id, userId, kind: 'edit-player', body, at: now }, caps);
     return playerJson(player);
   });

@@ -81,3 +81,46 @@ export async function recordMove(trx: Db, move: Move, caps: GameCaps = {}): Prom
   if (!claimed) throw new GameError('gameEnded');
   await insertMove(trx, { ...move, seq: claimed.move_count });
 }
+
+/** What a change of a whole game writes as its move once its own work is done. */
+export interface GameChange<T> {
+  kind: GameMoveKind;
+  body: unknown;
+  result: T;
+}
+
+const ownOpenGame = prepareQuery(['userId', 'gameId'], (db, param) =>
+  db.selectFrom('games').select('has_end').where('id', '=', param.gameId).where('user_id', '=', param.userId),
+);
+
+/**
+ * Runs a change of one of the user's open games inside `trx`. The game's move number is taken
+ * before `work` reads anything, so the row lock holds off any other change of the game while
+ * `work` decides from its moves (the next phase, the move to take back); a refusal from `work`
+ * takes the number back with the rest of the transaction.
+ */
+export async function changeGame<T>(
+  trx: Db,
+  userId: string,
+  gameId: string,
+  now: number,
+  caps: GameCaps,
+  work: () => Promise<GameChange<T>>,
+): Promise<T> {
+  const [game] = await ownOpenGame.all(trx, { userId, gameId });
+  if (!game) throw new GameError('gameNotFound');
+  if (game.has_end === 1) throw new GameError('gameEnded');
+  await checkChangeRate(trx, gameId, now, caps);
+  const [claimed] = await moveClaim.all(trx, { gameId });
+  if (!claimed) throw new GameError('gameEnded');
+  const change = await work();
+  await insertMove(trx, {
+    gameId,
+    userId,
+    kind: change.kind,
+    body: change.body,
+    at: now,
+    seq: claimed.move_count,
+  });
+  return change.result;
+}

@@ -39,6 +39,22 @@ const game = object({
 
 const accepted = (result: unknown) => object({ status: boolean, result });
 
-export const gameDetailAnswer = accepted(object({ game, players: { type: 'array', items: player } }));
+const phase = object({ kind: string, number });
+
+const nightPick = object({
+  night: number,
+  stepId: string,
+  playerIds: { type: 'array', items: string },
+  skipped: boolean,
+});
+
+export const gameDetailAnswer = accepted(
+  object({
+    game,
+    players: { type: 'array', items: player },
+    phase,
+    nightPicks: { type: 'array', items: nightPick },
+  }),
+);
 export const gamesPageAnswer = accepted({ type: 'array', items: game });
 export const playerAnswer = accepted(player);

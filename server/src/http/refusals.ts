@@ -127,6 +127,13 @@ const gameRefusals: Record<GameErrorCode, Refusal> = {
     status: 429,
     text: 'این بازی در این دقیقه بیش از حد تغییر کرده است؛ لطفا کمی بعد دوباره تلاش کنید',
   },
+  notTonight: { status: 409, text: 'بازی در این شب نیست؛ صفحه بازی را دوباره باز کنید' },
+  pickedPlayerNotFound: { status: 400, text: 'بازیکن انتخاب شده در این بازی نیست' },
+  nothingToUndo: { status: 409, text: 'تغییری برای بازگشت نمانده است' },
+  undoTooOld: {
+    status: 409,
+    text: 'این تغییر پیش از ثبت مقدار قبلی انجام شده است و برگرداندنی نیست',
+  },
 };
 
 export type RefusalCode =

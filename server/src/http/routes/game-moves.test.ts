@@ -85,7 +85,16 @@ describe.each(dialects)('the moves of a game on %s', (dialect) => {
         }),
       ],
       [2, 'toggle-player', { playerId: citizen, status: 0 }],
-      [3, 'edit-player', { playerId: boss, name: 'رئیس', roleId: 't-mafia' }],
+      [
+        3,
+        'edit-player',
+        {
+          playerId: boss,
+          name: 'رئیس',
+          roleId: 't-mafia',
+          before: { name: 'بازیکن 1', roleId: 't-boss', roleTitle: 'رئیس مافیا', side: 'mafia', sort: 1 },
+        },
+      ],
       [4, 'draw-card', { cardId: 't-card-2' }],
       [5, 'end', { winner: 'mafia' }],
     ]);

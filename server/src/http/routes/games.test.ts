@@ -130,7 +130,12 @@ describe.each(dialects)('games on %s', (dialect) => {
         ['مهدی', 't-solo', 'مستقل', 'independent', 30, 1],
       ]);
       expect(new Set(players.map((p) => p._id)).size).toBe(5);
-      expect(await read(gameId)).toEqual({ game, players });
+      expect(await read(gameId)).toEqual({
+        game,
+        players,
+        phase: { kind: 'day', number: 0 },
+        nightPicks: [],
+      });
     });
 
     it('keeps a without-deck game private with no cards', async () => {
@@ -213,7 +218,12 @@ describe.each(dialects)('games on %s', (dialect) => {
       expect(game._id).toBe(gameId);
       expect(players.map((p) => [p.name, p.role, p.status])).toEqual(table.map(([n, r]) => [n, r, 1]));
       expect(players.every((p) => typeof p._id === 'string' && p._id.length > 0)).toBe(true);
-      expect(await read(gameId)).toEqual({ game, players });
+      expect(await read(gameId)).toEqual({
+        game,
+        players,
+        phase: { kind: 'day', number: 0 },
+        nightPicks: [],
+      });
     });
 
     it('keeps a without-deck body private with no cards', async () => {
@@ -538,9 +548,19 @@ describe.each(dialects)('games on %s', (dialect) => {
       const player = played.players[1]?._id as string;
       const toggled = await server.call('games/update-player', { playerId: player }, { token });
       await server.call('games/update-card', { gameId: played.gameId, cardId: 't-card-1' }, { token });
+      await server.call('games/phase', { gameId: played.gameId }, { token });
+      const picked = {
+        gameId: played.gameId,
+        night: 0,
+        stepId: 'گام "۱"',
+        playerIds: [player],
+        skipped: false,
+      };
+      await server.call('games/night-pick', picked, { token });
       await server.call('games/update', { hasEnd: true, id: played.gameId, winner: 'citizen' }, { token });
 
       const playedDetail = await findGame(server.db, userId, played.gameId);
+      expect(playedDetail?.nightPicks).toHaveLength(1);
       const toggledPlayer = playedDetail?.players.find((seat) => seat._id === player);
       expect(toggled.text).toBe(JSON.stringify(ok(toggledPlayer)));
       for (const id of [fresh.gameId, played.gameId]) {

@@ -1,11 +1,16 @@
 import {
+  advancePhaseRequest,
   drawCardRequest,
   EDIT_PLAYER_KEYS,
   endGameRequest,
   gameByIdRequest,
   gameCreateRequest,
+  gameMovesRequest,
   gamesPageRequest,
   MAX_PAGE_SIZE,
+  MOVES_PAGE_SIZE,
+  nightPickRequest,
+  undoRequest,
   updatePlayerRequest,
 } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
@@ -20,6 +25,7 @@ import {
   listGames,
   togglePlayer,
 } from '../../games/games.js';
+import { advancePhase, listMoves, recordNightPick, undoLastMove } from '../../games/night.js';
 import { gameDetailAnswer, gamesPageAnswer, playerAnswer } from '../answer-schemas.js';
 import { currentUser } from '../auth-hook.js';
 import { ok } from '../envelope.js';
@@ -99,5 +105,32 @@ export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteCon
   app.post('/games/update', async (request) => {
     const body = parseBody(endGameRequest, request.body, endFields);
     return ok(await endGame(db, currentUser(request).id, body.id, body.winner, clock.now(), caps));
+  });
+
+  const detailSchema = { schema: { response: { 200: gameDetailAnswer } } };
+
+  app.post('/games/phase', detailSchema, async (request) => {
+    const { gameId } = parseBody(advancePhaseRequest, request.body);
+    return ok(await advancePhase(db, currentUser(request).id, gameId, clock.now(), caps));
+  });
+
+  app.post('/games/night-pick', detailSchema, async (request) => {
+    const { gameId, ...pick } = parseBody(nightPickRequest, request.body);
+    return ok(await recordNightPick(db, currentUser(request).id, gameId, pick, clock.now(), caps));
+  });
+
+  app.post('/games/moves', async (request) => {
+    const {
+      gameId,
+      page = 1,
+      limit = MOVES_PAGE_SIZE,
+    } = parseBody(gameMovesRequest, request.body, pageFields);
+    const size = Math.min(Math.max(limit, 1), MOVES_PAGE_SIZE);
+    return ok(await listMoves(db, currentUser(request).id, gameId, page, size));
+  });
+
+  app.post('/games/undo', detailSchema, async (request) => {
+    const { gameId } = parseBody(undoRequest, request.body);
+    return ok(await undoLastMove(db, currentUser(request).id, gameId, clock.now(), caps));
   });
 }

@@ -90,6 +90,15 @@ describe.each(dialects)('what one user may write, on %s', (dialect) => {
     expectCapped(
       await server.call('games/update', { hasEnd: true, id: made.gameId, winner: 'mafia' }, { token }),
     );
+    expectCapped(await server.call('games/phase', { gameId: made.gameId }, { token }));
+    expectCapped(await server.call('games/undo', { gameId: made.gameId }, { token }));
+    expectCapped(
+      await server.call(
+        'games/night-pick',
+        { gameId: made.gameId, night: 0, stepId: 'x', playerIds: [], skipped: true },
+        { token },
+      ),
+    );
     expect(await moves()).toBe(before);
     const detail = await server.call('games', { id: made.gameId }, { token });
     expect((detail.body.result as { game: { hasEnd: boolean } }).game.hasEnd).toBe(false);

@@ -1,0 +1,194 @@
+import type { GameMoveJson, GamePhase, NightPickJson } from '@velmora/contract';
+import type { Db } from '../db/database.js';
+import { writeTransaction } from '../db/group-commit.js';
+import type { GameMoveKind } from '../db/schema.js';
+import { GameError } from './errors.js';
+import { type EditMoveBody, findGame, type GameDetail } from './games.js';
+import { changeGame, type GameCaps, type GameChange } from './moves.js';
+import { type MoveRow, nextPhase, playStateOfGame, undoneSeqs } from './play-state.js';
+
+/** The detail as it stands once a change is committed; the change itself proved the game is there. */
+async function detailAfter(db: Db, userId: string, gameId: string): Promise<GameDetail> {
+  const detail = await findGame(db, userId, gameId);
+  if (!detail) throw new GameError('gameNotFound');
+  return detail;
+}
+
+/** Moves the game on: day n to night n, night n to day n + 1. */
+export async function advancePhase(
+  db: Db,
+  userId: string,
+  gameId: string,
+  now: number,
+  caps: GameCaps = {},
+): Promise<GameDetail> {
+  await writeTransaction(db, (trx) =>
+    changeGame(trx, userId, gameId, now, caps, async () => {
+      const { phase } = await playStateOfGame(trx, gameId);
+      const body: GamePhase = nextPhase(phase);
+      return { kind: 'phase', body, result: undefined };
+    }),
+  );
+  return detailAfter(db, userId, gameId);
+}
+
+/** Records what one step of tonight picked; only the game's night of that number takes it. */
+export async function recordNightPick(
+  db: Db,
+  userId: string,
+  gameId: string,
+  pick: NightPickJson,
+  now: number,
+  caps: GameCaps = {},
+): Promise<GameDetail> {
+  await writeTransaction(db, (trx) =>
+    changeGame(trx, userId, gameId, now, caps, async () => {
+      const { phase } = await playStateOfGame(trx, gameId);
+      if (phase.kind !== 'night' || phase.number !== pick.night) throw new GameError('notTonight');
+      if (pick.playerIds.length > 0) {
+        const seats = await trx
+          .selectFrom('players')
+          .select('id')
+          .where('game_id', '=', gameId)
+          .where('id', 'in', pick.playerIds)
+          .execute();
+        if (seats.length !== pick.playerIds.length) throw new GameError('pickedPlayerNotFound');
+      }
+      const body: NightPickJson = {
+        night: pick.night,
+        stepId: pick.stepId,
+        playerIds: pick.playerIds,
+        skipped: pick.skipped,
+      };
+      return { kind: 'night-pick', body, result: undefined };
+    }),
+  );
+  return detailAfter(db, userId, gameId);
+}
+
+/** One page of a game's moves, in the order the game saw them; an ended game's too. */
+export async function listMoves(
+  db: Db,
+  userId: string,
+  gameId: string,
+  page: number,
+  limit: number,
+): Promise<GameMoveJson[]> {
+  const game = await db
+    .selectFrom('games')
+    .select('id')
+    .where('id', '=', gameId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!game) throw new GameError('gameNotFound');
+  const [rows, undos] = await Promise.all([
+    db
+      .selectFrom('game_moves')
+      .select(['id', 'seq', 'kind', 'body', 'at'])
+      .where('game_id', '=', gameId)
+      .orderBy('seq')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute(),
+    db
+      .selectFrom('game_moves')
+      .select(['seq', 'kind', 'body'])
+      .where('game_id', '=', gameId)
+      .where('kind', '=', 'undo')
+      .execute(),
+  ]);
+  const undone = undoneSeqs(undos);
+  return rows.map((row) => ({
+    _id: row.id,
+    seq: row.seq,
+    kind: row.kind,
+    body: JSON.parse(row.body) as unknown,
+    at: new Date(Number(row.at)).toISOString(),
+    undone: undone.has(row.seq),
+  }));
+}
+
+/** The kinds an undo takes back; the creation, the end and undos themselves stand for good. */
+const UNDOABLE = new Set<GameMoveKind>(['toggle-player', 'edit-player', 'draw-card', 'phase', 'night-pick']);
+
+/**
+ * Takes back the game's last move that can be taken back and records the undo as a move of its
+ * own. Only the last standing move is ever taken back, so the state it changed is still the one
+ * it left, and putting back its "before" is exact.
+ */
+export async function undoLastMove(
+  db: Db,
+  userId: string,
+  gameId: string,
+  now: number,
+  caps: GameCaps = {},
+): Promise<GameDetail> {
+  await writeTransaction(db, (trx) =>
+    changeGame(trx, userId, gameId, now, caps, async (): Promise<GameChange<undefined>> => {
+      const moves: MoveRow[] = await trx
+        .selectFrom('game_moves')
+        .select(['seq', 'kind', 'body'])
+        .where('game_id', '=', gameId)
+        .orderBy('seq', 'desc')
+        .execute();
+      const undone = undoneSeqs(moves);
+      const last = moves.find((move) => UNDOABLE.has(move.kind) && !undone.has(move.seq));
+      if (!last) throw new GameError('nothingToUndo');
+      await takeBack(trx, gameId, last);
+      return { kind: 'undo', body: { seq: last.seq }, result: undefined };
+    }),
+  );
+  return detailAfter(db, userId, gameId);
+}
+
+async function takeBack(trx: Db, gameId: string, move: MoveRow): Promise<void> {
+  const body = JSON.parse(move.body) as Record<string, unknown>;
+  switch (move.kind) {
+    case 'toggle-player': {
+      const { playerId, status } = body as { playerId: string; status: number };
+      await trx
+        .updateTable('players')
+        .set({ status: 1 - status })
+        .where('id', '=', playerId)
+        .where('game_id', '=', gameId)
+        .execute();
+      return;
+    }
+    case 'edit-player': {
+      const { playerId, before } = body as unknown as EditMoveBody;
+      if (!before) throw new GameError('undoTooOld');
+      const values = {
+        ...(before.name === undefined ? {} : { name: before.name }),
+        ...(before.roleId === undefined
+          ? {}
+          : {
+              role_id: before.roleId,
+              role_title: before.roleTitle ?? '',
+              side: before.side ?? '',
+              sort: before.sort ?? 0,
+            }),
+      };
+      if (Object.keys(values).length === 0) throw new GameError('undoTooOld');
+      await trx
+        .updateTable('players')
+        .set(values)
+        .where('id', '=', playerId)
+        .where('game_id', '=', gameId)
+        .execute();
+      return;
+    }
+    case 'draw-card': {
+      const { cardId } = body as { cardId: string };
+      await trx
+        .updateTable('game_cards')
+        .set({ status: 1 })
+        .where('game_id', '=', gameId)
+        .where('card_id', '=', cardId)
+        .execute();
+      return;
+    }
+    // The phase and the picks are read from the moves left standing: marking the move is enough.
+    default:
+      return;
+  }
+}

@@ -1,0 +1,66 @@
+import type { GamePhase, NightPickJson } from '@velmora/contract';
+import type { Db } from '../db/database.js';
+import type { GameMoveKind } from '../db/schema.js';
+
+export interface PlayState {
+  phase: GamePhase;
+  nightPicks: NightPickJson[];
+}
+
+export interface MoveRow {
+  seq: number;
+  kind: GameMoveKind;
+  body: string;
+}
+
+export const FIRST_PHASE: GamePhase = { kind: 'day', number: 0 };
+
+/** Day n is followed by night n, and night n by day n + 1. */
+export const nextPhase = (phase: GamePhase): GamePhase =>
+  phase.kind === 'day' ? { kind: 'night', number: phase.number } : { kind: 'day', number: phase.number + 1 };
+
+/** The sequence numbers the game's undo moves took back. */
+export function undoneSeqs(moves: readonly MoveRow[]): Set<number> {
+  const undone = new Set<number>();
+  for (const move of moves) {
+    if (move.kind === 'undo') undone.add((JSON.parse(move.body) as { seq: number }).seq);
+  }
+  return undone;
+}
+
+/**
+ * The phase and the night picks that a game's moves, in order, leave standing. A step picked again
+ * the same night stands for its new pick only: the moderator went back and chose again.
+ */
+export function playStateOf(moves: readonly MoveRow[]): PlayState {
+  const undone = undoneSeqs(moves);
+  let phase = FIRST_PHASE;
+  let nightPicks: NightPickJson[] = [];
+  for (const move of moves) {
+    if (undone.has(move.seq)) continue;
+    if (move.kind === 'phase') {
+      const { kind, number } = JSON.parse(move.body) as GamePhase;
+      phase = { kind, number };
+    } else if (move.kind === 'night-pick') {
+      const { night, stepId, playerIds, skipped } = JSON.parse(move.body) as NightPickJson;
+      nightPicks = nightPicks.filter((pick) => pick.night !== night || pick.stepId !== stepId);
+      nightPicks.push({ night, stepId, playerIds, skipped });
+    }
+  }
+  return { phase, nightPicks };
+}
+
+/** The moves that make a game's phase and picks, in order. */
+export function playMoves(db: Db, gameId: string): Promise<MoveRow[]> {
+  return db
+    .selectFrom('game_moves')
+    .select(['seq', 'kind', 'body'])
+    .where('game_id', '=', gameId)
+    .where('kind', 'in', ['phase', 'night-pick', 'undo'])
+    .orderBy('seq')
+    .execute();
+}
+
+export async function playStateOfGame(db: Db, gameId: string): Promise<PlayState> {
+  return playStateOf(await playMoves(db, gameId));
+}

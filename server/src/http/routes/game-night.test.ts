@@ -1,0 +1,350 @@
+import type { GameDetailJson, GameMoveJson, GamePhase } from '@velmora/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordMove } from '../../games/moves.js';
+import { dialects, fixtureScenario, TestServer } from '../../testing/harness.js';
+
+const persian = /[\u0600-\u06FF]/;
+
+/** Players: 0 mafia boss, 1 plain mafia, 2 and 3 citizens, 4 independent. Cards 1 and 2. */
+const creation = {
+  title: 'بازی شب',
+  gameType: fixtureScenario._id,
+  players: ['t-boss', 't-mafia', 't-citizen', 't-citizen', 't-solo'].map((role, i) => ({
+    name: `بازیکن ${i + 1}`,
+    role,
+  })),
+  lastMoveCards: [{ _id: 't-card-1' }, { _id: 't-card-2' }],
+};
+
+type Created = GameDetailJson & { gameId: string };
+type Call = (route: string, body: object) => Promise<Awaited<ReturnType<TestServer['call']>>>;
+
+describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect) => {
+  let server: TestServer;
+  let token: string;
+  let stranger: string;
+
+  beforeAll(async () => {
+    server = await TestServer.start(dialect, { env: { RATE_LIMITS: 'off' } });
+    await server.addScenario(fixtureScenario);
+    token = await server.signUp('09121111111');
+    stranger = await server.signUp('09122222222');
+  });
+  afterAll(() => server.close());
+
+  const call: Call = (route, body) => server.call(route, body, { token });
+  const create = async (): Promise<Created> => {
+    const answer = await call('games/create', creation);
+    if (!answer.body.status) throw new Error(`creation refused: ${answer.text}`);
+    return answer.body.result as Created;
+  };
+  const read = async (gameId: string) => (await call('games', { id: gameId })).body.result as GameDetailJson;
+  const succeed = async (route: string, body: object) => {
+    const answer = await call(route, body);
+    if (answer.status !== 200) throw new Error(`${route} refused (${answer.status}): ${answer.text}`);
+    return answer.body.result as GameDetailJson;
+  };
+  const advance = (gameId: string) => succeed('games/phase', { gameId });
+  const toNight = async (gameId: string, night: number) => {
+    for (let i = 0; i < 2 * night + 1; i++) await advance(gameId);
+  };
+  const pick = (gameId: string, night: number, stepId: string, playerIds: string[] = [], skipped = false) =>
+    call('games/night-pick', { gameId, night, stepId, playerIds, skipped });
+  const moves = async (gameId: string, extra: object = {}) => {
+    const answer = await call('games/moves', { gameId, ...extra });
+    expect(answer.status).toBe(200);
+    return answer.body.result as GameMoveJson[];
+  };
+  const expectRefused = (answer: Awaited<ReturnType<Call>>, status: number) => {
+    expect(answer.status).toBe(status);
+    expect(answer.body.status).toBe(false);
+    expect(answer.body.error?.[0]).toMatch(persian);
+  };
+
+  describe('the phase', () => {
+    it('starts at the intro day and goes night, day, night, with each step a move', async () => {
+      const game = await create();
+      expect(game.phase).toEqual({ kind: 'day', number: 0 });
+      expect(game.nightPicks).toEqual([]);
+      const seen: GamePhase[] = [];
+      for (let i = 0; i < 5; i++) seen.push((await advance(game.gameId)).phase);
+      expect(seen).toEqual([
+        { kind: 'night', number: 0 },
+        { kind: 'day', number: 1 },
+        { kind: 'night', number: 1 },
+        { kind: 'day', number: 2 },
+        { kind: 'night', number: 2 },
+      ]);
+      expect((await read(game.gameId)).phase).toEqual({ kind: 'night', number: 2 });
+      const log = await moves(game.gameId);
+      expect(log.filter((move) => move.kind === 'phase').map((move) => move.body)).toEqual(seen);
+    });
+
+    it('gives each of several advances sent at once its own phase', async () => {
+      const { gameId } = await create();
+      const answers = await Promise.all([1, 2, 3, 4].map(() => call('games/phase', { gameId })));
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+      expect((await read(gameId)).phase).toEqual({ kind: 'day', number: 2 });
+    });
+  });
+
+  describe('night picks', () => {
+    it('records picks of the night the game is in, in order, a step picked again standing for its new pick', async () => {
+      const game = await create();
+      const [boss, mafia, citizen, other] = game.players.map((player) => player._id) as string[];
+      await toNight(game.gameId, 0);
+      expect((await pick(game.gameId, 0, 'mafia-meet', [boss as string, mafia as string])).status).toBe(200);
+      expect((await pick(game.gameId, 0, 'seer', [citizen as string])).status).toBe(200);
+      expect((await pick(game.gameId, 0, 'mafia-meet', [mafia as string])).status).toBe(200);
+      const answer = await pick(game.gameId, 0, 'doctor', [], true);
+      expect((answer.body.result as GameDetailJson).nightPicks).toEqual([
+        { night: 0, stepId: 'seer', playerIds: [citizen], skipped: false },
+        { night: 0, stepId: 'mafia-meet', playerIds: [mafia], skipped: false },
+        { night: 0, stepId: 'doctor', playerIds: [], skipped: true },
+      ]);
+      await advance(game.gameId);
+      await advance(game.gameId);
+      await pick(game.gameId, 1, 'seer', [other as string]);
+      const picks = (await read(game.gameId)).nightPicks;
+      expect(picks.map((p) => [p.night, p.stepId])).toEqual([
+        [0, 'seer'],
+        [0, 'mafia-meet'],
+        [0, 'doctor'],
+        [1, 'seer'],
+      ]);
+    });
+
+    it.each<[string, (game: Created, foreign: string) => object, number]>([
+      [
+        'a pick by day',
+        (g) => ({ gameId: g.gameId, night: 0, stepId: 's', playerIds: [], skipped: true }),
+        409,
+      ],
+      [
+        'a pick for another night',
+        (g) => ({ gameId: g.gameId, night: 1, stepId: 's', playerIds: [], skipped: true }),
+        409,
+      ],
+      [
+        'a player of another game',
+        (g, foreign) => ({ gameId: g.gameId, night: 0, stepId: 's', playerIds: [foreign], skipped: false }),
+        400,
+      ],
+      [
+        'a made-up player',
+        (g) => ({ gameId: g.gameId, night: 0, stepId: 's', playerIds: ['no-such-player'], skipped: false }),
+        400,
+      ],
+      [
+        'one player twice',
+        (g) => ({
+          gameId: g.gameId,
+          night: 0,
+          stepId: 's',
+          playerIds: [g.players[0]?._id, g.players[0]?._id],
+          skipped: false,
+        }),
+        400,
+      ],
+      [
+        'four players',
+        (g) => ({
+          gameId: g.gameId,
+          night: 0,
+          stepId: 's',
+          playerIds: g.players.slice(0, 4).map((p) => p._id),
+          skipped: false,
+        }),
+        400,
+      ],
+      [
+        'a skip with players',
+        (g) => ({ gameId: g.gameId, night: 0, stepId: 's', playerIds: [g.players[0]?._id], skipped: true }),
+        400,
+      ],
+      ['no step id', (g) => ({ gameId: g.gameId, night: 0, stepId: '', playerIds: [], skipped: true }), 400],
+      [
+        'a fractional night',
+        (g) => ({ gameId: g.gameId, night: 0.5, stepId: 's', playerIds: [], skipped: true }),
+        400,
+      ],
+    ])('refuses %s and records nothing', async (label, body, status) => {
+      const game = await create();
+      const foreign = (await create()).players[0]?._id as string;
+      if (label !== 'a pick by day') await advance(game.gameId);
+      const before = (await moves(game.gameId)).length;
+      expectRefused(await call('games/night-pick', body(game, foreign)), status);
+      expect(await moves(game.gameId)).toHaveLength(before);
+      expect((await read(game.gameId)).nightPicks).toEqual([]);
+    });
+  });
+
+  describe('the log', () => {
+    it('lists every move in order, a hundred a page, with what an undo took back marked', async () => {
+      const game = await create();
+      const playerId = game.players[2]?._id;
+      for (let i = 0; i < 118; i++) await succeed('games/update-player', { playerId });
+      server.clock.advance(1000);
+      await succeed('games/undo', { gameId: game.gameId });
+      // 1 creation, 118 toggles, 1 undo.
+      const first = await moves(game.gameId);
+      const second = await moves(game.gameId, { page: 2 });
+      expect(first.map((move) => move.seq)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+      expect(second.map((move) => move.seq)).toEqual(Array.from({ length: 20 }, (_, i) => i + 101));
+      expect(await moves(game.gameId, { page: 3 })).toEqual([]);
+      expect(await moves(game.gameId, { limit: 1000 })).toEqual(first);
+      expect((await moves(game.gameId, { page: 3, limit: 7 })).map((move) => move.seq)).toEqual([
+        15, 16, 17, 18, 19, 20, 21,
+      ]);
+      expect(first[0]).toMatchObject({ kind: 'create', undone: false, body: { title: 'بازی شب' } });
+      expect(second.slice(-2)).toMatchObject([
+        { seq: 119, kind: 'toggle-player', body: { playerId, status: 1 }, undone: true },
+        { seq: 120, kind: 'undo', body: { seq: 119 }, undone: false },
+      ]);
+      expect(second.at(-1)?.at).toBe(new Date(server.clock.now()).toISOString());
+      expect([...first, ...second].filter((move) => move.undone)).toHaveLength(1);
+    });
+
+    it.each([
+      ['page 0', { page: 0 }],
+      ['a fractional limit', { limit: 2.5 }],
+      ['a text page', { page: '1' }],
+    ])('refuses %s', async (_label, extra) => {
+      const { gameId } = await create();
+      expect((await call('games/moves', { gameId, ...extra })).status).toBe(400);
+    });
+  });
+
+  describe('undo', () => {
+    type Change = (game: Created) => Promise<unknown>;
+    it.each<[string, Change]>([
+      ['a player put out', (g) => succeed('games/update-player', { playerId: g.players[2]?._id })],
+      [
+        'a rename',
+        (g) =>
+          succeed('games/update-player', {
+            playerId: g.players[3]?._id,
+            roleId: null,
+            roleTitle: null,
+            sort: null,
+            name: 'نام تازه',
+          }),
+      ],
+      [
+        'a role and name change',
+        (g) =>
+          succeed('games/update-player', {
+            playerId: g.players[0]?._id,
+            roleId: 't-mafia',
+            roleTitle: 'x',
+            sort: '2',
+            name: 'رئیس تازه',
+          }),
+      ],
+      ['a drawn card', (g) => succeed('games/update-card', { gameId: g.gameId, cardId: 't-card-2' })],
+      ['a phase', (g) => advance(g.gameId)],
+      ['a night pick', (g) => pick(g.gameId, 0, 'seer', [g.players[4]?._id as string])],
+    ])('takes back %s, leaving the game as it was, and records the undo', async (_label, change) => {
+      const game = await create();
+      // A night in progress with one pick, so that every kind has a state to return to.
+      await advance(game.gameId);
+      await pick(game.gameId, 0, 'mafia-meet', [game.players[0]?._id as string]);
+      const before = await read(game.gameId);
+      await change(game);
+      const changed = await read(game.gameId);
+      expect(changed).not.toEqual(before);
+      const answer = await call('games/undo', { gameId: game.gameId });
+      expect(answer.status).toBe(200);
+      expect(answer.body.result).toEqual(before);
+      expect(await read(game.gameId)).toEqual(before);
+      const log = await moves(game.gameId);
+      const last = log.at(-1);
+      expect(last).toMatchObject({ kind: 'undo', body: { seq: (last?.seq ?? 0) - 1 } });
+      expect(log.at(-2)?.undone).toBe(true);
+    });
+
+    it('walks back through earlier moves, past those already taken back, down to the creation', async () => {
+      const game = await create();
+      const fresh = await read(game.gameId);
+      await succeed('games/update-player', { playerId: game.players[0]?._id });
+      await advance(game.gameId);
+      await pick(game.gameId, 0, 'seer', [game.players[1]?._id as string]);
+      await succeed('games/update-card', { gameId: game.gameId, cardId: 't-card-1' });
+      for (let i = 0; i < 4; i++) await succeed('games/undo', { gameId: game.gameId });
+      expect(await read(game.gameId)).toEqual(fresh);
+      const before = (await moves(game.gameId)).length;
+      expectRefused(await call('games/undo', { gameId: game.gameId }), 409);
+      expect(await moves(game.gameId)).toHaveLength(before);
+    });
+
+    it('refuses an edit recorded without the values it replaced, and changes nothing', async () => {
+      const game = await create();
+      const playerId = game.players[1]?._id as string;
+      await server.db.updateTable('players').set({ name: 'پیش از این' }).where('id', '=', playerId).execute();
+      const userId = (
+        await server.db
+          .selectFrom('games')
+          .select('user_id')
+          .where('id', '=', game.gameId)
+          .executeTakeFirstOrThrow()
+      ).user_id;
+      await recordMove(server.db, {
+        gameId: game.gameId,
+        userId,
+        kind: 'edit-player',
+        body: { playerId, name: 'پیش از این' },
+        at: server.clock.now(),
+      });
+      const before = (await moves(game.gameId)).length;
+      expectRefused(await call('games/undo', { gameId: game.gameId }), 409);
+      expect(await moves(game.gameId)).toHaveLength(before);
+      expect((await read(game.gameId)).players[1]?.name).toBe('پیش از این');
+    });
+  });
+
+  describe('an ended game', () => {
+    it('refuses a phase, a pick and an undo, and still shows its log', async () => {
+      const game = await create();
+      await advance(game.gameId);
+      await succeed('games/update-player', { playerId: game.players[0]?._id });
+      await succeed('games/update', { hasEnd: true, id: game.gameId, winner: 'citizen' });
+      const before = await read(game.gameId);
+      for (const [route, body] of [
+        ['games/phase', { gameId: game.gameId }],
+        ['games/night-pick', { gameId: game.gameId, night: 0, stepId: 's', playerIds: [], skipped: true }],
+        ['games/undo', { gameId: game.gameId }],
+      ] as const) {
+        expectRefused(await call(route, body), 409);
+      }
+      expect(await read(game.gameId)).toEqual(before);
+      expect((await moves(game.gameId)).map((move) => move.kind)).toEqual([
+        'create',
+        'phase',
+        'toggle-player',
+        'end',
+      ]);
+    });
+  });
+
+  describe('another user’s game', () => {
+    it.each([
+      ['games/phase', (gameId: string) => ({ gameId })],
+      [
+        'games/night-pick',
+        (gameId: string) => ({ gameId, night: 0, stepId: 's', playerIds: [], skipped: true }),
+      ],
+      ['games/moves', (gameId: string) => ({ gameId })],
+      ['games/undo', (gameId: string) => ({ gameId })],
+    ])('is as missing as a made-up one to %s', async (route, body) => {
+      const game = await create();
+      await advance(game.gameId);
+      await succeed('games/update-player', { playerId: game.players[0]?._id });
+      const before = await moves(game.gameId);
+      const foreign = await server.call(route, body(game.gameId), { token: stranger });
+      const missing = await call(route, body('no-such-game'));
+      expectRefused(foreign, 404);
+      expect(foreign.body).toEqual(missing.body);
+      expect(await moves(game.gameId)).toEqual(before);
+    });
+  });
+});
