@@ -73,6 +73,17 @@ function setUp(
     end: () => built.push('end'),
     card: (shown: unknown) => built.push({ card: shown }),
   };
+  const wake = { held: 0, asked: 0 };
+  const wakeLock = {
+    keepAwake: () => {
+      wake.held += 1;
+      wake.asked += 1;
+      return () => {
+        wake.held -= 1;
+      };
+    },
+  };
+  const openLog = vi.fn();
   const controller = new GameController({
     source,
     request,
@@ -83,6 +94,8 @@ function setUp(
     openMainShell,
     pushMainShell,
     dialogs,
+    wakeLock,
+    openLog,
   });
   const entry: ScreenSpec = { kind: 'GameScreen', build: () => 'game', onBack: controller.back };
   navigation.push(entry);
@@ -102,6 +115,8 @@ function setUp(
     pushMainShell,
     built,
     kinds,
+    wake,
+    openLog,
     snapshot: () => controller.getSnapshot(),
     sent: () => request.mock.calls.map(([, path, body]) => [path, body]),
   };

@@ -1,5 +1,5 @@
-import { RecordError } from '../../catalogue/records';
 import { ScreenController } from '../../app/screen-controller';
+import { RecordError } from '../../catalogue/records';
 import { post } from '../../net/post';
 import { NO_CONNECTION_TEXT, type RequestFn } from '../../net/request';
 import { type GameDetail, readGameDetail } from '../../setup/records';

@@ -25,6 +25,8 @@ export interface LogLine {
 }
 
 export interface LogGroup {
+  /** The number of the phase move that began it; 0 for the intro day. */
+  readonly key: number;
   /** The phase the moves were made in. */
   readonly title: string;
   readonly lines: readonly LogLine[];
@@ -111,7 +113,7 @@ export function logGroups(moves: readonly LoggedMove[], names: LogNames): LogGro
   for (const move of [...moves].sort((a, b) => a.seq - b.seq)) {
     const phase = move.kind === 'phase' ? phaseOf(asBody(move.body)) : undefined;
     if (phase && !move.undone) {
-      groups.push({ title: phaseName(phase), lines: [] });
+      groups.push({ key: move.seq, title: phaseName(phase), lines: [] });
       continue;
     }
     groups.at(-1)?.lines.push({ seq: move.seq, text: moveText(move, names, moves), undone: move.undone });
