@@ -107,8 +107,8 @@ export function moveText(move: LoggedMove, names: LogNames, moves: readonly Logg
  * group; one taken back stays a line of the group it was made in.
  */
 export function logGroups(moves: readonly LoggedMove[], names: LogNames): LogGroup[] {
-  const groups: { title: string; lines: LogLine[] }[] = [
-    { title: phaseName({ kind: 'day', number: 0 }), lines: [] },
+  const groups: { key: number; title: string; lines: LogLine[] }[] = [
+    { key: 0, title: phaseName({ kind: 'day', number: 0 }), lines: [] },
   ];
   for (const move of [...moves].sort((a, b) => a.seq - b.seq)) {
     const phase = move.kind === 'phase' ? phaseOf(asBody(move.body)) : undefined;
