@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import type { NightJson } from './night.js';
+import { type NightJson, nightSchema } from './night.js';
 import { integer, record } from './read.js';
 import type { Side } from './sides.js';
 
@@ -80,6 +80,12 @@ export const cardRecord = record({
   status: z._default(integer, 1),
 });
 
+/**
+ * A scenario's night: absent when it has none (and in device copies written before nights existed).
+ * A night the app cannot read is dropped rather than the scenario, which stays playable by day.
+ */
+const nightRecord = z.optional(z.catch(z.optional(nightSchema), undefined));
+
 const scenarioKeys = {
   id: z.string(),
   title: z.string(),
@@ -95,6 +101,7 @@ export const scenarioRecord = record({
   ...scenarioKeys,
   roles: z._default(z.array(roleRecord), []),
   cards: z._default(z.array(cardRecord), []),
+  night: nightRecord,
 });
 
 /**
@@ -105,6 +112,7 @@ export const fullScenarioRecord = record({
   ...scenarioKeys,
   roles: z.array(roleRecord),
   cards: z.array(cardRecord),
+  night: nightRecord,
 });
 
 /** What the app reads of a slide: only its picture. */

@@ -195,6 +195,28 @@ export const endGameRequest = z.object({
 // ---- Readers of the answers, as the app reads them ----
 
 /** A game: no cards, no winner and no privacy mark are all fine; its scenario comes without roles. */
+export const phaseRecord = record({
+  kind: z.enum(['day', 'night']),
+  number: z.number().check(z.refine(Number.isInteger, 'not an integer'), z.gte(0)),
+});
+
+export const nightPickRecord = record({
+  night: wholeNumber,
+  stepId: z.string(),
+  playerIds: z.array(z.string()),
+  skipped: z._default(z.boolean(), false),
+});
+
+/** One move of the moves list; an undo and the move it took back both stay in it. */
+export const gameMoveRecord = record({
+  id: z.string(),
+  seq: wholeNumber,
+  kind: z.string(),
+  body: z.unknown(),
+  at: z.string(),
+  undone: z._default(z.boolean(), false),
+});
+
 export const gameRecord = record({
   id: z.string(),
   title: z.string(),
@@ -203,6 +225,9 @@ export const gameRecord = record({
   gameType: scenarioRecord,
   isPrivate: z._default(z.boolean(), false),
   winner: z._default(z.string(), ''),
+  // A game from before phases were kept is still on its intro day, with nothing picked at night.
+  phase: z._default(phaseRecord, { kind: 'day', number: 0 }),
+  nightPicks: z._default(z.array(nightPickRecord), []),
 });
 
 /** A player; a player not yet stored has no id. */

@@ -28,7 +28,8 @@ export type ScreenKind =
   | 'GameStatusDialog'
   | 'EditPlayerDialog'
   | 'ChosenCardDialog'
-  | 'EndGameDialog';
+  | 'EndGameDialog'
+  | 'GameLogScreen';
 
 /** A screen to open: its kind (same kind on top means `push` does nothing) and how to build it. */
 export interface ScreenSpec {

@@ -190,6 +190,39 @@ describe('the device copy', () => {
   });
 });
 
+describe("a scenario's night", () => {
+  const night = {
+    intro: [{ id: 'meet', title: 'آشنایی مافیا', say: 'تیم مافیا بیدار شوند', side: 'mafia' }],
+    regular: [
+      {
+        id: 'doctor',
+        title: 'دکتر',
+        say: 'دکتر بیدار شود',
+        roles: ['r1'],
+        pick: { count: 1, from: 'alive', skippable: true },
+        wakeWhenOut: true,
+      },
+    ],
+  };
+
+  it('keeps the night through the device copy', () => {
+    const downloaded = gameTypeFromServer(scenario({ roles: [role()], cards: [], night }));
+    expect(downloaded.night).toEqual(night);
+    expect(gameTypeFromDeviceCopy(JSON.stringify(gameTypeToJson(downloaded)), true)).toEqual(downloaded);
+  });
+
+  it.each([
+    ['no night', undefined],
+    ['a null night', null],
+    ['a night it cannot read, and keeps the rest', { intro: [{ id: 'x' }], regular: [] }],
+  ])('reads a scenario with %s as one without a night', (_case, value) => {
+    const read = gameTypeFromServer(scenario({ roles: [role()], cards: [], night: value }));
+    expect(read.night).toBeUndefined();
+    expect(read.roles).toHaveLength(1);
+    expect(JSON.stringify(gameTypeToJson(read))).not.toContain('night');
+  });
+});
+
 describe('sides', () => {
   it.each([
     ['mafia', 'مافیا'],

@@ -9,9 +9,11 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { Spinner } from '../ui/Spinner';
 import { useSnapshot } from '../ui/use-snapshot';
 import styles from './GameScreen.module.css';
-import type { GameController } from './game-controller';
+import { currentWalk, type GameController } from './game-controller';
 import { cityStatusLevel, infoLines, sectionTitle, sideLists } from './game-view';
 import { LastMoveCardsPanel } from './LastMoveCardsPanel';
+import { phaseButtonText, phaseName } from './moves/phase';
+import { NightStepView, NightSummary } from './night/NightView';
 import { PlayerRow } from './PlayerRow';
 
 export function GameScreen({ controller }: { controller: GameController }) {
@@ -19,6 +21,9 @@ export function GameScreen({ controller }: { controller: GameController }) {
   const snapshot = useSnapshot(controller);
   const { shown, panel, sectionsShown, gameEnded, ending } = snapshot;
   const game = shown?.game;
+  const walk = currentWalk(snapshot);
+  // While a step is being called the night view takes the screen; the summary brings the rows back.
+  const calling = walk?.current !== undefined;
 
   return (
     <PageFrame showNavigation={false} showBack>
@@ -54,14 +59,40 @@ export function GameScreen({ controller }: { controller: GameController }) {
                 </div>
               ))}
             </dl>
-            {panel && (
+            <div className={styles.phaseRow}>
+              <p className={styles.phase}>{phaseName(game.phase)}</p>
+              <Button variant="text" fullWidth={false} height={44} onClick={() => controller.openLog()}>
+                گزارش بازی
+              </Button>
+            </div>
+            {!game.hasEnd && (game.phase.kind === 'day' || (walk && !calling)) && (
+              <Button
+                variant="purpleOutline"
+                height={50}
+                busy={snapshot.advancing}
+                onClick={() => void controller.advancePhase()}
+              >
+                {phaseButtonText(game.phase)}
+              </Button>
+            )}
+            {walk && calling && (
+              <NightStepView
+                walk={walk}
+                picking={snapshot.picking}
+                onTap={(playerId) => controller.tapPick(playerId)}
+                onSkip={() => controller.skipStep()}
+                onNext={() => controller.nextStep()}
+              />
+            )}
+            {walk && !calling && <NightSummary walk={walk} />}
+            {panel && !calling && (
               <LastMoveCardsPanel
                 panel={panel}
                 onToggle={() => controller.togglePanel()}
                 onDraw={(card) => controller.drawCard(card)}
               />
             )}
-            {sectionsShown && (
+            {sectionsShown && !calling && (
               <SideSections
                 players={shown.players}
                 open={!game.hasEnd}
@@ -72,7 +103,7 @@ export function GameScreen({ controller }: { controller: GameController }) {
           </>
         )}
       </div>
-      {!gameEnded && sectionsShown && game && (
+      {!gameEnded && sectionsShown && game && !calling && (
         <button
           type="button"
           className={styles.endButton}

@@ -1,3 +1,4 @@
+import type { NightJson } from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { QUIET_AFTER_CHANGE_MS, type ScreenSpec, ScreenStack } from '../app/navigation';
 import { RecordError } from '../catalogue/records';
@@ -6,7 +7,7 @@ import type { LoadResult } from '../setup/game-loader';
 import { EMPTY_DETAIL, type GameDetail, type Player } from '../setup/records';
 import { manualClock } from '../testing/manual-clock';
 import type { EditPlayerForm } from './edit-player-form';
-import { GameController, type GameSource } from './game-controller';
+import { currentWalk, GameController, type GameSource } from './game-controller';
 import { ENDED_TEXT } from './moves/end-game';
 import { answering, refused } from './moves/fake-request';
 import { card, game, player, role, scenario } from './test-fixtures';
@@ -54,7 +55,12 @@ const openGame = (extra: Parameters<typeof game>[0] = {}): GameDetail => ({
 });
 
 function setUp(
-  options: { origin?: 'home' | 'games'; source?: FakeSource; request?: ReturnType<typeof answering> } = {},
+  options: {
+    origin?: 'home' | 'games';
+    source?: FakeSource;
+    request?: ReturnType<typeof answering>;
+    night?: NightJson;
+  } = {},
 ) {
   const source = options.source ?? new FakeSource('g1');
   const request = options.request ?? answering();
@@ -63,7 +69,8 @@ function setUp(
   const navigation = new ScreenStack({ now: clock.now });
   navigation.replaceAll({ kind: 'MainShell', build: () => 'main' });
   const showNotice = vi.fn();
-  const catalogue = { loadGameTypes: vi.fn(async (_all: boolean) => [scenario]) };
+  const played = options.night ? { ...scenario, night: options.night } : scenario;
+  const catalogue = { loadGameTypes: vi.fn(async (_all: boolean) => [played]) };
   const openMainShell = vi.fn();
   const pushMainShell = vi.fn();
   const built: unknown[] = [];
@@ -73,6 +80,17 @@ function setUp(
     end: () => built.push('end'),
     card: (shown: unknown) => built.push({ card: shown }),
   };
+  const wake = { held: 0, asked: 0 };
+  const wakeLock = {
+    keepAwake: () => {
+      wake.held += 1;
+      wake.asked += 1;
+      return () => {
+        wake.held -= 1;
+      };
+    },
+  };
+  const openLog = vi.fn();
   const controller = new GameController({
     source,
     request,
@@ -83,12 +101,14 @@ function setUp(
     openMainShell,
     pushMainShell,
     dialogs,
+    wakeLock,
+    openLog,
   });
   const entry: ScreenSpec = { kind: 'GameScreen', build: () => 'game', onBack: controller.back };
   navigation.push(entry);
   // A person's first tap comes after the screen has settled.
   clock.advance(QUIET_AFTER_CHANGE_MS);
-  controller.attach();
+  const detach = controller.attach();
   const kinds = () => navigation.getSnapshot().map((entry) => entry.kind);
   return {
     controller,
@@ -102,6 +122,9 @@ function setUp(
     pushMainShell,
     built,
     kinds,
+    wake,
+    openLog,
+    detach,
     snapshot: () => controller.getSnapshot(),
     sent: () => request.mock.calls.map(([, path, body]) => [path, body]),
   };
@@ -545,5 +568,137 @@ describe('GameController ending', () => {
     withCards.controller.togglePanel();
     withCards.controller.openEndDialog();
     expect(withCards.built).toEqual([]);
+  });
+});
+
+describe('GameController at night', () => {
+  const night: NightJson = {
+    intro: [{ id: 'meet', title: 'آشنایی مافیا', say: 'تیم مافیا بیدار شوند', side: 'mafia' }],
+    regular: [
+      {
+        id: 'shot',
+        title: 'شلیک مافیا',
+        say: 'مافیا یک نفر را انتخاب کند',
+        side: 'mafia',
+        pick: { count: 1, from: 'alive', skippable: true },
+      },
+      {
+        id: 'save',
+        title: 'دکتر',
+        say: 'دکتر بیدار شود',
+        roles: ['doctor'],
+        pick: { count: 1, from: 'alive' },
+      },
+    ],
+  };
+  const atNight = (number: number, extra: Parameters<typeof game>[0] = {}) =>
+    openGame({ phase: { kind: 'night', number }, ...extra });
+
+  it('sends the phase move and shows the reloaded phase', async () => {
+    const world = await showing(openGame(), { night });
+    void world.controller.advancePhase();
+    await flush();
+    expect(world.sent().at(-1)).toEqual(['games/phase', { gameId: 'g1' }]);
+    await world.source.settle(atNight(0));
+    expect(world.snapshot().shown?.game?.phase).toEqual({ kind: 'night', number: 0 });
+    expect(world.snapshot().advancing).toBe(false);
+  });
+
+  it('shows why a phase move was refused', async () => {
+    const world = await showing(openGame(), { night, request: answering(refused('بازی تمام شده است')) });
+    await world.controller.advancePhase();
+    expect(world.showNotice).toHaveBeenCalledWith('بازی تمام شده است', 'failure');
+  });
+
+  it('walks a night: a step without picks passes here, a pick goes to the server', async () => {
+    const world = await showing(atNight(0), { night });
+    expect(currentWalk(world.snapshot())?.current?.step.id).toBe('meet');
+    world.controller.nextStep();
+    expect(world.request).not.toHaveBeenCalled();
+    expect(currentWalk(world.snapshot())?.current).toBeUndefined();
+
+    void world.controller.load();
+    await world.source.settle(atNight(1));
+    expect(currentWalk(world.snapshot())?.current?.step.id).toBe('shot');
+    // Not ready with nobody tapped: nothing is sent.
+    world.controller.nextStep();
+    expect(world.request).not.toHaveBeenCalled();
+    world.controller.tapPick(doctor.id as string);
+    world.controller.nextStep();
+    await flush();
+    expect(world.sent()).toEqual([
+      [
+        'games/night-pick',
+        { gameId: 'g1', night: 1, stepId: 'shot', playerIds: [doctor.id], skipped: false },
+      ],
+    ]);
+    expect(world.snapshot().picking).toBe(true);
+    await world.source.settle(
+      atNight(1, {
+        nightPicks: [{ night: 1, stepId: 'shot', playerIds: [doctor.id as string], skipped: false }],
+      }),
+    );
+    expect(world.snapshot()).toMatchObject({ picking: false, chosen: [] });
+    expect(currentWalk(world.snapshot())?.current?.step.id).toBe('save');
+  });
+
+  it('skips a skippable step with nobody picked, and keeps the tap after a lost pick', async () => {
+    const world = await showing(atNight(1), {
+      night,
+      request: answering('lost', { status: true, result: {} }),
+    });
+    world.controller.tapPick(don.id as string);
+    world.controller.nextStep();
+    await flush();
+    expect(world.showNotice).toHaveBeenCalledWith(NO_CONNECTION_TEXT, 'failure');
+    expect(world.snapshot()).toMatchObject({ picking: false, chosen: [don.id] });
+    world.controller.skipStep();
+    await flush();
+    expect(world.sent().at(-1)).toEqual([
+      'games/night-pick',
+      { gameId: 'g1', night: 1, stepId: 'shot', playerIds: [], skipped: true },
+    ]);
+  });
+
+  it('ignores a tap on a player the step does not pick from', async () => {
+    const out = { ...doctor, status: 0 };
+    const world = await showing(
+      { game: game({ phase: { kind: 'night', number: 1 } }), players: [don, out] },
+      { night },
+    );
+    world.controller.tapPick(out.id as string);
+    expect(world.snapshot().chosen).toEqual([]);
+  });
+
+  it('keeps the screen awake by night only, and lets go when the screen closes', async () => {
+    const world = await showing(openGame(), { night });
+    expect(world.wake.held).toBe(0);
+    void world.controller.load();
+    await world.source.settle(atNight(0));
+    expect(world.wake.held).toBe(1);
+    void world.controller.load();
+    await world.source.settle(atNight(0));
+    expect(world.wake.asked).toBe(1);
+    void world.controller.load();
+    await world.source.settle(openGame({ phase: { kind: 'day', number: 1 } }));
+    expect(world.wake.held).toBe(0);
+
+    const closing = await showing(atNight(2), { night });
+    expect(closing.wake.held).toBe(1);
+    closing.detach();
+    expect(closing.wake.held).toBe(0);
+  });
+
+  it("opens the log with the game's names, and reads the game again after an undo there", async () => {
+    const world = await showing(openGame(), { night });
+    world.controller.openLog();
+    expect(world.openLog).toHaveBeenCalledWith(
+      'g1',
+      { game: openGame().game, players: [don, doctor], night },
+      expect.any(Function),
+    );
+    const gameChanged = world.openLog.mock.calls[0]?.[2] as () => void;
+    gameChanged();
+    expect(world.source.pending).toHaveLength(1);
   });
 });

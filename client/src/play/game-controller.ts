@@ -1,3 +1,4 @@
+import type { NightJson } from '@velmora/contract';
 import type { Navigation } from '../app/navigation';
 import { ScreenController } from '../app/screen-controller';
 import {
@@ -7,18 +8,23 @@ import {
   type Role,
   rolesOfSide,
 } from '../catalogue/records';
-import { RequestFailed, type RequestFn } from '../net/request';
+import { NO_CONNECTION_TEXT, RequestFailed, type RequestFn } from '../net/request';
+import type { WakeLock } from '../platform/wake-lock';
 import type { LoadResult } from '../setup/game-loader';
 import type { GameDetail, Player } from '../setup/records';
 import type { ShowNotice } from '../ui/notice-types';
 import { DialogSlot } from './dialog-slot';
 import { EditPlayerForm } from './edit-player-form';
 import { type StatusLine, statusGroups } from './game-view';
+import type { LogNames } from './log/log-lines';
 import { drawCardMove, withoutCard } from './moves/draw-card';
 import { editPlayerMove, type RoleOption, reloadsAfterEdit, roleOptions } from './moves/edit-player';
 import { ENDED_TEXT, endGameMove, endResult } from './moves/end-game';
+import { nightPickMove } from './moves/night-pick';
+import { advancePhaseMove, afterMove } from './moves/phase';
 import { runMove } from './moves/runner';
 import { reloadsAfterToggle, togglePlayerMove, withPlayerToggled } from './moves/toggle-player';
+import { type NightWalk, nightWalk, withTap } from './night/walk';
 
 /** The last-move cards panel, kept while it stays on the screen; reloads do not replace its cards. */
 export interface CardsPanel {
@@ -45,6 +51,30 @@ export interface GameSnapshot {
   readonly lost: boolean;
   readonly retrying: boolean;
   readonly panel: CardsPanel | undefined;
+  /** The scenario's night, once the catalogue has given it; none, the night shows only its summary. */
+  readonly scenarioNight: NightJson | undefined;
+  /** Steps of the night `passedNight` passed on this phone without a pick to record. */
+  readonly passed: readonly string[];
+  readonly passedNight: number;
+  /** The players tapped for the step on the screen. */
+  readonly chosen: readonly string[];
+  /** A pick on its way; "بعدی" and "رد شدن" wait for it. */
+  readonly picking: boolean;
+  /** "شروع شب" or "پایان شب" on its way. */
+  readonly advancing: boolean;
+}
+
+/** Tonight's walk of an open game at night; none by day or for an ended game. */
+export function currentWalk(snapshot: GameSnapshot): NightWalk | undefined {
+  const game = snapshot.shown?.game;
+  if (!game || game.hasEnd || game.phase.kind !== 'night') return undefined;
+  return nightWalk({
+    night: snapshot.scenarioNight,
+    game,
+    players: snapshot.shown?.players ?? [],
+    passed: snapshot.passedNight === game.phase.number ? snapshot.passed : [],
+    chosen: snapshot.chosen,
+  });
 }
 
 /** Where the game comes from: the game loader of the hand-out and the games list. */
@@ -73,6 +103,9 @@ export interface GameControllerDeps {
   openMainShell(): void;
   pushMainShell(): void;
   dialogs: GameDialogs;
+  wakeLock: WakeLock;
+  /** Opens the "گزارش بازی" screen; `gameChanged` is called when an undo there changed the game. */
+  openLog(gameId: string, names: LogNames, gameChanged: () => void): void;
 }
 
 type Loaded = LoadResult | { readonly kind: 'unreadable' };
@@ -87,6 +120,7 @@ export class GameController extends ScreenController<GameSnapshot> {
   private scenarioFound = false;
   private askingRoles = false;
   private readonly slot: DialogSlot;
+  private releaseWake: (() => void) | undefined;
 
   constructor(private readonly deps: GameControllerDeps) {
     super({
@@ -100,12 +134,34 @@ export class GameController extends ScreenController<GameSnapshot> {
       lost: false,
       retrying: false,
       panel: undefined,
+      scenarioNight: undefined,
+      passed: [],
+      passedNight: -1,
+      chosen: [],
+      picking: false,
+      advancing: false,
     });
     this.slot = new DialogSlot(deps.navigation);
   }
 
   protected override opened(): void {
     this.start();
+    this.holdWake();
+  }
+
+  protected override closed(): void {
+    this.releaseWake?.();
+    this.releaseWake = undefined;
+  }
+
+  /** The screen stays on through the night, so the moderator's phone does not go dark mid-call. */
+  private holdWake(): void {
+    const night = currentWalk(this.getSnapshot()) !== undefined && this.isOpen;
+    if (night && !this.releaseWake) this.releaseWake = this.deps.wakeLock.keepAwake();
+    if (!night && this.releaseWake) {
+      this.releaseWake();
+      this.releaseWake = undefined;
+    }
   }
 
   /** The first load; the view may attach more than once, the game is still read once. */
@@ -137,6 +193,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       };
     }
     this.publish(next);
+    this.holdWake();
     if (game) void this.findMafiaRoles(game.gameType.id);
     if (gameId !== before.gameId || gameEnded !== before.gameEnded) void this.load();
   }
@@ -173,6 +230,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       const scenario = (await this.deps.catalogue.loadGameTypes(true)).find((each) => each.id === scenarioId);
       if (!scenario) return;
       this.scenarioFound = true;
+      if (scenario.night && this.isOpen) this.update({ scenarioNight: scenario.night });
       const mafiaRoles = rolesOfSide(scenario.roles, 'mafia');
       if (mafiaRoles.length === 0 || !this.isOpen) return;
       this.update({ mafiaRoles });
@@ -281,6 +339,80 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.update({ ending: false });
     this.deps.showNotice(result.notice, 'failure');
     void this.load();
+  }
+
+  /** "شروع شب" by day, "پایان شب" at night; the server moves the phase on. */
+  async advancePhase(): Promise<void> {
+    const open = this.openGame;
+    if (!open || this.getSnapshot().advancing || !this.slot.settled) return;
+    this.update({ advancing: true });
+    const outcome = await runMove(this.deps.request, advancePhaseMove(open.gameId));
+    if (!this.isOpen) return;
+    this.update({ advancing: false, chosen: [] });
+    this.settle(outcome);
+  }
+
+  /** A tap on a player of the step on the screen. */
+  tapPick(playerId: string): void {
+    const walk = currentWalk(this.getSnapshot());
+    const step = walk?.current;
+    if (!walk || !step || step.pickCount === 0 || this.getSnapshot().picking) return;
+    if (!walk.candidates.some((player) => player.id === playerId)) return;
+    this.update({ chosen: withTap(walk.chosen, playerId, step.pickCount) });
+  }
+
+  /** "رد شدن": the step is recorded with nobody picked. */
+  skipStep(): void {
+    const walk = currentWalk(this.getSnapshot());
+    if (!walk?.skippable) return;
+    void this.sendPick(walk, [], true);
+  }
+
+  /** "بعدی": the step's picks go to the server; a step with nothing to record is passed here. */
+  nextStep(): void {
+    const walk = currentWalk(this.getSnapshot());
+    const step = walk?.current;
+    if (!walk || !step || !walk.ready || this.getSnapshot().picking) return;
+    if (step.pickCount === 0) {
+      const { passed, passedNight } = this.getSnapshot();
+      const kept = passedNight === walk.night ? passed : [];
+      this.update({ passed: [...kept, step.step.id], passedNight: walk.night, chosen: [] });
+      return;
+    }
+    // Nobody left to pick from: the step goes down as passed over rather than as an empty pick.
+    void this.sendPick(walk, walk.chosen, walk.chosen.length === 0);
+  }
+
+  private async sendPick(walk: NightWalk, playerIds: readonly string[], skipped: boolean): Promise<void> {
+    const open = this.openGame;
+    const step = walk.current;
+    if (!open || !step || this.getSnapshot().picking) return;
+    this.update({ picking: true });
+    const outcome = await runMove(
+      this.deps.request,
+      nightPickMove(open.gameId, walk.night, step.step.id, playerIds, skipped),
+    );
+    if (!this.isOpen) return;
+    const accepted = outcome.kind === 'answered' && outcome.accepted;
+    // The step stays on the screen until the reload shows the pick recorded.
+    if (accepted) await this.load();
+    this.update({ picking: false, ...(accepted ? { chosen: [] } : {}) });
+    if (!accepted) this.settle(outcome);
+  }
+
+  private settle(outcome: Awaited<ReturnType<typeof runMove>>): void {
+    const after = afterMove(outcome, NO_CONNECTION_TEXT);
+    if (after.kind === 'notice') this.deps.showNotice(after.text, 'failure');
+    if (after.kind === 'reload' || (after.kind === 'notice' && after.reload)) void this.load();
+  }
+
+  /** "گزارش بازی": for an ended game too, where it is read only. */
+  openLog(): void {
+    const { shown, gameId, scenarioNight } = this.getSnapshot();
+    if (!shown?.game || gameId === undefined || !this.slot.settled) return;
+    this.deps.openLog(gameId, { game: shown.game, players: shown.players, night: scenarioNight }, () => {
+      if (this.isOpen) void this.load();
+    });
   }
 
   /** The back action; true keeps the navigation from closing the screen itself. */

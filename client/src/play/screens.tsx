@@ -8,6 +8,7 @@ import { EndGameDialog } from './EndGameDialog';
 import { GameScreen } from './GameScreen';
 import { GameStatusDialog } from './GameStatusDialog';
 import { GameController } from './game-controller';
+import { gameLogScreen } from './log/screens';
 
 export type GameInput = { readonly creationBody: GameCreateBody } | { readonly gameId: string };
 
@@ -23,6 +24,11 @@ export function gameScreen(deps: GameDeps, input: GameInput, origin: 'home' | 'g
     origin,
     openMainShell: deps.openMainShell,
     pushMainShell: deps.pushMainShell,
+    wakeLock: deps.wakeLock,
+    openLog: (gameId, names, gameChanged) =>
+      deps.navigation.push(
+        gameLogScreen({ request: deps.request, showNotice: deps.showNotice, gameId, names, gameChanged }),
+      ),
     dialogs: {
       status: (groups) => <GameStatusDialog groups={groups} />,
       edit: (form) => <EditPlayerDialog form={form} />,

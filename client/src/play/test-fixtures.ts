@@ -39,6 +39,8 @@ export function game(extra: Partial<Game> = {}): Game {
     gameType: { ...scenario, roles: [], cards: [] },
     isPrivate: false,
     winner: '',
+    phase: { kind: 'day', number: 0 },
+    nightPicks: [],
     ...extra,
   };
 }

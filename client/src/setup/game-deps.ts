@@ -7,6 +7,7 @@ import { type JalaliDate, jalaliDate } from '../platform/jalali';
 import { type RandomInt, randomInt } from '../platform/random';
 import { newRequestId } from '../platform/request-id';
 import type { Timers } from '../platform/timers';
+import { browserWakeLock, type WakeLock } from '../platform/wake-lock';
 import type { ShowNotice } from '../ui/notice-types';
 
 /** What the new-game, hand-out and game screens need from the rest of the app. */
@@ -28,6 +29,8 @@ export interface GameDeps {
   /** Puts the main screen on top without a transition. */
   pushMainShell(): void;
   newRequestId(): string;
+  /** Holds the screen on through the night. */
+  wakeLock: WakeLock;
 }
 
 export function gameDeps(app: AppServices): GameDeps {
@@ -45,5 +48,6 @@ export function gameDeps(app: AppServices): GameDeps {
     openMainShell: app.openMainShell,
     pushMainShell: app.pushMainShell,
     newRequestId,
+    wakeLock: browserWakeLock(),
   };
 }

@@ -150,6 +150,40 @@ describe('reading answers', () => {
     expect(readGameDetail({ status: false })).toBe(EMPTY_DETAIL);
   });
 
+  const pick = { night: 1, stepId: 'mafia', playerIds: ['p2'], skipped: false };
+  it.each([
+    ['an older game without them: day 0, no picks', {}, {}, { kind: 'day', number: 0 }, []],
+    ['null ones as absent', { phase: null, nightPicks: null }, {}, { kind: 'day', number: 0 }, []],
+    [
+      'them inside the game',
+      { phase: { kind: 'night', number: 1 }, nightPicks: [pick] },
+      {},
+      { kind: 'night', number: 1 },
+      [pick],
+    ],
+    [
+      'them beside the game',
+      {},
+      { phase: { kind: 'night', number: 2 }, nightPicks: [pick] },
+      { kind: 'night', number: 2 },
+      [pick],
+    ],
+  ])('reads the phase and night picks: %s', (_case, inGame, beside, phase, picks) => {
+    const detail = readGameDetail({ status: true, result: { game: game(inGame), players: [], ...beside } });
+    expect(detail.game?.phase).toEqual(phase);
+    expect(detail.game?.nightPicks).toEqual(picks);
+  });
+
+  it.each([
+    ['a phase of another kind', { phase: { kind: 'dusk', number: 1 } }],
+    ['a negative phase number', { phase: { kind: 'day', number: -1 } }],
+    ['a pick without its players', { nightPicks: [{ night: 1, stepId: 'x', skipped: true }] }],
+  ])('rejects a game with %s', (_case, overrides) => {
+    expect(() => readGameDetail({ status: true, result: { game: game(overrides), players: [] } })).toThrow(
+      RecordError,
+    );
+  });
+
   it.each([
     ['a page without a status', () => readGamePage({ result: [] })],
     ['a page with a text status', () => readGamePage({ status: 'true', result: [] })],

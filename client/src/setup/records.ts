@@ -19,10 +19,17 @@ export const OUT_OF_GAME: PlayerStatus = 0;
 export type Player = Readonly<PlayerRecord> & { readonly id: string | undefined };
 
 /** A game; its scenario is embedded without roles or cards, and `winner` is "" until it ends. */
-export type Game = Readonly<Omit<GameRecord, 'lastMoveCards' | 'gameType'>> & {
+export type Game = Readonly<Omit<GameRecord, 'lastMoveCards' | 'gameType' | 'phase' | 'nightPicks'>> & {
   readonly lastMoveCards: readonly LastMoveCard[];
   readonly gameType: GameType;
+  /** Day 0 is "روز معارفه", night 0 "شب معارفه". */
+  readonly phase: GamePhase;
+  /** The picks of every night, in order, without those taken back. */
+  readonly nightPicks: readonly NightPick[];
 };
+
+export type GamePhase = Readonly<GameRecord['phase']>;
+export type NightPick = Readonly<GameRecord['nightPicks'][number]>;
 
 /** A game and its players in the server's order; no game when the server refused. */
 export interface GameDetail {
@@ -98,8 +105,14 @@ export function readGameDetail(answer: unknown): GameDetail {
   const envelope = accepted(answer);
   if (!envelope) return EMPTY_DETAIL;
   const result = objectOf(envelope.result, 'A game answer');
+  // The phase and the picks are read beside the game as well as inside it.
+  const game = objectOf(result.game, 'The game of a game answer');
   return {
-    game: parseGame(result.game),
+    game: parseGame({
+      ...game,
+      ...(result.phase != null ? { phase: result.phase } : {}),
+      ...(result.nightPicks != null ? { nightPicks: result.nightPicks } : {}),
+    }),
     players: listOf(result.players, 'The players of a game answer').map(parsePlayer),
   };
 }

@@ -3,7 +3,13 @@ import type { RequestBody, RequestFn } from '../../net/request';
 
 /** One change of a running game, as it goes to the server. */
 export interface Move {
-  readonly path: 'games/update-player' | 'games/update-card' | 'games/update';
+  readonly path:
+    | 'games/update-player'
+    | 'games/update-card'
+    | 'games/update'
+    | 'games/phase'
+    | 'games/night-pick'
+    | 'games/undo';
   readonly body: RequestBody;
 }
 

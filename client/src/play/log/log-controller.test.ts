@@ -1,0 +1,124 @@
+import { describe, expect, it, vi } from 'vitest';
+import { answering } from '../moves/fake-request';
+import { game, player } from '../test-fixtures';
+import { GameLogController, MOVES_PAGE_SIZE } from './log-controller';
+
+const reza = player('mafia', 0, { name: 'رضا' });
+const at = '2026-12-20T20:00:00.000Z';
+const wire = (seq: number, kind: string, body: unknown, undone = false) => ({
+  _id: `m${seq}`,
+  seq,
+  kind,
+  body,
+  at,
+  undone,
+});
+const page = (...moves: unknown[]) => ({ status: true, result: moves });
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function open(request: ReturnType<typeof answering>, hasEnd = false) {
+  const showNotice = vi.fn();
+  const gameChanged = vi.fn();
+  const controller = new GameLogController({
+    gameId: 'g1',
+    request,
+    showNotice,
+    gameChanged,
+    names: { game: game({ hasEnd }), players: [reza], night: undefined },
+  });
+  controller.attach();
+  return { controller, showNotice, gameChanged };
+}
+
+const texts = (controller: GameLogController) =>
+  controller.getSnapshot().groups.flatMap((group) => group.lines.map((line) => line.text));
+
+describe('the game log', () => {
+  it('reads every page until a short one', async () => {
+    const full = Array.from({ length: MOVES_PAGE_SIZE }, (_, index) =>
+      wire(index + 1, index === 0 ? 'create' : 'draw-card', { cardId: 'x' }),
+    );
+    const request = answering(
+      page(...full),
+      page(wire(101, 'toggle-player', { playerId: reza.id, status: 0 })),
+    );
+    const { controller } = open(request);
+    await flush();
+    expect(request.mock.calls.map((call) => call[2])).toEqual([
+      { gameId: 'g1', page: 1, limit: MOVES_PAGE_SIZE },
+      { gameId: 'g1', page: 2, limit: MOVES_PAGE_SIZE },
+    ]);
+    expect(texts(controller).at(-1)).toBe('رضا از بازی خارج شد');
+    expect(controller.getSnapshot()).toMatchObject({ loading: false, lost: false });
+  });
+
+  it.each([
+    ['a lost page', 'lost'],
+    ['a refusal', { status: false, error: ['بازی پیدا نشد'] }],
+    ['a move it cannot read', page({ seq: 'one' })],
+  ])('shows the retry after %s, and reads again from it', async (_case, answer) => {
+    const request = answering(answer, page(wire(1, 'create', {})));
+    const { controller } = open(request);
+    await flush();
+    expect(controller.getSnapshot()).toMatchObject({ loading: false, lost: true, groups: [] });
+    controller.retry();
+    await flush();
+    expect(controller.getSnapshot().lost).toBe(false);
+    expect(texts(controller)).toEqual(['پخش نقش‌ها و شروع بازی']);
+  });
+
+  it('undoes, names the player as the answer has them, and has the game read again', async () => {
+    const back = { ...reza, _id: reza.id, id: undefined, status: 1, name: 'رضا م' };
+    const request = answering(
+      page(wire(1, 'create', {}), wire(2, 'toggle-player', { playerId: reza.id, status: 0 })),
+      { status: true, result: { game: { ...game(), _id: 'g1' }, players: [back] } },
+      page(
+        wire(1, 'create', {}),
+        wire(2, 'toggle-player', { playerId: reza.id, status: 0 }, true),
+        wire(3, 'undo', { seq: 2 }),
+      ),
+    );
+    const { controller, gameChanged } = open(request);
+    await flush();
+    await controller.undo();
+    await flush();
+    expect(request.mock.calls[1]?.slice(1)).toEqual(['games/undo', { gameId: 'g1' }]);
+    expect(gameChanged).toHaveBeenCalledOnce();
+    expect(texts(controller)).toEqual([
+      'پخش نقش‌ها و شروع بازی',
+      'رضا م از بازی خارج شد',
+      'بازگشت: رضا م از بازی خارج شد',
+    ]);
+  });
+
+  it('shows the reason of a refused undo and reads both again', async () => {
+    const request = answering(page(wire(1, 'create', {})), {
+      status: false,
+      error: ['چیزی برای بازگشت نیست'],
+    });
+    const { controller, showNotice, gameChanged } = open(request);
+    await flush();
+    await controller.undo();
+    expect(showNotice).toHaveBeenCalledWith('چیزی برای بازگشت نیست', 'failure');
+    expect(gameChanged).toHaveBeenCalledOnce();
+  });
+
+  it('tells of a lost undo without reading again', async () => {
+    const request = answering(page(wire(1, 'create', {})), 'lost');
+    const { controller, showNotice, gameChanged } = open(request);
+    await flush();
+    await controller.undo();
+    expect(showNotice).toHaveBeenCalledWith('ارتباط با سرور برقرار نشد', 'failure');
+    expect(gameChanged).not.toHaveBeenCalled();
+    expect(controller.getSnapshot().undoing).toBe(false);
+  });
+
+  it('offers no undo for an ended game', async () => {
+    const request = answering(page(wire(1, 'create', {}), wire(2, 'end', { winner: 'citizen' })));
+    const { controller } = open(request, true);
+    await flush();
+    expect(controller.getSnapshot().readOnly).toBe(true);
+    await controller.undo();
+    expect(request).toHaveBeenCalledOnce();
+  });
+});

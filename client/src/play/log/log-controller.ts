@@ -1,0 +1,133 @@
+import { ScreenController } from '../../app/screen-controller';
+import { RecordError } from '../../catalogue/records';
+import { post } from '../../net/post';
+import { NO_CONNECTION_TEXT, type RequestFn } from '../../net/request';
+import { type GameDetail, readGameDetail } from '../../setup/records';
+import type { ShowNotice } from '../../ui/notice-types';
+import { afterMove } from '../moves/phase';
+import { runMove } from '../moves/runner';
+import { undoMove } from '../moves/undo';
+import { type LogGroup, type LoggedMove, type LogNames, logGroups, parseMove } from './log-lines';
+
+export const MOVES_PAGE_SIZE = 100;
+
+export interface GameLogSnapshot {
+  readonly loading: boolean;
+  /** The latest read got no usable answer; "تلاش دوباره" reads again. */
+  readonly lost: boolean;
+  readonly groups: readonly LogGroup[];
+  /** An ended game's log is read only. */
+  readonly readOnly: boolean;
+  readonly undoing: boolean;
+}
+
+export interface GameLogDeps {
+  gameId: string;
+  request: RequestFn;
+  showNotice: ShowNotice;
+  /** The game as the game screen shows it, for the names in the log. */
+  names: LogNames;
+  /** The game changed here: the game screen reads it again. */
+  gameChanged(): void;
+}
+
+type Read = { kind: 'moves'; moves: LoggedMove[] } | { kind: 'lost' } | { kind: 'signed-out' };
+
+function movesOf(result: unknown): unknown[] {
+  if (Array.isArray(result)) return result;
+  const moves = (result as { moves?: unknown } | null)?.moves;
+  if (Array.isArray(moves)) return moves;
+  throw new RecordError('A page of moves is not a list');
+}
+
+/** The game's log, every page of it, and "بازگشت آخرین تغییر". */
+export class GameLogController extends ScreenController<GameLogSnapshot> {
+  private names: LogNames;
+  private latestLoad = 0;
+  private started = false;
+
+  constructor(private readonly deps: GameLogDeps) {
+    super({
+      loading: true,
+      lost: false,
+      groups: [],
+      readOnly: deps.names.game?.hasEnd ?? false,
+      undoing: false,
+    });
+    this.names = deps.names;
+  }
+
+  protected override opened(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const ticket = ++this.latestLoad;
+    this.update({ loading: true });
+    const read = await this.readAll();
+    if (read.kind === 'signed-out' || ticket !== this.latestLoad || !this.isOpen) return;
+    if (read.kind === 'lost') {
+      this.update({ loading: false, lost: true });
+      return;
+    }
+    this.update({ loading: false, lost: false, groups: logGroups(read.moves, this.names) });
+  }
+
+  private async readAll(): Promise<Read> {
+    const moves: LoggedMove[] = [];
+    for (let page = 1; ; page += 1) {
+      const outcome = await post(this.deps.request, 'games/moves', {
+        gameId: this.deps.gameId,
+        page,
+        limit: MOVES_PAGE_SIZE,
+      });
+      if (outcome.kind === 'signed-out') return outcome;
+      if (outcome.kind === 'no-answer' || !outcome.accepted) return { kind: 'lost' };
+      let rows: unknown[];
+      try {
+        rows = movesOf(outcome.result);
+        moves.push(...rows.map(parseMove));
+      } catch (error) {
+        if (error instanceof RecordError) return { kind: 'lost' };
+        throw error;
+      }
+      if (rows.length < MOVES_PAGE_SIZE) return { kind: 'moves', moves };
+    }
+  }
+
+  retry(): void {
+    if (this.getSnapshot().loading) return;
+    void this.load();
+  }
+
+  /** The server takes back its last move that can be; the log and the game are both read again. */
+  async undo(): Promise<void> {
+    const { readOnly, undoing, loading } = this.getSnapshot();
+    if (readOnly || undoing || loading) return;
+    this.update({ undoing: true });
+    const outcome = await runMove(this.deps.request, undoMove(this.deps.gameId));
+    if (!this.isOpen) return;
+    this.update({ undoing: false });
+    if (outcome.kind === 'answered' && outcome.accepted) this.takeNames(outcome.result);
+    const after = afterMove(outcome, NO_CONNECTION_TEXT);
+    if (after.kind === 'notice') this.deps.showNotice(after.text, 'failure');
+    if (after.kind === 'reload' || (after.kind === 'notice' && after.reload)) {
+      this.deps.gameChanged();
+      void this.load();
+    }
+  }
+
+  /** The undo answers the game: a name taken back shows in the log at once. */
+  private takeNames(result: unknown): void {
+    let detail: GameDetail;
+    try {
+      detail = readGameDetail({ status: true, result });
+    } catch (error) {
+      if (error instanceof RecordError) return;
+      throw error;
+    }
+    if (detail.game) this.names = { ...this.names, game: detail.game, players: detail.players };
+  }
+}

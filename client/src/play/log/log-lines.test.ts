@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { card, game, player } from '../test-fixtures';
+import { type LoggedMove, type LogNames, logGroups, moveText } from './log-lines';
+
+const sara = player('citizen', 1, { name: 'سارا' });
+const reza = player('mafia', 0, { name: 'رضا' });
+const names: LogNames = {
+  game: game({ lastMoveCards: [card('c1')] }),
+  players: [sara, reza],
+  night: {
+    intro: [{ id: 'meet', title: 'آشنایی مافیا', say: 'تیم مافیا بیدار شوند', side: 'mafia' }],
+    regular: [{ id: 'doctor', title: 'دکتر', say: 'دکتر بیدار شود', roles: ['doctor'] }],
+  },
+};
+
+let seq = 0;
+const move = (kind: string, body: unknown, undone = false): LoggedMove => {
+  seq += 1;
+  return { id: `m${seq}`, seq, kind, body, at: '2026-12-20T20:00:00.000Z', undone };
+};
+
+describe('a move in words', () => {
+  it.each([
+    ['the hand-out', move('create', {}), 'پخش نقش‌ها و شروع بازی'],
+    ['a player out', move('toggle-player', { playerId: reza.id, status: 0 }), 'رضا از بازی خارج شد'],
+    ['a player back in', move('toggle-player', { playerId: reza.id, status: 1 }), 'رضا به بازی بازگشت'],
+    [
+      'a new name',
+      move('edit-player', { playerId: sara.id, name: 'سارا ک' }),
+      'تغییر نام به «سارا ک» برای سارا',
+    ],
+    ['a new role', move('edit-player', { playerId: sara.id, roleId: 'r2' }), 'تغییر نقش برای سارا'],
+    ['a card drawn', move('draw-card', { cardId: 'c1' }), 'کارت حرکت آخر کشیده شد: عنوان c1'],
+    ['an unknown card', move('draw-card', { cardId: 'zz' }), 'یک کارت حرکت آخر کشیده شد'],
+    ['the end', move('end', { winner: 'mafia' }), 'پایان بازی؛ برنده: مافیا'],
+    [
+      'a pick',
+      move('night-pick', { night: 1, stepId: 'doctor', playerIds: [sara.id, reza.id], skipped: false }),
+      'دکتر: سارا، رضا',
+    ],
+    [
+      'a skipped step',
+      move('night-pick', { night: 1, stepId: 'doctor', playerIds: [], skipped: true }),
+      'دکتر: رد شد',
+    ],
+    ['a step of another scenario version', move('night-pick', { stepId: 'gone', playerIds: [] }), 'یک مرحله'],
+    [
+      'an unknown player',
+      move('toggle-player', { playerId: 'nobody', status: 0 }),
+      'یک بازیکن از بازی خارج شد',
+    ],
+    ['a kind the app does not know', move('shuffle', null), 'تغییر بازی'],
+  ])('%s', (_case, logged, text) => {
+    expect(moveText(logged, names)).toBe(text);
+  });
+
+  it('names the move an undo took back', () => {
+    const out = move('toggle-player', { playerId: reza.id, status: 0 }, true);
+    const undo = move('undo', { seq: out.seq });
+    expect(moveText(undo, names, [out, undo])).toBe('بازگشت: رضا از بازی خارج شد');
+    expect(moveText(undo, names, [undo])).toBe('بازگشت آخرین تغییر');
+  });
+});
+
+describe('the log grouped by phase', () => {
+  it('puts each move under the phase it was made in, and keeps a phase taken back as a line', () => {
+    const moves = [
+      move('create', {}),
+      move('phase', { kind: 'night', number: 0 }),
+      move('night-pick', { night: 0, stepId: 'meet', playerIds: [], skipped: true }),
+      move('phase', { kind: 'day', number: 1 }),
+      move('toggle-player', { playerId: reza.id, status: 0 }),
+      move('phase', { kind: 'night', number: 1 }, true),
+    ];
+    moves.push(move('undo', { seq: moves[5]?.seq }));
+    // Out of order on purpose: the log sorts by the move's number.
+    const groups = logGroups([...moves].reverse(), names);
+    expect(groups.map((group) => [group.title, group.lines.map((line) => line.text)])).toEqual([
+      ['روز معارفه', ['پخش نقش‌ها و شروع بازی']],
+      ['شب معارفه', ['آشنایی مافیا: رد شد']],
+      ['روز 1', ['رضا از بازی خارج شد', 'رفتن به شب 1', 'بازگشت: رفتن به شب 1']],
+    ]);
+    expect(groups[2]?.lines.map((line) => line.undone)).toEqual([false, true, false]);
+  });
+});

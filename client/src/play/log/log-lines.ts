@@ -1,0 +1,122 @@
+import { gameMoveRecord, type NightJson } from '@velmora/contract';
+import { readRecord } from '../../catalogue/records';
+import { type Game, type GamePhase, type Player, winnerWord } from '../../setup/records';
+import { phaseName } from '../moves/phase';
+
+/** One move of the game as the log reads it. */
+export interface LoggedMove {
+  readonly id: string;
+  readonly seq: number;
+  readonly kind: string;
+  readonly body: unknown;
+  readonly at: string;
+  readonly undone: boolean;
+}
+
+export function parseMove(value: unknown): LoggedMove {
+  return readRecord(gameMoveRecord, value, 'A move');
+}
+
+export interface LogLine {
+  readonly seq: number;
+  readonly text: string;
+  /** Taken back by a later undo. */
+  readonly undone: boolean;
+}
+
+export interface LogGroup {
+  /** The number of the phase move that began it; 0 for the intro day. */
+  readonly key: number;
+  /** The phase the moves were made in. */
+  readonly title: string;
+  readonly lines: readonly LogLine[];
+}
+
+/** What the words of the log are looked up in: the game's players, cards and the scenario's steps. */
+export interface LogNames {
+  readonly game: Game | undefined;
+  readonly players: readonly Player[];
+  readonly night: NightJson | undefined;
+}
+
+type Body = Readonly<Record<string, unknown>>;
+
+const asBody = (body: unknown): Body =>
+  typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+function playerName(names: LogNames, id: unknown): string {
+  return names.players.find((player) => player.id === id)?.name ?? 'یک بازیکن';
+}
+
+function stepTitle(names: LogNames, id: unknown): string {
+  const steps = [...(names.night?.intro ?? []), ...(names.night?.regular ?? [])];
+  return steps.find((step) => step.id === id)?.title ?? 'یک مرحله';
+}
+
+function phaseOf(body: Body): GamePhase | undefined {
+  const { kind, number } = body;
+  if ((kind !== 'day' && kind !== 'night') || typeof number !== 'number') return undefined;
+  return { kind, number };
+}
+
+/** A move in the moderator's words; `moves` lets an undo name the move it took back. */
+export function moveText(move: LoggedMove, names: LogNames, moves: readonly LoggedMove[] = []): string {
+  const body = asBody(move.body);
+  switch (move.kind) {
+    case 'create':
+      return 'پخش نقش‌ها و شروع بازی';
+    case 'toggle-player':
+      return body.status === 0
+        ? `${playerName(names, body.playerId)} از بازی خارج شد`
+        : `${playerName(names, body.playerId)} به بازی بازگشت`;
+    case 'edit-player': {
+      const changes: string[] = [];
+      if (text(body.name) !== undefined) changes.push(`نام به «${text(body.name)}»`);
+      if (text(body.roleId) !== undefined) changes.push('نقش');
+      const who = playerName(names, body.playerId);
+      return changes.length > 0 ? `تغییر ${changes.join(' و ')} برای ${who}` : `ویرایش ${who}`;
+    }
+    case 'draw-card': {
+      const card = names.game?.lastMoveCards.find((each) => each.id === body.cardId);
+      return card ? `کارت حرکت آخر کشیده شد: ${card.title}` : 'یک کارت حرکت آخر کشیده شد';
+    }
+    case 'end':
+      return `پایان بازی؛ برنده: ${winnerWord(text(body.winner) ?? '')}`;
+    case 'phase': {
+      const phase = phaseOf(body);
+      return phase ? `رفتن به ${phaseName(phase)}` : 'رفتن به مرحله بعد';
+    }
+    case 'night-pick': {
+      const title = stepTitle(names, body.stepId);
+      if (body.skipped === true) return `${title}: رد شد`;
+      const ids = Array.isArray(body.playerIds) ? body.playerIds : [];
+      return ids.length > 0 ? `${title}: ${ids.map((id) => playerName(names, id)).join('، ')}` : title;
+    }
+    case 'undo': {
+      const target = moves.find((each) => each.seq === body.seq && each.kind !== 'undo');
+      return target ? `بازگشت: ${moveText(target, names)}` : 'بازگشت آخرین تغییر';
+    }
+    default:
+      return 'تغییر بازی';
+  }
+}
+
+/**
+ * The moves in order, under the phase they were made in: a phase move that stands starts the next
+ * group; one taken back stays a line of the group it was made in.
+ */
+export function logGroups(moves: readonly LoggedMove[], names: LogNames): LogGroup[] {
+  const groups: { key: number; title: string; lines: LogLine[] }[] = [
+    { key: 0, title: phaseName({ kind: 'day', number: 0 }), lines: [] },
+  ];
+  for (const move of [...moves].sort((a, b) => a.seq - b.seq)) {
+    const phase = move.kind === 'phase' ? phaseOf(asBody(move.body)) : undefined;
+    if (phase && !move.undone) {
+      groups.push({ key: move.seq, title: phaseName(phase), lines: [] });
+      continue;
+    }
+    groups.at(-1)?.lines.push({ seq: move.seq, text: moveText(move, names, moves), undone: move.undone });
+  }
+  return groups;
+}

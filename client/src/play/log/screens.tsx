@@ -1,0 +1,20 @@
+import type { ScreenSpec } from '../../app/navigation';
+import type { RequestFn } from '../../net/request';
+import type { ShowNotice } from '../../ui/notice-types';
+import { GameLogScreen } from './GameLogScreen';
+import { GameLogController } from './log-controller';
+import type { LogNames } from './log-lines';
+
+export interface GameLogInput {
+  request: RequestFn;
+  showNotice: ShowNotice;
+  gameId: string;
+  names: LogNames;
+  gameChanged(): void;
+}
+
+/** "گزارش بازی", opened from the game screen. */
+export function gameLogScreen(input: GameLogInput): ScreenSpec {
+  const controller = new GameLogController(input);
+  return { kind: 'GameLogScreen', build: () => <GameLogScreen controller={controller} /> };
+}

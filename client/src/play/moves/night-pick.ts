@@ -1,0 +1,12 @@
+import type { Move } from './runner';
+
+/** One step of one night: the players tapped, or none and `skipped` for "رد شدن". */
+export function nightPickMove(
+  gameId: string,
+  night: number,
+  stepId: string,
+  playerIds: readonly string[],
+  skipped: boolean,
+): Move {
+  return { path: 'games/night-pick', body: { gameId, night, stepId, playerIds: [...playerIds], skipped } };
+}

@@ -1,0 +1,34 @@
+import type { Outcome } from '../../net/post';
+import type { GamePhase } from '../../setup/records';
+import type { Move } from './runner';
+
+/** The server moves the game on itself: day n to night n, night n to day n+1. */
+export function advancePhaseMove(gameId: string): Move {
+  return { path: 'games/phase', body: { gameId } };
+}
+
+/** "روز معارفه" and "شب معارفه" for the intro, then numbered days and nights. */
+export function phaseName(phase: GamePhase): string {
+  const word = phase.kind === 'day' ? 'روز' : 'شب';
+  return phase.number === 0 ? `${word} معارفه` : `${word} ${phase.number}`;
+}
+
+/** The one button under the information box. */
+export function phaseButtonText(phase: GamePhase): string {
+  return phase.kind === 'day' ? 'شروع شب' : 'پایان شب';
+}
+
+/** What the screen does once the move has come back. */
+export type AfterMove =
+  { kind: 'reload' } | { kind: 'notice'; text: string; reload: boolean } | { kind: 'nothing' };
+
+/**
+ * Shared by the phase, pick and undo moves: an answer of either sort means the server has had its
+ * say, so the game is read again; a refusal also shows why. A lost move tells the moderator, who
+ * may tap again.
+ */
+export function afterMove(outcome: Outcome, lostText: string): AfterMove {
+  if (outcome.kind === 'signed-out') return { kind: 'nothing' };
+  if (outcome.kind === 'no-answer') return { kind: 'notice', text: lostText, reload: false };
+  return outcome.accepted ? { kind: 'reload' } : { kind: 'notice', text: outcome.reason, reload: true };
+}

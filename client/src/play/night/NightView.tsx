@@ -1,0 +1,116 @@
+import type { Player } from '../../setup/records';
+import { Button } from '../../ui/Button';
+import styles from './NightView.module.css';
+import { CALL_ONLY_TEXT } from './steps';
+import type { NightWalk } from './walk';
+
+export interface NightStepViewProps {
+  walk: NightWalk;
+  picking: boolean;
+  onTap: (playerId: string) => void;
+  onSkip: () => void;
+  onNext: () => void;
+}
+
+/** One step of the night, big enough to read at arm's length in a dark room. */
+export function NightStepView({ walk, picking, onTap, onSkip, onNext }: NightStepViewProps) {
+  const current = walk.current;
+  if (!current) return null;
+  const { step } = current;
+  return (
+    <section className={styles.step} aria-live="polite">
+      <p className={styles.position}>
+        مرحله {walk.position} از {walk.steps.length}
+      </p>
+      <h2 className={styles.title}>{step.title}</h2>
+      <p className={styles.say}>{step.say}</p>
+      {current.callOnly && <p className={styles.callOnly}>{CALL_ONLY_TEXT}</p>}
+      <ul className={styles.holders} aria-label="بازیکنان این مرحله">
+        {current.holders.map((player) => (
+          <li key={player.id} className={player.status === 1 ? styles.holder : styles.holderOut}>
+            {player.name} ({player.roleTitle}){player.status === 1 ? '' : ' - خارج شده'}
+          </li>
+        ))}
+      </ul>
+      {current.pickCount > 0 && (
+        <Picks candidates={walk.candidates} chosen={walk.chosen} count={current.pickCount} onTap={onTap} />
+      )}
+      <div className={styles.actions}>
+        {walk.skippable && (
+          <Button variant="slate" height={60} onClick={onSkip}>
+            رد شدن
+          </Button>
+        )}
+        <Button
+          variant="purple"
+          height={60}
+          busy={picking}
+          onClick={onNext}
+          ariaLabel={walk.ready ? undefined : 'بعدی، هنوز انتخاب کامل نیست'}
+        >
+          بعدی
+        </Button>
+      </div>
+    </section>
+  );
+}
+
+function Picks({
+  candidates,
+  chosen,
+  count,
+  onTap,
+}: {
+  candidates: readonly Player[];
+  chosen: readonly string[];
+  count: number;
+  onTap: (playerId: string) => void;
+}) {
+  return (
+    <div>
+      <p className={styles.pickHint}>
+        {count === 1 ? 'یک نفر را انتخاب کنید' : `${count} نفر را انتخاب کنید`} ({chosen.length} از {count})
+      </p>
+      <div className={styles.candidates}>
+        {candidates.map((player) => {
+          const id = player.id;
+          if (id === undefined) return null;
+          const picked = chosen.includes(id);
+          return (
+            <button
+              key={id}
+              type="button"
+              aria-pressed={picked}
+              className={`${styles.candidate} ${picked ? styles.picked : ''} ${player.status === 1 ? '' : styles.candidateOut}`}
+              onClick={() => onTap(id)}
+            >
+              {player.name}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** Tonight's picks, step by step, above the players' rows. */
+export function NightSummary({ walk }: { walk: NightWalk }) {
+  return (
+    <section className={styles.summary}>
+      <h2 className={styles.summaryTitle}>خلاصه شب</h2>
+      {walk.summary.length === 0 ? (
+        <p className={styles.summaryEmpty}>امشب چیزی ثبت نشد</p>
+      ) : (
+        <dl className={styles.summaryList}>
+          {walk.summary.map((line) => (
+            <div key={line.stepId} className={styles.summaryLine}>
+              <dt>{line.title}</dt>
+              <dd>{line.text}</dd>
+            </div>
+          ))}
+        </dl>
+      )}
+      <p className={styles.summaryHint}>بازیکنانی را که صبح از بازی خارج می‌شوند در فهرست زیر علامت بزنید.</p>
+    </section>
+  );
+}

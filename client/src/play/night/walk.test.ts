@@ -1,0 +1,104 @@
+import type { NightJson } from '@velmora/contract';
+import { describe, expect, it } from 'vitest';
+import type { NightPick } from '../../setup/records';
+import { game, player } from '../test-fixtures';
+import { nightWalk, withTap } from './walk';
+
+const don = player('mafia', 1, { role: 'don', name: 'سارا' });
+const doctor = player('citizen', 0, { role: 'doctor', name: 'علی' });
+const leon = player('citizen', 1, { role: 'leon', name: 'رضا' });
+const players = [don, doctor, leon];
+
+const night: NightJson = {
+  intro: [],
+  regular: [
+    {
+      id: 'mafia',
+      title: 'مافیا',
+      say: 'تیم مافیا بیدار شوند',
+      side: 'mafia',
+      pick: { count: 1, from: 'alive' },
+    },
+    {
+      id: 'doctor',
+      title: 'دکتر',
+      say: 'دکتر بیدار شود',
+      roles: ['doctor'],
+      wakeWhenOut: true,
+      pick: { count: 1, from: 'alive' },
+    },
+    {
+      id: 'leon',
+      title: 'لئون',
+      say: 'لئون بیدار شود',
+      roles: ['leon'],
+      pick: { count: 2, from: 'alive', skippable: true },
+    },
+  ],
+};
+
+const pick = (stepId: string, playerIds: string[], nightNo = 1, skipped = false): NightPick => ({
+  night: nightNo,
+  stepId,
+  playerIds,
+  skipped,
+});
+
+const walk = (picks: NightPick[], passed: string[] = [], chosen: string[] = []) =>
+  nightWalk({
+    night,
+    game: game({ phase: { kind: 'night', number: 1 }, nightPicks: picks }),
+    players,
+    passed,
+    chosen,
+  });
+
+describe("tonight's walk", () => {
+  it.each([
+    ['starts at the first step', [], [], 'mafia'],
+    ['goes on after a pick recorded tonight', [pick('mafia', [leon.id as string])], [], 'doctor'],
+    ['ignores a pick of an earlier night', [pick('mafia', [leon.id as string], 0)], [], 'mafia'],
+    ['goes on after a step passed here', [pick('mafia', [leon.id as string])], ['doctor'], 'leon'],
+    ['resumes after the last step done, not the first undone', [pick('leon', [], 1, true)], [], undefined],
+  ])('%s', (_case, picks, passed, current) => {
+    expect(walk(picks, passed).current?.step.id).toBe(current);
+  });
+
+  it('calls a step whose holder is out without picks', () => {
+    const state = walk([pick('mafia', [leon.id as string])]);
+    expect(state.current).toMatchObject({ callOnly: true, pickCount: 0 });
+    expect(state.candidates).toEqual([]);
+    expect(state.ready).toBe(true);
+    expect(state.skippable).toBe(false);
+  });
+
+  it('is ready once as many as the step records are chosen, from the living only', () => {
+    const at = (chosen: string[]) => walk([pick('mafia', ['x'])], ['doctor'], chosen);
+    expect(at([]).candidates).toEqual([don, leon]);
+    expect(at([don.id as string]).ready).toBe(false);
+    expect(at([don.id as string, leon.id as string]).ready).toBe(true);
+    // A chosen player who is no longer a candidate does not count.
+    expect(at([don.id as string, doctor.id as string]).chosen).toEqual([don.id]);
+    expect(at([]).skippable).toBe(true);
+  });
+
+  it("sums up tonight's picks in the step order", () => {
+    const state = walk([pick('leon', [], 1, true), pick('mafia', [leon.id as string, don.id as string])]);
+    expect(state.current).toBeUndefined();
+    expect(state.summary).toEqual([
+      { stepId: 'mafia', title: 'مافیا', text: 'رضا، سارا' },
+      { stepId: 'leon', title: 'لئون', text: 'رد شد' },
+    ]);
+  });
+});
+
+describe('tapping players', () => {
+  it.each([
+    ['adds a player', ['a'], 'b', 2, ['a', 'b']],
+    ['drops a chosen player', ['a', 'b'], 'a', 2, ['b']],
+    ['replaces the one pick', ['a'], 'b', 1, ['b']],
+    ['takes no more than the count', ['a', 'b'], 'c', 2, ['a', 'b']],
+  ])('%s', (_case, chosen, tapped, count, after) => {
+    expect(withTap(chosen, tapped, count)).toEqual(after);
+  });
+});

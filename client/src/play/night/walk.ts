@@ -1,0 +1,91 @@
+import type { NightJson } from '@velmora/contract';
+import type { Game, NightPick, Player } from '../../setup/records';
+import { nightSteps, pickCandidates, type TonightStep } from './steps';
+
+export interface SummaryLine {
+  readonly stepId: string;
+  readonly title: string;
+  readonly text: string;
+}
+
+/** Where tonight's walk through the steps stands. */
+export interface NightWalk {
+  readonly night: number;
+  readonly steps: readonly TonightStep[];
+  /** The step on the screen; none once every step has been called, when the summary shows. */
+  readonly current: TonightStep | undefined;
+  /** From 1, for "مرحله 2 از 5". */
+  readonly position: number;
+  /** Whom the current step picks from. */
+  readonly candidates: readonly Player[];
+  /** The players tapped so far for the current step. */
+  readonly chosen: readonly string[];
+  /** "بعدی" may be tapped: as many chosen as the step records (or as there are to choose from). */
+  readonly ready: boolean;
+  readonly skippable: boolean;
+  readonly summary: readonly SummaryLine[];
+}
+
+export interface WalkInput {
+  readonly night: NightJson | undefined;
+  readonly game: Game;
+  readonly players: readonly Player[];
+  /** Steps of tonight passed on this phone without a pick to record (call-only, or nothing to pick). */
+  readonly passed: readonly string[];
+  readonly chosen: readonly string[];
+}
+
+/** How many "بعدی" waits for: the step's count, or fewer when fewer can be chosen. */
+export function needed(step: TonightStep, candidates: readonly Player[]): number {
+  return Math.min(step.pickCount, candidates.length);
+}
+
+function summaryText(pick: NightPick, players: readonly Player[]): string {
+  if (pick.skipped) return 'رد شد';
+  const names = pick.playerIds.map((id) => players.find((player) => player.id === id)?.name ?? 'یک بازیکن');
+  return names.length > 0 ? names.join('، ') : 'صدا زده شد';
+}
+
+/**
+ * The walk resumes after the last step already done tonight, whether recorded on the server (so a
+ * reload or another phone picks up where the night is) or passed here; a pick taken back by undo
+ * brings its step back.
+ */
+export function nightWalk(input: WalkInput): NightWalk {
+  const { game, players } = input;
+  const night = game.phase.number;
+  const tonight = game.nightPicks.filter((pick) => pick.night === night);
+  const steps = nightSteps(input.night, { night, players, picks: game.nightPicks });
+  const done = new Set([...tonight.map((pick) => pick.stepId), ...input.passed]);
+  let index = 0;
+  steps.forEach((each, at) => {
+    if (done.has(each.step.id)) index = at + 1;
+  });
+  const current = steps[index];
+  const candidates = current && current.pickCount > 0 ? pickCandidates(current.step, players) : [];
+  const chosen = input.chosen.filter((id) => candidates.some((player) => player.id === id));
+  const summary: SummaryLine[] = [];
+  for (const each of steps) {
+    const pick = tonight.findLast((one) => one.stepId === each.step.id);
+    if (pick)
+      summary.push({ stepId: each.step.id, title: each.step.title, text: summaryText(pick, players) });
+  }
+  return {
+    night,
+    steps,
+    current,
+    position: index + 1,
+    candidates,
+    chosen,
+    ready: current !== undefined && chosen.length === (current ? needed(current, candidates) : 0),
+    skippable: current !== undefined && current.pickCount > 0 && current.step.pick?.skippable === true,
+    summary,
+  };
+}
+
+/** A tap on a player: chosen ones drop out; with one to pick, a new tap replaces the old. */
+export function withTap(chosen: readonly string[], playerId: string, count: number): string[] {
+  if (chosen.includes(playerId)) return chosen.filter((id) => id !== playerId);
+  if (count === 1) return [playerId];
+  return chosen.length < count ? [...chosen, playerId] : [...chosen];
+}
