@@ -660,6 +660,45 @@ describe('GameController at night', () => {
     ]);
   });
 
+  it("stays at tonight's summary when a player marked out in the morning makes another step due, until a pick is undone", async () => {
+    const withRevive: NightJson = {
+      ...night,
+      regular: [
+        ...night.regular,
+        {
+          id: 'revive',
+          title: 'برگرداندن',
+          say: 'یک نفر برگردد',
+          roles: ['don'],
+          when: { outAtLeast: 1 },
+          pick: { count: 1, from: 'out', skippable: true },
+        },
+      ],
+    };
+    const shot = { night: 1, stepId: 'shot', playerIds: [doctor.id as string], skipped: false };
+    const save = { night: 1, stepId: 'save', playerIds: [doctor.id as string], skipped: false };
+    const called = atNight(1, { nightPicks: [shot, save] });
+    const world = await showing(called, { night: withRevive });
+    expect(currentWalk(world.snapshot())?.current).toBeUndefined();
+
+    world.controller.togglePlayerStatus(doctor);
+    expect(currentWalk(world.snapshot())?.current).toBeUndefined();
+    await flush();
+    const doctorOut = { ...called, players: [don, { ...doctor, status: 0 }] };
+    await world.source.answer(doctorOut);
+    const walk = currentWalk(world.snapshot());
+    expect(walk?.current).toBeUndefined();
+    expect(walk?.summary.map((line) => line.stepId)).toEqual(['shot', 'save']);
+
+    // From the log, the doctor's out taken back and then his pick: that step is called again.
+    void world.controller.load();
+    await world.source.settle(called);
+    expect(currentWalk(world.snapshot())?.current).toBeUndefined();
+    void world.controller.load();
+    await world.source.settle(atNight(1, { nightPicks: [shot] }));
+    expect(currentWalk(world.snapshot())?.current?.step.id).toBe('save');
+  });
+
   it('ignores a tap on a player the step does not pick from', async () => {
     const out = { ...doctor, status: 0 };
     const world = await showing(

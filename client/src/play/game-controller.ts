@@ -56,6 +56,11 @@ export interface GameSnapshot {
   /** Steps of the night `passedNight` passed on this phone without a pick to record. */
   readonly passed: readonly string[];
   readonly passedNight: number;
+  /**
+   * Where this phone saw tonight's summary: the night and how many picks it had then. Until a pick
+   * is taken back, the walk stays at the summary whatever the morning changes.
+   */
+  readonly ended: { readonly night: number; readonly picks: number } | undefined;
   /** The players tapped for the step on the screen. */
   readonly chosen: readonly string[];
   /** A pick on its way; "بعدی" and "رد شدن" wait for it. */
@@ -74,8 +79,14 @@ export function currentWalk(snapshot: GameSnapshot): NightWalk | undefined {
     players: snapshot.shown?.players ?? [],
     passed: snapshot.passedNight === game.phase.number ? snapshot.passed : [],
     chosen: snapshot.chosen,
+    ended:
+      snapshot.ended?.night === game.phase.number &&
+      snapshot.ended.picks === tonightPicks(game.nightPicks, game.phase.number),
   });
 }
+
+const tonightPicks = (picks: readonly { night: number }[], night: number) =>
+  picks.filter((pick) => pick.night === night).length;
 
 /** Where the game comes from: the game loader of the hand-out and the games list. */
 export interface GameSource {
@@ -137,11 +148,24 @@ export class GameController extends ScreenController<GameSnapshot> {
       scenarioNight: undefined,
       passed: [],
       passedNight: -1,
+      ended: undefined,
       chosen: [],
       picking: false,
       advancing: false,
     });
     this.slot = new DialogSlot(deps.navigation);
+  }
+
+  /** Notes the moment the walk reaches tonight's summary, so the morning's outs cannot reopen it. */
+  protected override update(patch: Partial<GameSnapshot>): void {
+    super.update(patch);
+    const snapshot = this.getSnapshot();
+    const game = snapshot.shown?.game;
+    const walk = currentWalk(snapshot);
+    if (!game || !walk || walk.current || snapshot.scenarioNight === undefined) return;
+    const ended = { night: walk.night, picks: tonightPicks(game.nightPicks, walk.night) };
+    if (snapshot.ended?.night !== ended.night || snapshot.ended.picks !== ended.picks)
+      super.update({ ended });
   }
 
   protected override opened(): void {
@@ -192,7 +216,7 @@ export class GameController extends ScreenController<GameSnapshot> {
         ...this.panelFor(shown, before),
       };
     }
-    this.publish(next);
+    this.update(next);
     this.holdWake();
     if (game) void this.findMafiaRoles(game.gameType.id);
     if (gameId !== before.gameId || gameEnded !== before.gameEnded) void this.load();

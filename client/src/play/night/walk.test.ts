@@ -44,13 +44,20 @@ const pick = (stepId: string, playerIds: string[], nightNo = 1, skipped = false)
   skipped,
 });
 
-const walk = (picks: NightPick[], passed: string[] = [], chosen: string[] = []) =>
+const walk = (
+  picks: NightPick[],
+  passed: string[] = [],
+  chosen: string[] = [],
+  people = players,
+  ended = false,
+) =>
   nightWalk({
     night,
     game: game({ phase: { kind: 'night', number: 1 }, nightPicks: picks }),
-    players,
+    players: people,
     passed,
     chosen,
+    ended,
   });
 
 describe("tonight's walk", () => {
@@ -89,6 +96,54 @@ describe("tonight's walk", () => {
       { stepId: 'mafia', title: 'مافیا', text: 'رضا، سارا' },
       { stepId: 'leon', title: 'لئون', text: 'رد شد' },
     ]);
+  });
+});
+
+describe("the night's end", () => {
+  const done = [
+    pick('mafia', [leon.id as string]),
+    pick('doctor', [don.id as string]),
+    pick('leon', [], 1, true),
+  ];
+  const leonOut = [don, doctor, { ...leon, status: 0 }];
+
+  it('keeps the summary once reached, and every step called tonight in it, when a holder goes out in the morning', () => {
+    const state = walk(done, [], [], leonOut, true);
+    expect(state.current).toBeUndefined();
+    expect(state.summary.map((line) => [line.stepId, line.text])).toEqual([
+      ['mafia', 'رضا'],
+      ['doctor', 'سارا'],
+      ['leon', 'رد شد'],
+    ]);
+  });
+
+  it('does not call a step again that became due only after the night was called', () => {
+    const outNight: NightJson = {
+      intro: [],
+      regular: [
+        ...night.regular,
+        {
+          id: 'revive',
+          title: 'برگرداندن',
+          say: 'یک نفر برگردد',
+          roles: ['leon'],
+          when: { outAtLeast: 2 },
+          pick: { count: 1, from: 'out', skippable: true },
+        },
+      ],
+    };
+    const at = (ended: boolean) =>
+      nightWalk({
+        night: outNight,
+        game: game({ phase: { kind: 'night', number: 1 }, nightPicks: done }),
+        players: [{ ...don, status: 0 }, doctor, leon],
+        passed: [],
+        chosen: [],
+        ended,
+      });
+    // Reached fresh, the step is due; once the summary was shown it is not.
+    expect(at(false).current?.step.id).toBe('revive');
+    expect(at(true).current).toBeUndefined();
   });
 });
 

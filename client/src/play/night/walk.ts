@@ -33,6 +33,12 @@ export interface WalkInput {
   /** Steps of tonight passed on this phone without a pick to record (call-only, or nothing to pick). */
   readonly passed: readonly string[];
   readonly chosen: readonly string[];
+  /**
+   * The walk reached its summary on this phone with tonight's picks as they are now. The morning's
+   * outs change which steps would apply (a step for the out, a holder gone), but the night has been
+   * called; an undone pick still reopens its step.
+   */
+  readonly ended?: boolean;
 }
 
 /** How many "بعدی" waits for: the step's count, or fewer when fewer can be chosen. */
@@ -61,14 +67,16 @@ export function nightWalk(input: WalkInput): NightWalk {
   steps.forEach((each, at) => {
     if (done.has(each.step.id)) index = at + 1;
   });
-  const current = steps[index];
+  const current = input.ended ? undefined : steps[index];
   const candidates = current && current.pickCount > 0 ? pickCandidates(current.step, players) : [];
   const chosen = input.chosen.filter((id) => candidates.some((player) => player.id === id));
   const summary: SummaryLine[] = [];
-  for (const each of steps) {
-    const pick = tonight.findLast((one) => one.stepId === each.step.id);
-    if (pick)
-      summary.push({ stepId: each.step.id, title: each.step.title, text: summaryText(pick, players) });
+  // From the night's whole list: a step that no longer applies (its holder went out in the morning)
+  // was still called tonight.
+  const all = (night === 0 ? input.night?.intro : input.night?.regular) ?? [];
+  for (const step of all) {
+    const pick = tonight.findLast((one) => one.stepId === step.id);
+    if (pick) summary.push({ stepId: step.id, title: step.title, text: summaryText(pick, players) });
   }
   return {
     night,
