@@ -1,0 +1,227 @@
+import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
+import { expect, newPhone, test } from '../support/fixtures';
+import { registerThroughScreens } from '../support/flows';
+import { type HandedOut, handOutGame, openNewGame } from '../support/game-flows';
+import type { RunningServer } from '../support/server';
+import { settle } from '../support/touch';
+
+const NAMES = ['سارا', 'علی', 'مریم', 'رضا', 'نیلوفر', 'حسین', 'زهرا', 'امیر', 'سینا', 'لیلا'];
+
+/** A Godfather game of ten with its pre-selected roles, handed out with names; ends on the game screen. */
+async function startGame(app: Page): Promise<{ creation: Request; seen: HandedOut[] }> {
+  await openNewGame(app, 'پدرخوانده');
+  await app.getByRole('button', { name: 'شروع بازی با 10 بازیکن' }).tap();
+  const creation = app.waitForRequest((request) => request.url().endsWith('/games/create'));
+  const seen = await handOutGame(app, NAMES);
+  await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toBeVisible();
+  return { creation: await creation, seen };
+}
+
+/** The game as the server holds it, asked with the app's own sign-in. */
+async function storedGame(request: APIRequestContext, server: RunningServer, creation: Request) {
+  const answer = await creation.response();
+  if (!answer) throw new Error('the creation got no answer');
+  const gameId = (await answer.json()).result.gameId as string;
+  const stored = await request.post(`${server.origin}/api/v1/app/games`, {
+    headers: { authorization: creation.headers().authorization ?? '' },
+    data: { id: gameId },
+  });
+  expect(stored.status()).toBe(200);
+  return (await stored.json()).result as {
+    players: { name: string; roleTitle: string; status: number }[];
+    phase: { kind: string; number: number };
+    nightPicks: { stepId: string; skipped: boolean }[];
+  };
+}
+
+const nameOf = (seen: HandedOut[], roleTitle: string): string => {
+  const player = seen.find((each) => each.roleTitle === roleTitle);
+  if (!player) throw new Error(`nobody was handed ${roleTitle}`);
+  return player.name;
+};
+
+const stepView = (app: Page) => app.locator('section[aria-live="polite"]');
+
+/** Checks the step on screen is the one expected, at its place among tonight's steps. */
+async function expectStep(app: Page, title: string, position: number, of: number): Promise<Locator> {
+  const step = stepView(app);
+  await expect(step.getByRole('heading', { level: 2 })).toHaveText(title);
+  await expect(step).toContainText(`مرحله ${position} از ${of}`);
+  return step;
+}
+
+const candidate = (step: Locator, name: string) => step.getByRole('button', { name, exact: true });
+
+async function pick(app: Page, step: Locator, names: string[]): Promise<void> {
+  for (const name of names) {
+    await candidate(step, name).tap();
+    await expect(candidate(step, name)).toHaveAttribute('aria-pressed', 'true');
+  }
+  await step.getByRole('button', { name: 'بعدی', exact: true }).tap();
+  await settle(app);
+}
+
+const summaryLines = (app: Page) =>
+  app
+    .locator('section')
+    .filter({ has: app.getByRole('heading', { name: 'خلاصه شب' }) })
+    .locator('dl > div');
+
+const phaseText = (app: Page) =>
+  app
+    .locator('p')
+    .filter({ hasText: /^(روز|شب) / })
+    .first();
+
+const row = (app: Page, name: string) =>
+  app.locator('li:visible').filter({ hasText: name }).locator(':scope > div').first();
+
+test.describe('the night', () => {
+  test.beforeEach(async ({ app, server }) => {
+    await registerThroughScreens(app, server, newPhone(), 'گرداننده');
+  });
+
+  test('the intro night and night 1 called step by step with picks, a player out in the morning, the log, and undo', async ({
+    app,
+    server,
+    request,
+  }) => {
+    // A small phone, where the step's large type has the least room.
+    await app.setViewportSize({ width: 360, height: 740 });
+    const { creation, seen } = await startGame(app);
+    const mafia = seen.filter((each) => each.side === 'مافیا').map((each) => each.name);
+    expect(mafia).toHaveLength(3);
+    const citizens = seen.filter((each) => each.side === 'شهروند').map((each) => each.name);
+    const watson = nameOf(seen, 'دکتر واتسون');
+    const nostradamus = nameOf(seen, 'نوستراداموس');
+    const target = citizens.find((name) => name !== watson) ?? '';
+
+    await expect(phaseText(app)).toHaveText('روز معارفه');
+    await expect(app.getByRole('button', { name: 'پایان شب' })).toHaveCount(0);
+    await app.getByRole('button', { name: 'شروع شب' }).tap();
+    await expect(phaseText(app)).toHaveText('شب معارفه');
+
+    // The intro: the mafia meet with no pick, then Nostradamus asks about three.
+    let step = await expectStep(app, 'آشنایی تیم مافیا', 1, 2);
+    await expect(step.getByRole('list', { name: 'بازیکنان این مرحله' }).locator('li')).toHaveCount(3);
+    for (const name of mafia) await expect(step.getByRole('list')).toContainText(name);
+    await expect(step.getByRole('button', { name: 'رد شدن' })).toHaveCount(0);
+    await expect(app.getByRole('button', { name: 'پایان شب' })).toHaveCount(0);
+    // The rows give way to the step while it is called.
+    await expect(app.locator('li:visible').getByRole('button', { name: /^خارج کردن/ })).toHaveCount(0);
+    await step.getByRole('button', { name: 'بعدی', exact: true }).tap();
+    await settle(app);
+
+    step = await expectStep(app, 'استعلام نوستراداموس', 2, 2);
+    await expect(step.getByRole('list')).toContainText(nostradamus);
+    await expect(step.getByRole('button', { name: 'رد شدن' })).toHaveCount(0);
+    const asked = seen
+      .filter((each) => each.name !== nostradamus)
+      .slice(0, 3)
+      .map((each) => each.name);
+    const askedName = (at: number) => asked[at] ?? '';
+    // "بعدی" waits for all three.
+    await candidate(step, askedName(0)).tap();
+    await candidate(step, askedName(1)).tap();
+    await expect(step).toContainText('(2 از 3)');
+    await step.getByRole('button', { name: 'بعدی، هنوز انتخاب کامل نیست' }).tap();
+    await expect(step.getByRole('heading', { level: 2 })).toHaveText('استعلام نوستراداموس');
+    // A second tap takes a pick back.
+    await candidate(step, askedName(1)).tap();
+    await expect(candidate(step, askedName(1))).toHaveAttribute('aria-pressed', 'false');
+    await candidate(step, askedName(1)).tap();
+    await candidate(step, askedName(2)).tap();
+    await expect(step).toContainText('(3 از 3)');
+    await app.screenshot({ path: '/tmp/night-360x740.png' });
+    await pick(app, step, []);
+
+    await expect(stepView(app)).toHaveCount(0);
+    await expect(summaryLines(app)).toHaveText([`استعلام نوستراداموس${asked.join('، ')}`]);
+    await app.getByRole('button', { name: 'پایان شب' }).tap();
+    await expect(phaseText(app)).toHaveText('روز 1');
+    await expect(app.getByRole('heading', { name: 'خلاصه شب' })).toHaveCount(0);
+    await app.getByRole('button', { name: 'شروع شب' }).tap();
+    await expect(phaseText(app)).toHaveText('شب 1');
+
+    // Night 1: nobody is out yet, so Constantine has nobody to bring back and is not called.
+    step = await expectStep(app, 'شلیک مافیا', 1, 5);
+    await expect(step.getByRole('button', { name: 'رد شدن' })).toHaveCount(0);
+    await pick(app, step, [target]);
+    step = await expectStep(app, 'ماتادور', 2, 5);
+    await step.getByRole('button', { name: 'رد شدن' }).tap();
+    await settle(app);
+    step = await expectStep(app, 'دکتر واتسون', 3, 5);
+    await pick(app, step, [target]);
+    step = await expectStep(app, 'لئون حرفه‌ای', 4, 5);
+    await step.getByRole('button', { name: 'رد شدن' }).tap();
+    await settle(app);
+    step = await expectStep(app, 'همشهری کین', 5, 5);
+    await step.getByRole('button', { name: 'رد شدن' }).tap();
+    await settle(app);
+
+    await expect(summaryLines(app)).toHaveText([
+      `شلیک مافیا${target}`,
+      'ماتادوررد شد',
+      `دکتر واتسون${target}`,
+      'لئون حرفه‌ایرد شد',
+      'همشهری کینرد شد',
+    ]);
+
+    // The morning: the target is marked out from the rows under the summary.
+    await row(app, target)
+      .getByRole('button', { name: `خارج کردن ${target} از بازی` })
+      .tap();
+    await expect(row(app, target)).toHaveCSS('opacity', '0.5');
+    expect((await storedGame(request, server, creation)).players.find((p) => p.name === target)?.status).toBe(
+      0,
+    );
+
+    await app.getByRole('button', { name: 'گزارش بازی' }).tap();
+    await expect(app.getByRole('heading', { name: 'گزارش بازی', level: 1 })).toBeVisible();
+    const group = (title: string) =>
+      app
+        .locator('section')
+        .filter({ has: app.getByText(title, { exact: true }) })
+        .locator('li');
+    await expect(group('روز معارفه')).toHaveText(['پخش نقش‌ها و شروع بازی']);
+    await expect(group('شب معارفه')).toHaveText([`استعلام نوستراداموس: ${asked.join('، ')}`]);
+    await expect(group('شب 1')).toHaveText([
+      `شلیک مافیا: ${target}`,
+      'ماتادور: رد شد',
+      `دکتر واتسون: ${target}`,
+      'لئون حرفه‌ای: رد شد',
+      'همشهری کین: رد شد',
+      `${target} از بازی خارج شد`,
+    ]);
+
+    await settle(app);
+    await app.getByRole('button', { name: 'بازگشت آخرین تغییر' }).tap();
+    await expect(group('شب 1').last()).toHaveText(`بازگشت: ${target} از بازی خارج شد`);
+    await expect(group('شب 1').nth(5)).toHaveText(`${target} از بازی خارج شد (بازگردانده شد)`);
+    await expect
+      .poll(
+        async () =>
+          (await storedGame(request, server, creation)).players.find((p) => p.name === target)?.status,
+      )
+      .toBe(1);
+
+    await settle(app);
+    await app.getByRole('button', { name: 'بازگشت', exact: true }).tap();
+    await expect(app.getByRole('heading', { name: 'خلاصه شب' })).toBeVisible();
+    await expect(row(app, target)).toHaveCSS('opacity', '1');
+    await expect(row(app, target).getByRole('button', { name: `خارج کردن ${target} از بازی` })).toBeVisible();
+
+    await app.getByRole('button', { name: 'پایان شب' }).tap();
+    await expect(phaseText(app)).toHaveText('روز 2');
+    const stored = await storedGame(request, server, creation);
+    expect(stored.phase).toEqual({ kind: 'day', number: 2 });
+    expect(stored.nightPicks.map((each) => [each.stepId, each.skipped])).toEqual([
+      ['nostradamus', false],
+      ['mafia', false],
+      ['matador', true],
+      ['watson', false],
+      ['leon', true],
+      ['kane', true],
+    ]);
+  });
+});
