@@ -92,6 +92,8 @@ export const nightSchema = z.object({
 export interface GamePhase {
   kind: 'day' | 'night';
   number: number;
+  /** A night's only: the ids of the players who were out as it fell. Unknown for older games. */
+  outAtNightfall?: string[];
 }
 
 /** One step's record of one night. */

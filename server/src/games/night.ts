@@ -25,7 +25,19 @@ export async function advancePhase(
   await writeTransaction(db, (trx) =>
     changeGame(trx, userId, gameId, now, caps, async () => {
       const { phase } = await playStateOfGame(trx, gameId);
-      const body: GamePhase = nextPhase(phase);
+      const next = nextPhase(phase);
+      let body: GamePhase = next;
+      if (next.kind === 'night') {
+        // Tonight's steps hang on who is out; a player put out in the morning must not change them.
+        const out = await trx
+          .selectFrom('players')
+          .select('id')
+          .where('game_id', '=', gameId)
+          .where('status', '=', 0)
+          .orderBy('id')
+          .execute();
+        body = { ...next, outAtNightfall: out.map((player) => player.id) };
+      }
       return { kind: 'phase', body, result: undefined };
     }),
   );

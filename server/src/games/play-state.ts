@@ -39,8 +39,8 @@ export function playStateOf(moves: readonly MoveRow[]): PlayState {
   for (const move of moves) {
     if (undone.has(move.seq)) continue;
     if (move.kind === 'phase') {
-      const { kind, number } = JSON.parse(move.body) as GamePhase;
-      phase = { kind, number };
+      const { kind, number, outAtNightfall } = JSON.parse(move.body) as GamePhase;
+      phase = Array.isArray(outAtNightfall) ? { kind, number, outAtNightfall } : { kind, number };
     } else if (move.kind === 'night-pick') {
       const { night, stepId, playerIds, skipped } = JSON.parse(move.body) as NightPickJson;
       nightPicks = nightPicks.filter((pick) => pick.night !== night || pick.stepId !== stepId);

@@ -39,7 +39,12 @@ const game = object({
 
 const accepted = (result: unknown) => object({ status: boolean, result });
 
-const phase = object({ kind: string, number });
+// Only a night carries who was out as it fell.
+const phase = {
+  type: 'object',
+  properties: { kind: string, number, outAtNightfall: { type: 'array', items: string } },
+  required: ['kind', 'number'],
+};
 
 const nightPick = object({
   night: number,

@@ -69,15 +69,45 @@ describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect)
       const seen: GamePhase[] = [];
       for (let i = 0; i < 5; i++) seen.push((await advance(game.gameId)).phase);
       expect(seen).toEqual([
-        { kind: 'night', number: 0 },
+        { kind: 'night', number: 0, outAtNightfall: [] },
         { kind: 'day', number: 1 },
-        { kind: 'night', number: 1 },
+        { kind: 'night', number: 1, outAtNightfall: [] },
         { kind: 'day', number: 2 },
-        { kind: 'night', number: 2 },
+        { kind: 'night', number: 2, outAtNightfall: [] },
       ]);
-      expect((await read(game.gameId)).phase).toEqual({ kind: 'night', number: 2 });
+      expect((await read(game.gameId)).phase).toEqual({ kind: 'night', number: 2, outAtNightfall: [] });
       const log = await moves(game.gameId);
       expect(log.filter((move) => move.kind === 'phase').map((move) => move.body)).toEqual(seen);
+    });
+
+    it('keeps who was out as the night fell, whoever is put out or back later that night', async () => {
+      const game = await create();
+      const [boss, mafia, citizen] = game.players.map((player) => player._id) as string[];
+      const toggle = (playerId: string | undefined) => succeed('games/update-player', { playerId });
+      const outs = (phase: GamePhase) => [...(phase.outAtNightfall ?? [])].sort();
+      await advance(game.gameId);
+      await advance(game.gameId);
+      await toggle(citizen);
+      await toggle(boss);
+      const fallen = (await advance(game.gameId)).phase;
+      expect(fallen).toMatchObject({ kind: 'night', number: 1 });
+      expect(outs(fallen)).toEqual([boss, citizen].sort());
+      // The morning: one more out, one back in; the night's record stands on a fresh read too.
+      await toggle(mafia);
+      await toggle(boss);
+      const morning = await read(game.gameId);
+      expect(morning.phase).toMatchObject({ kind: 'night', number: 1 });
+      expect(outs(morning.phase)).toEqual([boss, citizen].sort());
+      expect(morning.players.filter((p) => p.status === 0).map((p) => p._id)).toEqual([mafia, citizen]);
+      // Taking the night back and letting it fall again records the outs of that moment.
+      for (let i = 0; i < 3; i++) await succeed('games/undo', { gameId: game.gameId });
+      expect((await read(game.gameId)).phase).toEqual({ kind: 'day', number: 1 });
+      await toggle(boss);
+      expect((await advance(game.gameId)).phase).toEqual({ kind: 'night', number: 1, outAtNightfall: [citizen] });
+      // The next day carries none; the next night records its own.
+      expect((await advance(game.gameId)).phase).toEqual({ kind: 'day', number: 2 });
+      await toggle(mafia);
+      expect(outs((await advance(game.gameId)).phase)).toEqual([mafia, citizen].sort());
     });
 
     it('gives each of several advances sent at once its own phase', async () => {
