@@ -198,6 +198,8 @@ export const endGameRequest = z.object({
 export const phaseRecord = record({
   kind: z.enum(['day', 'night']),
   number: z.number().check(z.refine(Number.isInteger, 'not an integer'), z.gte(0)),
+  // Absent for a night of an older game: who was out then is not known.
+  outAtNightfall: z.optional(z.array(z.string())),
 });
 
 export const nightPickRecord = record({

@@ -162,6 +162,13 @@ describe('reading answers', () => {
       [pick],
     ],
     [
+      'a night with who was out as it fell',
+      { phase: { kind: 'night', number: 3, outAtNightfall: ['p2'] } },
+      {},
+      { kind: 'night', number: 3, outAtNightfall: ['p2'] },
+      [],
+    ],
+    [
       'them beside the game',
       {},
       { phase: { kind: 'night', number: 2 }, nightPicks: [pick] },
@@ -177,6 +184,10 @@ describe('reading answers', () => {
   it.each([
     ['a phase of another kind', { phase: { kind: 'dusk', number: 1 } }],
     ['a negative phase number', { phase: { kind: 'day', number: -1 } }],
+    [
+      'a night whose outs are not a list of ids',
+      { phase: { kind: 'night', number: 1, outAtNightfall: 'p2' } },
+    ],
     ['a pick without its players', { nightPicks: [{ night: 1, stepId: 'x', skipped: true }] }],
   ])('rejects a game with %s', (_case, overrides) => {
     expect(() => readGameDetail({ status: true, result: { game: game(overrides), players: [] } })).toThrow(

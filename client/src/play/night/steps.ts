@@ -71,6 +71,23 @@ export function nightSteps(night: NightJson | undefined, state: NightState): Ton
   return called;
 }
 
+/**
+ * The players as they stood when the night fell, when the server recorded it: a player is out then
+ * if and only if listed. The morning's outs must not change the steps of a night already called.
+ * A night of an older game, with no record, falls back on the statuses as they are now.
+ */
+export function playersAtNightfall(
+  players: readonly Player[],
+  outAtNightfall: readonly string[] | undefined,
+): readonly Player[] {
+  if (!outAtNightfall) return players;
+  const out = new Set(outAtNightfall);
+  return players.map((player) => {
+    const status = player.id !== undefined && out.has(player.id) ? OUT_OF_GAME : IN_GAME;
+    return status === player.status ? player : { ...player, status };
+  });
+}
+
 /** Whom a step's picks are made from, in the given order. */
 export function pickCandidates(step: NightStepJson, players: readonly Player[]): Player[] {
   const from = step.pick?.from ?? 'alive';

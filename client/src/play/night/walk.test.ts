@@ -1,8 +1,8 @@
 import type { NightJson } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
-import type { NightPick } from '../../setup/records';
+import type { NightPick, Player } from '../../setup/records';
 import { game, player } from '../test-fixtures';
-import { nightWalk, withTap } from './walk';
+import { type NightWalk, nightWalk, withTap } from './walk';
 
 const don = player('mafia', 1, { role: 'don', name: 'سارا' });
 const doctor = player('citizen', 0, { role: 'doctor', name: 'علی' });
@@ -144,6 +144,58 @@ describe("the night's end", () => {
     // Reached fresh, the step is due; once the summary was shown it is not.
     expect(at(false).current?.step.id).toBe('revive');
     expect(at(true).current).toBeUndefined();
+  });
+
+  // Read again after a reload or on another phone: nothing on this phone says the night ended.
+  describe('read afresh, with who was out as the night fell', () => {
+    const revive = {
+      id: 'revive',
+      title: 'برگرداندن',
+      say: 'یک نفر برگردد',
+      roles: ['don'],
+      when: { outAtLeast: 2 },
+      pick: { count: 1, from: 'out' as const, skippable: true },
+    };
+    const lateNight: NightJson = { intro: [], regular: [...night.regular, revive] };
+    const fresh = (people: Player[], outAtNightfall?: string[]) =>
+      nightWalk({
+        night: lateNight,
+        game: game({
+          phase: { kind: 'night', number: 1, ...(outAtNightfall ? { outAtNightfall } : {}) },
+          nightPicks: done,
+        }),
+        players: people,
+        passed: [],
+        chosen: [],
+      });
+    const steps = (state: NightWalk) =>
+      state.steps.map((each) => [each.step.id, each.callOnly, each.pickCount]);
+    const called = [
+      ['mafia', false, 1],
+      ['doctor', true, 0],
+      ['leon', false, 2],
+    ];
+
+    it.each<[string, Player[]]>([
+      [
+        'a player put out in the morning makes an "out at least" step due',
+        [don, doctor, { ...leon, status: 0 }],
+      ],
+      ['a holder put out in the morning', [{ ...don, status: 0 }, doctor, leon]],
+      ['a player out at nightfall put back in', [don, { ...doctor, status: 1 }, leon]],
+    ])('keeps the steps and the summary of the night: %s', (_case, morning) => {
+      const nightfall = fresh(players, [doctor.id as string]);
+      const state = fresh(morning, [doctor.id as string]);
+      expect(steps(nightfall)).toEqual(called);
+      expect(steps(state)).toEqual(called);
+      expect(state.current).toBeUndefined();
+      expect(state.summary).toEqual(nightfall.summary);
+    });
+
+    it("falls back on the players' statuses now for a night recorded without them", () => {
+      const state = fresh([don, doctor, { ...leon, status: 0 }]);
+      expect(state.current?.step.id).toBe('revive');
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 import type { NightJson } from '@velmora/contract';
 import type { Game, NightPick, Player } from '../../setup/records';
-import { nightSteps, pickCandidates, type TonightStep } from './steps';
+import { nightSteps, pickCandidates, playersAtNightfall, type TonightStep } from './steps';
 
 export interface SummaryLine {
   readonly stepId: string;
@@ -34,9 +34,10 @@ export interface WalkInput {
   readonly passed: readonly string[];
   readonly chosen: readonly string[];
   /**
-   * The walk reached its summary on this phone with tonight's picks as they are now. The morning's
-   * outs change which steps would apply (a step for the out, a holder gone), but the night has been
-   * called; an undone pick still reopens its step.
+   * The walk reached its summary on this phone with tonight's picks as they are now. For a night
+   * recorded without who was out as it fell, the morning's outs change which steps would apply (a
+   * step for the out, a holder gone), but the night has been called; an undone pick still reopens
+   * its step.
    */
   readonly ended?: boolean;
 }
@@ -61,7 +62,8 @@ export function nightWalk(input: WalkInput): NightWalk {
   const { game, players } = input;
   const night = game.phase.number;
   const tonight = game.nightPicks.filter((pick) => pick.night === night);
-  const steps = nightSteps(input.night, { night, players, picks: game.nightPicks });
+  const atNightfall = playersAtNightfall(players, game.phase.outAtNightfall);
+  const steps = nightSteps(input.night, { night, players: atNightfall, picks: game.nightPicks });
   const done = new Set([...tonight.map((pick) => pick.stepId), ...input.passed]);
   let index = 0;
   steps.forEach((each, at) => {

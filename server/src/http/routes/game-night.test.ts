@@ -103,7 +103,11 @@ describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect)
       for (let i = 0; i < 3; i++) await succeed('games/undo', { gameId: game.gameId });
       expect((await read(game.gameId)).phase).toEqual({ kind: 'day', number: 1 });
       await toggle(boss);
-      expect((await advance(game.gameId)).phase).toEqual({ kind: 'night', number: 1, outAtNightfall: [citizen] });
+      expect((await advance(game.gameId)).phase).toEqual({
+        kind: 'night',
+        number: 1,
+        outAtNightfall: [citizen],
+      });
       // The next day carries none; the next night records its own.
       expect((await advance(game.gameId)).phase).toEqual({ kind: 'day', number: 2 });
       await toggle(mafia);
