@@ -1,4 +1,4 @@
-import type { NightJson } from '@velmora/contract';
+import type { NightJson, NightStepJson } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
 import type { NightPick, Player } from '../../setup/records';
 import { game, player } from '../test-fixtures';
@@ -148,13 +148,13 @@ describe("the night's end", () => {
 
   // Read again after a reload or on another phone: nothing on this phone says the night ended.
   describe('read afresh, with who was out as the night fell', () => {
-    const revive = {
+    const revive: NightStepJson = {
       id: 'revive',
       title: 'برگرداندن',
       say: 'یک نفر برگردد',
       roles: ['don'],
       when: { outAtLeast: 2 },
-      pick: { count: 1, from: 'out' as const, skippable: true },
+      pick: { count: 1, from: 'out', skippable: true },
     };
     const lateNight: NightJson = { intro: [], regular: [...night.regular, revive] };
     const fresh = (people: Player[], outAtNightfall?: string[]) =>
