@@ -6,6 +6,7 @@
  *   BENCH_SECONDS=3 BENCH_CONNECTIONS=50 npm run bench
  *   BENCH_PROFILE=/tmp/prof npm run bench   also writes the real server's CPU profile there
  *   LOG_LEVEL=warn npm run bench            without the per-request log line
+ *   BENCH_ONLY=update-player npm run bench  only the rows whose label holds that text (and the bare route)
  *
  * Both servers run in child processes: sharing an event loop with the load generator would make
  * each slow the other down. The figures are printed, never judged: the exit status only says
@@ -643,8 +644,12 @@ async function main(): Promise<number> {
     });
   }
 
+  const only = process.env.BENCH_ONLY;
+  const chosen = only
+    ? targets.filter((target) => target.server === bare || target.label.includes(only))
+    : targets;
   const rows: Figures[] = [];
-  for (const target of targets) {
+  for (const target of chosen) {
     if (stopping) return 130;
     rows.push(await measure(target, seconds, warmup));
     if (lost) throw new BenchError(lost);
