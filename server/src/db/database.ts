@@ -24,6 +24,32 @@ const drivers = new WeakMap<Db, DriverHandle>();
 /** The driver under `db`, or undefined for a transaction or a database not opened by `openDatabase`. */
 export const driverOf = (db: Db): DriverHandle | undefined => drivers.get(db);
 
+/** Connections held by a write group, whose transaction is open on the SQLite file. */
+const heldFiles = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * Marks `connection` (a database bound to the connection a write group holds) as running its
+ * statements straight on `file` until `release` is called: the group owns the connection, so
+ * nothing else can come between its statements.
+ */
+export function holdFile(connection: Db, file: SQLite.Database): { release: () => void } {
+  heldFiles.set(connection, file);
+  return { release: () => heldFiles.delete(connection) };
+}
+
+/**
+ * The SQLite file a statement for `db` may run on directly, skipping the query builder's driver:
+ * the database itself while no transaction is open on it (a read then sees committed rows only), or
+ * a connection a write group holds. Undefined everywhere else, where the statement must queue for
+ * the connection like any other.
+ */
+export function directFile(db: Db): SQLite.Database | undefined {
+  const held = heldFiles.get(db);
+  if (held) return held;
+  const driver = drivers.get(db);
+  return driver?.dialect === 'sqlite' && !driver.file.inTransaction ? driver.file : undefined;
+}
+
 export interface DatabaseOptions {
   dataDir: string;
   databaseUrl: string | undefined;

@@ -1,4 +1,5 @@
-import { type Db, driverOf } from './database.js';
+import type SQLite from 'better-sqlite3';
+import { type Db, driverOf, holdFile } from './database.js';
 
 /** The most writes one commit takes, so that one group never keeps the next waiting for long. */
 const GROUP_SIZE = 200;
@@ -21,14 +22,16 @@ interface Write {
  * hold row locks longer, so its writes keep their own transactions.
  */
 export function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  if (driverOf(db)?.dialect !== 'sqlite') return db.transaction().execute(work);
+  const driver = driverOf(db);
+  if (driver?.dialect !== 'sqlite') return db.transaction().execute(work);
+  const file = driver.file;
   return new Promise<T>((resolve, reject) => {
     const writes = queueOf(db);
     writes.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
     if (!writes.running) {
       writes.running = true;
       // Let the requests that arrived together join before the first group starts.
-      setImmediate(() => void drain(db, writes));
+      setImmediate(() => void drain(db, file, writes));
     }
   });
 }
@@ -49,40 +52,66 @@ function queueOf(db: Db): Queue {
   return queue;
 }
 
-async function drain(db: Db, queue: Queue): Promise<void> {
-  while (queue.waiting.length > 0) await commitGroup(db, queue.waiting.splice(0, GROUP_SIZE));
+async function drain(db: Db, file: SQLite.Database, queue: Queue): Promise<void> {
+  while (queue.waiting.length > 0) {
+    const group = queue.waiting.splice(0, GROUP_SIZE);
+    // The builder's connection lock keeps its other users (reads in a transaction, sign-ins,
+    // creations) off the file while the group's transaction is open.
+    await db
+      .connection()
+      .execute((connection) => commitGroup(connection, file, group))
+      .catch((error: unknown) => {
+        for (const write of group) write.reject(error);
+      });
+  }
   queue.running = false;
 }
 
-async function commitGroup(db: Db, group: Write[]): Promise<void> {
+/** The group's own statements, run straight on the file it holds. */
+const control = new WeakMap<SQLite.Database, Record<string, SQLite.Statement>>();
+
+function controlOf(file: SQLite.Database) {
+  let statements = control.get(file);
+  if (!statements) {
+    statements = {
+      begin: file.prepare('begin immediate'),
+      commit: file.prepare('commit'),
+      rollback: file.prepare('rollback'),
+      savepoint: file.prepare('savepoint write'),
+      release: file.prepare('release write'),
+      undo: file.prepare('rollback to write'),
+    };
+    control.set(file, statements);
+  }
+  return statements as Record<
+    'begin' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'undo',
+    SQLite.Statement
+  >;
+}
+
+async function commitGroup(connection: Db, file: SQLite.Database, group: Write[]): Promise<void> {
+  const sql = controlOf(file);
   const outcomes: ({ value: unknown } | { error: unknown })[] = [];
-  const trx = await db
-    .startTransaction()
-    .execute()
-    .catch((error: unknown) => {
-      for (const write of group) write.reject(error);
-    });
-  if (!trx) return;
+  sql.begin.run();
+  const held = holdFile(connection, file);
   try {
     for (const write of group) {
-      const point = await trx.savepoint('write').execute();
+      sql.savepoint.run();
       try {
-        outcomes.push({ value: await write.work(point) });
-        await point.releaseSavepoint('write').execute();
+        outcomes.push({ value: await write.work(connection) });
+        sql.release.run();
       } catch (error) {
-        const undone = await point.rollbackToSavepoint('write').execute();
-        await undone.releaseSavepoint('write').execute();
+        sql.undo.run();
+        sql.release.run();
         outcomes.push({ error });
       }
     }
-    await trx.commit().execute();
+    sql.commit.run();
   } catch (error) {
-    await trx
-      .rollback()
-      .execute()
-      .catch(() => undefined);
-    for (const write of group) write.reject(error);
-    return;
+    if (file.inTransaction) sql.rollback.run();
+    throw error;
+  } finally {
+    held.release();
   }
   group.forEach((write, index) => {
     const outcome = outcomes[index] as { value: unknown } | { error: unknown };

@@ -1,17 +1,17 @@
 import crypto from 'node:crypto';
 import type SQLite from 'better-sqlite3';
 import { type Compilable, CompiledQuery } from 'kysely';
-import { type Db, driverOf } from './database.js';
+import { type Db, directFile, driverOf } from './database.js';
 
 /**
- * A query built by the query builder once per database and then run many times: building and
+ * A query built by the query builder once per dialect and then run many times: building and
  * compiling a query costs more than running it on SQLite. Parameters are named; the builder sees a
  * marker in place of each value, and the compiled query's parameter list says where each goes.
  *
- * On SQLite the statement runs straight on better-sqlite3, skipping the async driver, unless a
- * transaction is open on the connection: a read then waits for it through the builder's connection
- * lock, so it never sees another request's uncommitted rows. On PostgreSQL it is a named statement,
- * parsed once per connection.
+ * On SQLite the statement runs straight on better-sqlite3, skipping the async driver, wherever that
+ * is safe (see `directFile`): outside transactions, and inside a write group. Elsewhere it queues
+ * for the connection through the builder, so a read never sees another request's uncommitted rows.
+ * On PostgreSQL it is a named statement, parsed once per connection, except inside a transaction.
  */
 export interface PreparedQuery<P extends string, R> {
   all(db: Db, params: Record<P, unknown>): Promise<R[]>;
@@ -21,9 +21,9 @@ interface Compiled {
   sql: string;
   /** For each parameter of the compiled query, the name it is filled from. */
   order: string[];
-  /** The SQLite statement or the PostgreSQL statement's name, made on first use. */
-  statement?: SQLite.Statement;
-  name?: string;
+  /** The PostgreSQL statement's name. */
+  name: string;
+  statements: WeakMap<SQLite.Database, SQLite.Statement>;
 }
 
 const MARK = '\u0000param:';
@@ -33,10 +33,12 @@ export function prepareQuery<P extends string, R>(
   build: (db: Db, param: Record<P, string>) => Compilable<R>,
 ): PreparedQuery<P, R> {
   const markers = Object.fromEntries(names.map((name) => [name, `${MARK}${name}`])) as Record<P, string>;
-  const byDb = new WeakMap<Db, Compiled>();
+  // The text depends on the dialect only; a database and its transactions share the dialect's adapter.
+  const byDialect = new WeakMap<object, Compiled>();
 
   const compile = (db: Db): Compiled => {
-    const cached = byDb.get(db);
+    const adapter = db.getExecutor().adapter;
+    const cached = byDialect.get(adapter);
     if (cached) return cached;
     const query = build(db, markers).compile();
     const order = query.parameters.map((value) => {
@@ -45,8 +47,13 @@ export function prepareQuery<P extends string, R>(
       }
       return value.slice(MARK.length);
     });
-    const compiled: Compiled = { sql: query.sql, order };
-    if (driverOf(db)) byDb.set(db, compiled);
+    const compiled: Compiled = {
+      sql: query.sql,
+      order,
+      name: `r${crypto.createHash('sha1').update(query.sql).digest('hex').slice(0, 16)}`,
+      statements: new WeakMap(),
+    };
+    byDialect.set(adapter, compiled);
     return compiled;
   };
 
@@ -54,17 +61,21 @@ export function prepareQuery<P extends string, R>(
     async all(db, params) {
       const compiled = compile(db);
       const values = compiled.order.map((name) => params[name as P]);
-      const driver = driverOf(db);
-      if (driver?.dialect === 'sqlite' && !driver.file.inTransaction) {
-        compiled.statement ??= driver.file.prepare(compiled.sql);
-        if (!compiled.statement.reader) {
-          compiled.statement.run(...values);
+      const file = directFile(db);
+      if (file) {
+        let statement = compiled.statements.get(file);
+        if (!statement) {
+          statement = file.prepare(compiled.sql);
+          compiled.statements.set(file, statement);
+        }
+        if (!statement.reader) {
+          statement.run(...values);
           return [];
         }
-        return compiled.statement.all(...values) as R[];
+        return statement.all(...values) as R[];
       }
+      const driver = driverOf(db);
       if (driver?.dialect === 'postgres') {
-        compiled.name ??= `r${crypto.createHash('sha1').update(compiled.sql).digest('hex').slice(0, 16)}`;
         const result = await driver.pool.query({ name: compiled.name, text: compiled.sql, values });
         return result.rows as R[];
       }

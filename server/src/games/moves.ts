@@ -26,15 +26,18 @@ export interface GameCaps {
  */
 export async function checkChangeRate(trx: Db, gameId: string, now: number, caps: GameCaps): Promise<void> {
   if (caps.changesPerMinute === undefined) return;
-  const row = await trx
+  const [row] = await changesSince.all(trx, { gameId, since: now - 60_000 });
+  if (Number(row?.count ?? 0) >= caps.changesPerMinute) throw new GameError('tooManyChanges');
+}
+
+const changesSince = prepareQuery(['gameId', 'since'], (db, param) =>
+  db
     .selectFrom('game_moves')
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .where('game_id', '=', gameId)
-    .where('kind', '!=', 'create')
-    .where('at', '>', now - 60_000)
-    .executeTakeFirstOrThrow();
-  if (Number(row.count) >= caps.changesPerMinute) throw new GameError('tooManyChanges');
-}
+    .where('game_id', '=', param.gameId)
+    .where('kind', '!=', sql<GameMoveKind>`'create'`)
+    .where('at', '>', param.since as unknown as number),
+);
 
 const moveInsert = prepareQuery(['id', 'gameId', 'userId', 'seq', 'kind', 'body', 'at'], (db, param) =>
   db.insertInto('game_moves').values({
