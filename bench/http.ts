@@ -2,11 +2,14 @@
  * Load on the routes a moderator's phone hits during a game, next to a bare Fastify route on the
  * same machine, so the figures read as "how much of the framework's rate do we keep".
  *
- *   npm run bench                      100 connections, 10 s per route; the toggle's round trip at 10 and 100
- *   BENCH_SECONDS=3 BENCH_CONNECTIONS=50 npm run bench
- *   BENCH_PROFILE=/tmp/prof npm run bench   also writes the real server's CPU profile there
+ *   npm run bench                      100 connections, 3 rounds of 5 s per route; the toggle's round trip at 10 and 100
+ *   BENCH_SECONDS=3 BENCH_ROUNDS=5 BENCH_CONNECTIONS=50 npm run bench
+ *   BENCH_PROFILE=/tmp/prof npm run bench   also writes both servers' CPU profiles there
  *   LOG_LEVEL=warn npm run bench            without the per-request log line
  *   BENCH_ONLY=update-player npm run bench  only the rows whose label holds that text (and the bare route)
+ *   BENCH_COMPARE=/path/to/checkout npm run bench
+ *                                      also the game read and the toggle of the server in another checkout of
+ *                                      this repository (its own node_modules), measured in the same rounds
  *
  * Both servers run in child processes: sharing an event loop with the load generator would make
  * each slow the other down. The figures are printed, never judged: the exit status only says
@@ -18,8 +21,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSmsCode } from '@velmora/contract';
-import autocannon from 'autocannon';
 import type { FromChild, ToChild } from './child.js';
+import type { FromLoad, LoadRequest, LoadSpec, ToLoad } from './load.js';
 
 const API = '/api/v1/app';
 /**
@@ -98,10 +101,10 @@ interface Child {
 }
 
 const children: Child[] = [];
+const loadChildren = new Set<ChildProcess>();
 const tempRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
 let stopping = false;
 let interrupted = false;
-let running: autocannon.Instance | undefined;
 /** Set when a server goes away on its own: every figure after that would be about a dead server. */
 let lost: string | undefined;
 
@@ -122,7 +125,8 @@ function startChild(
   env: Record<string, string>,
   nodeArgs: string[] = [],
 ): Promise<Child> {
-  const child = spawn(process.execPath, [...nodeArgs, '--import', tsxLoader, here(script)], {
+  const file = path.isAbsolute(script) ? script : here(script);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', tsxLoader, file], {
     env: childEnv(env),
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -148,7 +152,7 @@ function startChild(
       reject(new BenchError(`${name} stopped ${how} before it was listening`));
       if (!stopping && children.some((c) => c.process === child)) {
         lost = `${name} stopped ${how} during the run`;
-        running?.stop();
+        for (const load of loadChildren) load.kill();
       }
     });
   });
@@ -189,7 +193,7 @@ function stopChild(child: Child): Promise<void> {
 
 async function cleanUp(): Promise<void> {
   stopping = true;
-  running?.stop();
+  for (const load of loadChildren) load.kill();
   await Promise.all(children.map(stopChild));
   fs.rmSync(tempRoot, { recursive: true, force: true });
 }
@@ -197,6 +201,7 @@ async function cleanUp(): Promise<void> {
 // A crash of the bench itself must not leave servers or a database behind either.
 process.on('exit', () => {
   for (const child of children) if (child.process.exitCode === null) child.process.kill('SIGKILL');
+  for (const load of loadChildren) load.kill('SIGKILL');
   fs.rmSync(tempRoot, { recursive: true, force: true });
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -327,21 +332,19 @@ interface Figures {
   benchCpu: number;
 }
 
-function percentile(sorted: Float64Array, p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? Number.NaN;
+/** A row and the bare route's figures measured at the same moment. */
+interface Pair {
+  row: Figures;
+  bare: Figures;
 }
 
 interface Target {
   label: string;
   server: Child;
   answerBytes: number;
-  request: autocannon.Options;
-  /**
-   * Requests that make one round trip, sent one after another on a connection; the figures are then
-   * per round trip (the sum of its requests' latencies) instead of per request.
-   */
-  roundTrip?: number;
+  load: Omit<LoadSpec, 'warmupSeconds' | 'warmupCapSeconds'>;
+  /** What is measured at the same moment: the bare route at the same connections, or another checkout. */
+  alongside: Target | undefined;
 }
 
 /** The connections at which the app's whole toggle (update-player, then games by id) is measured. */
@@ -352,98 +355,90 @@ const WARMUP_CAP_SECONDS = 30;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/**
- * One continuous autocannon run: a warm-up, then the measured window. The window opens only once
- * every connection has had an answer: a busy server takes new connections from the accept queue
- * slowly (with 100 opened at once and ~1 ms a request, the last waits seconds), and those first
- * waits would otherwise swamp the p99 of a short run. Keeping the warm-up's connections also means
- * the window measures requests, not connection set-up.
- *
- * Latencies are taken from the response events rather than from autocannon's histogram, which
- * keeps whole milliseconds only: too coarse for a p50 under 1 ms.
- */
-async function measure(target: Target, seconds: number, warmup: number): Promise<Figures> {
-  const connections = target.request.connections ?? 10;
-  process.stdout.write(`  ${target.label}: warm-up of at least ${warmup} s, then ${seconds} s measured… `);
-  const answered = new Set<unknown>();
-  const latencies: number[] = [];
-  const window = { open: false, ok: 0 };
-  const perRound = target.roundTrip ?? 1;
-  // Per connection: answers so far, and the round under way (counted only if it began in the window).
-  const rounds = new Map<unknown, { answers: number; sum: number; counts: boolean }>();
-  let allAnswered: () => void = () => {};
-  const everyConnection = new Promise<void>((resolve) => {
-    allAnswered = resolve;
-  });
+function percentile(sorted: Float64Array, p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? Number.NaN;
+}
 
-  const finished = new Promise<autocannon.Result>((resolve, reject) => {
-    const instance = autocannon(
-      { ...target.request, duration: WARMUP_CAP_SECONDS + seconds + 10 },
-      (error: unknown, result) => {
-        running = undefined;
-        if (error) reject(error instanceof Error ? error : new BenchError(String(error)));
-        else resolve(result);
-      },
-    );
-    running = instance;
-    instance.on('response', (client, statusCode, _bytes, ms) => {
-      if (!window.open) {
-        answered.add(client);
-        if (answered.size >= connections) allAnswered();
-      }
-      const round = rounds.get(client) ?? { answers: 0, sum: 0, counts: false };
-      rounds.set(client, round);
-      if (round.answers % perRound === 0) Object.assign(round, { sum: 0, counts: window.open });
-      round.answers++;
-      round.sum += ms;
-      if (statusCode < 200 || statusCode >= 300) round.counts = false;
-      if (round.answers % perRound === 0 && round.counts && window.open) {
-        window.ok++;
-        latencies.push(round.sum);
-      }
+interface Load {
+  child: ChildProcess;
+  next: (kind: 'warm' | 'figures') => Promise<FromLoad>;
+}
+
+function startLoad(spec: LoadSpec): Load {
+  const child = spawn(process.execPath, ['--import', tsxLoader, here('./load.ts')], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  loadChildren.add(child);
+  child.once('exit', () => loadChildren.delete(child));
+  const next = (kind: 'warm' | 'figures') =>
+    new Promise<FromLoad>((resolve, reject) => {
+      const listen = (message: FromLoad) => {
+        if ('failed' in message) reject(new BenchError(`the load failed: ${message.failed}`));
+        else if (kind in message) resolve(message);
+        else return;
+        child.off('message', listen);
+        child.off('exit', gone);
+      };
+      const gone = () => reject(new BenchError(lost ?? 'a load generator stopped before it reported'));
+      child.on('message', listen);
+      child.once('exit', gone);
     });
+  child.send({ start: spec } satisfies ToLoad);
+  return { child, next };
+}
+
+/**
+ * The row and the bare route at once, each with a load generator of its own: a warm-up until both
+ * have had an answer on every connection (a busy server takes new connections from the accept
+ * queue slowly, and those first waits would swamp the p99 of a short run), then one window for
+ * both. Measured together, a slow second of the machine weighs on both alike.
+ */
+async function measurePair(target: Target, bare: Target, seconds: number, warmup: number): Promise<Pair> {
+  process.stdout.write(`  ${target.label}, with ${bare.label}: `);
+  const spec = (of: Target): LoadSpec => ({
+    ...of.load,
+    warmupSeconds: warmup,
+    warmupCapSeconds: WARMUP_CAP_SECONDS,
   });
-  // Ends early only when the run was stopped: a server went away, or Ctrl-C.
-  const early = finished.then(() => {
-    throw new BenchError(lost ?? 'the run was stopped');
-  });
-  early.catch(() => undefined);
-
-  const warmStart = performance.now();
-  await Promise.race([sleep(warmup * 1000), early]);
-  await Promise.race([everyConnection, sleep((WARMUP_CAP_SECONDS - warmup) * 1000), early]);
-  const warmedFor = (performance.now() - warmStart) / 1000;
-  process.stdout.write(
-    answered.size >= connections
-      ? `(warm after ${warmedFor.toFixed(1)} s)\n`
-      : `(only ${answered.size} of ${connections} connections answered after ${warmedFor.toFixed(0)} s)\n`,
-  );
-
-  const serverBefore = await cpuOf(target.server);
-  const benchBefore = process.cpuUsage();
-  const windowStart = performance.now();
-  window.open = true;
-  await Promise.race([sleep(seconds * 1000), early]);
-  window.open = false;
-  const windowSeconds = (performance.now() - windowStart) / 1000;
-  const benchUsed = process.cpuUsage(benchBefore);
-  const serverUsed = (await cpuOf(target.server)) - serverBefore;
-  running?.stop();
-  const result = await finished;
-
-  const sorted = Float64Array.from(latencies).sort();
-  const wallMicros = windowSeconds * 1e6;
-  return {
-    label: target.label,
-    answerBytes: target.answerBytes,
-    rate: window.ok / windowSeconds,
-    p50: percentile(sorted, 0.5),
-    p99: percentile(sorted, 0.99),
-    errors: result.errors,
-    non2xx: result.non2xx,
-    serverCpu: serverUsed / wallMicros,
-    benchCpu: (benchUsed.user + benchUsed.system) / wallMicros,
-  };
+  const loads = [startLoad(spec(target)), startLoad(spec(bare))];
+  try {
+    const warm = await Promise.all(loads.map((load) => load.next('warm')));
+    const short = warm.flatMap((message) =>
+      'warm' in message && message.warm.answered < message.warm.connections
+        ? [`only ${message.warm.answered} of ${message.warm.connections} connections answered`]
+        : [],
+    );
+    process.stdout.write(short.length > 0 ? `(${short.join('; ')}) ` : '');
+    const servers = [target.server, bare.server];
+    const before = await Promise.all(servers.map(cpuOf));
+    const started = performance.now();
+    for (const load of loads) load.child.send({ open: true } satisfies ToLoad);
+    await sleep(seconds * 1000);
+    for (const load of loads) load.child.send({ close: true } satisfies ToLoad);
+    const wall = (performance.now() - started) * 1000;
+    const after = await Promise.all(servers.map(cpuOf));
+    const reports = await Promise.all(loads.map((load) => load.next('figures')));
+    const [row, alongside] = reports.map((report, index) => {
+      if (!('figures' in report)) throw new BenchError('a load generator gave no figures');
+      const of = index === 0 ? target : bare;
+      return {
+        label: of.label,
+        answerBytes: of.answerBytes,
+        rate: report.figures.rate,
+        p50: report.figures.p50,
+        p99: report.figures.p99,
+        errors: report.figures.errors,
+        non2xx: report.figures.non2xx,
+        serverCpu: ((after[index] ?? 0) - (before[index] ?? 0)) / wall,
+        benchCpu: report.figures.cpu,
+      } satisfies Figures;
+    }) as [Figures, Figures];
+    process.stdout.write(`${Math.round(row.rate)} and ${Math.round(alongside.rate)} req/s\n`);
+    return { row, bare: alongside };
+  } finally {
+    for (const load of loads) load.child.kill();
+  }
 }
 
 /** How long one small append plus fdatasync takes here: the floor under every answered write. */
@@ -470,7 +465,59 @@ function fsyncProbe(dir: string, rounds = 50): { median: number; p99: number } {
 // ---------------------------------------------------------------------------------------------
 // Printing
 
-function table(rows: Figures[], bareRate: number): string {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+/** A row's figures over all rounds: the median of each, and of its ratio to what ran alongside. */
+interface Combined extends Figures {
+  alongside: string;
+  alongsideRate: number;
+  /** The median over rounds of this row's rate over the rate of what ran alongside it. */
+  ratio: number;
+  /** The same for the p99, this row's over the other's. */
+  p99Ratio: number;
+  ratios: number[];
+  p99Ratios: number[];
+}
+
+function combine(pairs: Pair[][]): Combined[] {
+  const labels = pairs[0]?.map((pair) => pair.row.label) ?? [];
+  return labels.map((label) => {
+    const mine = pairs.map((round) => round.find((pair) => pair.row.label === label) as Pair);
+    const rows = mine.map((pair) => pair.row);
+    const pick = (key: 'rate' | 'p50' | 'p99' | 'serverCpu' | 'benchCpu') =>
+      median(rows.map((row) => row[key]));
+    const sum = (key: 'errors' | 'non2xx') =>
+      mine.reduce((total, pair) => total + pair.row[key] + pair.bare[key], 0);
+    const ratios = mine.map((pair) => pair.row.rate / pair.bare.rate);
+    const p99Ratios = mine.map((pair) => pair.row.p99 / pair.bare.p99);
+    return {
+      label,
+      answerBytes: rows[0]?.answerBytes ?? 0,
+      rate: pick('rate'),
+      p50: pick('p50'),
+      p99: pick('p99'),
+      serverCpu: pick('serverCpu'),
+      benchCpu: pick('benchCpu'),
+      errors: sum('errors'),
+      non2xx: sum('non2xx'),
+      alongside: mine[0]?.bare.label ?? '',
+      alongsideRate: median(mine.map((pair) => pair.bare.rate)),
+      ratio: median(ratios),
+      p99Ratio: median(p99Ratios),
+      ratios,
+      p99Ratios,
+    };
+  });
+}
+
+function table(rows: Combined[]): string {
   const head = [
     'route',
     'answer B',
@@ -479,9 +526,11 @@ function table(rows: Figures[], bareRate: number): string {
     'p99 ms',
     'errors',
     'non-2xx',
-    'vs bare',
     'server CPU',
     'bench CPU',
+    'alongside',
+    'its req/s',
+    'ratio',
   ];
   const cells = rows.map((row) => [
     row.label,
@@ -491,27 +540,33 @@ function table(rows: Figures[], bareRate: number): string {
     row.p99.toFixed(2),
     String(row.errors),
     String(row.non2xx),
-    `${(row.rate / bareRate).toFixed(2)}×`,
     `${Math.round(row.serverCpu * 100)}%`,
     `${Math.round(row.benchCpu * 100)}%`,
+    row.alongside,
+    Math.round(row.alongsideRate).toLocaleString('en-US'),
+    `${row.ratio.toFixed(2)}×`,
   ]);
   const widths = head.map((title, i) => Math.max(title.length, ...cells.map((row) => row[i]?.length ?? 0)));
   const line = (row: string[]) =>
-    row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('  ');
+    row
+      .map((cell, i) => (i === 0 || i === 9 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0)))
+      .join('  ');
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
 }
 
-function goalLines(rows: Figures[], connections: number): string[] {
-  const byLabel = new Map(rows.map((row) => [row.label, row]));
+const spreadOf = (ratios: number[]) =>
+  ratios.length > 1 ? ` (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})` : '';
+
+function goalLines(rows: Combined[], connections: number): string[] {
   const lines = GOALS.map((goal) => {
-    const row = byLabel.get(goal.row);
-    const against = byLabel.get(goal.against);
-    if (!row || !against) return `${goal.text}: not measured`;
-    const ratio = goal.measure === 'rate' ? row.rate / against.rate : row.p99 / against.p99;
+    const row = rows.find((combined) => combined.label === goal.row);
+    if (!row || row.alongside !== goal.against) return `${goal.text}: not measured`;
+    const ratio = goal.measure === 'rate' ? row.ratio : row.p99Ratio;
+    const ratios = goal.measure === 'rate' ? row.ratios : row.p99Ratios;
     const met = goal.measure === 'rate' ? ratio >= goal.ratio : ratio <= goal.ratio;
     const what = goal.measure === 'rate' ? "the bare route's rate" : "the bare route's p99";
     const bound = goal.measure === 'rate' ? 'at least' : 'at most';
-    return `${goal.text}: ${ratio.toFixed(2)}× ${what} (goal ${bound} ${goal.ratio}×) → ${met ? 'met' : 'NOT met'}`;
+    return `${goal.text}: ${ratio.toFixed(2)}× ${what}${spreadOf(ratios)} (goal ${bound} ${goal.ratio}×) → ${met ? 'met' : 'NOT met'}`;
   });
   if (connections !== 100) {
     lines.push(`(the goals are set for 100 connections; this run used ${connections}: not comparable)`);
@@ -522,36 +577,32 @@ function goalLines(rows: Figures[], connections: number): string[] {
 // ---------------------------------------------------------------------------------------------
 
 async function main(): Promise<number> {
-  const seconds = positiveNumber('BENCH_SECONDS', 10, false);
+  const seconds = positiveNumber('BENCH_SECONDS', 5, false);
   const connections = positiveNumber('BENCH_CONNECTIONS', 100, true);
+  const roundCount = positiveNumber('BENCH_ROUNDS', 3, true);
   const warmup = Math.min(3, Math.max(1, Math.round(seconds / 5)));
 
-  const dataDir = path.join(tempRoot, 'data');
   const outbox = path.join(tempRoot, 'sms-outbox.jsonl');
   const logLevel = process.env.LOG_LEVEL || 'info';
   const profileDir = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : undefined;
   const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
-  const server = await startChild(
-    'server',
-    './serve.ts',
-    {
-      DATA_DIR: dataDir,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      RATE_LIMITS: 'off',
-      SMS_DRIVER: 'outbox',
-      SMS_OUTBOX: outbox,
-      LOG_LEVEL: logLevel,
-      BENCH_LOG_FILE: path.join(tempRoot, 'server.log'),
-    },
-    profile,
-  );
+  const serverEnv = (root: string) => ({
+    DATA_DIR: path.join(root, 'data'),
+    HOST: '127.0.0.1',
+    PORT: '0',
+    RATE_LIMITS: 'off',
+    SMS_DRIVER: 'outbox',
+    SMS_OUTBOX: path.join(root, 'sms-outbox.jsonl'),
+    LOG_LEVEL: logLevel,
+    BENCH_LOG_FILE: path.join(root, 'server.log'),
+  });
+  const server = await startChild('server', './serve.ts', serverEnv(tempRoot), profile);
   const base = `http://127.0.0.1:${server.port}`;
   const game = await prepare(base, outbox);
 
   const bareAnswer = path.join(tempRoot, 'bare-answer.json');
   fs.writeFileSync(bareAnswer, game.gameAnswer);
-  const bare = await startChild('bare Fastify', './bare.ts', { BENCH_BARE_ANSWER: bareAnswer });
+  const bare = await startChild('bare Fastify', './bare.ts', { BENCH_BARE_ANSWER: bareAnswer }, profile);
 
   const fsync = fsyncProbe(tempRoot);
   const cpu = os.cpus()[0]?.model.trim() ?? 'unknown CPU';
@@ -559,118 +610,156 @@ async function main(): Promise<number> {
     [
       '',
       `Node ${process.version}, ${os.cpus().length} × ${cpu}`,
-      `${connections} connections (round trips at ${ROUND_TRIP_CONNECTIONS.join(' and ')}), ${seconds} s per route; server log level "${logLevel}" (to a file)`,
+      `${connections} connections (round trips at ${ROUND_TRIP_CONNECTIONS.join(' and ')}), ${roundCount} round(s) of ${seconds} s per row; server log level "${logLevel}" (to a file)`,
       `fdatasync of a 4 KiB append in ${tempRoot}: median ${fsync.median.toFixed(2)} ms, p99 ${fsync.p99.toFixed(2)} ms`,
       '',
     ].join('\n'),
   );
 
-  const common = {
-    connections,
+  const headersFor = (token: string): Record<string, string> => ({
+    authorization: `Bearer ${token}`,
+    'content-type': 'application/json',
+  });
+  const readGame = (gameId: string) => ({
     method: 'POST' as const,
-    headers: { authorization: `Bearer ${game.token}`, 'content-type': 'application/json' },
-  };
+    path: `${API}/games`,
+    body: JSON.stringify({ id: gameId }),
+  });
   // Round the twelve players, so consecutive writes touch different rows and none is a no-op.
-  let next = 0;
-  const bareRequest = {
-    ...common,
-    url: `http://127.0.0.1:${bare.port}/bare`,
-    body: JSON.stringify({ id: game.gameId }),
-  };
-  const gameRequest = { ...common, url: `${base}${API}/games`, body: JSON.stringify({ id: game.gameId }) };
+  const toggles = (playerIds: string[]) => ({
+    method: 'POST' as const,
+    path: `${API}/games/update-player`,
+    bodies: playerIds.map((playerId) => JSON.stringify({ playerId })),
+  });
+  const bareAt = (conns: number, label: string): Target => ({
+    label,
+    server: bare,
+    answerBytes: game.gameBytes,
+    load: {
+      origin: `http://127.0.0.1:${bare.port}`,
+      connections: conns,
+      headers: headersFor(game.token),
+      requests: [{ method: 'POST', path: '/bare', body: JSON.stringify({ id: game.gameId }) }],
+    },
+    alongside: undefined,
+  });
+  const bare100 = bareAt(connections, LABEL.bare);
+  const bare10 = bareAt(10, LABEL.bare10);
+  const on = (conns: number, requests: LoadRequest[], headers = headersFor(game.token)) => ({
+    origin: base,
+    connections: conns,
+    headers,
+    requests,
+  });
   const targets: Target[] = [
-    { label: LABEL.bare, server: bare, answerBytes: game.gameBytes, request: bareRequest },
-    { label: LABEL.games, server, answerBytes: game.gameBytes, request: gameRequest },
+    {
+      label: LABEL.games,
+      server,
+      answerBytes: game.gameBytes,
+      load: on(connections, [readGame(game.gameId)]),
+      alongside: bare100,
+    },
     {
       // What a phone sends; the bare route answers the same bytes whatever the header says.
       label: LABEL.gamesBr,
       server,
       answerBytes: game.gameBytes,
-      request: { ...gameRequest, headers: { ...common.headers, 'accept-encoding': 'br' } },
-    },
-    {
-      label: LABEL.bare10,
-      server: bare,
-      answerBytes: game.gameBytes,
-      request: { ...bareRequest, connections: 10 },
+      load: on(connections, [readGame(game.gameId)], { ...headersFor(game.token), 'accept-encoding': 'br' }),
+      alongside: bare100,
     },
     {
       label: LABEL.games10,
       server,
       answerBytes: game.gameBytes,
-      request: { ...gameRequest, connections: 10 },
+      load: on(10, [readGame(game.gameId)]),
+      alongside: bare10,
     },
     {
       label: LABEL.toggle,
       server,
       answerBytes: game.toggleBytes,
-      request: {
-        ...common,
-        url: `${base}${API}/games/update-player`,
-        requests: [
-          {
-            setupRequest: (request) => ({
-              ...request,
-              body: JSON.stringify({ playerId: game.playerIds[next++ % game.playerIds.length] }),
-            }),
-          },
-        ],
-      },
+      load: on(connections, [toggles(game.playerIds)]),
+      alongside: bare100,
     },
-  ];
-
-  for (const roundConnections of ROUND_TRIP_CONNECTIONS) {
-    targets.push({
-      label: `toggle + reload round trip, ${roundConnections} conn.`,
+    ...ROUND_TRIP_CONNECTIONS.map((conns) => ({
+      label: `toggle + reload round trip, ${conns} conn.`,
       server,
       answerBytes: game.toggleBytes + game.gameBytes,
-      roundTrip: 2,
-      request: {
-        ...common,
-        connections: roundConnections,
-        url: base,
-        requests: [
-          {
-            method: 'POST',
-            path: `${API}/games/update-player`,
-            setupRequest: (request) => ({
-              ...request,
-              body: JSON.stringify({ playerId: game.playerIds[next++ % game.playerIds.length] }),
-            }),
-          },
-          { method: 'POST', path: `${API}/games`, body: JSON.stringify({ id: game.gameId }) },
-        ],
-      },
+      load: on(conns, [toggles(game.playerIds), readGame(game.gameId)]),
+      alongside: conns === 10 ? bare10 : bare100,
+    })),
+  ];
+
+  const compare = process.env.BENCH_COMPARE;
+  if (compare) {
+    const otherRoot = path.join(tempRoot, 'other');
+    fs.mkdirSync(otherRoot);
+    const other = await startChild(
+      'other server',
+      path.join(path.resolve(compare), 'bench', 'serve.ts'),
+      serverEnv(otherRoot),
+    );
+    const otherBase = `http://127.0.0.1:${other.port}`;
+    const otherGame = await prepare(otherBase, path.join(otherRoot, 'sms-outbox.jsonl'));
+    const onOther = (requests: LoadRequest[]) => ({
+      origin: otherBase,
+      connections,
+      headers: headersFor(otherGame.token),
+      requests,
     });
+    // Each of this checkout's rows runs alongside the same row on the other checkout's server.
+    for (const [label, mine, theirs] of [
+      [LABEL.games, [readGame(game.gameId)], [readGame(otherGame.gameId)]],
+      [LABEL.toggle, [toggles(game.playerIds)], [toggles(otherGame.playerIds)]],
+    ] as const) {
+      targets.push({
+        label: `${label} (this checkout)`,
+        server,
+        answerBytes: 0,
+        load: on(connections, [...mine]),
+        alongside: {
+          label: `${label} (${compare})`,
+          server: other,
+          answerBytes: 0,
+          load: onOther([...theirs]),
+          alongside: undefined,
+        },
+      });
+    }
   }
 
   const only = process.env.BENCH_ONLY;
-  const chosen = only
-    ? targets.filter((target) => target.server === bare || target.label.includes(only))
-    : targets;
-  const rows: Figures[] = [];
-  for (const target of chosen) {
-    if (stopping) return 130;
-    rows.push(await measure(target, seconds, warmup));
-    if (lost) throw new BenchError(lost);
+  const chosen = only ? targets.filter((target) => target.label.includes(only)) : targets;
+  // The machine's pace drifts over a run (other tenants, clock boosts): each row is measured at the
+  // same moment as the bare route it is held against, in several rounds, and the median is kept.
+  const rounds: Pair[][] = [];
+  for (let round = 1; round <= roundCount; round++) {
+    if (roundCount > 1) process.stdout.write(`round ${round} of ${roundCount}\n`);
+    const pairs: Pair[] = [];
+    for (const target of chosen) {
+      if (stopping) return 130;
+      if (!target.alongside) continue;
+      pairs.push(await measurePair(target, target.alongside, seconds, warmup));
+      if (lost) throw new BenchError(lost);
+    }
+    rounds.push(pairs);
   }
-  const bareRow = rows.find((row) => row.label === LABEL.bare);
-  if (!bareRow) throw new BenchError('the bare route gave no figures');
+  const rows = combine(rounds);
 
   process.stdout.write(
     [
       '',
-      table(rows, bareRow.rate),
+      table(rows),
       '',
-      'req/s, latency, CPU: the measured window only; errors and non-2xx: the whole run, warm-up included',
+      `req/s, latency, CPU: the measured window only, the median of ${roundCount} round(s); errors and non-2xx: the whole run, warm-up included, both loads`,
+      'alongside: what was measured at the same moment, each with a load generator of its own; ratio: req/s over its req/s, the median over rounds',
       'latency: from sending a request to the end of its answer, successful answers only',
-      'vs bare: req/s over the bare route at 100 connections, measured in this run',
       'CPU: share of one core; a server near 100% is the limit, not the network or the load generator',
       'update-player: every answer waits for SQLite to fsync its WAL (synchronous=FULL)',
       'round trip: what the game screen waits for after a toggle, update-player then games by id on one' +
         ' connection; req/s counts round trips, latency is the sum of the two',
       '',
-      'goals, against the bare route sending the same bytes in this run:',
+      'goals, against the bare route sending the same bytes at the same moment:',
       ...goalLines(rows, connections).map((line) => `  ${line}`),
       '',
     ].join('\n'),

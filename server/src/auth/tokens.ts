@@ -13,7 +13,7 @@ export interface SignedInUser {
   tokenHash: string;
 }
 
-export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string): string => crypto.hash('sha256', token, 'hex');
 
 export async function issueToken(db: Db, userId: string, now: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
@@ -51,12 +51,20 @@ function cacheOf(db: Db): Map<string, CachedToken> {
   return cache;
 }
 
-const seenVersions = new WeakMap<Db, { statement: SQLite.Statement; version: unknown }>();
+interface SeenVersion {
+  statement: SQLite.Statement;
+  version: unknown;
+  /** Set while the requests of one turn of the event loop are handled: they share one look. */
+  lookedThisTurn: boolean;
+}
+
+const seenVersions = new WeakMap<Db, SeenVersion>();
 
 /**
  * On SQLite, whether another connection (the admin command) has committed to the file since the
- * last look; a look costs next to nothing, so a sign-out made there counts at the next request.
- * PostgreSQL offers no such cheap look: there the cache's life is the bound.
+ * last look. A look costs as much as a small read, so the requests read in one turn of the event
+ * loop share it: a sign-out made there counts from the first request read after it. PostgreSQL
+ * offers no such cheap look: there the cache's life is the bound.
  */
 function writtenElsewhere(db: Db): boolean {
   const driver = driverOf(db);
@@ -64,10 +72,16 @@ function writtenElsewhere(db: Db): boolean {
   let seen = seenVersions.get(db);
   if (!seen) {
     const statement = driver.file.prepare('pragma data_version').pluck();
-    seen = { statement, version: statement.get() };
+    seen = { statement, version: statement.get(), lookedThisTurn: false };
     seenVersions.set(db, seen);
     return false;
   }
+  if (seen.lookedThisTurn) return false;
+  seen.lookedThisTurn = true;
+  const looked = seen;
+  setImmediate(() => {
+    looked.lookedThisTurn = false;
+  });
   const version = seen.statement.get();
   if (version === seen.version) return false;
   seen.version = version;
@@ -82,41 +96,78 @@ const tokenRow = prepareQuery(['hash'], (db, param) =>
     .where('tokens.hash', '=', param.hash),
 );
 
-/** The token's user, or undefined for a token that is unknown, revoked or idle too long. */
-export async function authenticate(
+/**
+ * The token's user, or undefined for a token that is unknown, revoked or idle too long. Answered at
+ * once, without a promise, when the token was checked within TOKEN_CACHE_MS and needs no touch:
+ * that is nearly every request of a game.
+ */
+export function authenticate(
   db: Db,
   token: string,
   now: number,
   idleDays: number,
-): Promise<SignedInUser | undefined> {
+): SignedInUser | undefined | Promise<SignedInUser | undefined> {
   const hash = hashToken(token);
   const cache = cacheOf(db);
   if (writtenElsewhere(db)) cache.clear();
-  let entry = cache.get(hash);
-  if (entry && (now - entry.checkedAt >= TOKEN_CACHE_MS || now < entry.checkedAt)) {
-    cache.delete(hash);
-    entry = undefined;
+  const entry = cache.get(hash);
+  if (entry && now - entry.checkedAt < TOKEN_CACHE_MS && now >= entry.checkedAt) {
+    return entry.lastUsedAt + TOUCH_EVERY > now
+      ? stillIdle(cache, hash, entry, now, idleDays)
+      : touched(db, cache, hash, entry, now, idleDays);
   }
-  if (!entry) {
-    const [row] = await tokenRow.all(db, { hash });
-    if (!row || row.revoked_at !== null) return undefined;
-    entry = {
-      user: { id: row.id, name: row.name, tokenHash: hash },
-      lastUsedAt: row.last_used_at,
-      checkedAt: now,
-    };
-    if (cache.size >= TOKEN_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-    cache.set(hash, entry);
-  }
+  if (entry) cache.delete(hash);
+  return checkInDatabase(db, cache, hash, now, idleDays);
+}
+
+/** The entry's user while the token has not been idle too long; an idle one leaves the cache. */
+function stillIdle(
+  cache: Map<string, CachedToken>,
+  hash: string,
+  entry: CachedToken,
+  now: number,
+  idleDays: number,
+): SignedInUser | undefined {
   if (now - entry.lastUsedAt > idleDays * DAY) {
     cache.delete(hash);
     return undefined;
   }
-  if (now - entry.lastUsedAt >= TOUCH_EVERY) {
-    await db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute();
-    entry.lastUsedAt = now;
-  }
   return entry.user;
+}
+
+async function touched(
+  db: Db,
+  cache: Map<string, CachedToken>,
+  hash: string,
+  entry: CachedToken,
+  now: number,
+  idleDays: number,
+): Promise<SignedInUser | undefined> {
+  const user = stillIdle(cache, hash, entry, now, idleDays);
+  if (!user) return undefined;
+  await db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute();
+  entry.lastUsedAt = now;
+  return user;
+}
+
+async function checkInDatabase(
+  db: Db,
+  cache: Map<string, CachedToken>,
+  hash: string,
+  now: number,
+  idleDays: number,
+): Promise<SignedInUser | undefined> {
+  const [row] = await tokenRow.all(db, { hash });
+  if (!row || row.revoked_at !== null) return undefined;
+  const entry: CachedToken = {
+    user: { id: row.id, name: row.name, tokenHash: hash },
+    lastUsedAt: row.last_used_at,
+    checkedAt: now,
+  };
+  if (cache.size >= TOKEN_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+  cache.set(hash, entry);
+  if (now - entry.lastUsedAt >= TOUCH_EVERY) return touched(db, cache, hash, entry, now, idleDays);
+  return stillIdle(cache, hash, entry, now, idleDays);
 }
 
 export async function revokeToken(db: Db, tokenHash: string, now: number): Promise<void> {

@@ -52,16 +52,21 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     logger: deps.logger ?? false,
     bodyLimit: BODY_LIMIT,
     logController: new LogController({ disableRequestLogging: true }),
+    // A logger of its own for every request costs more than the request's one line; the line and
+    // the failures carry the request's id instead.
+    childLoggerFactory: (logger) => logger,
     trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
     ...connectionOptions(config.http),
   });
   capConnections(app, config.http);
 
-  // One line per request, with nothing from the body or the headers in it.
-  app.addHook('onResponse', async (request, reply) => {
+  // One line per request, with nothing from the body or the headers in it. The hooks every request
+  // passes take callbacks: an async hook costs a promise and a turn of the queue each time.
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {
+        reqId: request.id,
         method: request.method,
         url: request.url,
         status: reply.statusCode,
@@ -69,11 +74,13 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
       },
       'request',
     );
+    done();
   });
 
   app.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
     const { statusCode, text, result } = toRefusal(error);
-    if (statusCode >= 500 && statusCode !== 502) request.log.error({ err: error }, 'request failed');
+    if (statusCode >= 500 && statusCode !== 502)
+      request.log.error({ reqId: request.id, err: error }, 'request failed');
     reply.status(statusCode).send(refusal([text], result));
   });
   const clientDir = config.clientDir ?? CLIENT_BUILD_DIR;
@@ -83,13 +90,15 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     serveClient && request.method === 'GET' && !/^\/(api|media)(\/|$)/.test(request.url);
   // An unknown address is refused before its body is read, and its socket closed: a body announced
   // and never sent must not keep the answer (or the connection) waiting.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.is404 || isAppPage(request)) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.is404 || isAppPage(request)) {
+      done();
+      return;
+    }
     reply
       .header('connection', 'close')
       .status(404)
       .send(refusal([refusalText('routeNotFound')]));
-    return reply;
   });
   app.setNotFoundHandler((request, reply) => {
     if (isAppPage(request)) {
@@ -103,6 +112,10 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   });
 
   addSecurityHeaders(app, config.publicOrigin, config.trustProxy !== false);
+  // The app never sends a compressed body: no route reads one, so none pays for the check.
+  app.addHook('onRoute', (route) => {
+    route.decompress ??= false;
+  });
   await app.register(compress, {
     global: true,
     // A game's answer is 2-3 KiB: compressing it costs the server more than it saves a phone.

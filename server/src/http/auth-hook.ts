@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, type SignedInUser } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
@@ -27,13 +27,30 @@ function bearer(request: FastifyRequest): { token: string } | 'none' | 'malforme
   return token === undefined ? 'malformed' : { token };
 }
 
-export function requireUser(db: Db, clock: Clock, idleDays: number) {
-  return async (request: FastifyRequest): Promise<void> => {
+type OnRequest = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void;
+
+/**
+ * Every signed-in request passes here: a callback hook, so that a token answered from the cache
+ * costs no promise.
+ */
+export function requireUser(db: Db, clock: Clock, idleDays: number): OnRequest {
+  return (request, _reply, done) => {
     const sent = bearer(request);
-    const token = typeof sent === 'object' ? sent.token : undefined;
-    const user = token === undefined ? undefined : await authenticate(db, token, clock.now(), idleDays);
-    if (!user) throw new RequestError('unauthorized');
-    request.user = user;
+    if (typeof sent !== 'object') {
+      done(new RequestError('unauthorized'));
+      return;
+    }
+    const settle = (user: SignedInUser | undefined) => {
+      if (!user) {
+        done(new RequestError('unauthorized'));
+        return;
+      }
+      request.user = user;
+      done();
+    };
+    const checked = authenticate(db, sent.token, clock.now(), idleDays);
+    if (checked instanceof Promise) checked.then(settle, done);
+    else settle(checked);
   };
 }
 
@@ -41,11 +58,10 @@ export function requireUser(db: Db, clock: Clock, idleDays: number) {
  * For routes that serve everyone: no token is fine, but a token that is sent must still be good, so
  * that a phone whose sign-in has ended learns it at its next start.
  */
-export function checkTokenIfSent(db: Db, clock: Clock, idleDays: number) {
+export function checkTokenIfSent(db: Db, clock: Clock, idleDays: number): OnRequest {
   const required = requireUser(db, clock, idleDays);
-  return async (request: FastifyRequest): Promise<void> => {
-    if (bearer(request) !== 'none') {
-      await required(request);
-    }
+  return (request, reply, done) => {
+    if (bearer(request) === 'none') done();
+    else required(request, reply, done);
   };
 }

@@ -24,14 +24,18 @@ export function addSecurityHeaders(app: FastifyInstance, publicOrigin: string, b
     "worker-src 'self'",
     "manifest-src 'self'",
   ].join('; ');
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('content-security-policy', policy);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
+  const headers = {
+    'content-security-policy': policy,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+  };
+  // Every answer passes here: a callback hook costs less than an async one.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers(headers);
     if (alwaysHttps || (behindProxy && request.protocol === 'https')) {
       reply.header('strict-transport-security', HSTS);
     }
-    return payload;
+    done(null, payload);
   });
 }
