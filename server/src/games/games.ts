@@ -156,6 +156,22 @@ async function readSeats(db: Db, gameId: string, moveCount: number): Promise<Sea
   return seats;
 }
 
+/**
+ * Carries a player's change, committed as the game's move `moveCount`, into the cached seats when
+ * they are those of the move before; otherwise (another change came between, or none is cached)
+ * the next read reads them afresh.
+ */
+function patchSeats(db: Db, gameId: string, player: PlayerJson, moveCount: number): void {
+  const cache = seatsCacheOf(db);
+  const seats = cache.get(gameId);
+  if (!seats || seats.moveCount !== moveCount - 1) return;
+  cache.set(gameId, {
+    ...seats,
+    moveCount,
+    players: seats.players.map((seat) => (seat._id === player._id ? player : seat)),
+  });
+}
+
 export async function findGame(db: Db, userId: string, gameId: string): Promise<GameDetail | undefined> {
   const [game] = await ownGameById.all(db, { userId, gameId });
   if (!game) return undefined;
@@ -360,29 +376,32 @@ const playerToggle = prepareQuery(['playerId', 'userId'], (db, param) =>
     .returningAll(),
 );
 
-export function togglePlayer(
+export async function togglePlayer(
   db: Db,
   userId: string,
   playerId: string,
   now: number,
   caps: GameCaps = {},
 ): Promise<PlayerJson> {
-  return writeTransaction(db, async (trx) => {
-    const [player] = await playerToggle.all(trx, { playerId, userId });
-    if (!player) throw await refusalForPlayer(trx, userId, playerId);
-    await recordMove(
+  const { gameId, player, moveCount } = await writeTransaction(db, async (trx) => {
+    const [row] = await playerToggle.all(trx, { playerId, userId });
+    if (!row) throw await refusalForPlayer(trx, userId, playerId);
+    const count = await recordMove(
       trx,
       {
-        gameId: player.game_id,
+        gameId: row.game_id,
         userId,
         kind: 'toggle-player',
-        body: { playerId, status: player.status },
+        body: { playerId, status: row.status },
         at: now,
       },
       caps,
     );
-    return playerJson(player);
+    return { gameId: row.game_id, player: playerJson(row), moveCount: count };
   });
+  // The game screen reads the game again after every toggle: its seats are known already.
+  patchSeats(db, gameId, player, moveCount);
+  return player;
 }
 
 /** A player's name, or role, as it was before an edit. */

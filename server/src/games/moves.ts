@@ -76,13 +76,15 @@ const moveClaim = prepareQuery(['gameId'], (db, param) =>
 /**
  * Takes the game's next sequence number and writes the move, inside the change's transaction. The
  * counter's update locks the game's row, so moves of one game are numbered one after another, and
- * a game ended in the meantime refuses the change (its transaction then writes nothing).
+ * a game ended in the meantime refuses the change (its transaction then writes nothing). Answers
+ * the game's move count with this move.
  */
-export async function recordMove(trx: Db, move: Move, caps: GameCaps = {}): Promise<void> {
+export async function recordMove(trx: Db, move: Move, caps: GameCaps = {}): Promise<number> {
   await checkChangeRate(trx, move.gameId, move.at, caps);
   const [claimed] = await moveClaim.all(trx, { gameId: move.gameId });
   if (!claimed) throw new GameError('gameEnded');
   await insertMove(trx, { ...move, seq: claimed.move_count });
+  return claimed.move_count;
 }
 
 /** What a change of a whole game writes as its move once its own work is done. */

@@ -1,5 +1,7 @@
 import type { GamePhase, NightPickJson } from '@velmora/contract';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { prepareQuery } from '../db/prepared.js';
 import type { GameMoveKind } from '../db/schema.js';
 
 export interface PlayState {
@@ -50,15 +52,22 @@ export function playStateOf(moves: readonly MoveRow[]): PlayState {
   return { phase, nightPicks };
 }
 
-/** The moves that make a game's phase and picks, in order. */
-export function playMoves(db: Db, gameId: string): Promise<MoveRow[]> {
-  return db
+const playMovesOfGame = prepareQuery(['gameId'], (db, param) =>
+  db
     .selectFrom('game_moves')
     .select(['seq', 'kind', 'body'])
-    .where('game_id', '=', gameId)
-    .where('kind', 'in', ['phase', 'night-pick', 'undo'])
-    .orderBy('seq')
-    .execute();
+    .where('game_id', '=', param.gameId)
+    .where('kind', 'in', [
+      sql<GameMoveKind>`'phase'`,
+      sql<GameMoveKind>`'night-pick'`,
+      sql<GameMoveKind>`'undo'`,
+    ])
+    .orderBy('seq'),
+);
+
+/** The moves that make a game's phase and picks, in order. */
+export function playMoves(db: Db, gameId: string): Promise<MoveRow[]> {
+  return playMovesOfGame.all(db, { gameId });
 }
 
 export async function playStateOfGame(db: Db, gameId: string): Promise<PlayState> {

@@ -150,6 +150,11 @@ export class TestServer {
     fs.rmSync(this.storage.dataDir, { recursive: true, force: true });
   }
 
+  /** A connection of its own to this server's database, as another server process or the admin command has. */
+  openElsewhere(): Promise<Db> {
+    return openDatabase({ dataDir: this.dataDir, databaseUrl: this.storage.pgDb?.url });
+  }
+
   /** Stops this server and starts another on the same database, as an operator's upgrade does. */
   async restart(options: TestServerOptions = {}): Promise<TestServer> {
     await this.shutDown();

@@ -602,6 +602,30 @@ describe.each(dialects)('games on %s', (dialect) => {
       await change(userId, game);
       expect(look(await read(game.gameId))).toBe(0);
     });
+
+    it('shows every toggle, whether made here or through another connection, in any order', async () => {
+      const userId = (
+        await server.db
+          .selectFrom('users')
+          .select('id')
+          .where('phone', '=', '09121111111')
+          .executeTakeFirstOrThrow()
+      ).id;
+      const game = await create();
+      const [here, there, again] = game.players.map((player) => player._id);
+      const elsewhere = await server.openElsewhere();
+      try {
+        await read(game.gameId);
+        await server.call('games/update-player', { playerId: here }, { token });
+        await togglePlayer(elsewhere, userId, there as string, server.clock.now());
+        await server.call('games/update-player', { playerId: again }, { token });
+        const statuses = (await read(game.gameId)).players.map((player) => player.status);
+        expect(statuses.slice(0, 3)).toEqual([0, 0, 0]);
+        expect(statuses.slice(3).every((status) => status === 1)).toBe(true);
+      } finally {
+        await elsewhere.destroy();
+      }
+    });
   });
 
   describe('ownership', () => {
