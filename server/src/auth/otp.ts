@@ -45,9 +45,10 @@ export class OtpService {
 
   /**
    * Makes, stores and sends a new code, replacing any earlier code of the same number and flow.
-   * The limits are checked and the sending recorded under the number's lock, held by the database
-   * so that it binds every server process: of requests for one number at once, the first one in
-   * sends and the others meet the resend wait. The SMS goes out after the lock is let go; if it
+   * The limits are checked and the sending recorded under the number's and the address's locks,
+   * held by the database so that they bind every server process: of requests for one number at
+   * once, the first one in sends and the others meet the resend wait, and an address's hourly cap
+   * holds across numbers. The SMS goes out after the lock is let go; if it
    * fails, the code and its record are taken back.
    */
   async sendCode(request: CodeRequest): Promise<void> {
@@ -61,6 +62,9 @@ export class OtpService {
     const sent = { phone: request.phone, kind: 'sent' as const, address: request.address, at: now };
     await db.transaction().execute(async (trx) => {
       await lockUntilCommit(trx, LOCK_SPACE.phoneNumber, request.phone);
+      // The address's hourly count binds codes for other numbers too; always taken after the
+      // number's lock, so two requests never wait on each other's.
+      if (this.options.rateLimits) await lockUntilCommit(trx, LOCK_SPACE.address, request.address);
       await this.checkSendLimits(trx, request, now);
       await trx
         .deleteFrom('otp_codes')

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import type { Db } from '../db/database.js';
+import { LOCK_SPACE, lockUntilCommit } from '../db/locks.js';
 import { importScenarioIn, scenarioDigest } from './catalogue.js';
 import { issueText, type ScenarioFile, scenarioFileSchema } from './scenario-file.js';
 import { addSlide } from './slides.js';
@@ -91,6 +92,9 @@ export async function applySeed(db: Db, dir = SEED_DIR): Promise<SeedOutcome> {
   const version = seedVersion(dir);
   const scenarios = seedScenarioFiles(path.join(dir, 'scenarios')).map(readScenarioFile);
   return db.transaction().execute(async (trx) => {
+    // Server processes started together on one new database: the first seeds it, the others then
+    // find it seeded.
+    await lockUntilCommit(trx, LOCK_SPACE.seed, 'seed');
     const seeded = await setting(trx, SEEDED);
     if (!seeded) {
       const anyScenario = await trx.selectFrom('game_types').select('id').limit(1).executeTakeFirst();

@@ -2,7 +2,7 @@ import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from './database.js';
 
 /** Lock spaces, so that keys of different kinds never share a lock. */
-export const LOCK_SPACE = { phoneNumber: 1 } as const;
+export const LOCK_SPACE = { phoneNumber: 1, seed: 2, address: 3 } as const;
 
 /**
  * Holds a lock on `key` until the transaction `trx` ends, across every server process on the

@@ -4,7 +4,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readScenarioFile, seedScenarioFiles } from '../catalogue/seed.js';
 import { freshPostgres } from '../testing/harness.js';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
@@ -83,14 +85,20 @@ const sentTo = (instances: Instance[], phone: string) =>
 describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one PostgreSQL', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-instances-'));
   let drop: () => Promise<void> = async () => {};
+  let databaseUrl = '';
   const instances: Instance[] = [];
 
   beforeAll(async () => {
     const database = await freshPostgres();
     drop = database.drop;
-    // One after the other: the first one seeds the new database.
-    instances.push(await startInstance(database.url, dir, 'one'));
-    instances.push(await startInstance(database.url, dir, 'two'));
+    databaseUrl = database.url;
+    // Both at once on the new database: one seeds it, and the other must find it seeded.
+    instances.push(
+      ...(await Promise.all([
+        startInstance(database.url, dir, 'one'),
+        startInstance(database.url, dir, 'two'),
+      ])),
+    );
   }, 60_000);
 
   afterAll(async () => {
@@ -110,6 +118,21 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
   const split = <T>(count: number, send: (instance: Instance, index: number) => Promise<T>) =>
     Promise.all(Array.from({ length: count }, (_, index) => send(instances[index % 2] as Instance, index)));
 
+  it('start together on a new database, seeding it once', async () => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      const { rows } = await client.query('select id from game_types order by id');
+      expect(rows.map((row) => row.id)).toEqual(
+        seedScenarioFiles()
+          .map((file) => readScenarioFile(file).id)
+          .sort(),
+      );
+    } finally {
+      await client.end();
+    }
+  });
+
   it('send one code for ten registrations of one number at once, and the resend wait to the rest', async () => {
     const phone = '09390000001';
     const statuses = await split(10, (instance) =>
@@ -117,6 +140,17 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     );
     expect(statuses.sort()).toEqual([200, ...Array<number>(9).fill(429)]);
     expect(sentTo(instances, phone)).toHaveLength(1);
+  });
+
+  it("hold an address's hourly cap of 20 codes across numbers", async () => {
+    const statuses = await split(30, (instance, index) =>
+      post(instance.port, '127.0.0.4', 'auth/register', {
+        phone: `0939200${String(index).padStart(4, '0')}`,
+        name: 'نشانی',
+      }),
+    );
+    expect(statuses.filter((status) => status === 200)).toHaveLength(20);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(10);
   });
 
   it('share one allowance of 30 sign-in requests a minute per address', async () => {
