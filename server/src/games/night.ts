@@ -44,7 +44,19 @@ export async function advancePhase(
   return detailAfter(db, userId, gameId);
 }
 
-/** Records what one step of tonight picked; only the game's night of that number takes it. */
+/** Thrown inside a change's transaction to take back its move number: the change changes nothing. */
+class NothingNew extends Error {}
+
+const samePick = (a: NightPickJson, b: NightPickJson) =>
+  a.skipped === b.skipped &&
+  a.playerIds.length === b.playerIds.length &&
+  a.playerIds.every((id) => b.playerIds.includes(id));
+
+/**
+ * Records what one step of tonight picked; only the game's night of that number takes it. The
+ * pick that already stands for the step, sent again (a resend after a lost answer), writes no
+ * move, so the log shows it once and one undo takes it back.
+ */
 export async function recordNightPick(
   db: Db,
   userId: string,
@@ -55,7 +67,7 @@ export async function recordNightPick(
 ): Promise<GameDetail> {
   await writeTransaction(db, (trx) =>
     changeGame(trx, userId, gameId, now, caps, async () => {
-      const { phase } = await playStateOfGame(trx, gameId);
+      const { phase, nightPicks } = await playStateOfGame(trx, gameId);
       if (phase.kind !== 'night' || phase.number !== pick.night) throw new GameError('notTonight');
       if (pick.playerIds.length > 0) {
         const seats = await trx
@@ -72,9 +84,13 @@ export async function recordNightPick(
         playerIds: pick.playerIds,
         skipped: pick.skipped,
       };
+      const standing = nightPicks.find((made) => made.night === pick.night && made.stepId === pick.stepId);
+      if (standing && samePick(standing, body)) throw new NothingNew();
       return { kind: 'night-pick', body, result: undefined };
     }),
-  );
+  ).catch((error: unknown) => {
+    if (!(error instanceof NothingNew)) throw error;
+  });
   return detailAfter(db, userId, gameId);
 }
 

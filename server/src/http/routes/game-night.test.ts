@@ -148,6 +148,22 @@ describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect)
       ]);
     });
 
+    it('writes no move for the standing pick sent again, so one undo takes it back', async () => {
+      const game = await create();
+      const [boss, mafia] = game.players.map((player) => player._id) as string[];
+      await toNight(game.gameId, 0);
+      const before = (await moves(game.gameId)).length;
+      for (const ids of [
+        [boss, mafia],
+        [boss, mafia],
+        [mafia, boss],
+      ]) {
+        expect((await pick(game.gameId, 0, 'mafia-meet', ids as string[])).status).toBe(200);
+      }
+      expect((await moves(game.gameId)).length).toBe(before + 1);
+      expect((await succeed('games/undo', { gameId: game.gameId })).nightPicks).toEqual([]);
+    });
+
     it.each<[string, (game: Created, foreign: string) => object, number]>([
       [
         'a pick by day',
