@@ -146,7 +146,19 @@ export const MOVES_PAGE_SIZE = 100;
 /** The last night a game may reach; far beyond any table's evening. */
 export const MAX_NIGHT = 1000;
 
-export const advancePhaseRequest = z.object({ gameId: idSchema });
+/**
+ * `from`, the phase the phone saw, makes a resend harmless: a game no longer in that phase (the
+ * first send got through, its answer did not) is not moved on again.
+ */
+export const advancePhaseRequest = z.object({
+  gameId: idSchema,
+  from: z.optional(
+    z.object({
+      kind: z.enum(['day', 'night']),
+      number: z.number().check(whole, z.gte(0), z.lte(MAX_NIGHT)),
+    }),
+  ),
+});
 
 export const nightPickRequest = z
   .object({
@@ -173,4 +185,11 @@ export const gameMovesRequest = z.object({
   limit: z.optional(z.number().check(whole)),
 });
 
-export const undoRequest = z.object({ gameId: idSchema });
+/**
+ * `lastSeq`, the newest move the phone's log shows, makes a resend harmless: once a newer move
+ * stands (the undo itself, when only its answer was lost), nothing more is taken back.
+ */
+export const undoRequest = z.object({
+  gameId: idSchema,
+  lastSeq: z.optional(z.number().check(whole, z.gte(1))),
+});

@@ -598,7 +598,7 @@ describe('GameController at night', () => {
     const world = await showing(openGame(), { night });
     void world.controller.advancePhase();
     await flush();
-    expect(world.sent().at(-1)).toEqual(['games/phase', { gameId: 'g1' }]);
+    expect(world.sent().at(-1)).toEqual(['games/phase', { gameId: 'g1', from: { kind: 'day', number: 0 } }]);
     await world.source.settle(atNight(0));
     expect(world.snapshot().shown?.game?.phase).toEqual({ kind: 'night', number: 0 });
     expect(world.snapshot().advancing).toBe(false);

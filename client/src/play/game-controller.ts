@@ -368,9 +368,10 @@ export class GameController extends ScreenController<GameSnapshot> {
   /** "شروع شب" by day, "پایان شب" at night; the server moves the phase on. */
   async advancePhase(): Promise<void> {
     const open = this.openGame;
-    if (!open || this.getSnapshot().advancing || !this.slot.settled) return;
+    const phase = open?.detail.game?.phase;
+    if (!open || !phase || this.getSnapshot().advancing || !this.slot.settled) return;
     this.update({ advancing: true });
-    const outcome = await runMove(this.deps.request, advancePhaseMove(open.gameId));
+    const outcome = await runMove(this.deps.request, advancePhaseMove(open.gameId, phase));
     if (!this.isOpen) return;
     this.update({ advancing: false, chosen: [] });
     this.settle(outcome);

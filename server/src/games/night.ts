@@ -7,6 +7,13 @@ import { type EditMoveBody, findGame, type GameDetail } from './games.js';
 import { changeGame, type GameCaps, type GameChange } from './moves.js';
 import { type MoveRow, nextPhase, playStateOfGame, undoneSeqs } from './play-state.js';
 
+/** Thrown inside a change's transaction to take back its move number: the change changes nothing. */
+class NothingNew extends Error {}
+
+function unlessNothingNew(error: unknown): void {
+  if (!(error instanceof NothingNew)) throw error;
+}
+
 /** The detail as it stands once a change is committed; the change itself proved the game is there. */
 async function detailAfter(db: Db, userId: string, gameId: string): Promise<GameDetail> {
   const detail = await findGame(db, userId, gameId);
@@ -14,17 +21,22 @@ async function detailAfter(db: Db, userId: string, gameId: string): Promise<Game
   return detail;
 }
 
-/** Moves the game on: day n to night n, night n to day n + 1. */
+/**
+ * Moves the game on: day n to night n, night n to day n + 1. Given the phase the caller saw, a
+ * game already past it stays where it is, and the answer shows where that is.
+ */
 export async function advancePhase(
   db: Db,
   userId: string,
   gameId: string,
   now: number,
   caps: GameCaps = {},
+  from?: { kind: 'day' | 'night'; number: number },
 ): Promise<GameDetail> {
   await writeTransaction(db, (trx) =>
     changeGame(trx, userId, gameId, now, caps, async () => {
       const { phase } = await playStateOfGame(trx, gameId);
+      if (from && (from.kind !== phase.kind || from.number !== phase.number)) throw new NothingNew();
       const next = nextPhase(phase);
       let body: GamePhase = next;
       if (next.kind === 'night') {
@@ -40,12 +52,9 @@ export async function advancePhase(
       }
       return { kind: 'phase', body, result: undefined };
     }),
-  );
+  ).catch(unlessNothingNew);
   return detailAfter(db, userId, gameId);
 }
-
-/** Thrown inside a change's transaction to take back its move number: the change changes nothing. */
-class NothingNew extends Error {}
 
 const samePick = (a: NightPickJson, b: NightPickJson) =>
   a.skipped === b.skipped &&
@@ -88,9 +97,7 @@ export async function recordNightPick(
       if (standing && samePick(standing, body)) throw new NothingNew();
       return { kind: 'night-pick', body, result: undefined };
     }),
-  ).catch((error: unknown) => {
-    if (!(error instanceof NothingNew)) throw error;
-  });
+  ).catch(unlessNothingNew);
   return detailAfter(db, userId, gameId);
 }
 
@@ -142,7 +149,8 @@ const UNDOABLE = new Set<GameMoveKind>(['toggle-player', 'edit-player', 'draw-ca
 /**
  * Takes back the game's last move that can be taken back and records the undo as a move of its
  * own. Only the last standing move is ever taken back, so the state it changed is still the one
- * it left, and putting back its "before" is exact.
+ * it left, and putting back its "before" is exact. Given the newest move the caller saw, a game
+ * with a newer one takes nothing back, and the answer shows it as it is.
  */
 export async function undoLastMove(
   db: Db,
@@ -150,6 +158,7 @@ export async function undoLastMove(
   gameId: string,
   now: number,
   caps: GameCaps = {},
+  lastSeq?: number,
 ): Promise<GameDetail> {
   await writeTransaction(db, (trx) =>
     changeGame(trx, userId, gameId, now, caps, async (): Promise<GameChange<undefined>> => {
@@ -159,13 +168,14 @@ export async function undoLastMove(
         .where('game_id', '=', gameId)
         .orderBy('seq', 'desc')
         .execute();
+      if (lastSeq !== undefined && moves[0]?.seq !== lastSeq) throw new NothingNew();
       const undone = undoneSeqs(moves);
       const last = moves.find((move) => UNDOABLE.has(move.kind) && !undone.has(move.seq));
       if (!last) throw new GameError('nothingToUndo');
       await takeBack(trx, gameId, last);
       return { kind: 'undo', body: { seq: last.seq }, result: undefined };
     }),
-  );
+  ).catch(unlessNothingNew);
   return detailAfter(db, userId, gameId);
 }
 

@@ -82,7 +82,8 @@ describe('the game log', () => {
     await flush();
     await controller.undo();
     await flush();
-    expect(request.mock.calls[1]?.slice(1)).toEqual(['games/undo', { gameId: 'g1' }]);
+    // The newest move the log showed goes along, so a resend after a lost answer takes back nothing more.
+    expect(request.mock.calls[1]?.slice(1)).toEqual(['games/undo', { gameId: 'g1', lastSeq: 2 }]);
     expect(gameChanged).toHaveBeenCalledOnce();
     expect(texts(controller)).toEqual([
       'پخش نقش‌ها و شروع بازی',
@@ -103,14 +104,23 @@ describe('the game log', () => {
     expect(gameChanged).toHaveBeenCalledOnce();
   });
 
-  it('tells of a lost undo without reading again', async () => {
-    const request = answering(page(wire(1, 'create', {})), 'lost');
+  it('tells of a lost undo without reading again, and sends the same newest move when tapped again', async () => {
+    const request = answering(
+      page(wire(1, 'create', {}), wire(2, 'phase', { kind: 'night', number: 0 })),
+      'lost',
+      'lost',
+    );
     const { controller, showNotice, gameChanged } = open(request);
     await flush();
     await controller.undo();
     expect(showNotice).toHaveBeenCalledWith('ارتباط با سرور برقرار نشد', 'failure');
     expect(gameChanged).not.toHaveBeenCalled();
     expect(controller.getSnapshot().undoing).toBe(false);
+    await controller.undo();
+    expect(request.mock.calls.slice(1).map((call) => call[2])).toEqual([
+      { gameId: 'g1', lastSeq: 2 },
+      { gameId: 'g1', lastSeq: 2 },
+    ]);
   });
 
   it('offers no undo for an ended game', async () => {

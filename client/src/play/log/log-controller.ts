@@ -43,6 +43,8 @@ function movesOf(result: unknown): unknown[] {
 /** The game's log, every page of it, and "بازگشت آخرین تغییر". */
 export class GameLogController extends ScreenController<GameLogSnapshot> {
   private names: LogNames;
+  /** The newest move of the log as last read. */
+  private lastSeq: number | undefined;
   private latestLoad = 0;
   private started = false;
 
@@ -72,6 +74,10 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
       this.update({ loading: false, lost: true });
       return;
     }
+    this.lastSeq = read.moves.reduce<number | undefined>(
+      (newest, move) => Math.max(newest ?? 0, move.seq),
+      undefined,
+    );
     this.update({ loading: false, lost: false, groups: logGroups(read.moves, this.names) });
   }
 
@@ -107,7 +113,7 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
     const { readOnly, undoing, loading } = this.getSnapshot();
     if (readOnly || undoing || loading) return;
     this.update({ undoing: true });
-    const outcome = await runMove(this.deps.request, undoMove(this.deps.gameId));
+    const outcome = await runMove(this.deps.request, undoMove(this.deps.gameId, this.lastSeq));
     if (!this.isOpen) return;
     this.update({ undoing: false });
     if (outcome.kind === 'answered' && outcome.accepted) this.takeNames(outcome.result);

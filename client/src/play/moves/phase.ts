@@ -2,9 +2,12 @@ import type { Outcome } from '../../net/post';
 import type { GamePhase } from '../../setup/records';
 import type { Move } from './runner';
 
-/** The server moves the game on itself: day n to night n, night n to day n+1. */
-export function advancePhaseMove(gameId: string): Move {
-  return { path: 'games/phase', body: { gameId } };
+/**
+ * The server moves the game on itself: day n to night n, night n to day n+1. The phase this phone
+ * shows goes along, so that a tap again after a lost answer never moves the game on twice.
+ */
+export function advancePhaseMove(gameId: string, from: GamePhase): Move {
+  return { path: 'games/phase', body: { gameId, from: { kind: from.kind, number: from.number } } };
 }
 
 /** "روز معارفه" and "شب معارفه" for the intro, then numbered days and nights. */

@@ -120,6 +120,21 @@ describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect)
       expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
       expect((await read(gameId)).phase).toEqual({ kind: 'day', number: 2 });
     });
+
+    it('moves on once for an advance sent again with the phase it left, and answers where the game is', async () => {
+      const { gameId } = await create();
+      const from = { kind: 'day', number: 0 };
+      const answers = await Promise.all([1, 2, 3].map(() => call('games/phase', { gameId, from })));
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+      for (const answer of answers) {
+        expect((answer.body.result as GameDetailJson).phase).toMatchObject({ kind: 'night', number: 0 });
+      }
+      const again = await call('games/phase', { gameId, from });
+      expect((again.body.result as GameDetailJson).phase).toMatchObject({ kind: 'night', number: 0 });
+      expect((await moves(gameId)).filter((move) => move.kind === 'phase')).toHaveLength(1);
+      expect((await call('games/phase', { gameId, from: { kind: 'night', number: 0 } })).status).toBe(200);
+      expect((await read(gameId)).phase).toEqual({ kind: 'day', number: 1 });
+    });
   });
 
   describe('night picks', () => {
@@ -311,6 +326,21 @@ describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect)
       const last = log.at(-1);
       expect(last).toMatchObject({ kind: 'undo', body: { seq: (last?.seq ?? 0) - 1 } });
       expect(log.at(-2)?.undone).toBe(true);
+    });
+
+    it('takes back one move for an undo sent again with the newest move it saw', async () => {
+      const game = await create();
+      await advance(game.gameId);
+      await advance(game.gameId);
+      const lastSeq = (await moves(game.gameId)).at(-1)?.seq;
+      const answers = await Promise.all(
+        [1, 2].map(() => call('games/undo', { gameId: game.gameId, lastSeq })),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+      for (const answer of answers) {
+        expect((answer.body.result as GameDetailJson).phase).toMatchObject({ kind: 'night', number: 0 });
+      }
+      expect((await moves(game.gameId)).filter((move) => move.kind === 'undo')).toHaveLength(1);
     });
 
     it('walks back through earlier moves, past those already taken back, down to the creation', async () => {

@@ -110,8 +110,8 @@ export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteCon
   const detailSchema = { schema: { response: { 200: gameDetailAnswer } } };
 
   app.post('/games/phase', detailSchema, async (request) => {
-    const { gameId } = parseBody(advancePhaseRequest, request.body);
-    return ok(await advancePhase(db, currentUser(request).id, gameId, clock.now(), caps));
+    const { gameId, from } = parseBody(advancePhaseRequest, request.body);
+    return ok(await advancePhase(db, currentUser(request).id, gameId, clock.now(), caps, from));
   });
 
   app.post('/games/night-pick', detailSchema, async (request) => {
@@ -130,7 +130,7 @@ export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteCon
   });
 
   app.post('/games/undo', detailSchema, async (request) => {
-    const { gameId } = parseBody(undoRequest, request.body);
-    return ok(await undoLastMove(db, currentUser(request).id, gameId, clock.now(), caps));
+    const { gameId, lastSeq } = parseBody(undoRequest, request.body);
+    return ok(await undoLastMove(db, currentUser(request).id, gameId, clock.now(), caps, lastSeq));
   });
 }
