@@ -107,9 +107,14 @@ export interface GameByIdBody {
   id: string;
 }
 
-/** Puts a player out of the game, or back in. */
+/**
+ * Puts a player out of the game, or back in. `status` is what the phone shows once tapped: the
+ * server then sets it rather than flipping, so a tap sent again after a lost answer cannot flip the
+ * player back. Without it the server flips.
+ */
 export interface TogglePlayerBody {
   playerId: string;
+  status?: 0 | 1;
 }
 
 /** Changes a player's role or name; the keys are always sent, null where the app has nothing. */
@@ -177,6 +182,7 @@ export const EDIT_PLAYER_KEYS = ['roleId', 'roleTitle', 'sort', 'name'] as const
 
 export const updatePlayerRequest = z.object({
   playerId: idSchema,
+  status: z.optional(z.union([z.literal(0), z.literal(1)])),
   roleId: z.optional(z.nullable(idSchema)),
   roleTitle: z.optional(z.nullable(z.string().check(z.maxLength(200)))),
   sort: z.optional(z.nullable(z.union([z.string().check(z.maxLength(20)), z.number()]))),

@@ -321,11 +321,11 @@ describe('GameController back action', () => {
 });
 
 describe('GameController player moves', () => {
-  it('flips the row at once, sends the player id, and reloads after the answer', async () => {
+  it('flips the row at once, sends the player id and the status shown, and reloads after the answer', async () => {
     const { controller, source, snapshot, sent } = await showing();
     controller.togglePlayerStatus(doctor);
     expect(snapshot().shown?.players.map((each) => each.status)).toEqual([1, 0]);
-    expect(sent()).toEqual([['games/update-player', { playerId: doctor.id }]]);
+    expect(sent()).toEqual([['games/update-player', { playerId: doctor.id, status: 0 }]]);
     await flush();
     expect(source.pending).toHaveLength(1);
     // The server's view replaces the local flip.
@@ -338,7 +338,8 @@ describe('GameController player moves', () => {
     controller.togglePlayerStatus(don);
     controller.togglePlayerStatus(don);
     expect(snapshot().shown?.players[0]?.status).toBe(1);
-    expect(sent()).toHaveLength(2);
+    // Each names the status its tap left on the row, whatever row object the view handed over.
+    expect(sent().map(([, body]) => (body as { status: number }).status)).toEqual([0, 1]);
   });
 
   it('keeps the local flip and leaves nothing waiting when the toggle got no answer', async () => {

@@ -23,7 +23,12 @@ import { ENDED_TEXT, endGameMove, endResult } from './moves/end-game';
 import { nightPickMove } from './moves/night-pick';
 import { advancePhaseMove, afterMove } from './moves/phase';
 import { runMove } from './moves/runner';
-import { reloadsAfterToggle, togglePlayerMove, withPlayerToggled } from './moves/toggle-player';
+import {
+  reloadsAfterToggle,
+  toggledStatus,
+  togglePlayerMove,
+  withPlayerToggled,
+} from './moves/toggle-player';
 import { type NightWalk, nightWalk, withTap } from './night/walk';
 
 /** The last-move cards panel, kept while it stays on the screen; reloads do not replace its cards. */
@@ -293,8 +298,11 @@ export class GameController extends ScreenController<GameSnapshot> {
   togglePlayerStatus(player: Player): void {
     const open = this.openGame;
     if (!open || player.id === undefined || !this.slot.settled) return;
-    this.update({ shown: withPlayerToggled(open.detail, player.id) });
-    void runMove(this.deps.request, togglePlayerMove(player.id)).then((outcome) => {
+    const shown = withPlayerToggled(open.detail, player.id);
+    const status =
+      shown.players.find((seat) => seat.id === player.id)?.status ?? toggledStatus(player.status);
+    this.update({ shown });
+    void runMove(this.deps.request, togglePlayerMove(player.id, status)).then((outcome) => {
       if (reloadsAfterToggle(outcome) && this.isOpen) void this.load();
     });
   }

@@ -358,6 +358,31 @@ async function refusalForPlayer(db: Db, userId: string, playerId: string): Promi
   return new GameError(row ? 'gameEnded' : 'playerNotFound');
 }
 
+/** The player's games must be the user's and open. */
+const openGamesOf = (db: Db, userId: string) =>
+  db.selectFrom('games').select('id').where('user_id', '=', userId).where('has_end', '=', sql<number>`0`);
+
+/** Sets the player's status when the player is in one of the user's open games and not at it already. */
+const playerSet = prepareQuery(['playerId', 'userId', 'status'], (db, param) =>
+  db
+    .updateTable('players')
+    .set({ status: param.status as unknown as number })
+    .where('id', '=', param.playerId)
+    .where('status', '!=', param.status as unknown as number)
+    .where('game_id', 'in', openGamesOf(db, param.userId))
+    .returningAll(),
+);
+
+/** The player, when in one of the user's open games at that status. */
+const openPlayerAt = prepareQuery(['playerId', 'userId', 'status'], (db, param) =>
+  db
+    .selectFrom('players')
+    .selectAll()
+    .where('id', '=', param.playerId)
+    .where('status', '=', param.status as unknown as number)
+    .where('game_id', 'in', openGamesOf(db, param.userId)),
+);
+
 /** Puts the player out, or back in, when the player is in one of the user's open games. */
 const playerToggle = prepareQuery(['playerId', 'userId'], (db, param) =>
   db
@@ -376,16 +401,33 @@ const playerToggle = prepareQuery(['playerId', 'userId'], (db, param) =>
     .returningAll(),
 );
 
+/**
+ * Puts the player out, or back in; given `wanted`, sets that status instead of flipping. A player
+ * already at the wanted status (a tap sent again after a lost answer) is answered as it is, and no
+ * move is written.
+ */
 export async function togglePlayer(
   db: Db,
   userId: string,
   playerId: string,
   now: number,
   caps: GameCaps = {},
+  wanted?: 0 | 1,
 ): Promise<PlayerJson> {
-  const { gameId, player, moveCount } = await writeTransaction(db, async (trx) => {
-    const [row] = await playerToggle.all(trx, { playerId, userId });
-    if (!row) throw await refusalForPlayer(trx, userId, playerId);
+  type Toggled =
+    | { kind: 'unchanged'; player: PlayerJson }
+    | { kind: 'changed'; gameId: string; player: PlayerJson; moveCount: number };
+  const changed = await writeTransaction(db, async (trx): Promise<Toggled> => {
+    const [row] =
+      wanted === undefined
+        ? await playerToggle.all(trx, { playerId, userId })
+        : await playerSet.all(trx, { playerId, userId, status: wanted });
+    if (!row) {
+      const [same] =
+        wanted === undefined ? [] : await openPlayerAt.all(trx, { playerId, userId, status: wanted });
+      if (same) return { kind: 'unchanged', player: playerJson(same) };
+      throw await refusalForPlayer(trx, userId, playerId);
+    }
     const count = await recordMove(
       trx,
       {
@@ -397,11 +439,12 @@ export async function togglePlayer(
       },
       caps,
     );
-    return { gameId: row.game_id, player: playerJson(row), moveCount: count };
+    return { kind: 'changed', gameId: row.game_id, player: playerJson(row), moveCount: count };
   });
+  if (changed.kind === 'unchanged') return changed.player;
   // The game screen reads the game again after every toggle: its seats are known already.
-  patchSeats(db, gameId, player, moveCount);
-  return player;
+  patchSeats(db, changed.gameId, changed.player, changed.moveCount);
+  return changed.player;
 }
 
 /** A player's name, or role, as it was before an edit. */

@@ -5,8 +5,14 @@ import { answering } from './fake-request';
 import { reloadsAfterToggle, toggledStatus, togglePlayerMove, withPlayerToggled } from './toggle-player';
 
 describe('toggling a player', () => {
-  it('sends the player id only: the server flips the status itself', () => {
-    expect(togglePlayerMove('p7')).toEqual({ path: 'games/update-player', body: { playerId: 'p7' } });
+  it.each([
+    [0, 0],
+    [1, 1],
+  ])('sends the player id and the status %i the row shows, as %i', (shown, sent) => {
+    expect(togglePlayerMove('p7', shown)).toEqual({
+      path: 'games/update-player',
+      body: { playerId: 'p7', status: sent },
+    });
   });
 
   it.each([

@@ -2,9 +2,12 @@ import type { Outcome } from '../../net/post';
 import { type GameDetail, IN_GAME, OUT_OF_GAME, type PlayerStatus } from '../../setup/records';
 import type { Move } from './runner';
 
-/** The server flips the status itself: the move names the player only. */
-export function togglePlayerMove(playerId: string): Move {
-  return { path: 'games/update-player', body: { playerId } };
+/**
+ * The move names the player and the status the row shows once tapped: the server sets that status,
+ * so a tap again after a lost answer means what the moderator sees, never a second flip.
+ */
+export function togglePlayerMove(playerId: string, status: PlayerStatus): Move {
+  return { path: 'games/update-player', body: { playerId, status: status === IN_GAME ? 1 : 0 } };
 }
 
 /** In becomes out; out, and any status the app does not know, becomes in. */

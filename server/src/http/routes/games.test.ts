@@ -382,6 +382,26 @@ describe.each(dialects)('games on %s', (dialect) => {
       expect((await read(gameId)).players[1]?.status).toBe(1);
     });
 
+    it('sets the status a toggle names, so a tap sent again does not flip the player back', async () => {
+      const { gameId, players } = await create();
+      const id = players[2]?._id as string;
+      const moves = () =>
+        server.db.selectFrom('game_moves').select('kind').where('game_id', '=', gameId).execute();
+      for (const status of [0, 0, 0]) {
+        const answer = await server.call('games/update-player', { playerId: id, status }, { token });
+        expect(answer.body).toMatchObject({ status: true, result: { _id: id, status: 0 } });
+      }
+      expect((await moves()).filter((move) => move.kind === 'toggle-player')).toHaveLength(1);
+      await server.call('games/update-player', { playerId: id, status: 1 }, { token });
+      expect((await read(gameId)).players[2]?.status).toBe(1);
+      expect((await server.call('games/update-player', { playerId: id, status: 2 }, { token })).status).toBe(
+        400,
+      );
+      expect(
+        (await server.call('games/update-player', { playerId: 'missing', status: 1 }, { token })).status,
+      ).toBe(404);
+    });
+
     it('moves a player to a new role and takes its title, side and sort from the scenario', async () => {
       const { gameId, players } = await create();
       const id = players[1]?._id as string;

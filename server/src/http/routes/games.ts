@@ -93,7 +93,7 @@ export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteCon
           clock.now(),
           caps,
         )
-      : await togglePlayer(db, userId, body.playerId, clock.now(), caps);
+      : await togglePlayer(db, userId, body.playerId, clock.now(), caps, body.status);
     return ok(player);
   });
 
