@@ -490,6 +490,39 @@ test.describe('the game in real hands', () => {
     expect(stored.players.map((each) => each.name).sort()).toEqual([...NAMES].sort());
   });
 
+  test('a toggle lost on its way, then tapped back once online: the row and the server agree', async ({
+    app,
+    server,
+    request,
+    context,
+  }) => {
+    const creation = await startSmallGame(app);
+    const view = serverView(request, server, creation);
+    const gameId = await createdGameId(creation);
+    const player = NAMES[2] as string;
+    const toggling = movesAndReads(app, 'games/update-player');
+    const lost: Request[] = [];
+    app.on('requestfailed', (failed) => {
+      if (failed.url().endsWith('/api/v1/app/games/update-player')) lost.push(failed);
+    });
+
+    // The row flips at once and stays so: a toggle that got no answer reads nothing.
+    await context.setOffline(true);
+    await toggleOf(app, player).tap();
+    await expect(playerRow(app, player)).toHaveCSS('opacity', '0.5');
+    await expect.poll(() => lost.length).toBe(1);
+
+    // The moderator brings the player back: the tap means "in", whatever the server missed.
+    await context.setOffline(false);
+    await toggleOf(app, player).tap();
+    await expect(playerRow(app, player)).toHaveCSS('opacity', '1');
+    await expect.poll(() => toggling.answered()).toBe(1);
+    await expect.poll(() => toggling.readSinceLastAnswer()).toBe(true);
+    const stored = await view.game(gameId);
+    expect(stored.players.map((each) => each.status)).toEqual([1, 1, 1, 1]);
+    await expectRowsAsStored(app, stored);
+  });
+
   test('while a late games/update runs, the end button shows its ring and ignores taps', async ({
     app,
     server,
