@@ -113,17 +113,37 @@ const seatsAndCards = prepareQuery(['gameId'], (db, param) =>
 
 interface Seats extends PlayState {
   moveCount: number;
+  /** The game's own row at that count; its scenario's title and picture are read every time. */
+  game: GamesTable;
   players: PlayerJson[];
   cards: GameCardsTable[];
 }
 
+/**
+ * What a read of a game needs every time: the owner's check, the move count that says whether the
+ * cached rest still holds, and the scenario's fields, which an operator may change in the meantime.
+ */
+const gameState = prepareQuery(['userId', 'gameId'], (db, param) =>
+  db
+    .selectFrom('games')
+    .innerJoin('game_types', 'game_types.id', 'games.game_type_id')
+    .select([
+      'games.move_count',
+      'game_types.title as type_title',
+      'game_types.image as type_image',
+      'game_types.global as type_global',
+    ])
+    .where('games.user_id', '=', param.userId)
+    .where('games.id', '=', param.gameId),
+);
+
 const SEATS_CACHE_SIZE = 2000;
 
 /**
- * The players, cards, phase and night picks of recently read games, per database, with the move
- * count they were read at. Every change of a game's players, cards, phase or picks counts a move on the game's row in the same
- * transaction (see recordMove), so an unchanged count means unchanged seats, whichever server
- * process made the change.
+ * The own row, players, cards, phase and night picks of recently read games, per database, with
+ * the move count they were read at. Every change of them counts a move on the game's row in the
+ * same transaction (see recordMove; the end counts one too), so an unchanged count means they are
+ * unchanged, whichever server process made the change.
  */
 const seatsCaches = new WeakMap<Db, Map<string, Seats>>();
 
@@ -136,9 +156,19 @@ function seatsCacheOf(db: Db): Map<string, Seats> {
   return cache;
 }
 
-async function readSeats(db: Db, gameId: string, moveCount: number): Promise<Seats> {
-  const [rows, play] = await Promise.all([seatsAndCards.all(db, { gameId }), playStateOfGame(db, gameId)]);
-  const seats: Seats = { moveCount, players: [], cards: [], ...play };
+async function readSeats(
+  db: Db,
+  userId: string,
+  gameId: string,
+  moveCount: number,
+): Promise<Seats | undefined> {
+  const [[game], rows, play] = await Promise.all([
+    ownGameById.all(db, { userId, gameId }),
+    seatsAndCards.all(db, { gameId }),
+    playStateOfGame(db, gameId),
+  ]);
+  if (!game) return undefined;
+  const seats: Seats = { moveCount, game, players: [], cards: [], ...play };
   for (const row of rows) {
     if (row.kind === 0) {
       seats.players.push(playerJson({ ...row, game_id: gameId }));
@@ -173,18 +203,20 @@ function patchSeats(db: Db, gameId: string, player: PlayerJson, moveCount: numbe
 }
 
 export async function findGame(db: Db, userId: string, gameId: string): Promise<GameDetail | undefined> {
-  const [game] = await ownGameById.all(db, { userId, gameId });
-  if (!game) return undefined;
+  const [state] = await gameState.all(db, { userId, gameId });
+  if (!state) return undefined;
   const cache = seatsCacheOf(db);
   let seats = cache.get(gameId);
-  if (seats?.moveCount !== game.move_count) {
-    seats = await readSeats(db, gameId, game.move_count);
+  if (seats?.moveCount !== state.move_count) {
+    seats = await readSeats(db, userId, gameId, state.move_count);
+    if (!seats) return undefined;
     cache.delete(gameId);
     if (cache.size >= SEATS_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
     cache.set(gameId, seats);
   }
+  const { type_title, type_image, type_global } = state;
   return {
-    game: gameJson(game, seats.cards),
+    game: gameJson({ ...seats.game, type_title, type_image, type_global }, seats.cards),
     players: seats.players,
     phase: seats.phase,
     nightPicks: seats.nightPicks,

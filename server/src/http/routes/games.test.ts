@@ -623,6 +623,24 @@ describe.each(dialects)('games on %s', (dialect) => {
       expect(look(await read(game.gameId))).toBe(0);
     });
 
+    it("shows the scenario's title and picture as they are now, though the game itself is unchanged", async () => {
+      const game = await create();
+      expect((await read(game.gameId)).game.gameType.title).toBe(fixtureScenario.title);
+      await server.addScenario({
+        ...fixtureScenario,
+        title: 'سناریوی تازه',
+        image: '/media/scenarios/new.png',
+      });
+      try {
+        expect((await read(game.gameId)).game.gameType).toMatchObject({
+          title: 'سناریوی تازه',
+          image: '/media/scenarios/new.png',
+        });
+      } finally {
+        await server.addScenario(fixtureScenario);
+      }
+    });
+
     it('shows every toggle, whether made here or through another connection, in any order', async () => {
       const userId = (
         await server.db
