@@ -40,18 +40,24 @@ export function requireUser(db: Db, clock: Clock, idleDays: number): OnRequest {
       done(new RequestError('unauthorized'));
       return;
     }
-    const settle = (user: SignedInUser | undefined) => {
-      if (!user) {
-        done(new RequestError('unauthorized'));
-        return;
-      }
-      request.user = user;
-      done();
-    };
     const checked = authenticate(db, sent.token, clock.now(), idleDays);
-    if (checked instanceof Promise) checked.then(settle, done);
-    else settle(checked);
+    if (checked instanceof Promise) checked.then((user) => signIn(request, user, done), done);
+    else signIn(request, checked, done);
   };
+}
+
+// Outside the hook, so that no function is made per request.
+function signIn(
+  request: FastifyRequest,
+  user: SignedInUser | undefined,
+  done: (error?: Error) => void,
+): void {
+  if (!user) {
+    done(new RequestError('unauthorized'));
+    return;
+  }
+  request.user = user;
+  done();
 }
 
 /**
