@@ -95,6 +95,15 @@ describe.each(dialects)('games on %s', (dialect) => {
     if (!answer.body.status) throw new Error(`creation refused: ${answer.text}`);
     return answer.body.result as { gameId: string; game: GameOut; players: PlayerOut[] };
   };
+  /** The id of the user behind `token`, for calls straight to the game service. */
+  const ownerId = async () =>
+    (
+      await server.db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', '09121111111')
+        .executeTakeFirstOrThrow()
+    ).id;
   const read = async (id: string, as = token) =>
     (await server.call('games', { id }, { token: as })).body.result as {
       game: GameOut;
@@ -552,13 +561,7 @@ describe.each(dialects)('games on %s', (dialect) => {
   // The hot answers are written by compiled serializers, which drop any key their schema lacks.
   describe('answers written from schemas', () => {
     it('are byte for byte what the game service gives, for a fresh game and a played, ended one', async () => {
-      const userId = (
-        await server.db
-          .selectFrom('users')
-          .select('id')
-          .where('phone', '=', '09121111111')
-          .executeTakeFirstOrThrow()
-      ).id;
+      const userId = await ownerId();
       const tricky: [string, string][] = [
         ['نام "با" نقل\\قول', 't-boss'],
         ['بازیکن 😀 دوم/', 't-citizen'],
@@ -610,13 +613,7 @@ describe.each(dialects)('games on %s', (dialect) => {
         (game: Read) => game.game.lastMoveCards.find((card) => card._id === 't-card-2')?.status,
       ],
     ])('shows %s written elsewhere at the next read', async (_label, change, look) => {
-      const userId = (
-        await server.db
-          .selectFrom('users')
-          .select('id')
-          .where('phone', '=', '09121111111')
-          .executeTakeFirstOrThrow()
-      ).id;
+      const userId = await ownerId();
       const game = await create();
       expect(look(await read(game.gameId))).toBe(1);
       await change(userId, game);
@@ -642,13 +639,7 @@ describe.each(dialects)('games on %s', (dialect) => {
     });
 
     it('shows every toggle, whether made here or through another connection, in any order', async () => {
-      const userId = (
-        await server.db
-          .selectFrom('users')
-          .select('id')
-          .where('phone', '=', '09121111111')
-          .executeTakeFirstOrThrow()
-      ).id;
+      const userId = await ownerId();
       const game = await create();
       const [here, there, again] = game.players.map((player) => player._id);
       const elsewhere = await server.openElsewhere();
