@@ -145,6 +145,21 @@ describe('loading the catalogue from the device copy', () => {
     expect(phone.server.calls).toHaveLength(1);
   });
 
+  it('answers what the copy holds now, though a load before read the scenario as it was', async () => {
+    const renamed: Answer = async () => ({
+      status: true,
+      result: [{ ...serverScenario('a'), title: 'سناریو تازه' }, serverScenario('b'), serverScenario('c')],
+    });
+    const phone = await deviceWithCopy(true, renamed);
+    expect((await phone.catalogue.loadGameTypes(true))[0]?.title).toBe('سناریو a');
+    await settle();
+    expect((await phone.catalogue.loadGameTypes(true))[0]?.title).toBe('سناریو تازه');
+    phone.run.online = false;
+    const offline = await phone.catalogue.loadGameTypes(true);
+    expect(offline.map((each) => each.image)).toEqual(Array(3).fill('assets/images/game-type.jpg'));
+    expect(offline[0]?.title).toBe('سناریو تازه');
+  });
+
   it('shares one refresh between loads that run together', async () => {
     const phone = await deviceWithCopy(true);
     await Promise.all([phone.catalogue.loadGameTypes(true), phone.catalogue.loadGameTypes(false)]);

@@ -26,6 +26,10 @@ const STRIP_SIZE = 3;
  */
 export class Catalogue implements CatalogueLoader {
   private refresh: Promise<void> | undefined;
+  // Each scenario of the device copy as last read, under its text and the online flag it was read
+  // with: a screen that loads the catalogue again (the game screen, for its scenario's roles) does
+  // not check every scenario anew, which is a pause of its own on a slow phone.
+  private readCopies = new Map<string, GameType>();
 
   constructor(private readonly deps: CatalogueDeps) {}
 
@@ -73,10 +77,18 @@ export class Catalogue implements CatalogueLoader {
     const copy = this.deps.store.read('gameTypes');
     if (!Array.isArray(copy)) throw new RecordError('The device copy of the catalogue is not a list');
     const online = this.deps.online();
-    return copy.map((text) => {
+    const flag = online ? '1' : '0';
+    const read = new Map<string, GameType>();
+    const list = copy.map((text) => {
       if (typeof text !== 'string') throw new RecordError('A scenario of the device copy is not a text');
-      return gameTypeFromDeviceCopy(text, online);
+      const key = flag + text;
+      const gameType = this.readCopies.get(key) ?? gameTypeFromDeviceCopy(text, online);
+      read.set(key, gameType);
+      return gameType;
     });
+    // Only the copy now stored is kept, so scenarios replaced by a refresh are let go.
+    this.readCopies = read;
+    return list;
   }
 
   /**

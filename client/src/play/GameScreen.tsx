@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { PageFrame } from '../app/PageFrame';
 import { SIDES } from '../catalogue/records';
 import { NO_CONNECTION_TEXT } from '../net/request';
@@ -24,6 +24,12 @@ export function GameScreen({ controller }: { controller: GameController }) {
   const walk = currentWalk(snapshot);
   // While a step is being called the night view takes the screen; the summary brings the rows back.
   const calling = walk?.current !== undefined;
+  // The game's first drawing shows the sections after the first in a second pass, so the phone
+  // paints the top of the screen before it lays out the rest of the rows.
+  const allSections = useDeferredValue(game !== undefined, false);
+  // Likewise the placeholder comes a pass after the screen itself, apart from the closing of
+  // whatever opened the screen; the screen fades in, so that pass is not seen empty.
+  const bodyDrawn = useDeferredValue(true, false);
 
   return (
     <PageFrame showNavigation={false} showBack>
@@ -37,7 +43,7 @@ export function GameScreen({ controller }: { controller: GameController }) {
               </Button>
             </div>
           ) : (
-            <Placeholder />
+            bodyDrawn && <Placeholder />
           )
         ) : (
           <>
@@ -96,6 +102,7 @@ export function GameScreen({ controller }: { controller: GameController }) {
               <SideSections
                 players={shown.players}
                 open={!game.hasEnd}
+                all={allSections}
                 onToggle={(player) => controller.togglePlayerStatus(player)}
                 onEdit={(player) => controller.openEditDialog(player)}
               />
@@ -123,18 +130,22 @@ const SIDE_KEYS = { mafia: 'mafia', citizen: 'citizens', independent: 'independe
 function SideSections({
   players,
   open,
+  all,
   onToggle,
   onEdit,
 }: {
   players: readonly Player[];
   open: boolean;
+  /** False: only the first side that has players. */
+  all: boolean;
   onToggle: (player: Player) => void;
   onEdit: (player: Player) => void;
 }) {
   const lists = sideLists(players);
+  const first = SIDES.find((side) => lists[SIDE_KEYS[side]].length > 0);
   return SIDES.map((side) => {
     const list = lists[SIDE_KEYS[side]];
-    if (list.length === 0) return null;
+    if (list.length === 0 || (!all && side !== first)) return null;
     return (
       <section key={side} className={styles.section}>
         <SectionHeader text={sectionTitle(side, list)} />

@@ -28,7 +28,10 @@ export function DialogFrame({ radius = 10, children, labelledBy, ariaLabel }: Di
     const before = focusedElement();
     card.current?.focus({ preventScroll: true });
     return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+      // Under a screen opened in the dialog's place the element is inert and cannot take the focus;
+      // asking would only make the browser work out the new screen's style and layout at once.
+      if (before instanceof HTMLElement && before.isConnected && !before.closest('[inert]'))
+        before.focus({ preventScroll: true });
     };
   }, []);
 
