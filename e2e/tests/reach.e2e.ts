@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens } from '../support/flows';
+import { handOutGame, openNewGame } from '../support/game-flows';
 import { settle } from '../support/touch';
 
 /** The control (button or label) a finger put down at a point would reach, by its name. */
@@ -58,4 +59,44 @@ test.describe('reach and contrast', () => {
     await expect(no).toHaveCSS('border-top-width', '1px');
     await expect(no).toHaveCSS('background-color', 'rgb(251, 248, 255)');
   });
+});
+
+/** The contrast of an element's text against the nearest painted background behind it. */
+const contrastOf = (app: Page, name: string) =>
+  app.getByRole('button', { name }).evaluate((button) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+      const [lr, lg, lb] = [r, g, b].map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+    };
+    let surface: Element | null = button;
+    let background = 'rgb(255, 255, 255)';
+    while (surface) {
+      const painted = getComputedStyle(surface).backgroundColor;
+      if (rgb(painted)[3] !== 0 && painted !== 'transparent') {
+        background = painted;
+        break;
+      }
+      surface = surface.parentElement;
+    }
+    const label = button.querySelector('span') ?? button;
+    const [a, b] = [luminance(rgb(getComputedStyle(label).color)), luminance(rgb(background))];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+
+test("the game screen's log and phase buttons read at 4.5:1 or more on the navy screen", async ({
+  app,
+  server,
+}) => {
+  await registerThroughScreens(app, server, newPhone(), 'گرداننده');
+  await openNewGame(app, 'پدرخوانده');
+  await app.getByRole('button', { name: 'شروع بازی با 10 بازیکن' }).tap();
+  await handOutGame(app, ['سارا', 'علی', 'مریم', 'رضا', 'نیلوفر', 'حسین', 'زهرا', 'امیر', 'سینا', 'لیلا']);
+  for (const name of ['گزارش بازی', 'شروع شب']) {
+    await expect(app.getByRole('button', { name })).toBeVisible();
+    expect(await contrastOf(app, name), name).toBeGreaterThanOrEqual(4.5);
+  }
 });

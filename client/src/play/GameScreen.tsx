@@ -67,13 +67,13 @@ export function GameScreen({ controller }: { controller: GameController }) {
             </dl>
             <div className={styles.phaseRow}>
               <p className={styles.phase}>{phaseName(game.phase)}</p>
-              <Button variant="text" fullWidth={false} height={44} onClick={() => controller.openLog()}>
+              <Button variant="textOnNavy" fullWidth={false} height={44} onClick={() => controller.openLog()}>
                 گزارش بازی
               </Button>
             </div>
             {!game.hasEnd && (game.phase.kind === 'day' || (walk && !calling)) && (
               <Button
-                variant="purpleOutline"
+                variant="purpleOutlineOnNavy"
                 height={50}
                 busy={snapshot.advancing}
                 onClick={() => void controller.advancePhase()}

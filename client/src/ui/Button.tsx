@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import styles from './Button.module.css';
 import { Spinner } from './Spinner';
 
-export type ButtonVariant = 'purple' | 'purpleOutline' | 'slate' | 'light' | 'text' | 'red';
+export type ButtonVariant =
+  'purple' | 'purpleOutline' | 'purpleOutlineOnNavy' | 'slate' | 'light' | 'text' | 'textOnNavy' | 'red';
 
 export interface ButtonProps {
   variant: ButtonVariant;
