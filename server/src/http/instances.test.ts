@@ -93,12 +93,13 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     drop = database.drop;
     databaseUrl = database.url;
     // Both at once on the new database: one seeds it, and the other must find it seeded.
-    instances.push(
-      ...(await Promise.all([
-        startInstance(database.url, dir, 'one'),
-        startInstance(database.url, dir, 'two'),
-      ])),
-    );
+    const started = await Promise.allSettled([
+      startInstance(database.url, dir, 'one'),
+      startInstance(database.url, dir, 'two'),
+    ]);
+    // The one that did start is stopped by afterAll even when the other did not.
+    for (const outcome of started) if (outcome.status === 'fulfilled') instances.push(outcome.value);
+    for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
   }, 60_000);
 
   afterAll(async () => {
