@@ -22,7 +22,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSmsCode } from '@velmora/contract';
 import type { FromChild, ToChild } from './child.js';
-import type { FromLoad, LoadRequest, LoadSpec, ToLoad } from './load.js';
+import type { FromLoad, LoadRequest, LoadPlan, ToLoad } from './load.js';
 
 const API = '/api/v1/app';
 /**
@@ -342,7 +342,7 @@ interface Target {
   label: string;
   server: Child;
   answerBytes: number;
-  load: Omit<LoadSpec, 'warmupSeconds' | 'warmupCapSeconds'>;
+  load: Omit<LoadPlan, 'warmupSeconds' | 'warmupCapSeconds'>;
   /** What is measured at the same moment: the bare route at the same connections, or another checkout. */
   alongside: Target | undefined;
 }
@@ -365,7 +365,7 @@ interface Load {
   next: (kind: 'warm' | 'figures') => Promise<FromLoad>;
 }
 
-function startLoad(spec: LoadSpec): Load {
+function startLoad(plan: LoadPlan): Load {
   const child = spawn(process.execPath, ['--import', tsxLoader, here('./load.ts')], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -384,7 +384,7 @@ function startLoad(spec: LoadSpec): Load {
       child.on('message', listen);
       child.once('exit', gone);
     });
-  child.send({ start: spec } satisfies ToLoad);
+  child.send({ start: plan } satisfies ToLoad);
   return { child, next };
 }
 
@@ -396,12 +396,12 @@ function startLoad(spec: LoadSpec): Load {
  */
 async function measurePair(target: Target, bare: Target, seconds: number, warmup: number): Promise<Pair> {
   process.stdout.write(`  ${target.label}, with ${bare.label}: `);
-  const spec = (of: Target): LoadSpec => ({
+  const planOf = (of: Target): LoadPlan => ({
     ...of.load,
     warmupSeconds: warmup,
     warmupCapSeconds: WARMUP_CAP_SECONDS,
   });
-  const loads = [startLoad(spec(target)), startLoad(spec(bare))];
+  const loads = [startLoad(planOf(target)), startLoad(planOf(bare))];
   try {
     const warm = await Promise.all(loads.map((load) => load.next('warm')));
     const short = warm.flatMap((message) =>

@@ -18,7 +18,7 @@ export interface LoadRequest {
   bodies?: string[];
 }
 
-export interface LoadSpec {
+export interface LoadPlan {
   /** The server's origin, http://host:port. */
   origin: string;
   connections: number;
@@ -44,7 +44,7 @@ export interface LoadFigures {
   cpu: number;
 }
 
-export type ToLoad = { start: LoadSpec } | { open: true } | { close: true };
+export type ToLoad = { start: LoadPlan } | { open: true } | { close: true };
 export type FromLoad =
   | { warm: { answered: number; connections: number; seconds: number } }
   | { figures: LoadFigures }
@@ -62,11 +62,11 @@ function percentile(sorted: Float64Array, p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? Number.NaN;
 }
 
-async function run(spec: LoadSpec): Promise<void> {
+async function run(plan: LoadPlan): Promise<void> {
   const answered = new Set<unknown>();
   const latencies: number[] = [];
   const window = { open: false, ok: 0 };
-  const perRound = spec.requests.length;
+  const perRound = plan.requests.length;
   // Per connection: answers so far, and the round under way (counted only if it began in the window).
   const rounds = new Map<unknown, { answers: number; sum: number; counts: boolean }>();
   let allAnswered: () => void = () => {};
@@ -74,7 +74,7 @@ async function run(spec: LoadSpec): Promise<void> {
     allAnswered = resolve;
   });
 
-  const requests = spec.requests.map(({ method, path, body, bodies }) => {
+  const requests = plan.requests.map(({ method, path, body, bodies }) => {
     let next = 0;
     return bodies
       ? {
@@ -91,9 +91,9 @@ async function run(spec: LoadSpec): Promise<void> {
   const finished = new Promise<autocannon.Result>((resolve, reject) => {
     instance = autocannon(
       {
-        url: spec.origin,
-        connections: spec.connections,
-        headers: spec.headers,
+        url: plan.origin,
+        connections: plan.connections,
+        headers: plan.headers,
         requests,
         // Stopped by the bench; this is only the longest it could take.
         duration: 3600,
@@ -103,7 +103,7 @@ async function run(spec: LoadSpec): Promise<void> {
     instance.on('response', (client, statusCode, _bytes, ms) => {
       if (!window.open) {
         answered.add(client);
-        if (answered.size >= spec.connections) allAnswered();
+        if (answered.size >= plan.connections) allAnswered();
       }
       const round = rounds.get(client) ?? { answers: 0, sum: 0, counts: false };
       rounds.set(client, round);
@@ -120,12 +120,12 @@ async function run(spec: LoadSpec): Promise<void> {
   finished.catch((error: unknown) => void tell({ failed: String(error) }));
 
   const warmStart = performance.now();
-  await sleep(spec.warmupSeconds * 1000);
-  await Promise.race([everyConnection, sleep((spec.warmupCapSeconds - spec.warmupSeconds) * 1000)]);
+  await sleep(plan.warmupSeconds * 1000);
+  await Promise.race([everyConnection, sleep((plan.warmupCapSeconds - plan.warmupSeconds) * 1000)]);
   await tell({
     warm: {
       answered: answered.size,
-      connections: spec.connections,
+      connections: plan.connections,
       seconds: (performance.now() - warmStart) / 1000,
     },
   });
