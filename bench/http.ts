@@ -22,7 +22,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSmsCode } from '@velmora/contract';
 import type { FromChild, ToChild } from './child.js';
-import type { FromLoad, LoadRequest, LoadPlan, ToLoad } from './load.js';
+import type { FromLoad, LoadPlan, LoadRequest, ToLoad } from './load.js';
 
 const API = '/api/v1/app';
 /**
