@@ -298,10 +298,10 @@ export class GameController extends ScreenController<GameSnapshot> {
   togglePlayerStatus(player: Player): void {
     const open = this.openGame;
     if (!open || player.id === undefined || !this.slot.settled) return;
-    const shown = withPlayerToggled(open.detail, player.id);
-    const status =
-      shown.players.find((seat) => seat.id === player.id)?.status ?? toggledStatus(player.status);
-    this.update({ shown });
+    // The status the row shows once flipped, from the game as shown: the view's row may be older.
+    const before = open.detail.players.find((seat) => seat.id === player.id)?.status ?? player.status;
+    const status = toggledStatus(before);
+    this.update({ shown: withPlayerToggled(open.detail, player.id) });
     void runMove(this.deps.request, togglePlayerMove(player.id, status)).then((outcome) => {
       if (reloadsAfterToggle(outcome) && this.isOpen) void this.load();
     });

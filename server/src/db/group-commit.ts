@@ -68,9 +68,11 @@ async function drain(db: Db, file: SQLite.Database, queue: Queue): Promise<void>
 }
 
 /** The group's own statements, run straight on the file it holds. */
-const control = new WeakMap<SQLite.Database, Record<string, SQLite.Statement>>();
+type Control = Record<'begin' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'undo', SQLite.Statement>;
 
-function controlOf(file: SQLite.Database) {
+const control = new WeakMap<SQLite.Database, Control>();
+
+function controlOf(file: SQLite.Database): Control {
   let statements = control.get(file);
   if (!statements) {
     statements = {
@@ -83,10 +85,7 @@ function controlOf(file: SQLite.Database) {
     };
     control.set(file, statements);
   }
-  return statements as Record<
-    'begin' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'undo',
-    SQLite.Statement
-  >;
+  return statements;
 }
 
 async function commitGroup(connection: Db, file: SQLite.Database, group: Write[]): Promise<void> {

@@ -375,8 +375,9 @@ async function insertGame(trx: Db, userId: string, input: NewGame, now: number):
 }
 
 /** The caller's open games, as a sub-query that a single UPDATE can be conditioned on. */
+// The 0 is written into the text, so that prepared queries, which take named parameters only, can use it.
 const openGameIds = (db: Db, userId: string) =>
-  db.selectFrom('games').select('id').where('user_id', '=', userId).where('has_end', '=', 0);
+  db.selectFrom('games').select('id').where('user_id', '=', userId).where('has_end', '=', sql<number>`0`);
 
 /** After an update that changed nothing: why not, as the caller should hear it. */
 async function refusalForPlayer(db: Db, userId: string, playerId: string): Promise<GameError> {
@@ -390,10 +391,6 @@ async function refusalForPlayer(db: Db, userId: string, playerId: string): Promi
   return new GameError(row ? 'gameEnded' : 'playerNotFound');
 }
 
-/** The player's games must be the user's and open. */
-const openGamesOf = (db: Db, userId: string) =>
-  db.selectFrom('games').select('id').where('user_id', '=', userId).where('has_end', '=', sql<number>`0`);
-
 /** Sets the player's status when the player is in one of the user's open games and not at it already. */
 const playerSet = prepareQuery(['playerId', 'userId', 'status'], (db, param) =>
   db
@@ -401,7 +398,7 @@ const playerSet = prepareQuery(['playerId', 'userId', 'status'], (db, param) =>
     .set({ status: param.status as unknown as number })
     .where('id', '=', param.playerId)
     .where('status', '!=', param.status as unknown as number)
-    .where('game_id', 'in', openGamesOf(db, param.userId))
+    .where('game_id', 'in', openGameIds(db, param.userId))
     .returningAll(),
 );
 
@@ -412,7 +409,7 @@ const openPlayerAt = prepareQuery(['playerId', 'userId', 'status'], (db, param) 
     .selectAll()
     .where('id', '=', param.playerId)
     .where('status', '=', param.status as unknown as number)
-    .where('game_id', 'in', openGamesOf(db, param.userId)),
+    .where('game_id', 'in', openGameIds(db, param.userId)),
 );
 
 /** Puts the player out, or back in, when the player is in one of the user's open games. */
@@ -421,15 +418,7 @@ const playerToggle = prepareQuery(['playerId', 'userId'], (db, param) =>
     .updateTable('players')
     .set({ status: sql<number>`1 - status` })
     .where('id', '=', param.playerId)
-    .where(
-      'game_id',
-      'in',
-      db
-        .selectFrom('games')
-        .select('id')
-        .where('user_id', '=', param.userId)
-        .where('has_end', '=', sql<number>`0`),
-    )
+    .where('game_id', 'in', openGameIds(db, param.userId))
     .returningAll(),
 );
 

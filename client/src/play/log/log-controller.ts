@@ -74,10 +74,8 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
       this.update({ loading: false, lost: true });
       return;
     }
-    this.lastSeq = read.moves.reduce<number | undefined>(
-      (newest, move) => Math.max(newest ?? 0, move.seq),
-      undefined,
-    );
+    // The server lists the moves in order.
+    this.lastSeq = read.moves.at(-1)?.seq;
     this.update({ loading: false, lost: false, groups: logGroups(read.moves, this.names) });
   }
 
