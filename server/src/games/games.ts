@@ -481,6 +481,8 @@ export interface EditMoveBody {
   playerId: string;
   name?: string;
   roleId?: string;
+  /** The new role's title, so the log can name it after the scenario has changed; older moves lack it. */
+  roleTitle?: string;
   /** Missing from moves written before edits could be taken back. */
   before?: EditBefore;
 }
@@ -544,6 +546,7 @@ export function editPlayer(
     }
     if (values.role_id !== undefined) {
       body.roleId = values.role_id;
+      body.roleTitle = values.role_title;
       Object.assign(before, {
         roleId: current.role_id,
         roleTitle: current.role_title,

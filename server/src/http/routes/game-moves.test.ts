@@ -92,6 +92,7 @@ describe.each(dialects)('the moves of a game on %s', (dialect) => {
           playerId: boss,
           name: 'رئیس',
           roleId: 't-mafia',
+          roleTitle: 'مافیای ساده',
           before: { name: 'بازیکن 1', roleId: 't-boss', roleTitle: 'رئیس مافیا', side: 'mafia', sort: 1 },
         },
       ],
@@ -102,6 +103,30 @@ describe.each(dialects)('the moves of a game on %s', (dialect) => {
     expect(times).toEqual([...times].sort((a, b) => a - b));
     expect(times.at(-1)).toBe(server.clock.now());
     expect(new Set(moves.map((move) => move.user_id)).size).toBe(1);
+  });
+
+  it.each<[string, (player: string) => object, (player: string) => object]>([
+    [
+      'a new name',
+      (playerId) => ({ playerId, roleId: null, roleTitle: null, sort: null, name: 'نرگس' }),
+      (playerId) => ({ playerId, name: 'نرگس', before: { name: 'بازیکن 3' } }),
+    ],
+    [
+      'a new role',
+      (playerId) => ({ playerId, roleId: 't-solo', roleTitle: 'x', sort: '20', name: '' }),
+      (playerId) => ({
+        playerId,
+        roleId: 't-solo',
+        roleTitle: 'مستقل',
+        before: { roleId: 't-citizen', roleTitle: 'شهروند ساده', side: 'citizen', sort: 10 },
+      }),
+    ],
+  ])('keeps in an edit move %s beside what it replaced, and nothing else', async (_label, edit, body) => {
+    const { gameId, players } = await create();
+    const citizen = players[2]?._id ?? '';
+    expect((await server.call('games/update-player', edit(citizen), { token })).body.status).toBe(true);
+    const last = (await movesOf(gameId)).at(-1);
+    expect([last?.kind, last?.body]).toEqual(['edit-player', body(citizen)]);
   });
 
   it('names in the creation move the players as they were stored', async () => {
