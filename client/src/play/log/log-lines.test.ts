@@ -30,6 +30,42 @@ describe('a move in words', () => {
       'تغییر نام به «سارا ک» برای سارا',
     ],
     ['a new role', move('edit-player', { playerId: sara.id, roleId: 'r2' }), 'تغییر نقش برای سارا'],
+    [
+      'a new name beside the old',
+      move('edit-player', { playerId: reza.id, name: 'رضا', before: { name: 'علی' } }),
+      'علی ← رضا',
+    ],
+    [
+      'a new role by its title',
+      move('edit-player', {
+        playerId: sara.id,
+        roleId: 'r2',
+        roleTitle: 'ماتادور',
+        before: { roleId: 'r1', roleTitle: 'دکتر', side: 'citizen', sort: 3 },
+      }),
+      'نقش سارا: ماتادور',
+    ],
+    [
+      'a new name and role, the role under the new name',
+      move('edit-player', {
+        playerId: sara.id,
+        name: 'نرگس',
+        roleId: 'r2',
+        roleTitle: 'ماتادور',
+        before: { name: 'سارا', roleId: 'r1', roleTitle: 'دکتر', side: 'citizen', sort: 3 },
+      }),
+      'سارا ← نرگس، نقش نرگس: ماتادور',
+    ],
+    [
+      'a new role kept before its title was',
+      move('edit-player', {
+        playerId: sara.id,
+        name: 'نرگس',
+        roleId: 'r2',
+        before: { name: 'سارا', roleId: 'r1', roleTitle: 'دکتر', side: 'citizen', sort: 3 },
+      }),
+      'تغییر نام به «نرگس» و نقش برای سارا',
+    ],
     ['a card drawn', move('draw-card', { cardId: 'c1' }), 'کارت حرکت آخر کشیده شد: عنوان c1'],
     ['an unknown card', move('draw-card', { cardId: 'zz' }), 'یک کارت حرکت آخر کشیده شد'],
     ['the end', move('end', { winner: 'mafia' }), 'پایان بازی؛ برنده: مافیا'],

@@ -60,6 +60,28 @@ function phaseOf(body: Body): GamePhase | undefined {
   return { kind, number };
 }
 
+/**
+ * An edit says what it replaced: "علی ← رضا", "نقش رضا: ماتادور". A move written before the old name
+ * and the new role's title were kept with it reads as it always has.
+ */
+function editText(body: Body, names: LogNames): string {
+  const name = text(body.name);
+  const roleId = text(body.roleId);
+  const roleTitle = text(body.roleTitle);
+  const oldName = text(asBody(body.before).name);
+  if ((name === undefined || oldName !== undefined) && (roleId === undefined || roleTitle !== undefined)) {
+    const changes: string[] = [];
+    if (name !== undefined) changes.push(`${oldName} ← ${name}`);
+    if (roleId !== undefined) changes.push(`نقش ${name ?? playerName(names, body.playerId)}: ${roleTitle}`);
+    if (changes.length > 0) return changes.join('، ');
+  }
+  const changes: string[] = [];
+  if (name !== undefined) changes.push(`نام به «${name}»`);
+  if (roleId !== undefined) changes.push('نقش');
+  const who = playerName(names, body.playerId);
+  return changes.length > 0 ? `تغییر ${changes.join(' و ')} برای ${who}` : `ویرایش ${who}`;
+}
+
 /** A move in the moderator's words; `moves` lets an undo name the move it took back. */
 export function moveText(move: LoggedMove, names: LogNames, moves: readonly LoggedMove[] = []): string {
   const body = asBody(move.body);
@@ -70,13 +92,8 @@ export function moveText(move: LoggedMove, names: LogNames, moves: readonly Logg
       return body.status === 0
         ? `${playerName(names, body.playerId)} از بازی خارج شد`
         : `${playerName(names, body.playerId)} به بازی بازگشت`;
-    case 'edit-player': {
-      const changes: string[] = [];
-      if (text(body.name) !== undefined) changes.push(`نام به «${text(body.name)}»`);
-      if (text(body.roleId) !== undefined) changes.push('نقش');
-      const who = playerName(names, body.playerId);
-      return changes.length > 0 ? `تغییر ${changes.join(' و ')} برای ${who}` : `ویرایش ${who}`;
-    }
+    case 'edit-player':
+      return editText(body, names);
     case 'draw-card': {
       const card = names.game?.lastMoveCards.find((each) => each.id === body.cardId);
       return card ? `کارت حرکت آخر کشیده شد: ${card.title}` : 'یک کارت حرکت آخر کشیده شد';
