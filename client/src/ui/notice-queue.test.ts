@@ -31,19 +31,34 @@ describe('NoticeQueue', () => {
     expect(shownAt(queue, [3999, 4000])).toEqual(['بازی ثبت شد', null]);
   });
 
-  it('shows notices given together one after another, in order, 4 seconds each, repeats included', () => {
+  it('shows notices given together one after another, in order, 4 seconds each', () => {
     const queue = new NoticeQueue(fakeClock);
     queue.show('اول', 'success');
     queue.show('دوم', 'failure');
-    queue.show('اول', 'creationFailure');
+    queue.show('سوم', 'creationFailure');
 
     expect(shownAt(queue, [0, 3999, 4000, 7999, 8000, 11_999, 12_000])).toEqual([
       'اول',
       'اول',
       'دوم',
       'دوم',
-      'اول',
-      'اول',
+      'سوم',
+      'سوم',
+      null,
+    ]);
+  });
+
+  it.each([
+    ['showing', ['ارتباط با سرور برقرار نشد', 'ارتباط با سرور برقرار نشد', 'ارتباط با سرور برقرار نشد']],
+    ['waiting', ['بازی ثبت شد', 'ارتباط با سرور برقرار نشد', 'ارتباط با سرور برقرار نشد']],
+  ])('drops a notice whose text is already %s', (_case, texts) => {
+    const queue = new NoticeQueue(fakeClock);
+    for (const text of texts) queue.show(text, 'failure');
+
+    const distinct = [...new Set(texts)];
+    const moments = distinct.flatMap((_, index) => [index * 4000, index * 4000 + 3999]);
+    expect(shownAt(queue, [...moments, distinct.length * 4000])).toEqual([
+      ...distinct.flatMap((text) => [text, text]),
       null,
     ]);
   });
@@ -57,19 +72,19 @@ describe('NoticeQueue', () => {
     expect(shownAt(queue, [0, 999, 1000, 4999, 5000])).toEqual(['اول', 'اول', 'دوم', 'دوم', null]);
   });
 
-  it('tells each notice apart, so the same text twice is drawn as a new notice', () => {
+  it('draws the same text again as a new notice once the first has gone', () => {
     const queue = new NoticeQueue(fakeClock);
     const listener = vi.fn();
     queue.subscribe(listener);
     queue.show('خطا', 'failure');
     const first = queue.getSnapshot().current;
-    queue.show('خطا', 'failure');
     vi.advanceTimersByTime(4000);
+    queue.show('خطا', 'failure');
     const second = queue.getSnapshot().current;
 
     expect(second?.text).toBe('خطا');
     expect(second?.id).not.toBe(first?.id);
-    expect(listener).toHaveBeenCalledTimes(2);
+    expect(listener).toHaveBeenCalledTimes(3);
   });
 
   it('shows a notice at once again after the queue has emptied', () => {

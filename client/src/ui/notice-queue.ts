@@ -15,7 +15,11 @@ export interface NoticeSnapshot {
 
 export const NOTICE_DURATION_MS = 4000;
 
-/** Shows one notice at a time, each for its full time; the ones that come meanwhile wait in turn. */
+/**
+ * Shows one notice at a time, each for its full time; the ones that come meanwhile wait in turn. A
+ * text already on screen or waiting is not queued again: requests failing together after a network
+ * drop would otherwise play the same words for 4 seconds each, one after another.
+ */
 export class NoticeQueue extends ObservableBase<NoticeSnapshot> {
   private readonly waiting: Notice[] = [];
   private nextId = 1;
@@ -26,8 +30,10 @@ export class NoticeQueue extends ObservableBase<NoticeSnapshot> {
 
   /** Bound, so that it can be handed around as the app's `showNotice`. */
   readonly show: ShowNotice = (text, kind) => {
+    const { current } = this.getSnapshot();
+    if (current?.text === text || this.waiting.some((each) => each.text === text)) return;
     const notice: Notice = { id: this.nextId++, text, kind };
-    if (this.getSnapshot().current) this.waiting.push(notice);
+    if (current) this.waiting.push(notice);
     else this.display(notice);
   };
 
