@@ -215,6 +215,15 @@ export const nightPickRecord = record({
   skipped: z._default(z.boolean(), false),
 });
 
+/** The kinds of move an undo takes back; the creation, the end and undos themselves stand for good. */
+export const UNDOABLE_MOVE_KINDS: readonly string[] = [
+  'toggle-player',
+  'edit-player',
+  'draw-card',
+  'phase',
+  'night-pick',
+];
+
 /** One move of the moves list; an undo and the move it took back both stay in it. */
 export const gameMoveRecord = record({
   id: z.string(),

@@ -1,7 +1,11 @@
-import type { GameMoveJson, GamePhase, NightPickJson } from '@velmora/contract';
+import {
+  type GameMoveJson,
+  type GamePhase,
+  type NightPickJson,
+  UNDOABLE_MOVE_KINDS,
+} from '@velmora/contract';
 import type { Db } from '../db/database.js';
 import { writeTransaction } from '../db/group-commit.js';
-import type { GameMoveKind } from '../db/schema.js';
 import { GameError } from './errors.js';
 import { type EditMoveBody, findGame, type GameDetail } from './games.js';
 import { changeGame, type GameCaps, type GameChange } from './moves.js';
@@ -143,8 +147,7 @@ export async function listMoves(
   }));
 }
 
-/** The kinds an undo takes back; the creation, the end and undos themselves stand for good. */
-const UNDOABLE = new Set<GameMoveKind>(['toggle-player', 'edit-player', 'draw-card', 'phase', 'night-pick']);
+const UNDOABLE = new Set(UNDOABLE_MOVE_KINDS);
 
 /**
  * Takes back the game's last move that can be taken back and records the undo as a move of its
