@@ -29,7 +29,8 @@ export type ScreenKind =
   | 'EditPlayerDialog'
   | 'ChosenCardDialog'
   | 'EndGameDialog'
-  | 'GameLogScreen';
+  | 'GameLogScreen'
+  | 'UndoDialog';
 
 /** A screen to open: its kind (same kind on top means `push` does nothing) and how to build it. */
 export interface ScreenSpec {

@@ -27,7 +27,14 @@ export function gameScreen(deps: GameDeps, input: GameInput, origin: 'home' | 'g
     wakeLock: deps.wakeLock,
     openLog: (gameId, names, gameChanged) =>
       deps.navigation.push(
-        gameLogScreen({ request: deps.request, showNotice: deps.showNotice, gameId, names, gameChanged }),
+        gameLogScreen({
+          request: deps.request,
+          showNotice: deps.showNotice,
+          navigation: deps.navigation,
+          gameId,
+          names,
+          gameChanged,
+        }),
       ),
     dialogs: {
       status: (groups) => <GameStatusDialog groups={groups} />,

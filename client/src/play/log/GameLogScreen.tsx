@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { PageFrame } from '../../app/PageFrame';
 import { NO_CONNECTION_TEXT } from '../../net/request';
 import { Button } from '../../ui/Button';
@@ -10,10 +10,16 @@ import type { GameLogController } from './log-controller';
 
 export function GameLogScreen({ controller }: { controller: GameLogController }) {
   useEffect(() => controller.attach(), [controller]);
-  const { loading, lost, groups, readOnly, undoing } = useSnapshot(controller);
+  const { loading, lost, groups, readOnly, undoing, newestSeq } = useSnapshot(controller);
+  const body = useRef<HTMLDivElement>(null);
+  // The newest line is the one "بازگشت آخرین تغییر" takes back: the log opens there, and comes back
+  // there once an undo has added its own line. The body's end leaves room for the fixed footer.
+  useLayoutEffect(() => {
+    if (newestSeq !== undefined) body.current?.scrollIntoView({ block: 'end' });
+  }, [newestSeq]);
   return (
     <PageFrame showNavigation={false} showBack>
-      <div className={styles.body}>
+      <div ref={body} className={styles.body}>
         <h1 className={styles.heading}>گزارش بازی</h1>
         {lost ? (
           <div className={styles.lost} role="alert">
@@ -44,7 +50,7 @@ export function GameLogScreen({ controller }: { controller: GameLogController })
       </div>
       {!readOnly && !lost && (
         <div className={styles.footer}>
-          <Button variant="red" busy={undoing} onClick={() => void controller.undo()}>
+          <Button variant="red" busy={undoing} onClick={() => controller.askUndo()}>
             بازگشت آخرین تغییر
           </Button>
         </div>

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../../app/navigation';
+import { manualClock } from '../../testing/manual-clock';
 import { answering } from '../moves/fake-request';
 import { game, player } from '../test-fixtures';
-import { GameLogController, MOVES_PAGE_SIZE } from './log-controller';
+import { GameLogController, MOVES_PAGE_SIZE, type UndoAnswers } from './log-controller';
 
 const reza = player('mafia', 0, { name: 'رضا' });
 const at = '2026-12-20T20:00:00.000Z';
@@ -19,16 +21,27 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 function open(request: ReturnType<typeof answering>, hasEnd = false) {
   const showNotice = vi.fn();
   const gameChanged = vi.fn();
+  const clock = manualClock();
+  const navigation = new ScreenStack({ now: clock.now });
+  navigation.replaceAll({ kind: 'GameLogScreen', build: () => 'log' });
+  clock.advance(QUIET_AFTER_CHANGE_MS);
+  const asked: { question: string; answers: UndoAnswers }[] = [];
   const controller = new GameLogController({
     gameId: 'g1',
     request,
     showNotice,
     gameChanged,
+    navigation,
+    undoDialog: (question, answers) => asked.push({ question, answers }),
     names: { game: game({ hasEnd }), players: [reza], night: undefined },
   });
   controller.attach();
-  return { controller, showNotice, gameChanged };
+  const dialogs = () => navigation.getSnapshot().filter((entry) => entry.layer === 'dialog').length;
+  return { controller, showNotice, gameChanged, asked, dialogs, clock };
 }
+
+const undoCalls = (request: ReturnType<typeof answering>) =>
+  request.mock.calls.filter((call) => call[1] === 'games/undo').map((call) => call[2]);
 
 const texts = (controller: GameLogController) =>
   controller.getSnapshot().groups.flatMap((group) => group.lines.map((line) => line.text));
@@ -49,7 +62,8 @@ describe('the game log', () => {
       { gameId: 'g1', page: 2, limit: MOVES_PAGE_SIZE },
     ]);
     expect(texts(controller).at(-1)).toBe('رضا از بازی خارج شد');
-    expect(controller.getSnapshot()).toMatchObject({ loading: false, lost: false });
+    // The screen keeps the newest line in view: the last of every page, not of the first.
+    expect(controller.getSnapshot()).toMatchObject({ loading: false, lost: false, newestSeq: 101 });
   });
 
   it.each([
@@ -78,9 +92,10 @@ describe('the game log', () => {
         wire(3, 'undo', { seq: 2 }),
       ),
     );
-    const { controller, gameChanged } = open(request);
+    const { controller, gameChanged, asked } = open(request);
     await flush();
-    await controller.undo();
+    controller.askUndo();
+    asked[0]?.answers.yes();
     await flush();
     // The newest move the log showed goes along, so a resend after a lost answer takes back nothing more.
     expect(request.mock.calls[1]?.slice(1)).toEqual(['games/undo', { gameId: 'g1', lastSeq: 2 }]);
@@ -97,9 +112,12 @@ describe('the game log', () => {
       status: false,
       error: ['چیزی برای بازگشت نیست'],
     });
-    const { controller, showNotice, gameChanged } = open(request);
+    const { controller, showNotice, gameChanged, asked } = open(request);
     await flush();
-    await controller.undo();
+    // Nothing in the log can be taken back: nothing to name, so the server is asked and says why.
+    controller.askUndo();
+    await flush();
+    expect(asked).toEqual([]);
     expect(showNotice).toHaveBeenCalledWith('چیزی برای بازگشت نیست', 'failure');
     expect(gameChanged).toHaveBeenCalledOnce();
   });
@@ -128,7 +146,61 @@ describe('the game log', () => {
     const { controller } = open(request, true);
     await flush();
     expect(controller.getSnapshot().readOnly).toBe(true);
+    controller.askUndo();
     await controller.undo();
     expect(request).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the question before an undo', () => {
+  it.each([
+    ['the newest move', [wire(1, 'create', {}), wire(2, 'toggle-player', { playerId: reza.id, status: 0 })]],
+    [
+      'the newest move still standing, past undos and what they took back',
+      [
+        wire(1, 'create', {}),
+        wire(2, 'toggle-player', { playerId: reza.id, status: 0 }),
+        wire(3, 'phase', { kind: 'night', number: 0 }, true),
+        wire(4, 'undo', { seq: 3 }),
+      ],
+    ],
+  ])('names %s by its line', async (_case, moves) => {
+    const { controller, asked } = open(answering(page(...moves)));
+    await flush();
+    controller.askUndo();
+    expect(asked.map((each) => each.question)).toEqual(['بازگشت «رضا از بازی خارج شد»؟']);
+  });
+
+  it('takes nothing back on "خیر", and closes the dialog', async () => {
+    const request = answering(page(wire(1, 'create', {}), wire(2, 'draw-card', { cardId: 'x' })));
+    const { controller, asked, dialogs } = open(request);
+    await flush();
+    controller.askUndo();
+    expect(dialogs()).toBe(1);
+    asked[0]?.answers.no();
+    await flush();
+    expect(dialogs()).toBe(0);
+    expect(undoCalls(request)).toEqual([]);
+  });
+
+  it('asks once for taps together, and takes back one move however often "بله" is tapped', async () => {
+    const request = answering(
+      page(wire(1, 'create', {}), wire(2, 'draw-card', { cardId: 'x' })),
+      { status: true, result: {} },
+      page(wire(1, 'create', {}), wire(2, 'draw-card', { cardId: 'x' }, true), wire(3, 'undo', { seq: 2 })),
+    );
+    const { controller, asked, dialogs, clock } = open(request);
+    await flush();
+    controller.askUndo();
+    controller.askUndo();
+    expect(asked).toHaveLength(1);
+    asked[0]?.answers.yes();
+    asked[0]?.answers.yes();
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    controller.askUndo();
+    await flush();
+    expect(dialogs()).toBe(0);
+    expect(asked).toHaveLength(1);
+    expect(undoCalls(request)).toEqual([{ gameId: 'g1', lastSeq: 2 }]);
   });
 });

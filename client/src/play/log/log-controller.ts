@@ -1,13 +1,23 @@
+import type { Navigation } from '../../app/navigation';
 import { ScreenController } from '../../app/screen-controller';
 import { RecordError } from '../../catalogue/records';
 import { post } from '../../net/post';
 import { NO_CONNECTION_TEXT, type RequestFn } from '../../net/request';
 import { type GameDetail, readGameDetail } from '../../setup/records';
 import type { ShowNotice } from '../../ui/notice-types';
+import { DialogSlot } from '../dialog-slot';
 import { afterMove } from '../moves/phase';
 import { runMove } from '../moves/runner';
 import { undoMove } from '../moves/undo';
-import { type LogGroup, type LoggedMove, type LogNames, logGroups, parseMove } from './log-lines';
+import {
+  type LogGroup,
+  type LoggedMove,
+  type LogNames,
+  logGroups,
+  moveText,
+  parseMove,
+  undoTarget,
+} from './log-lines';
 
 export const MOVES_PAGE_SIZE = 100;
 
@@ -19,6 +29,14 @@ export interface GameLogSnapshot {
   /** An ended game's log is read only. */
   readonly readOnly: boolean;
   readonly undoing: boolean;
+  /** The number of the newest move shown: the screen keeps it in view as it changes. */
+  readonly newestSeq: number | undefined;
+}
+
+/** The answers of the question asked before an undo. */
+export interface UndoAnswers {
+  yes(): void;
+  no(): void;
 }
 
 export interface GameLogDeps {
@@ -29,6 +47,9 @@ export interface GameLogDeps {
   names: LogNames;
   /** The game changed here: the game screen reads it again. */
   gameChanged(): void;
+  navigation: Navigation;
+  /** Draws the yes-or-no question asked before an undo, which cannot itself be taken back. */
+  undoDialog(question: string, answers: UndoAnswers): unknown;
 }
 
 type Read = { kind: 'moves'; moves: LoggedMove[] } | { kind: 'lost' } | { kind: 'signed-out' };
@@ -43,10 +64,11 @@ function movesOf(result: unknown): unknown[] {
 /** The game's log, every page of it, and "بازگشت آخرین تغییر". */
 export class GameLogController extends ScreenController<GameLogSnapshot> {
   private names: LogNames;
-  /** The newest move of the log as last read. */
-  private lastSeq: number | undefined;
+  /** The log as last read. */
+  private moves: readonly LoggedMove[] = [];
   private latestLoad = 0;
   private started = false;
+  private readonly slot: DialogSlot;
 
   constructor(private readonly deps: GameLogDeps) {
     super({
@@ -55,8 +77,10 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
       groups: [],
       readOnly: deps.names.game?.hasEnd ?? false,
       undoing: false,
+      newestSeq: undefined,
     });
     this.names = deps.names;
+    this.slot = new DialogSlot(deps.navigation);
   }
 
   protected override opened(): void {
@@ -74,9 +98,14 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
       this.update({ loading: false, lost: true });
       return;
     }
-    // The server lists the moves in order.
-    this.lastSeq = read.moves.at(-1)?.seq;
-    this.update({ loading: false, lost: false, groups: logGroups(read.moves, this.names) });
+    this.moves = read.moves;
+    this.update({
+      loading: false,
+      lost: false,
+      groups: logGroups(read.moves, this.names),
+      // The server lists the moves in order.
+      newestSeq: read.moves.at(-1)?.seq,
+    });
   }
 
   private async readAll(): Promise<Read> {
@@ -106,12 +135,38 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
     void this.load();
   }
 
+  private get canUndo(): boolean {
+    const { readOnly, undoing, loading } = this.getSnapshot();
+    return !readOnly && !undoing && !loading;
+  }
+
+  /**
+   * "بازگشت آخرین تغییر": asks first, naming the line it would take back. With nothing the log can
+   * name, the server is asked at once and tells why nothing was taken back.
+   */
+  askUndo(): void {
+    if (!this.canUndo || !this.slot.settled) return;
+    const target = undoTarget(this.moves);
+    if (!target) {
+      void this.undo();
+      return;
+    }
+    const question = `بازگشت «${moveText(target, this.names, this.moves)}»؟`;
+    this.slot.show('UndoDialog', () =>
+      this.deps.undoDialog(question, {
+        yes: () => {
+          if (this.slot.close()) void this.undo();
+        },
+        no: () => this.slot.close(),
+      }),
+    );
+  }
+
   /** The server takes back its last move that can be; the log and the game are both read again. */
   async undo(): Promise<void> {
-    const { readOnly, undoing, loading } = this.getSnapshot();
-    if (readOnly || undoing || loading) return;
+    if (!this.canUndo) return;
     this.update({ undoing: true });
-    const outcome = await runMove(this.deps.request, undoMove(this.deps.gameId, this.lastSeq));
+    const outcome = await runMove(this.deps.request, undoMove(this.deps.gameId, this.moves.at(-1)?.seq));
     if (!this.isOpen) return;
     this.update({ undoing: false });
     if (outcome.kind === 'answered' && outcome.accepted) this.takeNames(outcome.result);

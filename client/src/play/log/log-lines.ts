@@ -1,4 +1,4 @@
-import { gameMoveRecord, type NightJson } from '@velmora/contract';
+import { gameMoveRecord, type NightJson, UNDOABLE_MOVE_KINDS } from '@velmora/contract';
 import { readRecord } from '../../catalogue/records';
 import { type Game, type GamePhase, type Player, winnerWord } from '../../setup/records';
 import { phaseName } from '../moves/phase';
@@ -117,6 +117,16 @@ export function moveText(move: LoggedMove, names: LogNames, moves: readonly Logg
     default:
       return 'تغییر بازی';
   }
+}
+
+/** The move an undo would take back, as the server chooses it: the newest one still standing that can be. */
+export function undoTarget(moves: readonly LoggedMove[]): LoggedMove | undefined {
+  let target: LoggedMove | undefined;
+  for (const move of moves) {
+    if (UNDOABLE_MOVE_KINDS.includes(move.kind) && !move.undone && (!target || move.seq > target.seq))
+      target = move;
+  }
+  return target;
 }
 
 /**

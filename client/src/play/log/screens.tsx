@@ -1,5 +1,6 @@
-import type { ScreenSpec } from '../../app/navigation';
+import type { Navigation, ScreenSpec } from '../../app/navigation';
 import type { RequestFn } from '../../net/request';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import type { ShowNotice } from '../../ui/notice-types';
 import { GameLogScreen } from './GameLogScreen';
 import { GameLogController } from './log-controller';
@@ -11,10 +12,16 @@ export interface GameLogInput {
   gameId: string;
   names: LogNames;
   gameChanged(): void;
+  navigation: Navigation;
 }
 
 /** "گزارش بازی", opened from the game screen. */
 export function gameLogScreen(input: GameLogInput): ScreenSpec {
-  const controller = new GameLogController(input);
+  const controller = new GameLogController({
+    ...input,
+    undoDialog: (question, answers) => (
+      <ConfirmDialog title="توجه" question={question} onYes={answers.yes} onNo={answers.no} />
+    ),
+  });
   return { kind: 'GameLogScreen', build: () => <GameLogScreen controller={controller} /> };
 }
