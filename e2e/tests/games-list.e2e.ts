@@ -106,7 +106,7 @@ test('tiles show whether a game has ended, open it, and back finds the list wher
         const style = getComputedStyle(chip);
         return [style.backgroundColor, style.color];
       });
-  expect(await chipColours(ended)).toEqual(['rgb(75, 147, 75)', 'rgb(255, 255, 255)']);
+  expect(await chipColours(ended)).toEqual(['rgb(66, 130, 66)', 'rgb(255, 255, 255)']);
   expect(await chipColours(open)).toEqual(['rgb(255, 255, 255)', 'rgb(0, 0, 0)']);
 
   const scrolled = await list.evaluate((element) => element.scrollTop);

@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { createGame, endGame, signInByApi } from '../support/api';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens } from '../support/flows';
 import { handOutGame, openNewGame } from '../support/game-flows';
@@ -62,8 +63,8 @@ test.describe('reach and contrast', () => {
 });
 
 /** The contrast of an element's text against the nearest painted background behind it. */
-const contrastOf = (app: Page, name: string) =>
-  app.getByRole('button', { name }).evaluate((button) => {
+const contrastOfText = (text: Locator) =>
+  text.evaluate((element) => {
     const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
     const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
       const [lr, lg, lb] = [r, g, b].map((c) => {
@@ -72,7 +73,7 @@ const contrastOf = (app: Page, name: string) =>
       }) as [number, number, number];
       return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
     };
-    let surface: Element | null = button;
+    let surface: Element | null = element;
     let background = 'rgb(255, 255, 255)';
     while (surface) {
       const painted = getComputedStyle(surface).backgroundColor;
@@ -82,10 +83,13 @@ const contrastOf = (app: Page, name: string) =>
       }
       surface = surface.parentElement;
     }
-    const label = button.querySelector('span') ?? button;
-    const [a, b] = [luminance(rgb(getComputedStyle(label).color)), luminance(rgb(background))];
+    const [a, b] = [luminance(rgb(getComputedStyle(element).color)), luminance(rgb(background))];
     return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
   });
+
+/** A button's label against the button, or what shows through it. */
+const contrastOf = (app: Page, name: string) =>
+  contrastOfText(app.getByRole('button', { name }).locator('span').first());
 
 test("the game screen's log and phase buttons read at 4.5:1 or more on the navy screen", async ({
   app,
@@ -99,4 +103,30 @@ test("the game screen's log and phase buttons read at 4.5:1 or more on the navy 
     await expect(app.getByRole('button', { name })).toBeVisible();
     expect(await contrastOf(app, name), name).toBeGreaterThanOrEqual(4.5);
   }
+});
+
+test('the success notice, the "تمام شده" chip and the role dialog\'s name label read at 4.5:1 or more', async ({
+  app,
+  server,
+}) => {
+  const phone = newPhone();
+  await registerThroughScreens(app, server, phone, 'گرداننده');
+  const notice = app.getByRole('status').locator('div');
+  await expect(notice).toBeVisible();
+  expect(await contrastOfText(notice), 'success notice').toBeGreaterThanOrEqual(4.5);
+
+  const token = await signInByApi(server, phone);
+  await endGame(server, token, await createGame(server, token, 'بازی تمام'));
+  await app.getByRole('tab', { name: 'بازی ها' }).tap();
+  const chip = app.getByRole('button', { name: /^بازی تمام / }).getByText('تمام شده', { exact: true });
+  await expect(chip).toBeVisible();
+  expect(await contrastOfText(chip), 'تمام شده').toBeGreaterThanOrEqual(4.5);
+
+  await app.getByRole('tab', { name: 'خانه' }).tap();
+  await openNewGame(app, 'پدرخوانده');
+  await app.getByRole('button', { name: 'شروع بازی با 10 بازیکن' }).tap();
+  await app.getByRole('button', { name: 'مشاهده نقش' }).tap();
+  const label = app.getByRole('dialog', { name: 'نقش شما' }).getByText('نام بازیکن', { exact: true });
+  await expect(label).toBeVisible();
+  expect(await contrastOfText(label), 'نام بازیکن').toBeGreaterThanOrEqual(4.5);
 });
