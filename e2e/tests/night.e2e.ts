@@ -196,6 +196,10 @@ test.describe('the night', () => {
 
     await settle(app);
     await app.getByRole('button', { name: 'بازگشت آخرین تغییر' }).tap();
+    const question = app.getByRole('dialog');
+    await expect(question).toContainText(`بازگشت «${target} از بازی خارج شد»؟`);
+    await settle(app);
+    await question.getByRole('button', { name: 'بله' }).tap();
     await expect(group('شب 1').last()).toHaveText(`بازگشت: ${target} از بازی خارج شد`);
     await expect(group('شب 1').nth(5)).toHaveText(`${target} از بازی خارج شد (بازگردانده شد)`);
     await expect
