@@ -48,7 +48,7 @@ describe('the game log', () => {
       { gameId: 'g1', page: 1, limit: MOVES_PAGE_SIZE },
       { gameId: 'g1', page: 2, limit: MOVES_PAGE_SIZE },
     ]);
-    expect(texts(controller).at(-1)).toBe('رضا از بازی خارج شد');
+    expect(texts(controller).at(-1)).toBe('رضا (1) از بازی خارج شد');
     expect(controller.getSnapshot()).toMatchObject({ loading: false, lost: false });
   });
 
@@ -87,8 +87,8 @@ describe('the game log', () => {
     expect(gameChanged).toHaveBeenCalledOnce();
     expect(texts(controller)).toEqual([
       'پخش نقش‌ها و شروع بازی',
-      'رضا م از بازی خارج شد',
-      'بازگشت: رضا م از بازی خارج شد',
+      'رضا م (1) از بازی خارج شد',
+      'بازگشت: رضا م (1) از بازی خارج شد',
     ]);
   });
 

@@ -2,6 +2,7 @@ import { gameMoveRecord, type NightJson } from '@velmora/contract';
 import { readRecord } from '../../catalogue/records';
 import { type Game, type GamePhase, type Player, winnerWord } from '../../setup/records';
 import { phaseName } from '../moves/phase';
+import { seatName } from '../seats';
 
 /** One move of the game as the log reads it. */
 export interface LoggedMove {
@@ -46,7 +47,7 @@ const asBody = (body: unknown): Body =>
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 function playerName(names: LogNames, id: unknown): string {
-  return names.players.find((player) => player.id === id)?.name ?? 'یک بازیکن';
+  return seatName(names.players, typeof id === 'string' ? id : undefined);
 }
 
 function stepTitle(names: LogNames, id: unknown): string {
