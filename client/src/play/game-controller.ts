@@ -173,13 +173,13 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.slot = new DialogSlot(deps.navigation);
   }
 
-  /** Notes the moment the walk reaches tonight's summary, so the morning's outs cannot reopen it. */
   protected override update(patch: Partial<GameSnapshot>): void {
     super.update(patch);
     this.noteSummary();
     this.keepPlace();
   }
 
+  /** Notes the moment the walk reaches tonight's summary, so the morning's outs cannot reopen it. */
   private noteSummary(): void {
     const snapshot = this.getSnapshot();
     const game = snapshot.shown?.game;
