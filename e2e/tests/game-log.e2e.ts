@@ -20,7 +20,7 @@ interface LoggedGame {
 /**
  * Registers through the screens and makes, as another device of the same user would, a game of
  * "سارا" and "علی" in which علی is put out and back `toggles` times, then سارا becomes "نرگس" and is
- * put out: the log's two newest lines are "سارا ← نرگس" and "نرگس از بازی خارج شد".
+ * put out: the log's two newest lines are "سارا ← نرگس (1)" and "نرگس (1) از بازی خارج شد".
  */
 async function loggedGame(app: Page, server: RunningServer, toggles: number): Promise<LoggedGame> {
   const phone = newPhone();
@@ -73,8 +73,8 @@ test.describe('a log longer than a page', () => {
 
     await expect(lines(app)).toHaveCount(113);
     const newest = lines(app).last();
-    await expect(newest).toHaveText('نرگس از بازی خارج شد');
-    await expect(lines(app).nth(111)).toHaveText('سارا ← نرگس');
+    await expect(newest).toHaveText('نرگس (1) از بازی خارج شد');
+    await expect(lines(app).nth(111)).toHaveText('سارا ← نرگس (1)');
     await expect(newest).toBeInViewport({ ratio: 1 });
     await expect(lines(app).first()).not.toBeInViewport();
     // In view means above the undo button's fixed footer, not under it.
@@ -92,20 +92,20 @@ test.describe('an undo asks first and takes back one move per tap', () => {
   }) => {
     const game = await loggedGame(app, server, 2);
     await openLog(app);
-    await expect(lines(app).last()).toHaveText('نرگس از بازی خارج شد');
+    await expect(lines(app).last()).toHaveText('نرگس (1) از بازی خارج شد');
     const dialog = app.getByRole('dialog');
     const undone = async () => (await game.moves()).filter((move) => move.kind === 'undo').length;
 
     await undoButton(app).tap();
-    await expect(dialog).toContainText('بازگشت «نرگس از بازی خارج شد»؟');
+    await expect(dialog).toContainText('بازگشت «نرگس (1) از بازی خارج شد»؟');
     await settle(app);
     await dialog.getByRole('button', { name: 'خیر' }).tap();
     await expect(dialog).toHaveCount(0);
     expect(await undone()).toBe(0);
 
     const rounds: [number, string, string][] = [
-      [150, 'نرگس از بازی خارج شد', 'بازگشت: نرگس از بازی خارج شد'],
-      [0, 'سارا ← نرگس', 'بازگشت: سارا ← نرگس'],
+      [150, 'نرگس (1) از بازی خارج شد', 'بازگشت: نرگس (1) از بازی خارج شد'],
+      [0, 'سارا ← نرگس (1)', 'بازگشت: سارا ← نرگس (1)'],
     ];
     for (const [index, [gap, question, line]] of rounds.entries()) {
       await settle(app);

@@ -7,12 +7,15 @@ import { settle } from '../support/touch';
 
 const NAMES = ['سارا', 'علی', 'مریم', 'رضا', 'نیلوفر', 'حسین', 'زهرا', 'امیر', 'سینا', 'لیلا'];
 
+/** A player as the night and the log name them: with the seat, the place in the hand-out order. */
+const seated = (name: string, names: readonly string[] = NAMES) => `${name} (${names.indexOf(name) + 1})`;
+
 /** A Godfather game of ten with its pre-selected roles, handed out with names; ends on the game screen. */
-async function startGame(app: Page): Promise<{ creation: Request; seen: HandedOut[] }> {
+async function startGame(app: Page, names = NAMES): Promise<{ creation: Request; seen: HandedOut[] }> {
   await openNewGame(app, 'پدرخوانده');
   await app.getByRole('button', { name: 'شروع بازی با 10 بازیکن' }).tap();
   const creation = app.waitForRequest((request) => request.url().endsWith('/games/create'));
-  const seen = await handOutGame(app, NAMES);
+  const seen = await handOutGame(app, names);
   await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toBeVisible();
   return { creation: await creation, seen };
 }
@@ -42,22 +45,47 @@ const nameOf = (seen: HandedOut[], roleTitle: string): string => {
 
 const stepView = (app: Page) => app.locator('section[aria-live="polite"]');
 
-/** Checks the step on screen is the one expected, at its place among tonight's steps. */
+const nextButton = (step: Locator) => step.getByRole('button', { name: 'بعدی', exact: true });
+
+/**
+ * Checks the step on screen is the one expected, at its place among tonight's steps, and that it
+ * opened with its title in view and its buttons on the screen, above the bottom edge.
+ */
 async function expectStep(app: Page, title: string, position: number, of: number): Promise<Locator> {
   const step = stepView(app);
-  await expect(step.getByRole('heading', { level: 2 })).toHaveText(title);
+  const heading = step.getByRole('heading', { level: 2 });
+  await expect(heading).toHaveText(title);
   await expect(step).toContainText(`مرحله ${position} از ${of}`);
+  const height = app.viewportSize()?.height ?? 0;
+  const header = await app.locator('header:visible').boundingBox();
+  const titleBox = await heading.boundingBox();
+  const buttons = [nextButton(step), step.getByRole('button', { name: 'رد شدن' })];
+  for (const button of buttons) {
+    if ((await button.count()) === 0) continue;
+    const box = await button.boundingBox();
+    expect(box, `the button of ${title} is drawn`).not.toBeNull();
+    if (!box || !titleBox) continue;
+    expect(box.y + box.height, `the button of ${title} is above the bottom edge`).toBeLessThanOrEqual(height);
+    expect(titleBox.y + titleBox.height, `the title of ${title} is above its buttons`).toBeLessThanOrEqual(
+      box.y,
+    );
+  }
+  expect(titleBox, `the title of ${title} is drawn`).not.toBeNull();
+  expect(titleBox?.y ?? -1, `the title of ${title} is below the header`).toBeGreaterThanOrEqual(
+    (header?.y ?? 0) + (header?.height ?? 0),
+  );
   return step;
 }
 
-const candidate = (step: Locator, name: string) => step.getByRole('button', { name, exact: true });
+const candidate = (step: Locator, name: string) =>
+  step.getByRole('button', { name: seated(name), exact: true });
 
 async function pick(app: Page, step: Locator, names: string[]): Promise<void> {
   for (const name of names) {
     await candidate(step, name).tap();
     await expect(candidate(step, name)).toHaveAttribute('aria-pressed', 'true');
   }
-  await step.getByRole('button', { name: 'بعدی', exact: true }).tap();
+  await nextButton(step).tap();
   await settle(app);
 }
 
@@ -109,7 +137,7 @@ test.describe('the night', () => {
     await expect(app.getByRole('button', { name: 'پایان شب' })).toHaveCount(0);
     // The rows give way to the step while it is called.
     await expect(app.locator('li:visible').getByRole('button', { name: /^خارج کردن/ })).toHaveCount(0);
-    await step.getByRole('button', { name: 'بعدی', exact: true }).tap();
+    await nextButton(step).tap();
     await settle(app);
 
     step = await expectStep(app, 'استعلام نوستراداموس', 2, 2);
@@ -120,23 +148,29 @@ test.describe('the night', () => {
       .slice(0, 3)
       .map((each) => each.name);
     const askedName = (at: number) => asked[at] ?? '';
-    // "بعدی" waits for all three.
+    // "بعدی" waits for all three, and says so.
+    await expect(nextButton(step)).toBeDisabled();
+    await expect(step).toContainText('هنوز 3 نفر دیگر را انتخاب کنید');
     await candidate(step, askedName(0)).tap();
     await candidate(step, askedName(1)).tap();
     await expect(step).toContainText('(2 از 3)');
-    await step.getByRole('button', { name: 'بعدی، هنوز انتخاب کامل نیست' }).tap();
-    await expect(step.getByRole('heading', { level: 2 })).toHaveText('استعلام نوستراداموس');
+    await expect(step).toContainText('هنوز 1 نفر دیگر را انتخاب کنید');
+    await expect(nextButton(step)).toBeDisabled();
     // A second tap takes a pick back.
     await candidate(step, askedName(1)).tap();
     await expect(candidate(step, askedName(1))).toHaveAttribute('aria-pressed', 'false');
     await candidate(step, askedName(1)).tap();
     await candidate(step, askedName(2)).tap();
     await expect(step).toContainText('(3 از 3)');
+    await expect(step).not.toContainText('نفر دیگر را انتخاب کنید');
+    await expect(nextButton(step)).toBeEnabled();
     await app.screenshot({ path: '/tmp/night-360x740.png' });
     await pick(app, step, []);
 
     await expect(stepView(app)).toHaveCount(0);
-    await expect(summaryLines(app)).toHaveText([`استعلام نوستراداموس${asked.join('، ')}`]);
+    await expect(summaryLines(app)).toHaveText([
+      `استعلام نوستراداموس${asked.map((name) => seated(name)).join('، ')}`,
+    ]);
     await app.getByRole('button', { name: 'پایان شب' }).tap();
     await expect(phaseText(app)).toHaveText('روز 1');
     await expect(app.getByRole('heading', { name: 'خلاصه شب' })).toHaveCount(0);
@@ -160,9 +194,9 @@ test.describe('the night', () => {
     await settle(app);
 
     await expect(summaryLines(app)).toHaveText([
-      `شلیک مافیا${target}`,
+      `شلیک مافیا${seated(target)}`,
       'ماتادوررد شد',
-      `دکتر واتسون${target}`,
+      `دکتر واتسون${seated(target)}`,
       'لئون حرفه‌ایرد شد',
       'همشهری کینرد شد',
     ]);
@@ -184,24 +218,26 @@ test.describe('the night', () => {
         .filter({ has: app.getByText(title, { exact: true }) })
         .locator('li');
     await expect(group('روز معارفه')).toHaveText(['پخش نقش‌ها و شروع بازی']);
-    await expect(group('شب معارفه')).toHaveText([`استعلام نوستراداموس: ${asked.join('، ')}`]);
+    await expect(group('شب معارفه')).toHaveText([
+      `استعلام نوستراداموس: ${asked.map((name) => seated(name)).join('، ')}`,
+    ]);
     await expect(group('شب 1')).toHaveText([
-      `شلیک مافیا: ${target}`,
+      `شلیک مافیا: ${seated(target)}`,
       'ماتادور: رد شد',
-      `دکتر واتسون: ${target}`,
+      `دکتر واتسون: ${seated(target)}`,
       'لئون حرفه‌ای: رد شد',
       'همشهری کین: رد شد',
-      `${target} از بازی خارج شد`,
+      `${seated(target)} از بازی خارج شد`,
     ]);
 
     await settle(app);
     await app.getByRole('button', { name: 'بازگشت آخرین تغییر' }).tap();
     const question = app.getByRole('dialog');
-    await expect(question).toContainText(`بازگشت «${target} از بازی خارج شد»؟`);
+    await expect(question).toContainText(`بازگشت «${seated(target)} از بازی خارج شد»؟`);
     await settle(app);
     await question.getByRole('button', { name: 'بله' }).tap();
-    await expect(group('شب 1').last()).toHaveText(`بازگشت: ${target} از بازی خارج شد`);
-    await expect(group('شب 1').nth(5)).toHaveText(`${target} از بازی خارج شد (بازگردانده شد)`);
+    await expect(group('شب 1').last()).toHaveText(`بازگشت: ${seated(target)} از بازی خارج شد`);
+    await expect(group('شب 1').nth(5)).toHaveText(`${seated(target)} از بازی خارج شد (بازگردانده شد)`);
     await expect
       .poll(
         async () =>
@@ -227,5 +263,43 @@ test.describe('the night', () => {
       ['leon', true],
       ['kane', true],
     ]);
+  });
+
+  test('a reload mid-night opens the game again at the step it was left at; back leaves it for good', async ({
+    app,
+  }) => {
+    await app.setViewportSize({ width: 360, height: 740 });
+    // Two players of one name: their seats tell them apart wherever they are picked.
+    const names = NAMES.map((name) => (name === 'رضا' ? 'علی' : name));
+    await startGame(app, names);
+    await app.getByRole('button', { name: 'شروع شب' }).tap();
+    let step = await expectStep(app, 'آشنایی تیم مافیا', 1, 2);
+    // The meeting records nothing on the server: only this phone knows it was called.
+    await nextButton(step).tap();
+    await settle(app);
+    step = await expectStep(app, 'استعلام نوستراداموس', 2, 2);
+
+    await app.reload();
+    await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toBeVisible();
+    step = await expectStep(app, 'استعلام نوستراداموس', 2, 2);
+    const twins = step.getByRole('button', { name: /^علی \(\d+\)$/ });
+    await expect(twins).toHaveText(['علی (2)', 'علی (4)']);
+
+    // Back from the reopened game leads to the main screen, and the next start opens that.
+    await settle(app);
+    await app.getByRole('button', { name: 'بازگشت' }).tap();
+    await expect(app.getByRole('tab', { name: 'خانه' })).toHaveAttribute('aria-selected', 'true');
+    await app.reload();
+    await expect(app.getByRole('tab', { name: 'خانه' })).toHaveAttribute('aria-selected', 'true');
+    await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toHaveCount(0);
+
+    // Opened again from the games tab, the night is still where it was left.
+    await app.getByRole('tab', { name: 'بازی ها' }).tap();
+    await app
+      .getByRole('list', { name: 'لیست بازی ها' })
+      .getByRole('button', { name: /^پدرخوانده / })
+      .first()
+      .tap();
+    await expectStep(app, 'استعلام نوستراداموس', 2, 2);
   });
 });

@@ -3,6 +3,7 @@ import { homeTab } from '../catalogue/HomeTab';
 import type { GameType } from '../catalogue/records';
 import { tutorialsTab } from '../catalogue/TutorialsTab';
 import { gamesListTab, historyDeps } from '../history/screens';
+import { gameScreen } from '../play/screens';
 import { gameDeps } from '../setup/game-deps';
 import { newGameScreen } from '../setup/screens';
 import type { AppServices } from './app-services';
@@ -28,4 +29,12 @@ export function mainShell(app: AppServices): ReactNode {
 /** The new-game screen of a scenario, on top of the screen the tap came from. */
 export function openNewGame(app: AppServices, scenario: GameType): void {
   app.screens.push(newGameScreen(gameDeps(app), scenario));
+}
+
+/**
+ * A game's screen over the main screen: the game that was open when the app last stopped. Its back
+ * action leads to the main screen below, as from a list of games.
+ */
+export function openGame(app: AppServices, gameId: string): void {
+  app.screens.push(gameScreen(gameDeps(app), { gameId }, 'games'));
 }

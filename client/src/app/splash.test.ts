@@ -10,10 +10,12 @@ function setup({
   token,
   online,
   answer,
+  openGameId,
 }: {
   token: boolean;
   online: boolean;
   answer?: () => Promise<unknown>;
+  openGameId?: string;
 }) {
   const registry = new ServiceRegistry();
   const timers = manualClock();
@@ -43,6 +45,8 @@ function setup({
       events.push('welcome');
       openWelcome();
     },
+    openGameId: () => openGameId,
+    openGame: (gameId) => void events.push(`game ${gameId}`),
   });
   return { registry, timers, request, openMainShell, openWelcome, splash, events };
 }
@@ -88,6 +92,20 @@ describe('the start decision', () => {
     await s.splash.start();
     expect(s.events).toEqual(events);
   });
+
+  it.each([
+    ['a token, online', { token: true, online: true }, ['main', 'game g7']],
+    ['a token, offline', { token: true, online: false }, [`failure ${OFFLINE_TEXT}`, 'main', 'game g7']],
+    ['no token', { token: false, online: true }, ['welcome']],
+    ['a 401 to the version', { token: true, online: true, answer: async () => false }, []],
+  ])(
+    '%s: opens the game left open over the main screen only for a signed-in start',
+    async (_l, given, events) => {
+      const s = setup({ ...given, openGameId: 'g7' });
+      await runStart(s);
+      expect(s.events).toEqual(events);
+    },
+  );
 
   it('takes the reported version', async () => {
     const s = setup({ token: true, online: true });

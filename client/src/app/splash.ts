@@ -16,6 +16,10 @@ export interface SplashDeps {
   showNotice: ShowNotice;
   openMainShell: () => void;
   openWelcome: () => void;
+  /** The game whose screen was open when the app last stopped, if any. */
+  openGameId: () => string | undefined;
+  /** Opens that game's screen over the main screen. */
+  openGame: (gameId: string) => void;
 }
 
 export type SplashStatus = 'checking' | 'pausing' | 'asking-version' | 'done';
@@ -62,7 +66,12 @@ export class SplashController {
       const reported = (answer as { appVersion?: unknown } | undefined)?.appVersion;
       if (typeof reported === 'number' && Number.isFinite(reported)) this.version.set(reported);
     }
-    this.finish(this.deps.openMainShell);
+    this.finish(() => {
+      this.deps.openMainShell();
+      // A restart in the middle of a game (a reload, the phone ending the app) finds it again.
+      const gameId = this.deps.openGameId();
+      if (gameId !== undefined) this.deps.openGame(gameId);
+    });
   }
 
   private finish(open: () => void): void {

@@ -13,6 +13,7 @@ import { reloadApp } from '../platform/reload';
 import { createSmsCodeListener } from '../platform/sms-code';
 import { setStatusBarColour } from '../platform/status-bar';
 import { browserTimers } from '../platform/timers';
+import { GamePlaces } from '../store/game-places';
 import { browserLocalStore } from '../store/local-store';
 import { SignInStore } from '../store/sign-in-store';
 import { NoticeQueue } from '../ui/notice-queue';
@@ -109,6 +110,12 @@ export async function startApp(container: HTMLElement): Promise<void> {
     showNotice: app.showNotice,
     openMainShell: () => screens.replaceAll(mainShell, { transition: 'fade', duration: 300 }),
     openWelcome: () => screens.replaceAll(welcome, { transition: 'fade', duration: 300 }),
+    openGameId: () => new GamePlaces(store).openGameId(),
+    openGame: (gameId) =>
+      void loadMainShell(reloadApp)
+        .then((shell) => shell.openGame(app, gameId))
+        // A file that did not come starts the app afresh (see loadMainShell).
+        .catch(() => undefined),
   });
   screens.replaceAll(
     { kind: 'SplashScreen', build: () => <SplashScreen controller={splash} /> },

@@ -5,9 +5,11 @@ import { RecordError } from '../catalogue/records';
 import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
 import type { LoadResult } from '../setup/game-loader';
 import { EMPTY_DETAIL, type GameDetail, type Player } from '../setup/records';
+import { GamePlaces } from '../store/game-places';
 import { manualClock } from '../testing/manual-clock';
+import { memoryStore } from '../testing/memory-store';
 import type { EditPlayerForm } from './edit-player-form';
-import { currentWalk, GameController, type GameSource } from './game-controller';
+import { currentWalk, GameController, type GameControllerDeps, type GameSource } from './game-controller';
 import { ENDED_TEXT } from './moves/end-game';
 import { answering, refused } from './moves/fake-request';
 import { card, game, player, role, scenario } from './test-fixtures';
@@ -54,12 +56,13 @@ const openGame = (extra: Parameters<typeof game>[0] = {}): GameDetail => ({
   players: [don, doctor],
 });
 
-function setUp(
+async function setUp(
   options: {
     origin?: 'home' | 'games';
     source?: FakeSource;
     request?: ReturnType<typeof answering>;
     night?: NightJson;
+    places?: GameControllerDeps['places'];
   } = {},
 ) {
   const source = options.source ?? new FakeSource('g1');
@@ -103,6 +106,7 @@ function setUp(
     dialogs,
     wakeLock,
     openLog,
+    places: options.places ?? new GamePlaces(await memoryStore()),
   });
   const entry: ScreenSpec = { kind: 'GameScreen', build: () => 'game', onBack: controller.back };
   navigation.push(entry);
@@ -132,14 +136,14 @@ function setUp(
 
 /** A controller showing an open game, with the reloads it started settled. */
 async function showing(detail: GameDetail = openGame(), options: Parameters<typeof setUp>[0] = {}) {
-  const world = setUp(options);
+  const world = await setUp(options);
   await world.source.settle(detail);
   return world;
 }
 
 describe('GameController loading', () => {
   it('starts on the placeholder with the end button hidden, then shows the game and its mafia roles', async () => {
-    const { controller, source, snapshot, catalogue } = setUp();
+    const { controller, source, snapshot, catalogue } = await setUp();
     expect(snapshot()).toMatchObject({
       shown: undefined,
       gameEnded: true,
@@ -187,14 +191,14 @@ describe('GameController loading', () => {
   );
 
   it('keeps showing a refused game as the placeholder without failing', async () => {
-    const { source, snapshot } = setUp();
+    const { source, snapshot } = await setUp();
     await source.answer(EMPTY_DETAIL);
     expect(snapshot()).toMatchObject({ shown: EMPTY_DETAIL, gameEnded: true, lost: false });
     expect(source.pending).toHaveLength(0);
   });
 
   it('does nothing more once signed out', async () => {
-    const { source, snapshot } = setUp();
+    const { source, snapshot } = await setUp();
     await source.answer({ kind: 'signed-out' });
     expect(snapshot().shown).toBeUndefined();
     expect(source.pending).toHaveLength(0);
@@ -202,7 +206,7 @@ describe('GameController loading', () => {
 
   it('reads by the new id once the creation has answered', async () => {
     const source = new FakeSource();
-    const { snapshot } = setUp({ source, origin: 'home' });
+    const { snapshot } = await setUp({ source, origin: 'home' });
     source.gameId = 'g9';
     await source.answer(openGame());
     expect(snapshot().gameId).toBe('g9');
@@ -213,7 +217,7 @@ describe('GameController loading', () => {
     ['fails', () => Promise.reject(new RequestFailed('no-answer', 'offline'))],
     ['does not know the scenario', () => Promise.resolve([{ ...scenario, id: 'other' }])],
   ])('asks for the mafia roles again after the next load when the catalogue %s', async (_label, first) => {
-    const { source, catalogue, snapshot } = setUp();
+    const { source, catalogue, snapshot } = await setUp();
     catalogue.loadGameTypes.mockImplementationOnce(first);
     await source.answer(openGame());
     expect(snapshot().mafiaRoles).toEqual([]);
@@ -224,7 +228,7 @@ describe('GameController loading', () => {
   });
 
   it('stops asking once the scenario was found without mafia roles', async () => {
-    const { controller, source, catalogue, snapshot } = setUp();
+    const { controller, source, catalogue, snapshot } = await setUp();
     catalogue.loadGameTypes.mockResolvedValue([{ ...scenario, roles: [role('doctor', 'citizen', 5)] }]);
     await source.settle(openGame());
     void controller.load();
@@ -238,7 +242,7 @@ describe('GameController creating a game', () => {
   it('offers a retry after a creation that did not reach the server, and the retry loads again', async () => {
     const source = new FakeSource();
     source.creationUnanswered = true;
-    const { controller, snapshot } = setUp({ source, origin: 'home' });
+    const { controller, snapshot } = await setUp({ source, origin: 'home' });
     await source.answer({ kind: 'no-answer', creation: true });
     expect(snapshot()).toMatchObject({ shown: undefined, lost: true, retrying: false });
 
@@ -255,7 +259,7 @@ describe('GameController creating a game', () => {
 
   it('offers no retry once the server refused the creation', async () => {
     const source = new FakeSource();
-    const { controller, snapshot } = setUp({ source, origin: 'home' });
+    const { controller, snapshot } = await setUp({ source, origin: 'home' });
     await source.answer(EMPTY_DETAIL);
     controller.retry();
     expect(snapshot().lost).toBe(false);
@@ -306,14 +310,14 @@ describe('GameController when the network goes mid-game', () => {
 
 describe('GameController back action', () => {
   it('from a new game clears every screen for the main screen', async () => {
-    const { navigation, openMainShell, kinds } = setUp({ origin: 'home' });
+    const { navigation, openMainShell, kinds } = await setUp({ origin: 'home' });
     navigation.back();
     expect(openMainShell).toHaveBeenCalledTimes(1);
     expect(kinds()).toEqual(['MainShell', 'GameScreen']);
   });
 
   it('from the games list goes back to it', async () => {
-    const { navigation, openMainShell, kinds } = setUp({ origin: 'games' });
+    const { navigation, openMainShell, kinds } = await setUp({ origin: 'games' });
     navigation.back();
     expect(openMainShell).not.toHaveBeenCalled();
     expect(kinds()).toEqual(['MainShell']);
@@ -450,8 +454,8 @@ describe('GameController dialogs and double taps', () => {
     expect(sent()).toHaveLength(1);
   });
 
-  it('has no status dialog before the game is shown', () => {
-    const { controller, built } = setUp();
+  it('has no status dialog before the game is shown', async () => {
+    const { controller, built } = await setUp();
     controller.openStatusDialog();
     expect(built).toEqual([]);
   });
@@ -740,5 +744,70 @@ describe('GameController at night', () => {
     const gameChanged = world.openLog.mock.calls[0]?.[2] as () => void;
     gameChanged();
     expect(world.source.pending).toHaveLength(1);
+  });
+});
+
+describe('GameController on the device', () => {
+  const calledNight: NightJson = {
+    intro: [
+      { id: 'meet', title: 'آشنایی مافیا', say: 'تیم مافیا بیدار شوند', side: 'mafia' },
+      {
+        id: 'ask',
+        title: 'استعلام',
+        say: 'دکتر بیدار شود',
+        roles: ['doctor'],
+        pick: { count: 1, from: 'alive' },
+      },
+    ],
+    regular: [],
+  };
+  const introNight = () => openGame({ phase: { kind: 'night', number: 0 } });
+  const devicePlaces = async () => new GamePlaces(await memoryStore());
+
+  it('opens the night again at the step it was left at, a step passed without a pick included', async () => {
+    const places = await devicePlaces();
+    const first = await showing(introNight(), { night: calledNight, places });
+    first.controller.nextStep();
+    expect(currentWalk(first.snapshot())?.current?.step.id).toBe('ask');
+    first.detach();
+
+    const again = await showing(introNight(), { night: calledNight, places });
+    expect(currentWalk(again.snapshot())?.current?.step.id).toBe('ask');
+    // Another game's night is a night of its own.
+    const other = await showing(introNight(), { night: calledNight, places, source: new FakeSource('g2') });
+    expect(currentWalk(other.snapshot())?.current?.step.id).toBe('meet');
+  });
+
+  it('remembers the open game while its screen is open, and forgets it when the screen closes', async () => {
+    const places = await devicePlaces();
+    const world = await showing(openGame(), { places });
+    expect(places.openGameId()).toBe('g1');
+    world.detach();
+    expect(places.openGameId()).toBeUndefined();
+  });
+
+  it.each([
+    ['has ended', openGame({ hasEnd: true })],
+    ['is refused to this user', EMPTY_DETAIL],
+  ])('forgets the open game once it %s', async (_case, detail) => {
+    const places = await devicePlaces();
+    places.rememberOpenGame('g1');
+    await showing(detail, { places });
+    expect(places.openGameId()).toBeUndefined();
+  });
+
+  it("drops an ended game's night place, whether it ended here or elsewhere", async () => {
+    const places = await devicePlaces();
+    places.keepNightPlace('g1', { night: 0, passed: ['meet'] });
+    await showing(openGame({ hasEnd: true }), { places });
+    expect(places.nightPlace('g1')).toBeUndefined();
+
+    places.keepNightPlace('g1', { night: 0, passed: ['meet'] });
+    const world = await showing(openGame(), { places, request: answering({ status: true, result: {} }) });
+    world.controller.chooseWinner('mafia');
+    await world.source.settle(openGame());
+    await world.controller.endGame();
+    expect(world.pushMainShell).toHaveBeenCalled();
+    expect(places.nightPlace('g1')).toBeUndefined();
   });
 });

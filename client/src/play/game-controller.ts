@@ -12,6 +12,7 @@ import { NO_CONNECTION_TEXT, RequestFailed, type RequestFn } from '../net/reques
 import type { WakeLock } from '../platform/wake-lock';
 import type { LoadResult } from '../setup/game-loader';
 import type { GameDetail, Player } from '../setup/records';
+import type { GamePlaces, NightPlace } from '../store/game-places';
 import type { ShowNotice } from '../ui/notice-types';
 import { DialogSlot } from './dialog-slot';
 import { EditPlayerForm } from './edit-player-form';
@@ -58,7 +59,10 @@ export interface GameSnapshot {
   readonly panel: CardsPanel | undefined;
   /** The scenario's night, once the catalogue has given it; none, the night shows only its summary. */
   readonly scenarioNight: NightJson | undefined;
-  /** Steps of the night `passedNight` passed on this phone without a pick to record. */
+  /**
+   * Steps of the night `passedNight` passed on this phone without a pick to record. The server
+   * keeps only picks, so these are kept on the device with the game, for a restart to find them.
+   */
   readonly passed: readonly string[];
   readonly passedNight: number;
   /**
@@ -122,6 +126,11 @@ export interface GameControllerDeps {
   wakeLock: WakeLock;
   /** Opens the "گزارش بازی" screen; `gameChanged` is called when an undo there changed the game. */
   openLog(gameId: string, names: LogNames, gameChanged: () => void): void;
+  /** The device's note of the open game and of each game's night place. */
+  places: Pick<
+    GamePlaces,
+    'rememberOpenGame' | 'forgetOpenGame' | 'nightPlace' | 'keepNightPlace' | 'forgetGame'
+  >;
 }
 
 type Loaded = LoadResult | { readonly kind: 'unreadable' };
@@ -137,6 +146,9 @@ export class GameController extends ScreenController<GameSnapshot> {
   private askingRoles = false;
   private readonly slot: DialogSlot;
   private releaseWake: (() => void) | undefined;
+  /** The game whose night place has been read from the device, and the place as last kept. */
+  private placeOf: string | undefined;
+  private keptPlace = '';
 
   constructor(private readonly deps: GameControllerDeps) {
     super({
@@ -161,9 +173,14 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.slot = new DialogSlot(deps.navigation);
   }
 
-  /** Notes the moment the walk reaches tonight's summary, so the morning's outs cannot reopen it. */
   protected override update(patch: Partial<GameSnapshot>): void {
     super.update(patch);
+    this.noteSummary();
+    this.keepPlace();
+  }
+
+  /** Notes the moment the walk reaches tonight's summary, so the morning's outs cannot reopen it. */
+  private noteSummary(): void {
     const snapshot = this.getSnapshot();
     const game = snapshot.shown?.game;
     const walk = currentWalk(snapshot);
@@ -173,14 +190,40 @@ export class GameController extends ScreenController<GameSnapshot> {
       super.update({ ended });
   }
 
+  /** Writes the night's place to the device whenever it moved, once the game's own was read. */
+  private keepPlace(): void {
+    const { gameId, passed, passedNight, ended } = this.getSnapshot();
+    if (gameId === undefined || gameId !== this.placeOf || (passedNight < 0 && !ended)) return;
+    const place: NightPlace = { night: passedNight, passed, ...(ended ? { ended } : {}) };
+    const text = JSON.stringify(place);
+    if (text === this.keptPlace) return;
+    this.keptPlace = text;
+    this.deps.places.keepNightPlace(gameId, place);
+  }
+
+  /** The place this phone left the game's night at, before this screen, once the game's id is known. */
+  private restoredPlace(gameId: string | undefined): Partial<GameSnapshot> {
+    if (gameId === undefined || gameId === this.placeOf) return {};
+    this.placeOf = gameId;
+    const place = this.deps.places.nightPlace(gameId);
+    if (!place) return {};
+    this.keptPlace = JSON.stringify(place);
+    return { passed: place.passed, passedNight: place.night, ended: place.ended };
+  }
+
   protected override opened(): void {
     this.start();
     this.holdWake();
+    const { gameId, gameEnded } = this.getSnapshot();
+    if (gameId !== undefined && !gameEnded) this.deps.places.rememberOpenGame(gameId);
   }
 
+  /** Closed by back, by the end, or by a sign-out: the next start opens the main screen. */
   protected override closed(): void {
     this.releaseWake?.();
     this.releaseWake = undefined;
+    const { gameId } = this.getSnapshot();
+    if (gameId !== undefined) this.deps.places.forgetOpenGame(gameId);
   }
 
   /** The screen stays on through the night, so the moderator's phone does not go dark mid-call. */
@@ -208,7 +251,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     const game = result.kind === 'loaded' ? result.detail.game : undefined;
     const gameId = this.deps.source.gameId;
     const gameEnded = game ? game.hasEnd : before.gameEnded;
-    let next: GameSnapshot = { ...before, gameId, gameEnded };
+    let next: GameSnapshot = { ...before, gameId, gameEnded, ...this.restoredPlace(gameId) };
     if (ticket === this.latestLoad) {
       const shown = result.kind === 'loaded' ? result.detail : undefined;
       next = {
@@ -223,8 +266,21 @@ export class GameController extends ScreenController<GameSnapshot> {
     }
     this.update(next);
     this.holdWake();
+    if (gameId !== undefined) this.noteOpenGame(gameId, result);
     if (game) void this.findMafiaRoles(game.gameType.id);
     if (gameId !== before.gameId || gameEnded !== before.gameEnded) void this.load();
+  }
+
+  /**
+   * While an open game is on the screen the device remembers it, so a restart comes back to it; an
+   * ended game, or one the server no longer gives this user, is forgotten.
+   */
+  private noteOpenGame(gameId: string, result: Loaded): void {
+    if (result.kind !== 'loaded') return;
+    const game = result.detail.game;
+    if (!game) this.deps.places.forgetOpenGame(gameId);
+    else if (game.hasEnd) this.deps.places.forgetGame(gameId);
+    else this.deps.places.rememberOpenGame(gameId);
   }
 
   private async read(): Promise<Loaded> {
@@ -364,6 +420,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     const result = endResult(await runMove(this.deps.request, endGameMove(open.gameId, winnerChoice)));
     if (result.kind === 'signed-out') return;
     if (result.kind === 'ended') {
+      this.deps.places.forgetGame(open.gameId);
       this.deps.pushMainShell();
       this.deps.showNotice(ENDED_TEXT, 'success');
       return;

@@ -25,6 +25,7 @@ export function gameScreen(deps: GameDeps, input: GameInput, origin: 'home' | 'g
     openMainShell: deps.openMainShell,
     pushMainShell: deps.pushMainShell,
     wakeLock: deps.wakeLock,
+    places: deps.places,
     openLog: (gameId, names, gameChanged) =>
       deps.navigation.push(
         gameLogScreen({

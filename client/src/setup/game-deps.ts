@@ -8,6 +8,7 @@ import { type RandomInt, randomInt } from '../platform/random';
 import { newRequestId } from '../platform/request-id';
 import type { Timers } from '../platform/timers';
 import { browserWakeLock, type WakeLock } from '../platform/wake-lock';
+import { GamePlaces } from '../store/game-places';
 import type { ShowNotice } from '../ui/notice-types';
 
 /** What the new-game, hand-out and game screens need from the rest of the app. */
@@ -31,6 +32,8 @@ export interface GameDeps {
   newRequestId(): string;
   /** Holds the screen on through the night. */
   wakeLock: WakeLock;
+  /** The open game and each game's night place, kept on the device. */
+  places: GamePlaces;
 }
 
 export function gameDeps(app: AppServices): GameDeps {
@@ -49,5 +52,6 @@ export function gameDeps(app: AppServices): GameDeps {
     pushMainShell: app.pushMainShell,
     newRequestId,
     wakeLock: browserWakeLock(),
+    places: new GamePlaces(app.store),
   };
 }

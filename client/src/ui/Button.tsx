@@ -9,6 +9,8 @@ export interface ButtonProps {
   variant: ButtonVariant;
   /** Shows the spinner in place of the label. The button stays tappable: the controller decides. */
   busy?: boolean;
+  /** Greyed out and deaf to taps, for an action that cannot go on yet; say why beside it. */
+  disabled?: boolean;
   height?: number;
   fullWidth?: boolean;
   onClick?: () => void;
@@ -22,6 +24,7 @@ export interface ButtonProps {
 export function Button({
   variant,
   busy = false,
+  disabled = false,
   height = 50,
   fullWidth = true,
   onClick,
@@ -39,6 +42,7 @@ export function Button({
       className={classes}
       style={{ blockSize: height }}
       onClick={onClick}
+      disabled={disabled || undefined}
       aria-label={ariaLabel}
       aria-busy={busy || undefined}
     >

@@ -61,7 +61,7 @@ describe('the game log', () => {
       { gameId: 'g1', page: 1, limit: MOVES_PAGE_SIZE },
       { gameId: 'g1', page: 2, limit: MOVES_PAGE_SIZE },
     ]);
-    expect(texts(controller).at(-1)).toBe('رضا از بازی خارج شد');
+    expect(texts(controller).at(-1)).toBe('رضا (1) از بازی خارج شد');
     // The screen keeps the newest line in view: the last of every page, not of the first.
     expect(controller.getSnapshot()).toMatchObject({ loading: false, lost: false, newestSeq: 101 });
   });
@@ -102,8 +102,8 @@ describe('the game log', () => {
     expect(gameChanged).toHaveBeenCalledOnce();
     expect(texts(controller)).toEqual([
       'پخش نقش‌ها و شروع بازی',
-      'رضا م از بازی خارج شد',
-      'بازگشت: رضا م از بازی خارج شد',
+      'رضا م (1) از بازی خارج شد',
+      'بازگشت: رضا م (1) از بازی خارج شد',
     ]);
   });
 
@@ -168,7 +168,7 @@ describe('the question before an undo', () => {
     const { controller, asked } = open(answering(page(...moves)));
     await flush();
     controller.askUndo();
-    expect(asked.map((each) => each.question)).toEqual(['بازگشت «رضا از بازی خارج شد»؟']);
+    expect(asked.map((each) => each.question)).toEqual(['بازگشت «رضا (1) از بازی خارج شد»؟']);
   });
 
   it('takes nothing back on "خیر", and closes the dialog', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Player } from '../../setup/records';
 import { card, game, player } from '../test-fixtures';
 import { type LoggedMove, type LogNames, logGroups, moveText } from './log-lines';
 
@@ -22,18 +23,18 @@ const move = (kind: string, body: unknown, undone = false): LoggedMove => {
 describe('a move in words', () => {
   it.each([
     ['the hand-out', move('create', {}), 'پخش نقش‌ها و شروع بازی'],
-    ['a player out', move('toggle-player', { playerId: reza.id, status: 0 }), 'رضا از بازی خارج شد'],
-    ['a player back in', move('toggle-player', { playerId: reza.id, status: 1 }), 'رضا به بازی بازگشت'],
+    ['a player out', move('toggle-player', { playerId: reza.id, status: 0 }), 'رضا (2) از بازی خارج شد'],
+    ['a player back in', move('toggle-player', { playerId: reza.id, status: 1 }), 'رضا (2) به بازی بازگشت'],
     [
       'a new name',
       move('edit-player', { playerId: sara.id, name: 'سارا ک' }),
-      'تغییر نام به «سارا ک» برای سارا',
+      'تغییر نام به «سارا ک» برای سارا (1)',
     ],
-    ['a new role', move('edit-player', { playerId: sara.id, roleId: 'r2' }), 'تغییر نقش برای سارا'],
+    ['a new role', move('edit-player', { playerId: sara.id, roleId: 'r2' }), 'تغییر نقش برای سارا (1)'],
     [
       'a new name beside the old',
       move('edit-player', { playerId: reza.id, name: 'رضا', before: { name: 'علی' } }),
-      'علی ← رضا',
+      'علی ← رضا (2)',
     ],
     [
       'a new role by its title',
@@ -43,7 +44,7 @@ describe('a move in words', () => {
         roleTitle: 'ماتادور',
         before: { roleId: 'r1', roleTitle: 'دکتر', side: 'citizen', sort: 3 },
       }),
-      'نقش سارا: ماتادور',
+      'نقش سارا (1): ماتادور',
     ],
     [
       'a new name and role, the role under the new name',
@@ -54,7 +55,7 @@ describe('a move in words', () => {
         roleTitle: 'ماتادور',
         before: { name: 'سارا', roleId: 'r1', roleTitle: 'دکتر', side: 'citizen', sort: 3 },
       }),
-      'سارا ← نرگس، نقش نرگس: ماتادور',
+      'سارا ← نرگس (1)، نقش نرگس (1): ماتادور',
     ],
     [
       'a new role kept before its title was',
@@ -64,7 +65,7 @@ describe('a move in words', () => {
         roleId: 'r2',
         before: { name: 'سارا', roleId: 'r1', roleTitle: 'دکتر', side: 'citizen', sort: 3 },
       }),
-      'تغییر نام به «نرگس» و نقش برای سارا',
+      'تغییر نام به «نرگس» و نقش برای سارا (1)',
     ],
     ['a card drawn', move('draw-card', { cardId: 'c1' }), 'کارت حرکت آخر کشیده شد: عنوان c1'],
     ['an unknown card', move('draw-card', { cardId: 'zz' }), 'یک کارت حرکت آخر کشیده شد'],
@@ -72,7 +73,7 @@ describe('a move in words', () => {
     [
       'a pick',
       move('night-pick', { night: 1, stepId: 'doctor', playerIds: [sara.id, reza.id], skipped: false }),
-      'دکتر: سارا، رضا',
+      'دکتر: سارا (1)، رضا (2)',
     ],
     [
       'a skipped step',
@@ -90,10 +91,21 @@ describe('a move in words', () => {
     expect(moveText(logged, names)).toBe(text);
   });
 
+  it('tells two players of one name apart by their seat in the hand-out order', () => {
+    const first = player('citizen', 1, { name: 'علی' });
+    const second = player('mafia', 1, { name: 'علی' });
+    const twins: LogNames = { ...names, players: [sara, first, second] };
+    const out = (who: Player) => move('toggle-player', { playerId: who.id, status: 0 });
+    expect([moveText(out(first), twins), moveText(out(second), twins)]).toEqual([
+      'علی (2) از بازی خارج شد',
+      'علی (3) از بازی خارج شد',
+    ]);
+  });
+
   it('names the move an undo took back', () => {
     const out = move('toggle-player', { playerId: reza.id, status: 0 }, true);
     const undo = move('undo', { seq: out.seq });
-    expect(moveText(undo, names, [out, undo])).toBe('بازگشت: رضا از بازی خارج شد');
+    expect(moveText(undo, names, [out, undo])).toBe('بازگشت: رضا (2) از بازی خارج شد');
     expect(moveText(undo, names, [undo])).toBe('بازگشت آخرین تغییر');
   });
 });
@@ -114,7 +126,7 @@ describe('the log grouped by phase', () => {
     expect(groups.map((group) => [group.title, group.lines.map((line) => line.text)])).toEqual([
       ['روز معارفه', ['پخش نقش‌ها و شروع بازی']],
       ['شب معارفه', ['آشنایی مافیا: رد شد']],
-      ['روز 1', ['رضا از بازی خارج شد', 'رفتن به شب 1', 'بازگشت: رفتن به شب 1']],
+      ['روز 1', ['رضا (2) از بازی خارج شد', 'رفتن به شب 1', 'بازگشت: رفتن به شب 1']],
     ]);
     expect(groups[2]?.lines.map((line) => line.undone)).toEqual([false, true, false]);
   });

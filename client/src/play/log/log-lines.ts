@@ -2,6 +2,7 @@ import { gameMoveRecord, type NightJson, UNDOABLE_MOVE_KINDS } from '@velmora/co
 import { readRecord } from '../../catalogue/records';
 import { type Game, type GamePhase, type Player, winnerWord } from '../../setup/records';
 import { phaseName } from '../moves/phase';
+import { seatName, seatOf } from '../seats';
 
 /** One move of the game as the log reads it. */
 export interface LoggedMove {
@@ -46,7 +47,7 @@ const asBody = (body: unknown): Body =>
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 function playerName(names: LogNames, id: unknown): string {
-  return names.players.find((player) => player.id === id)?.name ?? 'یک بازیکن';
+  return seatName(names.players, typeof id === 'string' ? id : undefined);
 }
 
 function stepTitle(names: LogNames, id: unknown): string {
@@ -70,9 +71,14 @@ function editText(body: Body, names: LogNames): string {
   const roleTitle = text(body.roleTitle);
   const oldName = text(asBody(body.before).name);
   if ((name === undefined || oldName !== undefined) && (roleId === undefined || roleTitle !== undefined)) {
+    const seat = seatOf(names.players, text(body.playerId));
+    const seated = (who: string) => (seat === undefined ? who : `${who} (${seat})`);
     const changes: string[] = [];
-    if (name !== undefined) changes.push(`${oldName} ← ${name}`);
-    if (roleId !== undefined) changes.push(`نقش ${name ?? playerName(names, body.playerId)}: ${roleTitle}`);
+    if (name !== undefined) changes.push(`${oldName} ← ${seated(name)}`);
+    if (roleId !== undefined)
+      changes.push(
+        `نقش ${name === undefined ? playerName(names, body.playerId) : seated(name)}: ${roleTitle}`,
+      );
     if (changes.length > 0) return changes.join('، ');
   }
   const changes: string[] = [];

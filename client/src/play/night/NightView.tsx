@@ -1,8 +1,9 @@
+import { useEffect, useRef } from 'react';
 import type { Player } from '../../setup/records';
 import { Button } from '../../ui/Button';
 import styles from './NightView.module.css';
 import { CALL_ONLY_TEXT } from './steps';
-import type { NightWalk } from './walk';
+import { type NightWalk, stillToPickText } from './walk';
 
 export interface NightStepViewProps {
   walk: NightWalk;
@@ -12,13 +13,23 @@ export interface NightStepViewProps {
   onNext: () => void;
 }
 
-/** One step of the night, big enough to read at arm's length in a dark room. */
+/**
+ * One step of the night, big enough to read at arm's length in a dark room. Each step opens at its
+ * title, and its buttons stay at the bottom of the screen under the thumb of the hand holding the
+ * phone, however long the list of players above them.
+ */
 export function NightStepView({ walk, picking, onTap, onSkip, onNext }: NightStepViewProps) {
   const current = walk.current;
+  const top = useRef<HTMLElement>(null);
+  const place = current ? `${walk.night}:${current.step.id}` : '';
+  useEffect(() => {
+    // The last step's "بعدی" was tapped at the bottom of a long list: the next one starts at its top.
+    if (place) top.current?.scrollIntoView({ block: 'start' });
+  }, [place]);
   if (!current) return null;
   const { step } = current;
   return (
-    <section className={styles.step} aria-live="polite">
+    <section ref={top} className={styles.step} aria-live="polite">
       <p className={styles.position}>
         مرحله {walk.position} از {walk.steps.length}
       </p>
@@ -33,21 +44,22 @@ export function NightStepView({ walk, picking, onTap, onSkip, onNext }: NightSte
         ))}
       </ul>
       {current.pickCount > 0 && (
-        <Picks candidates={walk.candidates} chosen={walk.chosen} count={current.pickCount} onTap={onTap} />
+        <Picks
+          candidates={walk.candidates}
+          labels={walk.labels}
+          chosen={walk.chosen}
+          count={current.pickCount}
+          onTap={onTap}
+        />
       )}
       <div className={styles.actions}>
+        {!walk.ready && <p className={styles.reason}>{stillToPickText(walk.stillToPick)}</p>}
         {walk.skippable && (
           <Button variant="slate" height={60} onClick={onSkip}>
             رد شدن
           </Button>
         )}
-        <Button
-          variant="purple"
-          height={60}
-          busy={picking}
-          onClick={onNext}
-          ariaLabel={walk.ready ? undefined : 'بعدی، هنوز انتخاب کامل نیست'}
-        >
+        <Button variant="purple" height={60} busy={picking} disabled={!walk.ready} onClick={onNext}>
           بعدی
         </Button>
       </div>
@@ -57,11 +69,13 @@ export function NightStepView({ walk, picking, onTap, onSkip, onNext }: NightSte
 
 function Picks({
   candidates,
+  labels,
   chosen,
   count,
   onTap,
 }: {
   candidates: readonly Player[];
+  labels: ReadonlyMap<string, string>;
   chosen: readonly string[];
   count: number;
   onTap: (playerId: string) => void;
@@ -84,7 +98,7 @@ function Picks({
               className={`${styles.candidate} ${picked ? styles.picked : ''} ${player.status === 1 ? '' : styles.candidateOut}`}
               onClick={() => onTap(id)}
             >
-              {player.name}
+              {labels.get(id) ?? player.name}
             </button>
           );
         })}

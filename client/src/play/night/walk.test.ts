@@ -2,7 +2,7 @@ import type { NightJson, NightStepJson } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
 import type { NightPick, Player } from '../../setup/records';
 import { game, player } from '../test-fixtures';
-import { type NightWalk, nightWalk, withTap } from './walk';
+import { type NightWalk, nightWalk, stillToPickText, withTap } from './walk';
 
 const don = player('mafia', 1, { role: 'don', name: 'سارا' });
 const doctor = player('citizen', 0, { role: 'doctor', name: 'علی' });
@@ -89,11 +89,37 @@ describe("tonight's walk", () => {
     expect(at([]).skippable).toBe(true);
   });
 
+  it.each([
+    ['none chosen of two', players, [], 2],
+    ['one chosen of two', players, [don.id as string], 1],
+    ['both chosen', players, [don.id as string, leon.id as string], 0],
+    ['one left alive to choose from', [{ ...don, status: 0 }, doctor, leon], [], 1],
+  ])('says how many more "بعدی" waits for: %s', (_case, people, chosen, more) => {
+    const state = walk([pick('mafia', ['x'])], ['doctor'], chosen, people);
+    expect(state.stillToPick).toBe(more);
+    expect(state.ready).toBe(more === 0);
+  });
+
+  it('words the wait as the moderator reads it', () => {
+    expect(stillToPickText(1)).toBe('هنوز 1 نفر دیگر را انتخاب کنید');
+  });
+
+  it("puts each candidate's seat in the hand-out order beside the name, so two of one name differ", () => {
+    const first = player('citizen', 1, { role: 'leon', name: 'علی' });
+    const second = player('citizen', 1, { role: 'x', name: 'علی' });
+    const state = walk([], [], [], [don, first, second]);
+    expect(state.candidates.map((each) => state.labels.get(each.id as string))).toEqual([
+      'سارا (1)',
+      'علی (2)',
+      'علی (3)',
+    ]);
+  });
+
   it("sums up tonight's picks in the step order", () => {
     const state = walk([pick('leon', [], 1, true), pick('mafia', [leon.id as string, don.id as string])]);
     expect(state.current).toBeUndefined();
     expect(state.summary).toEqual([
-      { stepId: 'mafia', title: 'مافیا', text: 'رضا، سارا' },
+      { stepId: 'mafia', title: 'مافیا', text: 'رضا (3)، سارا (1)' },
       { stepId: 'leon', title: 'لئون', text: 'رد شد' },
     ]);
   });
@@ -111,8 +137,8 @@ describe("the night's end", () => {
     const state = walk(done, [], [], leonOut, true);
     expect(state.current).toBeUndefined();
     expect(state.summary.map((line) => [line.stepId, line.text])).toEqual([
-      ['mafia', 'رضا'],
-      ['doctor', 'سارا'],
+      ['mafia', 'رضا (3)'],
+      ['doctor', 'سارا (1)'],
       ['leon', 'رد شد'],
     ]);
   });

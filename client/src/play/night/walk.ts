@@ -1,5 +1,6 @@
 import type { NightJson } from '@velmora/contract';
 import type { Game, NightPick, Player } from '../../setup/records';
+import { seatName } from '../seats';
 import { nightSteps, pickCandidates, playersAtNightfall, type TonightStep } from './steps';
 
 export interface SummaryLine {
@@ -22,6 +23,10 @@ export interface NightWalk {
   readonly chosen: readonly string[];
   /** "بعدی" may be tapped: as many chosen as the step records (or as there are to choose from). */
   readonly ready: boolean;
+  /** How many more players "بعدی" waits for; 0 once ready. */
+  readonly stillToPick: number;
+  /** Each candidate's name with the seat beside it, by player id. */
+  readonly labels: ReadonlyMap<string, string>;
   readonly skippable: boolean;
   readonly summary: readonly SummaryLine[];
 }
@@ -49,7 +54,7 @@ export function needed(step: TonightStep, candidates: readonly Player[]): number
 
 function summaryText(pick: NightPick, players: readonly Player[]): string {
   if (pick.skipped) return 'رد شد';
-  const names = pick.playerIds.map((id) => players.find((player) => player.id === id)?.name ?? 'یک بازیکن');
+  const names = pick.playerIds.map((id) => seatName(players, id));
   return names.length > 0 ? names.join('، ') : 'صدا زده شد';
 }
 
@@ -80,6 +85,8 @@ export function nightWalk(input: WalkInput): NightWalk {
     const pick = tonight.findLast((one) => one.stepId === step.id);
     if (pick) summary.push({ stepId: step.id, title: step.title, text: summaryText(pick, players) });
   }
+  const stillToPick = current ? needed(current, candidates) - chosen.length : 0;
+  const labels = new Map(candidates.map((player) => [player.id ?? '', seatName(players, player.id)]));
   return {
     night,
     steps,
@@ -87,7 +94,9 @@ export function nightWalk(input: WalkInput): NightWalk {
     position: index + 1,
     candidates,
     chosen,
-    ready: current !== undefined && chosen.length === (current ? needed(current, candidates) : 0),
+    ready: current !== undefined && stillToPick === 0,
+    stillToPick,
+    labels,
     skippable: current !== undefined && current.pickCount > 0 && current.step.pick?.skippable === true,
     summary,
   };
@@ -98,4 +107,9 @@ export function withTap(chosen: readonly string[], playerId: string, count: numb
   if (chosen.includes(playerId)) return chosen.filter((id) => id !== playerId);
   if (count === 1) return [playerId];
   return chosen.length < count ? [...chosen, playerId] : [...chosen];
+}
+
+/** Why "بعدی" does not go on yet. */
+export function stillToPickText(count: number): string {
+  return `هنوز ${count} نفر دیگر را انتخاب کنید`;
 }
