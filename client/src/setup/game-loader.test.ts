@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ScreenStack } from '../app/navigation';
 import { RecordError } from '../catalogue/records';
+import { ApiClient } from '../net/api-client';
 import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
+import { manualClock } from '../testing/manual-clock';
 import { CREATED_TEXT, CREATION_FAILED_TEXT, GameLoader } from './game-loader';
 import { EMPTY_DETAIL, type GameCreateBody } from './records';
 
@@ -111,6 +114,44 @@ describe('GameLoader creating a game', () => {
     await expect(loader.load()).rejects.toThrow(RecordError);
     expect(loader.creationUnanswered).toBe(true);
   });
+});
+
+describe('GameLoader over the real client, when the server fails', () => {
+  const answering = (statuses: number[]) => {
+    const sent: unknown[] = [];
+    const client = new ApiClient({
+      origin: 'https://velmora.example',
+      signIn: { readToken: () => 'tok', clearToken: () => undefined },
+      navigation: new ScreenStack(),
+      welcomeScreen: { kind: 'WelcomeScreen', build: () => null },
+      timers: manualClock(),
+      fetch: async (_address, init) => {
+        sent.push(JSON.parse(String(init.body)));
+        const status = statuses.shift() ?? 200;
+        const answer = status === 200 ? created : { status: false, error: ['سرور موقتا در دسترس نیست'] };
+        return new Response(JSON.stringify(answer), {
+          status,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+        });
+      },
+    });
+    const showNotice = vi.fn();
+    const loader = new GameLoader({ request: client.request, showNotice, creationBody: body });
+    return { loader, sent, showNotice };
+  };
+
+  it.each([500, 502, 503])(
+    'takes a %i to the creation as no answer: the body is kept and sent again as it was',
+    async (status) => {
+      const { loader, sent, showNotice } = answering([status]);
+      expect(await loader.load()).toEqual({ kind: 'no-answer', creation: true });
+      expect(showNotice).toHaveBeenLastCalledWith(NO_CONNECTION_TEXT, 'failure');
+      expect(loader.creationUnanswered).toBe(true);
+      expect(await loader.load()).toMatchObject({ kind: 'loaded', detail: { game: { id: 'g7' } } });
+      expect(sent).toEqual([body, body]);
+      expect(showNotice).not.toHaveBeenCalledWith(CREATION_FAILED_TEXT, expect.anything());
+    },
+  );
 });
 
 describe('GameLoader with a game id', () => {
