@@ -3,7 +3,7 @@ import type { Navigation } from '../app/navigation';
 import { OnlineState } from '../app/registry';
 import type { CatalogueLoader } from '../catalogue/records';
 import type { RequestFn } from '../net/request';
-import { type JalaliDate, jalaliDate } from '../platform/jalali';
+import { type LocalMoment, localMoment } from '../platform/jalali';
 import { type RandomInt, randomInt } from '../platform/random';
 import { newRequestId } from '../platform/request-id';
 import type { Timers } from '../platform/timers';
@@ -22,8 +22,8 @@ export interface GameDeps {
   /** Asks the server's health route now. */
   checkServer(): Promise<boolean>;
   randomInt: RandomInt;
-  /** Today's date on the device, in the Solar Hijri calendar. */
-  today(): JalaliDate;
+  /** The device's local date, in the Solar Hijri calendar, and its time of day. */
+  localNow(): LocalMoment;
   /** Replaces every screen with the main screen at once. */
   openMainShell(): void;
   /** Puts the main screen on top without a transition. */
@@ -44,7 +44,7 @@ export function gameDeps(app: AppServices): GameDeps {
     online: () => online.value,
     checkServer: app.checkServer,
     randomInt,
-    today: () => jalaliDate(new Date(app.timers.now())),
+    localNow: () => localMoment(new Date(app.timers.now())),
     openMainShell: app.openMainShell,
     pushMainShell: app.pushMainShell,
     newRequestId,

@@ -66,7 +66,7 @@ function handOut({
     now: () => clock,
     online: () => online,
     checkServer: o.checkServer ?? (() => Promise.resolve(false)),
-    today: () => ({ year: 1403, month: 1, day: 9 }),
+    localNow: () => ({ date: { year: 1403, month: 1, day: 9 }, hour: 21, minute: 5 }),
     newRequestId: vi.fn(() => 'req-1'),
     openMainShell: vi.fn(() => navigation.replaceAll(screen('MainShell'), { duration: 0 })),
     roleCardDialog: () => screen('RoleCardDialog'),
@@ -165,7 +165,7 @@ describe('with-deck names', () => {
     const body = h.bodies[0] as GameCreateBody;
     expect(JSON.stringify(body)).toBe(
       JSON.stringify({
-        title: 'پدرخوانده - 1403/1/9',
+        title: 'پدرخوانده - 1403/1/9 - 21:05',
         gameType: 'godfather',
         players: [
           {
@@ -245,7 +245,7 @@ describe('without-deck', () => {
     const [method, path, body] = h.request.mock.calls[0] ?? [];
     expect([method, path]).toEqual(['post', 'games/create']);
     expect(body).toMatchObject({
-      title: 'پدرخوانده - 1403/1/9',
+      title: 'پدرخوانده - 1403/1/9 - 21:05',
       lastMoveCards: [],
       isPrivate: true,
       players: [{ name: '1' }, { name: '2' }, { name: '3' }],
@@ -300,10 +300,11 @@ describe('texts', () => {
   });
 
   it.each([
-    [{ year: 1403, month: 1, day: 9 }, 'X - 1403/1/9'],
-    [{ year: 1403, month: 12, day: 30 }, 'X - 1403/12/30'],
-    [{ year: 999, month: 7, day: 5 }, 'X - 0999/7/5'],
-  ])('titles a game of %j', (date, title) => {
-    expect(gameTitle('X', date)).toBe(title);
+    [{ year: 1403, month: 1, day: 9 }, 21, 5, 'X - 1403/1/9 - 21:05'],
+    [{ year: 1403, month: 12, day: 30 }, 23, 59, 'X - 1403/12/30 - 23:59'],
+    [{ year: 999, month: 7, day: 5 }, 0, 0, 'X - 0999/7/5 - 00:00'],
+    [{ year: 1405, month: 9, day: 30 }, 9, 40, 'X - 1405/9/30 - 09:40'],
+  ])('titles a game of %j at %i:%i', (date, hour, minute, title) => {
+    expect(gameTitle('X', { date, hour, minute })).toBe(title);
   });
 });

@@ -2,7 +2,7 @@ import type { Navigation, ScreenSpec } from '../app/navigation';
 import { ScreenController } from '../app/screen-controller';
 import type { Role } from '../catalogue/records';
 import { NO_CONNECTION_TEXT, type RequestFn } from '../net/request';
-import type { JalaliDate } from '../platform/jalali';
+import type { LocalMoment } from '../platform/jalali';
 import type { RandomInt } from '../platform/random';
 import type { ShowNotice } from '../ui/notice-types';
 import type { HandOutInput } from './new-game';
@@ -33,9 +33,14 @@ export function shownDescription(description: string, withDeck: boolean): string
   return `${description.slice(0, end)} ...`;
 }
 
-/** "X - 1403/7/5": the year in four digits, month and day without leading zeros. */
-export function gameTitle(scenarioTitle: string, date: JalaliDate): string {
-  return `${scenarioTitle} - ${String(date.year).padStart(4, '0')}/${date.month}/${date.day}`;
+/**
+ * "X - 1403/7/5 - 21:05": the year in four digits, month and day without leading zeros, then the
+ * time on the 24-hour clock, so the games of one evening can be told apart in the list.
+ */
+export function gameTitle(scenarioTitle: string, { date, hour, minute }: LocalMoment): string {
+  const day = `${String(date.year).padStart(4, '0')}/${date.month}/${date.day}`;
+  const time = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+  return `${scenarioTitle} - ${day} - ${time}`;
 }
 
 export type HandOutStatus =
@@ -73,7 +78,8 @@ export interface HandOutDeps {
   now(): number;
   online(): boolean;
   checkServer(): Promise<boolean>;
-  today(): JalaliDate;
+  /** The device's local day and time, taken when the last role is confirmed. */
+  localNow(): LocalMoment;
   newRequestId(): string;
   openMainShell(): void;
   /** The role dialog, drawn from this controller. */
@@ -167,7 +173,7 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
   private body(extra: { lastMoveCards: GameCreateBody['lastMoveCards']; isPrivate?: true }): GameCreateBody {
     const { input } = this.deps;
     return {
-      title: gameTitle(input.scenarioTitle, this.deps.today()),
+      title: gameTitle(input.scenarioTitle, this.deps.localNow()),
       gameType: input.scenarioId,
       players: this.players.map(playerToJson),
       lastMoveCards: extra.lastMoveCards,

@@ -44,7 +44,7 @@ export function handOutScreen(deps: GameDeps, input: HandOutInput): ScreenSpec {
     kind: 'HandOutScreen',
     onBack: () => controller?.onBack() ?? false,
     build: () => {
-      deps.timers.setTimeout(() => deps.today(), CALENDAR_WARM_UP_MS);
+      deps.timers.setTimeout(() => deps.localNow(), CALENDAR_WARM_UP_MS);
       const handOut = new HandOutController({
         input,
         navigation: deps.navigation,
@@ -54,7 +54,7 @@ export function handOutScreen(deps: GameDeps, input: HandOutInput): ScreenSpec {
         now: () => deps.timers.now(),
         online: deps.online,
         checkServer: deps.checkServer,
-        today: deps.today,
+        localNow: deps.localNow,
         newRequestId: deps.newRequestId,
         openMainShell: deps.openMainShell,
         roleCardDialog: () => ({
