@@ -11,6 +11,7 @@ import {
   shownDescription,
 } from './hand-out';
 import type { DistributionMode } from './new-game';
+import { NAME_BLANK_TEXT, NAME_FORBIDDEN_TEXT, NAME_TOO_LONG_TEXT } from './player-name';
 import type { GameCreateBody } from './records';
 import { card, role } from './test-scenario';
 
@@ -141,17 +142,38 @@ describe('drawing roles', () => {
 });
 
 describe('with-deck names', () => {
-  it('does nothing on the button while the name is empty, keeps spaces as typed, and empties the field for the next player', () => {
+  it('does nothing on the button while the name is empty, keeps spaces round a name as typed, and empties the field for the next player', () => {
     const h = handOut();
     h.controller.draw();
     h.controller.confirm();
     expect(h.controller.getSnapshot().handedOut).toBe(0);
-    h.controller.setName('  ');
+    expect(h.shown().nameProblem).toBeUndefined();
+    h.controller.setName(' سارا ');
     h.controller.confirm();
     expect(h.controller.getSnapshot().handedOut).toBe(1);
     h.later(DRAW_GRACE_MS);
     h.controller.draw();
     expect(h.controller.getSnapshot().name).toBe('');
+  });
+
+  it.each([
+    ['only spaces', '   ', NAME_BLANK_TEXT],
+    ['101 characters', 'ن'.repeat(101), NAME_TOO_LONG_TEXT],
+    ['a control character', 'سارا\u0007', NAME_FORBIDDEN_TEXT],
+  ])('holds a name of %s with the reason under the field, until it is changed', (_label, name, reason) => {
+    const h = handOut({ selection: ['don'] });
+    h.controller.draw();
+    h.controller.setName(name);
+    h.controller.confirm();
+    h.controller.confirm();
+    expect(h.shown().nameProblem).toBe(reason);
+    expect(h.controller.getSnapshot().handedOut).toBe(0);
+    expect(kinds(h.navigation).at(-1)).toBe('RoleCardDialog');
+    h.controller.setName(`${name}x`);
+    expect(h.shown().nameProblem).toBeUndefined();
+    h.controller.setName('سارا');
+    h.controller.confirm();
+    expect(h.bodies[0]?.players.map((player) => player.name)).toEqual(['سارا']);
   });
 
   it('opens the game with the players in hand-out order and the chosen cards in the scenario order', () => {

@@ -6,6 +6,7 @@ import type { LocalMoment } from '../platform/jalali';
 import type { RandomInt } from '../platform/random';
 import type { ShowNotice } from '../ui/notice-types';
 import type { HandOutInput } from './new-game';
+import { playerNameProblem } from './player-name';
 import { type GameCreateBody, IN_GAME, type Player, playerToJson } from './records';
 
 export const HAND_OUT_DONE_TEXT = 'تخصیص نقش ها تکمیل شد';
@@ -57,6 +58,8 @@ export type HandOutStatus =
       readonly checking: boolean;
       /** Shown under the button after the server could not be reached. */
       readonly problem: string | undefined;
+      /** Why the typed name would be refused, shown under the field until it is changed. */
+      readonly nameProblem: string | undefined;
     }
   /** Every role has been handed out; the screen has been left. */
   | { readonly kind: 'finished' };
@@ -124,6 +127,7 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
         recorded: false,
         checking: false,
         problem: undefined,
+        nameProblem: undefined,
       },
     });
     this.deps.navigation.showDialog(this.deps.roleCardDialog(), false);
@@ -131,7 +135,9 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
 
   setName(name: string): void {
     const { status } = this.getSnapshot();
-    if (status.kind === 'showing' && !status.recorded) this.update({ name });
+    if (status.kind === 'showing' && !status.recorded) {
+      this.update({ name, status: { ...status, nameProblem: undefined } });
+    }
   }
 
   /** The dialog's "متوجه شدم". */
@@ -139,6 +145,11 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
     const { status, withDeck, name } = this.getSnapshot();
     if (status.kind !== 'showing' || status.checking) return;
     if (withDeck && name === '') return;
+    const nameProblem = withDeck && !status.recorded ? playerNameProblem(name) : undefined;
+    if (nameProblem) {
+      this.update({ status: { ...status, nameProblem } });
+      return;
+    }
     if (!status.recorded) {
       const { role } = status;
       this.players.push({
