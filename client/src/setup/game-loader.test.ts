@@ -30,7 +30,7 @@ const lost = () => Promise.reject(new RequestFailed('no-answer', 'offline'));
 
 function loaderWith(
   answers: Array<() => Promise<unknown>>,
-  input: { gameId?: string; creationBody?: GameCreateBody },
+  input: { gameId?: string; creationBody?: GameCreateBody; creationSettled?: () => void },
 ) {
   const request = vi.fn((_method: string, _path: string, _body: unknown) => {
     const next = answers.shift();
@@ -98,6 +98,51 @@ describe('GameLoader creating a game', () => {
     expect(await loader.load()).toEqual({ kind: 'loaded', detail: EMPTY_DETAIL });
     expect(request).toHaveBeenCalledTimes(1);
     expect(loader.gameId).toBeUndefined();
+  });
+
+  const nameRefusal = (field: unknown) => ({
+    status: false,
+    result: { field },
+    error: ['نام بازیکن باید بین 1 تا 100 حرف باشد'],
+  });
+
+  it('keeps the body after a refusal that names a seat, and sends it again with the corrected name', async () => {
+    const creationSettled = vi.fn();
+    const twoSeats = { ...body, players: [...body.players, { ...body.players[0], name: '   ', role: 'x' }] };
+    const { loader, request, showNotice } = loaderWith(
+      [() => Promise.resolve(nameRefusal('players.1.name')), () => Promise.resolve(created)],
+      { creationBody: twoSeats as GameCreateBody, creationSettled },
+    );
+    expect(await loader.load()).toEqual({
+      kind: 'name-refused',
+      seat: { index: 1, name: '   ', roleTitle: 'دن', reason: 'نام بازیکن باید بین 1 تا 100 حرف باشد' },
+    });
+    expect(showNotice).toHaveBeenCalledWith(CREATION_FAILED_TEXT, 'creationFailure');
+    expect([loader.creationUnanswered, creationSettled.mock.calls.length]).toEqual([true, 0]);
+    loader.correctName(1, 'رضا');
+    expect(await loader.load()).toMatchObject({ kind: 'loaded', detail: { game: { id: 'g7' } } });
+    const sent = request.mock.calls.map(([, , sentBody]) => sentBody as GameCreateBody);
+    expect(sent.map((each) => each.players.map((player) => player.name))).toEqual([
+      ['سارا', '   '],
+      ['سارا', 'رضا'],
+    ]);
+    expect(sent[1]).toMatchObject({
+      ...twoSeats,
+      players: [twoSeats.players[0], { name: 'رضا', role: 'x' }],
+    });
+    expect(creationSettled).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no field', { status: false, error: ['خطا'] }],
+    ['a seat the body does not have', nameRefusal('players.5.name')],
+    ['another field of a seat', nameRefusal('players.0.role')],
+    ['a field that is not text', nameRefusal(0)],
+  ])('takes a refusal naming %s as the end of the creation', async (_label, answer) => {
+    const creationSettled = vi.fn();
+    const { loader } = loaderWith([() => Promise.resolve(answer)], { creationBody: body, creationSettled });
+    expect(await loader.load()).toEqual({ kind: 'loaded', detail: EMPTY_DETAIL });
+    expect([loader.creationUnanswered, creationSettled.mock.calls.length]).toEqual([false, 1]);
   });
 
   it('reports a sign-out without a notice of its own', async () => {
