@@ -4,7 +4,7 @@ import type { GameType } from '../catalogue/records';
 import { tutorialsTab } from '../catalogue/TutorialsTab';
 import { gamesListTab, historyDeps } from '../history/screens';
 import { gameDeps } from '../setup/game-deps';
-import { newGameScreen } from '../setup/screens';
+import { newGameScreen, offerHandOutResume } from '../setup/screens';
 import type { AppServices } from './app-services';
 import { PageFrame } from './PageFrame';
 import { PageFrameController } from './page-frame';
@@ -28,4 +28,9 @@ export function mainShell(app: AppServices): ReactNode {
 /** The new-game screen of a scenario, on top of the screen the tap came from. */
 export function openNewGame(app: AppServices, scenario: GameType): void {
   app.screens.push(newGameScreen(gameDeps(app), scenario));
+}
+
+/** Over the main screen at start-up: the hand-out a reload cut short, when one is kept. */
+export function offerKeptHandOut(app: AppServices): void {
+  offerHandOutResume(gameDeps(app));
 }

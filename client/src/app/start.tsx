@@ -107,7 +107,15 @@ export async function startApp(container: HTMLElement): Promise<void> {
     request: app.request,
     timers: browserTimers,
     showNotice: app.showNotice,
-    openMainShell: () => screens.replaceAll(mainShell, { transition: 'fade', duration: 300 }),
+    openMainShell: () => {
+      screens.replaceAll(mainShell, { transition: 'fade', duration: 300 });
+      // A hand-out that a reload or a closed app cut short is offered again over the main screen.
+      if (store.has('handOut')) {
+        void loadMainShell(reloadApp)
+          .then((shell) => shell.offerKeptHandOut(app))
+          .catch(() => undefined);
+      }
+    },
     openWelcome: () => screens.replaceAll(welcome, { transition: 'fade', duration: 300 }),
   });
   screens.replaceAll(

@@ -4,11 +4,13 @@ import { OnlineState } from '../app/registry';
 import type { CatalogueLoader } from '../catalogue/records';
 import type { RequestFn } from '../net/request';
 import { type LocalMoment, localMoment } from '../platform/jalali';
+import { warnBeforeLeaving } from '../platform/leave-warning';
 import { type RandomInt, randomInt } from '../platform/random';
 import { newRequestId } from '../platform/request-id';
 import type { Timers } from '../platform/timers';
 import { browserWakeLock, type WakeLock } from '../platform/wake-lock';
 import type { ShowNotice } from '../ui/notice-types';
+import { deviceHandOutStore, type HandOutStore } from './hand-out-store';
 
 /** What the new-game, hand-out and game screens need from the rest of the app. */
 export interface GameDeps {
@@ -31,6 +33,10 @@ export interface GameDeps {
   newRequestId(): string;
   /** Holds the screen on through the night. */
   wakeLock: WakeLock;
+  /** The hand-out under way, kept on the device until it is over. */
+  handOuts: HandOutStore;
+  /** Asks the browser to warn before the page is left; returns the function that stops it. */
+  warnBeforeLeaving(): () => void;
 }
 
 export function gameDeps(app: AppServices): GameDeps {
@@ -49,5 +55,7 @@ export function gameDeps(app: AppServices): GameDeps {
     pushMainShell: app.pushMainShell,
     newRequestId,
     wakeLock: browserWakeLock(),
+    handOuts: deviceHandOutStore(app.store),
+    warnBeforeLeaving,
   };
 }

@@ -10,6 +10,7 @@ import {
   type HandOutStatus,
   shownDescription,
 } from './hand-out';
+import type { SavedHandOut } from './hand-out-store';
 import type { DistributionMode } from './new-game';
 import { NAME_BLANK_TEXT, NAME_FORBIDDEN_TEXT, NAME_TOO_LONG_TEXT } from './player-name';
 import type { GameCreateBody } from './records';
@@ -30,6 +31,7 @@ interface Options {
   checkServer?: () => Promise<boolean>;
   /** Positions the random source answers, in turn; 0 when it runs out. */
   picks?: number[];
+  saved?: SavedHandOut;
 }
 
 function handOut({
@@ -50,7 +52,25 @@ function handOut({
     Promise.resolve({ status: true }),
   );
   const screen = (kind: ScreenKind): ScreenSpec => ({ kind, build: () => null });
+  let kept: SavedHandOut | undefined = o.saved;
+  const warnings = { held: 0 };
   const deps: HandOutDeps = {
+    ...(o.saved ? { saved: o.saved } : {}),
+    handOuts: {
+      read: () => kept,
+      save: (handOut) => {
+        kept = handOut;
+      },
+      clear: () => {
+        kept = undefined;
+      },
+    },
+    warnBeforeLeaving: () => {
+      warnings.held += 1;
+      return () => {
+        warnings.held -= 1;
+      };
+    },
     input: {
       scenarioId: 'godfather',
       scenarioTitle: 'پدرخوانده',
@@ -72,9 +92,9 @@ function handOut({
     openMainShell: vi.fn(() => navigation.replaceAll(screen('MainShell'), { duration: 0 })),
     roleCardDialog: () => screen('RoleCardDialog'),
     leaveDialog: () => screen('LeaveHandOutDialog'),
-    gameScreen: (body) => {
+    handBackScreen: (body) => {
       bodies.push(body);
-      return screen('GameScreen');
+      return screen('HandBackScreen');
     },
   };
   const controller = new HandOutController(deps);
@@ -89,7 +109,7 @@ function handOut({
     controller.confirm();
     return drawn;
   };
-  return { controller, navigation, deps, request, bodies, shown, turn, later };
+  return { controller, navigation, deps, request, bodies, shown, turn, later, kept: () => kept, warnings };
 }
 
 describe('drawing roles', () => {
@@ -176,12 +196,12 @@ describe('with-deck names', () => {
     expect(h.bodies[0]?.players.map((player) => player.name)).toEqual(['سارا']);
   });
 
-  it('opens the game with the players in hand-out order and the chosen cards in the scenario order', () => {
+  it('after the last role hands the phone back, with the players in hand-out order and the chosen cards in the scenario order', () => {
     const h = handOut({ picks: [2, 0, 0] });
     h.turn('سارا');
     h.turn('علی ۲');
     h.turn('Reza');
-    expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'GameScreen']);
+    expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'HandBackScreen']);
     expect(h.navigation.top).toMatchObject({ transition: 'fade', duration: 300 });
     expect(h.bodies).toHaveLength(1);
     const body = h.bodies[0] as GameCreateBody;
@@ -226,7 +246,9 @@ describe('with-deck, last role, while the start-up check said offline', () => {
     const checkServer = vi.fn(() => Promise.resolve(true));
     const h = handOut({ online: false, selection: ['don'], checkServer });
     h.turn('سارا');
-    await vi.waitFor(() => expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'GameScreen']));
+    await vi.waitFor(() =>
+      expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'HandBackScreen']),
+    );
     expect(checkServer).toHaveBeenCalledTimes(1);
     expect(h.bodies[0]?.players).toHaveLength(1);
   });
@@ -249,7 +271,9 @@ describe('with-deck, last role, while the start-up check said offline', () => {
     h.controller.confirm();
     expect(checkServer).toHaveBeenCalledTimes(2);
     answer(true);
-    await vi.waitFor(() => expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'GameScreen']));
+    await vi.waitFor(() =>
+      expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'HandBackScreen']),
+    );
     expect(h.bodies[0]?.players.map((player) => player.name)).toEqual(['سارا', 'علی']);
   });
 });
@@ -307,6 +331,79 @@ describe('leaving the hand-out', () => {
     h.controller.leave();
     h.controller.leave();
     expect(kinds(h.navigation)).toEqual(['MainShell']);
+  });
+});
+
+describe('keeping the hand-out on the device', () => {
+  it('keeps the pool and the players after each confirmation; a role drawn but not confirmed stays in the pool', () => {
+    const h = handOut({ picks: [2, 0] });
+    expect(h.kept()).toMatchObject({ pool: ['don', 'citizen', 'watson'], players: [], requestId: 'req-1' });
+    h.turn('سارا');
+    expect(h.kept()).toMatchObject({ pool: ['don', 'citizen'], players: [{ name: 'سارا', role: 'watson' }] });
+    h.later(DRAW_GRACE_MS);
+    h.controller.draw();
+    expect(h.shown().role.id).toBe('don');
+    expect(h.kept()?.pool).toEqual(['don', 'citizen']);
+    expect(h.kept()?.body).toBeUndefined();
+  });
+
+  it('goes on from a kept hand-out: the gun, not a role; draws only from its pool; the same request id', () => {
+    const first = handOut({ picks: [2] });
+    first.turn('سارا');
+    const saved = first.kept() as SavedHandOut;
+    const h = handOut({ saved, picks: [1, 0] });
+    expect(h.controller.getSnapshot()).toMatchObject({ status: { kind: 'waiting' }, handedOut: 1 });
+    expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen']);
+    expect(h.deps.newRequestId).not.toHaveBeenCalled();
+    expect([h.turn('علی'), h.turn('رضا')]).toEqual(['citizen', 'don']);
+    expect(h.deps.randomInt).toHaveBeenNthCalledWith(1, 2);
+    const body = h.bodies[0] as GameCreateBody;
+    expect(body.players.map((player) => [player.name, player.role])).toEqual([
+      ['سارا', 'watson'],
+      ['علی', 'citizen'],
+      ['رضا', 'don'],
+    ]);
+    expect(body.requestId).toBe('req-1');
+  });
+
+  it('keeps the complete with-deck creation for the hand-back, with its title taken at the last confirmation', () => {
+    const h = handOut({ selection: ['don'] });
+    h.turn('سارا');
+    expect(h.kept()?.body).toEqual(h.bodies[0]);
+    expect(h.kept()?.pool).toEqual([]);
+  });
+
+  it.each([
+    [
+      '"بله" to the leave question',
+      (h: ReturnType<typeof handOut>) => {
+        h.turn('سارا');
+        h.navigation.systemBack();
+        h.controller.leave();
+      },
+    ],
+    ['back before any role', (h: ReturnType<typeof handOut>) => h.navigation.back()],
+    [
+      'a finished without-deck hand-out',
+      (h: ReturnType<typeof handOut>) => {
+        h.turn();
+        h.turn();
+        h.turn();
+      },
+    ],
+  ])('forgets it after %s, and stops the warning before leaving', (_label, act) => {
+    const h = handOut({ mode: _label.includes('without') ? 'without-deck' : 'with-deck' });
+    expect(h.warnings.held).toBe(1);
+    act(h);
+    expect(h.kept()).toBeUndefined();
+    expect(h.warnings.held).toBe(0);
+  });
+
+  it('stops the warning once the phone is handed back, the hand-out still kept', () => {
+    const h = handOut({ selection: ['don'] });
+    h.turn('سارا');
+    expect(h.warnings.held).toBe(0);
+    expect(h.kept()).toBeDefined();
   });
 });
 

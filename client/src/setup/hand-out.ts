@@ -5,12 +5,14 @@ import { NO_CONNECTION_TEXT, type RequestFn } from '../net/request';
 import type { LocalMoment } from '../platform/jalali';
 import type { RandomInt } from '../platform/random';
 import type { ShowNotice } from '../ui/notice-types';
+import type { HandOutStore, SavedHandOut } from './hand-out-store';
 import type { HandOutInput } from './new-game';
 import { playerNameProblem } from './player-name';
 import { type GameCreateBody, IN_GAME, type Player, playerToJson } from './records';
 
 export const HAND_OUT_DONE_TEXT = 'تخصیص نقش ها تکمیل شد';
 export const LEAVE_QUESTION = 'پخش نقش نیمه‌کاره رها شود؟';
+export const RESUME_QUESTION = 'پخش نقش نیمه‌کاره ادامه داده شود؟';
 
 const SHORT_DESCRIPTION = 180;
 
@@ -74,6 +76,12 @@ export interface HandOutSnapshot {
 
 export interface HandOutDeps {
   input: HandOutInput;
+  /** A hand-out kept from an earlier run, to go on with; its input is `input`. */
+  saved?: SavedHandOut;
+  /** Where the hand-out is kept until it is over, so a reload does not lose it. */
+  handOuts: HandOutStore;
+  /** Asks the browser to warn before the page is left; returns the function that stops it. */
+  warnBeforeLeaving(): () => void;
   navigation: Navigation;
   request: RequestFn;
   showNotice: ShowNotice;
@@ -89,23 +97,35 @@ export interface HandOutDeps {
   roleCardDialog(): ScreenSpec;
   /** The question before a half-done hand-out is left. */
   leaveDialog(): ScreenSpec;
-  /** The game screen that creates the with-deck game from this body. */
-  gameScreen(body: GameCreateBody): ScreenSpec;
+  /** The hand-back screen, from which the moderator opens the game that creates this body. */
+  handBackScreen(body: GameCreateBody): ScreenSpec;
 }
 
 /** One phone passed round the table: each player draws a role at random and confirms it. */
 export class HandOutController extends ScreenController<HandOutSnapshot> {
-  private pool: string[];
-  private readonly players: Player[] = [];
+  private readonly pool: string[];
+  private readonly players: Player[];
   // One per hand-out, so a creation the server answered but the phone never heard is not made twice.
   private readonly requestId: string;
+  /** With-deck, from the last confirmation on: the creation, its title taken at that moment. */
+  private body: GameCreateBody | undefined;
   private leaving = false;
   private confirmedAt = Number.NEGATIVE_INFINITY;
+  private stopWarning: (() => void) | undefined;
 
   constructor(private readonly deps: HandOutDeps) {
-    super({ withDeck: deps.input.mode === 'with-deck', status: { kind: 'waiting' }, name: '', handedOut: 0 });
-    this.pool = [...deps.input.roleSelection];
-    this.requestId = deps.newRequestId();
+    const { saved } = deps;
+    super({
+      withDeck: deps.input.mode === 'with-deck',
+      status: { kind: 'waiting' },
+      name: '',
+      handedOut: saved?.players.length ?? 0,
+    });
+    this.pool = [...(saved?.pool ?? deps.input.roleSelection)];
+    this.players = [...(saved?.players ?? [])];
+    this.requestId = saved?.requestId ?? deps.newRequestId();
+    this.save();
+    this.stopWarning = deps.warnBeforeLeaving();
   }
 
   /** A tap on the gun. */
@@ -163,12 +183,27 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
       });
     }
     if (this.pool.length > 0) {
+      this.save();
       this.confirmedAt = this.deps.now();
       this.update({ status: { kind: 'waiting' }, handedOut: this.players.length });
       this.deps.navigation.back();
-    } else if (!withDeck) this.finishWithoutDeck();
-    else if (this.deps.online()) this.openGame();
+      return;
+    }
+    if (!withDeck) {
+      this.finishWithoutDeck();
+      return;
+    }
+    this.body ??= this.withDeckBody();
+    this.save();
+    if (this.deps.online()) this.openGame();
     else void this.checkThenOpenGame(status);
+  }
+
+  /** Kept after every confirmation: the pool, the players so far and, once complete, the creation. */
+  private save(): void {
+    const { input } = this.deps;
+    const { requestId, body } = this;
+    this.deps.handOuts.save({ input, pool: [...this.pool], players: [...this.players], requestId, body });
   }
 
   private async checkThenOpenGame(status: Extract<HandOutStatus, { kind: 'showing' }>): Promise<void> {
@@ -181,7 +216,10 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
     else this.update({ status: { ...status, recorded: true, checking: false, problem: NO_CONNECTION_TEXT } });
   }
 
-  private body(extra: { lastMoveCards: GameCreateBody['lastMoveCards']; isPrivate?: true }): GameCreateBody {
+  private bodyWith(extra: {
+    lastMoveCards: GameCreateBody['lastMoveCards'];
+    isPrivate?: true;
+  }): GameCreateBody {
     const { input } = this.deps;
     return {
       title: gameTitle(input.scenarioTitle, this.deps.localNow()),
@@ -193,35 +231,52 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
     };
   }
 
-  private openGame(): void {
+  private withDeckBody(): GameCreateBody {
     const { cards, cardSelection } = this.deps.input;
-    const body = this.body({
+    return this.bodyWith({
       lastMoveCards: cards
         .filter((card) => cardSelection.includes(card.id))
         .map((card) => ({ _id: card.id, title: card.title, description: card.description, status: 1 })),
     });
+  }
+
+  private openGame(): void {
+    const body = this.body ?? this.withDeckBody();
     this.finish();
-    this.deps.navigation.replaceTop(this.deps.gameScreen(body), { transition: 'fade', duration: 300 });
+    // The last player still holds the phone: the game, with every role on it, waits for the moderator.
+    this.deps.navigation.replaceTop(this.deps.handBackScreen(body), { transition: 'fade', duration: 300 });
   }
 
   private finishWithoutDeck(): void {
     if (this.deps.online()) {
       // Nobody waits for this game: it is kept for the record only, and a failure is not shown.
-      const body = this.body({ lastMoveCards: [], isPrivate: true });
+      const body = this.bodyWith({ lastMoveCards: [], isPrivate: true });
       void this.deps.request('post', 'games/create', { ...body }).catch(() => undefined);
     }
+    this.deps.handOuts.clear();
     this.finish();
     this.deps.showNotice(HAND_OUT_DONE_TEXT, 'success');
     this.deps.openMainShell();
   }
 
+  /** The hand-out screen's part is over; with-deck, the kept hand-out waits for the game's creation. */
   private finish(): void {
+    this.stopWarning?.();
+    this.stopWarning = undefined;
     this.update({ status: { kind: 'finished' }, handedOut: this.players.length });
+  }
+
+  private drop(): void {
+    this.deps.handOuts.clear();
+    this.stopWarning?.();
+    this.stopWarning = undefined;
   }
 
   /** Asked before the screen is left by a back action: true keeps it, for the question. */
   readonly onBack = (): boolean => {
-    if (this.leaving || this.players.length === 0 || this.getSnapshot().status.kind === 'finished') {
+    if (this.getSnapshot().status.kind === 'finished') return false;
+    if (this.leaving || this.players.length === 0) {
+      this.drop();
       return false;
     }
     this.deps.navigation.showDialog(this.deps.leaveDialog(), true);
@@ -232,6 +287,7 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
   leave(): void {
     if (this.leaving) return;
     this.leaving = true;
+    this.drop();
     this.deps.navigation.back();
     this.deps.navigation.back();
   }

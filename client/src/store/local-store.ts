@@ -5,9 +5,9 @@ export type JsonValue =
   string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 
 /** Every key the app keeps on the device; no other is read or written. */
-export type StoreKey = 'token' | 'name' | 'gameTypes' | 'gameTypesSort';
+export type StoreKey = 'token' | 'name' | 'gameTypes' | 'gameTypesSort' | 'handOut';
 
-const KEYS: readonly StoreKey[] = ['token', 'name', 'gameTypes', 'gameTypesSort'];
+const KEYS: readonly StoreKey[] = ['token', 'name', 'gameTypes', 'gameTypesSort', 'handOut'];
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['token']);
 
 /**
