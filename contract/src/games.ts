@@ -8,6 +8,8 @@ import { isBlankName, storedText } from './stored-text.js';
 
 /** The most players one game takes. */
 export const MAX_PLAYERS = 60;
+/** The longest name a player may have, in UTF-16 units, once bidi overrides are dropped. */
+export const MAX_PLAYER_NAME_LENGTH = 100;
 /** The most games one page of the history holds. */
 export const MAX_PAGE_SIZE = 50;
 
@@ -153,7 +155,7 @@ const playerName = z.pipe(
   storedText(),
   z.string().check(
     z.minLength(1),
-    z.maxLength(100),
+    z.maxLength(MAX_PLAYER_NAME_LENGTH),
     z.refine((name) => !isBlankName(name)),
   ),
 );
@@ -187,7 +189,7 @@ export const updatePlayerRequest = z.object({
   roleTitle: z.optional(z.nullable(z.string().check(z.maxLength(200)))),
   sort: z.optional(z.nullable(z.union([z.string().check(z.maxLength(20)), z.number()]))),
   // Blank, like null, keeps the player's name; see isBlankName.
-  name: z.optional(z.nullable(z.pipe(storedText(), z.string().check(z.maxLength(100))))),
+  name: z.optional(z.nullable(z.pipe(storedText(), z.string().check(z.maxLength(MAX_PLAYER_NAME_LENGTH))))),
 });
 
 export const drawCardRequest = z.object({ gameId: idSchema, cardId: idSchema });

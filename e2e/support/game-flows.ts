@@ -1,4 +1,31 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const HAND_BACK_TEXT = 'گوشی را به گرداننده بدهید';
+export const HOLD_BUTTON = 'نگه دارید تا بازی باز شود';
+
+/** Longer than the app's 800 ms hold, as a moderator's deliberate press is. */
+const HOLD_FOR_MS = 1_200;
+
+/** A finger on the centre of an element, through the browser's touch input, kept there for `holdMs`. */
+async function longPress(page: Page, locator: Locator, holdMs: number): Promise<void> {
+  // Waits until a finger put down there would reach the element, past the app's pause after a change of screen.
+  await locator.tap({ trial: true });
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the element is not on screen');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The moderator's held press on the hand-back screen, which opens the game. */
+export async function holdToOpenGame(page: Page): Promise<void> {
+  const hold = page.getByRole('button', { name: HOLD_BUTTON });
+  await longPress(page, hold, HOLD_FOR_MS);
+  await expect(page.getByRole('heading', { name: HAND_BACK_TEXT })).toHaveCount(0);
+}
 
 /** One player's turn as it was seen in the role dialog. */
 export interface HandedOut {
@@ -22,9 +49,14 @@ export async function openNewGame(page: Page, scenarioTitle: string): Promise<vo
 /**
  * Hands every role out on the hand-out screen: with names, each player types one (with-deck); with a
  * count, the players are numbered (without-deck). Taps go through Playwright's touch taps, which wait
- * until the target is the one under the finger.
+ * until the target is the one under the finger. When the last with-deck role was among them, the
+ * phone goes back to the moderator, who opens the game by a held press (unless `openGame` is false).
  */
-export async function handOutGame(page: Page, players: readonly string[] | number): Promise<HandedOut[]> {
+export async function handOutGame(
+  page: Page,
+  players: readonly string[] | number,
+  { openGame = true }: { openGame?: boolean } = {},
+): Promise<HandedOut[]> {
   const names = typeof players === 'number' ? undefined : players;
   const count = names?.length ?? (players as number);
   const seen: HandedOut[] = [];
@@ -45,6 +77,11 @@ export async function handOutGame(page: Page, players: readonly string[] | numbe
     await dialog.getByRole('button', { name: 'متوجه شدم' }).tap();
     if (turn < count - 1) await expect(dialog).toHaveCount(0);
     seen.push({ name, side, roleTitle, description });
+  }
+  if (names && openGame) {
+    await expect(page.getByRole('dialog', { name: 'نقش شما' })).toHaveCount(0);
+    // The hand-back screen replaces the last dialog in the same change, so it is there by now if ever.
+    if ((await page.getByRole('heading', { name: HAND_BACK_TEXT }).count()) > 0) await holdToOpenGame(page);
   }
   return seen;
 }

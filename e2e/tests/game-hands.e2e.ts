@@ -1,7 +1,7 @@
 import type { APIRequestContext, BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens } from '../support/flows';
-import { handOutGame, openNewGame } from '../support/game-flows';
+import { HAND_BACK_TEXT, handOutGame, holdToOpenGame, openNewGame } from '../support/game-flows';
 import type { RunningServer } from '../support/server';
 
 /** The Godfather's roles left out, so that a game has four players: the don, Watson and two plain citizens. */
@@ -261,13 +261,18 @@ test.describe('the game in real hands', () => {
       await expect(field).toHaveValue('');
       await field.fill(name);
       // "متوجه شدم": one player; the second tap opens no dialog for the next one, nor, after the
-      // last role, touches the game screen that the first tap opened.
+      // last role, opens the game from the hand-back screen that the first tap showed.
       await doubleTap(app, dialog.getByRole('button', { name: 'متوجه شدم' }));
       if (turn < NAMES.length - 1) {
         await expect(dialog).toHaveCount(0);
         await expect(gun).toBeVisible();
       }
     }
+    await expect(app.getByRole('heading', { name: HAND_BACK_TEXT })).toBeVisible();
+    await app.waitForTimeout(1_000);
+    await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toHaveCount(0);
+    expect(creations).toHaveLength(0);
+    await holdToOpenGame(app);
     await expect(app.getByRole('status')).toHaveText('بازی جدید با موفقیت آغاز شد');
     await expect(app.locator('li:visible')).toHaveCount(NAMES.length);
     await expect(app.getByRole('dialog')).toHaveCount(0);
@@ -324,6 +329,7 @@ test.describe('the game in real hands', () => {
         await expect(gun).toBeVisible();
       }
     }
+    await holdToOpenGame(app);
     await expect(app.getByRole('status')).toHaveText('بازی جدید با موفقیت آغاز شد');
     await expect(app.getByRole('dialog')).toHaveCount(0);
     const sent = await creation;

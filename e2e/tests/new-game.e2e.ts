@@ -116,7 +116,7 @@ test.describe('a new game', () => {
 
     const body = (await creation).postDataJSON();
     expect(Object.keys(body)).toEqual(['title', 'gameType', 'players', 'lastMoveCards', 'requestId']);
-    expect(body.title).toMatch(/^پدرخوانده - \d{4}\/\d{1,2}\/\d{1,2}$/);
+    expect(body.title).toMatch(/^پدرخوانده - \d{4}\/\d{1,2}\/\d{1,2} - \d{2}:\d{2}$/);
     expect(body.gameType).toBe('godfather');
     expect(body.players.map((player: { name: string }) => player.name)).toEqual(
       seen.map((shown) => shown.name),

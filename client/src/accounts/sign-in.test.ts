@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { REFUSED_TEXT } from '../net/post';
-import { NO_CONNECTION_TEXT } from '../net/request';
+import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
 import { type CodeSent, LoginForm, PRIVACY_REQUIRED_TEXT, RegistrationForm } from './sign-in';
 import { fakeNotices, fakeServer, settle } from './test-fakes';
 
@@ -225,6 +225,20 @@ describe('the answer to a number', () => {
     expect(r.opened).toEqual([]);
     expect(r.notices.shown).toEqual([]);
     expect(r.form.getSnapshot().busy).toBe(false);
+  });
+
+  it.each([
+    ['with its words shows them', 'ارسال پیامک ناموفق بود', 'ارسال پیامک ناموفق بود'],
+    ['without words says no connection', undefined, NO_CONNECTION_TEXT],
+  ])('a failed server (5xx) %s and ends the spinner', async (_label, serverText, text) => {
+    const l = login();
+    l.form.typePhone('09121234567');
+    const done = l.form.submitLogin();
+    l.server.failLast(new RequestFailed('server-fault', 'status 502', serverText));
+    await done;
+    expect(l.opened).toEqual([]);
+    expect(l.form.getSnapshot().busy).toBe(false);
+    expect(l.notices.shown).toEqual([{ text, kind: 'failure' }]);
   });
 
   it('ends the spinner and says so when no answer comes', async () => {

@@ -42,6 +42,10 @@ export type CodeRequest =
 /** Asks the server to send a code (sign-in, its resend, or registration) and reads its answer. */
 export async function requestCode(request: RequestFn, path: string, body: RequestBody): Promise<CodeRequest> {
   const outcome = await post(request, path, body);
+  // A failed SMS gateway is the server's failure, and its words say more than "no connection".
+  if (outcome.kind === 'no-answer' && outcome.serverText !== undefined) {
+    return { kind: 'refused', reason: outcome.serverText };
+  }
   if (outcome.kind !== 'answered') return outcome;
   if (outcome.accepted) return { kind: 'sent' };
   const wait = readWith(resendWaitAnswer, outcome.result);

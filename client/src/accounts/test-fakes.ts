@@ -8,7 +8,7 @@ interface Call {
   readonly path: string;
   readonly body: RequestBody;
   answer(value: unknown): void;
-  fail(): void;
+  fail(error?: RequestFailed): void;
 }
 
 /** A server that answers nothing until the test says what it answers. */
@@ -21,7 +21,7 @@ export function fakeServer() {
         path,
         body,
         answer: resolve,
-        fail: () => reject(new RequestFailed('no-answer', 'offline')),
+        fail: (error) => reject(error ?? new RequestFailed('no-answer', 'offline')),
       });
     });
   const last = (): Call => {
@@ -35,7 +35,7 @@ export function fakeServer() {
     sent: () => calls.map(({ path, body }) => ({ path, body })),
     last,
     answerLast: (value: unknown) => last().answer(value),
-    failLast: () => last().fail(),
+    failLast: (error?: RequestFailed) => last().fail(error),
   };
 }
 

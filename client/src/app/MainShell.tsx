@@ -5,7 +5,7 @@ import { tutorialsTab } from '../catalogue/TutorialsTab';
 import { gamesListTab, historyDeps } from '../history/screens';
 import { gameScreen } from '../play/screens';
 import { gameDeps } from '../setup/game-deps';
-import { newGameScreen } from '../setup/screens';
+import { newGameScreen, offerHandOutResume } from '../setup/screens';
 import type { AppServices } from './app-services';
 import { PageFrame } from './PageFrame';
 import { PageFrameController } from './page-frame';
@@ -37,4 +37,9 @@ export function openNewGame(app: AppServices, scenario: GameType): void {
  */
 export function openGame(app: AppServices, gameId: string): void {
   app.screens.push(gameScreen(gameDeps(app), { gameId }, 'games'));
+}
+
+/** Over the main screen at start-up: the hand-out a reload cut short, when one is kept. */
+export function offerKeptHandOut(app: AppServices): void {
+  offerHandOutResume(gameDeps(app));
 }

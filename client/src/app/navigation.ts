@@ -24,6 +24,8 @@ export type ScreenKind =
   | 'HandOutScreen'
   | 'RoleCardDialog'
   | 'LeaveHandOutDialog'
+  | 'HandBackScreen'
+  | 'ResumeHandOutDialog'
   | 'GameScreen'
   | 'GameStatusDialog'
   | 'EditPlayerDialog'

@@ -108,9 +108,18 @@ export async function startApp(container: HTMLElement): Promise<void> {
     request: app.request,
     timers: browserTimers,
     showNotice: app.showNotice,
-    openMainShell: () => screens.replaceAll(mainShell, { transition: 'fade', duration: 300 }),
+    openMainShell: () => {
+      screens.replaceAll(mainShell, { transition: 'fade', duration: 300 });
+      // A hand-out that a reload or a closed app cut short is offered again over the main screen.
+      if (store.has('handOut')) {
+        void loadMainShell(reloadApp)
+          .then((shell) => shell.offerKeptHandOut(app))
+          .catch(() => undefined);
+      }
+    },
     openWelcome: () => screens.replaceAll(welcome, { transition: 'fade', duration: 300 }),
-    openGameId: () => new GamePlaces(store).openGameId(),
+    // A kept hand-out comes first: its question would otherwise open under the game's screen.
+    openGameId: () => (store.has('handOut') ? undefined : new GamePlaces(store).openGameId()),
     openGame: (gameId) =>
       void loadMainShell(reloadApp)
         .then((shell) => shell.openGame(app, gameId))

@@ -135,7 +135,7 @@ describe('requests to the server', () => {
     expect(seen[0]?.authorization).toBe('Bearer tok-123');
   });
 
-  it.each([200, 400, 404, 500])('hands back a JSON answer with status %i as it came', async (status) => {
+  it.each([200, 400, 404, 429])('hands back a JSON answer with status %i as it came', async (status) => {
     answer = json(status, { status: false, error: ['بازی پیدا نشد'] });
     await expect(phone().request('post', 'games', { id: 'x' })).resolves.toEqual({
       status: false,
@@ -224,6 +224,23 @@ describe('a request without a usable answer', () => {
     });
     expect(timers.pending).toBe(0);
   });
+
+  it.each([
+    [500, json(500, { status: false, error: ['خطایی در سرور رخ داد'] }), 'خطایی در سرور رخ داد'],
+    [503, json(503, { status: false, error: ['سرور موقتا در دسترس نیست'] }), 'سرور موقتا در دسترس نیست'],
+    [502, (response: ServerResponse) => response.writeHead(502).end('<html>Bad gateway</html>'), undefined],
+    [504, json(504, { status: false, error: [] }), undefined],
+  ] as const)(
+    'fails as a server fault on a %i, with its words when it gave some',
+    async (_status, respond, text) => {
+      answer = respond;
+      const { request, timers, signIn } = phone();
+      const failure = await request('post', 'games/create', {}).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(RequestFailed);
+      expect(failure).toMatchObject({ reason: 'server-fault', serverText: text });
+      expect([timers.pending, signIn.stored()]).toEqual([0, 'tok-123']);
+    },
+  );
 
   it('fails as no answer when nothing listens', async () => {
     const idle = createServer();

@@ -61,6 +61,7 @@ export class ApiClient {
         async () => new Uint8Array(await answer.arrayBuffer()),
         () => timedOut,
       );
+      if (answer.status >= 500) throw serverFault(answer.status, bytes, answer.headers.get('content-type'));
       return parseAnswer(bytes, answer.headers.get('content-type'));
     } finally {
       this.options.timers.clearTimeout(timer);
@@ -109,6 +110,23 @@ function parseAnswer(bytes: Uint8Array, contentType: string | null): unknown {
   } catch (error) {
     throw new RequestFailed('not-json', `The server's answer is not JSON: ${describe(error)}`);
   }
+}
+
+/**
+ * A failed server (a 503 while its database restarts, a 500) has not decided anything: the request
+ * is reported like one that got no answer, so the caller keeps what it sent and offers to send it
+ * again. The server's own words, when it gave them, go along.
+ */
+function serverFault(status: number, bytes: Uint8Array, contentType: string | null): RequestFailed {
+  let text: string | undefined;
+  try {
+    const first = (JSON.parse(decodeAnswerText(bytes, contentType)) as { error?: unknown }).error;
+    const head = Array.isArray(first) ? first[0] : undefined;
+    if (typeof head === 'string' && head !== '') text = head;
+  } catch {
+    // A proxy's HTML page, or nothing at all: there are no words to pass on.
+  }
+  return new RequestFailed('server-fault', `The server failed with status ${status}`, text);
 }
 
 function describe(error: unknown): string {

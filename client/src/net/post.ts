@@ -13,7 +13,8 @@ export type Outcome =
     }
   /** The server answered 401: the user is already on the welcome screen and nothing more is done. */
   | { readonly kind: 'signed-out' }
-  | { readonly kind: 'no-answer' };
+  /** No decision came: no answer, or a failed server, whose own words `serverText` holds when it gave some. */
+  | { readonly kind: 'no-answer'; readonly serverText?: string };
 
 /** Sends a POST and reads its answer the one way the screens read answers: never a rejection for a lost request. */
 export async function post(request: RequestFn, path: string, body: RequestBody): Promise<Outcome> {
@@ -21,7 +22,11 @@ export async function post(request: RequestFn, path: string, body: RequestBody):
   try {
     answer = await request('post', path, body);
   } catch (error) {
-    if (error instanceof RequestFailed) return { kind: 'no-answer' };
+    if (error instanceof RequestFailed) {
+      return error.serverText === undefined
+        ? { kind: 'no-answer' }
+        : { kind: 'no-answer', serverText: error.serverText };
+    }
     throw error;
   }
   if (answer === false) return { kind: 'signed-out' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatJalali, jalaliDate } from './jalali';
+import { formatJalali, jalaliDate, localMoment } from './jalali';
 
 /** Local noon, so the day is the same in whatever time zone the tests run. */
 const day = (year: number, month: number, date: number) => new Date(year, month - 1, date, 12);
@@ -23,5 +23,16 @@ describe('Jalali date of a local day', () => {
 
   it('writes Western digits only', () => {
     expect(formatJalali(day(2024, 11, 11))).toMatch(/^\d{4}\/\d{1,2}\/\d{1,2}$/);
+  });
+});
+
+describe('local moment', () => {
+  it.each([
+    [new Date(2026, 11, 21, 21, 5), { year: 1405, month: 9, day: 30 }, 21, 5],
+    // Just before and after local midnight: the day and the clock move on together.
+    [new Date(2026, 11, 21, 23, 59, 59), { year: 1405, month: 9, day: 30 }, 23, 59],
+    [new Date(2026, 11, 22, 0, 0), { year: 1405, month: 10, day: 1 }, 0, 0],
+  ])('%s', (date, day, hour, minute) => {
+    expect(localMoment(date)).toEqual({ date: day, hour, minute });
   });
 });

@@ -15,6 +15,7 @@ import { LastMoveCardsPanel } from './LastMoveCardsPanel';
 import { phaseButtonText, phaseName } from './moves/phase';
 import { NightStepView, NightSummary } from './night/NightView';
 import { PlayerRow } from './PlayerRow';
+import { RefusedNameForm } from './RefusedNameForm';
 
 export function GameScreen({ controller }: { controller: GameController }) {
   useEffect(() => controller.attach(), [controller]);
@@ -35,7 +36,14 @@ export function GameScreen({ controller }: { controller: GameController }) {
     <PageFrame showNavigation={false} showBack>
       <div className={styles.body}>
         {!game ? (
-          snapshot.lost ? (
+          snapshot.refusedName ? (
+            <RefusedNameForm
+              key={snapshot.refusedName.index}
+              refused={snapshot.refusedName}
+              sending={snapshot.retrying}
+              onSend={(name) => controller.resendWithName(name)}
+            />
+          ) : snapshot.lost ? (
             <div className={styles.lost} role="alert">
               <p className={styles.lostText}>{NO_CONNECTION_TEXT}</p>
               <Button variant="slate" busy={snapshot.retrying} onClick={() => controller.retry()}>

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { QUIET_AFTER_CHANGE_MS, type ScreenSpec, ScreenStack } from '../app/navigation';
 import { RecordError } from '../catalogue/records';
 import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
-import type { LoadResult } from '../setup/game-loader';
+import { GameLoader, type LoadResult } from '../setup/game-loader';
+import { NAME_BLANK_TEXT } from '../setup/player-name';
 import { EMPTY_DETAIL, type GameDetail, type Player } from '../setup/records';
 import { GamePlaces } from '../store/game-places';
 import { manualClock } from '../testing/manual-clock';
@@ -255,6 +256,66 @@ describe('GameController creating a game', () => {
     source.gameId = 'g1';
     await source.answer(openGame());
     expect(snapshot()).toMatchObject({ lost: false, retrying: false, gameId: 'g1' });
+  });
+
+  it('after a refusal of one name, sends the hand-out again once that name is corrected', async () => {
+    const body = {
+      title: 'پدرخوانده - 1405/9/30 - 21:05',
+      gameType: 'godfather',
+      players: [
+        { id: null, name: 'سارا', roleTitle: 'نقش don', side: 'mafia', sort: 1, status: 1, role: 'don' },
+        {
+          id: null,
+          name: 'علی',
+          roleTitle: 'نقش doctor',
+          side: 'citizen',
+          sort: 5,
+          status: 1,
+          role: 'doctor',
+        },
+      ],
+      lastMoveCards: [],
+      requestId: 'req-1',
+    };
+    const reason = 'متن نویسه‌های نامجاز دارد؛ لطفا آن را دوباره بنویسید';
+    const request = answering(
+      { status: false, result: { field: 'players.1.name' }, error: [reason] },
+      {
+        status: true,
+        result: {
+          gameId: 'g1',
+          game: {
+            _id: 'g1',
+            title: body.title,
+            hasEnd: false,
+            gameType: { _id: 'godfather', title: 'پدرخوانده' },
+          },
+          players: [],
+        },
+      },
+    );
+    // The real loader, so the corrected seat is checked in the body that goes out again.
+    const loader = new GameLoader({ request, showNotice: vi.fn(), creationBody: body });
+    const source = loader as GameSource as FakeSource;
+    const { controller, snapshot, sent } = await setUp({ source, request, origin: 'home' });
+    await vi.waitFor(() => expect(snapshot().refusedName).toBeDefined());
+    expect(snapshot()).toMatchObject({
+      shown: undefined,
+      lost: false,
+      refusedName: { index: 1, name: 'علی', roleTitle: 'نقش doctor', reason, problem: undefined },
+    });
+
+    controller.resendWithName('  ');
+    expect(snapshot().refusedName?.problem).toBe(NAME_BLANK_TEXT);
+    expect(sent()).toHaveLength(1);
+
+    controller.resendWithName('علی رضا');
+    controller.resendWithName('علی رضا');
+    expect(snapshot().retrying).toBe(true);
+    await vi.waitFor(() => expect(snapshot().gameId).toBe('g1'));
+    const creations = sent().filter(([path]) => path === 'games/create');
+    expect(creations.map(([, each]) => (each as typeof body).players[1]?.name)).toEqual(['علی', 'علی رضا']);
+    expect(snapshot()).toMatchObject({ refusedName: undefined, retrying: false });
   });
 
   it('offers no retry once the server refused the creation', async () => {

@@ -10,7 +10,8 @@ import {
 } from '../catalogue/records';
 import { NO_CONNECTION_TEXT, RequestFailed, type RequestFn } from '../net/request';
 import type { WakeLock } from '../platform/wake-lock';
-import type { LoadResult } from '../setup/game-loader';
+import type { LoadResult, RefusedSeat } from '../setup/game-loader';
+import { playerNameProblem } from '../setup/player-name';
 import type { GameDetail, Player } from '../setup/records';
 import type { GamePlaces, NightPlace } from '../store/game-places';
 import type { ShowNotice } from '../ui/notice-types';
@@ -56,6 +57,8 @@ export interface GameSnapshot {
    */
   readonly lost: boolean;
   readonly retrying: boolean;
+  /** The creation was refused for this player's name; `problem` says why a correction was not sent. */
+  readonly refusedName: (RefusedSeat & { readonly problem: string | undefined }) | undefined;
   readonly panel: CardsPanel | undefined;
   /** The scenario's night, once the catalogue has given it; none, the night shows only its summary. */
   readonly scenarioNight: NightJson | undefined;
@@ -102,6 +105,8 @@ export interface GameSource {
   readonly gameId: string | undefined;
   readonly creationUnanswered: boolean;
   load(): Promise<LoadResult>;
+  /** Puts a corrected name in the seat the server refused, for the creation sent next. */
+  correctName?(index: number, name: string): void;
 }
 
 /** The dialogs the screen draws; each is built when opened. */
@@ -161,6 +166,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       shown: undefined,
       lost: false,
       retrying: false,
+      refusedName: undefined,
       panel: undefined,
       scenarioNight: undefined,
       passed: [],
@@ -261,6 +267,7 @@ export class GameController extends ScreenController<GameSnapshot> {
           result.kind === 'no-answer' ||
           (result.kind === 'unreadable' && this.deps.source.creationUnanswered),
         retrying: false,
+        refusedName: result.kind === 'name-refused' ? { ...result.seat, problem: undefined } : undefined,
         ...this.panelFor(shown, before),
       };
     }
@@ -333,6 +340,20 @@ export class GameController extends ScreenController<GameSnapshot> {
     const { lost, retrying } = this.getSnapshot();
     if (!lost || retrying) return;
     this.update({ retrying: true });
+    void this.load();
+  }
+
+  /** "ارسال دوباره" under a refused name: the corrected name goes in its seat and the creation goes again. */
+  resendWithName(name: string): void {
+    const { refusedName, retrying } = this.getSnapshot();
+    if (!refusedName || retrying || !this.deps.source.correctName) return;
+    const problem = playerNameProblem(name);
+    if (problem) {
+      this.update({ refusedName: { ...refusedName, problem } });
+      return;
+    }
+    this.deps.source.correctName(refusedName.index, name);
+    this.update({ retrying: true, refusedName: { ...refusedName, problem: undefined } });
     void this.load();
   }
 

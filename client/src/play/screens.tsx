@@ -10,7 +10,9 @@ import { GameStatusDialog } from './GameStatusDialog';
 import { GameController } from './game-controller';
 import { gameLogScreen } from './log/screens';
 
-export type GameInput = { readonly creationBody: GameCreateBody } | { readonly gameId: string };
+export type GameInput =
+  | { readonly creationBody: GameCreateBody; readonly creationSettled?: () => void }
+  | { readonly gameId: string };
 
 /** The running game: just handed out (origin "home") or opened from a list of games ("games"). */
 export function gameScreen(deps: GameDeps, input: GameInput, origin: 'home' | 'games'): ScreenSpec {

@@ -11,6 +11,7 @@ export function RoleCardDialog({ controller }: { controller: HandOutController }
   const { status, withDeck, name } = useSnapshot(controller);
   const titleId = useId();
   const nameId = useId();
+  const nameProblemId = useId();
   if (status.kind !== 'showing') return null;
   const { role } = status;
   return (
@@ -35,9 +36,16 @@ export function RoleCardDialog({ controller }: { controller: HandOutController }
               enterKeyHint="done"
               value={name}
               readOnly={status.recorded}
+              aria-invalid={status.nameProblem ? true : undefined}
+              aria-describedby={status.nameProblem ? nameProblemId : undefined}
               onChange={(event) => controller.setName(event.currentTarget.value)}
             />
           </label>
+        )}
+        {withDeck && status.nameProblem && (
+          <p id={nameProblemId} className={`${own.problem} ${own.nameProblem}`} role="alert">
+            {status.nameProblem}
+          </p>
         )}
         {status.problem && (
           <p className={own.problem} role="alert">

@@ -3,13 +3,15 @@ import type { Navigation } from '../app/navigation';
 import { OnlineState } from '../app/registry';
 import type { CatalogueLoader } from '../catalogue/records';
 import type { RequestFn } from '../net/request';
-import { type JalaliDate, jalaliDate } from '../platform/jalali';
+import { type LocalMoment, localMoment } from '../platform/jalali';
+import { warnBeforeLeaving } from '../platform/leave-warning';
 import { type RandomInt, randomInt } from '../platform/random';
 import { newRequestId } from '../platform/request-id';
 import type { Timers } from '../platform/timers';
 import { browserWakeLock, type WakeLock } from '../platform/wake-lock';
 import { GamePlaces } from '../store/game-places';
 import type { ShowNotice } from '../ui/notice-types';
+import { deviceHandOutStore, type HandOutStore } from './hand-out-store';
 
 /** What the new-game, hand-out and game screens need from the rest of the app. */
 export interface GameDeps {
@@ -23,8 +25,8 @@ export interface GameDeps {
   /** Asks the server's health route now. */
   checkServer(): Promise<boolean>;
   randomInt: RandomInt;
-  /** Today's date on the device, in the Solar Hijri calendar. */
-  today(): JalaliDate;
+  /** The device's local date, in the Solar Hijri calendar, and its time of day. */
+  localNow(): LocalMoment;
   /** Replaces every screen with the main screen at once. */
   openMainShell(): void;
   /** Puts the main screen on top without a transition. */
@@ -34,6 +36,10 @@ export interface GameDeps {
   wakeLock: WakeLock;
   /** The open game and each game's night place, kept on the device. */
   places: GamePlaces;
+  /** The hand-out under way, kept on the device until it is over. */
+  handOuts: HandOutStore;
+  /** Asks the browser to warn before the page is left; returns the function that stops it. */
+  warnBeforeLeaving(): () => void;
 }
 
 export function gameDeps(app: AppServices): GameDeps {
@@ -47,11 +53,13 @@ export function gameDeps(app: AppServices): GameDeps {
     online: () => online.value,
     checkServer: app.checkServer,
     randomInt,
-    today: () => jalaliDate(new Date(app.timers.now())),
+    localNow: () => localMoment(new Date(app.timers.now())),
     openMainShell: app.openMainShell,
     pushMainShell: app.pushMainShell,
     newRequestId,
     wakeLock: browserWakeLock(),
     places: new GamePlaces(app.store),
+    handOuts: deviceHandOutStore(app.store),
+    warnBeforeLeaving,
   };
 }

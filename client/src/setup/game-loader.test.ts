@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ScreenStack } from '../app/navigation';
 import { RecordError } from '../catalogue/records';
+import { ApiClient } from '../net/api-client';
 import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
+import { manualClock } from '../testing/manual-clock';
 import { CREATED_TEXT, CREATION_FAILED_TEXT, GameLoader } from './game-loader';
 import { EMPTY_DETAIL, type GameCreateBody } from './records';
 
@@ -27,7 +30,7 @@ const lost = () => Promise.reject(new RequestFailed('no-answer', 'offline'));
 
 function loaderWith(
   answers: Array<() => Promise<unknown>>,
-  input: { gameId?: string; creationBody?: GameCreateBody },
+  input: { gameId?: string; creationBody?: GameCreateBody; creationSettled?: () => void },
 ) {
   const request = vi.fn((_method: string, _path: string, _body: unknown) => {
     const next = answers.shift();
@@ -97,6 +100,51 @@ describe('GameLoader creating a game', () => {
     expect(loader.gameId).toBeUndefined();
   });
 
+  const nameRefusal = (field: unknown) => ({
+    status: false,
+    result: { field },
+    error: ['نام بازیکن باید بین 1 تا 100 حرف باشد'],
+  });
+
+  it('keeps the body after a refusal that names a seat, and sends it again with the corrected name', async () => {
+    const creationSettled = vi.fn();
+    const twoSeats = { ...body, players: [...body.players, { ...body.players[0], name: '   ', role: 'x' }] };
+    const { loader, request, showNotice } = loaderWith(
+      [() => Promise.resolve(nameRefusal('players.1.name')), () => Promise.resolve(created)],
+      { creationBody: twoSeats as GameCreateBody, creationSettled },
+    );
+    expect(await loader.load()).toEqual({
+      kind: 'name-refused',
+      seat: { index: 1, name: '   ', roleTitle: 'دن', reason: 'نام بازیکن باید بین 1 تا 100 حرف باشد' },
+    });
+    expect(showNotice).toHaveBeenCalledWith(CREATION_FAILED_TEXT, 'creationFailure');
+    expect([loader.creationUnanswered, creationSettled.mock.calls.length]).toEqual([true, 0]);
+    loader.correctName(1, 'رضا');
+    expect(await loader.load()).toMatchObject({ kind: 'loaded', detail: { game: { id: 'g7' } } });
+    const sent = request.mock.calls.map(([, , sentBody]) => sentBody as GameCreateBody);
+    expect(sent.map((each) => each.players.map((player) => player.name))).toEqual([
+      ['سارا', '   '],
+      ['سارا', 'رضا'],
+    ]);
+    expect(sent[1]).toMatchObject({
+      ...twoSeats,
+      players: [twoSeats.players[0], { name: 'رضا', role: 'x' }],
+    });
+    expect(creationSettled).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no field', { status: false, error: ['خطا'] }],
+    ['a seat the body does not have', nameRefusal('players.5.name')],
+    ['another field of a seat', nameRefusal('players.0.role')],
+    ['a field that is not text', nameRefusal(0)],
+  ])('takes a refusal naming %s as the end of the creation', async (_label, answer) => {
+    const creationSettled = vi.fn();
+    const { loader } = loaderWith([() => Promise.resolve(answer)], { creationBody: body, creationSettled });
+    expect(await loader.load()).toEqual({ kind: 'loaded', detail: EMPTY_DETAIL });
+    expect([loader.creationUnanswered, creationSettled.mock.calls.length]).toEqual([false, 1]);
+  });
+
   it('reports a sign-out without a notice of its own', async () => {
     const { loader, showNotice } = loaderWith([() => Promise.resolve(false)], { creationBody: body });
     expect(await loader.load()).toEqual({ kind: 'signed-out' });
@@ -111,6 +159,44 @@ describe('GameLoader creating a game', () => {
     await expect(loader.load()).rejects.toThrow(RecordError);
     expect(loader.creationUnanswered).toBe(true);
   });
+});
+
+describe('GameLoader over the real client, when the server fails', () => {
+  const answering = (statuses: number[]) => {
+    const sent: unknown[] = [];
+    const client = new ApiClient({
+      origin: 'https://velmora.example',
+      signIn: { readToken: () => 'tok', clearToken: () => undefined },
+      navigation: new ScreenStack(),
+      welcomeScreen: { kind: 'WelcomeScreen', build: () => null },
+      timers: manualClock(),
+      fetch: async (_address, init) => {
+        sent.push(JSON.parse(String(init.body)));
+        const status = statuses.shift() ?? 200;
+        const answer = status === 200 ? created : { status: false, error: ['سرور موقتا در دسترس نیست'] };
+        return new Response(JSON.stringify(answer), {
+          status,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+        });
+      },
+    });
+    const showNotice = vi.fn();
+    const loader = new GameLoader({ request: client.request, showNotice, creationBody: body });
+    return { loader, sent, showNotice };
+  };
+
+  it.each([500, 502, 503])(
+    'takes a %i to the creation as no answer: the body is kept and sent again as it was',
+    async (status) => {
+      const { loader, sent, showNotice } = answering([status]);
+      expect(await loader.load()).toEqual({ kind: 'no-answer', creation: true });
+      expect(showNotice).toHaveBeenLastCalledWith(NO_CONNECTION_TEXT, 'failure');
+      expect(loader.creationUnanswered).toBe(true);
+      expect(await loader.load()).toMatchObject({ kind: 'loaded', detail: { game: { id: 'g7' } } });
+      expect(sent).toEqual([body, body]);
+      expect(showNotice).not.toHaveBeenCalledWith(CREATION_FAILED_TEXT, expect.anything());
+    },
+  );
 });
 
 describe('GameLoader with a game id', () => {

@@ -8,7 +8,22 @@ export type LoadResult =
   | { readonly kind: 'loaded'; readonly detail: GameDetail }
   /** No answer came; `creation` tells whether it was the creation that did not reach the server. */
   | { readonly kind: 'no-answer'; readonly creation: boolean }
+  /**
+   * The server refused the creation for one player's name: the body is kept, and once that name is
+   * corrected (`correctName`) the next load sends the creation again.
+   */
+  | { readonly kind: 'name-refused'; readonly seat: RefusedSeat }
   | { readonly kind: 'signed-out' };
+
+/** The player whose name the server refused, and why. */
+export interface RefusedSeat {
+  /** The seat's place in the hand-out, from 0. */
+  readonly index: number;
+  readonly name: string;
+  readonly roleTitle: string;
+  /** The server's own reason. */
+  readonly reason: string;
+}
 
 export const CREATED_TEXT = 'بازی جدید با موفقیت آغاز شد';
 export const CREATION_FAILED_TEXT = 'ایجاد بازی جدید ناموفق بود';
@@ -18,6 +33,8 @@ export interface GameLoaderDeps {
   showNotice: ShowNotice;
   gameId?: string;
   creationBody?: GameCreateBody;
+  /** Called once the server has decided on the creation for good: a game made, or a refusal. */
+  creationSettled?(): void;
 }
 
 /**
@@ -29,7 +46,7 @@ export interface GameLoaderDeps {
  */
 export class GameLoader {
   private id: string | undefined;
-  private readonly body: GameCreateBody | undefined;
+  private body: GameCreateBody | undefined;
   private refused = false;
   private creating: Promise<LoadResult> | undefined;
 
@@ -71,13 +88,27 @@ export class GameLoader {
     if (answer === false) return { kind: 'signed-out' };
     const detail = readGameDetail(answer);
     if (!detail.game) {
-      this.refused = true;
       this.deps.showNotice(CREATION_FAILED_TEXT, 'creationFailure');
+      const seat = refusedSeat(answer, body);
+      if (seat) return { kind: 'name-refused', seat };
+      this.refused = true;
+      this.deps.creationSettled?.();
       return { kind: 'loaded', detail: EMPTY_DETAIL };
     }
     this.id = newGameId(answer);
+    this.deps.creationSettled?.();
     this.deps.showNotice(CREATED_TEXT, 'success');
     return { kind: 'loaded', detail };
+  }
+
+  /** The moderator's correction of a refused name; the same hand-out, request id and all, goes again. */
+  correctName(index: number, name: string): void {
+    const { body } = this;
+    if (!body?.players[index] || this.id !== undefined) return;
+    this.body = {
+      ...body,
+      players: body.players.map((player, at) => (at === index ? { ...player, name } : player)),
+    };
   }
 
   private async send(path: string, body: Record<string, unknown>): Promise<unknown> {
@@ -92,6 +123,24 @@ export class GameLoader {
 }
 
 const NO_ANSWER = Symbol('no answer');
+
+const NAME_FIELD = /^players\.(\d+)\.name$/;
+
+/** The seat a refusal names by its field ("players.3.name"), when it names one of the body's. */
+function refusedSeat(answer: unknown, body: GameCreateBody): RefusedSeat | undefined {
+  const { result, error } = answer as { result?: { field?: unknown }; error?: unknown };
+  const field = typeof result?.field === 'string' ? NAME_FIELD.exec(result.field) : null;
+  const index = Number(field?.[1]);
+  const player = field ? body.players[index] : undefined;
+  if (!player) return undefined;
+  const first = Array.isArray(error) ? error[0] : undefined;
+  return {
+    index,
+    name: player.name,
+    roleTitle: player.roleTitle,
+    reason: typeof first === 'string' && first !== '' ? first : CREATION_FAILED_TEXT,
+  };
+}
 
 function newGameId(answer: unknown): string {
   const result = (answer as { result?: { gameId?: unknown } }).result;

@@ -10,7 +10,9 @@ import {
   type HandOutStatus,
   shownDescription,
 } from './hand-out';
+import type { SavedHandOut } from './hand-out-store';
 import type { DistributionMode } from './new-game';
+import { NAME_BLANK_TEXT, NAME_FORBIDDEN_TEXT, NAME_TOO_LONG_TEXT } from './player-name';
 import type { GameCreateBody } from './records';
 import { card, role } from './test-scenario';
 
@@ -29,6 +31,7 @@ interface Options {
   checkServer?: () => Promise<boolean>;
   /** Positions the random source answers, in turn; 0 when it runs out. */
   picks?: number[];
+  saved?: SavedHandOut;
 }
 
 function handOut({
@@ -49,7 +52,25 @@ function handOut({
     Promise.resolve({ status: true }),
   );
   const screen = (kind: ScreenKind): ScreenSpec => ({ kind, build: () => null });
+  let kept: SavedHandOut | undefined = o.saved;
+  const warnings = { held: 0 };
   const deps: HandOutDeps = {
+    ...(o.saved ? { saved: o.saved } : {}),
+    handOuts: {
+      read: () => kept,
+      save: (handOut) => {
+        kept = handOut;
+      },
+      clear: () => {
+        kept = undefined;
+      },
+    },
+    warnBeforeLeaving: () => {
+      warnings.held += 1;
+      return () => {
+        warnings.held -= 1;
+      };
+    },
     input: {
       scenarioId: 'godfather',
       scenarioTitle: 'پدرخوانده',
@@ -66,14 +87,14 @@ function handOut({
     now: () => clock,
     online: () => online,
     checkServer: o.checkServer ?? (() => Promise.resolve(false)),
-    today: () => ({ year: 1403, month: 1, day: 9 }),
+    localNow: () => ({ date: { year: 1403, month: 1, day: 9 }, hour: 21, minute: 5 }),
     newRequestId: vi.fn(() => 'req-1'),
     openMainShell: vi.fn(() => navigation.replaceAll(screen('MainShell'), { duration: 0 })),
     roleCardDialog: () => screen('RoleCardDialog'),
     leaveDialog: () => screen('LeaveHandOutDialog'),
-    gameScreen: (body) => {
+    handBackScreen: (body) => {
       bodies.push(body);
-      return screen('GameScreen');
+      return screen('HandBackScreen');
     },
   };
   const controller = new HandOutController(deps);
@@ -88,7 +109,7 @@ function handOut({
     controller.confirm();
     return drawn;
   };
-  return { controller, navigation, deps, request, bodies, shown, turn, later };
+  return { controller, navigation, deps, request, bodies, shown, turn, later, kept: () => kept, warnings };
 }
 
 describe('drawing roles', () => {
@@ -141,12 +162,13 @@ describe('drawing roles', () => {
 });
 
 describe('with-deck names', () => {
-  it('does nothing on the button while the name is empty, keeps spaces as typed, and empties the field for the next player', () => {
+  it('does nothing on the button while the name is empty, keeps spaces round a name as typed, and empties the field for the next player', () => {
     const h = handOut();
     h.controller.draw();
     h.controller.confirm();
     expect(h.controller.getSnapshot().handedOut).toBe(0);
-    h.controller.setName('  ');
+    expect(h.shown().nameProblem).toBeUndefined();
+    h.controller.setName(' سارا ');
     h.controller.confirm();
     expect(h.controller.getSnapshot().handedOut).toBe(1);
     h.later(DRAW_GRACE_MS);
@@ -154,18 +176,38 @@ describe('with-deck names', () => {
     expect(h.controller.getSnapshot().name).toBe('');
   });
 
-  it('opens the game with the players in hand-out order and the chosen cards in the scenario order', () => {
+  it.each([
+    ['only spaces', '   ', NAME_BLANK_TEXT],
+    ['101 characters', 'ن'.repeat(101), NAME_TOO_LONG_TEXT],
+    ['a control character', 'سارا\u0007', NAME_FORBIDDEN_TEXT],
+  ])('holds a name of %s with the reason under the field, until it is changed', (_label, name, reason) => {
+    const h = handOut({ selection: ['don'] });
+    h.controller.draw();
+    h.controller.setName(name);
+    h.controller.confirm();
+    h.controller.confirm();
+    expect(h.shown().nameProblem).toBe(reason);
+    expect(h.controller.getSnapshot().handedOut).toBe(0);
+    expect(kinds(h.navigation).at(-1)).toBe('RoleCardDialog');
+    h.controller.setName(`${name}x`);
+    expect(h.shown().nameProblem).toBeUndefined();
+    h.controller.setName('سارا');
+    h.controller.confirm();
+    expect(h.bodies[0]?.players.map((player) => player.name)).toEqual(['سارا']);
+  });
+
+  it('after the last role hands the phone back, with the players in hand-out order and the chosen cards in the scenario order', () => {
     const h = handOut({ picks: [2, 0, 0] });
     h.turn('سارا');
     h.turn('علی ۲');
     h.turn('Reza');
-    expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'GameScreen']);
+    expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'HandBackScreen']);
     expect(h.navigation.top).toMatchObject({ transition: 'fade', duration: 300 });
     expect(h.bodies).toHaveLength(1);
     const body = h.bodies[0] as GameCreateBody;
     expect(JSON.stringify(body)).toBe(
       JSON.stringify({
-        title: 'پدرخوانده - 1403/1/9',
+        title: 'پدرخوانده - 1403/1/9 - 21:05',
         gameType: 'godfather',
         players: [
           {
@@ -204,7 +246,9 @@ describe('with-deck, last role, while the start-up check said offline', () => {
     const checkServer = vi.fn(() => Promise.resolve(true));
     const h = handOut({ online: false, selection: ['don'], checkServer });
     h.turn('سارا');
-    await vi.waitFor(() => expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'GameScreen']));
+    await vi.waitFor(() =>
+      expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'HandBackScreen']),
+    );
     expect(checkServer).toHaveBeenCalledTimes(1);
     expect(h.bodies[0]?.players).toHaveLength(1);
   });
@@ -227,7 +271,9 @@ describe('with-deck, last role, while the start-up check said offline', () => {
     h.controller.confirm();
     expect(checkServer).toHaveBeenCalledTimes(2);
     answer(true);
-    await vi.waitFor(() => expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'GameScreen']));
+    await vi.waitFor(() =>
+      expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'HandBackScreen']),
+    );
     expect(h.bodies[0]?.players.map((player) => player.name)).toEqual(['سارا', 'علی']);
   });
 });
@@ -245,7 +291,7 @@ describe('without-deck', () => {
     const [method, path, body] = h.request.mock.calls[0] ?? [];
     expect([method, path]).toEqual(['post', 'games/create']);
     expect(body).toMatchObject({
-      title: 'پدرخوانده - 1403/1/9',
+      title: 'پدرخوانده - 1403/1/9 - 21:05',
       lastMoveCards: [],
       isPrivate: true,
       players: [{ name: '1' }, { name: '2' }, { name: '3' }],
@@ -288,6 +334,79 @@ describe('leaving the hand-out', () => {
   });
 });
 
+describe('keeping the hand-out on the device', () => {
+  it('keeps the pool and the players after each confirmation; a role drawn but not confirmed stays in the pool', () => {
+    const h = handOut({ picks: [2, 0] });
+    expect(h.kept()).toMatchObject({ pool: ['don', 'citizen', 'watson'], players: [], requestId: 'req-1' });
+    h.turn('سارا');
+    expect(h.kept()).toMatchObject({ pool: ['don', 'citizen'], players: [{ name: 'سارا', role: 'watson' }] });
+    h.later(DRAW_GRACE_MS);
+    h.controller.draw();
+    expect(h.shown().role.id).toBe('don');
+    expect(h.kept()?.pool).toEqual(['don', 'citizen']);
+    expect(h.kept()?.body).toBeUndefined();
+  });
+
+  it('goes on from a kept hand-out: the gun, not a role; draws only from its pool; the same request id', () => {
+    const first = handOut({ picks: [2] });
+    first.turn('سارا');
+    const saved = first.kept() as SavedHandOut;
+    const h = handOut({ saved, picks: [1, 0] });
+    expect(h.controller.getSnapshot()).toMatchObject({ status: { kind: 'waiting' }, handedOut: 1 });
+    expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen']);
+    expect(h.deps.newRequestId).not.toHaveBeenCalled();
+    expect([h.turn('علی'), h.turn('رضا')]).toEqual(['citizen', 'don']);
+    expect(h.deps.randomInt).toHaveBeenNthCalledWith(1, 2);
+    const body = h.bodies[0] as GameCreateBody;
+    expect(body.players.map((player) => [player.name, player.role])).toEqual([
+      ['سارا', 'watson'],
+      ['علی', 'citizen'],
+      ['رضا', 'don'],
+    ]);
+    expect(body.requestId).toBe('req-1');
+  });
+
+  it('keeps the complete with-deck creation for the hand-back, with its title taken at the last confirmation', () => {
+    const h = handOut({ selection: ['don'] });
+    h.turn('سارا');
+    expect(h.kept()?.body).toEqual(h.bodies[0]);
+    expect(h.kept()?.pool).toEqual([]);
+  });
+
+  it.each([
+    [
+      '"بله" to the leave question',
+      (h: ReturnType<typeof handOut>) => {
+        h.turn('سارا');
+        h.navigation.systemBack();
+        h.controller.leave();
+      },
+    ],
+    ['back before any role', (h: ReturnType<typeof handOut>) => h.navigation.back()],
+    [
+      'a finished without-deck hand-out',
+      (h: ReturnType<typeof handOut>) => {
+        h.turn();
+        h.turn();
+        h.turn();
+      },
+    ],
+  ])('forgets it after %s, and stops the warning before leaving', (_label, act) => {
+    const h = handOut({ mode: _label.includes('without') ? 'without-deck' : 'with-deck' });
+    expect(h.warnings.held).toBe(1);
+    act(h);
+    expect(h.kept()).toBeUndefined();
+    expect(h.warnings.held).toBe(0);
+  });
+
+  it('stops the warning once the phone is handed back, the hand-out still kept', () => {
+    const h = handOut({ selection: ['don'] });
+    h.turn('سارا');
+    expect(h.warnings.held).toBe(0);
+    expect(h.kept()).toBeDefined();
+  });
+});
+
 describe('texts', () => {
   const pair = '😀';
   it.each([
@@ -300,10 +419,11 @@ describe('texts', () => {
   });
 
   it.each([
-    [{ year: 1403, month: 1, day: 9 }, 'X - 1403/1/9'],
-    [{ year: 1403, month: 12, day: 30 }, 'X - 1403/12/30'],
-    [{ year: 999, month: 7, day: 5 }, 'X - 0999/7/5'],
-  ])('titles a game of %j', (date, title) => {
-    expect(gameTitle('X', date)).toBe(title);
+    [{ year: 1403, month: 1, day: 9 }, 21, 5, 'X - 1403/1/9 - 21:05'],
+    [{ year: 1403, month: 12, day: 30 }, 23, 59, 'X - 1403/12/30 - 23:59'],
+    [{ year: 999, month: 7, day: 5 }, 0, 0, 'X - 0999/7/5 - 00:00'],
+    [{ year: 1405, month: 9, day: 30 }, 9, 40, 'X - 1405/9/30 - 09:40'],
+  ])('titles a game of %j at %i:%i', (date, hour, minute, title) => {
+    expect(gameTitle('X', { date, hour, minute })).toBe(title);
   });
 });

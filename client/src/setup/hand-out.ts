@@ -2,14 +2,17 @@ import type { Navigation, ScreenSpec } from '../app/navigation';
 import { ScreenController } from '../app/screen-controller';
 import type { Role } from '../catalogue/records';
 import { NO_CONNECTION_TEXT, type RequestFn } from '../net/request';
-import type { JalaliDate } from '../platform/jalali';
+import type { LocalMoment } from '../platform/jalali';
 import type { RandomInt } from '../platform/random';
 import type { ShowNotice } from '../ui/notice-types';
+import type { HandOutStore, SavedHandOut } from './hand-out-store';
 import type { HandOutInput } from './new-game';
+import { playerNameProblem } from './player-name';
 import { type GameCreateBody, IN_GAME, type Player, playerToJson } from './records';
 
 export const HAND_OUT_DONE_TEXT = 'تخصیص نقش ها تکمیل شد';
 export const LEAVE_QUESTION = 'پخش نقش نیمه‌کاره رها شود؟';
+export const RESUME_QUESTION = 'پخش نقش نیمه‌کاره ادامه داده شود؟';
 
 const SHORT_DESCRIPTION = 180;
 
@@ -33,9 +36,14 @@ export function shownDescription(description: string, withDeck: boolean): string
   return `${description.slice(0, end)} ...`;
 }
 
-/** "X - 1403/7/5": the year in four digits, month and day without leading zeros. */
-export function gameTitle(scenarioTitle: string, date: JalaliDate): string {
-  return `${scenarioTitle} - ${String(date.year).padStart(4, '0')}/${date.month}/${date.day}`;
+/**
+ * "X - 1403/7/5 - 21:05": the year in four digits, month and day without leading zeros, then the
+ * time on the 24-hour clock, so the games of one evening can be told apart in the list.
+ */
+export function gameTitle(scenarioTitle: string, { date, hour, minute }: LocalMoment): string {
+  const day = `${String(date.year).padStart(4, '0')}/${date.month}/${date.day}`;
+  const time = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+  return `${scenarioTitle} - ${day} - ${time}`;
 }
 
 export type HandOutStatus =
@@ -52,6 +60,8 @@ export type HandOutStatus =
       readonly checking: boolean;
       /** Shown under the button after the server could not be reached. */
       readonly problem: string | undefined;
+      /** Why the typed name would be refused, shown under the field until it is changed. */
+      readonly nameProblem: string | undefined;
     }
   /** Every role has been handed out; the screen has been left. */
   | { readonly kind: 'finished' };
@@ -66,6 +76,12 @@ export interface HandOutSnapshot {
 
 export interface HandOutDeps {
   input: HandOutInput;
+  /** A hand-out kept from an earlier run, to go on with; its input is `input`. */
+  saved?: SavedHandOut;
+  /** Where the hand-out is kept until it is over, so a reload does not lose it. */
+  handOuts: HandOutStore;
+  /** Asks the browser to warn before the page is left; returns the function that stops it. */
+  warnBeforeLeaving(): () => void;
   navigation: Navigation;
   request: RequestFn;
   showNotice: ShowNotice;
@@ -73,30 +89,43 @@ export interface HandOutDeps {
   now(): number;
   online(): boolean;
   checkServer(): Promise<boolean>;
-  today(): JalaliDate;
+  /** The device's local day and time, taken when the last role is confirmed. */
+  localNow(): LocalMoment;
   newRequestId(): string;
   openMainShell(): void;
   /** The role dialog, drawn from this controller. */
   roleCardDialog(): ScreenSpec;
   /** The question before a half-done hand-out is left. */
   leaveDialog(): ScreenSpec;
-  /** The game screen that creates the with-deck game from this body. */
-  gameScreen(body: GameCreateBody): ScreenSpec;
+  /** The hand-back screen, from which the moderator opens the game that creates this body. */
+  handBackScreen(body: GameCreateBody): ScreenSpec;
 }
 
 /** One phone passed round the table: each player draws a role at random and confirms it. */
 export class HandOutController extends ScreenController<HandOutSnapshot> {
-  private pool: string[];
-  private readonly players: Player[] = [];
+  private readonly pool: string[];
+  private readonly players: Player[];
   // One per hand-out, so a creation the server answered but the phone never heard is not made twice.
   private readonly requestId: string;
+  /** With-deck, from the last confirmation on: the creation, its title taken at that moment. */
+  private body: GameCreateBody | undefined;
   private leaving = false;
   private confirmedAt = Number.NEGATIVE_INFINITY;
+  private stopWarning: (() => void) | undefined;
 
   constructor(private readonly deps: HandOutDeps) {
-    super({ withDeck: deps.input.mode === 'with-deck', status: { kind: 'waiting' }, name: '', handedOut: 0 });
-    this.pool = [...deps.input.roleSelection];
-    this.requestId = deps.newRequestId();
+    const { saved } = deps;
+    super({
+      withDeck: deps.input.mode === 'with-deck',
+      status: { kind: 'waiting' },
+      name: '',
+      handedOut: saved?.players.length ?? 0,
+    });
+    this.pool = [...(saved?.pool ?? deps.input.roleSelection)];
+    this.players = [...(saved?.players ?? [])];
+    this.requestId = saved?.requestId ?? deps.newRequestId();
+    this.save();
+    this.stopWarning = deps.warnBeforeLeaving();
   }
 
   /** A tap on the gun. */
@@ -118,6 +147,7 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
         recorded: false,
         checking: false,
         problem: undefined,
+        nameProblem: undefined,
       },
     });
     this.deps.navigation.showDialog(this.deps.roleCardDialog(), false);
@@ -125,7 +155,9 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
 
   setName(name: string): void {
     const { status } = this.getSnapshot();
-    if (status.kind === 'showing' && !status.recorded) this.update({ name });
+    if (status.kind === 'showing' && !status.recorded) {
+      this.update({ name, status: { ...status, nameProblem: undefined } });
+    }
   }
 
   /** The dialog's "متوجه شدم". */
@@ -133,6 +165,11 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
     const { status, withDeck, name } = this.getSnapshot();
     if (status.kind !== 'showing' || status.checking) return;
     if (withDeck && name === '') return;
+    const nameProblem = withDeck && !status.recorded ? playerNameProblem(name) : undefined;
+    if (nameProblem) {
+      this.update({ status: { ...status, nameProblem } });
+      return;
+    }
     if (!status.recorded) {
       const { role } = status;
       this.players.push({
@@ -146,12 +183,27 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
       });
     }
     if (this.pool.length > 0) {
+      this.save();
       this.confirmedAt = this.deps.now();
       this.update({ status: { kind: 'waiting' }, handedOut: this.players.length });
       this.deps.navigation.back();
-    } else if (!withDeck) this.finishWithoutDeck();
-    else if (this.deps.online()) this.openGame();
+      return;
+    }
+    if (!withDeck) {
+      this.finishWithoutDeck();
+      return;
+    }
+    this.body ??= this.withDeckBody();
+    this.save();
+    if (this.deps.online()) this.openGame();
     else void this.checkThenOpenGame(status);
+  }
+
+  /** Kept after every confirmation: the pool, the players so far and, once complete, the creation. */
+  private save(): void {
+    const { input } = this.deps;
+    const { requestId, body } = this;
+    this.deps.handOuts.save({ input, pool: [...this.pool], players: [...this.players], requestId, body });
   }
 
   private async checkThenOpenGame(status: Extract<HandOutStatus, { kind: 'showing' }>): Promise<void> {
@@ -164,10 +216,13 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
     else this.update({ status: { ...status, recorded: true, checking: false, problem: NO_CONNECTION_TEXT } });
   }
 
-  private body(extra: { lastMoveCards: GameCreateBody['lastMoveCards']; isPrivate?: true }): GameCreateBody {
+  private bodyWith(extra: {
+    lastMoveCards: GameCreateBody['lastMoveCards'];
+    isPrivate?: true;
+  }): GameCreateBody {
     const { input } = this.deps;
     return {
-      title: gameTitle(input.scenarioTitle, this.deps.today()),
+      title: gameTitle(input.scenarioTitle, this.deps.localNow()),
       gameType: input.scenarioId,
       players: this.players.map(playerToJson),
       lastMoveCards: extra.lastMoveCards,
@@ -176,35 +231,52 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
     };
   }
 
-  private openGame(): void {
+  private withDeckBody(): GameCreateBody {
     const { cards, cardSelection } = this.deps.input;
-    const body = this.body({
+    return this.bodyWith({
       lastMoveCards: cards
         .filter((card) => cardSelection.includes(card.id))
         .map((card) => ({ _id: card.id, title: card.title, description: card.description, status: 1 })),
     });
+  }
+
+  private openGame(): void {
+    const body = this.body ?? this.withDeckBody();
     this.finish();
-    this.deps.navigation.replaceTop(this.deps.gameScreen(body), { transition: 'fade', duration: 300 });
+    // The last player still holds the phone: the game, with every role on it, waits for the moderator.
+    this.deps.navigation.replaceTop(this.deps.handBackScreen(body), { transition: 'fade', duration: 300 });
   }
 
   private finishWithoutDeck(): void {
     if (this.deps.online()) {
       // Nobody waits for this game: it is kept for the record only, and a failure is not shown.
-      const body = this.body({ lastMoveCards: [], isPrivate: true });
+      const body = this.bodyWith({ lastMoveCards: [], isPrivate: true });
       void this.deps.request('post', 'games/create', { ...body }).catch(() => undefined);
     }
+    this.deps.handOuts.clear();
     this.finish();
     this.deps.showNotice(HAND_OUT_DONE_TEXT, 'success');
     this.deps.openMainShell();
   }
 
+  /** The hand-out screen's part is over; with-deck, the kept hand-out waits for the game's creation. */
   private finish(): void {
+    this.stopWarning?.();
+    this.stopWarning = undefined;
     this.update({ status: { kind: 'finished' }, handedOut: this.players.length });
+  }
+
+  private drop(): void {
+    this.deps.handOuts.clear();
+    this.stopWarning?.();
+    this.stopWarning = undefined;
   }
 
   /** Asked before the screen is left by a back action: true keeps it, for the question. */
   readonly onBack = (): boolean => {
-    if (this.leaving || this.players.length === 0 || this.getSnapshot().status.kind === 'finished') {
+    if (this.getSnapshot().status.kind === 'finished') return false;
+    if (this.leaving || this.players.length === 0) {
+      this.drop();
       return false;
     }
     this.deps.navigation.showDialog(this.deps.leaveDialog(), true);
@@ -215,6 +287,7 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
   leave(): void {
     if (this.leaving) return;
     this.leaving = true;
+    this.drop();
     this.deps.navigation.back();
     this.deps.navigation.back();
   }

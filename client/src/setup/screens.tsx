@@ -5,11 +5,15 @@ import { preloadImage } from '../platform/preload';
 import { gameScreen } from '../play/screens';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import type { GameDeps } from './game-deps';
+import { HandBackScreen } from './HandBackScreen';
 import { GUN_PICTURE, HandOutScreen } from './HandOutScreen';
-import { HandOutController, LEAVE_QUESTION } from './hand-out';
+import { HandBackController } from './hand-back';
+import { HandOutController, LEAVE_QUESTION, RESUME_QUESTION } from './hand-out';
+import type { SavedHandOut } from './hand-out-store';
 import { NewGameScreen } from './NewGameScreen';
 import { type HandOutInput, NewGameController } from './new-game';
 import { RoleCardDialog } from './RoleCardDialog';
+import type { GameCreateBody } from './records';
 
 /** The choices of a new game of one scenario; its start puts the hand-out in its place. */
 export function newGameScreen(deps: GameDeps, scenario: GameType): ScreenSpec {
@@ -38,15 +42,18 @@ export function newGameScreen(deps: GameDeps, scenario: GameType): ScreenSpec {
  */
 const CALENDAR_WARM_UP_MS = 500;
 
-export function handOutScreen(deps: GameDeps, input: HandOutInput): ScreenSpec {
+export function handOutScreen(deps: GameDeps, input: HandOutInput, saved?: SavedHandOut): ScreenSpec {
   let controller: HandOutController | undefined;
   return {
     kind: 'HandOutScreen',
     onBack: () => controller?.onBack() ?? false,
     build: () => {
-      deps.timers.setTimeout(() => deps.today(), CALENDAR_WARM_UP_MS);
+      deps.timers.setTimeout(() => deps.localNow(), CALENDAR_WARM_UP_MS);
       const handOut = new HandOutController({
         input,
+        ...(saved ? { saved } : {}),
+        handOuts: deps.handOuts,
+        warnBeforeLeaving: deps.warnBeforeLeaving,
         navigation: deps.navigation,
         request: deps.request,
         showNotice: deps.showNotice,
@@ -54,7 +61,7 @@ export function handOutScreen(deps: GameDeps, input: HandOutInput): ScreenSpec {
         now: () => deps.timers.now(),
         online: deps.online,
         checkServer: deps.checkServer,
-        today: deps.today,
+        localNow: deps.localNow,
         newRequestId: deps.newRequestId,
         openMainShell: deps.openMainShell,
         roleCardDialog: () => ({
@@ -62,7 +69,7 @@ export function handOutScreen(deps: GameDeps, input: HandOutInput): ScreenSpec {
           build: () => <RoleCardDialog controller={handOut} />,
         }),
         leaveDialog: () => leaveDialog(deps, handOut),
-        gameScreen: (creationBody) => gameScreen(deps, { creationBody }, 'home'),
+        handBackScreen: (creationBody) => handBackScreen(deps, creationBody),
       });
       controller = handOut;
       return (
@@ -72,6 +79,69 @@ export function handOutScreen(deps: GameDeps, input: HandOutInput): ScreenSpec {
       );
     },
   };
+}
+
+/** After the last role of a with-deck hand-out: the game opens only on the moderator's held press. */
+export function handBackScreen(deps: GameDeps, creationBody: GameCreateBody): ScreenSpec {
+  const controller = new HandBackController({
+    timers: deps.timers,
+    warnBeforeLeaving: deps.warnBeforeLeaving,
+    openGame: () =>
+      deps.navigation.replaceTop(
+        // Kept on the phone until the server has decided on it, so a reload can send it again.
+        gameScreen(deps, { creationBody, creationSettled: () => deps.handOuts.clear() }, 'home'),
+        { transition: 'fade', duration: 300 },
+      ),
+  });
+  return {
+    kind: 'HandBackScreen',
+    onBack: controller.onBack,
+    build: () => (
+      <PageFrame showNavigation={false} showBack={false}>
+        <HandBackScreen controller={controller} />
+      </PageFrame>
+    ),
+  };
+}
+
+/**
+ * At start-up, a hand-out a reload or a closed app cut short is offered again. Going on shows the
+ * gun (or, with every role confirmed, the hand-back screen), never a role: the phone may be in
+ * anyone's hands by now.
+ */
+export function offerHandOutResume(deps: GameDeps): void {
+  const saved = deps.handOuts.read();
+  if (!saved) return;
+  deps.navigation.showDialog(
+    {
+      kind: 'ResumeHandOutDialog',
+      build: () => {
+        let answered = false;
+        const once = (act: () => void) => () => {
+          if (answered) return;
+          answered = true;
+          act();
+        };
+        return (
+          <ConfirmDialog
+            title="توجه"
+            question={RESUME_QUESTION}
+            onYes={once(() =>
+              deps.navigation.replaceTop(
+                saved.body ? handBackScreen(deps, saved.body) : handOutScreen(deps, saved.input, saved),
+                { transition: 'none', duration: 0 },
+              ),
+            )}
+            onNo={once(() => {
+              deps.handOuts.clear();
+              deps.navigation.back();
+            })}
+          />
+        );
+      },
+    },
+    false,
+  );
 }
 
 function leaveDialog(deps: GameDeps, handOut: HandOutController): ScreenSpec {

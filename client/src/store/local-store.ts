@@ -5,9 +5,18 @@ export type JsonValue =
   string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 
 /** Every key the app keeps on the device; no other is read or written. */
-export type StoreKey = 'token' | 'name' | 'gameTypes' | 'gameTypesSort' | 'openGame' | 'nightPlaces';
+export type StoreKey =
+  'token' | 'name' | 'gameTypes' | 'gameTypesSort' | 'openGame' | 'nightPlaces' | 'handOut';
 
-const KEYS: readonly StoreKey[] = ['token', 'name', 'gameTypes', 'gameTypesSort', 'openGame', 'nightPlaces'];
+const KEYS: readonly StoreKey[] = [
+  'token',
+  'name',
+  'gameTypes',
+  'gameTypesSort',
+  'openGame',
+  'nightPlaces',
+  'handOut',
+];
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['token']);
 
 /**

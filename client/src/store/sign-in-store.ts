@@ -18,8 +18,11 @@ export class SignInStore implements SignIn {
     void this.store.write('name', name);
   }
 
+  /** A hand-out or an open game kept on the phone belongs to the sign-in it was made under, and ends with it. */
   clearToken(): void {
     void this.store.remove('token');
+    void this.store.remove('handOut');
+    void this.store.remove('openGame');
   }
 
   readName(): string {

@@ -1,4 +1,4 @@
-import type { ResendWaitJson } from '@velmora/contract';
+import type { RefusedFieldJson, ResendWaitJson } from '@velmora/contract';
 import type { FastifyError } from 'fastify';
 import type { AccountErrorCode } from '../accounts/errors.js';
 import type { AuthErrorCode } from '../auth/errors.js';
@@ -136,6 +136,10 @@ const gameRefusals: Record<GameErrorCode, Refusal> = {
   },
 };
 
+/** A field refusal of one element of a list says which: the app points at that seat. */
+const refusedElement = ({ field }: Detail): RefusedFieldJson | undefined =>
+  typeof field === 'string' ? { field } : undefined;
+
 export type RefusalCode =
   RequestErrorCode | InvalidFieldCode | AuthErrorCode | AccountErrorCode | GameErrorCode;
 
@@ -165,11 +169,13 @@ export function toRefusal(error: FastifyError | DomainError): {
 } {
   if (error instanceof DomainError) {
     if (isRefusalCode(error.code)) {
-      const { status, result } = refusals[error.code];
+      const { status, result = isInvalidFieldCode(error.code) ? refusedElement : undefined } =
+        refusals[error.code];
+      const answer = result?.(error.detail);
       return {
         statusCode: status,
         text: refusalText(error.code, error.detail),
-        ...(result ? { result: result(error.detail) } : {}),
+        ...(answer === undefined ? {} : { result: answer }),
       };
     }
     return { statusCode: 500, text: refusalText('internal') };

@@ -20,8 +20,8 @@ const refusal = (run: () => unknown) => {
     run();
   } catch (error) {
     if (!(error instanceof DomainError)) throw error;
-    const { statusCode, text } = toRefusal(error);
-    return { status: statusCode, text };
+    const { statusCode, text, result } = toRefusal(error);
+    return { status: statusCode, text, ...(result === undefined ? {} : { result }) };
   }
   throw new Error('the body was taken');
 };
@@ -46,6 +46,18 @@ describe('parsing a request body', () => {
     ],
     ['a body that is not an object', 'text', 'درخواست نامعتبر است'],
   ])('answers 400 naming %s', (_, body, text) => {
-    expect(refusal(() => parseBody(schema, body, fields))).toEqual({ status: 400, text });
+    expect(refusal(() => parseBody(schema, body, fields))).toMatchObject({ status: 400, text });
+  });
+
+  it.each([
+    [
+      'a refused element of a list, by its path',
+      { ...good, players: [good.players[0], { name: 3, role: 'r' }] },
+      { field: 'players.1.name' },
+    ],
+    ['nothing for a field outside a list', { ...good, title: '' }, undefined],
+    ['nothing for the whole list', { ...good, players: [] }, undefined],
+  ])('puts in the result %s', (_, body, result) => {
+    expect(refusal(() => parseBody(schema, body, fields)).result).toEqual(result);
   });
 });

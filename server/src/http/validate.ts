@@ -8,7 +8,10 @@ import { type InvalidFieldCode, isInvalidFieldCode, RequestError } from './refus
  */
 export type FieldRefusals = Readonly<Record<string, InvalidFieldCode>>;
 
-/** Parses a request body with a schema; a mismatch is a 400 with the field's refusal. */
+/**
+ * Parses a request body with a schema; a mismatch is a 400 with the field's refusal, which names
+ * the refused element of a list in its result.
+ */
 export function parseBody<T extends z.core.$ZodType>(
   schema: T,
   body: unknown,
@@ -21,7 +24,11 @@ export function parseBody<T extends z.core.$ZodType>(
     // A schema may name the refusal itself (text with forbidden characters), whatever the field.
     const named = issue && isInvalidFieldCode(issue.message) ? issue.message : undefined;
     const code = named ?? fields[path.map((key) => (typeof key === 'number' ? '*' : String(key))).join('.')];
-    if (code) throw new RequestError(code);
+    // One element of a list is named by its path, so the caller can tell which one (players.3.name).
+    const element: Record<string, string> = path.some((key) => typeof key === 'number')
+      ? { field: path.join('.') }
+      : {};
+    if (code) throw new RequestError(code, element);
     throw new RequestError('badRequest', path.length ? { field: path.join('.') } : {});
   }
   return parsed.data;

@@ -202,6 +202,24 @@ describe.each(dialects)('games on %s', (dialect) => {
       expect(Number(after?.n)).toBe(Number(before?.n));
     });
 
+    it.each([
+      ['only spaces', 2, '   ', 'نام بازیکن باید بین 1 تا 100 حرف باشد'],
+      ['101 characters', 4, 'ن'.repeat(101), 'نام بازیکن باید بین 1 تا 100 حرف باشد'],
+      ['a control character', 1, 'علی\u0007', 'متن نویسه‌های نامجاز دارد؛ لطفا آن را دوباره بنویسید'],
+    ])('names the seat whose name of %s it refuses', async (_label, seat, name, text) => {
+      const players = table.map(([each, role], index): [string, string] => [
+        index === seat ? name : each,
+        role,
+      ]);
+      const answer = await server.call('games/create', creationBody(players), { token });
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({
+        status: false,
+        result: { field: `players.${seat}.name` },
+        error: [text],
+      });
+    });
+
     it('takes 60 players', async () => {
       const { players } = await create(
         creationBody(Array.from({ length: 60 }, (_, i) => [String(i + 1), 't-citizen'])),

@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { memoryStore } from '../testing/memory-store';
+import { SignInStore } from './sign-in-store';
+
+describe('the end of a sign-in', () => {
+  it('forgets the token and a hand-out kept under it, and keeps the name', async () => {
+    const store = await memoryStore();
+    const signIn = new SignInStore(store);
+    signIn.saveSignIn('tok', 'سارا');
+    await store.write('handOut', { version: 1 });
+    signIn.clearToken();
+    expect([signIn.hasToken(), store.has('handOut'), signIn.readName()]).toEqual([false, false, 'سارا']);
+  });
+});
