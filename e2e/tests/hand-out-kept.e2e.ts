@@ -125,11 +125,12 @@ test.describe('a hand-out is never lost', () => {
     const body = sent[0]?.postDataJSON() as { players: { name: string }[] };
     expect(body.players.map((player) => player.name)).toEqual(NAMES);
 
-    // A finished hand-out is not offered again.
+    // A finished hand-out is not offered again: the reload finds the game it made, and nothing more.
     await app.reload();
-    await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
+    await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toBeVisible();
     await app.waitForTimeout(1_000);
     await expect(app.getByText(RESUME_QUESTION)).toHaveCount(0);
+    expect(sent).toHaveLength(1);
   });
 
   test('a reload on the hand-back screen, or of a declined hand-out', async ({ app }) => {

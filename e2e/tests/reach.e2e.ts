@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { createGame, endGame, signInByApi } from '../support/api';
 import { expect, newPhone, test } from '../support/fixtures';
@@ -129,4 +131,56 @@ test('the success notice, the "تمام شده" chip and the role dialog\'s name
   const label = app.getByRole('dialog', { name: 'نقش شما' }).getByText('نام بازیکن', { exact: true });
   await expect(label).toBeVisible();
   expect(await contrastOfText(label), 'نام بازیکن').toBeGreaterThanOrEqual(4.5);
+});
+
+test('the notice of a game the server would not create reads at 4.5:1 or more', async ({ app, server }) => {
+  // A scenario of two, replaced on the server half-way through its hand-out by one whose roles have
+  // other ids: the phone's copy still names the old ones, and the creation is refused for good.
+  const scenario = (suffix: string) => ({
+    _id: 'pair',
+    title: 'دونفره',
+    image: '/media/scenarios/godfather.png',
+    global: true,
+    players: { min: 2, usual: 2, max: 2 },
+    roles: [
+      {
+        _id: `pair-boss${suffix}`,
+        title: 'رئیس',
+        side: 'mafia',
+        description: 'رئیس مافیا',
+        sort: 1,
+        countable: false,
+        defaultChecked: true,
+      },
+      {
+        _id: `pair-citizen${suffix}`,
+        title: 'شهروند',
+        side: 'citizen',
+        description: 'شهروند ساده',
+        sort: 2,
+        countable: false,
+        defaultChecked: true,
+      },
+    ],
+    cards: [],
+  });
+  const file = (suffix: string) => {
+    const at = path.join(server.dataDir, `pair${suffix}.json`);
+    fs.writeFileSync(at, JSON.stringify(scenario(suffix)));
+    return at;
+  };
+  server.admin('scenario', 'import', file(''));
+  await registerThroughScreens(app, server, newPhone(), 'گرداننده');
+  // The home strip shows the first three scenarios; the rest are a tap further.
+  await app.getByRole('button', { name: 'مشاهده همه سناریو ها' }).tap();
+  await app.getByRole('button', { name: 'دونفره', exact: true }).tap();
+  await expect(app.getByRole('heading', { name: 'شروع بازی جدید : دونفره' })).toBeVisible();
+  await app.getByRole('button', { name: 'شروع بازی با 2 بازیکن' }).tap();
+  await handOutGame(app, ['سارا'], { openGame: false });
+  server.admin('scenario', 'import', file('-renamed'));
+  await handOutGame(app, ['علی']);
+
+  const notice = app.getByRole('status').getByText('ایجاد بازی جدید ناموفق بود', { exact: true });
+  await expect(notice).toBeVisible();
+  expect(await contrastOfText(notice), 'creation failure notice').toBeGreaterThanOrEqual(4.5);
 });
