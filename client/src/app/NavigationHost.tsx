@@ -1,4 +1,5 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect } from 'react';
+import { eventClock, guardInput, whenPainted } from '../platform/input-guard';
 import { DialogLayer } from '../ui/Dialog';
 import { useSnapshot } from '../ui/use-snapshot';
 import styles from './NavigationHost.module.css';
@@ -8,11 +9,20 @@ const QUIET_STYLE = { '--quiet-time': `${QUIET_AFTER_CHANGE_MS}ms` } as CSSPrope
 
 /**
  * Draws the whole stack: screens under the top stay mounted but hidden and out of reach. After each
- * change a clear cover lies over everything for the stack's quiet time and takes the taps of that
- * moment, whatever has just appeared or gone; it lowers itself (a CSS animation, so no timer).
+ * change of screens a clear cover lies over everything for the stack's quiet time and takes the taps
+ * of that moment, whatever has just appeared or gone; it lowers itself (a CSS animation, so no
+ * timer). The cover goes by the page's clock, which a busy phone lets run on while taps wait to be
+ * handled; so the host also tells the stack when each change is drawn and holds off every tap made
+ * before the quiet time after it ran out, by the tap's own time, for changes in place as well.
  */
 export function NavigationHost({ stack }: { stack: ScreenStack }) {
   const entries = useSnapshot(stack);
+  const redraw = stack.redraws;
+  useLayoutEffect(() => {
+    stack.drawn(redraw, eventClock());
+    return whenPainted((at) => stack.drawn(redraw, at));
+  }, [stack, redraw]);
+  useEffect(() => guardInput((madeAt) => stack.takesInputAt(madeAt)), [stack]);
   const topScreen = entries.findLastIndex((entry) => entry.layer === 'screen');
   return (
     <>

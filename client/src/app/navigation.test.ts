@@ -207,6 +207,54 @@ describe('the quiet time after a change', () => {
     expect(kinds(nav)).toEqual(['WelcomeScreen']);
   });
 
+  it('counts the quiet time from the moment the change was drawn, and judges a tap by when it was made', () => {
+    const { clock, nav } = settledStack();
+    nav.push(screen('AllScenariosScreen'));
+    const tapAt = clock.now() + 150;
+    // A busy phone draws the new screen late; the second tap of the double tap waited all along.
+    clock.advance(600);
+    nav.drawn(nav.redraws, clock.now());
+    expect(nav.takesInputAt(tapAt)).toBe(false);
+    expect(nav.takesInputAt(clock.now() + QUIET_AFTER_CHANGE_MS - 1)).toBe(false);
+    expect(nav.takesInputAt(clock.now() + QUIET_AFTER_CHANGE_MS)).toBe(true);
+    expect(nav.settled).toBe(false);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    expect(nav.settled).toBe(true);
+  });
+
+  it('takes the latest report of a drawing, and none of a change already replaced', () => {
+    const { clock, nav } = settledStack();
+    nav.push(screen('AllScenariosScreen'));
+    const first = nav.redraws;
+    nav.drawn(first, clock.now() + 10);
+    nav.drawn(first, clock.now() + 40);
+    nav.drawn(first, clock.now() + 20);
+    expect(nav.takesInputAt(clock.now() + 40 + QUIET_AFTER_CHANGE_MS - 1)).toBe(false);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    nav.back();
+    nav.drawn(first, clock.now() + 1000);
+    expect(nav.takesInputAt(clock.now() + QUIET_AFTER_CHANGE_MS)).toBe(true);
+  });
+
+  it('holds input off after a change in place as after a change of screens, without a change of screens', () => {
+    const { clock, nav } = settledStack();
+    const before = nav.getSnapshot();
+    const { changes, redraws } = nav;
+    let told = 0;
+    nav.subscribe(() => {
+      told += 1;
+    });
+    nav.changedInPlace();
+    expect(told).toBe(1);
+    expect(nav.getSnapshot()).toEqual(before);
+    expect(nav.changes).toBe(changes);
+    expect(nav.redraws).toBe(redraws + 1);
+    expect(nav.settled).toBe(false);
+    expect(nav.takesInputAt(clock.now() + 150)).toBe(false);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    expect(nav.settled).toBe(true);
+  });
+
   it('holds nothing off without a clock', () => {
     const nav = new ScreenStack();
     nav.replaceAll(screen('MainShell'));
