@@ -138,9 +138,9 @@ describe('the quiet time after a change', () => {
     ['back', (nav: ScreenStack) => nav.back()],
   ])('starts with every %s and ends after its time', (_label, change) => {
     const { clock, nav } = settledStack();
-    const before = nav.changes;
+    const before = nav.redraws;
     change(nav);
-    expect(nav.changes).toBe(before + 1);
+    expect(nav.redraws).toBe(before + 1);
     expect(nav.settled).toBe(false);
     clock.advance(QUIET_AFTER_CHANGE_MS - 1);
     expect(nav.settled).toBe(false);
@@ -236,10 +236,10 @@ describe('the quiet time after a change', () => {
     expect(nav.takesInputAt(clock.now() + QUIET_AFTER_CHANGE_MS)).toBe(true);
   });
 
-  it('holds input off after a change in place as after a change of screens, without a change of screens', () => {
+  it('holds input off after a change in place as after a change of screens, and keeps the screens', () => {
     const { clock, nav } = settledStack();
     const before = nav.getSnapshot();
-    const { changes, redraws } = nav;
+    const { redraws } = nav;
     let told = 0;
     nav.subscribe(() => {
       told += 1;
@@ -247,7 +247,6 @@ describe('the quiet time after a change', () => {
     nav.changedInPlace();
     expect(told).toBe(1);
     expect(nav.getSnapshot()).toEqual(before);
-    expect(nav.changes).toBe(changes);
     expect(nav.redraws).toBe(redraws + 1);
     expect(nav.settled).toBe(false);
     expect(nav.takesInputAt(clock.now() + 150)).toBe(false);

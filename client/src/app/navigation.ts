@@ -95,15 +95,14 @@ export interface ScreenStackOptions {
 
 /**
  * The app's screen stack. Dialogs sit on top of the screens; only the top entry takes input, and
- * none for a moment after each change is drawn: the host covers the screens after a change of
- * screens, and refuses every tap made before the quiet time ran out, however late it is handled.
+ * none for a moment after each change is drawn: the host covers the screens after each change, and
+ * refuses every tap made before the quiet time ran out, however late it is handled.
  */
 export class ScreenStack extends ObservableBase<readonly StackEntry[]> implements Navigation {
   private nextKey = 1;
   private changedAt = Number.NEGATIVE_INFINITY;
   /** When the host last drew the latest change; until it says, the quiet time counts from the change. */
   private drawnAt: number | undefined;
-  private changeCount = 0;
   private redrawCount = 0;
   private backTaken = false;
   private readonly now: (() => number) | undefined;
@@ -129,12 +128,10 @@ export class ScreenStack extends ObservableBase<readonly StackEntry[]> implement
     return this.now === undefined || time - this.quietFrom >= QUIET_AFTER_CHANGE_MS;
   }
 
-  /** Counts the changes of screens, so that the host can raise its cover anew for each. */
-  get changes(): number {
-    return this.changeCount;
-  }
-
-  /** Counts every change, of screens or in place, so that the host can tell when each is drawn. */
+  /**
+   * Counts every change, of screens or in place, so that the host can raise its cover anew for each
+   * and tell when each is drawn.
+   */
   get redraws(): number {
     return this.redrawCount;
   }
@@ -176,7 +173,6 @@ export class ScreenStack extends ObservableBase<readonly StackEntry[]> implement
 
   private commit(entries: readonly StackEntry[]): void {
     this.hold();
-    this.changeCount += 1;
     this.backTaken = false;
     this.publish(entries);
   }

@@ -2,19 +2,14 @@
 export const eventClock = (): number => performance.now();
 
 /**
- * Calls `drawn` with the moment what was just committed to the page is on the glass: the next frame
- * paints it, so the time is taken once that frame has begun. Answers a function that cancels it.
+ * Calls `drawn` with the moment what was just committed to the page goes on the glass: the start of
+ * the next frame, which paints it (and starts the animations it brought, the host's cover among
+ * them). A busy page starts that frame late, and the moment with it. Answers a function that
+ * cancels it.
  */
 export function whenPainted(drawn: (at: number) => void): () => void {
-  let second = 0;
-  const first = requestAnimationFrame(() => {
-    // The first frame's callbacks run before its paint; the next frame's come after it.
-    second = requestAnimationFrame(() => drawn(eventClock()));
-  });
-  return () => {
-    cancelAnimationFrame(first);
-    cancelAnimationFrame(second);
-  };
+  const frame = requestAnimationFrame((frameStart) => drawn(frameStart));
+  return () => cancelAnimationFrame(frame);
 }
 
 const POINTER_EVENTS = [
