@@ -226,14 +226,19 @@ describe('the quiet time after a change', () => {
     const { clock, nav } = settledStack();
     nav.push(screen('AllScenariosScreen'));
     const first = nav.redraws;
-    nav.drawn(first, clock.now() + 10);
-    nav.drawn(first, clock.now() + 40);
-    nav.drawn(first, clock.now() + 20);
-    expect(nav.takesInputAt(clock.now() + 40 + QUIET_AFTER_CHANGE_MS - 1)).toBe(false);
+    const pushedAt = clock.now();
+    clock.advance(40);
+    nav.drawn(first, pushedAt + 10);
+    nav.drawn(first, pushedAt + 40);
+    nav.drawn(first, pushedAt + 20);
+    expect(nav.takesInputAt(pushedAt + 40 + QUIET_AFTER_CHANGE_MS - 1)).toBe(false);
+    expect(nav.takesInputAt(pushedAt + 40 + QUIET_AFTER_CHANGE_MS)).toBe(true);
     clock.advance(QUIET_AFTER_CHANGE_MS);
     nav.back();
-    nav.drawn(first, clock.now() + 1000);
-    expect(nav.takesInputAt(clock.now() + QUIET_AFTER_CHANGE_MS)).toBe(true);
+    const backAt = clock.now();
+    clock.advance(1000);
+    nav.drawn(first, clock.now());
+    expect(nav.takesInputAt(backAt + QUIET_AFTER_CHANGE_MS)).toBe(true);
   });
 
   it('holds input off after a change in place as after a change of screens, and keeps the screens', () => {
@@ -252,6 +257,18 @@ describe('the quiet time after a change', () => {
     expect(nav.takesInputAt(clock.now() + 150)).toBe(false);
     clock.advance(QUIET_AFTER_CHANGE_MS);
     expect(nav.settled).toBe(true);
+  });
+
+  it('holds nothing off once its clock has been replaced by one that reads earlier', () => {
+    let now = 5_000;
+    const nav = new ScreenStack({ now: () => now });
+    nav.replaceAll(screen('MainShell'));
+    nav.drawn(nav.redraws, now + 16);
+    now = 40;
+    expect(nav.settled).toBe(true);
+    expect(nav.takesInputAt(now)).toBe(true);
+    nav.push(screen('ContactScreen'));
+    expect(nav.settled).toBe(false);
   });
 
   it('holds nothing off without a clock', () => {

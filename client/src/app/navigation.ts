@@ -113,7 +113,10 @@ export class ScreenStack extends ObservableBase<readonly StackEntry[]> implement
   }
 
   private get quietFrom(): number {
-    return this.drawnAt ?? this.changedAt;
+    const from = this.drawnAt ?? this.changedAt;
+    // The clock never reads earlier than a moment it gave before, unless it has been replaced (a
+    // stand-in for the page's timers); moments noted on the old one then hold nothing off.
+    return this.now && this.now() < from ? Number.NEGATIVE_INFINITY : from;
   }
 
   get settled(): boolean {

@@ -8,7 +8,7 @@ export const eventClock = (): number => performance.now();
  * cancels it.
  */
 export function whenPainted(drawn: (at: number) => void): () => void {
-  const frame = requestAnimationFrame((frameStart) => drawn(frameStart));
+  const frame = requestAnimationFrame(() => drawn(eventClock()));
   return () => cancelAnimationFrame(frame);
 }
 

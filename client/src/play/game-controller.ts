@@ -392,7 +392,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     const result = endResult(await runMove(this.deps.request, endGameMove(open.gameId, winnerChoice)));
     if (result.kind === 'signed-out') return;
     if (result.kind === 'ended') {
-      this.closeEnded(open.detail, winnerChoice);
+      this.closeEnded(this.getSnapshot().shown ?? open.detail, winnerChoice);
       this.deps.showNotice(ENDED_TEXT, 'success');
       return;
     }
