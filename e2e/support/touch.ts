@@ -66,37 +66,75 @@ export async function longPressDrag(page: Page, from: Locator, onto: Locator, ho
   await cdp.detach();
 }
 
-/** What a tap's click reached, as `doubleTap` reports it. */
+/** What a tap's click reached, as `doubleTap` reports it, when the app held it off. */
 export const COVER = 'the cover';
 
+export interface DoubleTapOptions {
+  /**
+   * Keeps the page's main thread busy this long, from a moment after the first tap has been handled
+   * (once the change it made is on the screen), so that the second tap waits and is handled late,
+   * as on a loaded phone.
+   */
+  busyMs?: number;
+}
+
 /**
- * Two real taps on the same spot of an element, `gapMs` apart, as a quick thumb makes them. The first
- * waits until the element can be reached; the second lands wherever the first has led, as a finger
- * would, without waiting for anything. Tells what each tap's click reached: the text of the control
- * it landed on (or the element's tag), or `COVER` for the clear cover the app lays over its screens
- * while they change.
+ * Two real taps on the same spot of an element, `gapMs` apart (0: one straight after the other), as
+ * a quick thumb makes them. The first waits until the element can be reached; the second lands
+ * wherever the first has led, as a finger would, without waiting for anything. Tells what each tap's
+ * click reached: the text of the control it landed on (or the element's tag), or `COVER` when the
+ * app held it off (the clear cover it lays over its screens while they change, or a click it
+ * refused as made too soon).
  */
-export async function doubleTap(page: Page, locator: Locator, gapMs = 150): Promise<string[]> {
+export async function doubleTap(
+  page: Page,
+  locator: Locator,
+  gapMs = 150,
+  { busyMs = 0 }: DoubleTapOptions = {},
+): Promise<string[]> {
   await reachable(locator);
   const at = await centre(locator);
-  await page.evaluate((cover) => {
-    const reached: string[] = [];
-    (window as unknown as { reached: string[] }).reached = reached;
-    const record = (event: Event) => {
-      const target = event.target as HTMLElement;
-      if (target.parentElement?.id === 'root' && target.childElementCount === 0) {
-        reached.push(cover);
-        return;
-      }
-      const control = target.closest('button, a, input, label, [role="tab"]') as HTMLElement | null;
-      reached.push(control?.textContent?.trim() || control?.getAttribute('aria-label') || target.tagName);
-    };
-    window.addEventListener('click', record, { capture: true });
-  }, COVER);
-  await touch(page, [{ type: 'touchStart', at }, { type: 'touchEnd' }]);
-  await page.waitForTimeout(gapMs);
-  await touch(page, [{ type: 'touchStart', at }, { type: 'touchEnd' }]);
-  await page.waitForTimeout(100);
+  await page.evaluate(
+    ({ cover, busyMs }) => {
+      const reached: string[] = [];
+      (window as unknown as { reached: string[] }).reached = reached;
+      const record = (event: Event) => {
+        const target = event.target as HTMLElement;
+        const index = reached.length;
+        if (index === 0 && busyMs > 0) {
+          setTimeout(() => {
+            const until = performance.now() + busyMs;
+            while (performance.now() < until) {
+              // The page can do nothing else meanwhile: taps wait in its queue.
+            }
+          }, 50);
+        }
+        if (target.parentElement?.id === 'root' && target.childElementCount === 0) {
+          reached.push(cover);
+          return;
+        }
+        const control = target.closest('button, a, input, label, [role="tab"]') as HTMLElement | null;
+        reached.push(control?.textContent?.trim() || control?.getAttribute('aria-label') || target.tagName);
+        // Listened to before the app's own guard, which cancels a click it holds off.
+        setTimeout(() => {
+          if (event.defaultPrevented) reached[index] = cover;
+        }, 0);
+      };
+      window.addEventListener('click', record, { capture: true });
+    },
+    { cover: COVER, busyMs },
+  );
+  const cdp = await page.context().newCDPSession(page);
+  const tap = async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await tap();
+  // Timed here, not in the page: a page kept busy would hold the second tap back itself.
+  if (gapMs > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
+  await tap();
+  await cdp.detach();
+  await page.waitForTimeout(100 + busyMs);
   return page.evaluate(() => (window as unknown as { reached: string[] }).reached);
 }
 

@@ -340,7 +340,7 @@ test.describe('the game in real hands', () => {
     expect(stored.players.map((player) => player.name).sort()).toEqual([...names].sort());
   });
 
-  test('double taps on the game screen: a card is drawn once, a row toggles twice, the game ends once', async ({
+  test('double taps on the game screen: a card is drawn once, a row toggles once, the game ends once', async ({
     app,
     server,
     request,
@@ -352,15 +352,17 @@ test.describe('the game in real hands', () => {
     const toggles = requestsTo(app, 'games/update-player');
     const endings = requestsTo(app, 'games/update');
 
-    // The row toggle flips twice by design; what is shown in the end is what the server holds.
+    // The row toggle takes a double tap as one move; what is shown in the end is what the server holds.
     const toggling = movesAndReads(app, 'games/update-player');
     await doubleTap(app, toggleOf(app, NAMES[0] as string));
-    await expect.poll(() => toggling.answered()).toBe(2);
+    await expect.poll(() => toggling.answered()).toBe(1);
     await expect.poll(() => toggling.readSinceLastAnswer()).toBe(true);
     const afterToggles = await view.game(gameId);
-    expect(afterToggles.players.map((player) => player.status)).toEqual([1, 1, 1, 1]);
+    expect(afterToggles.players.map((player) => [player.name, player.status]).sort()).toEqual(
+      NAMES.map((name) => [name, name === NAMES[0] ? 0 : 1]).sort(),
+    );
     await expectRowsAsStored(app, afterToggles);
-    expect(toggles).toHaveLength(2);
+    expect(toggles).toHaveLength(1);
 
     // A card button: one card drawn, one dialog, which the second tap does not close.
     const panel = app.getByRole('button', { name: 'کارت های حرکت آخر' });

@@ -137,14 +137,16 @@ test('a game ended on its screen comes first as finished on both lists', async (
   await dialog.getByLabel('برنده بازی').selectOption({ label: 'مافیا' });
   await dialog.getByRole('button', { name: 'ثبت و اتمام بازی' }).tap();
 
+  // Back on the list the game was opened from, which shows it ended at once.
+  const listed = gamesList(app).getByRole('button');
+  await expect(listed).toHaveCount(2);
+  await expect(listed.first()).toHaveText('بازی تازهتمام شده');
+  await expect(listed.nth(1)).toHaveText('بازی قدیمیباز');
+  await app.getByRole('tab', { name: 'خانه' }).tap();
   const recent = recentSection(app).getByRole('button');
   await expect(recent).toHaveCount(2);
   await expect(recent.first()).toHaveText('بازی تازهتمام شده');
   await expect(recent.nth(1)).toHaveText('بازی قدیمیباز');
-  await gamesTab(app).tap();
-  const listed = gamesList(app).getByRole('button');
-  await expect(listed).toHaveCount(2);
-  await expect(listed.first()).toHaveText('بازی تازهتمام شده');
 });
 
 test('started with the server out of reach, both places say there are no games without asking', async ({

@@ -67,6 +67,7 @@ export function fakeNavigation(): Navigation & {
     push: record('push'),
     replaceTop: record('replaceTop'),
     showDialog: record('showDialog'),
+    changedInPlace: () => undefined,
     back: () => void log.push('back'),
   };
 }

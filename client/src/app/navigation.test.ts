@@ -138,9 +138,9 @@ describe('the quiet time after a change', () => {
     ['back', (nav: ScreenStack) => nav.back()],
   ])('starts with every %s and ends after its time', (_label, change) => {
     const { clock, nav } = settledStack();
-    const before = nav.changes;
+    const before = nav.redraws;
     change(nav);
-    expect(nav.changes).toBe(before + 1);
+    expect(nav.redraws).toBe(before + 1);
     expect(nav.settled).toBe(false);
     clock.advance(QUIET_AFTER_CHANGE_MS - 1);
     expect(nav.settled).toBe(false);
@@ -205,6 +205,70 @@ describe('the quiet time after a change', () => {
     nav.back();
     nav.replaceAll(screen('WelcomeScreen'));
     expect(kinds(nav)).toEqual(['WelcomeScreen']);
+  });
+
+  it('counts the quiet time from the moment the change was drawn, and judges a tap by when it was made', () => {
+    const { clock, nav } = settledStack();
+    nav.push(screen('AllScenariosScreen'));
+    const tapAt = clock.now() + 150;
+    // A busy phone draws the new screen late; the second tap of the double tap waited all along.
+    clock.advance(600);
+    nav.drawn(nav.redraws, clock.now());
+    expect(nav.takesInputAt(tapAt)).toBe(false);
+    expect(nav.takesInputAt(clock.now() + QUIET_AFTER_CHANGE_MS - 1)).toBe(false);
+    expect(nav.takesInputAt(clock.now() + QUIET_AFTER_CHANGE_MS)).toBe(true);
+    expect(nav.settled).toBe(false);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    expect(nav.settled).toBe(true);
+  });
+
+  it('takes the latest report of a drawing, and none of a change already replaced', () => {
+    const { clock, nav } = settledStack();
+    nav.push(screen('AllScenariosScreen'));
+    const first = nav.redraws;
+    const pushedAt = clock.now();
+    clock.advance(40);
+    nav.drawn(first, pushedAt + 10);
+    nav.drawn(first, pushedAt + 40);
+    nav.drawn(first, pushedAt + 20);
+    expect(nav.takesInputAt(pushedAt + 40 + QUIET_AFTER_CHANGE_MS - 1)).toBe(false);
+    expect(nav.takesInputAt(pushedAt + 40 + QUIET_AFTER_CHANGE_MS)).toBe(true);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    nav.back();
+    const backAt = clock.now();
+    clock.advance(1000);
+    nav.drawn(first, clock.now());
+    expect(nav.takesInputAt(backAt + QUIET_AFTER_CHANGE_MS)).toBe(true);
+  });
+
+  it('holds input off after a change in place as after a change of screens, and keeps the screens', () => {
+    const { clock, nav } = settledStack();
+    const before = nav.getSnapshot();
+    const { redraws } = nav;
+    let told = 0;
+    nav.subscribe(() => {
+      told += 1;
+    });
+    nav.changedInPlace();
+    expect(told).toBe(1);
+    expect(nav.getSnapshot()).toEqual(before);
+    expect(nav.redraws).toBe(redraws + 1);
+    expect(nav.settled).toBe(false);
+    expect(nav.takesInputAt(clock.now() + 150)).toBe(false);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    expect(nav.settled).toBe(true);
+  });
+
+  it('holds nothing off once its clock has been replaced by one that reads earlier', () => {
+    let now = 5_000;
+    const nav = new ScreenStack({ now: () => now });
+    nav.replaceAll(screen('MainShell'));
+    nav.drawn(nav.redraws, now + 16);
+    now = 40;
+    expect(nav.settled).toBe(true);
+    expect(nav.takesInputAt(now)).toBe(true);
+    nav.push(screen('ContactScreen'));
+    expect(nav.settled).toBe(false);
   });
 
   it('holds nothing off without a clock', () => {

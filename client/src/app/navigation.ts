@@ -65,7 +65,8 @@ export interface TransitionOptions {
 /**
  * How long after the screens change input is held off. Screens change without a transition, so the
  * second tap of a double tap (about 150 ms later) would land on whatever has just appeared or been
- * uncovered; a deliberate tap on something new comes later than this.
+ * uncovered; a deliberate tap on something new comes later than this. It counts from the moment the
+ * change is on the glass, not from the change itself: a busy phone may take a while to draw it.
  */
 export const QUIET_AFTER_CHANGE_MS = 350;
 
@@ -73,6 +74,11 @@ export const QUIET_AFTER_CHANGE_MS = 350;
 export interface Navigation {
   /** False for a moment after the screens changed: input then is the tail of what changed them. */
   readonly settled: boolean;
+  /**
+   * The top screen has changed in place (the game moved on under the finger): input is held off as
+   * after a change of screens, counted from the moment the change is drawn.
+   */
+  changedInPlace(): void;
   replaceAll(screen: ScreenSpec, options?: TransitionOptions): void;
   push(screen: ScreenSpec): void;
   replaceTop(screen: ScreenSpec, options?: TransitionOptions): void;
@@ -83,18 +89,24 @@ export interface Navigation {
 const DEFAULT_DURATION = 300;
 
 export interface ScreenStackOptions {
-  /** The clock of the quiet time after each change; without one nothing is held off. */
+  /**
+   * The clock of the quiet time after each change, on the time base of input events' time stamps;
+   * without one nothing is held off.
+   */
   now?: () => number;
 }
 
 /**
  * The app's screen stack. Dialogs sit on top of the screens; only the top entry takes input, and
- * none for a moment after each change (the host covers the screens while `settled` is false).
+ * none for a moment after each change is drawn: the host covers the screens after each change, and
+ * refuses every tap made before the quiet time ran out, however late it is handled.
  */
 export class ScreenStack extends ObservableBase<readonly StackEntry[]> implements Navigation {
   private nextKey = 1;
   private changedAt = Number.NEGATIVE_INFINITY;
-  private changeCount = 0;
+  /** When the host last drew the latest change; until it says, the quiet time counts from the change. */
+  private drawnAt: number | undefined;
+  private redrawCount = 0;
   private backTaken = false;
   private readonly now: (() => number) | undefined;
 
@@ -103,13 +115,48 @@ export class ScreenStack extends ObservableBase<readonly StackEntry[]> implement
     this.now = options.now;
   }
 
-  get settled(): boolean {
-    return this.now === undefined || this.now() - this.changedAt >= QUIET_AFTER_CHANGE_MS;
+  private get quietFrom(): number {
+    const from = this.drawnAt ?? this.changedAt;
+    // The clock never reads earlier than a moment it gave before, unless it has been replaced (a
+    // stand-in for the page's timers); moments noted on the old one then hold nothing off.
+    return this.now && this.now() < from ? Number.NEGATIVE_INFINITY : from;
   }
 
-  /** Counts the changes, so that the host can raise its cover anew for each. */
-  get changes(): number {
-    return this.changeCount;
+  get settled(): boolean {
+    return this.now === undefined || this.now() - this.quietFrom >= QUIET_AFTER_CHANGE_MS;
+  }
+
+  /**
+   * Whether input made at `time` (an event's time stamp, on the stack's clock) is meant for what is
+   * on the screen: not when it was made before the latest change was drawn or in the quiet time after.
+   */
+  takesInputAt(time: number): boolean {
+    return this.now === undefined || time - this.quietFrom >= QUIET_AFTER_CHANGE_MS;
+  }
+
+  /**
+   * Counts every change, of screens or in place, so that the host can raise its cover anew for each
+   * and tell when each is drawn.
+   */
+  get redraws(): number {
+    return this.redrawCount;
+  }
+
+  /** The host has drawn change number `redraw` by `at`; a later report of the same change counts. */
+  drawn(redraw: number, at: number): void {
+    if (redraw !== this.redrawCount) return;
+    this.drawnAt = Math.max(this.drawnAt ?? Number.NEGATIVE_INFINITY, at);
+  }
+
+  changedInPlace(): void {
+    this.hold();
+    this.publish([...this.entries]);
+  }
+
+  private hold(): void {
+    if (this.now) this.changedAt = this.now();
+    this.drawnAt = undefined;
+    this.redrawCount += 1;
   }
 
   private get entries(): readonly StackEntry[] {
@@ -131,8 +178,7 @@ export class ScreenStack extends ObservableBase<readonly StackEntry[]> implement
   }
 
   private commit(entries: readonly StackEntry[]): void {
-    if (this.now) this.changedAt = this.now();
-    this.changeCount += 1;
+    this.hold();
     this.backTaken = false;
     this.publish(entries);
   }

@@ -6,6 +6,7 @@ import { HEALTH_PATH, requestTimeoutMs, serverOrigin } from '../net/settings';
 import { browserSoundPlayer } from '../platform/audio';
 import { listenForBack } from '../platform/back-button';
 import { exitApp } from '../platform/exit';
+import { eventClock } from '../platform/input-guard';
 import { linkOpener } from '../platform/links';
 import { lockPortrait } from '../platform/orientation';
 import { webConnectivityChecker } from '../platform/reachability';
@@ -42,7 +43,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
   const signIn = new SignInStore(store);
   // A signed-in start goes to the main screen: fetch it while the splash shows.
   if (signIn.hasToken()) void loadMainShell(reloadApp).catch(() => undefined);
-  const screens = new ScreenStack({ now: browserTimers.now });
+  const screens = new ScreenStack({ now: eventClock });
   const notices = new NoticeQueue(browserTimers);
   const origin = serverOrigin();
 

@@ -122,6 +122,25 @@ describe('GamesListController taps', () => {
     const [game] = snapshot.games;
     if (!game) throw new Error('no game listed');
     list.open(game);
-    expect(openGame).toHaveBeenCalledWith(expect.objectContaining({ id: 'g7', hasEnd: true }));
+    expect(openGame).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'g7', hasEnd: true }),
+      expect.any(Function),
+    );
+  });
+
+  it('shows a game ended on its screen as ended, in its place', async () => {
+    const { list, openGame } = await scrollToEnd(() => ({
+      status: true,
+      result: [gameJson(8), gameJson(7)],
+    }));
+    const opened = list.getSnapshot().games[1];
+    if (!opened) throw new Error('no game listed');
+    list.open(opened);
+    const [, ended] = openGame.mock.calls[0] as [unknown, (game: typeof opened) => void];
+    ended({ ...opened, hasEnd: true, winner: 'mafia' });
+    expect(list.getSnapshot().games.map((game) => [game.id, game.hasEnd])).toEqual([
+      ['g8', false],
+      ['g7', true],
+    ]);
   });
 });

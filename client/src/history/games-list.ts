@@ -18,8 +18,8 @@ export interface GamesListSnapshot {
 
 export interface GamesListDeps {
   fetchPage(page: number, limit: number): Promise<PageOutcome>;
-  /** Opens the game screen over the list. */
-  openGame(game: Game): void;
+  /** Opens the game screen over the list; `ended` is told if the game is ended there. */
+  openGame(game: Game, ended: (game: Game) => void): void;
 }
 
 const START: GamesListSnapshot = { games: [], nextPage: 1, loading: false, failed: false };
@@ -50,7 +50,13 @@ export class GamesListController extends ScreenController<GamesListSnapshot> {
   };
 
   readonly open = (game: Game): void => {
-    this.deps.openGame(game);
+    this.deps.openGame(game, this.ended);
+  };
+
+  /** A game ended on its screen reads as ended here when the list is seen again. */
+  private readonly ended = (ended: Game): void => {
+    const { games } = this.getSnapshot();
+    this.update({ games: games.map((game) => (game.id === ended.id ? ended : game)) });
   };
 
   private take(page: number, outcome: PageOutcome): void {

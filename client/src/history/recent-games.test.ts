@@ -38,6 +38,25 @@ describe('RecentGamesController', () => {
     expect((await shown(answer)).snapshot).toEqual(expected);
   });
 
+  it('shows a game ended on its screen as ended, in its place', async () => {
+    const server = fakeServer(pagesOf(2));
+    const openGame = vi.fn();
+    const recent = new RecentGamesController({ fetchPage: server.fetchPage, openGame });
+    recent.attach();
+    await settle();
+    const before = recent.getSnapshot();
+    const opened = before.status === 'loaded' ? before.games[1] : undefined;
+    if (!opened) throw new Error('no game listed');
+    recent.open(opened);
+    const [, ended] = openGame.mock.calls[0] as [unknown, (game: typeof opened) => void];
+    ended({ ...opened, hasEnd: true, winner: 'citizen' });
+    const after = recent.getSnapshot();
+    expect(after.status === 'loaded' && after.games.map((game) => [game.id, game.hasEnd])).toEqual([
+      ['g2', false],
+      ['g1', true],
+    ]);
+  });
+
   it('offline, shows no games without a request', async () => {
     const { request, snapshot } = await shown(pagesOf(3), false);
     expect(request).not.toHaveBeenCalled();

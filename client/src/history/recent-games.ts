@@ -13,7 +13,7 @@ export type RecentGamesSnapshot =
 
 export interface RecentGamesDeps {
   fetchPage(page: number, limit: number): Promise<PageOutcome>;
-  openGame(game: Game): void;
+  openGame(game: Game, ended: (game: Game) => void): void;
 }
 
 /** The home tab's latest games: asked for once each time the tab is built. */
@@ -38,6 +38,14 @@ export class RecentGamesController extends LoadOnceController<RecentGamesSnapsho
   }
 
   readonly open = (game: Game): void => {
-    this.deps.openGame(game);
+    this.deps.openGame(game, this.ended);
+  };
+
+  /** A game ended on its screen reads as ended here when the home tab is seen again. */
+  private readonly ended = (ended: Game): void => {
+    const snapshot = this.getSnapshot();
+    if (snapshot.status !== 'loaded') return;
+    const games = snapshot.games.map((game) => (game.id === ended.id ? ended : game));
+    this.publish({ status: 'loaded', games });
   };
 }

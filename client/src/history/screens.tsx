@@ -11,19 +11,20 @@ import { RecentGamesController } from './recent-games';
 
 /** What both lists of games need: the page request, the online flag, and the way to a game. */
 export type HistoryDeps = Pick<GameDeps, 'request' | 'online' | 'navigation'> & {
-  /** The game screen for a game of a list; its back action comes back to that list. */
-  gameScreen(gameId: string): ReturnType<typeof gameScreen>;
+  /** The game screen for a game of a list; its back action, and its end, come back to that list. */
+  gameScreen(gameId: string, onEnded: (game: Game) => void): ReturnType<typeof gameScreen>;
 };
 
 export function historyDeps(app: AppServices): HistoryDeps {
   const deps = gameDeps(app);
-  return { ...deps, gameScreen: (gameId) => gameScreen(deps, { gameId }, 'games') };
+  return { ...deps, gameScreen: (gameId, onEnded) => gameScreen(deps, { gameId }, 'games', onEnded) };
 }
 
 function lists(deps: HistoryDeps) {
   return {
     fetchPage: (page: number, limit: number) => fetchGames(deps, page, limit),
-    openGame: (game: Game) => deps.navigation.push(deps.gameScreen(game.id)),
+    openGame: (game: Game, ended: (game: Game) => void) =>
+      deps.navigation.push(deps.gameScreen(game.id, ended)),
   };
 }
 

@@ -76,7 +76,7 @@ async function setUp(
   const played = options.night ? { ...scenario, night: options.night } : scenario;
   const catalogue = { loadGameTypes: vi.fn(async (_all: boolean) => [played]) };
   const openMainShell = vi.fn();
-  const pushMainShell = vi.fn();
+  const onEnded = vi.fn();
   const built: unknown[] = [];
   const dialogs = {
     status: (groups: unknown) => built.push({ status: groups }),
@@ -103,7 +103,7 @@ async function setUp(
     catalogue,
     origin: options.origin ?? 'games',
     openMainShell,
-    pushMainShell,
+    onEnded,
     dialogs,
     wakeLock,
     openLog,
@@ -124,7 +124,7 @@ async function setUp(
     showNotice,
     catalogue,
     openMainShell,
-    pushMainShell,
+    onEnded,
     built,
     kinds,
     wake,
@@ -398,13 +398,40 @@ describe('GameController player moves', () => {
     expect(snapshot().shown?.players[1]?.status).toBe(1);
   });
 
-  it('sends each of two quick toggles and flips twice', async () => {
-    const { controller, snapshot, sent } = await showing();
+  it('takes a double tap on a toggle as one move, until the reload and the quiet time after the flip are over', async () => {
+    const { controller, source, clock, snapshot, sent } = await showing();
     controller.togglePlayerStatus(don);
     controller.togglePlayerStatus(don);
-    expect(snapshot().shown?.players[0]?.status).toBe(1);
+    expect(snapshot().shown?.players[0]?.status).toBe(0);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    // The answer is in but not yet the game read after it: the toggle still waits.
+    await flush();
+    controller.togglePlayerStatus(don);
+    expect(sent()).toHaveLength(1);
+    await source.answer({ ...openGame(), players: [{ ...don, status: 0 }, doctor] });
+    controller.togglePlayerStatus(don);
     // Each names the status its tap left on the row, whatever row object the view handed over.
     expect(sent().map(([, body]) => (body as { status: number }).status)).toEqual([0, 1]);
+    expect(snapshot().shown?.players[0]?.status).toBe(1);
+  });
+
+  it('lets another player be toggled while one toggle is on its way, once the flip has settled', async () => {
+    const { controller, clock, sent } = await showing();
+    controller.togglePlayerStatus(don);
+    controller.togglePlayerStatus(doctor);
+    expect(sent()).toHaveLength(1);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    controller.togglePlayerStatus(doctor);
+    expect(sent().map(([, body]) => (body as { playerId: string }).playerId)).toEqual([don.id, doctor.id]);
+  });
+
+  it('frees a toggle whose request got no answer', async () => {
+    const { controller, clock, sent } = await showing(openGame(), { request: answering('lost') });
+    controller.togglePlayerStatus(don);
+    await flush();
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    controller.togglePlayerStatus(don);
+    expect(sent()).toHaveLength(2);
   });
 
   it('keeps the local flip and leaves nothing waiting when the toggle got no answer', async () => {
@@ -587,11 +614,12 @@ describe('GameController ending', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('keeps the winner across dialogs, ends on an accepted answer, and opens the main screen with the notice', async () => {
-    const { controller, navigation, clock, kinds, sent, snapshot, pushMainShell, showNotice } = await atEnd({
-      status: true,
-      result: {},
-    });
+  it('keeps the winner across dialogs, ends on an accepted answer, and goes back to the list with the notice', async () => {
+    const { controller, navigation, clock, kinds, sent, snapshot, onEnded, openMainShell, showNotice } =
+      await atEnd({
+        status: true,
+        result: {},
+      });
     controller.chooseWinner('mafia');
     navigation.systemBack();
     clock.advance(QUIET_AFTER_CHANGE_MS);
@@ -604,9 +632,37 @@ describe('GameController ending', () => {
     void controller.endGame();
     await ended;
     expect(sent()).toEqual([['games/update', { hasEnd: true, id: 'g1', winner: 'mafia' }]]);
-    expect(pushMainShell).toHaveBeenCalledTimes(1);
     expect(showNotice).toHaveBeenCalledWith(ENDED_TEXT, 'success');
-    expect(kinds()).toEqual(['MainShell', 'GameScreen']);
+    expect(kinds()).toEqual(['MainShell']);
+    expect(openMainShell).not.toHaveBeenCalled();
+    expect(onEnded).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'g1', hasEnd: true, winner: 'mafia' }),
+    );
+  });
+
+  it('after the end reads as ended, with no ring and no end button, whatever older read comes in', async () => {
+    const { controller, source, snapshot, built } = await atEnd({ status: true, result: {} });
+    controller.chooseWinner('citizen');
+    const ended = controller.endGame();
+    await ended;
+    await source.settle(openGame());
+    expect(snapshot()).toMatchObject({ ending: false, gameEnded: true });
+    expect(snapshot().shown?.game).toMatchObject({ hasEnd: true, winner: 'citizen' });
+    controller.openEndDialog();
+    expect(built).toEqual(['end']);
+  });
+
+  it('from a game just handed out, leaves for a fresh main screen', async () => {
+    const world = await showing(openGame(), {
+      origin: 'home',
+      request: answering({ status: true, result: {} }),
+    });
+    world.controller.openEndDialog();
+    world.clock.advance(QUIET_AFTER_CHANGE_MS);
+    world.controller.chooseWinner('mafia');
+    await world.controller.endGame();
+    expect(world.openMainShell).toHaveBeenCalledTimes(1);
+    expect(world.showNotice).toHaveBeenCalledWith(ENDED_TEXT, 'success');
   });
 
   it.each([
@@ -615,13 +671,13 @@ describe('GameController ending', () => {
   ])(
     'after %s stays on the game, ready to try again with the same winner',
     async (_label, answer, notice) => {
-      const { controller, snapshot, showNotice, pushMainShell, kinds } = await atEnd(answer);
+      const { controller, snapshot, showNotice, onEnded, kinds } = await atEnd(answer);
       controller.chooseWinner('citizen');
       await controller.endGame();
       expect(snapshot()).toMatchObject({ ending: false, winnerChoice: 'citizen' });
       expect(showNotice).toHaveBeenCalledWith(notice, 'failure');
       expect(showNotice).not.toHaveBeenCalledWith(ENDED_TEXT, 'success');
-      expect(pushMainShell).not.toHaveBeenCalled();
+      expect(onEnded).not.toHaveBeenCalled();
       expect(kinds()).toEqual(['MainShell', 'GameScreen']);
     },
   );
@@ -672,8 +728,44 @@ describe('GameController at night', () => {
 
   it('shows why a phase move was refused', async () => {
     const world = await showing(openGame(), { night, request: answering(refused('بازی تمام شده است')) });
-    await world.controller.advancePhase();
+    const moving = world.controller.advancePhase();
+    await flush();
     expect(world.showNotice).toHaveBeenCalledWith('بازی تمام شده است', 'failure');
+    await world.source.settle(openGame());
+    await moving;
+    expect(world.snapshot().advancing).toBe(false);
+  });
+
+  it('keeps "پایان شب" busy until the new phase is shown, and ignores a tap in the quiet time after', async () => {
+    const world = await showing(atNight(1), { night });
+    const moving = world.controller.advancePhase();
+    await flush();
+    // The answer is in, the game read after it not yet: the old phase still shows.
+    void world.controller.advancePhase();
+    expect(world.snapshot().advancing).toBe(true);
+    await world.source.settle(openGame({ phase: { kind: 'day', number: 2 } }));
+    await moving;
+    expect(world.snapshot().advancing).toBe(false);
+    void world.controller.advancePhase();
+    expect(world.sent()).toHaveLength(1);
+    world.clock.advance(QUIET_AFTER_CHANGE_MS);
+    void world.controller.advancePhase();
+    expect(world.sent().map(([, body]) => (body as { from: unknown }).from)).toEqual([
+      { kind: 'night', number: 1 },
+      { kind: 'day', number: 2 },
+    ]);
+  });
+
+  it.each([
+    ['got no answer', answering('lost'), false],
+    ['was answered but the read after it got none', answering({ status: true, result: {} }), true],
+  ])('ends the phase move that %s', async (_label, request, reads) => {
+    const world = await showing(atNight(1), { night, request });
+    const moving = world.controller.advancePhase();
+    await flush();
+    if (reads) await world.source.answer({ kind: 'no-answer', creation: false });
+    await moving;
+    expect(world.snapshot().advancing).toBe(false);
   });
 
   it('walks a night: a step without picks passes here, a pick goes to the server', async () => {
@@ -686,12 +778,17 @@ describe('GameController at night', () => {
     void world.controller.load();
     await world.source.settle(atNight(1));
     expect(currentWalk(world.snapshot())?.current?.step.id).toBe('shot');
+    // The tail of a double tap on "بعدی" is no pick on the step it brought up.
+    world.controller.tapPick(doctor.id as string);
+    expect(world.snapshot().chosen).toEqual([]);
+    world.clock.advance(QUIET_AFTER_CHANGE_MS);
     // Not ready with nobody tapped: nothing is sent.
     world.controller.nextStep();
     expect(world.request).not.toHaveBeenCalled();
     world.controller.tapPick(doctor.id as string);
     world.controller.nextStep();
     await flush();
+    world.controller.nextStep();
     expect(world.sent()).toEqual([
       [
         'games/night-pick',
@@ -718,6 +815,7 @@ describe('GameController at night', () => {
     await flush();
     expect(world.showNotice).toHaveBeenCalledWith(NO_CONNECTION_TEXT, 'failure');
     expect(world.snapshot()).toMatchObject({ picking: false, chosen: [don.id] });
+    world.clock.advance(QUIET_AFTER_CHANGE_MS);
     world.controller.skipStep();
     await flush();
     expect(world.sent().at(-1)).toEqual([
@@ -868,7 +966,7 @@ describe('GameController on the device', () => {
     world.controller.chooseWinner('mafia');
     await world.source.settle(openGame());
     await world.controller.endGame();
-    expect(world.pushMainShell).toHaveBeenCalled();
+    expect(world.kinds()).toEqual(['MainShell']);
     expect(places.nightPlace('g1')).toBeUndefined();
   });
 });

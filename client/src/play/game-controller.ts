@@ -12,7 +12,7 @@ import { NO_CONNECTION_TEXT, RequestFailed, type RequestFn } from '../net/reques
 import type { WakeLock } from '../platform/wake-lock';
 import type { LoadResult, RefusedSeat } from '../setup/game-loader';
 import { playerNameProblem } from '../setup/player-name';
-import type { GameDetail, Player } from '../setup/records';
+import type { Game, GameDetail, Player } from '../setup/records';
 import type { GamePlaces, NightPlace } from '../store/game-places';
 import type { ShowNotice } from '../ui/notice-types';
 import { DialogSlot } from './dialog-slot';
@@ -126,7 +126,8 @@ export interface GameControllerDeps {
   /** "home": just handed out, so back leaves for a fresh main screen; "games": back to the list. */
   origin: 'home' | 'games';
   openMainShell(): void;
-  pushMainShell(): void;
+  /** Tells the list the game was opened from that it has ended, as the list should now show it. */
+  onEnded?(game: Game): void;
   dialogs: GameDialogs;
   wakeLock: WakeLock;
   /** Opens the "گزارش بازی" screen; `gameChanged` is called when an undo there changed the game. */
@@ -154,6 +155,10 @@ export class GameController extends ScreenController<GameSnapshot> {
   /** The game whose night place has been read from the device, and the place as last kept. */
   private placeOf: string | undefined;
   private keptPlace = '';
+  /** Players whose toggle is on its way: a tap on them waits until the server's view is back. */
+  private readonly toggling = new Set<string>();
+  /** Ended on this screen: reads still on their way are older than the end and must not reopen it. */
+  private over = false;
 
   constructor(private readonly deps: GameControllerDeps) {
     super({
@@ -252,7 +257,7 @@ export class GameController extends ScreenController<GameSnapshot> {
   async load(): Promise<void> {
     const ticket = ++this.latestLoad;
     const result = await this.read();
-    if (result.kind === 'signed-out' || !this.isOpen) return;
+    if (result.kind === 'signed-out' || !this.isOpen || this.over) return;
     const before = this.getSnapshot();
     const game = result.kind === 'loaded' ? result.detail.game : undefined;
     const gameId = this.deps.source.gameId;
@@ -371,17 +376,40 @@ export class GameController extends ScreenController<GameSnapshot> {
     return { gameId, detail: shown };
   }
 
-  /** The row flips at once; the server's view replaces it on the reload after the answer. */
+  /**
+   * The row flips at once; the server's view replaces it on the reload after the answer. Until that
+   * reload is in, the player's toggle ignores taps, so a double tap is one move, not two.
+   */
   togglePlayerStatus(player: Player): void {
     const open = this.openGame;
-    if (!open || player.id === undefined || !this.slot.settled) return;
+    const id = player.id;
+    if (!open || id === undefined || !this.slot.settled || this.toggling.has(id)) return;
     // The status the row shows once flipped, from the game as shown: the view's row may be older.
-    const before = open.detail.players.find((seat) => seat.id === player.id)?.status ?? player.status;
+    const before = open.detail.players.find((seat) => seat.id === id)?.status ?? player.status;
     const status = toggledStatus(before);
-    this.update({ shown: withPlayerToggled(open.detail, player.id) });
-    void runMove(this.deps.request, togglePlayerMove(player.id, status)).then((outcome) => {
-      if (reloadsAfterToggle(outcome) && this.isOpen) void this.load();
+    this.toggling.add(id);
+    this.update({ shown: withPlayerToggled(open.detail, id) });
+    this.deps.navigation.changedInPlace();
+    void this.whileMoving(async () => {
+      try {
+        const outcome = await runMove(this.deps.request, togglePlayerMove(id, status));
+        if (reloadsAfterToggle(outcome) && this.isOpen) await this.load();
+      } finally {
+        this.toggling.delete(id);
+      }
     });
+  }
+
+  /**
+   * Runs a move to its end, whatever becomes of it: a move that fails or never comes back still
+   * ends, so that nothing waits on it for good.
+   */
+  private async whileMoving(move: () => Promise<void>): Promise<void> {
+    try {
+      await move();
+    } catch (error) {
+      if (!(error instanceof RequestFailed || error instanceof RecordError)) throw error;
+    }
   }
 
   updatePlayer(playerId: string, option: RoleOption | undefined, name: string): void {
@@ -442,7 +470,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     if (result.kind === 'signed-out') return;
     if (result.kind === 'ended') {
       this.deps.places.forgetGame(open.gameId);
-      this.deps.pushMainShell();
+      this.closeEnded(this.getSnapshot().shown ?? open.detail, winnerChoice);
       this.deps.showNotice(ENDED_TEXT, 'success');
       return;
     }
@@ -451,23 +479,59 @@ export class GameController extends ScreenController<GameSnapshot> {
     void this.load();
   }
 
-  /** "شروع شب" by day, "پایان شب" at night; the server moves the phase on. */
+  /**
+   * The game as ended on this screen, then back where it was opened from: the list learns of the
+   * end, and the screen, should it ever be seen again, reads as ended rather than ending.
+   */
+  private closeEnded(detail: GameDetail, winner: string): void {
+    this.over = true;
+    const game = detail.game ? { ...detail.game, hasEnd: true, winner } : undefined;
+    this.update({
+      ending: false,
+      gameEnded: true,
+      shown: { ...detail, game },
+      panel: undefined,
+      sectionsShown: true,
+    });
+    this.holdWake();
+    if (game) this.deps.onEnded?.(game);
+    if (this.deps.origin === 'home') this.deps.openMainShell();
+    else this.deps.navigation.back();
+  }
+
+  /**
+   * "شروع شب" by day, "پایان شب" at night; the server moves the phase on. The button stays busy
+   * until the new phase is on the screen: a tap before then would move the game on twice.
+   */
   async advancePhase(): Promise<void> {
     const open = this.openGame;
     const phase = open?.detail.game?.phase;
     if (!open || !phase || this.getSnapshot().advancing || !this.slot.settled) return;
     this.update({ advancing: true });
-    const outcome = await runMove(this.deps.request, advancePhaseMove(open.gameId, phase));
+    await this.whileMoving(async () => {
+      try {
+        const outcome = await runMove(this.deps.request, advancePhaseMove(open.gameId, phase));
+        if (!this.isOpen) return;
+        this.update({ chosen: [] });
+        await this.settle(outcome);
+      } finally {
+        this.moved({ advancing: false });
+      }
+    });
+  }
+
+  /** A move's busy state ends; what it changed is on the screen, so the taps just after are its own. */
+  private moved(patch: Partial<GameSnapshot>): void {
     if (!this.isOpen) return;
-    this.update({ advancing: false, chosen: [] });
-    this.settle(outcome);
+    this.update(patch);
+    this.deps.navigation.changedInPlace();
   }
 
   /** A tap on a player of the step on the screen. */
   tapPick(playerId: string): void {
     const walk = currentWalk(this.getSnapshot());
     const step = walk?.current;
-    if (!walk || !step || step.pickCount === 0 || this.getSnapshot().picking) return;
+    if (!walk || !step || step.pickCount === 0 || this.getSnapshot().picking || !this.slot.settled) return;
     if (!walk.candidates.some((player) => player.id === playerId)) return;
     this.update({ chosen: withTap(walk.chosen, playerId, step.pickCount) });
   }
@@ -475,7 +539,7 @@ export class GameController extends ScreenController<GameSnapshot> {
   /** "رد شدن": the step is recorded with nobody picked. */
   skipStep(): void {
     const walk = currentWalk(this.getSnapshot());
-    if (!walk?.skippable) return;
+    if (!walk?.skippable || !this.slot.settled) return;
     void this.sendPick(walk, [], true);
   }
 
@@ -483,11 +547,11 @@ export class GameController extends ScreenController<GameSnapshot> {
   nextStep(): void {
     const walk = currentWalk(this.getSnapshot());
     const step = walk?.current;
-    if (!walk || !step || !walk.ready || this.getSnapshot().picking) return;
+    if (!walk || !step || !walk.ready || this.getSnapshot().picking || !this.slot.settled) return;
     if (step.pickCount === 0) {
       const { passed, passedNight } = this.getSnapshot();
       const kept = passedNight === walk.night ? passed : [];
-      this.update({ passed: [...kept, step.step.id], passedNight: walk.night, chosen: [] });
+      this.moved({ passed: [...kept, step.step.id], passedNight: walk.night, chosen: [] });
       return;
     }
     // Nobody left to pick from: the step goes down as passed over rather than as an empty pick.
@@ -499,22 +563,29 @@ export class GameController extends ScreenController<GameSnapshot> {
     const step = walk.current;
     if (!open || !step || this.getSnapshot().picking) return;
     this.update({ picking: true });
-    const outcome = await runMove(
-      this.deps.request,
-      nightPickMove(open.gameId, walk.night, step.step.id, playerIds, skipped),
-    );
-    if (!this.isOpen) return;
-    const accepted = outcome.kind === 'answered' && outcome.accepted;
-    // The step stays on the screen until the reload shows the pick recorded.
-    if (accepted) await this.load();
-    this.update({ picking: false, ...(accepted ? { chosen: [] } : {}) });
-    if (!accepted) this.settle(outcome);
+    let accepted = false;
+    await this.whileMoving(async () => {
+      try {
+        const outcome = await runMove(
+          this.deps.request,
+          nightPickMove(open.gameId, walk.night, step.step.id, playerIds, skipped),
+        );
+        if (!this.isOpen) return;
+        accepted = outcome.kind === 'answered' && outcome.accepted;
+        // The step stays on the screen until the reload shows the pick recorded.
+        if (accepted) await this.load();
+        else void this.settle(outcome);
+      } finally {
+        this.moved({ picking: false, ...(accepted ? { chosen: [] } : {}) });
+      }
+    });
   }
 
-  private settle(outcome: Awaited<ReturnType<typeof runMove>>): void {
+  /** Tells why a move did not go through, and reads the game again when the server had its say. */
+  private async settle(outcome: Awaited<ReturnType<typeof runMove>>): Promise<void> {
     const after = afterMove(outcome, NO_CONNECTION_TEXT);
     if (after.kind === 'notice') this.deps.showNotice(after.text, 'failure');
-    if (after.kind === 'reload' || (after.kind === 'notice' && after.reload)) void this.load();
+    if (after.kind === 'reload' || (after.kind === 'notice' && after.reload)) await this.load();
   }
 
   /** "گزارش بازی": for an ended game too, where it is read only. */

@@ -1,7 +1,7 @@
 import type { ScreenSpec } from '../app/navigation';
 import type { GameDeps } from '../setup/game-deps';
 import { GameLoader } from '../setup/game-loader';
-import type { GameCreateBody } from '../setup/records';
+import type { Game, GameCreateBody } from '../setup/records';
 import { ChosenCardDialog } from './ChosenCardDialog';
 import { EditPlayerDialog } from './EditPlayerDialog';
 import { EndGameDialog } from './EndGameDialog';
@@ -14,8 +14,16 @@ export type GameInput =
   | { readonly creationBody: GameCreateBody; readonly creationSettled?: () => void }
   | { readonly gameId: string };
 
-/** The running game: just handed out (origin "home") or opened from a list of games ("games"). */
-export function gameScreen(deps: GameDeps, input: GameInput, origin: 'home' | 'games'): ScreenSpec {
+/**
+ * The running game: just handed out (origin "home") or opened from a list of games ("games"), which
+ * `onEnded` tells when the game is ended on this screen.
+ */
+export function gameScreen(
+  deps: GameDeps,
+  input: GameInput,
+  origin: 'home' | 'games',
+  onEnded?: (game: Game) => void,
+): ScreenSpec {
   // Made with the screen entry, not the view, so the back action reaches the same controller the view draws.
   const controller = new GameController({
     source: new GameLoader({ request: deps.request, showNotice: deps.showNotice, ...input }),
@@ -25,7 +33,7 @@ export function gameScreen(deps: GameDeps, input: GameInput, origin: 'home' | 'g
     catalogue: deps.catalogue,
     origin,
     openMainShell: deps.openMainShell,
-    pushMainShell: deps.pushMainShell,
+    ...(onEnded ? { onEnded } : {}),
     wakeLock: deps.wakeLock,
     places: deps.places,
     openLog: (gameId, names, gameChanged) =>
