@@ -30,8 +30,6 @@ export interface AppServices {
   openNewGame(scenario: GameType): void;
   /** Replaces every screen with the main screen at once. */
   openMainShell(): void;
-  /** Puts the main screen on top of the stack without a transition. */
-  pushMainShell(): void;
   /** Asks the server's health route once more: the start-up answer may be stale. */
   checkServer(): Promise<boolean>;
   /** Ends the app, as far as the platform allows. */

@@ -83,7 +83,6 @@ export async function startApp(container: HTMLElement): Promise<void> {
     openWelcome: () => screens.replaceAll(welcome, { duration: 0 }),
     openNewGame: (scenario) => openNewGameScreen(app, scenario),
     openMainShell,
-    pushMainShell: () => screens.push(mainShell),
     checkServer: reachability.isInternetReachable,
     exitApp: () => void exitApp(),
     reloadApp: () => void reloadApp(),

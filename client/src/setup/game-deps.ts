@@ -29,8 +29,6 @@ export interface GameDeps {
   localNow(): LocalMoment;
   /** Replaces every screen with the main screen at once. */
   openMainShell(): void;
-  /** Puts the main screen on top without a transition. */
-  pushMainShell(): void;
   newRequestId(): string;
   /** Holds the screen on through the night. */
   wakeLock: WakeLock;
@@ -55,7 +53,6 @@ export function gameDeps(app: AppServices): GameDeps {
     randomInt,
     localNow: () => localMoment(new Date(app.timers.now())),
     openMainShell: app.openMainShell,
-    pushMainShell: app.pushMainShell,
     newRequestId,
     wakeLock: browserWakeLock(),
     places: new GamePlaces(app.store),

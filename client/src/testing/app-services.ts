@@ -43,7 +43,6 @@ export async function fakeApp(scenarios: readonly GameType[] = []) {
     openWelcome: () => void log.push('openWelcome'),
     openNewGame: (scenario) => void log.push(`openNewGame ${scenario.id}`),
     openMainShell: () => void log.push('openMainShell'),
-    pushMainShell: () => void log.push('pushMainShell'),
     checkServer: async () => true,
     exitApp: () => void log.push('exitApp'),
     reloadApp: () => void log.push('reloadApp'),
