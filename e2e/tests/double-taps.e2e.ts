@@ -279,7 +279,7 @@ for (const gap of [150, 0]) {
       await game.api('games/night-pick', { night: 1, stepId: 'watson', playerIds: [maryam], skipped: false });
       await openFromList(app);
       await expect(stepTitle(app)).toHaveText('لئون حرفه‌ای');
-      await stepView(app).getByRole('button', { name: 'سارا', exact: true }).tap();
+      await stepView(app).getByRole('button', { name: 'سارا (1)', exact: true }).tap();
       await doubleTap(app, stepView(app).getByRole('button', { name: 'بعدی', exact: true }), gap);
       await expect(app.getByRole('heading', { name: 'خلاصه شب' })).toBeVisible();
       await afterwards(app);

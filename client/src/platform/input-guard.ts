@@ -42,7 +42,10 @@ export function guardInput(takes: (madeAt: number) => boolean): () => void {
     heldTap = false;
   };
   const onClick = (event: Event) => {
-    const held = heldTap || !takes(event.timeStamp);
+    // A click no finger made (a key on a focused button, a form sent by Enter) has no tap to be the
+    // tail of; repeated keys are the screens' own to refuse.
+    const fromPointer = (event as MouseEvent).detail > 0;
+    const held = heldTap || (fromPointer && !takes(event.timeStamp));
     heldTap = false;
     if (!held) return;
     event.preventDefault();
