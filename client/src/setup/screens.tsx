@@ -105,6 +105,19 @@ export function handBackScreen(deps: GameDeps, creationBody: GameCreateBody): Sc
 }
 
 /**
+ * Wraps a question's answers so that only the first acts: a second tap before the dialog has gone
+ * would act on the screen under it.
+ */
+function firstAnswerOnly(): (act: () => void) => () => void {
+  let answered = false;
+  return (act) => () => {
+    if (answered) return;
+    answered = true;
+    act();
+  };
+}
+
+/**
  * At start-up, a hand-out a reload or a closed app cut short is offered again. Going on shows the
  * gun (or, with every role confirmed, the hand-back screen), never a role: the phone may be in
  * anyone's hands by now.
@@ -116,12 +129,7 @@ export function offerHandOutResume(deps: GameDeps): void {
     {
       kind: 'ResumeHandOutDialog',
       build: () => {
-        let answered = false;
-        const once = (act: () => void) => () => {
-          if (answered) return;
-          answered = true;
-          act();
-        };
+        const once = firstAnswerOnly();
         return (
           <ConfirmDialog
             title="توجه"
@@ -148,13 +156,7 @@ function leaveDialog(deps: GameDeps, handOut: HandOutController): ScreenSpec {
   return {
     kind: 'LeaveHandOutDialog',
     build: () => {
-      // A second tap before the dialog has gone would act on the hand-out screen under it.
-      let answered = false;
-      const once = (act: () => void) => () => {
-        if (answered) return;
-        answered = true;
-        act();
-      };
+      const once = firstAnswerOnly();
       return (
         <ConfirmDialog
           title="توجه"
