@@ -11,7 +11,11 @@ import { GameController } from './game-controller';
 import { gameLogScreen } from './log/screens';
 
 export type GameInput =
-  | { readonly creationBody: GameCreateBody; readonly creationSettled?: () => void }
+  | {
+      readonly creationBody: GameCreateBody;
+      readonly creationSettled?: () => void;
+      readonly creationCorrected?: (body: GameCreateBody) => void;
+    }
   | { readonly gameId: string };
 
 /**

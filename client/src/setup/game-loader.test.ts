@@ -4,7 +4,7 @@ import { RecordError } from '../catalogue/records';
 import { ApiClient } from '../net/api-client';
 import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
 import { manualClock } from '../testing/manual-clock';
-import { CREATED_TEXT, CREATION_FAILED_TEXT, GameLoader } from './game-loader';
+import { CREATED_TEXT, CREATION_FAILED_TEXT, GameLoader, type GameLoaderDeps } from './game-loader';
 import { EMPTY_DETAIL, type GameCreateBody } from './records';
 
 const body: GameCreateBody = {
@@ -30,7 +30,7 @@ const lost = () => Promise.reject(new RequestFailed('no-answer', 'offline'));
 
 function loaderWith(
   answers: Array<() => Promise<unknown>>,
-  input: { gameId?: string; creationBody?: GameCreateBody; creationSettled?: () => void },
+  input: Omit<GameLoaderDeps, 'request' | 'showNotice'>,
 ) {
   const request = vi.fn((_method: string, _path: string, _body: unknown) => {
     const next = answers.shift();
@@ -108,10 +108,11 @@ describe('GameLoader creating a game', () => {
 
   it('keeps the body after a refusal that names a seat, and sends it again with the corrected name', async () => {
     const creationSettled = vi.fn();
+    const creationCorrected = vi.fn();
     const twoSeats = { ...body, players: [...body.players, { ...body.players[0], name: '   ', role: 'x' }] };
     const { loader, request, showNotice } = loaderWith(
       [() => Promise.resolve(nameRefusal('players.1.name')), () => Promise.resolve(created)],
-      { creationBody: twoSeats as GameCreateBody, creationSettled },
+      { creationBody: twoSeats as GameCreateBody, creationSettled, creationCorrected },
     );
     expect(await loader.load()).toEqual({
       kind: 'name-refused',
@@ -120,6 +121,9 @@ describe('GameLoader creating a game', () => {
     expect(showNotice).toHaveBeenCalledWith(CREATION_FAILED_TEXT, 'creationFailure');
     expect([loader.creationUnanswered, creationSettled.mock.calls.length]).toEqual([true, 0]);
     loader.correctName(1, 'رضا');
+    expect(creationCorrected).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ players: [twoSeats.players[0], { ...twoSeats.players[1], name: 'رضا' }] }),
+    );
     expect(await loader.load()).toMatchObject({ kind: 'loaded', detail: { game: { id: 'g7' } } });
     const sent = request.mock.calls.map(([, , sentBody]) => sentBody as GameCreateBody);
     expect(sent.map((each) => each.players.map((player) => player.name))).toEqual([

@@ -35,6 +35,8 @@ export interface GameLoaderDeps {
   creationBody?: GameCreateBody;
   /** Called once the server has decided on the creation for good: a game made, or a refusal. */
   creationSettled?(): void;
+  /** Called with the body as corrected, so that what is kept of the hand-out holds the correction too. */
+  creationCorrected?(body: GameCreateBody): void;
 }
 
 /**
@@ -109,6 +111,7 @@ export class GameLoader {
       ...body,
       players: body.players.map((player, at) => (at === index ? { ...player, name } : player)),
     };
+    this.deps.creationCorrected?.(this.body);
   }
 
   private async send(path: string, body: Record<string, unknown>): Promise<unknown> {

@@ -89,7 +89,19 @@ export function handBackScreen(deps: GameDeps, creationBody: GameCreateBody): Sc
     openGame: () =>
       deps.navigation.replaceTop(
         // Kept on the phone until the server has decided on it, so a reload can send it again.
-        gameScreen(deps, { creationBody, creationSettled: () => deps.handOuts.clear() }, 'home'),
+        gameScreen(
+          deps,
+          {
+            creationBody,
+            creationSettled: () => deps.handOuts.clear(),
+            // A reload before the corrected hand-out is answered sends the correction, not the refused name.
+            creationCorrected: (body) => {
+              const saved = deps.handOuts.read();
+              if (saved) deps.handOuts.save({ ...saved, body });
+            },
+          },
+          'home',
+        ),
         { transition: 'fade', duration: 300 },
       ),
   });
