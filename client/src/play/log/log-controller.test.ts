@@ -1,9 +1,10 @@
+import { MOVES_PAGE_SIZE } from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../../app/navigation';
 import { manualClock } from '../../testing/manual-clock';
 import { answering } from '../moves/fake-request';
 import { game, player } from '../test-fixtures';
-import { GameLogController, MOVES_PAGE_SIZE, type UndoAnswers } from './log-controller';
+import { GameLogController, type UndoAnswers } from './log-controller';
 
 const reza = player('mafia', 0, { name: 'رضا' });
 const at = '2026-12-20T20:00:00.000Z';

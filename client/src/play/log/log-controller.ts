@@ -1,3 +1,4 @@
+import { MOVES_PAGE_SIZE } from '@velmora/contract';
 import type { Navigation } from '../../app/navigation';
 import { ScreenController } from '../../app/screen-controller';
 import { RecordError } from '../../catalogue/records';
@@ -18,8 +19,6 @@ import {
   parseMove,
   undoTarget,
 } from './log-lines';
-
-export const MOVES_PAGE_SIZE = 100;
 
 export interface GameLogSnapshot {
   readonly loading: boolean;
