@@ -72,6 +72,25 @@ export async function freshPostgres(): Promise<{ url: string; drop: () => Promis
   };
 }
 
+/**
+ * Reads Fastify's printed route tree back into full paths: each level is indented four columns
+ * deeper and names only the part of the path below its parent.
+ */
+function routeList(tree: string): string[] {
+  const parents: string[] = [];
+  const routes: string[] = [];
+  for (const line of tree.split('\n')) {
+    const match = /^((?:│ {3}| {4})*)[├└]── (.*?)(?: \(([A-Z, ]+)\))?$/.exec(line);
+    if (!match) continue;
+    const depth = (match[1] ?? '').length / 4;
+    const url = (parents[depth - 1] ?? '') + match[2];
+    parents.length = depth;
+    parents.push(url);
+    for (const method of match[3]?.split(', ') ?? []) routes.push(`${method} ${url}`);
+  }
+  return routes;
+}
+
 export interface TestServerOptions {
   env?: Record<string, string>;
   sms?: (outbox: SmsGateway) => SmsGateway;
@@ -94,6 +113,8 @@ export class TestServer {
     readonly db: Db,
     readonly dataDir: string,
     readonly outbox: string,
+    /** Every route the server answers, as "METHOD /path", HEAD included. */
+    readonly routes: string[],
     private readonly storage: Storage,
     private readonly shutDown: () => Promise<void>,
   ) {}
@@ -136,10 +157,19 @@ export class TestServer {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    const server = new TestServer(`http://127.0.0.1:${port}`, db, dataDir, outbox, storage, async () => {
-      await app.close();
-      await db.destroy();
-    });
+    const routes = routeList(app.printRoutes({ commonPrefix: false }));
+    const server = new TestServer(
+      `http://127.0.0.1:${port}`,
+      db,
+      dataDir,
+      outbox,
+      routes,
+      storage,
+      async () => {
+        await app.close();
+        await db.destroy();
+      },
+    );
     clockHolder.clock = server.clock;
     return server;
   }

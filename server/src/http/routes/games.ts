@@ -13,7 +13,7 @@ import {
   undoRequest,
   updatePlayerRequest,
 } from '@velmora/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { GameError } from '../../games/errors.js';
 import {
   createGame,
@@ -41,6 +41,14 @@ const pageFields: FieldRefusals = { page: 'page' };
 const playerFields: FieldRefusals = { name: 'playerName' };
 const endFields: FieldRefusals = { winner: 'winner' };
 
+/**
+ * Writes the answer with a serializer compiled from its schema. A serializer of the route's own
+ * replaces Fastify's, and with it the content type Fastify would have set, so it is set here.
+ */
+function writeWith(reply: FastifyReply, schema: Record<string, unknown>): void {
+  reply.type('application/json; charset=utf-8').serializer(reply.compileSerializationSchema(schema));
+}
+
 export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteContext): void {
   const { gamesPerHour, gameChangesPerMinute } = config.userLimits;
   const caps: GameCaps = config.rateLimits ? { gamesPerHour, changesPerMinute: gameChangesPerMinute } : {};
@@ -51,12 +59,12 @@ export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteCon
       const { id } = parseBody(gameByIdRequest, body);
       const detail = await findGame(db, userId, id);
       if (!detail) throw new GameError('gameNotFound');
-      reply.serializer(reply.compileSerializationSchema(gameDetailAnswer));
+      writeWith(reply, gameDetailAnswer);
       return ok(detail);
     }
     const { page, limit } = parseBody(gamesPageRequest, body, pageFields);
     const games = await listGames(db, userId, page, Math.min(Math.max(limit, 1), MAX_PAGE_SIZE));
-    reply.serializer(reply.compileSerializationSchema(gamesPageAnswer));
+    writeWith(reply, gamesPageAnswer);
     return ok(games);
   });
 
