@@ -114,6 +114,21 @@ describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect)
       expect(outs((await advance(game.gameId)).phase)).toEqual([mafia, citizen].sort());
     });
 
+    // Two phases on, the phase left is of the same kind as the one the game is in.
+    it.each([
+      [2, { kind: 'day', number: 0 }, { kind: 'day', number: 1 }],
+      [3, { kind: 'night', number: 0 }, { kind: 'night', number: 1 }],
+      [3, { kind: 'day', number: 0 }, { kind: 'night', number: 1 }],
+    ])('stays put for an advance sent again long after: %i on, from %j', async (on, from, now) => {
+      const { gameId } = await create();
+      for (let i = 0; i < on; i++) await advance(gameId);
+      const again = await call('games/phase', { gameId, from });
+      expect(again.status).toBe(200);
+      expect((again.body.result as GameDetailJson).phase).toMatchObject(now);
+      expect((await read(gameId)).phase).toMatchObject(now);
+      expect((await moves(gameId)).filter((move) => move.kind === 'phase')).toHaveLength(on);
+    });
+
     it('gives each of several advances sent at once its own phase', async () => {
       const { gameId } = await create();
       const answers = await Promise.all([1, 2, 3, 4].map(() => call('games/phase', { gameId })));
