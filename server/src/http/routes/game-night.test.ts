@@ -285,6 +285,20 @@ describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect)
       expect([...first, ...second].filter((move) => move.undone)).toHaveLength(1);
     });
 
+    it('marks a move taken back by an undo on a later page', async () => {
+      const game = await create();
+      await succeed('games/update-player', { playerId: game.players[2]?._id });
+      await succeed('games/undo', { gameId: game.gameId });
+      // Two a page: the toggle ends the first page, its undo begins the second.
+      const first = await moves(game.gameId, { limit: 2 });
+      const second = await moves(game.gameId, { page: 2, limit: 2 });
+      expect(first.map((move) => [move.seq, move.undone])).toEqual([
+        [1, false],
+        [2, true],
+      ]);
+      expect(second).toMatchObject([{ seq: 3, kind: 'undo', body: { seq: 2 }, undone: false }]);
+    });
+
     it.each([
       ['page 0', { page: 0 }],
       ['a fractional limit', { limit: 2.5 }],
