@@ -82,6 +82,14 @@ describe('changing the roles', () => {
       2,
     ],
     ['a title tap unticks a chosen role', (c: NewGameController) => c.toggleRole('don'), 'don', 0, 0],
+    // The citizen starts with two copies.
+    [
+      'the minus button on a role with several copies removes one copy',
+      (c: NewGameController) => c.changeRole(false, 'citizen', 'one'),
+      'citizen',
+      1,
+      1,
+    ],
   ])('%s', (_name, act, id, copies, mafia) => {
     const { controller } = open();
     act(controller);

@@ -169,6 +169,13 @@ describe('reading answers', () => {
       [],
     ],
     [
+      'a night that fell with nobody out',
+      { phase: { kind: 'night', number: 1, outAtNightfall: [] } },
+      {},
+      { kind: 'night', number: 1, outAtNightfall: [] },
+      [],
+    ],
+    [
       'them beside the game',
       {},
       { phase: { kind: 'night', number: 2 }, nightPicks: [pick] },

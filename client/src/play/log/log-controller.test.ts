@@ -67,6 +67,28 @@ describe('the game log', () => {
     expect(controller.getSnapshot()).toMatchObject({ loading: false, lost: false, newestSeq: 101 });
   });
 
+  it('shows a move on the first page as taken back by an undo on the second, and asks about the one before it', async () => {
+    const full = Array.from({ length: MOVES_PAGE_SIZE }, (_, index) => {
+      if (index === 0) return wire(1, 'create', {});
+      if (index === MOVES_PAGE_SIZE - 1)
+        return wire(MOVES_PAGE_SIZE, 'toggle-player', { playerId: reza.id, status: 0 }, true);
+      return wire(index + 1, 'draw-card', { cardId: 'x' });
+    });
+    const request = answering(
+      page(...full),
+      page(wire(MOVES_PAGE_SIZE + 1, 'undo', { seq: MOVES_PAGE_SIZE })),
+    );
+    const { controller, asked } = open(request);
+    await flush();
+    const lines = controller.getSnapshot().groups.flatMap((group) => group.lines);
+    expect(lines.slice(-2)).toEqual([
+      { seq: MOVES_PAGE_SIZE, text: 'رضا (1) از بازی خارج شد', undone: true },
+      { seq: MOVES_PAGE_SIZE + 1, text: 'بازگشت: رضا (1) از بازی خارج شد', undone: false },
+    ]);
+    controller.askUndo();
+    expect(asked.map((each) => each.question)).toEqual(['بازگشت «یک کارت حرکت آخر کشیده شد»؟']);
+  });
+
   it.each([
     ['a lost page', 'lost'],
     ['a refusal', { status: false, error: ['بازی پیدا نشد'] }],

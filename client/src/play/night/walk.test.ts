@@ -218,6 +218,20 @@ describe("the night's end", () => {
       expect(state.summary).toEqual(nightfall.summary);
     });
 
+    // Nobody out comes as an empty list, which is a record like any other, not a night without one.
+    it('keeps the steps of a night that fell with nobody out when a player is put out later', () => {
+      const allIn = [don, { ...doctor, status: 1 }, leon];
+      const nightfall = fresh(allIn, []);
+      const state = fresh([don, { ...doctor, status: 1 }, { ...leon, status: 0 }], []);
+      expect(steps(nightfall)).toEqual([
+        ['mafia', false, 1],
+        ['doctor', false, 1],
+        ['leon', false, 2],
+      ]);
+      expect(steps(state)).toEqual(steps(nightfall));
+      expect(state.summary).toEqual(nightfall.summary);
+    });
+
     it("falls back on the players' statuses now for a night recorded without them", () => {
       const state = fresh([don, doctor, { ...leon, status: 0 }]);
       expect(state.current?.step.id).toBe('revive');

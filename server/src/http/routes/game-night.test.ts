@@ -114,6 +114,21 @@ describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect)
       expect(outs((await advance(game.gameId)).phase)).toEqual([mafia, citizen].sort());
     });
 
+    // Two phases on, the phase left is of the same kind as the one the game is in.
+    it.each([
+      [2, { kind: 'day', number: 0 }, { kind: 'day', number: 1 }],
+      [3, { kind: 'night', number: 0 }, { kind: 'night', number: 1 }],
+      [3, { kind: 'day', number: 0 }, { kind: 'night', number: 1 }],
+    ])('stays put for an advance sent again long after: %i on, from %j', async (on, from, now) => {
+      const { gameId } = await create();
+      for (let i = 0; i < on; i++) await advance(gameId);
+      const again = await call('games/phase', { gameId, from });
+      expect(again.status).toBe(200);
+      expect((again.body.result as GameDetailJson).phase).toMatchObject(now);
+      expect((await read(gameId)).phase).toMatchObject(now);
+      expect((await moves(gameId)).filter((move) => move.kind === 'phase')).toHaveLength(on);
+    });
+
     it('gives each of several advances sent at once its own phase', async () => {
       const { gameId } = await create();
       const answers = await Promise.all([1, 2, 3, 4].map(() => call('games/phase', { gameId })));
@@ -268,6 +283,20 @@ describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect)
       ]);
       expect(second.at(-1)?.at).toBe(new Date(server.clock.now()).toISOString());
       expect([...first, ...second].filter((move) => move.undone)).toHaveLength(1);
+    });
+
+    it('marks a move taken back by an undo on a later page', async () => {
+      const game = await create();
+      await succeed('games/update-player', { playerId: game.players[2]?._id });
+      await succeed('games/undo', { gameId: game.gameId });
+      // Two a page: the toggle ends the first page, its undo begins the second.
+      const first = await moves(game.gameId, { limit: 2 });
+      const second = await moves(game.gameId, { page: 2, limit: 2 });
+      expect(first.map((move) => [move.seq, move.undone])).toEqual([
+        [1, false],
+        [2, true],
+      ]);
+      expect(second).toMatchObject([{ seq: 3, kind: 'undo', body: { seq: 2 }, undone: false }]);
     });
 
     it.each([
