@@ -1,5 +1,6 @@
 import { forgetUserTokens, issueToken } from '../auth/tokens.js';
 import type { Db } from '../db/database.js';
+import { writeTransaction } from '../db/group-commit.js';
 import { newId } from '../ids.js';
 import { AccountError } from './errors.js';
 
@@ -24,7 +25,7 @@ export async function refuseKnownNumber(db: Db, phone: string): Promise<void> {
 
 /** Makes the account and its first sign-in together; a number registered meanwhile is refused. */
 export function register(db: Db, phone: string, name: string, now: number): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const existing = await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
     if (existing) throw new AccountError('knownNumber');
     const userId = newId();

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { OtpLimits } from '../config.js';
 import type { Db } from '../db/database.js';
+import { writeTransaction } from '../db/group-commit.js';
 import { LOCK_SPACE, lockUntilCommit } from '../db/locks.js';
 import type { OtpFlow } from '../db/schema.js';
 import type { SmsGateway } from '../sms/gateway.js';
@@ -60,7 +61,7 @@ export class OtpService {
       .padStart(CODE_LENGTH, '0');
     const codeHash = this.hash(request.phone, request.flow, code);
     const sent = { phone: request.phone, kind: 'sent' as const, address: request.address, at: now };
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, async (trx) => {
       await lockUntilCommit(trx, LOCK_SPACE.phoneNumber, request.phone);
       // The address's hourly count binds codes for other numbers too; always taken after the
       // number's lock, so two requests never wait on each other's.
@@ -89,7 +90,7 @@ export class OtpService {
       await sms.send({ to: request.phone, text: smsText(code, this.options.otpHost) });
     } catch (error) {
       log.error({ phone: maskPhone(request.phone), reason: (error as Error).message }, 'sms not sent');
-      await db.transaction().execute(async (trx) => {
+      await writeTransaction(db, async (trx) => {
         await trx
           .deleteFrom('otp_codes')
           .where('phone', '=', request.phone)
@@ -134,39 +135,36 @@ export class OtpService {
     const { db, clock, limits, rateLimits } = this.options;
     const now = clock.now();
     // A miss is recorded even though the refusal is thrown: the transaction answers the outcome.
-    return db
-      .transaction()
-      .execute(async (trx): Promise<{ name: string | null } | undefined> => {
-        await lockUntilCommit(trx, LOCK_SPACE.phoneNumber, phone);
-        const row = await trx
-          .selectFrom('otp_codes')
-          .selectAll()
-          .where('phone', '=', phone)
-          .where('flow', '=', flow)
-          .executeTakeFirst();
-        const live = row !== undefined && row.expires_at > now && row.tries < limits.triesPerCode;
-        if (!live) return undefined;
-        if (rateLimits) {
-          const failed = await this.countEvents(trx, 'phone', phone, 'failed', now - HOUR);
-          if (failed >= limits.failedChecksPerHour) throw new AuthError('failedChecks');
-        }
-        if (/^\d+$/.test(code) && this.matches(row.code_hash, this.hash(phone, flow, code))) {
-          await trx.deleteFrom('otp_codes').where('phone', '=', phone).where('flow', '=', flow).execute();
-          return { name: row.name };
-        }
-        await trx
-          .updateTable('otp_codes')
-          .set({ tries: row.tries + 1 })
-          .where('phone', '=', phone)
-          .where('flow', '=', flow)
-          .execute();
-        await trx.insertInto('otp_events').values({ phone, kind: 'failed', address: '', at: now }).execute();
-        return undefined;
-      })
-      .then((matched) => {
-        if (!matched) throw new AuthError('invalidCode');
-        return matched;
-      });
+    return writeTransaction(db, async (trx): Promise<{ name: string | null } | undefined> => {
+      await lockUntilCommit(trx, LOCK_SPACE.phoneNumber, phone);
+      const row = await trx
+        .selectFrom('otp_codes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .where('flow', '=', flow)
+        .executeTakeFirst();
+      const live = row !== undefined && row.expires_at > now && row.tries < limits.triesPerCode;
+      if (!live) return undefined;
+      if (rateLimits) {
+        const failed = await this.countEvents(trx, 'phone', phone, 'failed', now - HOUR);
+        if (failed >= limits.failedChecksPerHour) throw new AuthError('failedChecks');
+      }
+      if (/^\d+$/.test(code) && this.matches(row.code_hash, this.hash(phone, flow, code))) {
+        await trx.deleteFrom('otp_codes').where('phone', '=', phone).where('flow', '=', flow).execute();
+        return { name: row.name };
+      }
+      await trx
+        .updateTable('otp_codes')
+        .set({ tries: row.tries + 1 })
+        .where('phone', '=', phone)
+        .where('flow', '=', flow)
+        .execute();
+      await trx.insertInto('otp_events').values({ phone, kind: 'failed', address: '', at: now }).execute();
+      return undefined;
+    }).then((matched) => {
+      if (!matched) throw new AuthError('invalidCode');
+      return matched;
+    });
   }
 
   private matches(stored: string, candidate: string): boolean {

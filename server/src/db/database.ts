@@ -162,6 +162,8 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) return true;
+  // Another writer (the admin command) kept the SQLite file past the busy wait: worth another try.
+  if (typeof code === 'string' && code.startsWith('SQLITE_BUSY')) return true;
   if (error instanceof AggregateError) return error.errors.some(isDatabaseUnavailable);
   return /Connection terminated|not queryable|timeout exceeded when trying to connect|Connection ended/i.test(
     error.message,

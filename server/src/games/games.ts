@@ -271,7 +271,7 @@ export async function createGame(
     if (made) return made;
   }
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await writeTransaction(db, async (trx) => {
       await checkGameRate(trx, userId, now, caps);
       return insertGame(trx, userId, input, now);
     });

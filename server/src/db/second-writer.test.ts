@@ -1,0 +1,127 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Answer, fixtureScenario, TestServer } from '../testing/harness.js';
+
+const UNAVAILABLE = 'سرور موقتا در دسترس نیست؛ لطفا کمی بعد دوباره تلاش کنید';
+/** The server's own wait for a locked file, and a hold that outlasts it. */
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Another writer on the file, as the admin command beside a live server is: it takes the write lock,
+ * writes, and commits after `holdMs`. It runs on a thread of its own, since a statement of the server
+ * waiting on the lock holds this thread's event loop until the lock is let go or the wait runs out.
+ */
+function holdWriteLock(file: string, holdMs: number): Promise<{ released: Promise<void> }> {
+  const worker = new Worker(
+    `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const SQLite = require('better-sqlite3');
+    const file = new SQLite(workerData.file);
+    file.prepare('begin immediate').run();
+    // A real write, so that a transaction that read before the commit cannot simply go on.
+    file.prepare('update users set name = name').run();
+    parentPort.postMessage('held');
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, workerData.holdMs);
+    file.prepare('commit').run();
+    file.close();
+    `,
+    { eval: true, workerData: { file, holdMs } },
+  );
+  const released = new Promise<void>((resolve, reject) => {
+    worker.once('exit', () => resolve());
+    worker.once('error', reject);
+  });
+  return new Promise((resolve, reject) => {
+    worker.once('message', () => resolve({ released }));
+    worker.once('error', reject);
+  });
+}
+
+describe('writes while another connection holds the SQLite file', () => {
+  let server: TestServer;
+  let token: string;
+  let file: string;
+  let phones = 0;
+  const freshPhone = () => `0912555${String(phones++).padStart(4, '0')}`;
+
+  beforeAll(async () => {
+    server = await TestServer.start('sqlite', { env: { RATE_LIMITS: 'off' } });
+    await server.addScenario(fixtureScenario);
+    token = await server.signUp('09125550999');
+    file = path.join(server.dataDir, 'velmora.sqlite');
+  });
+  afterAll(() => server.close());
+
+  const createGame = () =>
+    server.call(
+      'games/create',
+      {
+        title: 'کنار قفل',
+        gameType: fixtureScenario._id,
+        players: [{ name: 'سارا', role: 't-boss' }],
+        lastMoveCards: [],
+      },
+      { token },
+    );
+
+  // Each case makes what its write needs before the lock, and answers the write.
+  const writes: [string, () => Promise<() => Promise<Answer>>][] = [
+    ['a game’s creation', async () => createGame],
+    [
+      'a registration code',
+      async () => {
+        const phone = freshPhone();
+        return () => server.call('auth/register', { phone, name: 'تازه' });
+      },
+    ],
+    [
+      'a registration’s check',
+      async () => {
+        const phone = freshPhone();
+        await server.call('auth/register', { phone, name: 'تازه' });
+        const otp = server.lastCode(phone);
+        return () => server.call('auth/register/verify', { phone, otp });
+      },
+    ],
+    [
+      'a sign-in’s check',
+      async () => {
+        const phone = freshPhone();
+        await server.signUp(phone);
+        await server.call('auth/login', { phone });
+        const otp = server.lastCode(phone);
+        return () => server.call('auth/verify', { phone, otp });
+      },
+    ],
+  ];
+
+  it.each(writes)('%s waits for a lock let go soon, and succeeds', async (_, prepare) => {
+    const write = await prepare();
+    const { released } = await holdWriteLock(file, 300);
+    const answers = await Promise.all([write(), released.then(() => undefined)]);
+    expect(answers[0]?.status).toBe(200);
+    expect(answers[0]?.body.status).toBe(true);
+  });
+
+  // A sign-in's check fails at the same code check as a registration's, so it is not repeated here.
+  it.each(writes.slice(0, 3))(
+    '%s is refused as unavailable, not failed, when the lock outlasts the wait',
+    async (_, prepare) => {
+      const write = await prepare();
+      const { released } = await holdWriteLock(file, BUSY_TIMEOUT_MS + 1500);
+      const answer = await write();
+      await released;
+      expect(answer.status).toBe(503);
+      expect(answer.body).toEqual({ status: false, error: [UNAVAILABLE] });
+    },
+    20_000,
+  );
+
+  it('creates games again once the lock is gone', async () => {
+    const before = await server.db.selectFrom('games').select('id').execute();
+    expect((await createGame()).status).toBe(200);
+    const after = await server.db.selectFrom('games').select('id').execute();
+    expect(after).toHaveLength(before.length + 1);
+  });
+});
