@@ -2,14 +2,14 @@ import { useDeferredValue, useEffect } from 'react';
 import { PageFrame } from '../app/PageFrame';
 import { SIDES } from '../catalogue/records';
 import { NO_CONNECTION_TEXT } from '../net/request';
-import type { Player } from '../setup/records';
+import type { Game, Player } from '../setup/records';
 import { Button } from '../ui/Button';
 import { LoadingBar } from '../ui/LoadingBar';
 import { SectionHeader } from '../ui/SectionHeader';
 import { Spinner } from '../ui/Spinner';
 import { useSnapshot } from '../ui/use-snapshot';
 import styles from './GameScreen.module.css';
-import { currentWalk, type GameController } from './game-controller';
+import type { GameController, GameStatus } from './game-controller';
 import { cityStatusLevel, infoLines, sectionTitle, sideLists } from './game-view';
 import { LastMoveCardsPanel } from './LastMoveCardsPanel';
 import { phaseButtonText, phaseName } from './moves/phase';
@@ -19,15 +19,10 @@ import { RefusedNameForm } from './RefusedNameForm';
 
 export function GameScreen({ controller }: { controller: GameController }) {
   useEffect(() => controller.attach(), [controller]);
-  const snapshot = useSnapshot(controller);
-  const { shown, panel, sectionsShown, gameEnded, ending } = snapshot;
-  const game = shown?.game;
-  const walk = currentWalk(snapshot);
-  // While a step is being called the night view takes the screen; the summary brings the rows back.
-  const calling = walk?.current !== undefined;
+  const { status } = useSnapshot(controller);
   // The game's first drawing shows the sections after the first in a second pass, so the phone
   // paints the top of the screen before it lays out the rest of the rows.
-  const allSections = useDeferredValue(game !== undefined, false);
+  const allSections = useDeferredValue('game' in status, false);
   // Likewise the placeholder comes a pass after the screen itself, apart from the closing of
   // whatever opened the screen; the screen fades in, so that pass is not seen empty.
   const bodyDrawn = useDeferredValue(true, false);
@@ -35,120 +30,174 @@ export function GameScreen({ controller }: { controller: GameController }) {
   return (
     <PageFrame showNavigation={false} showBack>
       <div className={styles.body}>
-        {!game ? (
-          snapshot.refusedName ? (
-            <RefusedNameForm
-              key={snapshot.refusedName.index}
-              refused={snapshot.refusedName}
-              sending={snapshot.retrying}
-              onSend={(name) => controller.resendWithName(name)}
-            />
-          ) : snapshot.lost ? (
-            <div className={styles.lost} role="alert">
-              <p className={styles.lostText}>{NO_CONNECTION_TEXT}</p>
-              <Button variant="slate" busy={snapshot.retrying} onClick={() => controller.retry()}>
-                تلاش دوباره
-              </Button>
-            </div>
-          ) : (
-            bodyDrawn && <Placeholder />
-          )
-        ) : (
-          <>
-            <div className={styles.headingRow}>
-              <h1 className={styles.heading}>اطلاعات بازی</h1>
-              <button
-                type="button"
-                className={`${styles.badge} ${styles[cityStatusLevel(shown.players)]}`}
-                onClick={() => controller.openStatusDialog()}
-              >
-                وضعیت شهر
-              </button>
-            </div>
-            <dl className={styles.info}>
-              {infoLines(game, shown.players).map((line) => (
-                <div key={line.label} className={styles.infoLine}>
-                  <dt>{line.label}</dt>
-                  <dd>{line.value}</dd>
-                </div>
-              ))}
-            </dl>
-            <div className={styles.phaseRow}>
-              <p className={styles.phase}>{phaseName(game.phase)}</p>
-              <Button variant="textOnNavy" fullWidth={false} height={44} onClick={() => controller.openLog()}>
-                گزارش بازی
-              </Button>
-            </div>
-            {!game.hasEnd && (game.phase.kind === 'day' || (walk && !calling)) && (
-              <Button
-                variant="purpleOutlineOnNavy"
-                height={50}
-                busy={snapshot.advancing}
-                onClick={() => void controller.advancePhase()}
-              >
-                {phaseButtonText(game.phase)}
-              </Button>
-            )}
-            {walk && calling && (
-              <NightStepView
-                walk={walk}
-                picking={snapshot.picking}
-                onTap={(playerId) => controller.tapPick(playerId)}
-                onSkip={() => controller.skipStep()}
-                onNext={() => controller.nextStep()}
-              />
-            )}
-            {walk && !calling && <NightSummary walk={walk} />}
-            {panel && !calling && (
-              <LastMoveCardsPanel
-                panel={panel}
-                onToggle={() => controller.togglePanel()}
-                onDraw={(card) => controller.drawCard(card)}
-              />
-            )}
-            {sectionsShown && !calling && (
-              <SideSections
-                players={shown.players}
-                open={!game.hasEnd}
-                all={allSections}
-                onToggle={(player) => controller.togglePlayerStatus(player)}
-                onEdit={(player) => controller.openEditDialog(player)}
-              />
-            )}
-          </>
-        )}
+        <GameBody controller={controller} status={status} allSections={allSections} bodyDrawn={bodyDrawn} />
       </div>
-      {!gameEnded && sectionsShown && game && !calling && (
-        <button
-          type="button"
-          className={styles.endButton}
-          onClick={() => controller.openEndDialog()}
-          aria-busy={ending || undefined}
-          aria-label={ending ? 'پایان، در حال ثبت' : undefined}
-        >
-          {ending ? <Spinner /> : 'پایان'}
-        </button>
+      {(status.kind === 'day' || status.kind === 'night-summary') && status.endButton !== 'hidden' && (
+        <EndButton busy={status.endButton === 'busy'} onTap={() => controller.openEndDialog()} />
       )}
     </PageFrame>
+  );
+}
+
+function GameBody({
+  controller,
+  status,
+  allSections,
+  bodyDrawn,
+}: {
+  controller: GameController;
+  status: GameStatus;
+  allSections: boolean;
+  bodyDrawn: boolean;
+}) {
+  switch (status.kind) {
+    case 'loading':
+      return bodyDrawn && <Placeholder />;
+    case 'lost':
+      return (
+        <div className={styles.lost} role="alert">
+          <p className={styles.lostText}>{NO_CONNECTION_TEXT}</p>
+          <Button variant="slate" busy={status.retrying} onClick={() => controller.retry()}>
+            تلاش دوباره
+          </Button>
+        </div>
+      );
+    case 'name-refused':
+      return (
+        <RefusedNameForm
+          key={status.refused.index}
+          refused={status.refused}
+          sending={status.sending}
+          onSend={(name) => controller.resendWithName(name)}
+        />
+      );
+    default:
+      return <GameShownBody controller={controller} status={status} allSections={allSections} />;
+  }
+}
+
+type ShownStatus = Extract<GameStatus, { readonly game: Game }>;
+
+/**
+ * A game on the screen. Each part keeps its place whatever the state, so moving from one state to
+ * the next keeps what stays on the screen as it is.
+ */
+function GameShownBody({
+  controller,
+  status,
+  allSections,
+}: {
+  controller: GameController;
+  status: ShownStatus;
+  allSections: boolean;
+}) {
+  const playing = status.kind === 'day' || status.kind === 'night-summary' ? status : undefined;
+  return (
+    <>
+      <GameHeading controller={controller} status={status} />
+      {playing && (
+        <Button
+          variant="purpleOutlineOnNavy"
+          height={50}
+          busy={playing.advancing}
+          onClick={() => void controller.advancePhase()}
+        >
+          {phaseButtonText(playing.game.phase)}
+        </Button>
+      )}
+      {status.kind === 'night-step' && (
+        <NightStepView
+          walk={status.walk}
+          step={status.step}
+          picking={status.picking}
+          onTap={(playerId) => controller.night.tapPick(playerId)}
+          onSkip={() => controller.night.skipStep()}
+          onNext={() => controller.night.nextStep()}
+        />
+      )}
+      {status.kind === 'night-summary' && <NightSummary walk={status.walk} />}
+      {playing?.panel && (
+        <LastMoveCardsPanel
+          panel={playing.panel}
+          onToggle={() => controller.togglePanel()}
+          onDraw={(card) => controller.drawCard(card)}
+        />
+      )}
+      {(status.kind === 'ended' || playing?.sectionsShown) && (
+        <SideSections
+          controller={controller}
+          players={status.detail.players}
+          open={status.kind !== 'ended'}
+          all={allSections}
+        />
+      )}
+    </>
+  );
+}
+
+/** The heading, the information box and the phase row, in every state that shows a game. */
+function GameHeading({ controller, status }: { controller: GameController; status: ShownStatus }) {
+  const { detail, game } = status;
+  return (
+    <>
+      <div className={styles.headingRow}>
+        <h1 className={styles.heading}>اطلاعات بازی</h1>
+        <button
+          type="button"
+          className={`${styles.badge} ${styles[cityStatusLevel(detail.players)]}`}
+          onClick={() => controller.openStatusDialog()}
+        >
+          وضعیت شهر
+        </button>
+      </div>
+      <dl className={styles.info}>
+        {infoLines(game, detail.players).map((line) => (
+          <div key={line.label} className={styles.infoLine}>
+            <dt>{line.label}</dt>
+            <dd>{line.value}</dd>
+          </div>
+        ))}
+      </dl>
+      <div className={styles.phaseRow}>
+        <p className={styles.phase}>{phaseName(game.phase)}</p>
+        <Button variant="textOnNavy" fullWidth={false} height={44} onClick={() => controller.openLog()}>
+          گزارش بازی
+        </Button>
+      </div>
+    </>
+  );
+}
+
+function EndButton({ busy, onTap }: { busy: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.endButton}
+      onClick={onTap}
+      aria-busy={busy || undefined}
+      aria-label={busy ? 'پایان، در حال ثبت' : undefined}
+    >
+      {busy ? <Spinner /> : 'پایان'}
+    </button>
   );
 }
 
 const SIDE_KEYS = { mafia: 'mafia', citizen: 'citizens', independent: 'independents' } as const;
 
 function SideSections({
+  controller,
   players,
   open,
   all,
-  onToggle,
-  onEdit,
 }: {
+  controller: GameController;
   players: readonly Player[];
   open: boolean;
   /** False: only the first side that has players. */
   all: boolean;
-  onToggle: (player: Player) => void;
-  onEdit: (player: Player) => void;
 }) {
+  const onToggle = (player: Player) => controller.togglePlayerStatus(player);
+  const onEdit = (player: Player) => controller.openEditDialog(player);
   const lists = sideLists(players);
   const first = SIDES.find((side) => lists[SIDE_KEYS[side]].length > 0);
   return SIDES.map((side) => {

@@ -1,9 +1,7 @@
 import { useId, useState } from 'react';
 import { Button } from '../ui/Button';
-import type { GameSnapshot } from './game-controller';
+import type { RefusedName } from './game-controller';
 import styles from './RefusedNameForm.module.css';
-
-type RefusedName = NonNullable<GameSnapshot['refusedName']>;
 
 /** In place of the game while its creation waits on a name the server refused: correct it and send again. */
 export function RefusedNameForm({

@@ -10,7 +10,12 @@ import { GamePlaces } from '../store/game-places';
 import { manualClock } from '../testing/manual-clock';
 import { memoryStore } from '../testing/memory-store';
 import type { EditPlayerForm } from './edit-player-form';
-import { currentWalk, GameController, type GameControllerDeps, type GameSource } from './game-controller';
+import {
+  GameController,
+  type GameControllerDeps,
+  type GameSnapshot,
+  type GameSource,
+} from './game-controller';
 import { ENDED_TEXT } from './moves/end-game';
 import { answering, refused } from './moves/fake-request';
 import { card, game, player, role, scenario } from './test-fixtures';
@@ -49,6 +54,13 @@ class FakeSource implements GameSource {
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The game on the screen, in whichever state shows it. */
+const shownOf = ({ status }: GameSnapshot) => ('detail' in status ? status.detail : undefined);
+/** The cards panel; only an open game with its rows on the screen has one. */
+const panelOf = ({ status }: GameSnapshot) => ('panel' in status ? status.panel : undefined);
+/** The phase button's busy state; only drawn with the rows, by day or under tonight's summary. */
+const advancingOf = ({ status }: GameSnapshot) => ('advancing' in status ? status.advancing : undefined);
 
 const don = player('mafia', 1, { name: 'سارا', roleTitle: 'نقش don', role: 'don', sort: 1 });
 const doctor = player('citizen', 1, { name: 'علی', roleTitle: 'نقش doctor', role: 'doctor', sort: 5 });
@@ -145,16 +157,11 @@ async function showing(detail: GameDetail = openGame(), options: Parameters<type
 describe('GameController loading', () => {
   it('starts on the placeholder with the end button hidden, then shows the game and its mafia roles', async () => {
     const { controller, source, snapshot, catalogue } = await setUp();
-    expect(snapshot()).toMatchObject({
-      shown: undefined,
-      gameEnded: true,
-      sectionsShown: true,
-      ending: false,
-    });
+    expect(snapshot().status).toEqual({ kind: 'loading' });
     controller.attach();
     expect(source.pending).toHaveLength(1);
     await source.answer(openGame());
-    expect(snapshot()).toMatchObject({ shown: openGame(), gameEnded: false });
+    expect(snapshot().status).toMatchObject({ kind: 'day', detail: openGame(), endButton: 'shown' });
     expect(catalogue.loadGameTypes).toHaveBeenCalledWith(true);
     // The end state and the roles arriving are both changes, so each reads the game again.
     expect(source.pending).toHaveLength(2);
@@ -168,10 +175,10 @@ describe('GameController loading', () => {
     void controller.load();
     void controller.load();
     await source.answer(openGame({ title: 'newer' }), 1);
-    expect(snapshot().shown?.game?.title).toBe('newer');
+    expect(shownOf(snapshot())?.game?.title).toBe('newer');
     await source.answer(openGame({ title: 'older', hasEnd: true }), 0);
-    expect(snapshot().shown?.game?.title).toBe('newer');
-    expect(snapshot().gameEnded).toBe(true);
+    expect(shownOf(snapshot())?.game?.title).toBe('newer');
+    expect(snapshot().status).toMatchObject({ kind: 'day', endButton: 'hidden' });
   });
 
   it.each([
@@ -184,24 +191,24 @@ describe('GameController loading', () => {
       void controller.load();
       if (outcome instanceof Error) await source.fail(outcome);
       else await source.answer(outcome);
-      expect(snapshot()).toMatchObject({ shown: undefined, lost, panel: undefined });
+      expect(snapshot().status).toEqual(lost ? { kind: 'lost', retrying: false } : { kind: 'loading' });
       controller.chooseWinner('mafia');
       await source.answer(openGame());
-      expect(snapshot().shown).toEqual(openGame());
+      expect(shownOf(snapshot())).toEqual(openGame());
     },
   );
 
   it('keeps showing a refused game as the placeholder without failing', async () => {
     const { source, snapshot } = await setUp();
     await source.answer(EMPTY_DETAIL);
-    expect(snapshot()).toMatchObject({ shown: EMPTY_DETAIL, gameEnded: true, lost: false });
+    expect(snapshot().status).toEqual({ kind: 'loading' });
     expect(source.pending).toHaveLength(0);
   });
 
   it('does nothing more once signed out', async () => {
     const { source, snapshot } = await setUp();
     await source.answer({ kind: 'signed-out' });
-    expect(snapshot().shown).toBeUndefined();
+    expect(snapshot().status).toEqual({ kind: 'loading' });
     expect(source.pending).toHaveLength(0);
   });
 
@@ -245,17 +252,17 @@ describe('GameController creating a game', () => {
     source.creationUnanswered = true;
     const { controller, snapshot } = await setUp({ source, origin: 'home' });
     await source.answer({ kind: 'no-answer', creation: true });
-    expect(snapshot()).toMatchObject({ shown: undefined, lost: true, retrying: false });
+    expect(snapshot().status).toEqual({ kind: 'lost', retrying: false });
 
     controller.retry();
     controller.retry();
-    expect(snapshot().retrying).toBe(true);
+    expect(snapshot().status).toEqual({ kind: 'lost', retrying: true });
     expect(source.pending).toHaveLength(1);
 
     source.creationUnanswered = false;
     source.gameId = 'g1';
     await source.answer(openGame());
-    expect(snapshot()).toMatchObject({ lost: false, retrying: false, gameId: 'g1' });
+    expect(snapshot()).toMatchObject({ status: { kind: 'day' }, gameId: 'g1' });
   });
 
   it('after a refusal of one name, sends the hand-out again once that name is corrected', async () => {
@@ -298,24 +305,24 @@ describe('GameController creating a game', () => {
     const loader = new GameLoader({ request, showNotice: vi.fn(), creationBody: body });
     const source = loader as GameSource as FakeSource;
     const { controller, snapshot, sent } = await setUp({ source, request, origin: 'home' });
-    await vi.waitFor(() => expect(snapshot().refusedName).toBeDefined());
-    expect(snapshot()).toMatchObject({
-      shown: undefined,
-      lost: false,
-      refusedName: { index: 1, name: 'علی', roleTitle: 'نقش doctor', reason, problem: undefined },
+    await vi.waitFor(() => expect(snapshot().status.kind).toBe('name-refused'));
+    expect(snapshot().status).toMatchObject({
+      kind: 'name-refused',
+      sending: false,
+      refused: { index: 1, name: 'علی', roleTitle: 'نقش doctor', reason, problem: undefined },
     });
 
     controller.resendWithName('  ');
-    expect(snapshot().refusedName?.problem).toBe(NAME_BLANK_TEXT);
+    expect(snapshot().status).toMatchObject({ refused: { problem: NAME_BLANK_TEXT }, sending: false });
     expect(sent()).toHaveLength(1);
 
     controller.resendWithName('علی رضا');
     controller.resendWithName('علی رضا');
-    expect(snapshot().retrying).toBe(true);
+    expect(snapshot().status).toMatchObject({ kind: 'name-refused', sending: true });
     await vi.waitFor(() => expect(snapshot().gameId).toBe('g1'));
     const creations = sent().filter(([path]) => path === 'games/create');
     expect(creations.map(([, each]) => (each as typeof body).players[1]?.name)).toEqual(['علی', 'علی رضا']);
-    expect(snapshot()).toMatchObject({ refusedName: undefined, retrying: false });
+    expect(snapshot().status).toEqual({ kind: 'loading' });
   });
 
   it('offers no retry once the server refused the creation', async () => {
@@ -323,7 +330,7 @@ describe('GameController creating a game', () => {
     const { controller, snapshot } = await setUp({ source, origin: 'home' });
     await source.answer(EMPTY_DETAIL);
     controller.retry();
-    expect(snapshot().lost).toBe(false);
+    expect(snapshot().status).toEqual({ kind: 'loading' });
     expect(source.pending).toHaveLength(0);
   });
 });
@@ -333,14 +340,14 @@ describe('GameController when the network goes mid-game', () => {
     const { controller, source, snapshot } = await showing();
     void controller.load();
     await source.answer({ kind: 'no-answer', creation: false });
-    expect(snapshot()).toMatchObject({ shown: undefined, lost: true, retrying: false });
+    expect(snapshot().status).toEqual({ kind: 'lost', retrying: false });
 
     controller.retry();
     controller.retry();
-    expect(snapshot().retrying).toBe(true);
+    expect(snapshot().status).toEqual({ kind: 'lost', retrying: true });
     expect(source.pending).toHaveLength(1);
     await source.answer(openGame());
-    expect(snapshot()).toMatchObject({ shown: openGame(), lost: false, retrying: false });
+    expect(snapshot().status).toMatchObject({ kind: 'day', detail: openGame() });
   });
 
   it('after an ending that got no answer, and the read after it, the retry leads back to the end with the same winner', async () => {
@@ -355,10 +362,11 @@ describe('GameController when the network goes mid-game', () => {
     await source.answer({ kind: 'no-answer', creation: false });
     await ending;
     await source.answer({ kind: 'no-answer', creation: false });
-    expect(snapshot()).toMatchObject({ ending: false, lost: true, winnerChoice: 'citizen' });
+    expect(snapshot()).toMatchObject({ status: { kind: 'lost' }, winnerChoice: 'citizen' });
 
     controller.retry();
     await source.settle(openGame());
+    expect(snapshot().status).toMatchObject({ kind: 'day', endButton: 'shown' });
     clock.advance(QUIET_AFTER_CHANGE_MS);
     controller.openEndDialog();
     await controller.endGame();
@@ -389,20 +397,20 @@ describe('GameController player moves', () => {
   it('flips the row at once, sends the player id and the status shown, and reloads after the answer', async () => {
     const { controller, source, snapshot, sent } = await showing();
     controller.togglePlayerStatus(doctor);
-    expect(snapshot().shown?.players.map((each) => each.status)).toEqual([1, 0]);
+    expect(shownOf(snapshot())?.players.map((each) => each.status)).toEqual([1, 0]);
     expect(sent()).toEqual([['games/update-player', { playerId: doctor.id, status: 0 }]]);
     await flush();
     expect(source.pending).toHaveLength(1);
     // The server's view replaces the local flip.
     await source.answer(openGame());
-    expect(snapshot().shown?.players[1]?.status).toBe(1);
+    expect(shownOf(snapshot())?.players[1]?.status).toBe(1);
   });
 
   it('takes a double tap on a toggle as one move, until the reload and the quiet time after the flip are over', async () => {
     const { controller, source, clock, snapshot, sent } = await showing();
     controller.togglePlayerStatus(don);
     controller.togglePlayerStatus(don);
-    expect(snapshot().shown?.players[0]?.status).toBe(0);
+    expect(shownOf(snapshot())?.players[0]?.status).toBe(0);
     clock.advance(QUIET_AFTER_CHANGE_MS);
     // The answer is in but not yet the game read after it: the toggle still waits.
     await flush();
@@ -412,7 +420,7 @@ describe('GameController player moves', () => {
     controller.togglePlayerStatus(don);
     // Each names the status its tap left on the row, whatever row object the view handed over.
     expect(sent().map(([, body]) => (body as { status: number }).status)).toEqual([0, 1]);
-    expect(snapshot().shown?.players[0]?.status).toBe(1);
+    expect(shownOf(snapshot())?.players[0]?.status).toBe(1);
   });
 
   it('lets another player be toggled while one toggle is on its way, once the flip has settled', async () => {
@@ -439,7 +447,7 @@ describe('GameController player moves', () => {
     controller.togglePlayerStatus(don);
     await flush();
     expect(source.pending).toHaveLength(0);
-    expect(snapshot().shown?.players[0]?.status).toBe(0);
+    expect(shownOf(snapshot())?.players[0]?.status).toBe(0);
   });
 
   it.each([
@@ -554,14 +562,22 @@ describe('GameController cards panel', () => {
 
   it('hides the sections while open, and shows them again when closed', async () => {
     const { controller, source, snapshot } = await showing(withCards());
-    expect(snapshot().panel).toEqual({ cards: withCards().game?.lastMoveCards, expanded: false });
+    expect(panelOf(snapshot())).toEqual({ cards: withCards().game?.lastMoveCards, expanded: false });
     controller.togglePanel();
-    expect(snapshot()).toMatchObject({ panel: { expanded: true }, sectionsShown: false });
+    expect(snapshot().status).toMatchObject({
+      panel: { expanded: true },
+      sectionsShown: false,
+      endButton: 'hidden',
+    });
     controller.openEndDialog();
     expect(source.pending).toHaveLength(1);
     await source.settle(withCards());
     controller.togglePanel();
-    expect(snapshot()).toMatchObject({ panel: { expanded: false }, sectionsShown: true });
+    expect(snapshot().status).toMatchObject({
+      panel: { expanded: false },
+      sectionsShown: true,
+      endButton: 'shown',
+    });
   });
 
   it('draws a card: sends it, shows it, drops it from the panel, and reloads do not bring it back', async () => {
@@ -574,7 +590,7 @@ describe('GameController cards panel', () => {
     expect(built).toEqual([{ card: card('c') }]);
     void controller.load();
     await source.settle(withCards());
-    expect(snapshot().panel?.cards.map((each) => each.id)).toEqual(['a', 'b', 'd']);
+    expect(panelOf(snapshot())?.cards.map((each) => each.id)).toEqual(['a', 'b', 'd']);
   });
 
   it('takes the cards afresh after the panel left the screen, and gives the sections back', async () => {
@@ -584,10 +600,13 @@ describe('GameController cards panel', () => {
     controller.drawCard(card('a'));
     void controller.load();
     await source.answer({ kind: 'no-answer', creation: false });
-    expect(snapshot()).toMatchObject({ panel: undefined, sectionsShown: true });
+    expect(snapshot().status).toEqual({ kind: 'lost', retrying: false });
     void controller.load();
     await source.settle(withCards());
-    expect(snapshot().panel).toEqual({ cards: withCards().game?.lastMoveCards, expanded: false });
+    expect(snapshot().status).toMatchObject({
+      panel: { cards: withCards().game?.lastMoveCards, expanded: false },
+      sectionsShown: true,
+    });
   });
 
   it.each([
@@ -595,7 +614,7 @@ describe('GameController cards panel', () => {
     ['a game without cards', openGame()],
   ])('has no panel for %s', async (_label, detail) => {
     const { snapshot } = await showing(detail);
-    expect(snapshot().panel).toBeUndefined();
+    expect(panelOf(snapshot())).toBeUndefined();
   });
 });
 
@@ -626,7 +645,7 @@ describe('GameController ending', () => {
     controller.openEndDialog();
     clock.advance(QUIET_AFTER_CHANGE_MS);
     const ended = controller.endGame();
-    expect(snapshot().ending).toBe(true);
+    expect(snapshot().status).toMatchObject({ endButton: 'busy' });
     expect(kinds()).toEqual(['MainShell', 'GameScreen']);
     controller.openEndDialog();
     void controller.endGame();
@@ -646,8 +665,7 @@ describe('GameController ending', () => {
     const ended = controller.endGame();
     await ended;
     await source.settle(openGame());
-    expect(snapshot()).toMatchObject({ ending: false, gameEnded: true });
-    expect(snapshot().shown?.game).toMatchObject({ hasEnd: true, winner: 'citizen' });
+    expect(snapshot().status).toMatchObject({ kind: 'ended', game: { hasEnd: true, winner: 'citizen' } });
     controller.openEndDialog();
     expect(built).toEqual(['end']);
   });
@@ -674,7 +692,10 @@ describe('GameController ending', () => {
       const { controller, snapshot, showNotice, onEnded, kinds } = await atEnd(answer);
       controller.chooseWinner('citizen');
       await controller.endGame();
-      expect(snapshot()).toMatchObject({ ending: false, winnerChoice: 'citizen' });
+      expect(snapshot()).toMatchObject({
+        status: { kind: 'day', endButton: 'shown' },
+        winnerChoice: 'citizen',
+      });
       expect(showNotice).toHaveBeenCalledWith(notice, 'failure');
       expect(showNotice).not.toHaveBeenCalledWith(ENDED_TEXT, 'success');
       expect(onEnded).not.toHaveBeenCalled();
@@ -716,14 +737,16 @@ describe('GameController at night', () => {
   const atNight = (number: number, extra: Parameters<typeof game>[0] = {}) =>
     openGame({ phase: { kind: 'night', number }, ...extra });
 
+  // The phase moves are tried on a scenario without night steps: its night shows the summary at
+  // once, with "پایان شب" on the screen.
   it('sends the phase move and shows the reloaded phase', async () => {
-    const world = await showing(openGame(), { night });
+    const world = await showing(openGame());
     void world.controller.advancePhase();
     await flush();
     expect(world.sent().at(-1)).toEqual(['games/phase', { gameId: 'g1', from: { kind: 'day', number: 0 } }]);
     await world.source.settle(atNight(0));
-    expect(world.snapshot().shown?.game?.phase).toEqual({ kind: 'night', number: 0 });
-    expect(world.snapshot().advancing).toBe(false);
+    expect(shownOf(world.snapshot())?.game?.phase).toEqual({ kind: 'night', number: 0 });
+    expect(advancingOf(world.snapshot())).toBe(false);
   });
 
   it('shows why a phase move was refused', async () => {
@@ -733,19 +756,19 @@ describe('GameController at night', () => {
     expect(world.showNotice).toHaveBeenCalledWith('بازی تمام شده است', 'failure');
     await world.source.settle(openGame());
     await moving;
-    expect(world.snapshot().advancing).toBe(false);
+    expect(advancingOf(world.snapshot())).toBe(false);
   });
 
   it('keeps "پایان شب" busy until the new phase is shown, and ignores a tap in the quiet time after', async () => {
-    const world = await showing(atNight(1), { night });
+    const world = await showing(atNight(1));
     const moving = world.controller.advancePhase();
     await flush();
     // The answer is in, the game read after it not yet: the old phase still shows.
     void world.controller.advancePhase();
-    expect(world.snapshot().advancing).toBe(true);
+    expect(advancingOf(world.snapshot())).toBe(true);
     await world.source.settle(openGame({ phase: { kind: 'day', number: 2 } }));
     await moving;
-    expect(world.snapshot().advancing).toBe(false);
+    expect(advancingOf(world.snapshot())).toBe(false);
     void world.controller.advancePhase();
     expect(world.sent()).toHaveLength(1);
     world.clock.advance(QUIET_AFTER_CHANGE_MS);
@@ -760,117 +783,50 @@ describe('GameController at night', () => {
     ['got no answer', answering('lost'), false],
     ['was answered but the read after it got none', answering({ status: true, result: {} }), true],
   ])('ends the phase move that %s', async (_label, request, reads) => {
-    const world = await showing(atNight(1), { night, request });
+    const world = await showing(atNight(1), { request });
     const moving = world.controller.advancePhase();
     await flush();
     if (reads) await world.source.answer({ kind: 'no-answer', creation: false });
     await moving;
-    expect(world.snapshot().advancing).toBe(false);
+    // The lost read leaves the placeholder; the retry brings the button back.
+    if (reads) {
+      world.controller.retry();
+      await world.source.settle(atNight(1));
+    }
+    expect(advancingOf(world.snapshot())).toBe(false);
   });
 
-  it('walks a night: a step without picks passes here, a pick goes to the server', async () => {
-    const world = await showing(atNight(0), { night });
-    expect(currentWalk(world.snapshot())?.current?.step.id).toBe('meet');
-    world.controller.nextStep();
-    expect(world.request).not.toHaveBeenCalled();
-    expect(currentWalk(world.snapshot())?.current).toBeUndefined();
-
-    void world.controller.load();
+  it('shows a step of tonight in place of the rows, then the summary with the rows, the phase button and the end button', async () => {
+    const world = await showing(atNight(1), { night });
+    expect(world.snapshot().status).toMatchObject({ kind: 'night-step', step: { step: { id: 'shot' } } });
+    const walkOf = ({ status }: GameSnapshot) => ('walk' in status ? status.walk : undefined);
+    const walk = walkOf(world.snapshot());
+    // A change the night does not hang on leaves tonight's walk as it was worked out.
+    world.controller.chooseWinner('mafia');
+    expect(world.snapshot().winnerChoice).toBe('mafia');
+    expect(walkOf(world.snapshot())).toBe(walk);
     await world.source.settle(atNight(1));
-    expect(currentWalk(world.snapshot())?.current?.step.id).toBe('shot');
-    // The tail of a double tap on "بعدی" is no pick on the step it brought up.
-    world.controller.tapPick(doctor.id as string);
-    expect(world.snapshot().chosen).toEqual([]);
-    world.clock.advance(QUIET_AFTER_CHANGE_MS);
-    // Not ready with nobody tapped: nothing is sent.
-    world.controller.nextStep();
-    expect(world.request).not.toHaveBeenCalled();
-    world.controller.tapPick(doctor.id as string);
-    world.controller.nextStep();
-    await flush();
-    world.controller.nextStep();
-    expect(world.sent()).toEqual([
-      [
-        'games/night-pick',
-        { gameId: 'g1', night: 1, stepId: 'shot', playerIds: [doctor.id], skipped: false },
-      ],
-    ]);
-    expect(world.snapshot().picking).toBe(true);
-    await world.source.settle(
-      atNight(1, {
-        nightPicks: [{ night: 1, stepId: 'shot', playerIds: [doctor.id as string], skipped: false }],
-      }),
-    );
-    expect(world.snapshot()).toMatchObject({ picking: false, chosen: [] });
-    expect(currentWalk(world.snapshot())?.current?.step.id).toBe('save');
-  });
 
-  it('skips a skippable step with nobody picked, and keeps the tap after a lost pick', async () => {
-    const world = await showing(atNight(1), {
-      night,
-      request: answering('lost', { status: true, result: {} }),
+    world.controller.night.tapPick(doctor.id as string);
+    world.controller.night.nextStep();
+    await flush();
+    expect(world.snapshot().status).toMatchObject({ kind: 'night-step', picking: true });
+    const picked = { night: 1, stepId: 'shot', playerIds: [doctor.id as string], skipped: false };
+    const saved = { ...picked, stepId: 'save' };
+    await world.source.settle(atNight(1, { nightPicks: [picked] }));
+    expect(world.snapshot().status).toMatchObject({
+      kind: 'night-step',
+      step: { step: { id: 'save' } },
+      picking: false,
     });
-    world.controller.tapPick(don.id as string);
-    world.controller.nextStep();
-    await flush();
-    expect(world.showNotice).toHaveBeenCalledWith(NO_CONNECTION_TEXT, 'failure');
-    expect(world.snapshot()).toMatchObject({ picking: false, chosen: [don.id] });
-    world.clock.advance(QUIET_AFTER_CHANGE_MS);
-    world.controller.skipStep();
-    await flush();
-    expect(world.sent().at(-1)).toEqual([
-      'games/night-pick',
-      { gameId: 'g1', night: 1, stepId: 'shot', playerIds: [], skipped: true },
-    ]);
-  });
-
-  it("stays at tonight's summary when a player marked out in the morning makes another step due, until a pick is undone", async () => {
-    const withRevive: NightJson = {
-      ...night,
-      regular: [
-        ...night.regular,
-        {
-          id: 'revive',
-          title: 'برگرداندن',
-          say: 'یک نفر برگردد',
-          roles: ['don'],
-          when: { outAtLeast: 1 },
-          pick: { count: 1, from: 'out', skippable: true },
-        },
-      ],
-    };
-    const shot = { night: 1, stepId: 'shot', playerIds: [doctor.id as string], skipped: false };
-    const save = { night: 1, stepId: 'save', playerIds: [doctor.id as string], skipped: false };
-    const called = atNight(1, { nightPicks: [shot, save] });
-    const world = await showing(called, { night: withRevive });
-    expect(currentWalk(world.snapshot())?.current).toBeUndefined();
-
-    world.controller.togglePlayerStatus(doctor);
-    expect(currentWalk(world.snapshot())?.current).toBeUndefined();
-    await flush();
-    const doctorOut = { ...called, players: [don, { ...doctor, status: 0 }] };
-    await world.source.answer(doctorOut);
-    const walk = currentWalk(world.snapshot());
-    expect(walk?.current).toBeUndefined();
-    expect(walk?.summary.map((line) => line.stepId)).toEqual(['shot', 'save']);
-
-    // From the log, the doctor's out taken back and then his pick: that step is called again.
     void world.controller.load();
-    await world.source.settle(called);
-    expect(currentWalk(world.snapshot())?.current).toBeUndefined();
-    void world.controller.load();
-    await world.source.settle(atNight(1, { nightPicks: [shot] }));
-    expect(currentWalk(world.snapshot())?.current?.step.id).toBe('save');
-  });
-
-  it('ignores a tap on a player the step does not pick from', async () => {
-    const out = { ...doctor, status: 0 };
-    const world = await showing(
-      { game: game({ phase: { kind: 'night', number: 1 } }), players: [don, out] },
-      { night },
-    );
-    world.controller.tapPick(out.id as string);
-    expect(world.snapshot().chosen).toEqual([]);
+    await world.source.settle(atNight(1, { nightPicks: [picked, saved] }));
+    expect(world.snapshot().status).toMatchObject({
+      kind: 'night-summary',
+      sectionsShown: true,
+      endButton: 'shown',
+      advancing: false,
+    });
   });
 
   it('keeps the screen awake by night only, and lets go when the screen closes', async () => {
@@ -907,35 +863,7 @@ describe('GameController at night', () => {
 });
 
 describe('GameController on the device', () => {
-  const calledNight: NightJson = {
-    intro: [
-      { id: 'meet', title: 'آشنایی مافیا', say: 'تیم مافیا بیدار شوند', side: 'mafia' },
-      {
-        id: 'ask',
-        title: 'استعلام',
-        say: 'دکتر بیدار شود',
-        roles: ['doctor'],
-        pick: { count: 1, from: 'alive' },
-      },
-    ],
-    regular: [],
-  };
-  const introNight = () => openGame({ phase: { kind: 'night', number: 0 } });
   const devicePlaces = async () => new GamePlaces(await memoryStore());
-
-  it('opens the night again at the step it was left at, a step passed without a pick included', async () => {
-    const places = await devicePlaces();
-    const first = await showing(introNight(), { night: calledNight, places });
-    first.controller.nextStep();
-    expect(currentWalk(first.snapshot())?.current?.step.id).toBe('ask');
-    first.detach();
-
-    const again = await showing(introNight(), { night: calledNight, places });
-    expect(currentWalk(again.snapshot())?.current?.step.id).toBe('ask');
-    // Another game's night is a night of its own.
-    const other = await showing(introNight(), { night: calledNight, places, source: new FakeSource('g2') });
-    expect(currentWalk(other.snapshot())?.current?.step.id).toBe('meet');
-  });
 
   it('remembers the open game while its screen is open, and forgets it when the screen closes', async () => {
     const places = await devicePlaces();

@@ -1,4 +1,3 @@
-import type { NightJson } from '@velmora/contract';
 import type { Navigation } from '../app/navigation';
 import { ScreenController } from '../app/screen-controller';
 import {
@@ -13,7 +12,7 @@ import type { WakeLock } from '../platform/wake-lock';
 import type { LoadResult, RefusedSeat } from '../setup/game-loader';
 import { playerNameProblem } from '../setup/player-name';
 import type { Game, GameDetail, Player } from '../setup/records';
-import type { GamePlaces, NightPlace } from '../store/game-places';
+import type { GamePlaces } from '../store/game-places';
 import type { ShowNotice } from '../ui/notice-types';
 import { DialogSlot } from './dialog-slot';
 import { EditPlayerForm } from './edit-player-form';
@@ -22,7 +21,6 @@ import type { LogNames } from './log/log-lines';
 import { drawCardMove, withoutCard } from './moves/draw-card';
 import { editPlayerMove, type RoleOption, reloadsAfterEdit, roleOptions } from './moves/edit-player';
 import { ENDED_TEXT, endGameMove, endResult } from './moves/end-game';
-import { nightPickMove } from './moves/night-pick';
 import { advancePhaseMove, afterMove } from './moves/phase';
 import { runMove } from './moves/runner';
 import {
@@ -31,7 +29,10 @@ import {
   togglePlayerMove,
   withPlayerToggled,
 } from './moves/toggle-player';
-import { type NightWalk, nightWalk, withTap } from './night/walk';
+import { NightController } from './night/night-controller';
+import type { TonightStep } from './night/steps';
+import type { NightWalk } from './night/walk';
+import { whileMoving } from './whole-move';
 
 /** The last-move cards panel, kept while it stays on the screen; reloads do not replace its cards. */
 export interface CardsPanel {
@@ -39,66 +40,61 @@ export interface CardsPanel {
   readonly expanded: boolean;
 }
 
-export interface GameSnapshot {
-  readonly gameId: string | undefined;
-  /** The side sections and the end button; hidden while the cards panel is open. */
-  readonly sectionsShown: boolean;
-  /** True until a load says otherwise, so the end button waits for the first load. */
-  readonly gameEnded: boolean;
-  readonly ending: boolean;
-  readonly winnerChoice: string | undefined;
-  readonly mafiaRoles: readonly Role[];
-  /** The result of the latest started load once it came; absent while loading or after a lost load. */
-  readonly shown: GameDetail | undefined;
-  /**
-   * The latest load did not reach the server: a retry reads the game again, or sends the same
-   * hand-out again when it was the creation. Without it nothing on the placeholder could start the
-   * next read, and the running game would be out of reach for good.
-   */
-  readonly lost: boolean;
-  readonly retrying: boolean;
-  /** The creation was refused for this player's name; `problem` says why a correction was not sent. */
-  readonly refusedName: (RefusedSeat & { readonly problem: string | undefined }) | undefined;
+/** The creation was refused for this player's name; `problem` says why a correction was not sent. */
+export type RefusedName = RefusedSeat & { readonly problem: string | undefined };
+
+/** A game the server gave, on the screen. */
+interface GameShown {
+  readonly detail: GameDetail;
+  readonly game: Game;
+}
+
+/** An open game with its rows on the screen: by day, or at night once tonight's steps are called. */
+interface GamePlaying extends GameShown {
   readonly panel: CardsPanel | undefined;
-  /** The scenario's night, once the catalogue has given it; none, the night shows only its summary. */
-  readonly scenarioNight: NightJson | undefined;
+  /** The side sections; hidden while the cards panel is open. */
+  readonly sectionsShown: boolean;
   /**
-   * Steps of the night `passedNight` passed on this phone without a pick to record. The server
-   * keeps only picks, so these are kept on the device with the game, for a restart to find them.
+   * The end button: hidden while the sections are, and until a read has said the game is open;
+   * busy while the end is on its way.
    */
-  readonly passed: readonly string[];
-  readonly passedNight: number;
-  /**
-   * Where this phone saw tonight's summary: the night and how many picks it had then. Until a pick
-   * is taken back, the walk stays at the summary whatever the morning changes.
-   */
-  readonly ended: { readonly night: number; readonly picks: number } | undefined;
-  /** The players tapped for the step on the screen. */
-  readonly chosen: readonly string[];
-  /** A pick on its way; "بعدی" and "رد شدن" wait for it. */
-  readonly picking: boolean;
+  readonly endButton: 'hidden' | 'shown' | 'busy';
   /** "شروع شب" or "پایان شب" on its way. */
   readonly advancing: boolean;
 }
 
-/** Tonight's walk of an open game at night; none by day or for an ended game. */
-export function currentWalk(snapshot: GameSnapshot): NightWalk | undefined {
-  const game = snapshot.shown?.game;
-  if (!game || game.hasEnd || game.phase.kind !== 'night') return undefined;
-  return nightWalk({
-    night: snapshot.scenarioNight,
-    game,
-    players: snapshot.shown?.players ?? [],
-    passed: snapshot.passedNight === game.phase.number ? snapshot.passed : [],
-    chosen: snapshot.chosen,
-    ended:
-      snapshot.ended?.night === game.phase.number &&
-      snapshot.ended.picks === tonightPicks(game.nightPicks, game.phase.number),
-  });
-}
+/** What the screen shows, one state at a time. */
+export type GameStatus =
+  /** The placeholder: before the first read, after a damaged one, or for a game the server does not give. */
+  | { readonly kind: 'loading' }
+  /**
+   * The latest read did not reach the server: a retry reads the game again, or sends the same
+   * hand-out again when it was the creation. Without it nothing on the placeholder could start the
+   * next read, and the running game would be out of reach for good.
+   */
+  | { readonly kind: 'lost'; readonly retrying: boolean }
+  | { readonly kind: 'name-refused'; readonly refused: RefusedName; readonly sending: boolean }
+  | ({ readonly kind: 'day' } & GamePlaying)
+  /** A step of tonight is being called: it takes the screen. */
+  | ({
+      readonly kind: 'night-step';
+      readonly walk: NightWalk;
+      /** The walk's current step. */
+      readonly step: TonightStep;
+      /** A pick on its way; "بعدی" and "رد شدن" wait for it. */
+      readonly picking: boolean;
+    } & GameShown)
+  /** Every step of tonight has been called: its summary above the rows, for the morning's outs. */
+  | ({ readonly kind: 'night-summary'; readonly walk: NightWalk } & GamePlaying)
+  /** Read only. */
+  | ({ readonly kind: 'ended' } & GameShown);
 
-const tonightPicks = (picks: readonly { night: number }[], night: number) =>
-  picks.filter((pick) => pick.night === night).length;
+export interface GameSnapshot {
+  readonly gameId: string | undefined;
+  readonly winnerChoice: string | undefined;
+  readonly mafiaRoles: readonly Role[];
+  readonly status: GameStatus;
+}
 
 /** Where the game comes from: the game loader of the hand-out and the games list. */
 export interface GameSource {
@@ -143,7 +139,8 @@ type Loaded = LoadResult | { readonly kind: 'unreadable' };
 
 /**
  * One running game on one screen. Every change of its state reads the game again, and only the
- * latest read started is shown; the moves of the moderator go through the move runner.
+ * latest read started is shown; the moderator's moves go through the move runner, and the night's
+ * walk through its own controller.
  */
 export class GameController extends ScreenController<GameSnapshot> {
   private started = false;
@@ -151,82 +148,88 @@ export class GameController extends ScreenController<GameSnapshot> {
   private scenarioFound = false;
   private askingRoles = false;
   private readonly slot: DialogSlot;
+  readonly night: NightController;
   private releaseWake: (() => void) | undefined;
-  /** The game whose night place has been read from the device, and the place as last kept. */
-  private placeOf: string | undefined;
-  private keptPlace = '';
   /** Players whose toggle is on its way: a tap on them waits until the server's view is back. */
   private readonly toggling = new Set<string>();
-  /** Ended on this screen: reads still on their way are older than the end and must not reopen it. */
-  private over = false;
+  /** The result of the latest started read once it came; absent while loading or after a lost read. */
+  private shown: GameDetail | undefined;
+  private lost = false;
+  private retrying = false;
+  private refusedName: RefusedName | undefined;
+  private panel: CardsPanel | undefined;
+  /**
+   * The latest read to come in, of whichever start, found the game open. False until a read says
+   * so, so the end button waits for the first one.
+   */
+  private knownOpen = false;
+  private sendingEnd = false;
+  private advancing = false;
+  /** The server accepted the end from this screen: reads still on their way are older and must not reopen it. */
+  private endAccepted = false;
 
   constructor(private readonly deps: GameControllerDeps) {
     super({
       gameId: deps.source.gameId,
-      sectionsShown: true,
-      gameEnded: true,
-      ending: false,
       winnerChoice: undefined,
       mafiaRoles: [],
-      shown: undefined,
-      lost: false,
-      retrying: false,
-      refusedName: undefined,
-      panel: undefined,
-      scenarioNight: undefined,
-      passed: [],
-      passedNight: -1,
-      ended: undefined,
-      chosen: [],
-      picking: false,
-      advancing: false,
+      status: { kind: 'loading' },
     });
     this.slot = new DialogSlot(deps.navigation);
+    this.night = new NightController({
+      request: deps.request,
+      places: deps.places,
+      settled: () => this.slot.settled,
+      isOpen: () => this.isOpen,
+      reload: () => this.load(),
+      settle: (outcome) => this.settle(outcome),
+      changed: () => this.publishStatus(),
+      changedInPlace: () => deps.navigation.changedInPlace(),
+    });
   }
 
-  protected override update(patch: Partial<GameSnapshot>): void {
-    super.update(patch);
-    this.noteSummary();
-    this.keepPlace();
+  private publishStatus(patch: Partial<Omit<GameSnapshot, 'status'>> = {}): void {
+    this.update({ ...patch, status: this.status() });
   }
 
-  /** Notes the moment the walk reaches tonight's summary, so the morning's outs cannot reopen it. */
-  private noteSummary(): void {
-    const snapshot = this.getSnapshot();
-    const game = snapshot.shown?.game;
-    const walk = currentWalk(snapshot);
-    if (!game || !walk || walk.current || snapshot.scenarioNight === undefined) return;
-    const ended = { night: walk.night, picks: tonightPicks(game.nightPicks, walk.night) };
-    if (snapshot.ended?.night !== ended.night || snapshot.ended.picks !== ended.picks)
-      super.update({ ended });
+  private status(): GameStatus {
+    const detail = this.shown;
+    const game = detail?.game;
+    if (!detail || !game) {
+      if (this.refusedName)
+        return { kind: 'name-refused', refused: this.refusedName, sending: this.retrying };
+      if (this.lost) return { kind: 'lost', retrying: this.retrying };
+      return { kind: 'loading' };
+    }
+    if (game.hasEnd) return { kind: 'ended', detail, game };
+    const walk = this.night.walk;
+    if (walk?.current) {
+      return { kind: 'night-step', detail, game, walk, step: walk.current, picking: this.night.picking };
+    }
+    const sectionsShown = !this.panel?.expanded;
+    const playing: GamePlaying = {
+      detail,
+      game,
+      panel: this.panel,
+      sectionsShown,
+      endButton: !this.knownOpen || !sectionsShown ? 'hidden' : this.sendingEnd ? 'busy' : 'shown',
+      advancing: this.advancing,
+    };
+    return walk ? { kind: 'night-summary', walk, ...playing } : { kind: 'day', ...playing };
   }
 
-  /** Writes the night's place to the device whenever it moved, once the game's own was read. */
-  private keepPlace(): void {
-    const { gameId, passed, passedNight, ended } = this.getSnapshot();
-    if (gameId === undefined || gameId !== this.placeOf || (passedNight < 0 && !ended)) return;
-    const place: NightPlace = { night: passedNight, passed, ...(ended ? { ended } : {}) };
-    const text = JSON.stringify(place);
-    if (text === this.keptPlace) return;
-    this.keptPlace = text;
-    this.deps.places.keepNightPlace(gameId, place);
-  }
-
-  /** The place this phone left the game's night at, before this screen, once the game's id is known. */
-  private restoredPlace(gameId: string | undefined): Partial<GameSnapshot> {
-    if (gameId === undefined || gameId === this.placeOf) return {};
-    this.placeOf = gameId;
-    const place = this.deps.places.nightPlace(gameId);
-    if (!place) return {};
-    this.keptPlace = JSON.stringify(place);
-    return { passed: place.passed, passedNight: place.night, ended: place.ended };
+  /** The game as shown changed: the night follows it, then the screen. */
+  private showDetail(detail: GameDetail | undefined, gameId = this.getSnapshot().gameId): void {
+    this.shown = detail;
+    this.night.show(gameId, detail);
+    this.publishStatus({ gameId });
   }
 
   protected override opened(): void {
     this.start();
     this.holdWake();
-    const { gameId, gameEnded } = this.getSnapshot();
-    if (gameId !== undefined && !gameEnded) this.deps.places.rememberOpenGame(gameId);
+    const { gameId } = this.getSnapshot();
+    if (gameId !== undefined && this.knownOpen) this.deps.places.rememberOpenGame(gameId);
   }
 
   /** Closed by back, by the end, or by a sign-out: the next start opens the main screen. */
@@ -239,7 +242,7 @@ export class GameController extends ScreenController<GameSnapshot> {
 
   /** The screen stays on through the night, so the moderator's phone does not go dark mid-call. */
   private holdWake(): void {
-    const night = currentWalk(this.getSnapshot()) !== undefined && this.isOpen;
+    const night = this.night.walk !== undefined && this.isOpen;
     if (night && !this.releaseWake) this.releaseWake = this.deps.wakeLock.keepAwake();
     if (!night && this.releaseWake) {
       this.releaseWake();
@@ -257,30 +260,25 @@ export class GameController extends ScreenController<GameSnapshot> {
   async load(): Promise<void> {
     const ticket = ++this.latestLoad;
     const result = await this.read();
-    if (result.kind === 'signed-out' || !this.isOpen || this.over) return;
-    const before = this.getSnapshot();
+    if (result.kind === 'signed-out' || !this.isOpen || this.endAccepted) return;
+    const before = { gameId: this.getSnapshot().gameId, knownOpen: this.knownOpen };
     const game = result.kind === 'loaded' ? result.detail.game : undefined;
     const gameId = this.deps.source.gameId;
-    const gameEnded = game ? game.hasEnd : before.gameEnded;
-    let next: GameSnapshot = { ...before, gameId, gameEnded, ...this.restoredPlace(gameId) };
+    if (game) this.knownOpen = !game.hasEnd;
+    let shown = this.shown;
     if (ticket === this.latestLoad) {
-      const shown = result.kind === 'loaded' ? result.detail : undefined;
-      next = {
-        ...next,
-        shown,
-        lost:
-          result.kind === 'no-answer' ||
-          (result.kind === 'unreadable' && this.deps.source.creationUnanswered),
-        retrying: false,
-        refusedName: result.kind === 'name-refused' ? { ...result.seat, problem: undefined } : undefined,
-        ...this.panelFor(shown, before),
-      };
+      shown = result.kind === 'loaded' ? result.detail : undefined;
+      this.lost =
+        result.kind === 'no-answer' || (result.kind === 'unreadable' && this.deps.source.creationUnanswered);
+      this.retrying = false;
+      this.refusedName = result.kind === 'name-refused' ? { ...result.seat, problem: undefined } : undefined;
+      this.panel = this.panelFor(shown);
     }
-    this.update(next);
+    this.showDetail(shown, gameId);
     this.holdWake();
     if (gameId !== undefined) this.noteOpenGame(gameId, result);
     if (game) void this.findMafiaRoles(game.gameType.id);
-    if (gameId !== before.gameId || gameEnded !== before.gameEnded) void this.load();
+    if (gameId !== before.gameId || this.knownOpen !== before.knownOpen) void this.load();
   }
 
   /**
@@ -305,19 +303,11 @@ export class GameController extends ScreenController<GameSnapshot> {
     }
   }
 
-  /** The panel lives while an open game with cards is shown; it leaves with the game, and so does its hold on the sections. */
-  private panelFor(
-    shown: GameDetail | undefined,
-    before: GameSnapshot,
-  ): Pick<GameSnapshot, 'panel' | 'sectionsShown'> {
+  /** The panel lives while an open game with cards is shown; it leaves with the game. */
+  private panelFor(shown: GameDetail | undefined): CardsPanel | undefined {
     const game = shown?.game;
-    if (!game || game.hasEnd || game.lastMoveCards.length === 0) {
-      return { panel: undefined, sectionsShown: before.panel?.expanded ? true : before.sectionsShown };
-    }
-    return {
-      panel: before.panel ?? { cards: game.lastMoveCards, expanded: false },
-      sectionsShown: before.sectionsShown,
-    };
+    if (!game || game.hasEnd || game.lastMoveCards.length === 0) return undefined;
+    return this.panel ?? { cards: game.lastMoveCards, expanded: false };
   }
 
   private async findMafiaRoles(scenarioId: string): Promise<void> {
@@ -327,7 +317,10 @@ export class GameController extends ScreenController<GameSnapshot> {
       const scenario = (await this.deps.catalogue.loadGameTypes(true)).find((each) => each.id === scenarioId);
       if (!scenario) return;
       this.scenarioFound = true;
-      if (scenario.night && this.isOpen) this.update({ scenarioNight: scenario.night });
+      if (scenario.night && this.isOpen) {
+        this.night.setScenarioNight(scenario.night);
+        this.publishStatus();
+      }
       const mafiaRoles = rolesOfSide(scenario.roles, 'mafia');
       if (mafiaRoles.length === 0 || !this.isOpen) return;
       this.update({ mafiaRoles });
@@ -342,36 +335,41 @@ export class GameController extends ScreenController<GameSnapshot> {
 
   /** "تلاش دوباره": the same read, or the same creation, once more. */
   retry(): void {
-    const { lost, retrying } = this.getSnapshot();
-    if (!lost || retrying) return;
-    this.update({ retrying: true });
+    if (!this.lost || this.retrying) return;
+    this.retrying = true;
+    this.publishStatus();
     void this.load();
   }
 
   /** "ارسال دوباره" under a refused name: the corrected name goes in its seat and the creation goes again. */
   resendWithName(name: string): void {
-    const { refusedName, retrying } = this.getSnapshot();
-    if (!refusedName || retrying || !this.deps.source.correctName) return;
+    const refused = this.refusedName;
+    if (!refused || this.retrying || !this.deps.source.correctName) return;
     const problem = playerNameProblem(name);
     if (problem) {
-      this.update({ refusedName: { ...refusedName, problem } });
+      this.refusedName = { ...refused, problem };
+      this.publishStatus();
       return;
     }
-    this.deps.source.correctName(refusedName.index, name);
-    this.update({ retrying: true, refusedName: { ...refusedName, problem: undefined } });
+    this.deps.source.correctName(refused.index, name);
+    this.retrying = true;
+    this.refusedName = { ...refused, problem: undefined };
+    this.publishStatus();
     void this.load();
   }
 
   /** The panel's header: opening it hides the sections and the end button, closing shows them. */
   togglePanel(): void {
-    const { panel, sectionsShown } = this.getSnapshot();
+    const { panel } = this;
     if (!panel || !this.slot.settled) return;
-    this.update({ panel: { ...panel, expanded: !panel.expanded }, sectionsShown: !sectionsShown });
+    this.panel = { ...panel, expanded: !panel.expanded };
+    this.publishStatus();
     void this.load();
   }
 
   private get openGame(): { gameId: string; detail: GameDetail } | undefined {
-    const { shown, gameId } = this.getSnapshot();
+    const { shown } = this;
+    const { gameId } = this.getSnapshot();
     if (!shown?.game || shown.game.hasEnd || gameId === undefined) return undefined;
     return { gameId, detail: shown };
   }
@@ -388,9 +386,9 @@ export class GameController extends ScreenController<GameSnapshot> {
     const before = open.detail.players.find((seat) => seat.id === id)?.status ?? player.status;
     const status = toggledStatus(before);
     this.toggling.add(id);
-    this.update({ shown: withPlayerToggled(open.detail, id) });
+    this.showDetail(withPlayerToggled(open.detail, id));
     this.deps.navigation.changedInPlace();
-    void this.whileMoving(async () => {
+    void whileMoving(async () => {
       try {
         const outcome = await runMove(this.deps.request, togglePlayerMove(id, status));
         if (reloadsAfterToggle(outcome) && this.isOpen) await this.load();
@@ -398,18 +396,6 @@ export class GameController extends ScreenController<GameSnapshot> {
         this.toggling.delete(id);
       }
     });
-  }
-
-  /**
-   * Runs a move to its end, whatever becomes of it: a move that fails or never comes back still
-   * ends, so that nothing waits on it for good.
-   */
-  private async whileMoving(move: () => Promise<void>): Promise<void> {
-    try {
-      await move();
-    } catch (error) {
-      if (!(error instanceof RequestFailed || error instanceof RecordError)) throw error;
-    }
   }
 
   updatePlayer(playerId: string, option: RoleOption | undefined, name: string): void {
@@ -420,8 +406,8 @@ export class GameController extends ScreenController<GameSnapshot> {
   }
 
   openStatusDialog(): void {
-    const players = this.getSnapshot().shown?.players;
-    if (!this.getSnapshot().shown?.game || !players) return;
+    const players = this.shown?.players;
+    if (!this.shown?.game || !players) return;
     const groups = statusGroups(players);
     this.slot.show('GameStatusDialog', () => this.deps.dialogs.status(groups));
   }
@@ -438,17 +424,17 @@ export class GameController extends ScreenController<GameSnapshot> {
   /** A card button: the card leaves the panel and shows itself, whether or not the server hears of it. */
   drawCard(card: LastMoveCard): void {
     const open = this.openGame;
-    const { panel } = this.getSnapshot();
+    const { panel } = this;
     if (!open || !panel || !this.slot.settled) return;
     void runMove(this.deps.request, drawCardMove(open.gameId, card.id));
-    this.update({ panel: { ...panel, cards: withoutCard(panel.cards, card.id) } });
+    this.panel = { ...panel, cards: withoutCard(panel.cards, card.id) };
+    this.publishStatus();
     this.slot.show('ChosenCardDialog', () => this.deps.dialogs.card(card));
   }
 
   /** The end button; it ignores taps while the game is being ended. */
   openEndDialog(): void {
-    const { gameEnded, sectionsShown, ending } = this.getSnapshot();
-    if (gameEnded || !sectionsShown || ending || !this.openGame) return;
+    if (!this.knownOpen || this.panel?.expanded || this.sendingEnd || !this.openGame) return;
     this.slot.show('EndGameDialog', () => this.deps.dialogs.end());
   }
 
@@ -460,39 +446,38 @@ export class GameController extends ScreenController<GameSnapshot> {
 
   /** "ثبت و اتمام بازی": only an accepted answer leaves for the main screen. */
   async endGame(): Promise<void> {
-    const { winnerChoice, ending } = this.getSnapshot();
+    const { winnerChoice } = this.getSnapshot();
     const open = this.openGame;
-    if (!winnerChoice || ending || !open) return;
-    this.update({ ending: true });
+    if (!winnerChoice || this.sendingEnd || !open) return;
+    this.sendingEnd = true;
+    this.publishStatus();
     this.slot.close();
     void this.load();
     const result = endResult(await runMove(this.deps.request, endGameMove(open.gameId, winnerChoice)));
     if (result.kind === 'signed-out') return;
     if (result.kind === 'ended') {
       this.deps.places.forgetGame(open.gameId);
-      this.closeEnded(this.getSnapshot().shown ?? open.detail, winnerChoice);
+      this.closeEnded(this.shown ?? open.detail, winnerChoice);
       this.deps.showNotice(ENDED_TEXT, 'success');
       return;
     }
-    this.update({ ending: false });
+    this.sendingEnd = false;
+    this.publishStatus();
     this.deps.showNotice(result.notice, 'failure');
     void this.load();
   }
 
   /**
    * The game as ended on this screen, then back where it was opened from: the list learns of the
-   * end, and the screen, should it ever be seen again, reads as ended rather than ending.
+   * end, and the screen, should it ever be seen again, reads as ended rather than being ended.
    */
   private closeEnded(detail: GameDetail, winner: string): void {
-    this.over = true;
+    this.endAccepted = true;
     const game = detail.game ? { ...detail.game, hasEnd: true, winner } : undefined;
-    this.update({
-      ending: false,
-      gameEnded: true,
-      shown: { ...detail, game },
-      panel: undefined,
-      sectionsShown: true,
-    });
+    this.sendingEnd = false;
+    this.knownOpen = false;
+    this.panel = undefined;
+    this.showDetail({ ...detail, game });
     this.holdWake();
     if (game) this.deps.onEnded?.(game);
     if (this.deps.origin === 'home') this.deps.openMainShell();
@@ -506,77 +491,23 @@ export class GameController extends ScreenController<GameSnapshot> {
   async advancePhase(): Promise<void> {
     const open = this.openGame;
     const phase = open?.detail.game?.phase;
-    if (!open || !phase || this.getSnapshot().advancing || !this.slot.settled) return;
-    this.update({ advancing: true });
-    await this.whileMoving(async () => {
+    if (!open || !phase || this.advancing || !this.slot.settled) return;
+    this.advancing = true;
+    this.publishStatus();
+    await whileMoving(async () => {
       try {
         const outcome = await runMove(this.deps.request, advancePhaseMove(open.gameId, phase));
         if (!this.isOpen) return;
-        this.update({ chosen: [] });
+        this.night.dropChosen();
+        this.publishStatus();
         await this.settle(outcome);
       } finally {
-        this.moved({ advancing: false });
-      }
-    });
-  }
-
-  /** A move's busy state ends; what it changed is on the screen, so the taps just after are its own. */
-  private moved(patch: Partial<GameSnapshot>): void {
-    if (!this.isOpen) return;
-    this.update(patch);
-    this.deps.navigation.changedInPlace();
-  }
-
-  /** A tap on a player of the step on the screen. */
-  tapPick(playerId: string): void {
-    const walk = currentWalk(this.getSnapshot());
-    const step = walk?.current;
-    if (!walk || !step || step.pickCount === 0 || this.getSnapshot().picking || !this.slot.settled) return;
-    if (!walk.candidates.some((player) => player.id === playerId)) return;
-    this.update({ chosen: withTap(walk.chosen, playerId, step.pickCount) });
-  }
-
-  /** "رد شدن": the step is recorded with nobody picked. */
-  skipStep(): void {
-    const walk = currentWalk(this.getSnapshot());
-    if (!walk?.skippable || !this.slot.settled) return;
-    void this.sendPick(walk, [], true);
-  }
-
-  /** "بعدی": the step's picks go to the server; a step with nothing to record is passed here. */
-  nextStep(): void {
-    const walk = currentWalk(this.getSnapshot());
-    const step = walk?.current;
-    if (!walk || !step || !walk.ready || this.getSnapshot().picking || !this.slot.settled) return;
-    if (step.pickCount === 0) {
-      const { passed, passedNight } = this.getSnapshot();
-      const kept = passedNight === walk.night ? passed : [];
-      this.moved({ passed: [...kept, step.step.id], passedNight: walk.night, chosen: [] });
-      return;
-    }
-    // Nobody left to pick from: the step goes down as passed over rather than as an empty pick.
-    void this.sendPick(walk, walk.chosen, walk.chosen.length === 0);
-  }
-
-  private async sendPick(walk: NightWalk, playerIds: readonly string[], skipped: boolean): Promise<void> {
-    const open = this.openGame;
-    const step = walk.current;
-    if (!open || !step || this.getSnapshot().picking) return;
-    this.update({ picking: true });
-    let accepted = false;
-    await this.whileMoving(async () => {
-      try {
-        const outcome = await runMove(
-          this.deps.request,
-          nightPickMove(open.gameId, walk.night, step.step.id, playerIds, skipped),
-        );
-        if (!this.isOpen) return;
-        accepted = outcome.kind === 'answered' && outcome.accepted;
-        // The step stays on the screen until the reload shows the pick recorded.
-        if (accepted) await this.load();
-        else void this.settle(outcome);
-      } finally {
-        this.moved({ picking: false, ...(accepted ? { chosen: [] } : {}) });
+        // What the move changed is on the screen, so the taps just after are its own.
+        if (this.isOpen) {
+          this.advancing = false;
+          this.publishStatus();
+          this.deps.navigation.changedInPlace();
+        }
       }
     });
   }
@@ -590,9 +521,11 @@ export class GameController extends ScreenController<GameSnapshot> {
 
   /** "گزارش بازی": for an ended game too, where it is read only. */
   openLog(): void {
-    const { shown, gameId, scenarioNight } = this.getSnapshot();
+    const { shown } = this;
+    const { gameId } = this.getSnapshot();
     if (!shown?.game || gameId === undefined || !this.slot.settled) return;
-    this.deps.openLog(gameId, { game: shown.game, players: shown.players, night: scenarioNight }, () => {
+    const names = { game: shown.game, players: shown.players, night: this.night.scenarioNight };
+    this.deps.openLog(gameId, names, () => {
       if (this.isOpen) void this.load();
     });
   }

@@ -2,11 +2,13 @@ import { useEffect, useRef } from 'react';
 import type { Player } from '../../setup/records';
 import { Button } from '../../ui/Button';
 import styles from './NightView.module.css';
-import { CALL_ONLY_TEXT } from './steps';
+import { CALL_ONLY_TEXT, type TonightStep } from './steps';
 import { type NightWalk, stillToPickText } from './walk';
 
 export interface NightStepViewProps {
   walk: NightWalk;
+  /** The step on the screen, the walk's current one. */
+  step: TonightStep;
   picking: boolean;
   onTap: (playerId: string) => void;
   onSkip: () => void;
@@ -18,15 +20,13 @@ export interface NightStepViewProps {
  * title, and its buttons stay at the bottom of the screen under the thumb of the hand holding the
  * phone, however long the list of players above them.
  */
-export function NightStepView({ walk, picking, onTap, onSkip, onNext }: NightStepViewProps) {
-  const current = walk.current;
+export function NightStepView({ walk, step: current, picking, onTap, onSkip, onNext }: NightStepViewProps) {
   const top = useRef<HTMLElement>(null);
-  const place = current ? `${walk.night}:${current.step.id}` : '';
+  const place = `${walk.night}:${current.step.id}`;
   useEffect(() => {
     // The last step's "بعدی" was tapped at the bottom of a long list: the next one starts at its top.
     if (place) top.current?.scrollIntoView({ block: 'start' });
   }, [place]);
-  if (!current) return null;
   const { step } = current;
   return (
     <section ref={top} className={styles.step} aria-live="polite">

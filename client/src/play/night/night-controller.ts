@@ -1,0 +1,227 @@
+import type { NightJson } from '@velmora/contract';
+import type { RequestFn } from '../../net/request';
+import type { GameDetail } from '../../setup/records';
+import type { GamePlaces, NightPlace } from '../../store/game-places';
+import { nightPickMove } from '../moves/night-pick';
+import { runMove } from '../moves/runner';
+import { whileMoving } from '../whole-move';
+import { type NightWalk, nightWalk, withTap } from './walk';
+
+type MoveOutcome = Awaited<ReturnType<typeof runMove>>;
+
+/** What the night needs of the screen it is walked on. */
+export interface NightHost {
+  readonly request: RequestFn;
+  readonly places: Pick<GamePlaces, 'nightPlace' | 'keepNightPlace'>;
+  /** No dialog is open and the screens have settled: a tap now is meant for the night. */
+  settled(): boolean;
+  /** False once the screen has closed: answers still on their way change nothing on it. */
+  isOpen(): boolean;
+  /** Reads the game again; done once the new read is shown. */
+  reload(): Promise<void>;
+  /** Tells why a move did not go through, and reads the game again when the server had its say. */
+  settle(outcome: MoveOutcome): Promise<void>;
+  /** The walk or its busy state changed by a tap or a move of the night's own. */
+  changed(): void;
+  /** A move's busy state ended; what it changed is on the screen, so the taps just after are its own. */
+  changedInPlace(): void;
+}
+
+/** Where this phone saw tonight's summary: the night and how many picks it had then. */
+interface SummarySeen {
+  readonly night: number;
+  readonly picks: number;
+}
+
+const tonightPicks = (picks: readonly { night: number }[], night: number) =>
+  picks.filter((pick) => pick.night === night).length;
+
+/**
+ * Tonight's walk through the scenario's steps for the game on the screen: the taps, "رد شدن",
+ * "بعدی", the picks sent, and the place this phone is at, kept on the device. The walk is worked
+ * out again only when something it is made from changes.
+ */
+export class NightController {
+  /** The scenario's night, once the catalogue has given it; without it the night shows only its summary. */
+  private script: NightJson | undefined;
+  private gameId: string | undefined;
+  private detail: GameDetail | undefined;
+  /**
+   * Steps of the night `passedNight` passed on this phone without a pick to record. The server
+   * keeps only picks, so these are kept on the device with the game, for a restart to find them.
+   */
+  private passed: readonly string[] = [];
+  private passedNight = -1;
+  /** Until a pick is taken back, the walk stays at the summary whatever the morning changes. */
+  private summarySeen: SummarySeen | undefined;
+  /** The players tapped for the step on the screen. */
+  private chosen: readonly string[] = [];
+  /** A pick on its way; "بعدی" and "رد شدن" wait for it. */
+  private sending = false;
+  /** The game whose night place has been read from the device, and the place as last kept. */
+  private placeOf: string | undefined;
+  private keptPlace = '';
+  private walked: NightWalk | undefined;
+
+  constructor(private readonly host: NightHost) {}
+
+  /** Tonight's walk of an open game at night; none by day or for an ended game. */
+  get walk(): NightWalk | undefined {
+    return this.walked;
+  }
+
+  get picking(): boolean {
+    return this.sending;
+  }
+
+  get scenarioNight(): NightJson | undefined {
+    return this.script;
+  }
+
+  setScenarioNight(night: NightJson): void {
+    this.script = night;
+    this.refresh();
+  }
+
+  /**
+   * The game as the screen now shows it, and the id it is read by. The first time an id is seen,
+   * the place this phone left that game's night at comes back from the device.
+   */
+  show(gameId: string | undefined, detail: GameDetail | undefined): void {
+    this.restorePlace(gameId);
+    this.gameId = gameId;
+    this.detail = detail;
+    this.refresh();
+  }
+
+  /** A new phase starts with nobody tapped. */
+  dropChosen(): void {
+    this.chosen = [];
+    this.refresh();
+  }
+
+  /** A tap on a player of the step on the screen. */
+  tapPick(playerId: string): void {
+    const walk = this.walked;
+    const step = walk?.current;
+    if (!walk || !step || step.pickCount === 0 || this.sending || !this.host.settled()) return;
+    if (!walk.candidates.some((player) => player.id === playerId)) return;
+    this.chosen = withTap(walk.chosen, playerId, step.pickCount);
+    this.refresh();
+    this.host.changed();
+  }
+
+  /** "رد شدن": the step is recorded with nobody picked. */
+  skipStep(): void {
+    const walk = this.walked;
+    if (!walk?.skippable || !this.host.settled()) return;
+    void this.sendPick(walk, [], true);
+  }
+
+  /** "بعدی": the step's picks go to the server; a step with nothing to record is passed here. */
+  nextStep(): void {
+    const walk = this.walked;
+    const step = walk?.current;
+    if (!walk || !step || !walk.ready || this.sending || !this.host.settled()) return;
+    if (step.pickCount === 0) {
+      if (!this.host.isOpen()) return;
+      const kept = this.passedNight === walk.night ? this.passed : [];
+      this.passed = [...kept, step.step.id];
+      this.passedNight = walk.night;
+      this.chosen = [];
+      this.refresh();
+      this.moved();
+      return;
+    }
+    // Nobody left to pick from: the step goes down as passed over rather than as an empty pick.
+    void this.sendPick(walk, walk.chosen, walk.chosen.length === 0);
+  }
+
+  private async sendPick(walk: NightWalk, playerIds: readonly string[], skipped: boolean): Promise<void> {
+    const gameId = this.gameId;
+    const step = walk.current;
+    if (gameId === undefined || !step || this.sending) return;
+    this.sending = true;
+    this.host.changed();
+    let accepted = false;
+    await whileMoving(async () => {
+      try {
+        const outcome = await runMove(
+          this.host.request,
+          nightPickMove(gameId, walk.night, step.step.id, playerIds, skipped),
+        );
+        if (!this.host.isOpen()) return;
+        accepted = outcome.kind === 'answered' && outcome.accepted;
+        // The step stays on the screen until the reload shows the pick recorded.
+        if (accepted) await this.host.reload();
+        else void this.host.settle(outcome);
+      } finally {
+        if (this.host.isOpen()) {
+          this.sending = false;
+          if (accepted) this.dropChosen();
+          this.moved();
+        }
+      }
+    });
+  }
+
+  private moved(): void {
+    this.host.changed();
+    this.host.changedInPlace();
+  }
+
+  private refresh(): void {
+    this.walked = this.walkNow();
+    this.noteSummary();
+    this.keepPlace();
+  }
+
+  private walkNow(): NightWalk | undefined {
+    const game = this.detail?.game;
+    if (!game || game.hasEnd || game.phase.kind !== 'night') return undefined;
+    const night = game.phase.number;
+    return nightWalk({
+      night: this.script,
+      game,
+      players: this.detail?.players ?? [],
+      passed: this.passedNight === night ? this.passed : [],
+      chosen: this.chosen,
+      ended:
+        this.summarySeen?.night === night && this.summarySeen.picks === tonightPicks(game.nightPicks, night),
+    });
+  }
+
+  /** Notes the moment the walk reaches tonight's summary, so the morning's outs cannot reopen it. */
+  private noteSummary(): void {
+    const game = this.detail?.game;
+    const walk = this.walked;
+    if (!game || !walk || walk.current || this.script === undefined) return;
+    const seen = { night: walk.night, picks: tonightPicks(game.nightPicks, walk.night) };
+    if (this.summarySeen?.night === seen.night && this.summarySeen.picks === seen.picks) return;
+    this.summarySeen = seen;
+    this.walked = this.walkNow();
+  }
+
+  /** Writes the night's place to the device whenever it moved, once the game's own was read. */
+  private keepPlace(): void {
+    const { gameId, passed, passedNight, summarySeen } = this;
+    if (gameId === undefined || gameId !== this.placeOf || (passedNight < 0 && !summarySeen)) return;
+    const place: NightPlace = { night: passedNight, passed, ...(summarySeen ? { ended: summarySeen } : {}) };
+    const text = JSON.stringify(place);
+    if (text === this.keptPlace) return;
+    this.keptPlace = text;
+    this.host.places.keepNightPlace(gameId, place);
+  }
+
+  /** The place this phone left the game's night at, before this screen, once the game's id is known. */
+  private restorePlace(gameId: string | undefined): void {
+    if (gameId === undefined || gameId === this.placeOf) return;
+    this.placeOf = gameId;
+    const place = this.host.places.nightPlace(gameId);
+    if (!place) return;
+    this.keptPlace = JSON.stringify(place);
+    this.passed = place.passed;
+    this.passedNight = place.night;
+    this.summarySeen = place.ended;
+  }
+}
