@@ -186,7 +186,7 @@ export class NightController {
       players: this.detail?.players ?? [],
       passed: this.passedNight === night ? this.passed : [],
       chosen: this.chosen,
-      ended:
+      summarySeen:
         this.summarySeen?.night === night && this.summarySeen.picks === tonightPicks(game.nightPicks, night),
     });
   }
@@ -206,6 +206,7 @@ export class NightController {
   private keepPlace(): void {
     const { gameId, passed, passedNight, summarySeen } = this;
     if (gameId === undefined || gameId !== this.placeOf || (passedNight < 0 && !summarySeen)) return;
+    // The device keeps the summary's place under the name earlier versions wrote it with.
     const place: NightPlace = { night: passedNight, passed, ...(summarySeen ? { ended: summarySeen } : {}) };
     const text = JSON.stringify(place);
     if (text === this.keptPlace) return;

@@ -49,7 +49,7 @@ const walk = (
   passed: string[] = [],
   chosen: string[] = [],
   people = players,
-  ended = false,
+  summarySeen = false,
 ) =>
   nightWalk({
     night,
@@ -57,7 +57,7 @@ const walk = (
     players: people,
     passed,
     chosen,
-    ended,
+    summarySeen,
   });
 
 describe("tonight's walk", () => {
@@ -158,14 +158,14 @@ describe("the night's end", () => {
         },
       ],
     };
-    const at = (ended: boolean) =>
+    const at = (summarySeen: boolean) =>
       nightWalk({
         night: outNight,
         game: game({ phase: { kind: 'night', number: 1 }, nightPicks: done }),
         players: [{ ...don, status: 0 }, doctor, leon],
         passed: [],
         chosen: [],
-        ended,
+        summarySeen,
       });
     // Reached fresh, the step is due; once the summary was shown it is not.
     expect(at(false).current?.step.id).toBe('revive');

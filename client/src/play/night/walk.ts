@@ -44,7 +44,7 @@ export interface WalkInput {
    * step for the out, a holder gone), but the night has been called; an undone pick still reopens
    * its step.
    */
-  readonly ended?: boolean;
+  readonly summarySeen?: boolean;
 }
 
 /** How many "بعدی" waits for: the step's count, or fewer when fewer can be chosen. */
@@ -74,7 +74,7 @@ export function nightWalk(input: WalkInput): NightWalk {
   steps.forEach((each, at) => {
     if (done.has(each.step.id)) index = at + 1;
   });
-  const current = input.ended ? undefined : steps[index];
+  const current = input.summarySeen ? undefined : steps[index];
   const candidates = current && current.pickCount > 0 ? pickCandidates(current.step, players) : [];
   const chosen = input.chosen.filter((id) => candidates.some((player) => player.id === id));
   const summary: SummaryLine[] = [];
