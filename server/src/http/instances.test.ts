@@ -82,32 +82,51 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     }
   });
 
-  it('send one code for ten registrations of one number at once, and the resend wait to the rest', async () => {
-    const phone = '09390000001';
-    const statuses = await split(10, (instance) =>
-      post(instance.port, '127.0.0.2', 'auth/register', { phone, name: 'همزمان' }),
-    );
-    expect(statuses.sort()).toEqual([200, ...Array<number>(9).fill(429)]);
-    expect(sentTo(instances, phone)).toHaveLength(1);
-  });
+  const numbered = (prefix: string, index: number) => `${prefix}${String(index).padStart(4, '0')}`;
 
-  it("hold an address's hourly cap of 20 codes across numbers", async () => {
-    const statuses = await split(30, (instance, index) =>
-      post(instance.port, '127.0.0.4', 'auth/register', {
-        phone: `0939200${String(index).padStart(4, '0')}`,
-        name: 'نشانی',
-      }),
-    );
-    expect(statuses.filter((status) => status === 200)).toHaveLength(20);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(10);
-  });
-
-  it('share one allowance of 30 sign-in requests a minute per address', async () => {
-    const statuses = await split(40, (instance, index) =>
-      post(instance.port, '127.0.0.3', 'auth/login', { phone: `0939100${String(index).padStart(4, '0')}` }),
-    );
-    expect(statuses.filter((status) => status === 429)).toHaveLength(10);
-    // The other requests got through to the route: these numbers have no account.
-    expect(statuses.filter((status) => status === 404)).toHaveLength(30);
+  // Each case from an address of its own, split over both processes: the limits hold across them.
+  it.each([
+    [
+      'send one code for ten registrations of one number at once, and the resend wait to the rest',
+      {
+        from: '127.0.0.2',
+        route: 'auth/register',
+        count: 10,
+        body: () => ({ phone: '09390000001', name: 'همزمان' }),
+        answers: { 200: 1, 429: 9 },
+        codes: 1,
+      },
+    ],
+    [
+      "hold an address's hourly cap of 20 codes across numbers",
+      {
+        from: '127.0.0.4',
+        route: 'auth/register',
+        count: 30,
+        body: (index: number) => ({ phone: numbered('0939200', index), name: 'نشانی' }),
+        answers: { 200: 20, 429: 10 },
+        codes: 20,
+      },
+    ],
+    [
+      'share one allowance of 30 sign-in requests a minute per address',
+      {
+        from: '127.0.0.3',
+        route: 'auth/login',
+        count: 40,
+        body: (index: number) => ({ phone: numbered('0939100', index) }),
+        // The requests let through reach the route: these numbers have no account.
+        answers: { 404: 30, 429: 10 },
+        codes: 0,
+      },
+    ],
+  ])('%s', async (_label, { from, route, count, body, answers, codes }) => {
+    const bodies = Array.from({ length: count }, (_, index) => body(index));
+    const statuses = await split(count, (instance, index) => post(instance.port, from, route, bodies[index]));
+    const tally: Record<number, number> = {};
+    for (const status of statuses) tally[status] = (tally[status] ?? 0) + 1;
+    expect(tally).toEqual(answers);
+    const phones = [...new Set(bodies.map((sent) => sent.phone))];
+    expect(phones.flatMap((phone) => sentTo(instances, phone))).toHaveLength(codes);
   });
 });
