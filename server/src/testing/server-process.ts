@@ -7,6 +7,22 @@ import { fileURLToPath } from 'node:url';
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 const LISTENING = /Server listening at (http:\/\/127\.0\.0\.1:(\d+))/;
 
+export interface OutboxMessage {
+  to: string;
+  text: string;
+  at: string;
+}
+
+/** The messages an outbox SMS driver wrote, one JSON object a line, oldest first. */
+export function readOutbox(file: string): OutboxMessage[] {
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line));
+}
+
 export interface ServerProcessOptions {
   /** Settings on top of the defaults below; an empty value unsets a default. */
   env?: Record<string, string>;
@@ -113,13 +129,8 @@ export class ServerProcess {
   }
 
   /** Every SMS this process has sent so far, oldest first. */
-  messages(): { to: string; text: string }[] {
-    if (!fs.existsSync(this.outbox)) return [];
-    return fs
-      .readFileSync(this.outbox, 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line));
+  messages(): OutboxMessage[] {
+    return readOutbox(this.outbox);
   }
 
   get baseUrl(): string {
