@@ -1,13 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { readSmsCode } from '@velmora/contract';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawCard, endGame, togglePlayer } from '../games/games.js';
 import { dialects, fixtureScenario, TestServer } from '../testing/harness.js';
+import { ServerProcess } from '../testing/server-process.js';
 
 const ROLES = ['t-boss', 't-mafia', 't-citizen', 't-citizen', 't-solo'];
 
@@ -86,43 +84,17 @@ describe.each(dialects)('writes that arrive together on %s', (dialect) => {
   });
 });
 
-const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
-
 describe('a server killed while it writes', () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-kill-'));
-  const outbox = path.join(dataDir, 'outbox.jsonl');
-  let child: ChildProcess;
+  let server: ServerProcess;
   let base = '';
-  afterAll(() => {
-    child?.kill('SIGKILL');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+  afterAll(async () => {
+    await server?.kill();
+    await server?.close();
   });
 
   beforeAll(async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: {
-        PATH: process.env.PATH,
-        DATA_DIR: dataDir,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        RATE_LIMITS: 'off',
-        SMS_DRIVER: 'outbox',
-        SMS_OUTBOX: outbox,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const port = await new Promise<number>((resolve, reject) => {
-      const read = (chunk: Buffer) => {
-        output += chunk;
-        const found = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-        if (found) resolve(Number(found[1]));
-      };
-      child.stdout?.on('data', read);
-      child.stderr?.on('data', read);
-      child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${output}`)));
-    });
-    base = `http://127.0.0.1:${port}/api/v1/app`;
+    server = await ServerProcess.start({ env: { RATE_LIMITS: 'off' } });
+    base = `${server.baseUrl}/api/v1/app`;
   }, 60_000);
 
   const post = async (route: string, body: unknown, token = '') => {
@@ -137,7 +109,7 @@ describe('a server killed while it writes', () => {
   it('has kept every toggle it answered, written together or not', async () => {
     const phone = '09124444444';
     await post('auth/register', { phone, name: 'ماندگار' });
-    const lines = fs.readFileSync(outbox, 'utf8').trim().split('\n');
+    const lines = fs.readFileSync(server.outbox, 'utf8').trim().split('\n');
     const code = readSmsCode((JSON.parse(lines.at(-1) as string) as { text: string }).text);
     const { token } = (await post('auth/register/verify', { phone, otp: code })).body.result as {
       token: string;
@@ -175,13 +147,11 @@ describe('a server killed while it writes', () => {
       }
     });
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGKILL');
-    await exited;
+    await server.kill();
     running = false;
     await Promise.all(writers);
 
-    const file = new SQLite(path.join(dataDir, 'velmora.sqlite'), { readonly: false });
+    const file = new SQLite(path.join(server.dataDir, 'velmora.sqlite'), { readonly: false });
     const rows = file.prepare("select body from game_moves where kind = 'toggle-player'").all() as {
       body: string;
     }[];

@@ -206,22 +206,22 @@ describe('cross-origin clients', () => {
       },
     });
 
-  it('allows none by default', async () => {
-    const server = await TestServer.start('sqlite');
-    const response = await preflight(server, 'https://localhost');
-    expect(response.headers.get('access-control-allow-origin')).toBeNull();
-    await server.close();
-  });
-
-  it('allows only the origins in the setting', async () => {
-    const server = await TestServer.start('sqlite', { env: { CORS_ORIGINS: 'https://localhost' } });
-    expect((await preflight(server, 'https://localhost')).headers.get('access-control-allow-origin')).toBe(
+  it.each([
+    ['none by default', {}, 'https://localhost', null],
+    [
+      'an origin in the setting',
+      { CORS_ORIGINS: 'https://localhost' },
       'https://localhost',
-    );
-    expect(
-      (await preflight(server, 'https://evil.example')).headers.get('access-control-allow-origin'),
-    ).toBeNull();
-    await server.close();
+      'https://localhost',
+    ],
+    ['no origin outside the setting', { CORS_ORIGINS: 'https://localhost' }, 'https://evil.example', null],
+  ])('allows %s', async (_label, env, origin, allowed) => {
+    const server = await TestServer.start('sqlite', { env });
+    try {
+      expect((await preflight(server, origin)).headers.get('access-control-allow-origin')).toBe(allowed);
+    } finally {
+      await server.close();
+    }
   });
 });
 

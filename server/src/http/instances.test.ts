@@ -1,52 +1,17 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readScenarioFile, seedScenarioFiles } from '../catalogue/seed.js';
 import { freshPostgres } from '../testing/harness.js';
-
-const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
-
-interface Instance {
-  child: ChildProcess;
-  port: number;
-  outbox: string;
-}
+import { ServerProcess } from '../testing/server-process.js';
 
 /** A server process as an operator starts it, on the shared database and secret. */
-async function startInstance(databaseUrl: string, dir: string, name: string): Promise<Instance> {
-  const dataDir = path.join(dir, name);
-  const outbox = path.join(dir, `${name}-outbox.jsonl`);
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      PATH: process.env.PATH,
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      SERVER_SECRET: 'shared-secret-of-every-instance-0123456789',
-      SMS_DRIVER: 'outbox',
-      SMS_OUTBOX: outbox,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const startInstance = (databaseUrl: string, name: string) =>
+  ServerProcess.start({
+    databaseUrl,
+    name,
+    env: { SERVER_SECRET: 'shared-secret-of-every-instance-0123456789' },
   });
-  let output = '';
-  const port = await new Promise<number>((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk;
-      const found = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (found) resolve(Number(found[1]));
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => reject(new Error(`${name} exited with ${code}: ${output}`)));
-  });
-  return { child, port, outbox };
-}
 
 /** A POST from a local address of our choosing, so that each case is its own network address. */
 function post(port: number, from: string, route: string, body: unknown): Promise<number> {
@@ -70,23 +35,13 @@ function post(port: number, from: string, route: string, body: unknown): Promise
   });
 }
 
-const sentTo = (instances: Instance[], phone: string) =>
-  instances.flatMap((instance) =>
-    fs.existsSync(instance.outbox)
-      ? fs
-          .readFileSync(instance.outbox, 'utf8')
-          .split('\n')
-          .filter(Boolean)
-          .map((line) => JSON.parse(line) as { to: string })
-          .filter((message) => message.to === phone)
-      : [],
-  );
+const sentTo = (instances: ServerProcess[], phone: string) =>
+  instances.flatMap((instance) => instance.messages().filter((message) => message.to === phone));
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one PostgreSQL', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-instances-'));
   let drop: () => Promise<void> = async () => {};
   let databaseUrl = '';
-  const instances: Instance[] = [];
+  const instances: ServerProcess[] = [];
 
   beforeAll(async () => {
     const database = await freshPostgres();
@@ -94,8 +49,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     databaseUrl = database.url;
     // Both at once on the new database: one seeds it, and the other must find it seeded.
     const started = await Promise.allSettled([
-      startInstance(database.url, dir, 'one'),
-      startInstance(database.url, dir, 'two'),
+      startInstance(database.url, 'one'),
+      startInstance(database.url, 'two'),
     ]);
     // The one that did start is stopped by afterAll even when the other did not.
     for (const outcome of started) if (outcome.status === 'fulfilled') instances.push(outcome.value);
@@ -103,21 +58,14 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
   }, 60_000);
 
   afterAll(async () => {
-    await Promise.all(
-      instances.map(
-        ({ child }) =>
-          new Promise((resolve) => {
-            child.once('exit', resolve);
-            child.kill('SIGTERM');
-          }),
-      ),
-    );
+    await Promise.all(instances.map((instance) => instance.close()));
     await drop();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const split = <T>(count: number, send: (instance: Instance, index: number) => Promise<T>) =>
-    Promise.all(Array.from({ length: count }, (_, index) => send(instances[index % 2] as Instance, index)));
+  const split = <T>(count: number, send: (instance: ServerProcess, index: number) => Promise<T>) =>
+    Promise.all(
+      Array.from({ length: count }, (_, index) => send(instances[index % 2] as ServerProcess, index)),
+    );
 
   it('start together on a new database, seeding it once', async () => {
     const client = new pg.Client({ connectionString: databaseUrl });
@@ -134,32 +82,51 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     }
   });
 
-  it('send one code for ten registrations of one number at once, and the resend wait to the rest', async () => {
-    const phone = '09390000001';
-    const statuses = await split(10, (instance) =>
-      post(instance.port, '127.0.0.2', 'auth/register', { phone, name: 'همزمان' }),
-    );
-    expect(statuses.sort()).toEqual([200, ...Array<number>(9).fill(429)]);
-    expect(sentTo(instances, phone)).toHaveLength(1);
-  });
+  const numbered = (prefix: string, index: number) => `${prefix}${String(index).padStart(4, '0')}`;
 
-  it("hold an address's hourly cap of 20 codes across numbers", async () => {
-    const statuses = await split(30, (instance, index) =>
-      post(instance.port, '127.0.0.4', 'auth/register', {
-        phone: `0939200${String(index).padStart(4, '0')}`,
-        name: 'نشانی',
-      }),
-    );
-    expect(statuses.filter((status) => status === 200)).toHaveLength(20);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(10);
-  });
-
-  it('share one allowance of 30 sign-in requests a minute per address', async () => {
-    const statuses = await split(40, (instance, index) =>
-      post(instance.port, '127.0.0.3', 'auth/login', { phone: `0939100${String(index).padStart(4, '0')}` }),
-    );
-    expect(statuses.filter((status) => status === 429)).toHaveLength(10);
-    // The other requests got through to the route: these numbers have no account.
-    expect(statuses.filter((status) => status === 404)).toHaveLength(30);
+  // Each case from an address of its own, split over both processes: the limits hold across them.
+  it.each([
+    [
+      'send one code for ten registrations of one number at once, and the resend wait to the rest',
+      {
+        from: '127.0.0.2',
+        route: 'auth/register',
+        count: 10,
+        body: () => ({ phone: '09390000001', name: 'همزمان' }),
+        answers: { 200: 1, 429: 9 },
+        codes: 1,
+      },
+    ],
+    [
+      "hold an address's hourly cap of 20 codes across numbers",
+      {
+        from: '127.0.0.4',
+        route: 'auth/register',
+        count: 30,
+        body: (index: number) => ({ phone: numbered('0939200', index), name: 'نشانی' }),
+        answers: { 200: 20, 429: 10 },
+        codes: 20,
+      },
+    ],
+    [
+      'share one allowance of 30 sign-in requests a minute per address',
+      {
+        from: '127.0.0.3',
+        route: 'auth/login',
+        count: 40,
+        body: (index: number) => ({ phone: numbered('0939100', index) }),
+        // The requests let through reach the route: these numbers have no account.
+        answers: { 404: 30, 429: 10 },
+        codes: 0,
+      },
+    ],
+  ])('%s', async (_label, { from, route, count, body, answers, codes }) => {
+    const bodies = Array.from({ length: count }, (_, index) => body(index));
+    const statuses = await split(count, (instance, index) => post(instance.port, from, route, bodies[index]));
+    const tally: Record<number, number> = {};
+    for (const status of statuses) tally[status] = (tally[status] ?? 0) + 1;
+    expect(tally).toEqual(answers);
+    const phones = [...new Set(bodies.map((sent) => sent.phone))];
+    expect(phones.flatMap((phone) => sentTo(instances, phone))).toHaveLength(codes);
   });
 });

@@ -12,6 +12,7 @@ import { loadConfig } from '../config.js';
 import { type Db, openDatabase } from '../db/database.js';
 import { buildApp } from '../http/app.js';
 import { outboxGateway, type SmsGateway } from '../sms/gateway.js';
+import { type OutboxMessage, readOutbox } from './server-process.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -218,13 +219,8 @@ export class TestServer {
   }
 
   /** Every SMS sent so far, oldest first. */
-  messages(): { to: string; text: string; at: string }[] {
-    if (!fs.existsSync(this.outbox)) return [];
-    return fs
-      .readFileSync(this.outbox, 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line));
+  messages(): OutboxMessage[] {
+    return readOutbox(this.outbox);
   }
 
   /** The code of the latest SMS to a number, read from its last line as a phone would. */
