@@ -63,7 +63,7 @@ describe('confirming the sign-out', () => {
       signOut.confirm();
       answer(server);
       await settle();
-      await new Promise((resolve) => setImmediate(resolve));
+      await settle();
       expect(unhandled).toEqual([]);
       expect(steps.slice(1)).toEqual(['clear token', 'close dialog', 'open welcome']);
     } finally {

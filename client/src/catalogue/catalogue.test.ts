@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../testing/settle';
 import { RequestFailed, type RequestFn } from '../net/request';
 import type { LocalStore } from '../store/local-store';
 import { memoryStore } from '../testing/memory-store';
@@ -53,7 +54,6 @@ async function device({ online = true, answer = catalogueOf('a', 'b', 'c') } = {
 }
 
 const ids = (list: ReadonlyArray<{ id: string }>) => list.map((each) => each.id);
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 const storedIds = (store: LocalStore) =>
   ((store.read('gameTypes') as string[] | null) ?? []).map((text) => gameTypeFromDeviceCopy(text, true).id);
 

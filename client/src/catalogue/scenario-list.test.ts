@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../testing/settle';
 import type { CatalogueLoader, GameType } from './records';
 import { ScenarioListController } from './scenario-list';
 
@@ -26,7 +27,6 @@ function fakeCatalogue() {
   return { catalogue, loads, last };
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('ScenarioListController', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../testing/memory-store';
+import { settle } from '../testing/settle';
 import { Catalogue } from './catalogue';
 import { type CatalogueLoader, type GameType, gameTypeToJson } from './records';
 import { ScenarioOrderController } from './scenario-order-screen';
@@ -16,26 +17,25 @@ const C = scenario('c');
 /** A loader whose answer the test gives when it chooses, and which counts what it was asked. */
 function heldLoader() {
   const asked: boolean[] = [];
-  let settle: { resolve: (list: GameType[]) => void; reject: (error: unknown) => void } | undefined;
+  let held: { resolve: (list: GameType[]) => void; reject: (error: unknown) => void } | undefined;
   const catalogue: CatalogueLoader = {
     loadGameTypes: (all) => {
       asked.push(all);
       return new Promise((resolve, reject) => {
-        settle = { resolve, reject };
+        held = { resolve, reject };
       });
     },
   };
-  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     catalogue,
     asked,
     answer: async (list: GameType[]) => {
-      settle?.resolve(list);
-      await flush();
+      held?.resolve(list);
+      await settle();
     },
     fail: async () => {
-      settle?.reject(new Error('no catalogue'));
-      await flush();
+      held?.reject(new Error('no catalogue'));
+      await settle();
     },
   };
 }
@@ -168,7 +168,7 @@ describe('dropping a row', () => {
     });
     const page = new ScenarioOrderController({ catalogue, store });
     page.attach();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     page.drop(4, 0);
     page.drop(4, 1);
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../testing/settle';
 import { SLIDE_PLACEHOLDER } from './slides';
 import { SlidesCarouselController, slideLabel, stepForKey } from './slides-carousel';
 
@@ -15,7 +16,6 @@ function fakeSlides() {
   return { fetchSlides, calls, last };
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const shippedOnly = [{ key: 'shipped', src: SLIDE_PLACEHOLDER, shipped: true }];
 
 describe('SlidesCarouselController', () => {
