@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../testing/settle';
 import { RequestFailed, type RequestFn } from '../net/request';
 import type { LocalStore } from '../store/local-store';
 import { memoryStore } from '../testing/memory-store';
+import { settle } from '../testing/settle';
 import { Catalogue } from './catalogue';
 import { gameTypeFromDeviceCopy, gameTypeFromServer, gameTypeToJson } from './records';
 

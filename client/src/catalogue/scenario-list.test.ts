@@ -27,7 +27,6 @@ function fakeCatalogue() {
   return { catalogue, loads, last };
 }
 
-
 describe('ScenarioListController', () => {
   it.each([
     { screen: 'the home strip', all: false },

@@ -1,8 +1,8 @@
 import { createServer, type ServerResponse } from 'node:http';
-import { settle } from '../testing/settle';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../testing/manual-clock';
+import { settle } from '../testing/settle';
 import { httpProbe, type Probe, ProbingConnectivityChecker } from './reachability';
 
 /** A probe the test answers by hand; it records whether it was told to give up. */
@@ -21,7 +21,6 @@ function handProbe() {
   };
   return { probe, state, answer: (success: boolean) => answerProbe(success), fail: () => fail() };
 }
-
 
 describe('the reachability check', () => {
   it('is reachable on the first probe that answers, and stops the others', async () => {

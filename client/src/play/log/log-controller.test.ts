@@ -1,8 +1,8 @@
 import { MOVES_PAGE_SIZE } from '@velmora/contract';
-import { settle } from '../../testing/settle';
 import { describe, expect, it, vi } from 'vitest';
 import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../../app/navigation';
 import { manualClock } from '../../testing/manual-clock';
+import { settle } from '../../testing/settle';
 import { answering } from '../moves/fake-request';
 import { game, player } from '../test-fixtures';
 import { GameLogController, type UndoAnswers } from './log-controller';
