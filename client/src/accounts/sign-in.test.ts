@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { REFUSED_TEXT } from '../net/post';
 import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
+import { fakeServer } from '../testing/fake-server';
+import { fakeNotices } from '../testing/fakes';
+import { settle } from '../testing/settle';
 import { type CodeSent, LoginForm, PRIVACY_REQUIRED_TEXT, RegistrationForm } from './sign-in';
-import { fakeNotices, fakeServer, settle } from './test-fakes';
 
 function setup<F extends LoginForm | RegistrationForm>(
   make: (deps: ConstructorParameters<typeof LoginForm>[0]) => F,

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { listedScenario } from '../testing/fixtures';
 import { settle } from '../testing/settle';
 import type { CatalogueLoader, GameType } from './records';
 import { ScenarioListController } from './scenario-list';
-
-function scenario(id: string): GameType {
-  return { id, title: `سناریو ${id}`, image: '', global: true, roles: [], cards: [] };
-}
 
 interface Load {
   readonly all: boolean;
@@ -39,7 +36,7 @@ describe('ScenarioListController', () => {
     expect(list.getSnapshot()).toEqual({ status: 'loading' });
     expect(last().all).toBe(all);
 
-    last().resolve([scenario('b'), scenario('a')]);
+    last().resolve([listedScenario('b'), listedScenario('a')]);
     await settle();
     const snapshot = list.getSnapshot();
     expect(snapshot.status).toBe('loaded');
@@ -68,7 +65,7 @@ describe('ScenarioListController', () => {
   });
 
   it.each([
-    { outcome: 'a list', answer: (load: Load) => load.resolve([scenario('a')]) },
+    { outcome: 'a list', answer: (load: Load) => load.resolve([listedScenario('a')]) },
     { outcome: 'a failure', answer: (load: Load) => load.reject(new Error('offline')) },
   ])('drops $outcome that comes after its screen has gone', async ({ answer }) => {
     const { catalogue, last } = fakeCatalogue();
@@ -91,7 +88,7 @@ describe('ScenarioListController', () => {
     detach();
     list.attach();
     expect(loads).toHaveLength(1);
-    last().resolve([scenario('a')]);
+    last().resolve([listedScenario('a')]);
     await settle();
     expect(list.getSnapshot().status).toBe('loaded');
   });

@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { listedScenario } from '../testing/fixtures';
 import { memoryStore } from '../testing/memory-store';
 import { settle } from '../testing/settle';
 import { Catalogue } from './catalogue';
 import { type CatalogueLoader, type GameType, gameTypeToJson } from './records';
 import { ScenarioOrderController } from './scenario-order-screen';
 
-/** A device store over memory; no token is kept here, so sealing may be a pass-through. */
-function scenario(id: string): GameType {
-  return { id, title: `سناریو ${id}`, image: '', global: true, roles: [], cards: [] };
-}
-
-const A = scenario('a');
-const B = scenario('b');
-const C = scenario('c');
+const A = listedScenario('a');
+const B = listedScenario('b');
+const C = listedScenario('c');
 
 /** A loader whose answer the test gives when it chooses, and which counts what it was asked. */
 function heldLoader() {
@@ -154,7 +150,7 @@ describe('dropping a row', () => {
 
   it('is followed by the next load of the catalogue, the home strip included', async () => {
     const store = await memoryStore();
-    const five = ['a', 'b', 'c', 'd', 'e'].map(scenario);
+    const five = ['a', 'b', 'c', 'd', 'e'].map((id) => listedScenario(id));
     await store.write(
       'gameTypes',
       five.map((gameType) => JSON.stringify(gameTypeToJson(gameType))),

@@ -1,10 +1,10 @@
 import { MOVES_PAGE_SIZE } from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../../app/navigation';
+import { answering } from '../../testing/fake-server';
+import { game, player } from '../../testing/fixtures';
 import { manualClock } from '../../testing/manual-clock';
 import { settle } from '../../testing/settle';
-import { answering } from '../moves/fake-request';
-import { game, player } from '../test-fixtures';
 import { GameLogController, type UndoAnswers } from './log-controller';
 
 const reza = player('mafia', 0, { name: 'رضا' });

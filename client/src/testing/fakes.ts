@@ -1,51 +1,14 @@
 import type { Navigation, ScreenSpec } from '../app/navigation';
-import { type RequestBody, RequestFailed, type RequestFn } from '../net/request';
 import type { SmsCodeHandler, SmsCodeListener } from '../platform/sms-code';
 import type { NoticeKind } from '../ui/notice-types';
 
-interface Call {
-  readonly method: string;
-  readonly path: string;
-  readonly body: RequestBody;
-  answer(value: unknown): void;
-  fail(error?: RequestFailed): void;
-}
-
-/** A server that answers nothing until the test says what it answers. */
-export function fakeServer() {
-  const calls: Call[] = [];
-  const request: RequestFn = (method, path, body) =>
-    new Promise((resolve, reject) => {
-      calls.push({
-        method,
-        path,
-        body,
-        answer: resolve,
-        fail: (error) => reject(error ?? new RequestFailed('no-answer', 'offline')),
-      });
-    });
-  const last = (): Call => {
-    const call = calls.at(-1);
-    if (!call) throw new Error('nothing was sent');
-    return call;
-  };
-  return {
-    request,
-    calls,
-    sent: () => calls.map(({ path, body }) => ({ path, body })),
-    last,
-    answerLast: (value: unknown) => last().answer(value),
-    failLast: (error?: RequestFailed) => last().fail(error),
-  };
-}
-
-export { manualClock as fakeClock } from '../testing/manual-clock';
-
+/** The notices shown, in order. */
 export function fakeNotices() {
   const shown: { text: string; kind: NoticeKind }[] = [];
   return { shown, showNotice: (text: string, kind: NoticeKind) => void shown.push({ text, kind }) };
 }
 
+/** A navigation that only writes down what was asked of it. */
 export function fakeNavigation(): Navigation & {
   readonly log: string[];
   /** The screen or dialog opened last, as the stack would build it. */
@@ -72,6 +35,7 @@ export function fakeNavigation(): Navigation & {
   };
 }
 
+/** The phone's SMS code reader, with codes the test delivers. */
 export function fakeSmsCodes(): SmsCodeListener & {
   deliver(code: string): void;
   readonly watching: string[];
@@ -98,9 +62,4 @@ export function fakeSmsCodes(): SmsCodeListener & {
       return listeners.size;
     },
   };
-}
-
-/** Lets every promise that is already settled run its continuations. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
