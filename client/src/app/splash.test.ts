@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RequestFn } from '../net/request';
 import { RequestFailed } from '../net/request';
 import type { SignIn } from '../store/sign-in-types';
+import { fakeServer, type Reply } from '../testing/fake-server';
 import { manualClock } from '../testing/manual-clock';
 import { OnlineState, ProfileState, ServiceRegistry, VersionState } from './registry';
 import { OFFLINE_TEXT, SplashController } from './splash';
@@ -14,7 +14,7 @@ function setup({
 }: {
   token: boolean;
   online: boolean;
-  answer?: () => Promise<unknown>;
+  answer?: Reply;
   openGameId?: string;
 }) {
   const registry = new ServiceRegistry();
@@ -26,7 +26,7 @@ function setup({
     clearToken: () => undefined,
     readName: () => 'سارا',
   };
-  const request = vi.fn<RequestFn>(answer ?? (async () => ({ status: true, appVersion: 1.2 })));
+  const { request } = fakeServer(answer ?? (() => ({ status: true, appVersion: 1.2 })));
   const openMainShell = vi.fn();
   const openWelcome = vi.fn();
   const events: string[] = [];

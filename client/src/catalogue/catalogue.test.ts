@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RequestFailed } from '../net/request';
 import type { LocalStore } from '../store/local-store';
-import { fakeServer, type Reply } from '../testing/fake-server';
+import { fakeServer, lost, type Reply } from '../testing/fake-server';
 import { memoryStore } from '../testing/memory-store';
 import { settle } from '../testing/settle';
 import { Catalogue } from './catalogue';
@@ -61,7 +61,7 @@ describe('loading the catalogue without a device copy', () => {
   });
 
   it.each([
-    ['no answer comes', () => Promise.reject(new RequestFailed('no-answer', 'offline'))],
+    ['no answer comes', lost],
     ['the server answers 401', async () => false],
     ['the answer has no "result"', async () => ({ status: false, error: ['خطا'] })],
     ['"result" is not a list', async () => ({ status: true, result: { a: serverScenario('a') } })],
@@ -170,7 +170,7 @@ describe('loading the catalogue from the device copy', () => {
   });
 
   it.each([
-    ['no answer comes', () => Promise.reject(new RequestFailed('no-answer', 'offline'))],
+    ['no answer comes', lost],
     ['the server answers 401', async () => false],
     ['a scenario is damaged', async () => ({ status: true, result: [{ _id: 'a' }] })],
   ])(

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fakeServer, lost } from '../testing/fake-server';
 import { listedScenario } from '../testing/fixtures';
 import { memoryStore } from '../testing/memory-store';
 import { settle } from '../testing/settle';
@@ -158,9 +159,7 @@ describe('dropping a row', () => {
     const catalogue = new Catalogue({
       store,
       online: () => false,
-      request: async () => {
-        throw new Error('offline');
-      },
+      request: fakeServer(lost).request,
     });
     const page = new ScenarioOrderController({ catalogue, store });
     page.attach();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type ScreenKind, type ScreenSpec, ScreenStack } from '../app/navigation';
 import { NO_CONNECTION_TEXT } from '../net/request';
+import { fakeServer } from '../testing/fake-server';
 import { card, role } from '../testing/fixtures';
 import {
   DRAW_GRACE_MS,
@@ -48,9 +49,7 @@ function handOut({
     clock += ms;
   };
   const bodies: GameCreateBody[] = [];
-  const request = vi.fn((_method: string, _path: string, _body: unknown) =>
-    Promise.resolve({ status: true }),
-  );
+  const { request } = fakeServer(() => ({ status: true }));
   const screen = (kind: ScreenKind): ScreenSpec => ({ kind, build: () => null });
   let kept: SavedHandOut | undefined = o.saved;
   const warnings = { held: 0 };
