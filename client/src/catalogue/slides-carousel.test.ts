@@ -5,8 +5,14 @@ import { SlidesCarouselController, slideLabel, stepForKey } from './slides-carou
 
 type Slides = readonly { image: string }[];
 
+/** One request for the slides, still open. */
+interface SlidesLoad {
+  resolve(slides: Slides): void;
+  reject(error: Error): void;
+}
+
 function fakeSlides() {
-  const calls: { resolve(slides: Slides): void; reject(error: Error): void }[] = [];
+  const calls: SlidesLoad[] = [];
   const fetchSlides = () => new Promise<Slides>((resolve, reject) => calls.push({ resolve, reject }));
   const last = () => {
     const call = calls.at(-1);
@@ -36,22 +42,24 @@ describe('SlidesCarouselController', () => {
     ]);
   });
 
-  it('keeps the shipped slide when the slides cannot be had', async () => {
+  it.each([
+    [
+      'keeps the shipped slide when the slides cannot be had',
+      (load: SlidesLoad) => load.reject(new Error('no "result" list')),
+      { status: 'failed', pictures: shippedOnly },
+    ],
+    [
+      'shows no slide at all, not the shipped one, when the server has none',
+      (load: SlidesLoad) => load.resolve([]),
+      { status: 'loaded', pictures: [] },
+    ],
+  ])('%s', async (_name, outcome, snapshot) => {
     const { fetchSlides, last } = fakeSlides();
     const carousel = new SlidesCarouselController(fetchSlides);
     carousel.attach();
-    last().reject(new Error('no "result" list'));
+    outcome(last());
     await settle();
-    expect(carousel.getSnapshot()).toEqual({ status: 'failed', pictures: shippedOnly });
-  });
-
-  it('shows no slide at all, not the shipped one, when the server has none', async () => {
-    const { fetchSlides, last } = fakeSlides();
-    const carousel = new SlidesCarouselController(fetchSlides);
-    carousel.attach();
-    last().resolve([]);
-    await settle();
-    expect(carousel.getSnapshot()).toEqual({ status: 'loaded', pictures: [] });
+    expect(carousel.getSnapshot()).toEqual(snapshot);
   });
 
   it('tells two slides with the same picture apart', async () => {
