@@ -1,45 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { fakeServer, lost } from '../testing/fake-server';
+import { heldCatalogue } from '../testing/fakes';
 import { listedScenario } from '../testing/fixtures';
 import { memoryStore } from '../testing/memory-store';
 import { settle } from '../testing/settle';
 import { Catalogue } from './catalogue';
-import { type CatalogueLoader, type GameType, gameTypeToJson } from './records';
+import { type GameType, gameTypeToJson } from './records';
 import { ScenarioOrderController } from './scenario-order-screen';
 
 const A = listedScenario('a');
 const B = listedScenario('b');
 const C = listedScenario('c');
 
-/** A loader whose answer the test gives when it chooses, and which counts what it was asked. */
-function heldLoader() {
-  const asked: boolean[] = [];
-  let held: { resolve: (list: GameType[]) => void; reject: (error: unknown) => void } | undefined;
-  const catalogue: CatalogueLoader = {
-    loadGameTypes: (all) => {
-      asked.push(all);
-      return new Promise((resolve, reject) => {
-        held = { resolve, reject };
-      });
-    },
-  };
-  return {
-    catalogue,
-    asked,
-    answer: async (list: GameType[]) => {
-      held?.resolve(list);
-      await settle();
-    },
-    fail: async () => {
-      held?.reject(new Error('no catalogue'));
-      await settle();
-    },
-  };
-}
-
 async function loadedPage(list: GameType[] = [A, B, C]) {
   const store = await memoryStore();
-  const loader = heldLoader();
+  const loader = heldCatalogue();
   const page = new ScenarioOrderController({ catalogue: loader.catalogue, store });
   page.attach();
   await loader.answer(list);
@@ -50,22 +25,22 @@ async function loadedPage(list: GameType[] = [A, B, C]) {
 describe('loading the ordering page', () => {
   it('starts empty, asks once for the whole catalogue, then shows it', async () => {
     const store = await memoryStore();
-    const loader = heldLoader();
+    const loader = heldCatalogue();
     const page = new ScenarioOrderController({ catalogue: loader.catalogue, store });
     page.attach();
     page.attach();
     expect(page.getSnapshot()).toEqual({ status: 'loading', scenarios: [] });
     await loader.answer([A, B, C]);
-    expect(loader.asked).toEqual([true]);
+    expect(loader.loads.map((load) => load.all)).toEqual([true]);
     expect(page.getSnapshot()).toEqual({ status: 'loaded', scenarios: [A, B, C] });
   });
 
   it.each([
-    { name: 'a failed load', settle: (l: ReturnType<typeof heldLoader>) => l.fail() },
-    { name: 'an empty catalogue', settle: (l: ReturnType<typeof heldLoader>) => l.answer([]) },
+    { name: 'a failed load', settle: (l: ReturnType<typeof heldCatalogue>) => l.fail() },
+    { name: 'an empty catalogue', settle: (l: ReturnType<typeof heldCatalogue>) => l.answer([]) },
   ])('$name leaves no rows, and a drop then changes and stores nothing', async ({ settle }) => {
     const store = await memoryStore();
-    const loader = heldLoader();
+    const loader = heldCatalogue();
     const page = new ScenarioOrderController({ catalogue: loader.catalogue, store });
     page.attach();
     await settle(loader);
@@ -76,7 +51,7 @@ describe('loading the ordering page', () => {
 
   it('drops an answer that comes after the page has gone', async () => {
     const store = await memoryStore();
-    const loader = heldLoader();
+    const loader = heldCatalogue();
     const page = new ScenarioOrderController({ catalogue: loader.catalogue, store });
     let calls = 0;
     page.subscribe(() => calls++);

@@ -1,6 +1,8 @@
 import type { Navigation, ScreenSpec } from '../app/navigation';
+import type { CatalogueLoader, GameType } from '../catalogue/records';
 import type { SmsCodeHandler, SmsCodeListener } from '../platform/sms-code';
 import type { NoticeKind } from '../ui/notice-types';
+import { settle } from './settle';
 
 /** The notices shown, in order. */
 export function fakeNotices() {
@@ -60,6 +62,41 @@ export function fakeSmsCodes(): SmsCodeListener & {
     },
     get listeners() {
       return listeners.size;
+    },
+  };
+}
+
+/** One load of the catalogue, still open. */
+export interface CatalogueLoad {
+  readonly all: boolean;
+  resolve(list: GameType[]): void;
+  reject(error: Error): void;
+}
+
+/** A catalogue whose loads stay open until the test settles them. */
+export function heldCatalogue() {
+  const loads: CatalogueLoad[] = [];
+  const catalogue: CatalogueLoader = {
+    loadGameTypes: (all) => new Promise((resolve, reject) => loads.push({ all, resolve, reject })),
+  };
+  const last = () => {
+    const load = loads.at(-1);
+    if (!load) throw new Error('nothing was loaded');
+    return load;
+  };
+  return {
+    catalogue,
+    loads,
+    last,
+    /** Answers the last load with `list` and lets the answer be taken. */
+    answer: async (list: GameType[]) => {
+      last().resolve(list);
+      await settle();
+    },
+    /** Fails the last load and lets the failure be taken. */
+    fail: async () => {
+      last().reject(new Error('no catalogue'));
+      await settle();
     },
   };
 }
