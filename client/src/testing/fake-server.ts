@@ -23,13 +23,14 @@ export interface Call extends SentRequest {
 export type Reply = (sent: SentRequest) => unknown;
 
 /** A request that never reached the server. */
-export const offline = () => new RequestFailed('no-answer', 'offline');
+const offline = () => new RequestFailed('no-answer', 'offline');
 
 /** A reply for a server out of reach. */
 export const lost: Reply = () => {
   throw offline();
 };
 
+/** The server's yes to a move, and its no with a reason. */
 export const accepted = { status: true, result: {} };
 export const refused = (reason: string) => ({ status: false, result: {}, error: [reason] });
 
@@ -74,18 +75,16 @@ export function fakeServer(reply?: Reply) {
   return server;
 }
 
-/** A reply from a script: the answers in turn, then acceptance; `'lost'` is a request that got none. */
-export function inTurn(...answers: Array<unknown | 'lost'>): Reply {
-  return () => {
+/**
+ * The request function of a server that gives these answers in turn, then accepts whatever comes;
+ * `'lost'` is a request that got no answer.
+ */
+export function answering(...answers: Array<unknown | 'lost'>) {
+  return fakeServer(() => {
     const answer = answers.length > 0 ? answers.shift() : accepted;
     if (answer === 'lost') throw offline();
     return answer;
-  };
-}
-
-/** The request function of a server that gives these answers in turn (see `inTurn`). */
-export function answering(...answers: Array<unknown | 'lost'>) {
-  return fakeServer(inTurn(...answers)).request;
+  }).request;
 }
 
 /** A server holding `count` games, newest first, that pages them as asked. */
@@ -104,5 +103,5 @@ export function gamesServer(reply: Reply, online = true) {
   const fetchPage = (page: number, limit: number) =>
     fetchGames({ request: server.request, online: () => online }, page, limit);
   const pagesAsked = () => server.calls.map(({ body }) => body.page);
-  return { ...server, fetchPage, pagesAsked };
+  return Object.assign(server, { fetchPage, pagesAsked });
 }
