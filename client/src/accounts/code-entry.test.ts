@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { REFUSED_TEXT } from '../net/post';
 import { NO_CONNECTION_TEXT } from '../net/request';
+import { fakeServer } from '../testing/fake-server';
+import { fakeNotices, fakeSmsCodes } from '../testing/fakes';
+import { manualClock } from '../testing/manual-clock';
+import { settle } from '../testing/settle';
 import {
   CodeEntry,
   RESEND_AFTER_SECONDS,
@@ -10,7 +14,6 @@ import {
   VERIFY_PAUSE_MS,
 } from './code-entry';
 import { INVALID_CODE_TEXT, type Mode, REGISTERED_TEXT, SIGNED_IN_TEXT } from './sign-in';
-import { fakeClock, fakeNotices, fakeServer, fakeSmsCodes, settle } from './test-fakes';
 
 const PHONE = '09121234567';
 
@@ -19,7 +22,7 @@ function openCodeScreen(
   { withSms = true, resendIn }: { withSms?: boolean; resendIn?: number } = {},
 ) {
   const server = fakeServer();
-  const clock = fakeClock();
+  const clock = manualClock();
   const notices = fakeNotices();
   const sms = fakeSmsCodes();
   const saved: [string, string][] = [];

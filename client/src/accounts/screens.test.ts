@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ProfileState } from '../app/registry';
 import type { SignIn } from '../store/sign-in-types';
+import { fakeServer } from '../testing/fake-server';
+import { fakeNavigation, fakeNotices } from '../testing/fakes';
+import { manualClock } from '../testing/manual-clock';
+import { settle } from '../testing/settle';
 import type { AuthChrome } from './AuthHeader';
 import { type CodeEntry, VERIFY_PAUSE_MS } from './code-entry';
 import { type AccountDeps, welcomeScreen } from './screens';
 import type { LoginForm, RegistrationForm } from './sign-in';
-import { fakeClock, fakeNavigation, fakeNotices, fakeServer, settle } from './test-fakes';
 
 /** The props a built screen was given: how the stack would wire it. */
 const props = <T>(view: unknown) => (view as { props: T }).props;
@@ -13,7 +16,7 @@ const props = <T>(view: unknown) => (view as { props: T }).props;
 function road() {
   const navigation = fakeNavigation();
   const server = fakeServer();
-  const clock = fakeClock();
+  const clock = manualClock();
   const opened: string[] = [];
   const saved: string[] = [];
   const profile = new ProfileState();

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { REFUSED_TEXT } from '../net/post';
 import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
+import { fakeServer } from '../testing/fake-server';
+import { fakeNotices } from '../testing/fakes';
+import { settle } from '../testing/settle';
 import { type CodeSent, LoginForm, PRIVACY_REQUIRED_TEXT, RegistrationForm } from './sign-in';
-import { fakeNotices, fakeServer, settle } from './test-fakes';
 
 function setup<F extends LoginForm | RegistrationForm>(
   make: (deps: ConstructorParameters<typeof LoginForm>[0]) => F,
@@ -108,30 +110,35 @@ describe('the phone field', () => {
 });
 
 describe('busy', () => {
-  it('refuses a second sign-in tap while the first is on its way', async () => {
-    const l = login();
-    l.form.typePhone('09121234567');
-    void l.form.submitLogin();
-    void l.form.submitLogin();
-    expect(l.server.calls).toHaveLength(1);
-    expect(l.form.getSnapshot().busy).toBe(true);
-    l.server.answerLast({ status: true });
+  it.each([
+    {
+      form: 'sign-in',
+      open: () => {
+        const l = login();
+        l.form.typePhone('09121234567');
+        return { ...l, submit: () => l.form.submitLogin() };
+      },
+      answer: { status: true },
+    },
+    {
+      form: 'registration',
+      open: () => {
+        const r = registration();
+        return { ...r, submit: () => r.form.submitRegistration() };
+      },
+      answer: { status: false, error: ['نه'] },
+    },
+  ])('refuses a second $form tap while the first is on its way', async ({ open, answer }) => {
+    const s = open();
+    void s.submit();
+    void s.submit();
+    expect(s.server.calls).toHaveLength(1);
+    expect(s.form.getSnapshot().busy).toBe(true);
+    s.server.answerLast(answer);
     await settle();
-    expect(l.form.getSnapshot().busy).toBe(false);
-    void l.form.submitLogin();
-    expect(l.server.calls).toHaveLength(2);
-  });
-
-  it('refuses a second registration tap while the first is on its way', async () => {
-    const r = registration();
-    void r.form.submitRegistration();
-    void r.form.submitRegistration();
-    expect(r.server.calls).toHaveLength(1);
-    r.server.answerLast({ status: false, error: ['نه'] });
-    await settle();
-    expect(r.form.getSnapshot().busy).toBe(false);
-    void r.form.submitRegistration();
-    expect(r.server.calls).toHaveLength(2);
+    expect(s.form.getSnapshot().busy).toBe(false);
+    void s.submit();
+    expect(s.server.calls).toHaveLength(2);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type OtpCredentials, WebOtpListener } from '../platform/sms-code';
+import { settle } from '../testing/settle';
 import { SMS_CODE_PATTERN } from './code-entry';
-import { settle } from './test-fakes';
 
 function fakeCredentials() {
   const asked: {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { fakeNotices, fakeServer, settle } from '../accounts/test-fakes';
 import { NO_CONNECTION_TEXT } from '../net/request';
+import { fakeServer } from '../testing/fake-server';
+import { fakeNotices } from '../testing/fakes';
+import { settle } from '../testing/settle';
 import {
   CONTENT_COUNTER_FROM,
   CONTENT_LIMIT,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../accounts/test-fakes';
 import { fakeApp, propsOf, topView } from '../testing/app-services';
+import { settle } from '../testing/settle';
 import type { ContactForm } from './contact-form';
 import { exitDialog } from './ExitDialog';
 import { OnlineState } from './registry';

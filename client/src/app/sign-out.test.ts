@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakeServer, settle } from '../accounts/test-fakes';
 import type { RequestFn } from '../net/request';
+import { fakeServer } from '../testing/fake-server';
+import { settle } from '../testing/settle';
 import { SignOut } from './sign-out';
 
 /** A device signed in with one token, whose steps are written down in the order they happen. */
@@ -63,7 +64,7 @@ describe('confirming the sign-out', () => {
       signOut.confirm();
       answer(server);
       await settle();
-      await new Promise((resolve) => setImmediate(resolve));
+      await settle();
       expect(unhandled).toEqual([]);
       expect(steps.slice(1)).toEqual(['clear token', 'close dialog', 'open welcome']);
     } finally {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RequestFn } from '../net/request';
 import { RequestFailed } from '../net/request';
 import type { SignIn } from '../store/sign-in-types';
+import { fakeServer, type Reply } from '../testing/fake-server';
 import { manualClock } from '../testing/manual-clock';
 import { OnlineState, ProfileState, ServiceRegistry, VersionState } from './registry';
 import { OFFLINE_TEXT, SplashController } from './splash';
@@ -14,7 +14,7 @@ function setup({
 }: {
   token: boolean;
   online: boolean;
-  answer?: () => Promise<unknown>;
+  answer?: Reply;
   openGameId?: string;
 }) {
   const registry = new ServiceRegistry();
@@ -26,7 +26,7 @@ function setup({
     clearToken: () => undefined,
     readName: () => 'سارا',
   };
-  const request = vi.fn<RequestFn>(answer ?? (async () => ({ status: true, appVersion: 1.2 })));
+  const { request } = fakeServer(answer ?? (() => ({ status: true, appVersion: 1.2 })));
   const openMainShell = vi.fn();
   const openWelcome = vi.fn();
   const events: string[] = [];
@@ -107,29 +107,21 @@ describe('the start decision', () => {
     },
   );
 
-  it('takes the reported version', async () => {
-    const s = setup({ token: true, online: true });
+  it.each([
+    ['is answered: takes the reported version', undefined, 1.2, 1],
+    ['is answered 401: keeps the version it had and stops', async () => false, 1, 0],
+    [
+      'gets no answer: keeps the version it had and goes on to the main shell',
+      () => Promise.reject(new RequestFailed('timeout', 'no answer')),
+      1,
+      1,
+    ],
+  ])('when the version request %s', async (_name, answer, version, mainShells) => {
+    const s = setup({ token: true, online: true, answer });
     await runStart(s);
-    expect(s.registry.get(VersionState)?.value).toBe(1.2);
-  });
-
-  it('stops when the version request was answered 401', async () => {
-    const s = setup({ token: true, online: true, answer: async () => false });
-    await runStart(s);
-    expect(s.openMainShell).not.toHaveBeenCalled();
+    expect(s.registry.get(VersionState)?.value).toBe(version);
+    expect(s.openMainShell).toHaveBeenCalledTimes(mainShells);
     expect(s.openWelcome).not.toHaveBeenCalled();
-    expect(s.registry.get(VersionState)?.value).toBe(1);
-  });
-
-  it('goes on to the main shell when the version request gets no answer', async () => {
-    const s = setup({
-      token: true,
-      online: true,
-      answer: () => Promise.reject(new RequestFailed('timeout', 'no answer')),
-    });
-    await runStart(s);
-    expect(s.openMainShell).toHaveBeenCalledTimes(1);
-    expect(s.registry.get(VersionState)?.value).toBe(1);
   });
 
   it('shares the states already registered', () => {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { RequestFailed, type RequestFn } from '../net/request';
+import { RequestFailed } from '../net/request';
 import type { LocalStore } from '../store/local-store';
+import { fakeServer, lost, type Reply } from '../testing/fake-server';
 import { memoryStore } from '../testing/memory-store';
+import { settle } from '../testing/settle';
 import { Catalogue } from './catalogue';
 import { gameTypeFromDeviceCopy, gameTypeFromServer, gameTypeToJson } from './records';
 
@@ -24,24 +26,10 @@ const serverScenario = (id: string, image = `/media/scenarios/${id}.png`) => ({
   cards: [{ _id: `${id}-card`, title: 'سکوت', description: 'ساکت بمان' }],
 });
 
-type Answer = () => Promise<unknown>;
 const catalogueOf =
-  (...ids: string[]): Answer =>
+  (...ids: string[]): Reply =>
   async () => ({ status: true, result: ids.map((id) => serverScenario(id)) });
-const pending: Answer = () => new Promise(() => {});
-
-/** A server whose answer the test sets, and which records what was asked. */
-function fakeServer(answer: Answer) {
-  const server = {
-    answer,
-    calls: [] as Array<{ method: string; path: string; body: unknown }>,
-    request: (async (method, path, body) => {
-      server.calls.push({ method, path, body });
-      return server.answer();
-    }) as RequestFn,
-  };
-  return server;
-}
+const pending: Reply = () => new Promise(() => {});
 
 /** One run of the app on a device: the store persists across runs, the catalogue does not. */
 async function device({ online = true, answer = catalogueOf('a', 'b', 'c') } = {}) {
@@ -53,7 +41,6 @@ async function device({ online = true, answer = catalogueOf('a', 'b', 'c') } = {
 }
 
 const ids = (list: ReadonlyArray<{ id: string }>) => list.map((each) => each.id);
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 const storedIds = (store: LocalStore) =>
   ((store.read('gameTypes') as string[] | null) ?? []).map((text) => gameTypeFromDeviceCopy(text, true).id);
 
@@ -61,7 +48,7 @@ describe('loading the catalogue without a device copy', () => {
   it('downloads it, keeps it as the device copy and answers it with the server image paths', async () => {
     const phone = await device();
     const list = await phone.catalogue.loadGameTypes(true);
-    expect(phone.server.calls).toEqual([{ method: 'post', path: 'game-types', body: { getAll: true } }]);
+    expect(phone.server.request.mock.calls).toEqual([['post', 'game-types', { getAll: true }]]);
     expect(list).toEqual(['a', 'b', 'c'].map((id) => gameTypeFromServer(serverScenario(id))));
     expect(phone.store.read('gameTypes')).toEqual(list.map((each) => JSON.stringify(gameTypeToJson(each))));
   });
@@ -69,12 +56,12 @@ describe('loading the catalogue without a device copy', () => {
   it('answers an empty catalogue offline, asks nothing and leaves nothing behind', async () => {
     const phone = await device({ online: false });
     expect(await phone.catalogue.loadGameTypes(true)).toEqual([]);
-    expect(phone.server.calls).toEqual([]);
+    expect(phone.server.calls).toHaveLength(0);
     expect(phone.store.has('gameTypes')).toBe(false);
   });
 
   it.each([
-    ['no answer comes', () => Promise.reject(new RequestFailed('no-answer', 'offline'))],
+    ['no answer comes', lost],
     ['the server answers 401', async () => false],
     ['the answer has no "result"', async () => ({ status: false, error: ['خطا'] })],
     ['"result" is not a list', async () => ({ status: true, result: { a: serverScenario('a') } })],
@@ -94,7 +81,7 @@ describe('loading the catalogue without a device copy', () => {
   it('asks again at the next load after a failed one', async () => {
     const phone = await device({ answer: () => Promise.reject(new RequestFailed('timeout', 'slow')) });
     await expect(phone.catalogue.loadGameTypes(true)).rejects.toThrow();
-    phone.server.answer = catalogueOf('a');
+    phone.server.reply = catalogueOf('a');
     expect(ids(await phone.catalogue.loadGameTypes(true))).toEqual(['a']);
   });
 
@@ -108,11 +95,11 @@ describe('loading the catalogue without a device copy', () => {
 
 describe('loading the catalogue from the device copy', () => {
   /** A device that downloaded the catalogue in an earlier run; the server has moved on since. */
-  async function deviceWithCopy(online: boolean, now: Answer = catalogueOf('a', 'b', 'c', 'd')) {
+  async function deviceWithCopy(online: boolean, now: Reply = catalogueOf('a', 'b', 'c', 'd')) {
     const phone = await device({ answer: catalogueOf('a', 'b', 'c') });
     await phone.catalogue.loadGameTypes(true);
     phone.server.calls.length = 0;
-    phone.server.answer = now;
+    phone.server.reply = now;
     phone.run.online = online;
     return { ...phone, catalogue: phone.start() };
   }
@@ -128,7 +115,7 @@ describe('loading the catalogue from the device copy', () => {
     expect(ids(list)).toEqual(['a', 'b', 'c']);
     expect(new Set(list.map((each) => each.image))).toEqual(new Set(['assets/images/game-type.jpg']));
     expect(list[0]?.roles.map((each) => each.id)).toEqual(['a-doctor']);
-    expect(phone.server.calls).toEqual([]);
+    expect(phone.server.calls).toHaveLength(0);
   });
 
   it('online, answers the copy with its server paths and refreshes it once, so a later load shows what the server added', async () => {
@@ -146,7 +133,7 @@ describe('loading the catalogue from the device copy', () => {
   });
 
   it('answers what the copy holds now, though a load before read the scenario as it was', async () => {
-    const renamed: Answer = async () => ({
+    const renamed: Reply = async () => ({
       status: true,
       result: [{ ...serverScenario('a'), title: 'سناریو تازه' }, serverScenario('b'), serverScenario('c')],
     });
@@ -183,7 +170,7 @@ describe('loading the catalogue from the device copy', () => {
   });
 
   it.each([
-    ['no answer comes', () => Promise.reject(new RequestFailed('no-answer', 'offline'))],
+    ['no answer comes', lost],
     ['the server answers 401', async () => false],
     ['a scenario is damaged', async () => ({ status: true, result: [{ _id: 'a' }] })],
   ])(

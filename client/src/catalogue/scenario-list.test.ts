@@ -1,46 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogueLoader, GameType } from './records';
+import { type CatalogueLoad, heldCatalogue } from '../testing/fakes';
+import { listedScenario } from '../testing/fixtures';
+import { settle } from '../testing/settle';
 import { ScenarioListController } from './scenario-list';
-
-function scenario(id: string): GameType {
-  return { id, title: `سناریو ${id}`, image: '', global: true, roles: [], cards: [] };
-}
-
-interface Load {
-  readonly all: boolean;
-  resolve(list: GameType[]): void;
-  reject(error: Error): void;
-}
-
-/** A catalogue whose loads stay open until the test settles them. */
-function fakeCatalogue() {
-  const loads: Load[] = [];
-  const catalogue: CatalogueLoader = {
-    loadGameTypes: (all) => new Promise((resolve, reject) => loads.push({ all, resolve, reject })),
-  };
-  const last = () => {
-    const load = loads.at(-1);
-    if (!load) throw new Error('nothing was loaded');
-    return load;
-  };
-  return { catalogue, loads, last };
-}
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('ScenarioListController', () => {
   it.each([
     { screen: 'the home strip', all: false },
     { screen: 'the full list', all: true },
   ])('loads for $screen once it is shown, then holds the list in its order', async ({ all }) => {
-    const { catalogue, loads, last } = fakeCatalogue();
+    const { catalogue, loads, last } = heldCatalogue();
     const list = new ScenarioListController({ catalogue, all, open: () => undefined });
     expect(loads).toHaveLength(0);
     list.attach();
     expect(list.getSnapshot()).toEqual({ status: 'loading' });
     expect(last().all).toBe(all);
 
-    last().resolve([scenario('b'), scenario('a')]);
+    last().resolve([listedScenario('b'), listedScenario('a')]);
     await settle();
     const snapshot = list.getSnapshot();
     expect(snapshot.status).toBe('loaded');
@@ -48,7 +24,7 @@ describe('ScenarioListController', () => {
   });
 
   it('keeps an empty catalogue as a loaded empty list, not as still loading', async () => {
-    const { catalogue, last } = fakeCatalogue();
+    const { catalogue, last } = heldCatalogue();
     const list = new ScenarioListController({ catalogue, all: false, open: () => undefined });
     list.attach();
     last().resolve([]);
@@ -57,7 +33,7 @@ describe('ScenarioListController', () => {
   });
 
   it('reports a failed load as failed, so the placeholders stay and no list is drawn', async () => {
-    const { catalogue, last } = fakeCatalogue();
+    const { catalogue, last } = heldCatalogue();
     const list = new ScenarioListController({ catalogue, all: true, open: () => undefined });
     let changes = 0;
     list.subscribe(() => changes++);
@@ -69,10 +45,10 @@ describe('ScenarioListController', () => {
   });
 
   it.each([
-    { outcome: 'a list', answer: (load: Load) => load.resolve([scenario('a')]) },
-    { outcome: 'a failure', answer: (load: Load) => load.reject(new Error('offline')) },
+    { outcome: 'a list', answer: (load: CatalogueLoad) => load.resolve([listedScenario('a')]) },
+    { outcome: 'a failure', answer: (load: CatalogueLoad) => load.reject(new Error('offline')) },
   ])('drops $outcome that comes after its screen has gone', async ({ answer }) => {
-    const { catalogue, last } = fakeCatalogue();
+    const { catalogue, last } = heldCatalogue();
     const list = new ScenarioListController({ catalogue, all: true, open: () => undefined });
     let changes = 0;
     list.subscribe(() => changes++);
@@ -85,14 +61,14 @@ describe('ScenarioListController', () => {
   });
 
   it('loads once when its view is shown, taken away and shown again at once', async () => {
-    const { catalogue, loads, last } = fakeCatalogue();
+    const { catalogue, loads, last } = heldCatalogue();
     const list = new ScenarioListController({ catalogue, all: false, open: () => undefined });
     const detach = list.attach();
     detach();
     detach();
     list.attach();
     expect(loads).toHaveLength(1);
-    last().resolve([scenario('a')]);
+    last().resolve([listedScenario('a')]);
     await settle();
     expect(list.getSnapshot().status).toBe('loaded');
   });

@@ -1,48 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { fakeServer, lost } from '../testing/fake-server';
+import { heldCatalogue } from '../testing/fakes';
+import { listedScenario } from '../testing/fixtures';
 import { memoryStore } from '../testing/memory-store';
+import { settle } from '../testing/settle';
 import { Catalogue } from './catalogue';
-import { type CatalogueLoader, type GameType, gameTypeToJson } from './records';
+import { type GameType, gameTypeToJson } from './records';
 import { ScenarioOrderController } from './scenario-order-screen';
 
-/** A device store over memory; no token is kept here, so sealing may be a pass-through. */
-function scenario(id: string): GameType {
-  return { id, title: `سناریو ${id}`, image: '', global: true, roles: [], cards: [] };
-}
-
-const A = scenario('a');
-const B = scenario('b');
-const C = scenario('c');
-
-/** A loader whose answer the test gives when it chooses, and which counts what it was asked. */
-function heldLoader() {
-  const asked: boolean[] = [];
-  let settle: { resolve: (list: GameType[]) => void; reject: (error: unknown) => void } | undefined;
-  const catalogue: CatalogueLoader = {
-    loadGameTypes: (all) => {
-      asked.push(all);
-      return new Promise((resolve, reject) => {
-        settle = { resolve, reject };
-      });
-    },
-  };
-  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return {
-    catalogue,
-    asked,
-    answer: async (list: GameType[]) => {
-      settle?.resolve(list);
-      await flush();
-    },
-    fail: async () => {
-      settle?.reject(new Error('no catalogue'));
-      await flush();
-    },
-  };
-}
+const A = listedScenario('a');
+const B = listedScenario('b');
+const C = listedScenario('c');
 
 async function loadedPage(list: GameType[] = [A, B, C]) {
   const store = await memoryStore();
-  const loader = heldLoader();
+  const loader = heldCatalogue();
   const page = new ScenarioOrderController({ catalogue: loader.catalogue, store });
   page.attach();
   await loader.answer(list);
@@ -53,22 +25,22 @@ async function loadedPage(list: GameType[] = [A, B, C]) {
 describe('loading the ordering page', () => {
   it('starts empty, asks once for the whole catalogue, then shows it', async () => {
     const store = await memoryStore();
-    const loader = heldLoader();
+    const loader = heldCatalogue();
     const page = new ScenarioOrderController({ catalogue: loader.catalogue, store });
     page.attach();
     page.attach();
     expect(page.getSnapshot()).toEqual({ status: 'loading', scenarios: [] });
     await loader.answer([A, B, C]);
-    expect(loader.asked).toEqual([true]);
+    expect(loader.loads.map((load) => load.all)).toEqual([true]);
     expect(page.getSnapshot()).toEqual({ status: 'loaded', scenarios: [A, B, C] });
   });
 
   it.each([
-    { name: 'a failed load', settle: (l: ReturnType<typeof heldLoader>) => l.fail() },
-    { name: 'an empty catalogue', settle: (l: ReturnType<typeof heldLoader>) => l.answer([]) },
+    { name: 'a failed load', settle: (l: ReturnType<typeof heldCatalogue>) => l.fail() },
+    { name: 'an empty catalogue', settle: (l: ReturnType<typeof heldCatalogue>) => l.answer([]) },
   ])('$name leaves no rows, and a drop then changes and stores nothing', async ({ settle }) => {
     const store = await memoryStore();
-    const loader = heldLoader();
+    const loader = heldCatalogue();
     const page = new ScenarioOrderController({ catalogue: loader.catalogue, store });
     page.attach();
     await settle(loader);
@@ -79,7 +51,7 @@ describe('loading the ordering page', () => {
 
   it('drops an answer that comes after the page has gone', async () => {
     const store = await memoryStore();
-    const loader = heldLoader();
+    const loader = heldCatalogue();
     const page = new ScenarioOrderController({ catalogue: loader.catalogue, store });
     let calls = 0;
     page.subscribe(() => calls++);
@@ -154,7 +126,7 @@ describe('dropping a row', () => {
 
   it('is followed by the next load of the catalogue, the home strip included', async () => {
     const store = await memoryStore();
-    const five = ['a', 'b', 'c', 'd', 'e'].map(scenario);
+    const five = ['a', 'b', 'c', 'd', 'e'].map((id) => listedScenario(id));
     await store.write(
       'gameTypes',
       five.map((gameType) => JSON.stringify(gameTypeToJson(gameType))),
@@ -162,13 +134,11 @@ describe('dropping a row', () => {
     const catalogue = new Catalogue({
       store,
       online: () => false,
-      request: async () => {
-        throw new Error('offline');
-      },
+      request: fakeServer(lost).request,
     });
     const page = new ScenarioOrderController({ catalogue, store });
     page.attach();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     page.drop(4, 0);
     page.drop(4, 1);
 

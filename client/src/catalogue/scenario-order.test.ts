@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fakeServer } from '../testing/fake-server';
 import { memoryStore } from '../testing/memory-store';
 import { Catalogue } from './catalogue';
 import { gameTypeFromServer } from './records';
@@ -37,7 +38,7 @@ describe('storing the order', () => {
       status: true,
       result: ['a', 'b', 'c', 'd'].map((id) => ({ _id: id, title: id, roles: [], cards: [] })),
     };
-    const catalogue = new Catalogue({ store, request: async () => answer, online: () => true });
+    const catalogue = new Catalogue({ store, request: fakeServer(() => answer).request, online: () => true });
     const strip = await catalogue.loadGameTypes(false);
     expect(strip.map((each) => each.id)).toEqual(['b', 'c', 'd']);
   });

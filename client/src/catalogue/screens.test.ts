@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../accounts/test-fakes';
 import type { AppServices } from '../app/app-services';
 import { VersionState } from '../app/registry';
 import { DIRECT_DOWNLOAD_URL, STORE_LISTING_URL } from '../app/update-links';
-import { fakeApp, propsOf, TEST_ORIGIN, testScenario, topView } from '../testing/app-services';
+import { fakeApp, propsOf, TEST_ORIGIN, topView } from '../testing/app-services';
+import { listedScenario } from '../testing/fixtures';
+import { settle } from '../testing/settle';
 import type { AllScenariosScreen } from './AllScenariosScreen';
 import { type HomeTabProps, homeTab } from './HomeTab';
 import type { RoleDescriptionScreenProps } from './RoleDescriptionScreen';
@@ -11,7 +12,7 @@ import type { Role } from './records';
 import type { ScenarioListController } from './scenario-list';
 import { type TutorialsTabProps, tutorialsTab } from './TutorialsTab';
 
-const SCENARIOS = ['a', 'b', 'c', 'd'].map((id) => testScenario(id));
+const SCENARIOS = ['a', 'b', 'c', 'd'].map((id) => listedScenario(id));
 
 /** The body a page frame was given. */
 const pageBody = <T>(view: unknown) => propsOf<T>(propsOf<{ children: unknown }>(view).children);
@@ -76,7 +77,7 @@ describe('a tap on a scenario', () => {
       countable: false,
       defaultChecked: true,
     };
-    const { app, log, stack } = await signedIn([testScenario('a'), testScenario('b', [doctor])]);
+    const { app, log, stack } = await signedIn([listedScenario('a'), listedScenario('b', [doctor])]);
     const { scenarios, origin } = propsOf<TutorialsTabProps>(tutorialsTab(app));
     expect(origin).toBe(TEST_ORIGIN);
     await tapOn(scenarios, 'b');

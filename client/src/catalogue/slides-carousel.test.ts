@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../testing/settle';
 import { SLIDE_PLACEHOLDER } from './slides';
 import { SlidesCarouselController, slideLabel, stepForKey } from './slides-carousel';
 
 type Slides = readonly { image: string }[];
 
+/** One request for the slides, still open. */
+interface SlidesLoad {
+  resolve(slides: Slides): void;
+  reject(error: Error): void;
+}
+
 function fakeSlides() {
-  const calls: { resolve(slides: Slides): void; reject(error: Error): void }[] = [];
+  const calls: SlidesLoad[] = [];
   const fetchSlides = () => new Promise<Slides>((resolve, reject) => calls.push({ resolve, reject }));
   const last = () => {
     const call = calls.at(-1);
@@ -15,7 +22,6 @@ function fakeSlides() {
   return { fetchSlides, calls, last };
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const shippedOnly = [{ key: 'shipped', src: SLIDE_PLACEHOLDER, shipped: true }];
 
 describe('SlidesCarouselController', () => {
@@ -36,22 +42,24 @@ describe('SlidesCarouselController', () => {
     ]);
   });
 
-  it('keeps the shipped slide when the slides cannot be had', async () => {
+  it.each([
+    [
+      'keeps the shipped slide when the slides cannot be had',
+      (load: SlidesLoad) => load.reject(new Error('no "result" list')),
+      { status: 'failed', pictures: shippedOnly },
+    ],
+    [
+      'shows no slide at all, not the shipped one, when the server has none',
+      (load: SlidesLoad) => load.resolve([]),
+      { status: 'loaded', pictures: [] },
+    ],
+  ])('%s', async (_name, outcome, snapshot) => {
     const { fetchSlides, last } = fakeSlides();
     const carousel = new SlidesCarouselController(fetchSlides);
     carousel.attach();
-    last().reject(new Error('no "result" list'));
+    outcome(last());
     await settle();
-    expect(carousel.getSnapshot()).toEqual({ status: 'failed', pictures: shippedOnly });
-  });
-
-  it('shows no slide at all, not the shipped one, when the server has none', async () => {
-    const { fetchSlides, last } = fakeSlides();
-    const carousel = new SlidesCarouselController(fetchSlides);
-    carousel.attach();
-    last().resolve([]);
-    await settle();
-    expect(carousel.getSnapshot()).toEqual({ status: 'loaded', pictures: [] });
+    expect(carousel.getSnapshot()).toEqual(snapshot);
   });
 
   it('tells two slides with the same picture apart', async () => {

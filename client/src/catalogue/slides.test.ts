@@ -1,29 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { RequestFailed, type RequestFn } from '../net/request';
+import { fakeServer, lost } from '../testing/fake-server';
 import { fetchSlides } from './slides';
 
 describe('the carousel slides', () => {
   it('asks for the slides and keeps each picture address as it is, in order', async () => {
-    const calls: unknown[] = [];
-    const request: RequestFn = async (...call) => {
-      calls.push(call);
-      return {
-        status: true,
-        result: [
-          { _id: '1', image: 'https://cdn.example/one.png', link: 'https://example.org/' },
-          { image: '/media/slides/two.png', link: '' },
-        ],
-      };
-    };
+    const { request } = fakeServer(() => ({
+      status: true,
+      result: [
+        { _id: '1', image: 'https://cdn.example/one.png', link: 'https://example.org/' },
+        { image: '/media/slides/two.png', link: '' },
+      ],
+    }));
     expect(await fetchSlides(request)).toEqual([
       { image: 'https://cdn.example/one.png' },
       { image: '/media/slides/two.png' },
     ]);
-    expect(calls).toEqual([['post', 'sliders', {}]]);
+    expect(request.mock.calls).toEqual([['post', 'sliders', {}]]);
   });
 
   it.each([
-    ['no answer comes', () => Promise.reject(new RequestFailed('no-answer', 'offline'))],
+    ['no answer comes', lost],
     ['the server answers 401', async () => false],
     ['the answer has no "result"', async () => ({ status: true })],
     ['"result" is not a list', async () => ({ status: true, result: { image: '/a.png' } })],
@@ -31,6 +27,6 @@ describe('the carousel slides', () => {
     ['a picture is not text', async () => ({ status: true, result: [{ image: 7 }] })],
     ['a slide is not an object', async () => ({ status: true, result: ['/a.png'] })],
   ])('rejects when %s', async (_case, answer) => {
-    await expect(fetchSlides(answer as RequestFn)).rejects.toThrow();
+    await expect(fetchSlides(fakeServer(answer).request)).rejects.toThrow();
   });
 });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { fakeServer, gameJson, lost } from './test-server';
+import { gamesServer, lost } from '../testing/fake-server';
+import { gameJson } from '../testing/fixtures';
 
 describe('fetchGames', () => {
   it('posts the page and its size to "games" and reads each game', async () => {
-    const { request, fetchPage } = fakeServer(() => ({
+    const { request, fetchPage } = gamesServer(() => ({
       status: true,
       result: [gameJson(2, true), gameJson(1)],
     }));
@@ -19,7 +20,7 @@ describe('fetchGames', () => {
   });
 
   it('asks nothing offline and yields no games', async () => {
-    const { request, fetchPage } = fakeServer(() => ({ status: true, result: [gameJson(1)] }), false);
+    const { request, fetchPage } = gamesServer(() => ({ status: true, result: [gameJson(1)] }), false);
     expect(await fetchPage(1, 5)).toEqual({ kind: 'games', games: [] });
     expect(request).not.toHaveBeenCalled();
   });
@@ -35,7 +36,7 @@ describe('fetchGames', () => {
       { kind: 'unreadable' },
     ],
   ])('reads %s', async (_, answer, expected) => {
-    const { fetchPage } = fakeServer(answer);
+    const { fetchPage } = gamesServer(answer);
     expect(await fetchPage(1, 20)).toEqual(expected);
   });
 });

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { gamesServer, lost, pagesOf, type Reply } from '../testing/fake-server';
+import { gameJson } from '../testing/fixtures';
+import { settle } from '../testing/settle';
 import { GAMES_PAGE_SIZE, GamesListController } from './games-list';
-import type { Answer } from './test-server';
-import { fakeServer, gameJson, lost, pagesOf, settle } from './test-server';
 
 /** Shows the tab, then scrolls to the end of the list until it asks for nothing more. */
-async function scrollToEnd(answer: Answer, online = true) {
-  const server = fakeServer(answer, online);
+async function scrollToEnd(answer: Reply, online = true) {
+  const server = gamesServer(answer, online);
   const openGame = vi.fn();
   const list = new GamesListController({ fetchPage: server.fetchPage, openGame });
   list.attach();
@@ -35,7 +36,7 @@ describe('GamesListController paging', () => {
   });
 
   it('asks for page 1 when shown, and for the next page only once the list nears its end', async () => {
-    const { fetchPage, pagesAsked } = fakeServer(pagesOf(45));
+    const { fetchPage, pagesAsked } = gamesServer(pagesOf(45));
     const list = new GamesListController({ fetchPage, openGame: vi.fn() });
     list.nearEnd();
     expect(pagesAsked()).toEqual([]);
@@ -49,7 +50,7 @@ describe('GamesListController paging', () => {
   });
 
   it('asks for one page at a time however often the end is reached', async () => {
-    const { fetchPage, pagesAsked } = fakeServer(pagesOf(45));
+    const { fetchPage, pagesAsked } = gamesServer(pagesOf(45));
     const list = new GamesListController({ fetchPage, openGame: vi.fn() });
     list.attach();
     await settle();
@@ -65,8 +66,8 @@ describe('GamesListController paging', () => {
     ['an unreadable game', () => ({ status: true, result: [{ _id: 'x' }] })],
   ])('records %s on page 2, keeps page 1 and never asks again', async (_, failure) => {
     const full = pagesOf(45);
-    const { pagesAsked, snapshot } = await scrollToEnd((page, limit) =>
-      page === 1 ? full(page, limit) : failure(page, limit),
+    const { pagesAsked, snapshot } = await scrollToEnd((sent) =>
+      sent.body.page === 1 ? full(sent) : failure(sent),
     );
     expect(pagesAsked()).toEqual([1, 2]);
     expect(snapshot).toMatchObject({ failed: true, loading: false, nextPage: undefined });
@@ -98,7 +99,9 @@ describe('GamesListController paging', () => {
 describe('GamesListController against a server that ignores what it is asked', () => {
   it('pages of 25 for a limit of 20: goes on while pages come, ends at the first empty one', async () => {
     const fifty = pagesOf(50);
-    const { pagesAsked, snapshot } = await scrollToEnd((page) => fifty(page, 25));
+    const { pagesAsked, snapshot } = await scrollToEnd(({ method, path, body }) =>
+      fifty({ method, path, body: { ...body, limit: 25 } }),
+    );
     expect(pagesAsked()).toEqual([1, 2, 3]);
     expect(snapshot.games).toHaveLength(50);
     expect(snapshot.nextPage).toBeUndefined();
@@ -106,7 +109,9 @@ describe('GamesListController against a server that ignores what it is asked', (
 
   it('the same 25 games for every page: lists them once and stops asking', async () => {
     const same = pagesOf(25);
-    const { pagesAsked, snapshot } = await scrollToEnd(() => same(1, 25));
+    const { pagesAsked, snapshot } = await scrollToEnd((sent) =>
+      same({ ...sent, body: { page: 1, limit: 25 } }),
+    );
     expect(pagesAsked()).toEqual([1, 2]);
     expect(snapshot.games.map((game) => game.id)).toEqual(Array.from({ length: 25 }, (_, i) => `g${25 - i}`));
     expect(snapshot).toMatchObject({ nextPage: undefined, failed: false });

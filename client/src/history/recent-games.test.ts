@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { gamesServer, lost, pagesOf, type Reply } from '../testing/fake-server';
+import { gameJson } from '../testing/fixtures';
+import { settle } from '../testing/settle';
 import { RecentGamesController } from './recent-games';
-import type { Answer } from './test-server';
-import { fakeServer, gameJson, lost, pagesOf, settle } from './test-server';
 
-async function shown(answer: Answer, online = true) {
-  const server = fakeServer(answer, online);
+async function shown(answer: Reply, online = true) {
+  const server = gamesServer(answer, online);
   const recent = new RecentGamesController({ fetchPage: server.fetchPage, openGame: vi.fn() });
   expect(recent.getSnapshot()).toEqual({ status: 'loading' });
   recent.attach();
@@ -39,7 +40,7 @@ describe('RecentGamesController', () => {
   });
 
   it('shows a game ended on its screen as ended, in its place', async () => {
-    const server = fakeServer(pagesOf(2));
+    const server = gamesServer(pagesOf(2));
     const openGame = vi.fn();
     const recent = new RecentGamesController({ fetchPage: server.fetchPage, openGame });
     recent.attach();

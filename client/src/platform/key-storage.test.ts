@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { memoryVault } from '../testing/memory-store';
 import { type KeyVault, WebCryptoSealer } from './key-storage';
-
-/** Keeps keys the way IndexedDB does: the first kept under a name stays. */
-function memoryVault(): KeyVault & { keys: Map<string, CryptoKey> } {
-  const keys = new Map<string, CryptoKey>();
-  return {
-    keys,
-    get: async (name) => keys.get(name),
-    keep: async (name, key) => {
-      const kept = keys.get(name) ?? key;
-      keys.set(name, kept);
-      return kept;
-    },
-  };
-}
 
 describe('the protected key storage', () => {
   it('seals a secret so that the next run opens it, and the text on disk does not show it', async () => {

@@ -2,11 +2,12 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../testing/manual-clock';
+import { settle } from '../testing/settle';
 import { httpProbe, type Probe, ProbingConnectivityChecker } from './reachability';
 
 /** A probe the test answers by hand; it records whether it was told to give up. */
 function handProbe() {
-  let settle: (success: boolean) => void = () => {};
+  let answerProbe: (success: boolean) => void = () => {};
   let fail: () => void = () => {};
   const state = { aborted: false };
   const probe: Probe = (signal) => {
@@ -14,14 +15,12 @@ function handProbe() {
       state.aborted = true;
     });
     return new Promise<boolean>((resolve, reject) => {
-      settle = resolve;
+      answerProbe = resolve;
       fail = () => reject(new Error('no route to host'));
     });
   };
-  return { probe, state, answer: (success: boolean) => settle(success), fail: () => fail() };
+  return { probe, state, answer: (success: boolean) => answerProbe(success), fail: () => fail() };
 }
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('the reachability check', () => {
   it('is reachable on the first probe that answers, and stops the others', async () => {
@@ -31,7 +30,7 @@ describe('the reachability check', () => {
       [slow.probe, fast.probe, hung.probe],
       timers,
     ).isInternetReachable();
-    await flush();
+    await settle();
     slow.answer(false);
     fast.answer(true);
     await expect(check).resolves.toBe(true);
@@ -46,7 +45,7 @@ describe('the reachability check', () => {
       [refused.probe, unhappy.probe],
       timers,
     ).isInternetReachable();
-    await flush();
+    await settle();
     refused.fail();
     unhappy.answer(false);
     await expect(check).resolves.toBe(false);
@@ -62,16 +61,16 @@ describe('the reachability check', () => {
       .then((reachable) => {
         answer = reachable;
       });
-    await flush();
+    await settle();
     refused.fail();
     timers.advance(2999);
-    await flush();
+    await settle();
     expect(answer).toBeUndefined();
     timers.advance(1);
-    await flush();
+    await settle();
     expect([answer, hung.state.aborted]).toEqual([false, true]);
     hung.answer(true);
-    await flush();
+    await settle();
     expect(answer).toBe(false);
   });
 
@@ -84,7 +83,7 @@ describe('the reachability check', () => {
       [broken, working.probe],
       manualClock(),
     ).isInternetReachable();
-    await flush();
+    await settle();
     working.answer(true);
     await expect(check).resolves.toBe(true);
   });

@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BELLS, type SoundPlayer } from '../platform/audio';
-import { globalTimers } from '../testing/global-timers';
+import { manualClock } from '../testing/manual-clock';
 import { type Countdown, countdownLabel, createChallengeCountdown, createTurnCountdown } from './countdown';
 
-const fakeClock = globalTimers;
+let clock = manualClock();
 
 function setup() {
   const sound = { play: vi.fn<SoundPlayer['play']>() };
-  const deps = { timers: fakeClock, sound };
+  const deps = { timers: clock, sound };
   return { sound, turn: createTurnCountdown(deps), challenge: createChallengeCountdown(deps) };
 }
 
@@ -18,18 +18,14 @@ function bellsOver(seconds: number, sound: { play: ReturnType<typeof vi.fn> }) {
   const rings: [number, unknown][] = [];
   for (let second = 1; second <= seconds; second++) {
     sound.play.mockClear();
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     for (const [path] of sound.play.mock.calls) rings.push([second, path]);
   }
   return rings;
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
+  clock = manualClock();
 });
 
 describe('a running countdown', () => {
@@ -44,9 +40,9 @@ describe('a running countdown', () => {
 
     const seen: string[] = [];
     for (let i = 0; i < 3; i++) {
-      vi.advanceTimersByTime(999);
+      clock.advance(999);
       const before = shown(turn);
-      vi.advanceTimersByTime(1);
+      clock.advance(1);
       seen.push(`${before}→${shown(turn)}`);
     }
     expect(seen).toEqual(['30→29', '29→28', '28→27']);
@@ -80,7 +76,7 @@ describe('a running countdown', () => {
     expect(bellsOver(Number(start) + 20, sound)).toEqual(rings);
     expect(turn.getSnapshot().status).toBe('idle');
     expect(shown(turn)).toBe('شروع');
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 
   it('rings nothing on the press itself, even when it starts at 5', () => {
@@ -101,7 +97,7 @@ describe('a running countdown', () => {
     const seen: string[] = [];
     for (let second = 1; second <= 8; second++) {
       try {
-        vi.advanceTimersByTime(1000);
+        clock.advance(1000);
       } catch {
         // the failing bell surfaces here; the count must carry on regardless
       }
@@ -109,7 +105,7 @@ describe('a running countdown', () => {
     }
     expect(seen).toEqual(['5', '4', '3', '2', '1', 'شروع', 'شروع', 'شروع']);
     expect(sound.play).toHaveBeenCalledTimes(2);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 });
 
@@ -117,32 +113,32 @@ describe('pressing while it runs', () => {
   it('stops at once, silently, and nothing ticks or rings later, whatever the field holds', () => {
     const { turn, sound } = setup();
     turn.press();
-    vi.advanceTimersByTime(20_000);
+    clock.advance(20_000);
     turn.edit('');
     turn.press();
 
     expect(shown(turn)).toBe('شروع');
     expect(bellsOver(60, sound)).toEqual([]);
     expect(shown(turn)).toBe('شروع');
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 
   it('starts again from the field with a single ticker, after a stop and after an end', () => {
     const { turn, sound } = setup();
     turn.edit('3');
     turn.press();
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     turn.press();
     turn.press();
     expect(shown(turn)).toBe('3');
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect(shown(turn)).toBe('2');
 
-    vi.advanceTimersByTime(2000);
+    clock.advance(2000);
     expect(shown(turn)).toBe('شروع');
     turn.press();
     expect(shown(turn)).toBe('3');
-    expect(vi.getTimerCount()).toBe(1);
+    expect(clock.pending).toBe(1);
     expect(bellsOver(3, sound)).toEqual([[3, BELLS.triple]]);
   });
 });
@@ -172,7 +168,7 @@ describe('the time field', () => {
     turn.press();
     expect(shown(turn)).toBe(label);
     if (label === 'شروع') {
-      expect(vi.getTimerCount()).toBe(0);
+      expect(clock.pending).toBe(0);
       expect(bellsOver(3, sound)).toEqual([]);
     }
   });
@@ -191,9 +187,9 @@ describe('the time field', () => {
   it('can be edited while a countdown runs without changing it until the next start', () => {
     const { turn } = setup();
     turn.press();
-    vi.advanceTimersByTime(2000);
+    clock.advance(2000);
     turn.edit('10');
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect(shown(turn)).toBe('27');
 
     turn.press();
@@ -215,10 +211,10 @@ describe('the two countdowns of the dialog', () => {
     const pair = setup();
     pair.turn.press();
     pair.challenge.press();
-    vi.advanceTimersByTime(3000);
+    clock.advance(3000);
 
     pair[stopped].press();
-    vi.advanceTimersByTime(2000);
+    clock.advance(2000);
     const other = stopped === 'turn' ? pair.challenge : pair.turn;
     expect(shown(pair[stopped])).toBe('شروع');
     expect(shown(other)).toBe(stopped === 'turn' ? '20' : '25');
@@ -229,12 +225,12 @@ describe('the two countdowns of the dialog', () => {
     first.turn.edit('8');
     first.turn.press();
     first.challenge.press();
-    vi.advanceTimersByTime(2000);
+    clock.advance(2000);
 
     first.turn.dispose();
     first.challenge.dispose();
     expect(bellsOver(40, first.sound)).toEqual([]);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
 
     const reopened = setup();
     expect([shown(reopened.turn), reopened.turn.getSnapshot().secondsText]).toEqual(['شروع', '30']);

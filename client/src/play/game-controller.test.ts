@@ -7,6 +7,7 @@ import { GameLoader, type LoadResult } from '../setup/game-loader';
 import { NAME_BLANK_TEXT } from '../setup/player-name';
 import { EMPTY_DETAIL, type GameDetail, type Player } from '../setup/records';
 import { GamePlaces } from '../store/game-places';
+import { card, game, player, role, scenario } from '../testing/fixtures';
 import { manualClock } from '../testing/manual-clock';
 import { memoryStore } from '../testing/memory-store';
 import type { EditPlayerForm } from './edit-player-form';
@@ -18,7 +19,6 @@ import {
 } from './game-controller';
 import { ENDED_TEXT } from './moves/end-game';
 import { answering, refused } from './moves/fake-request';
-import { card, game, player, role, scenario } from './test-fixtures';
 
 /** A game source whose loads the test answers one by one, in any order. */
 class FakeSource implements GameSource {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { card, game, player, players } from '../testing/fixtures';
 import {
   cardButtonRows,
   cityStatusLevel,
@@ -8,7 +9,6 @@ import {
   statusGroups,
   tally,
 } from './game-view';
-import { card, game, player, players } from './test-fixtures';
 
 describe('city status level', () => {
   it.each([

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ScreenStack } from '../app/navigation';
 import { RecordError } from '../catalogue/records';
 import { ApiClient } from '../net/api-client';
-import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
+import { NO_CONNECTION_TEXT } from '../net/request';
+import { fakeServer, lost, type Reply } from '../testing/fake-server';
 import { manualClock } from '../testing/manual-clock';
 import { CREATED_TEXT, CREATION_FAILED_TEXT, GameLoader, type GameLoaderDeps } from './game-loader';
 import { EMPTY_DETAIL, type GameCreateBody } from './records';
@@ -26,16 +27,12 @@ const players = [
 ];
 const created = { status: true, result: { gameId: 'g7', game: game('g7'), players } };
 const detail = { status: true, result: { game: game('g7'), players } };
-const lost = () => Promise.reject(new RequestFailed('no-answer', 'offline'));
 
-function loaderWith(
-  answers: Array<() => Promise<unknown>>,
-  input: Omit<GameLoaderDeps, 'request' | 'showNotice'>,
-) {
-  const request = vi.fn((_method: string, _path: string, _body: unknown) => {
+function loaderWith(answers: Reply[], input: Omit<GameLoaderDeps, 'request' | 'showNotice'>) {
+  const { request } = fakeServer((sent) => {
     const next = answers.shift();
     if (!next) throw new Error('no more answers');
-    return next();
+    return next(sent);
   });
   const showNotice = vi.fn();
   const loader = new GameLoader({ request, showNotice, ...input });

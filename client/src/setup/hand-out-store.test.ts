@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { card, role } from '../testing/fixtures';
 import { memoryStore } from '../testing/memory-store';
 import { deviceHandOutStore, type SavedHandOut } from './hand-out-store';
 import type { GameCreateBody, Player } from './records';
-import { card, role } from './test-scenario';
 
-const roles = [role('don', 'mafia', { sort: 1 }), role('citizen', 'citizen', { sort: 9, countable: true })];
+const roles = [role('don', 'mafia', 1), role('citizen', 'citizen', 9, { countable: true })];
 const sara: Player = {
   id: undefined,
   name: 'سارا',

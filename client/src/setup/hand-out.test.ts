@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type ScreenKind, type ScreenSpec, ScreenStack } from '../app/navigation';
 import { NO_CONNECTION_TEXT } from '../net/request';
+import { fakeServer } from '../testing/fake-server';
+import { card, role } from '../testing/fixtures';
 import {
   DRAW_GRACE_MS,
   gameTitle,
@@ -14,12 +16,11 @@ import type { SavedHandOut } from './hand-out-store';
 import type { DistributionMode } from './new-game';
 import { NAME_BLANK_TEXT, NAME_FORBIDDEN_TEXT, NAME_TOO_LONG_TEXT } from './player-name';
 import type { GameCreateBody } from './records';
-import { card, role } from './test-scenario';
 
 const roles = [
-  role('don', 'mafia', { sort: 1, title: 'پدرخوانده' }),
-  role('citizen', 'citizen', { sort: 9, countable: true, title: 'شهروند ساده' }),
-  role('watson', 'citizen', { sort: 4, title: 'دکتر واتسون' }),
+  role('don', 'mafia', 1, { title: 'پدرخوانده' }),
+  role('citizen', 'citizen', 9, { countable: true, title: 'شهروند ساده' }),
+  role('watson', 'citizen', 4, { title: 'دکتر واتسون' }),
 ];
 const cards = [card('c1'), card('c2'), card('c3')];
 const kinds = (nav: ScreenStack) => nav.getSnapshot().map((entry) => entry.kind);
@@ -48,9 +49,7 @@ function handOut({
     clock += ms;
   };
   const bodies: GameCreateBody[] = [];
-  const request = vi.fn((_method: string, _path: string, _body: unknown) =>
-    Promise.resolve({ status: true }),
-  );
+  const { request } = fakeServer(() => ({ status: true }));
   const screen = (kind: ScreenKind): ScreenSpec => ({ kind, build: () => null });
   let kept: SavedHandOut | undefined = o.saved;
   const warnings = { held: 0 };
@@ -231,8 +230,8 @@ describe('with-deck names', () => {
           },
         ],
         lastMoveCards: [
-          { _id: 'c1', title: 'card-c1', description: 'does c1', status: 1 },
-          { _id: 'c3', title: 'card-c3', description: 'does c3', status: 1 },
+          { _id: 'c1', title: 'عنوان c1', description: 'شرح c1', status: 1 },
+          { _id: 'c3', title: 'عنوان c3', description: 'شرح c3', status: 1 },
         ],
         requestId: 'req-1',
       }),

@@ -1,21 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
+import { card, role, scenario } from '../testing/fixtures';
 import { type HandOutInput, initialSelection, NewGameController, sideCounters, tileRows } from './new-game';
-import { card, role, scenario } from './test-scenario';
 
-const don = role('don', 'mafia', { defaultChecked: true });
+const don = role('don', 'mafia', 1, { defaultChecked: true });
 const matador = role('matador', 'mafia');
-const citizen = role('citizen', 'citizen', { countable: true, defaultChecked: true });
-const doctor = role('doctor', 'citizen', { defaultChecked: true });
-const sniper = role('sniper', 'citizen', { countable: true });
-const nostradamus = role('nostradamus', 'independent', { defaultChecked: true });
-const ghost = role('ghost', 'spirit', { defaultChecked: true });
+const citizen = role('citizen', 'citizen', 1, { countable: true, defaultChecked: true });
+const doctor = role('doctor', 'citizen', 1, { defaultChecked: true });
+const sniper = role('sniper', 'citizen', 1, { countable: true });
+const nostradamus = role('nostradamus', 'independent', 1, { defaultChecked: true });
+const ghost = role('ghost', 'spirit', 1, { defaultChecked: true });
 
 function open(
   roles = [don, matador, citizen, doctor, sniper, nostradamus],
   cards = [card('c1'), card('c2')],
 ) {
   const openHandOut = vi.fn((_input: HandOutInput) => undefined);
-  const controller = new NewGameController({ scenario: scenario(roles, cards), openHandOut });
+  const controller = new NewGameController({ scenario: { ...scenario, roles, cards }, openHandOut });
   return { controller, openHandOut };
 }
 

@@ -1,51 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { StoreBackend } from '../platform/device-storage';
-import { type KeyVault, type SecretSealer, WebCryptoSealer } from '../platform/key-storage';
+import { type SecretSealer, WebCryptoSealer } from '../platform/key-storage';
+import { memoryDisk, memoryVault } from '../testing/memory-store';
 import { LocalStore } from './local-store';
 import { SignInStore } from './sign-in-store';
-
-/** A disk whose writes can be held back, to see what the store answers before they land. */
-function memoryDisk() {
-  const entries = new Map<string, string>();
-  let held: Array<() => void> | undefined;
-  const land = (change: () => void) =>
-    new Promise<void>((resolve) => {
-      const apply = () => {
-        change();
-        resolve();
-      };
-      if (held) held.push(apply);
-      else apply();
-    });
-  const backend: StoreBackend = {
-    loadAll: async () => new Map(entries),
-    put: (key, text) => land(() => entries.set(key, text)),
-    delete: (key) => land(() => entries.delete(key)),
-  };
-  return {
-    entries,
-    backend,
-    hold: () => {
-      held = [];
-    },
-    release: () => {
-      const waiting = held ?? [];
-      held = undefined;
-      for (const apply of waiting) apply();
-    },
-  };
-}
-
-function memoryVault(): KeyVault {
-  const keys = new Map<string, CryptoKey>();
-  return {
-    get: async (name) => keys.get(name),
-    keep: async (name, key) => {
-      keys.set(name, keys.get(name) ?? key);
-      return keys.get(name) as CryptoKey;
-    },
-  };
-}
 
 /** One install of the app: the same disk and key vault for every run. */
 function device() {

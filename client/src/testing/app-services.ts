@@ -1,16 +1,13 @@
-import { fakeNotices, fakeServer } from '../accounts/test-fakes';
 import type { AppServices } from '../app/app-services';
 import { ScreenStack } from '../app/navigation';
 import { ServiceRegistry } from '../app/registry';
 import type { GameType } from '../catalogue/records';
+import { fakeServer } from './fake-server';
+import { fakeNotices } from './fakes';
 import { manualClock } from './manual-clock';
 import { memoryStore } from './memory-store';
 
 export const TEST_ORIGIN = 'https://velmora.example';
-
-export function testScenario(id: string, roles: GameType['roles'] = []): GameType {
-  return { id, title: `سناریو ${id}`, image: `/media/${id}.png`, global: true, roles, cards: [] };
-}
 
 /**
  * The services of one run, over a real screen stack and fakes of everything else. What leaves the

@@ -1,9 +1,10 @@
 import { MOVES_PAGE_SIZE } from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../../app/navigation';
+import { answering } from '../../testing/fake-server';
+import { game, player } from '../../testing/fixtures';
 import { manualClock } from '../../testing/manual-clock';
-import { answering } from '../moves/fake-request';
-import { game, player } from '../test-fixtures';
+import { settle } from '../../testing/settle';
 import { GameLogController, type UndoAnswers } from './log-controller';
 
 const reza = player('mafia', 0, { name: 'رضا' });
@@ -17,7 +18,6 @@ const wire = (seq: number, kind: string, body: unknown, undone = false) => ({
   undone,
 });
 const page = (...moves: unknown[]) => ({ status: true, result: moves });
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function open(request: ReturnType<typeof answering>, hasEnd = false) {
   const showNotice = vi.fn();
@@ -57,7 +57,7 @@ describe('the game log', () => {
       page(wire(101, 'toggle-player', { playerId: reza.id, status: 0 })),
     );
     const { controller } = open(request);
-    await flush();
+    await settle();
     expect(request.mock.calls.map((call) => call[2])).toEqual([
       { gameId: 'g1', page: 1, limit: MOVES_PAGE_SIZE },
       { gameId: 'g1', page: 2, limit: MOVES_PAGE_SIZE },
@@ -79,7 +79,7 @@ describe('the game log', () => {
       page(wire(MOVES_PAGE_SIZE + 1, 'undo', { seq: MOVES_PAGE_SIZE })),
     );
     const { controller, asked } = open(request);
-    await flush();
+    await settle();
     const lines = controller.getSnapshot().groups.flatMap((group) => group.lines);
     expect(lines.slice(-2)).toEqual([
       { seq: MOVES_PAGE_SIZE, text: 'رضا (1) از بازی خارج شد', undone: true },
@@ -96,10 +96,10 @@ describe('the game log', () => {
   ])('shows the retry after %s, and reads again from it', async (_case, answer) => {
     const request = answering(answer, page(wire(1, 'create', {})));
     const { controller } = open(request);
-    await flush();
+    await settle();
     expect(controller.getSnapshot()).toMatchObject({ loading: false, lost: true, groups: [] });
     controller.retry();
-    await flush();
+    await settle();
     expect(controller.getSnapshot().lost).toBe(false);
     expect(texts(controller)).toEqual(['پخش نقش‌ها و شروع بازی']);
   });
@@ -116,10 +116,10 @@ describe('the game log', () => {
       ),
     );
     const { controller, gameChanged, asked } = open(request);
-    await flush();
+    await settle();
     controller.askUndo();
     asked[0]?.answers.yes();
-    await flush();
+    await settle();
     // The newest move the log showed goes along, so a resend after a lost answer takes back nothing more.
     expect(request.mock.calls[1]?.slice(1)).toEqual(['games/undo', { gameId: 'g1', lastSeq: 2 }]);
     expect(gameChanged).toHaveBeenCalledOnce();
@@ -136,10 +136,10 @@ describe('the game log', () => {
       error: ['چیزی برای بازگشت نیست'],
     });
     const { controller, showNotice, gameChanged, asked } = open(request);
-    await flush();
+    await settle();
     // Nothing in the log can be taken back: nothing to name, so the server is asked and says why.
     controller.askUndo();
-    await flush();
+    await settle();
     expect(asked).toEqual([]);
     expect(showNotice).toHaveBeenCalledWith('چیزی برای بازگشت نیست', 'failure');
     expect(gameChanged).toHaveBeenCalledOnce();
@@ -152,7 +152,7 @@ describe('the game log', () => {
       'lost',
     );
     const { controller, showNotice, gameChanged } = open(request);
-    await flush();
+    await settle();
     await controller.undo();
     expect(showNotice).toHaveBeenCalledWith('ارتباط با سرور برقرار نشد', 'failure');
     expect(gameChanged).not.toHaveBeenCalled();
@@ -167,7 +167,7 @@ describe('the game log', () => {
   it('offers no undo for an ended game', async () => {
     const request = answering(page(wire(1, 'create', {}), wire(2, 'end', { winner: 'citizen' })));
     const { controller } = open(request, true);
-    await flush();
+    await settle();
     expect(controller.getSnapshot().readOnly).toBe(true);
     controller.askUndo();
     await controller.undo();
@@ -189,7 +189,7 @@ describe('the question before an undo', () => {
     ],
   ])('names %s by its line', async (_case, moves) => {
     const { controller, asked } = open(answering(page(...moves)));
-    await flush();
+    await settle();
     controller.askUndo();
     expect(asked.map((each) => each.question)).toEqual(['بازگشت «رضا (1) از بازی خارج شد»؟']);
   });
@@ -197,11 +197,11 @@ describe('the question before an undo', () => {
   it('takes nothing back on "خیر", and closes the dialog', async () => {
     const request = answering(page(wire(1, 'create', {}), wire(2, 'draw-card', { cardId: 'x' })));
     const { controller, asked, dialogs } = open(request);
-    await flush();
+    await settle();
     controller.askUndo();
     expect(dialogs()).toBe(1);
     asked[0]?.answers.no();
-    await flush();
+    await settle();
     expect(dialogs()).toBe(0);
     expect(undoCalls(request)).toEqual([]);
   });
@@ -213,7 +213,7 @@ describe('the question before an undo', () => {
       page(wire(1, 'create', {}), wire(2, 'draw-card', { cardId: 'x' }, true), wire(3, 'undo', { seq: 2 })),
     );
     const { controller, asked, dialogs, clock } = open(request);
-    await flush();
+    await settle();
     controller.askUndo();
     controller.askUndo();
     expect(asked).toHaveLength(1);
@@ -221,7 +221,7 @@ describe('the question before an undo', () => {
     asked[0]?.answers.yes();
     clock.advance(QUIET_AFTER_CHANGE_MS);
     controller.askUndo();
-    await flush();
+    await settle();
     expect(dialogs()).toBe(0);
     expect(asked).toHaveLength(1);
     expect(undoCalls(request)).toEqual([{ gameId: 'g1', lastSeq: 2 }]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Player } from '../../setup/records';
-import { card, game, player } from '../test-fixtures';
+import { card, game, player } from '../../testing/fixtures';
 import { type LoggedMove, type LogNames, logGroups, moveText } from './log-lines';
 
 const sara = player('citizen', 1, { name: 'سارا' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { card } from '../../testing/fixtures';
 import { cardButtonRows } from '../game-view';
-import { card } from '../test-fixtures';
 import { drawCardMove, withoutCard } from './draw-card';
 
 describe('drawing a card', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { role } from '../test-fixtures';
+import { role } from '../../testing/fixtures';
 import { editPlayerMove, optionTitled, roleOptions } from './edit-player';
 
 describe('editing a player', () => {

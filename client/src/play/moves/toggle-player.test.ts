@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { post } from '../../net/post';
-import { player } from '../test-fixtures';
+import { player } from '../../testing/fixtures';
 import { answering } from './fake-request';
 import { reloadsAfterToggle, toggledStatus, togglePlayerMove, withPlayerToggled } from './toggle-player';
 

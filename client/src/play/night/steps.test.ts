@@ -1,7 +1,7 @@
 import type { NightStepJson } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
 import type { NightPick, Player } from '../../setup/records';
-import { player } from '../test-fixtures';
+import { player } from '../../testing/fixtures';
 import { nightSteps, pickCandidates } from './steps';
 
 const don = player('mafia', 1, { role: 'don' });

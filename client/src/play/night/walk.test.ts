@@ -1,7 +1,7 @@
 import type { NightJson, NightStepJson } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
 import type { NightPick, Player } from '../../setup/records';
-import { game, player } from '../test-fixtures';
+import { game, player } from '../../testing/fixtures';
 import { type NightWalk, nightWalk, stillToPickText, withTap } from './walk';
 
 const don = player('mafia', 1, { role: 'don', name: 'سارا' });

@@ -1,51 +1,16 @@
 import type { Navigation, ScreenSpec } from '../app/navigation';
-import { type RequestBody, RequestFailed, type RequestFn } from '../net/request';
+import type { CatalogueLoader, GameType } from '../catalogue/records';
 import type { SmsCodeHandler, SmsCodeListener } from '../platform/sms-code';
 import type { NoticeKind } from '../ui/notice-types';
+import { settle } from './settle';
 
-interface Call {
-  readonly method: string;
-  readonly path: string;
-  readonly body: RequestBody;
-  answer(value: unknown): void;
-  fail(error?: RequestFailed): void;
-}
-
-/** A server that answers nothing until the test says what it answers. */
-export function fakeServer() {
-  const calls: Call[] = [];
-  const request: RequestFn = (method, path, body) =>
-    new Promise((resolve, reject) => {
-      calls.push({
-        method,
-        path,
-        body,
-        answer: resolve,
-        fail: (error) => reject(error ?? new RequestFailed('no-answer', 'offline')),
-      });
-    });
-  const last = (): Call => {
-    const call = calls.at(-1);
-    if (!call) throw new Error('nothing was sent');
-    return call;
-  };
-  return {
-    request,
-    calls,
-    sent: () => calls.map(({ path, body }) => ({ path, body })),
-    last,
-    answerLast: (value: unknown) => last().answer(value),
-    failLast: (error?: RequestFailed) => last().fail(error),
-  };
-}
-
-export { manualClock as fakeClock } from '../testing/manual-clock';
-
+/** The notices shown, in order. */
 export function fakeNotices() {
   const shown: { text: string; kind: NoticeKind }[] = [];
   return { shown, showNotice: (text: string, kind: NoticeKind) => void shown.push({ text, kind }) };
 }
 
+/** A navigation that only writes down what was asked of it. */
 export function fakeNavigation(): Navigation & {
   readonly log: string[];
   /** The screen or dialog opened last, as the stack would build it. */
@@ -72,6 +37,7 @@ export function fakeNavigation(): Navigation & {
   };
 }
 
+/** The phone's SMS code reader, with codes the test delivers. */
 export function fakeSmsCodes(): SmsCodeListener & {
   deliver(code: string): void;
   readonly watching: string[];
@@ -100,7 +66,37 @@ export function fakeSmsCodes(): SmsCodeListener & {
   };
 }
 
-/** Lets every promise that is already settled run its continuations. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+/** One load of the catalogue, still open. */
+export interface CatalogueLoad {
+  readonly all: boolean;
+  resolve(list: GameType[]): void;
+  reject(error: Error): void;
+}
+
+/** A catalogue whose loads stay open until the test settles them. */
+export function heldCatalogue() {
+  const loads: CatalogueLoad[] = [];
+  const catalogue: CatalogueLoader = {
+    loadGameTypes: (all) => new Promise((resolve, reject) => loads.push({ all, resolve, reject })),
+  };
+  const last = () => {
+    const load = loads.at(-1);
+    if (!load) throw new Error('nothing was loaded');
+    return load;
+  };
+  return {
+    catalogue,
+    loads,
+    last,
+    /** Answers the last load with `list` and lets the answer be taken. */
+    answer: async (list: GameType[]) => {
+      last().resolve(list);
+      await settle();
+    },
+    /** Fails the last load and lets the failure be taken. */
+    fail: async () => {
+      last().reject(new Error('no catalogue'));
+      await settle();
+    },
+  };
 }
