@@ -4,11 +4,11 @@ import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../../app/navigation';
 import { NO_CONNECTION_TEXT } from '../../net/request';
 import type { GameDetail } from '../../setup/records';
 import { GamePlaces } from '../../store/game-places';
+import { game, player } from '../../testing/fixtures';
 import { manualClock } from '../../testing/manual-clock';
 import { memoryStore } from '../../testing/memory-store';
 import { answering } from '../moves/fake-request';
 import { afterMove } from '../moves/phase';
-import { game, player } from '../test-fixtures';
 import { NightController } from './night-controller';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
