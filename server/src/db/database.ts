@@ -23,9 +23,14 @@ export type WriteTrx = Handle & { readonly [writeBrand]: true };
 declare const writeBrand: unique symbol;
 
 /** The driver under a database opened here, for the few reads that skip the query builder. */
-export type DriverHandle =
-  | { dialect: 'sqlite'; file: SQLite.Database; statements: CachedStatements }
-  | { dialect: 'postgres'; pool: pg.Pool };
+export type DriverHandle = SqliteDriver | { dialect: 'postgres'; pool: pg.Pool };
+
+export interface SqliteDriver {
+  dialect: 'sqlite';
+  file: SQLite.Database;
+  /** The file's prepared statements by their text, shared with the query builder. */
+  statements: CachedStatements;
+}
 
 /** The writes of a database waiting for the next group, and whether a group is being committed. */
 export interface WriteQueue {
@@ -83,12 +88,8 @@ export class Db extends Kysely<Schema> {
 
   /** The state `keeping` stands for on this database. */
   kept<T>(what: Keeping<T>): T {
-    let value = this.keptState.get(what) as T | undefined;
-    if (value === undefined) {
-      value = what.make();
-      this.keptState.set(what, value);
-    }
-    return value;
+    if (!this.keptState.has(what)) this.keptState.set(what, what.make());
+    return this.keptState.get(what) as T;
   }
 }
 
@@ -96,8 +97,8 @@ export class Db extends Kysely<Schema> {
 export interface RunningWrite {
   db: Db;
   trx: Handle;
-  /** On SQLite, the file the group's transaction is open on, for statements that skip the driver. */
-  file?: SQLite.Database;
+  /** On SQLite, the driver whose file the group's transaction is open on: statements may skip the builder. */
+  direct?: SqliteDriver;
 }
 
 export const runningWrite = new AsyncLocalStorage<RunningWrite>();
@@ -119,11 +120,9 @@ export function refuseInsideWrite(db: Db): void {
  * only), or the connection a write group holds. Undefined everywhere else, where the statement must
  * queue for the connection like any other.
  */
-export function directFile(
-  handle: Handle,
-): { file: SQLite.Database; statements: CachedStatements } | undefined {
+export function directFile(handle: Handle): SqliteDriver | undefined {
   const write = runningWrite.getStore();
-  if (write?.file && write.trx === handle && write.db.driver.dialect === 'sqlite') return write.db.driver;
+  if (write?.direct && write.trx === handle) return write.direct;
   if (!(handle instanceof Db) || handle.driver.dialect !== 'sqlite') return undefined;
   return handle.driver.file.inTransaction ? undefined : handle.driver;
 }

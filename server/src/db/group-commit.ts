@@ -1,9 +1,9 @@
 import {
   type Db,
-  type DriverHandle,
   type Handle,
   refuseInsideWrite,
   runningWrite,
+  type SqliteDriver,
   type WriteQueue,
   type WriteTrx,
 } from './database.js';
@@ -12,7 +12,6 @@ import {
 const GROUP_SIZE = 200;
 
 type Write = WriteQueue['waiting'][number];
-type SqliteDriver = Extract<DriverHandle, { dialect: 'sqlite' }>;
 
 /**
  * Runs `work` in a transaction of its own, or, on SQLite, as one write of a group that commits
@@ -82,7 +81,7 @@ async function commitGroup(
   const outcomes: ({ value: unknown } | { error: unknown })[] = [];
   run('begin immediate');
   // Statements on the held connection run straight on the file: nothing else can come between them.
-  const write = { db, trx: connection, file };
+  const write = { db, trx: connection, direct: driver };
   try {
     for (const next of group) {
       run('savepoint write');
