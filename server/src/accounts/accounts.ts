@@ -37,12 +37,14 @@ export function register(db: Db, phone: string, name: string, now: number): Prom
 /** Ends every sign-in of a number (a lost phone); answers how many were still open. */
 export async function signOutEverywhere(db: Db, phone: string, now: number): Promise<number> {
   const account = await requireAccount(db, phone);
-  const result = await db
-    .updateTable('tokens')
-    .set({ revoked_at: now })
-    .where('user_id', '=', account.id)
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst();
+  const result = await writeTransaction(db, (trx) =>
+    trx
+      .updateTable('tokens')
+      .set({ revoked_at: now })
+      .where('user_id', '=', account.id)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst(),
+  );
   forgetUserTokens(db, account.id);
   return Number(result.numUpdatedRows);
 }
@@ -55,7 +57,7 @@ export function storeContactMessage(
   now: number,
   perHour?: number,
 ): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     if (perHour !== undefined) {
       const row = await trx
         .selectFrom('contact_messages')

@@ -3,7 +3,7 @@ import { maskPhone, smsCodeLine } from '@velmora/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { OtpLimits } from '../config.js';
-import type { Db } from '../db/database.js';
+import type { Db, Handle } from '../db/database.js';
 import { writeTransaction } from '../db/group-commit.js';
 import { LOCK_SPACE, lockUntilCommit } from '../db/locks.js';
 import type { OtpFlow } from '../db/schema.js';
@@ -173,7 +173,7 @@ export class OtpService {
     return a.length === b.length && crypto.timingSafeEqual(a, b);
   }
 
-  private async checkSendLimits(db: Db, request: CodeRequest, now: number): Promise<void> {
+  private async checkSendLimits(db: Handle, request: CodeRequest, now: number): Promise<void> {
     const { limits, rateLimits } = this.options;
     if (!rateLimits) return;
     const last = await db
@@ -197,7 +197,7 @@ export class OtpService {
   }
 
   private async countEvents(
-    db: Db,
+    db: Handle,
     column: 'phone' | 'address',
     value: string,
     kind: 'sent' | 'failed',

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type SQLite from 'better-sqlite3';
-import { type Db, driverOf } from '../db/database.js';
+import { Db, keeping, type WriteTrx } from '../db/database.js';
+import { writeTransaction } from '../db/group-commit.js';
 import { prepareQuery } from '../db/prepared.js';
 
 const DAY = 86_400_000;
@@ -15,12 +16,21 @@ export interface SignedInUser {
 
 export const hashToken = (token: string): string => crypto.hash('sha256', token, 'hex');
 
-export async function issueToken(db: Db, userId: string, now: number): Promise<string> {
+/** A new sign-in of the user; given a write's transaction, it is written there. */
+export async function issueToken(db: Db | WriteTrx, userId: string, now: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  await db
-    .insertInto('tokens')
-    .values({ hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now, revoked_at: null })
-    .execute();
+  const insert = (trx: WriteTrx) =>
+    trx
+      .insertInto('tokens')
+      .values({
+        hash: hashToken(token),
+        user_id: userId,
+        created_at: now,
+        last_used_at: now,
+        revoked_at: null,
+      })
+      .execute();
+  await (db instanceof Db ? writeTransaction(db, insert) : insert(db));
   return token;
 }
 
@@ -40,16 +50,7 @@ interface CachedToken {
  * older than TOKEN_CACHE_MS, or on SQLite at the next request. Unknown tokens are never kept, so
  * guessing cannot fill it.
  */
-const caches = new WeakMap<Db, Map<string, CachedToken>>();
-
-function cacheOf(db: Db): Map<string, CachedToken> {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = new Map();
-    caches.set(db, cache);
-  }
-  return cache;
-}
+const checkedTokens = keeping(() => new Map<string, CachedToken>());
 
 interface SeenVersion {
   statement: SQLite.Statement;
@@ -58,7 +59,7 @@ interface SeenVersion {
   lookedThisTurn: boolean;
 }
 
-const seenVersions = new WeakMap<Db, SeenVersion>();
+const seenVersions = keeping((): { seen?: SeenVersion } => ({}));
 
 /**
  * On SQLite, whether another connection (the admin command) has committed to the file since the
@@ -67,13 +68,13 @@ const seenVersions = new WeakMap<Db, SeenVersion>();
  * offers no such cheap look: there the cache's life is the bound.
  */
 function writtenElsewhere(db: Db): boolean {
-  const driver = driverOf(db);
-  if (driver?.dialect !== 'sqlite') return false;
-  let seen = seenVersions.get(db);
+  const driver = db.driver;
+  if (driver.dialect !== 'sqlite') return false;
+  const kept = db.kept(seenVersions);
+  const seen = kept.seen;
   if (!seen) {
     const statement = driver.file.prepare('pragma data_version').pluck();
-    seen = { statement, version: statement.get(), lookedThisTurn: false };
-    seenVersions.set(db, seen);
+    kept.seen = { statement, version: statement.get(), lookedThisTurn: false };
     return false;
   }
   if (seen.lookedThisTurn) return false;
@@ -88,7 +89,7 @@ function writtenElsewhere(db: Db): boolean {
   return true;
 }
 
-const tokenRow = prepareQuery(['hash'], (db, param) =>
+const tokenRow = prepareQuery({ hash: 'string' }, (db, param) =>
   db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
@@ -108,7 +109,7 @@ export function authenticate(
   idleDays: number,
 ): SignedInUser | undefined | Promise<SignedInUser | undefined> {
   const hash = hashToken(token);
-  const cache = cacheOf(db);
+  const cache = db.kept(checkedTokens);
   if (writtenElsewhere(db)) cache.clear();
   const entry = cache.get(hash);
   if (entry && now - entry.checkedAt < TOKEN_CACHE_MS && now >= entry.checkedAt) {
@@ -145,7 +146,9 @@ async function touched(
 ): Promise<SignedInUser | undefined> {
   const user = stillIdle(cache, hash, entry, now, idleDays);
   if (!user) return undefined;
-  await db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute();
+  await writeTransaction(db, (trx) =>
+    trx.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute(),
+  );
   entry.lastUsedAt = now;
   return user;
 }
@@ -171,13 +174,14 @@ async function checkInDatabase(
 }
 
 export async function revokeToken(db: Db, tokenHash: string, now: number): Promise<void> {
-  await db.updateTable('tokens').set({ revoked_at: now }).where('hash', '=', tokenHash).execute();
-  caches.get(db)?.delete(tokenHash);
+  await writeTransaction(db, (trx) =>
+    trx.updateTable('tokens').set({ revoked_at: now }).where('hash', '=', tokenHash).execute(),
+  );
+  db.kept(checkedTokens).delete(tokenHash);
 }
 
 /** Drops every cached token of a user, once their sign-ins have been ended in the database. */
 export function forgetUserTokens(db: Db, userId: string): void {
-  const cache = caches.get(db);
-  if (!cache) return;
+  const cache = db.kept(checkedTokens);
   for (const [hash, entry] of cache) if (entry.user.id === userId) cache.delete(hash);
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { writeTransaction } from '../db/group-commit.js';
 
 const LATEST_VERSION = 'latest_version';
 
@@ -13,7 +14,7 @@ export async function latestVersion(db: Db, fallback: number): Promise<number> {
 }
 
 export async function setLatestVersion(db: Db, version: number | undefined): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await trx.deleteFrom('app_settings').where('key', '=', LATEST_VERSION).execute();
     if (version !== undefined) {
       await trx

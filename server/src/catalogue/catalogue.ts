@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
 import type { NightJson, ScenarioJson, Side } from '@velmora/contract';
-import type { Transaction } from 'kysely';
-import type { Db } from '../db/database.js';
-import type { Database } from '../db/schema.js';
+import type { Db, Handle, WriteTrx } from '../db/database.js';
+import { writeTransaction } from '../db/group-commit.js';
 import { newId } from '../ids.js';
 import type { ScenarioFile } from './scenario-file.js';
 
@@ -62,14 +61,11 @@ export type ImportOutcome = 'added' | 'replaced';
  * ids across a replacement, so games already played still name the same roles.
  */
 export async function importScenario(db: Db, scenario: ScenarioFile): Promise<ImportOutcome> {
-  return db.transaction().execute((trx) => importScenarioIn(trx, scenario));
+  return writeTransaction(db, (trx) => importScenarioIn(trx, scenario));
 }
 
 /** `importScenario` inside a transaction the caller holds. */
-export async function importScenarioIn(
-  trx: Transaction<Database>,
-  scenario: ScenarioFile,
-): Promise<ImportOutcome> {
+export async function importScenarioIn(trx: WriteTrx, scenario: ScenarioFile): Promise<ImportOutcome> {
   const id = scenario.id as string;
   const existing = await trx
     .selectFrom('game_types')
@@ -154,7 +150,7 @@ export async function importScenarioIn(
  * marked retired: a phone's copy of the catalogue still offers them for its games.
  */
 async function retireNamedItems(
-  trx: Transaction<Database>,
+  trx: WriteTrx,
   gameTypeId: string,
 ): Promise<{ roles: Set<string>; cards: Set<string> }> {
   const namedRoles = await trx
@@ -196,10 +192,7 @@ async function retireNamedItems(
  * A digest of a scenario as the app sees it (retired rows left out), or undefined when there is no
  * such scenario. Equal digests mean nobody has replaced the scenario since it was written.
  */
-export async function scenarioDigest(
-  db: Db | Transaction<Database>,
-  id: string,
-): Promise<string | undefined> {
+export async function scenarioDigest(db: Handle, id: string): Promise<string | undefined> {
   const type = await db
     .selectFrom('game_types')
     .select(['title', 'image', 'global', 'players_min', 'players_usual', 'players_max', 'night'])

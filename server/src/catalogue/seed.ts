@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
-import type { Db } from '../db/database.js';
+import type { Db, Handle, WriteTrx } from '../db/database.js';
+import { writeTransaction } from '../db/group-commit.js';
 import { LOCK_SPACE, lockUntilCommit } from '../db/locks.js';
 import { importScenarioIn, scenarioDigest } from './catalogue.js';
 import { issueText, type ScenarioFile, scenarioFileSchema } from './scenario-file.js';
-import { addSlide } from './slides.js';
+import { addSlideIn } from './slides.js';
 
 export const SEED_DIR = fileURLToPath(new URL('../../seed', import.meta.url));
 const SEEDED = 'seeded';
@@ -72,12 +73,12 @@ export type SeedOutcome =
   /** Up to date, or a database an operator filled before the server's first start: left alone. */
   | { kind: 'unchanged' };
 
-async function setting(db: Db, key: string): Promise<string | undefined> {
+async function setting(db: Handle, key: string): Promise<string | undefined> {
   const row = await db.selectFrom('app_settings').select('value').where('key', '=', key).executeTakeFirst();
   return row?.value;
 }
 
-async function putSetting(db: Db, key: string, value: string): Promise<void> {
+async function putSetting(db: WriteTrx, key: string, value: string): Promise<void> {
   await db.deleteFrom('app_settings').where('key', '=', key).execute();
   await db.insertInto('app_settings').values({ key, value }).execute();
 }
@@ -91,7 +92,7 @@ async function putSetting(db: Db, key: string, value: string): Promise<void> {
 export async function applySeed(db: Db, dir = SEED_DIR): Promise<SeedOutcome> {
   const version = seedVersion(dir);
   const scenarios = seedScenarioFiles(path.join(dir, 'scenarios')).map(readScenarioFile);
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx): Promise<SeedOutcome> => {
     // Server processes started together on one new database: the first seeds it, the others then
     // find it seeded.
     await lockUntilCommit(trx, LOCK_SPACE.seed, 'seed');
@@ -101,7 +102,7 @@ export async function applySeed(db: Db, dir = SEED_DIR): Promise<SeedOutcome> {
       if (anyScenario) return { kind: 'unchanged' };
       const slides = z.array(slideFileSchema).parse(readJsonFile(path.join(dir, 'slides.json')));
       for (const scenario of scenarios) await importScenarioIn(trx, scenario);
-      for (const slide of slides) await addSlide(trx, slide);
+      for (const slide of slides) await addSlideIn(trx, slide);
       await putSetting(trx, SEEDED, new Date().toISOString());
       await recordSeed(
         trx,
@@ -143,7 +144,7 @@ export async function applySeed(db: Db, dir = SEED_DIR): Promise<SeedOutcome> {
   });
 }
 
-async function recordSeed(db: Db, version: number, ids: string[]): Promise<void> {
+async function recordSeed(db: WriteTrx, version: number, ids: string[]): Promise<void> {
   const digests: Record<string, string> = {};
   for (const id of ids) digests[id] = (await scenarioDigest(db, id)) as string;
   await putSetting(db, SEED_VERSION, String(version));

@@ -1,5 +1,6 @@
 import type { SlideJson } from '@velmora/contract';
-import type { Db } from '../db/database.js';
+import type { Db, WriteTrx } from '../db/database.js';
+import { writeTransaction } from '../db/group-commit.js';
 import { newId } from '../ids.js';
 
 /** Slide pictures kept as paths on this server are answered as full addresses on its public origin. */
@@ -12,7 +13,12 @@ export async function listSlides(db: Db, publicOrigin: string): Promise<SlideJso
   }));
 }
 
-export async function addSlide(db: Db, slide: { image: string; link: string }): Promise<string> {
+export function addSlide(db: Db, slide: { image: string; link: string }): Promise<string> {
+  return writeTransaction(db, (trx) => addSlideIn(trx, slide));
+}
+
+/** `addSlide` inside a write the caller holds. */
+export async function addSlideIn(db: WriteTrx, slide: { image: string; link: string }): Promise<string> {
   const id = newId();
   const last = await db
     .selectFrom('slides')
@@ -26,6 +32,8 @@ export async function addSlide(db: Db, slide: { image: string; link: string }): 
 }
 
 export async function removeSlide(db: Db, id: string): Promise<boolean> {
-  const result = await db.deleteFrom('slides').where('id', '=', id).executeTakeFirst();
+  const result = await writeTransaction(db, (trx) =>
+    trx.deleteFrom('slides').where('id', '=', id).executeTakeFirst(),
+  );
   return Number(result.numDeletedRows) > 0;
 }

@@ -1,54 +1,135 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
+  type Dialect,
   Kysely,
   Migrator,
+  PostgresAdapter,
   PostgresDialect,
   type SqliteDatabase,
   SqliteDialect,
-  type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
-import type { Database } from './schema.js';
+import type { Database as Schema } from './schema.js';
 
-export type Db = Kysely<Database>;
+/** A database or any of its transactions: what a statement can run on. */
+export type Handle = Kysely<Schema>;
+
+/** The transaction a write of `writeTransaction` runs in; only a write can make one. */
+export type WriteTrx = Handle & { readonly [writeBrand]: true };
+declare const writeBrand: unique symbol;
 
 /** The driver under a database opened here, for the few reads that skip the query builder. */
-export type DriverHandle =
-  { dialect: 'sqlite'; file: SQLite.Database } | { dialect: 'postgres'; pool: pg.Pool };
+export type DriverHandle = SqliteDriver | { dialect: 'postgres'; pool: pg.Pool };
 
-const drivers = new WeakMap<Db, DriverHandle>();
+export interface SqliteDriver {
+  dialect: 'sqlite';
+  file: SQLite.Database;
+  /** The file's prepared statements by their text, shared with the query builder. */
+  statements: CachedStatements;
+}
 
-/** The driver under `db`, or undefined for a transaction or a database not opened by `openDatabase`. */
-export const driverOf = (db: Db): DriverHandle | undefined => drivers.get(db);
+/** The writes of a database waiting for the next group, and whether a group is being committed. */
+export interface WriteQueue {
+  waiting: {
+    work: (trx: WriteTrx) => Promise<unknown>;
+    resolve: (value: unknown) => void;
+    reject: (error: unknown) => void;
+  }[];
+  running: boolean;
+}
 
-/** Connections held by a write group, whose transaction is open on the SQLite file. */
-const heldFiles = new WeakMap<Db, SQLite.Database>();
+/** What a module keeps for each open database, made on its first use there. */
+export interface Keeping<T> {
+  readonly make: () => T;
+}
+
+export const keeping = <T>(make: () => T): Keeping<T> => ({ make });
 
 /**
- * Marks `connection` (a database bound to the connection a write group holds) as running its
- * statements straight on `file` until `release` is called: the group owns the connection, so
- * nothing else can come between its statements.
+ * An open database with all that this process keeps for it: its driver, its write queue, its
+ * prepared statements, and the caches of the modules that read it. Made by `openDatabase` only; a
+ * transaction is a plain `Handle`, so a function that needs these cannot be handed one.
  */
-export function holdFile(connection: Db, file: SQLite.Database): { release: () => void } {
-  heldFiles.set(connection, file);
-  return { release: () => heldFiles.delete(connection) };
+export class Db extends Kysely<Schema> {
+  readonly writes: WriteQueue = { waiting: [], running: false };
+  private readonly keptState = new Map<Keeping<unknown>, unknown>();
+
+  private constructor(
+    dialect: Dialect,
+    readonly driver: DriverHandle,
+  ) {
+    super({ dialect });
+  }
+
+  static open(dialect: Dialect, driver: DriverHandle): Db {
+    const opened: { db?: Db } = {};
+    const guarded: Dialect = {
+      createAdapter: () => dialect.createAdapter(),
+      createIntrospector: (db) => dialect.createIntrospector(db),
+      createQueryCompiler: () => dialect.createQueryCompiler(),
+      createDriver: () => {
+        const inner = dialect.createDriver();
+        const acquire = inner.acquireConnection.bind(inner);
+        inner.acquireConnection = () => {
+          if (opened.db) refuseInsideWrite(opened.db);
+          return acquire();
+        };
+        return inner;
+      },
+    };
+    const db = new Db(guarded, driver);
+    opened.db = db;
+    return db;
+  }
+
+  /** The state `keeping` stands for on this database. */
+  kept<T>(what: Keeping<T>): T {
+    if (!this.keptState.has(what)) this.keptState.set(what, what.make());
+    return this.keptState.get(what) as T;
+  }
+}
+
+/** The write running in this async context: its database, and the connection it holds on it. */
+export interface RunningWrite {
+  db: Db;
+  trx: Handle;
+  /** On SQLite, the driver whose file the group's transaction is open on: statements may skip the builder. */
+  direct?: SqliteDriver;
+}
+
+export const runningWrite = new AsyncLocalStorage<RunningWrite>();
+
+/**
+ * A write that runs a statement on its database itself, not on its transaction, would on SQLite
+ * wait for the connection its own group holds, and every later request with it: it is refused at
+ * once instead, on both dialects alike.
+ */
+export function refuseInsideWrite(db: Db): void {
+  if (runningWrite.getStore()?.db === db) {
+    throw new Error('a write used its database in place of its transaction: pass it the transaction');
+  }
 }
 
 /**
- * The SQLite file a statement for `db` may run on directly, skipping the query builder's driver:
- * the database itself while no transaction is open on it (a read then sees committed rows only), or
- * a connection a write group holds. Undefined everywhere else, where the statement must queue for
- * the connection like any other.
+ * The SQLite file a statement for `handle` may run on directly, skipping the query builder's
+ * driver: the database itself while no transaction is open on it (a read then sees committed rows
+ * only), or the connection a write group holds. Undefined everywhere else, where the statement must
+ * queue for the connection like any other.
  */
-export function directFile(db: Db): SQLite.Database | undefined {
-  const held = heldFiles.get(db);
-  if (held) return held;
-  const driver = drivers.get(db);
-  return driver?.dialect === 'sqlite' && !driver.file.inTransaction ? driver.file : undefined;
+export function directFile(handle: Handle): SqliteDriver | undefined {
+  const write = runningWrite.getStore();
+  if (write?.direct && write.trx === handle) return write.direct;
+  if (!(handle instanceof Db) || handle.driver.dialect !== 'sqlite') return undefined;
+  return handle.driver.file.inTransaction ? undefined : handle.driver;
 }
+
+/** Which database `handle` speaks to, the same for a database and its transactions. */
+export const dialectOf = (handle: Handle): 'sqlite' | 'postgres' =>
+  handle.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 
 export interface DatabaseOptions {
   dataDir: string;
@@ -86,9 +167,15 @@ function openSqlite(dataDir: string): Db {
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
-  drivers.set(db, { dialect: 'sqlite', file });
-  return db;
+  const statements = cachedStatements(file);
+  const database: SqliteDatabase = {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare: (sql) => statements.prepare(sql),
+  };
+  return Db.open(new SqliteDialect({ database }), { dialect: 'sqlite', file, statements });
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -98,14 +185,14 @@ const STATEMENT_CACHE_SIZE = 500;
  * preparing them is a fifth of the work of a read. Statements are kept by their text, the oldest
  * dropped first once the cache is full (lists of ids make texts that vary).
  */
-export function withStatementCache(file: SQLite.Database): SqliteDatabase {
-  const cache = new Map<string, SqliteStatement>();
+export interface CachedStatements {
+  prepare(sql: string): SQLite.Statement;
+}
+
+function cachedStatements(file: SQLite.Database): CachedStatements {
+  const cache = new Map<string, SQLite.Statement>();
   return {
-    close: () => file.close(),
-    get inTransaction() {
-      return file.inTransaction;
-    },
-    prepare(sql: string): SqliteStatement {
+    prepare(sql: string): SQLite.Statement {
       const cached = cache.get(sql);
       if (cached) return cached;
       const statement = file.prepare(sql);
@@ -133,9 +220,7 @@ function openPostgres(url: string, onConnectionError: (error: Error) => void = (
   // event would end the process. The broken client is dropped and its request fails.
   pool.on('error', onConnectionError);
   pool.on('connect', (client) => client.on('error', onConnectionError));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  drivers.set(db, { dialect: 'postgres', pool });
-  return db;
+  return Db.open(new PostgresDialect({ pool }), { dialect: 'postgres', pool });
 }
 
 const UNAVAILABLE_CODES = new Set([
@@ -170,7 +255,7 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   );
 }
 
-async function migrate(db: Db): Promise<void> {
+async function migrate(db: Handle): Promise<void> {
   const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -1,14 +1,17 @@
-import type SQLite from 'better-sqlite3';
-import { type Db, driverOf, holdFile } from './database.js';
+import {
+  type Db,
+  type Handle,
+  refuseInsideWrite,
+  runningWrite,
+  type SqliteDriver,
+  type WriteQueue,
+  type WriteTrx,
+} from './database.js';
 
 /** The most writes one commit takes, so that one group never keeps the next waiting for long. */
 const GROUP_SIZE = 200;
 
-interface Write {
-  work: (trx: Db) => Promise<unknown>;
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-}
+type Write = WriteQueue['waiting'][number];
 
 /**
  * Runs `work` in a transaction of its own, or, on SQLite, as one write of a group that commits
@@ -20,46 +23,46 @@ interface Write {
  *
  * PostgreSQL commits concurrent transactions together by itself, and a group there would only
  * hold row locks longer, so its writes keep their own transactions.
+ *
+ * `work` must run every statement on `trx`: one on `db` itself is refused (see refuseInsideWrite),
+ * and so is a write started from inside another, which on SQLite would wait for its own group.
  */
-export function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  const driver = driverOf(db);
-  if (driver?.dialect !== 'sqlite') return db.transaction().execute(work);
-  const file = driver.file;
+export function writeTransaction<T>(db: Db, work: (trx: WriteTrx) => Promise<T>): Promise<T> {
+  try {
+    refuseInsideWrite(db);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  const driver = db.driver;
+  if (driver.dialect !== 'sqlite') {
+    return db
+      .transaction()
+      .execute((trx) => runningWrite.run({ db, trx }, () => work(trx as Handle as WriteTrx)));
+  }
   return new Promise<T>((resolve, reject) => {
-    const writes = queueOf(db);
-    writes.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+    const writes = db.writes;
+    writes.waiting.push({
+      work: work as (trx: WriteTrx) => Promise<unknown>,
+      resolve: resolve as (value: unknown) => void,
+      reject,
+    });
     if (!writes.running) {
       writes.running = true;
       // Let the requests that arrived together join before the first group starts.
-      setImmediate(() => void drain(db, file, writes));
+      setImmediate(() => void drain(db, driver));
     }
   });
 }
 
-interface Queue {
-  waiting: Write[];
-  running: boolean;
-}
-
-const queues = new WeakMap<Db, Queue>();
-
-function queueOf(db: Db): Queue {
-  let queue = queues.get(db);
-  if (!queue) {
-    queue = { waiting: [], running: false };
-    queues.set(db, queue);
-  }
-  return queue;
-}
-
-async function drain(db: Db, file: SQLite.Database, queue: Queue): Promise<void> {
+async function drain(db: Db, driver: SqliteDriver): Promise<void> {
+  const queue = db.writes;
   while (queue.waiting.length > 0) {
     const group = queue.waiting.splice(0, GROUP_SIZE);
     // The builder's connection lock keeps its other users (reads in a transaction, sign-ins,
     // creations) off the file while the group's transaction is open.
     await db
       .connection()
-      .execute((connection) => commitGroup(connection, file, group))
+      .execute((connection) => commitGroup(db, driver, connection as WriteTrx, group))
       .catch((error: unknown) => {
         for (const write of group) write.reject(error);
       });
@@ -67,50 +70,34 @@ async function drain(db: Db, file: SQLite.Database, queue: Queue): Promise<void>
   queue.running = false;
 }
 
-/** The group's own statements, run straight on the file it holds. */
-type Control = Record<'begin' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'undo', SQLite.Statement>;
-
-const control = new WeakMap<SQLite.Database, Control>();
-
-function controlOf(file: SQLite.Database): Control {
-  let statements = control.get(file);
-  if (!statements) {
-    statements = {
-      begin: file.prepare('begin immediate'),
-      commit: file.prepare('commit'),
-      rollback: file.prepare('rollback'),
-      savepoint: file.prepare('savepoint write'),
-      release: file.prepare('release write'),
-      undo: file.prepare('rollback to write'),
-    };
-    control.set(file, statements);
-  }
-  return statements;
-}
-
-async function commitGroup(connection: Db, file: SQLite.Database, group: Write[]): Promise<void> {
-  const sql = controlOf(file);
+async function commitGroup(
+  db: Db,
+  driver: SqliteDriver,
+  connection: WriteTrx,
+  group: Write[],
+): Promise<void> {
+  const { file, statements } = driver;
+  const run = (sql: string) => statements.prepare(sql).run();
   const outcomes: ({ value: unknown } | { error: unknown })[] = [];
-  sql.begin.run();
-  const held = holdFile(connection, file);
+  run('begin immediate');
+  // Statements on the held connection run straight on the file: nothing else can come between them.
+  const write = { db, trx: connection, direct: driver };
   try {
-    for (const write of group) {
-      sql.savepoint.run();
+    for (const next of group) {
+      run('savepoint write');
       try {
-        outcomes.push({ value: await write.work(connection) });
-        sql.release.run();
+        outcomes.push({ value: await runningWrite.run(write, () => next.work(connection)) });
+        run('release write');
       } catch (error) {
-        sql.undo.run();
-        sql.release.run();
+        run('rollback to write');
+        run('release write');
         outcomes.push({ error });
       }
     }
-    sql.commit.run();
+    run('commit');
   } catch (error) {
-    if (file.inTransaction) sql.rollback.run();
+    if (file.inTransaction) run('rollback');
     throw error;
-  } finally {
-    held.release();
   }
   group.forEach((write, index) => {
     const outcome = outcomes[index] as { value: unknown } | { error: unknown };

@@ -2,14 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, TestServer } from '../testing/harness.js';
 import { prepareQuery } from './prepared.js';
 
-const userByPhoneAndName = prepareQuery(['name', 'phone'], (db, param) =>
+const userByPhoneAndName = prepareQuery({ name: 'string', phone: 'string' }, (db, param) =>
   db
     .selectFrom('users')
     .select(['id', 'name'])
     .where('phone', '=', param.phone)
     .where('name', '=', param.name),
 );
-const nameOf = prepareQuery(['id'], (db, param) =>
+const nameOf = prepareQuery({ id: 'string' }, (db, param) =>
   db.selectFrom('users').select('name').where('id', '=', param.id),
 );
 
@@ -62,7 +62,9 @@ describe.each(dialects)('prepared reads on %s', (dialect) => {
   });
 
   it('refuses a read built with a value of its own in place of a parameter', async () => {
-    const fixed = prepareQuery(['id'], (db) => db.selectFrom('users').select('name').where('id', '=', 'u1'));
+    const fixed = prepareQuery({ id: 'string' }, (db) =>
+      db.selectFrom('users').select('name').where('id', '=', 'u1'),
+    );
     await expect(fixed.all(server.db, { id: 'u1' })).rejects.toThrow(/named parameters/);
   });
 });

@@ -1,20 +1,31 @@
 import crypto from 'node:crypto';
-import type SQLite from 'better-sqlite3';
 import { type Compilable, CompiledQuery } from 'kysely';
-import { type Db, directFile, driverOf } from './database.js';
+import { Db, dialectOf, directFile, type Handle, refuseInsideWrite } from './database.js';
+
+/** The types a parameter may have, by the name its declaration gives. */
+interface ParamTypes {
+  string: string;
+  number: number;
+}
+
+/** The parameters of a prepared query, by name, and the type of each. */
+export type ParamDeclaration = Record<string, keyof ParamTypes>;
+
+export type ParamValues<D extends ParamDeclaration> = { [K in keyof D]: ParamTypes[D[K]] };
 
 /**
  * A query built by the query builder once per dialect and then run many times: building and
- * compiling a query costs more than running it on SQLite. Parameters are named; the builder sees a
- * marker in place of each value, and the compiled query's parameter list says where each goes.
+ * compiling a query costs more than running it on SQLite. Parameters are named and typed; the
+ * builder sees a marker in place of each value, and the compiled query's parameter list says where
+ * each goes.
  *
  * On SQLite the statement runs straight on better-sqlite3, skipping the async driver, wherever that
  * is safe (see `directFile`): outside transactions, and inside a write group. Elsewhere it queues
  * for the connection through the builder, so a read never sees another request's uncommitted rows.
  * On PostgreSQL it is a named statement, parsed once per connection, except inside a transaction.
  */
-export interface PreparedQuery<P extends string, R> {
-  all(db: Db, params: Record<P, unknown>): Promise<R[]>;
+export interface PreparedQuery<V, R> {
+  all(db: Handle, params: V): Promise<R[]>;
 }
 
 interface Compiled {
@@ -23,24 +34,24 @@ interface Compiled {
   order: string[];
   /** The PostgreSQL statement's name. */
   name: string;
-  statements: WeakMap<SQLite.Database, SQLite.Statement>;
 }
 
 const MARK = '\u0000param:';
 
-export function prepareQuery<P extends string, R>(
-  names: readonly P[],
-  build: (db: Db, param: Record<P, string>) => Compilable<R>,
-): PreparedQuery<P, R> {
-  const markers = Object.fromEntries(names.map((name) => [name, `${MARK}${name}`])) as Record<P, string>;
-  // The text depends on the dialect only; a database and its transactions share the dialect's adapter.
-  const byDialect = new WeakMap<object, Compiled>();
+export function prepareQuery<D extends ParamDeclaration, R>(
+  params: D,
+  build: (db: Handle, param: ParamValues<D>) => Compilable<R>,
+): PreparedQuery<ParamValues<D>, R> {
+  // The builder only places each value, whatever its type: a marker stands in for all of them.
+  const markers = Object.fromEntries(Object.keys(params).map((name) => [name, `${MARK}${name}`]));
+  // The text depends on the dialect only.
+  const byDialect: Partial<Record<'sqlite' | 'postgres', Compiled>> = {};
 
-  const compile = (db: Db): Compiled => {
-    const adapter = db.getExecutor().adapter;
-    const cached = byDialect.get(adapter);
+  const compile = (db: Handle): Compiled => {
+    const dialect = dialectOf(db);
+    const cached = byDialect[dialect];
     if (cached) return cached;
-    const query = build(db, markers).compile();
+    const query = build(db, markers as ParamValues<D>).compile();
     const order = query.parameters.map((value) => {
       if (typeof value !== 'string' || !value.startsWith(MARK)) {
         throw new Error(`a prepared query takes named parameters only, got ${String(value)}`);
@@ -51,35 +62,34 @@ export function prepareQuery<P extends string, R>(
       sql: query.sql,
       order,
       name: `r${crypto.createHash('sha1').update(query.sql).digest('hex').slice(0, 16)}`,
-      statements: new WeakMap(),
     };
-    byDialect.set(adapter, compiled);
+    byDialect[dialect] = compiled;
     return compiled;
   };
 
   return {
-    async all(db, params) {
+    async all(db, values) {
       const compiled = compile(db);
-      const values = compiled.order.map((name) => params[name as P]);
-      const file = directFile(db);
-      if (file) {
-        let statement = compiled.statements.get(file);
-        if (!statement) {
-          statement = file.prepare(compiled.sql);
-          compiled.statements.set(file, statement);
-        }
+      const ordered = compiled.order.map((name) => values[name]);
+      const direct = directFile(db);
+      if (direct) {
+        const statement = direct.statements.prepare(compiled.sql);
         if (!statement.reader) {
-          statement.run(...values);
+          statement.run(...ordered);
           return [];
         }
-        return statement.all(...values) as R[];
+        return statement.all(...ordered) as R[];
       }
-      const driver = driverOf(db);
-      if (driver?.dialect === 'postgres') {
-        const result = await driver.pool.query({ name: compiled.name, text: compiled.sql, values });
+      if (db instanceof Db && db.driver.dialect === 'postgres') {
+        refuseInsideWrite(db);
+        const result = await db.driver.pool.query({
+          name: compiled.name,
+          text: compiled.sql,
+          values: ordered,
+        });
         return result.rows as R[];
       }
-      const result = await db.executeQuery<R>(CompiledQuery.raw(compiled.sql, values));
+      const result = await db.executeQuery<R>(CompiledQuery.raw(compiled.sql, ordered));
       return [...result.rows];
     },
   };

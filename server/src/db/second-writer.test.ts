@@ -69,6 +69,11 @@ describe('writes while another connection holds the SQLite file', () => {
   const writes: [string, () => Promise<() => Promise<Answer>>][] = [
     ['a game’s creation', async () => createGame],
     [
+      'a contact message',
+      async () => () =>
+        server.call('contact/create', { title: 'قفل', content: 'پیام در کنار قفل' }, { token }),
+    ],
+    [
       'a registration code',
       async () => {
         const phone = freshPhone();
@@ -105,7 +110,7 @@ describe('writes while another connection holds the SQLite file', () => {
   });
 
   // A sign-in's check fails at the same code check as a registration's, so it is not repeated here.
-  it.each(writes.slice(0, 3))(
+  it.each(writes.slice(0, 4))(
     '%s is refused as unavailable, not failed, when the lock outlasts the wait',
     async (_, prepare) => {
       const write = await prepare();

@@ -1,15 +1,23 @@
 import { type GameDetailJson, isBlankName, type Winner } from '@velmora/contract';
 import { sql } from 'kysely';
-import type { Db } from '../db/database.js';
+import type { Db, Handle, WriteTrx } from '../db/database.js';
 import { writeTransaction } from '../db/group-commit.js';
 import { prepareQuery } from '../db/prepared.js';
 import type { GameCardsTable, GamesTable, PlayersTable } from '../db/schema.js';
 import { DomainError } from '../errors.js';
 import { newId } from '../ids.js';
 import { GameError } from './errors.js';
+import {
+  bumpMoveCount,
+  type CachedGame,
+  cachedGame,
+  FIRST_MOVE,
+  keepGame,
+  patchCachedPlayer,
+} from './game-cache.js';
 import { type GameJson, type GameRow, gameJson, type PlayerJson, playerJson } from './game-json.js';
 import { checkChangeRate, type GameCaps, insertMove, recordMove } from './moves.js';
-import { FIRST_PHASE, type PlayState, playStateOfGame } from './play-state.js';
+import { FIRST_PHASE, playStateOfGame } from './play-state.js';
 
 export { MAX_PLAYERS } from '@velmora/contract';
 export type { GameCaps } from './moves.js';
@@ -34,7 +42,7 @@ export interface CardState {
 }
 
 /** Games are always reached through their owner: another user's game is as absent as a made-up id. */
-function ownGames(db: Db, userId: string) {
+function ownGames(db: Handle, userId: string) {
   return db
     .selectFrom('games')
     .innerJoin('game_types', 'game_types.id', 'games.game_type_id')
@@ -47,7 +55,7 @@ function ownGames(db: Db, userId: string) {
     .where('games.user_id', '=', userId);
 }
 
-async function cardsOf(db: Db, gameIds: string[]): Promise<Map<string, GameCardsTable[]>> {
+async function cardsOf(db: Handle, gameIds: string[]): Promise<Map<string, GameCardsTable[]>> {
   const byGame = new Map<string, GameCardsTable[]>(gameIds.map((id) => [id, []]));
   if (gameIds.length === 0) return byGame;
   const rows = await db
@@ -61,7 +69,7 @@ async function cardsOf(db: Db, gameIds: string[]): Promise<Map<string, GameCards
   return byGame;
 }
 
-const typeOf = (db: Db, typeId: string) =>
+const typeOf = (db: Handle, typeId: string) =>
   db
     .selectFrom('game_types')
     .select(['title as type_title', 'image as type_image', 'global as type_global'])
@@ -69,12 +77,12 @@ const typeOf = (db: Db, typeId: string) =>
     .executeTakeFirst();
 
 /** A game by its id, only when the user owns it. */
-const ownGameById = prepareQuery(['userId', 'gameId'], (db, param) =>
+const ownGameById = prepareQuery({ userId: 'string', gameId: 'string' }, (db, param) =>
   ownGames(db, param.userId).where('games.id', '=', param.gameId),
 );
 
 /** A game's players and its cards in one statement, players first, each in its order. */
-const seatsAndCards = prepareQuery(['gameId'], (db, param) =>
+const seatsAndCards = prepareQuery({ gameId: 'string' }, (db, param) =>
   db
     .selectFrom('players')
     .select([
@@ -111,19 +119,11 @@ const seatsAndCards = prepareQuery(['gameId'], (db, param) =>
     .orderBy('position'),
 );
 
-interface Seats extends PlayState {
-  moveCount: number;
-  /** The game's own row at that count; its scenario's title and picture are read every time. */
-  game: GamesTable;
-  players: PlayerJson[];
-  cards: GameCardsTable[];
-}
-
 /**
  * What a read of a game needs every time: the owner's check, the move count that says whether the
  * cached rest still holds, and the scenario's fields, which an operator may change in the meantime.
  */
-const gameState = prepareQuery(['userId', 'gameId'], (db, param) =>
+const gameState = prepareQuery({ userId: 'string', gameId: 'string' }, (db, param) =>
   db
     .selectFrom('games')
     .innerJoin('game_types', 'game_types.id', 'games.game_type_id')
@@ -137,38 +137,19 @@ const gameState = prepareQuery(['userId', 'gameId'], (db, param) =>
     .where('games.id', '=', param.gameId),
 );
 
-const SEATS_CACHE_SIZE = 2000;
-
-/**
- * The own row, players, cards, phase and night picks of recently read games, per database, with
- * the move count they were read at. Every change of them counts a move on the game's row in the
- * same transaction (see recordMove; the end counts one too), so an unchanged count means they are
- * unchanged, whichever server process made the change.
- */
-const seatsCaches = new WeakMap<Db, Map<string, Seats>>();
-
-function seatsCacheOf(db: Db): Map<string, Seats> {
-  let cache = seatsCaches.get(db);
-  if (!cache) {
-    cache = new Map();
-    seatsCaches.set(db, cache);
-  }
-  return cache;
-}
-
 async function readSeats(
   db: Db,
   userId: string,
   gameId: string,
   moveCount: number,
-): Promise<Seats | undefined> {
+): Promise<CachedGame | undefined> {
   const [[game], rows, play] = await Promise.all([
     ownGameById.all(db, { userId, gameId }),
     seatsAndCards.all(db, { gameId }),
     playStateOfGame(db, gameId),
   ]);
   if (!game) return undefined;
-  const seats: Seats = { moveCount, game, players: [], cards: [], ...play };
+  const seats: CachedGame = { moveCount, game, players: [], cards: [], ...play };
   for (const row of rows) {
     if (row.kind === 0) {
       seats.players.push(playerJson({ ...row, game_id: gameId }));
@@ -186,33 +167,14 @@ async function readSeats(
   return seats;
 }
 
-/**
- * Carries a player's change, committed as the game's move `moveCount`, into the cached seats when
- * they are those of the move before; otherwise (another change came between, or none is cached)
- * the next read reads them afresh.
- */
-function patchSeats(db: Db, gameId: string, player: PlayerJson, moveCount: number): void {
-  const cache = seatsCacheOf(db);
-  const seats = cache.get(gameId);
-  if (!seats || seats.moveCount !== moveCount - 1) return;
-  cache.set(gameId, {
-    ...seats,
-    moveCount,
-    players: seats.players.map((seat) => (seat._id === player._id ? player : seat)),
-  });
-}
-
 export async function findGame(db: Db, userId: string, gameId: string): Promise<GameDetail | undefined> {
   const [state] = await gameState.all(db, { userId, gameId });
   if (!state) return undefined;
-  const cache = seatsCacheOf(db);
-  let seats = cache.get(gameId);
-  if (seats?.moveCount !== state.move_count) {
-    seats = await readSeats(db, userId, gameId, state.move_count);
-    if (!seats) return undefined;
-    cache.delete(gameId);
-    if (cache.size >= SEATS_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-    cache.set(gameId, seats);
+  let seats = cachedGame(db, gameId, state.move_count);
+  if (!seats) {
+    const read = await readSeats(db, userId, gameId, state.move_count);
+    if (!read) return undefined;
+    seats = keepGame(db, gameId, read);
   }
   const { type_title, type_image, type_global } = state;
   return {
@@ -227,7 +189,7 @@ export async function findGame(db: Db, userId: string, gameId: string): Promise<
  * One page of a user's games, newest first; games of the same millisecond by id, so a page never
  * repeats or skips one. The order is that of the index on (user, creation, id), read backwards.
  */
-export function gamePageQuery(db: Db, userId: string, page: number, limit: number) {
+export function gamePageQuery(db: Handle, userId: string, page: number, limit: number) {
   return ownGames(db, userId)
     .orderBy('games.created_at', 'desc')
     .orderBy('games.id', 'desc')
@@ -286,7 +248,7 @@ export async function createGame(
 }
 
 /** A replayed request id answered above is no new game, so it is not counted. */
-async function checkGameRate(trx: Db, userId: string, now: number, caps: GameCaps): Promise<void> {
+async function checkGameRate(trx: WriteTrx, userId: string, now: number, caps: GameCaps): Promise<void> {
   if (caps.gamesPerHour === undefined) return;
   const row = await trx
     .selectFrom('games')
@@ -297,7 +259,7 @@ async function checkGameRate(trx: Db, userId: string, now: number, caps: GameCap
   if (Number(row.count) >= caps.gamesPerHour) throw new GameError('tooManyGames');
 }
 
-async function insertGame(trx: Db, userId: string, input: NewGame, now: number): Promise<GameDetail> {
+async function insertGame(trx: WriteTrx, userId: string, input: NewGame, now: number): Promise<GameDetail> {
   const type = await typeOf(trx, input.gameType);
   if (!type) throw new GameError('scenarioNotFound');
   const typeId = input.gameType;
@@ -346,7 +308,7 @@ async function insertGame(trx: Db, userId: string, input: NewGame, now: number):
     is_private: input.isPrivate ? 1 : 0,
     created_at: now,
     request_id: input.requestId ?? null,
-    move_count: 1,
+    move_count: FIRST_MOVE,
   };
   await trx.insertInto('games').values(game).execute();
   if (players.length > 0) await trx.insertInto('players').values(players).execute();
@@ -354,7 +316,7 @@ async function insertGame(trx: Db, userId: string, input: NewGame, now: number):
   await insertMove(trx, {
     gameId,
     userId,
-    seq: 1,
+    seq: FIRST_MOVE,
     kind: 'create',
     body: {
       title: input.title,
@@ -376,11 +338,11 @@ async function insertGame(trx: Db, userId: string, input: NewGame, now: number):
 
 /** The caller's open games, as a sub-query that a single UPDATE can be conditioned on. */
 // The 0 is written into the text, so that prepared queries, which take named parameters only, can use it.
-const openGameIds = (db: Db, userId: string) =>
+const openGameIds = (db: Handle, userId: string) =>
   db.selectFrom('games').select('id').where('user_id', '=', userId).where('has_end', '=', sql<number>`0`);
 
 /** After an update that changed nothing: why not, as the caller should hear it. */
-async function refusalForPlayer(db: Db, userId: string, playerId: string): Promise<GameError> {
+async function refusalForPlayer(db: Handle, userId: string, playerId: string): Promise<GameError> {
   const row = await db
     .selectFrom('players')
     .innerJoin('games', 'games.id', 'players.game_id')
@@ -392,28 +354,28 @@ async function refusalForPlayer(db: Db, userId: string, playerId: string): Promi
 }
 
 /** Sets the player's status when the player is in one of the user's open games and not at it already. */
-const playerSet = prepareQuery(['playerId', 'userId', 'status'], (db, param) =>
+const playerSet = prepareQuery({ playerId: 'string', userId: 'string', status: 'number' }, (db, param) =>
   db
     .updateTable('players')
-    .set({ status: param.status as unknown as number })
+    .set({ status: param.status })
     .where('id', '=', param.playerId)
-    .where('status', '!=', param.status as unknown as number)
+    .where('status', '!=', param.status)
     .where('game_id', 'in', openGameIds(db, param.userId))
     .returningAll(),
 );
 
 /** The player, when in one of the user's open games at that status. */
-const openPlayerAt = prepareQuery(['playerId', 'userId', 'status'], (db, param) =>
+const openPlayerAt = prepareQuery({ playerId: 'string', userId: 'string', status: 'number' }, (db, param) =>
   db
     .selectFrom('players')
     .selectAll()
     .where('id', '=', param.playerId)
-    .where('status', '=', param.status as unknown as number)
+    .where('status', '=', param.status)
     .where('game_id', 'in', openGameIds(db, param.userId)),
 );
 
 /** Puts the player out, or back in, when the player is in one of the user's open games. */
-const playerToggle = prepareQuery(['playerId', 'userId'], (db, param) =>
+const playerToggle = prepareQuery({ playerId: 'string', userId: 'string' }, (db, param) =>
   db
     .updateTable('players')
     .set({ status: sql<number>`1 - status` })
@@ -464,7 +426,7 @@ export async function togglePlayer(
   });
   if (changed.kind === 'unchanged') return changed.player;
   // The game screen reads the game again after every toggle: its seats are known already.
-  patchSeats(db, changed.gameId, changed.player, changed.moveCount);
+  patchCachedPlayer(db, changed.gameId, changed.player, changed.moveCount);
   return changed.player;
 }
 
@@ -623,14 +585,18 @@ export function endGame(
   caps: GameCaps = {},
 ): Promise<GameJson> {
   return writeTransaction(db, async (trx) => {
-    const game = await trx
-      .updateTable('games')
-      .set((eb) => ({ has_end: 1, winner, move_count: eb('move_count', '+', 1) }))
-      .where('id', '=', gameId)
-      .where('user_id', '=', userId)
-      .where('has_end', '=', 0)
-      .returningAll()
-      .executeTakeFirst();
+    // Counted first: the count refuses an ended game and holds off every other change of it.
+    const moveCount = await bumpMoveCount(trx, gameId);
+    const game =
+      moveCount === undefined
+        ? undefined
+        : await trx
+            .updateTable('games')
+            .set({ has_end: 1, winner })
+            .where('id', '=', gameId)
+            .where('user_id', '=', userId)
+            .returningAll()
+            .executeTakeFirst();
     if (!game) {
       const found = await ownGames(trx, userId).where('games.id', '=', gameId).executeTakeFirst();
       throw new GameError(found ? 'gameEnded' : 'gameNotFound');

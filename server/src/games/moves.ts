@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/database.js';
+import type { WriteTrx } from '../db/database.js';
 import { prepareQuery } from '../db/prepared.js';
 import type { GameMoveKind } from '../db/schema.js';
 import { newId } from '../ids.js';
 import { GameError } from './errors.js';
+import { bumpMoveCount } from './game-cache.js';
 
 export interface Move {
   gameId: string;
@@ -24,35 +25,50 @@ export interface GameCaps {
  * Refuses a change once the game has had its minute's share; its moves are the count. Called in the
  * change's transaction before the move is written, so a refused change writes nothing.
  */
-export async function checkChangeRate(trx: Db, gameId: string, now: number, caps: GameCaps): Promise<void> {
+export async function checkChangeRate(
+  trx: WriteTrx,
+  gameId: string,
+  now: number,
+  caps: GameCaps,
+): Promise<void> {
   if (caps.changesPerMinute === undefined) return;
   const [row] = await changesSince.all(trx, { gameId, since: now - 60_000 });
   if (Number(row?.count ?? 0) >= caps.changesPerMinute) throw new GameError('tooManyChanges');
 }
 
-const changesSince = prepareQuery(['gameId', 'since'], (db, param) =>
+const changesSince = prepareQuery({ gameId: 'string', since: 'number' }, (db, param) =>
   db
     .selectFrom('game_moves')
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
     .where('game_id', '=', param.gameId)
     .where('kind', '!=', sql<GameMoveKind>`'create'`)
-    .where('at', '>', param.since as unknown as number),
+    .where('at', '>', param.since),
 );
 
-const moveInsert = prepareQuery(['id', 'gameId', 'userId', 'seq', 'kind', 'body', 'at'], (db, param) =>
-  db.insertInto('game_moves').values({
-    id: param.id,
-    game_id: param.gameId,
-    user_id: param.userId,
-    seq: param.seq as unknown as number,
-    kind: param.kind as GameMoveKind,
-    body: param.body,
-    at: param.at as unknown as number,
-  }),
+const moveInsert = prepareQuery(
+  {
+    id: 'string',
+    gameId: 'string',
+    userId: 'string',
+    seq: 'number',
+    kind: 'string',
+    body: 'string',
+    at: 'number',
+  },
+  (db, param) =>
+    db.insertInto('game_moves').values({
+      id: param.id,
+      game_id: param.gameId,
+      user_id: param.userId,
+      seq: param.seq,
+      kind: param.kind as GameMoveKind,
+      body: param.body,
+      at: param.at,
+    }),
 );
 
 /** Writes one move with a given sequence number; call it inside the change's own transaction. */
-export async function insertMove(trx: Db, move: Move & { seq: number }): Promise<void> {
+export async function insertMove(trx: WriteTrx, move: Move & { seq: number }): Promise<void> {
   await moveInsert.all(trx, {
     id: newId(),
     gameId: move.gameId,
@@ -64,27 +80,18 @@ export async function insertMove(trx: Db, move: Move & { seq: number }): Promise
   });
 }
 
-const moveClaim = prepareQuery(['gameId'], (db, param) =>
-  db
-    .updateTable('games')
-    .set({ move_count: sql<number>`move_count + 1` })
-    .where('id', '=', param.gameId)
-    .where('has_end', '=', sql<number>`0`)
-    .returning('move_count'),
-);
-
 /**
  * Takes the game's next sequence number and writes the move, inside the change's transaction. The
  * counter's update locks the game's row, so moves of one game are numbered one after another, and
  * a game ended in the meantime refuses the change (its transaction then writes nothing). Answers
  * the game's move count with this move.
  */
-export async function recordMove(trx: Db, move: Move, caps: GameCaps = {}): Promise<number> {
+export async function recordMove(trx: WriteTrx, move: Move, caps: GameCaps = {}): Promise<number> {
   await checkChangeRate(trx, move.gameId, move.at, caps);
-  const [claimed] = await moveClaim.all(trx, { gameId: move.gameId });
-  if (!claimed) throw new GameError('gameEnded');
-  await insertMove(trx, { ...move, seq: claimed.move_count });
-  return claimed.move_count;
+  const seq = await bumpMoveCount(trx, move.gameId);
+  if (seq === undefined) throw new GameError('gameEnded');
+  await insertMove(trx, { ...move, seq });
+  return seq;
 }
 
 /** What a change of a whole game writes as its move once its own work is done. */
@@ -94,7 +101,7 @@ export interface GameChange<T> {
   result: T;
 }
 
-const ownOpenGame = prepareQuery(['userId', 'gameId'], (db, param) =>
+const ownOpenGame = prepareQuery({ userId: 'string', gameId: 'string' }, (db, param) =>
   db.selectFrom('games').select('has_end').where('id', '=', param.gameId).where('user_id', '=', param.userId),
 );
 
@@ -105,7 +112,7 @@ const ownOpenGame = prepareQuery(['userId', 'gameId'], (db, param) =>
  * takes the number back with the rest of the transaction.
  */
 export async function changeGame<T>(
-  trx: Db,
+  trx: WriteTrx,
   userId: string,
   gameId: string,
   now: number,
@@ -116,8 +123,8 @@ export async function changeGame<T>(
   if (!game) throw new GameError('gameNotFound');
   if (game.has_end === 1) throw new GameError('gameEnded');
   await checkChangeRate(trx, gameId, now, caps);
-  const [claimed] = await moveClaim.all(trx, { gameId });
-  if (!claimed) throw new GameError('gameEnded');
+  const seq = await bumpMoveCount(trx, gameId);
+  if (seq === undefined) throw new GameError('gameEnded');
   const change = await work();
   await insertMove(trx, {
     gameId,
@@ -125,7 +132,7 @@ export async function changeGame<T>(
     kind: change.kind,
     body: change.body,
     at: now,
-    seq: claimed.move_count,
+    seq,
   });
   return change.result;
 }

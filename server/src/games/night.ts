@@ -4,7 +4,7 @@ import {
   type NightPickJson,
   UNDOABLE_MOVE_KINDS,
 } from '@velmora/contract';
-import type { Db } from '../db/database.js';
+import type { Db, WriteTrx } from '../db/database.js';
 import { writeTransaction } from '../db/group-commit.js';
 import { GameError } from './errors.js';
 import { type EditMoveBody, findGame, type GameDetail } from './games.js';
@@ -182,7 +182,7 @@ export async function undoLastMove(
   return detailAfter(db, userId, gameId);
 }
 
-async function takeBack(trx: Db, gameId: string, move: MoveRow): Promise<void> {
+async function takeBack(trx: WriteTrx, gameId: string, move: MoveRow): Promise<void> {
   const body = JSON.parse(move.body) as Record<string, unknown>;
   switch (move.kind) {
     case 'toggle-player': {

@@ -1,6 +1,6 @@
 import type { GamePhase, NightPickJson } from '@velmora/contract';
 import { sql } from 'kysely';
-import type { Db } from '../db/database.js';
+import type { Handle } from '../db/database.js';
 import { prepareQuery } from '../db/prepared.js';
 import type { GameMoveKind } from '../db/schema.js';
 
@@ -52,7 +52,7 @@ export function playStateOf(moves: readonly MoveRow[]): PlayState {
   return { phase, nightPicks };
 }
 
-const playMovesOfGame = prepareQuery(['gameId'], (db, param) =>
+const playMovesOfGame = prepareQuery({ gameId: 'string' }, (db, param) =>
   db
     .selectFrom('game_moves')
     .select(['seq', 'kind', 'body'])
@@ -66,10 +66,10 @@ const playMovesOfGame = prepareQuery(['gameId'], (db, param) =>
 );
 
 /** The moves that make a game's phase and picks, in order. */
-export function playMoves(db: Db, gameId: string): Promise<MoveRow[]> {
+export function playMoves(db: Handle, gameId: string): Promise<MoveRow[]> {
   return playMovesOfGame.all(db, { gameId });
 }
 
-export async function playStateOfGame(db: Db, gameId: string): Promise<PlayState> {
+export async function playStateOfGame(db: Handle, gameId: string): Promise<PlayState> {
   return playStateOf(await playMoves(db, gameId));
 }

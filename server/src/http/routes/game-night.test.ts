@@ -1,5 +1,6 @@
 import type { GameDetailJson, GameMoveJson, GamePhase } from '@velmora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeTransaction } from '../../db/group-commit.js';
 import { recordMove } from '../../games/moves.js';
 import { dialects, fixtureScenario, TestServer } from '../../testing/harness.js';
 
@@ -397,13 +398,15 @@ describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect)
           .where('id', '=', game.gameId)
           .executeTakeFirstOrThrow()
       ).user_id;
-      await recordMove(server.db, {
-        gameId: game.gameId,
-        userId,
-        kind: 'edit-player',
-        body: { playerId, name: 'پیش از این' },
-        at: server.clock.now(),
-      });
+      await writeTransaction(server.db, (trx) =>
+        recordMove(trx, {
+          gameId: game.gameId,
+          userId,
+          kind: 'edit-player',
+          body: { playerId, name: 'پیش از این' },
+          at: server.clock.now(),
+        }),
+      );
       const before = (await moves(game.gameId)).length;
       expectRefused(await call('games/undo', { gameId: game.gameId }), 409);
       expect(await moves(game.gameId)).toHaveLength(before);
