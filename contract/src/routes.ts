@@ -95,13 +95,11 @@ export const gameMoveAnswer = z.object({
   undone: z.boolean(),
 });
 
-export type GameCardJson = z.output<typeof gameCardAnswer>;
 export type GameJson = z.output<typeof gameAnswer>;
 export type PlayerJson = z.output<typeof playerAnswer>;
 export type GamePhase = z.output<typeof phaseAnswer>;
 export type NightPickJson = z.output<typeof nightPickAnswer>;
 export type GameDetailJson = z.output<typeof gameDetailAnswer>;
-export type GameCreatedJson = z.output<typeof gameCreatedAnswer>;
 export type GameMoveJson = z.output<typeof gameMoveAnswer>;
 
 // ---- Readers of the results, as the app reads them ----
@@ -169,14 +167,9 @@ export const GAMES_ROUTES = {
 } as const;
 
 export type GamesRoutes = typeof GAMES_ROUTES;
-export type GamesRouteName = keyof GamesRoutes;
-export type GamesRoute = GamesRoutes[GamesRouteName];
+export type GamesRoute = GamesRoutes[keyof GamesRoutes];
 
 /** The body a route takes, as its sender writes it. */
 export type RouteBody<R extends Route> = z.input<R['request']>;
 /** The body a route takes, as the server reads it once validated. */
 export type RouteRequest<R extends Route> = z.output<R['request']>;
-/** What the server answers a route with, inside the accepted envelope. */
-export type RouteAnswer<R extends Route> = z.output<R['answer']>;
-/** What the app reads of that answer. */
-export type RouteRead<R extends Route> = z.output<R['reader']>;
