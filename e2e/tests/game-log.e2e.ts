@@ -42,7 +42,12 @@ async function loggedGame(app: Page, server: RunningServer, toggles: number): Pr
   const moves = async () => {
     const all: { kind: string; undone: boolean }[] = [];
     for (let page = 1; ; page += 1) {
-      const rows = (await call(server, 'games/moves', { gameId, page, limit: MOVES_PAGE_SIZE }, token)) as typeof all;
+      const rows = (await call(
+        server,
+        'games/moves',
+        { gameId, page, limit: MOVES_PAGE_SIZE },
+        token,
+      )) as typeof all;
       all.push(...rows);
       if (rows.length < MOVES_PAGE_SIZE) return all;
     }

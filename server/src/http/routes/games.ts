@@ -40,6 +40,9 @@ const routes = GAMES_ROUTES;
 const gameDetailAnswer = answerSchema(routes.game);
 const gamesPageAnswer = answerSchema(routes.gamesPage);
 const playerAnswer = answerSchema(routes.updatePlayer);
+const phaseAnswer = answerSchema(routes.phase);
+const nightPickAnswer = answerSchema(routes.nightPick);
+const undoAnswer = answerSchema(routes.undo);
 
 export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteContext): void {
   const { gamesPerHour, gameChangesPerMinute } = config.userLimits;
@@ -111,17 +114,19 @@ export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteCon
     return ok(await endGame(db, currentUser(request).id, body.id, body.winner, clock.now(), caps));
   });
 
-  const detailSchema = { schema: { response: { 200: gameDetailAnswer } } };
-
-  app.post(`/${routes.phase.path}`, detailSchema, async (request) => {
+  app.post(`/${routes.phase.path}`, { schema: { response: { 200: phaseAnswer } } }, async (request) => {
     const { gameId, from } = parseBody(routes.phase.request, request.body);
     return ok(await advancePhase(db, currentUser(request).id, gameId, clock.now(), caps, from));
   });
 
-  app.post(`/${routes.nightPick.path}`, detailSchema, async (request) => {
-    const { gameId, ...pick } = parseBody(routes.nightPick.request, request.body);
-    return ok(await recordNightPick(db, currentUser(request).id, gameId, pick, clock.now(), caps));
-  });
+  app.post(
+    `/${routes.nightPick.path}`,
+    { schema: { response: { 200: nightPickAnswer } } },
+    async (request) => {
+      const { gameId, ...pick } = parseBody(routes.nightPick.request, request.body);
+      return ok(await recordNightPick(db, currentUser(request).id, gameId, pick, clock.now(), caps));
+    },
+  );
 
   app.post(`/${routes.moves.path}`, async (request) => {
     const {
@@ -133,7 +138,7 @@ export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteCon
     return ok(await listMoves(db, currentUser(request).id, gameId, page, size));
   });
 
-  app.post(`/${routes.undo.path}`, detailSchema, async (request) => {
+  app.post(`/${routes.undo.path}`, { schema: { response: { 200: undoAnswer } } }, async (request) => {
     const { gameId, lastSeq } = parseBody(routes.undo.request, request.body);
     return ok(await undoLastMove(db, currentUser(request).id, gameId, clock.now(), caps, lastSeq));
   });
