@@ -1,17 +1,5 @@
-import { describe, expect, expectTypeOf, it } from 'vitest';
-import type * as z from 'zod/mini';
-import {
-  type DrawCardBody,
-  type drawCardRequest,
-  type EditPlayerBody,
-  type EndGameBody,
-  endGameRequest,
-  type GameCreateBody,
-  gameCreateRequest,
-  MAX_PLAYERS,
-  type TogglePlayerBody,
-  type updatePlayerRequest,
-} from './games.js';
+import { describe, expect, it } from 'vitest';
+import { endGameRequest, gameCreateRequest, MAX_PLAYERS } from './games.js';
 
 const seat = (name: string) => ({
   id: null,
@@ -23,7 +11,7 @@ const seat = (name: string) => ({
   role: 'r-citizen',
 });
 
-const newGame: GameCreateBody = {
+const newGame = {
   title: 'جمعه شب',
   gameType: 'classic',
   players: [seat('سارا'), seat('رضا')],
@@ -32,15 +20,7 @@ const newGame: GameCreateBody = {
   requestId: '0b6f8c1e-3a0c-4c53-9d0b-1f1f5d3b7a10',
 };
 
-describe('the bodies the app writes', () => {
-  it('fit the schemas the server validates with', () => {
-    expectTypeOf<GameCreateBody>().toExtend<z.input<typeof gameCreateRequest>>();
-    expectTypeOf<TogglePlayerBody>().toExtend<z.input<typeof updatePlayerRequest>>();
-    expectTypeOf<EditPlayerBody>().toExtend<z.input<typeof updatePlayerRequest>>();
-    expectTypeOf<DrawCardBody>().toExtend<z.input<typeof drawCardRequest>>();
-    expectTypeOf<EndGameBody>().toExtend<z.input<typeof endGameRequest>>();
-  });
-
+describe('the bodies the server takes', () => {
   it('a new game keeps of each seat only its name and role, and of each card its id', () => {
     expect(gameCreateRequest.parse(newGame)).toEqual({
       title: 'جمعه شب',

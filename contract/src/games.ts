@@ -1,9 +1,8 @@
 import * as z from 'zod/mini';
 import { cardRecord, scenarioRecord } from './catalogue.js';
 import { idSchema } from './ids.js';
-import type { GamePhase, NightPickJson } from './night.js';
 import { record, integer as wholeNumber } from './read.js';
-import { SIDES, type Side, type Winner } from './sides.js';
+import { SIDES } from './sides.js';
 import { isBlankName, storedText } from './stored-text.js';
 
 /** The most players one game takes. */
@@ -12,133 +11,6 @@ export const MAX_PLAYERS = 60;
 export const MAX_PLAYER_NAME_LENGTH = 100;
 /** The most games one page of the history holds. */
 export const MAX_PAGE_SIZE = 50;
-
-// ---- Answers, as the server writes them ----
-
-/** A last-move card of a game; status 1 is still in the deck, 0 drawn. */
-export interface GameCardJson {
-  _id: string;
-  title: string;
-  description: string;
-  status: number;
-}
-
-/** The scenario a game was made from, without its roles and cards. */
-export interface GameScenarioJson {
-  _id: string;
-  title: string;
-  image: string;
-  global: boolean;
-}
-
-export interface GameJson {
-  _id: string;
-  title: string;
-  hasEnd: boolean;
-  winner: Winner | null;
-  isPrivate: boolean;
-  gameType: GameScenarioJson;
-  lastMoveCards: GameCardJson[];
-  /** ISO 8601, UTC. */
-  createdAt: string;
-}
-
-/** A seat of a game; status 1 is in play, 0 out. */
-export interface PlayerJson {
-  _id: string;
-  name: string;
-  roleTitle: string;
-  side: Side;
-  sort: number;
-  status: number;
-  role: string;
-}
-
-export interface GameDetailJson {
-  game: GameJson;
-  players: PlayerJson[];
-  /** Day 0 for a game that has not yet moved on. */
-  phase: GamePhase;
-  /** The night picks not taken back, in the order they were made. */
-  nightPicks: NightPickJson[];
-}
-
-/** The answer of games/create: the new game's id beside the game itself. */
-export interface GameCreatedJson extends GameDetailJson {
-  gameId: string;
-}
-
-// ---- Request bodies, as the app writes them ----
-
-/** A seat of a new game. The server takes role title, side and sort from the scenario. */
-export interface NewPlayerBody {
-  id: null;
-  name: string;
-  roleTitle: string;
-  /** The role's side as the app's copy of the scenario has it. */
-  side: string;
-  sort: number;
-  status: number;
-  role: string;
-}
-
-export interface NewGameCardBody {
-  _id: string;
-  title: string;
-  description: string;
-  status: 1;
-}
-
-export interface GameCreateBody {
-  title: string;
-  /** The scenario's id. */
-  gameType: string;
-  players: NewPlayerBody[];
-  lastMoveCards: NewGameCardBody[];
-  isPrivate?: true;
-  /** A UUID the app makes once per new game, so that sending it again makes no second game. */
-  requestId?: string;
-}
-
-export interface GamesPageBody {
-  page: number;
-  limit: number;
-}
-
-export interface GameByIdBody {
-  id: string;
-}
-
-/**
- * Puts a player out of the game, or back in. `status` is what the phone shows once tapped: the
- * server then sets it rather than flipping, so a tap sent again after a lost answer cannot flip the
- * player back. Without it the server flips.
- */
-export interface TogglePlayerBody {
-  playerId: string;
-  status?: 0 | 1;
-}
-
-/** Changes a player's role or name; the keys are always sent, null where the app has nothing. */
-export interface EditPlayerBody {
-  playerId: string;
-  roleId: string | null;
-  roleTitle: string | null;
-  /** Decimal text. */
-  sort: string | null;
-  name: string;
-}
-
-export interface DrawCardBody {
-  gameId: string;
-  cardId: string;
-}
-
-export interface EndGameBody {
-  hasEnd: true;
-  id: string;
-  winner: Winner;
-}
 
 // ---- Schemas the server validates the bodies with ----
 

@@ -5,6 +5,7 @@ export * from './games.js';
 export * from './ids.js';
 export * from './night.js';
 export * from './read.js';
+export * from './routes.js';
 export * from './sides.js';
 export * from './stored-text.js';
 export * from './text.js';

@@ -88,58 +88,6 @@ export const nightSchema = z.object({
   regular: z.array(nightStepSchema).check(z.maxLength(50)),
 });
 
-/** A phase of a game: "روز معارفه" is day 0, "شب معارفه" night 0, then day 1, night 1, ... */
-export interface GamePhase {
-  kind: 'day' | 'night';
-  number: number;
-  /** A night's only: the ids of the players who were out as it fell. Unknown for older games. */
-  outAtNightfall?: string[];
-}
-
-/** One step's record of one night. */
-export interface NightPickJson {
-  night: number;
-  stepId: string;
-  playerIds: string[];
-  skipped: boolean;
-}
-
-/** One recorded change of a game, in order. */
-export interface GameMoveJson {
-  _id: string;
-  seq: number;
-  kind: string;
-  body: unknown;
-  /** ISO 8601, UTC. */
-  at: string;
-  /** Taken back by a later undo. */
-  undone: boolean;
-}
-
-/** Moves to the next phase: day n -> night n -> day n+1. */
-export interface AdvancePhaseBody {
-  gameId: string;
-}
-
-export interface NightPickBody {
-  gameId: string;
-  night: number;
-  stepId: string;
-  playerIds: string[];
-  skipped: boolean;
-}
-
-export interface GameMovesBody {
-  gameId: string;
-  page?: number;
-  limit?: number;
-}
-
-/** Takes back the game's last move that can be taken back (never the creation or the end). */
-export interface UndoBody {
-  gameId: string;
-}
-
 /** The most moves one page of a game's log holds. */
 export const MOVES_PAGE_SIZE = 100;
 

@@ -2,7 +2,7 @@ import * as z from 'zod/mini';
 
 type Json = Record<string, unknown>;
 
-const isJsonObject = (value: unknown): value is Json =>
+export const isJsonObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { MOVES_PAGE_SIZE } from '@velmora/contract';
 import { call, createGame, signInByApi } from '../support/api';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens } from '../support/flows';
@@ -41,9 +42,14 @@ async function loggedGame(app: Page, server: RunningServer, toggles: number): Pr
   const moves = async () => {
     const all: { kind: string; undone: boolean }[] = [];
     for (let page = 1; ; page += 1) {
-      const rows = (await call(server, 'games/moves', { gameId, page, limit: 100 }, token)) as typeof all;
+      const rows = (await call(
+        server,
+        'games/moves',
+        { gameId, page, limit: MOVES_PAGE_SIZE },
+        token,
+      )) as typeof all;
       all.push(...rows);
-      if (rows.length < 100) return all;
+      if (rows.length < MOVES_PAGE_SIZE) return all;
     }
   };
   return { gameId, token, moves };

@@ -1,4 +1,6 @@
+import { GAMES_ROUTES } from '@velmora/contract';
 import { RecordError } from '../catalogue/records';
+import { callForAnswer } from '../net/call';
 import { RequestFailed, type RequestFn } from '../net/request';
 import { type Game, readGamePage } from '../setup/records';
 
@@ -25,7 +27,7 @@ export async function fetchGames(deps: FetchGamesDeps, page: number, limit: numb
   if (!deps.online()) return NONE;
   let answer: unknown;
   try {
-    answer = await deps.request('post', 'games', { page, limit });
+    answer = await callForAnswer(deps.request, GAMES_ROUTES.gamesPage, { page, limit });
   } catch (error) {
     if (error instanceof RequestFailed) return { kind: 'no-answer' };
     throw error;

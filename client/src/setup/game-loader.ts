@@ -1,4 +1,6 @@
+import { GAMES_ROUTES, type GamesRoute, type RouteBody } from '@velmora/contract';
 import { RecordError } from '../catalogue/records';
+import { callForAnswer } from '../net/call';
 import { NO_CONNECTION_TEXT, RequestFailed, type RequestFn } from '../net/request';
 import type { ShowNotice } from '../ui/notice-types';
 import { EMPTY_DETAIL, type GameCreateBody, type GameDetail, readGameDetail } from './records';
@@ -77,7 +79,7 @@ export class GameLoader {
   }
 
   private async loadById(id: string): Promise<LoadResult> {
-    const answer = await this.send('games', { id });
+    const answer = await this.send(GAMES_ROUTES.game, { id });
     if (answer === NO_ANSWER) return { kind: 'no-answer', creation: false };
     if (answer === false) return { kind: 'signed-out' };
     return { kind: 'loaded', detail: readGameDetail(answer) };
@@ -85,7 +87,7 @@ export class GameLoader {
 
   private async create(): Promise<LoadResult> {
     const body = this.body as GameCreateBody;
-    const answer = await this.send('games/create', { ...body });
+    const answer = await this.send(GAMES_ROUTES.create, { ...body });
     if (answer === NO_ANSWER) return { kind: 'no-answer', creation: true };
     if (answer === false) return { kind: 'signed-out' };
     const detail = readGameDetail(answer);
@@ -114,9 +116,9 @@ export class GameLoader {
     this.deps.creationCorrected?.(this.body);
   }
 
-  private async send(path: string, body: Record<string, unknown>): Promise<unknown> {
+  private async send<R extends GamesRoute>(route: R, body: RouteBody<R>): Promise<unknown> {
     try {
-      return await this.deps.request('post', path, body);
+      return await callForAnswer(this.deps.request, route, body);
     } catch (error) {
       if (!(error instanceof RequestFailed)) throw error;
       this.deps.showNotice(NO_CONNECTION_TEXT, 'failure');

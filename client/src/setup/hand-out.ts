@@ -1,6 +1,8 @@
+import { GAMES_ROUTES } from '@velmora/contract';
 import type { Navigation, ScreenSpec } from '../app/navigation';
 import { ScreenController } from '../app/screen-controller';
 import type { Role } from '../catalogue/records';
+import { callForAnswer } from '../net/call';
 import { NO_CONNECTION_TEXT, type RequestFn } from '../net/request';
 import type { LocalMoment } from '../platform/jalali';
 import type { RandomInt } from '../platform/random';
@@ -251,7 +253,7 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
     if (this.deps.online()) {
       // Nobody waits for this game: it is kept for the record only, and a failure is not shown.
       const body = this.bodyWith({ lastMoveCards: [], isPrivate: true });
-      void this.deps.request('post', 'games/create', { ...body }).catch(() => undefined);
+      void callForAnswer(this.deps.request, GAMES_ROUTES.create, { ...body }).catch(() => undefined);
     }
     this.deps.handOuts.clear();
     this.finish();

@@ -1,11 +1,11 @@
 import {
-  type GameCreateBody as GameCreateJson,
+  GAMES_ROUTES,
   type GameRecord,
+  type GamesRoutes,
   gameRecord,
-  type NewGameCardBody,
-  type NewPlayerBody,
   type PlayerRecord,
   playerRecord,
+  type RouteBody,
 } from '@velmora/contract';
 import { type GameType, type LastMoveCard, RecordError, readRecord } from '../catalogue/records';
 
@@ -39,15 +39,37 @@ export interface GameDetail {
 
 export const EMPTY_DETAIL: GameDetail = { game: undefined, players: [] };
 
-/** The wire form of a player; a new one goes with "id": null. */
-export type PlayerJson = Omit<NewPlayerBody, 'id'> & { id: string | null };
+/**
+ * The wire form of a player; a new one goes with "id": null. The creation takes only the name and
+ * the role of a seat and drops the rest, which is the app's copy of the scenario.
+ */
+export interface PlayerJson {
+  id: string | null;
+  name: string;
+  roleTitle: string;
+  /** The role's side as the app's copy of the scenario has it. */
+  side: string;
+  sort: number;
+  status: number;
+  role: string;
+}
 
 /** A chosen last-move card as the creation sends it; cards go under "_id", unlike players. */
-export type CreateCardJson = NewGameCardBody;
+export interface CreateCardJson {
+  _id: string;
+  title: string;
+  description: string;
+  status: 1;
+}
 
 /** What "games/create" is sent; the request id is made once per hand-out. */
-export type GameCreateBody = Omit<GameCreateJson, 'players' | 'requestId'> & {
+export type GameCreateBody = Omit<
+  RouteBody<GamesRoutes['create']>,
+  'players' | 'lastMoveCards' | 'isPrivate' | 'requestId'
+> & {
   players: PlayerJson[];
+  lastMoveCards: CreateCardJson[];
+  isPrivate?: true;
   requestId: string;
 };
 
@@ -81,11 +103,6 @@ function objectOf(value: unknown, what: string): JsonObject {
   return value as JsonObject;
 }
 
-function listOf(value: unknown, what: string): readonly unknown[] {
-  if (!Array.isArray(value)) throw new RecordError(`${what} is not a list`);
-  return value;
-}
-
 /** The envelope's "status", which must be true or false; what it carries is read only when true. */
 function accepted(answer: unknown): JsonObject | undefined {
   const envelope = objectOf(answer, 'An answer');
@@ -97,24 +114,15 @@ function accepted(answer: unknown): JsonObject | undefined {
 export function readGamePage(answer: unknown): Game[] {
   const envelope = accepted(answer);
   if (!envelope) return [];
-  return listOf(envelope.result, 'A page of games').map(parseGame);
+  return readRecord(GAMES_ROUTES.gamesPage.reader, envelope.result, 'A page of games');
 }
 
 /** One game with its players; a refusal reads as the empty detail. */
 export function readGameDetail(answer: unknown): GameDetail {
   const envelope = accepted(answer);
   if (!envelope) return EMPTY_DETAIL;
-  const result = objectOf(envelope.result, 'A game answer');
-  // The phase and the picks are read beside the game as well as inside it.
-  const game = objectOf(result.game, 'The game of a game answer');
-  return {
-    game: parseGame({
-      ...game,
-      ...(result.phase != null ? { phase: result.phase } : {}),
-      ...(result.nightPicks != null ? { nightPicks: result.nightPicks } : {}),
-    }),
-    players: listOf(result.players, 'The players of a game answer').map(parsePlayer),
-  };
+  const { game, players } = readRecord(GAMES_ROUTES.game.reader, envelope.result, 'A game answer');
+  return { game, players: players.map((player) => ({ ...player, id: player.id })) };
 }
 
 /** The word for whether a game runs: lists say "تمام شده", the game screen "پایان یافته". */

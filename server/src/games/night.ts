@@ -7,7 +7,8 @@ import {
 import type { Db, WriteTrx } from '../db/database.js';
 import { writeTransaction } from '../db/group-commit.js';
 import { GameError } from './errors.js';
-import { type EditMoveBody, findGame, type GameDetail } from './games.js';
+import { findGame, type GameDetail } from './games.js';
+import { readMoveBody } from './move-bodies.js';
 import { changeGame, type GameCaps, type GameChange } from './moves.js';
 import { type MoveRow, nextPhase, playStateOfGame, undoneSeqs } from './play-state.js';
 
@@ -183,10 +184,9 @@ export async function undoLastMove(
 }
 
 async function takeBack(trx: WriteTrx, gameId: string, move: MoveRow): Promise<void> {
-  const body = JSON.parse(move.body) as Record<string, unknown>;
   switch (move.kind) {
     case 'toggle-player': {
-      const { playerId, status } = body as { playerId: string; status: number };
+      const { playerId, status } = readMoveBody(move.kind, move.body);
       await trx
         .updateTable('players')
         .set({ status: 1 - status })
@@ -196,7 +196,7 @@ async function takeBack(trx: WriteTrx, gameId: string, move: MoveRow): Promise<v
       return;
     }
     case 'edit-player': {
-      const { playerId, before } = body as unknown as EditMoveBody;
+      const { playerId, before } = readMoveBody(move.kind, move.body);
       if (!before) throw new GameError('undoTooOld');
       const values = {
         ...(before.name === undefined ? {} : { name: before.name }),
@@ -219,7 +219,7 @@ async function takeBack(trx: WriteTrx, gameId: string, move: MoveRow): Promise<v
       return;
     }
     case 'draw-card': {
-      const { cardId } = body as { cardId: string };
+      const { cardId } = readMoveBody(move.kind, move.body);
       await trx
         .updateTable('game_cards')
         .set({ status: 1 })

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Handle } from '../db/database.js';
 import { prepareQuery } from '../db/prepared.js';
 import type { GameMoveKind } from '../db/schema.js';
+import { readMoveBody } from './move-bodies.js';
 
 export interface PlayState {
   phase: GamePhase;
@@ -25,7 +26,7 @@ export const nextPhase = (phase: GamePhase): GamePhase =>
 export function undoneSeqs(moves: readonly MoveRow[]): Set<number> {
   const undone = new Set<number>();
   for (const move of moves) {
-    if (move.kind === 'undo') undone.add((JSON.parse(move.body) as { seq: number }).seq);
+    if (move.kind === 'undo') undone.add(readMoveBody(move.kind, move.body).seq);
   }
   return undone;
 }
@@ -41,10 +42,10 @@ export function playStateOf(moves: readonly MoveRow[]): PlayState {
   for (const move of moves) {
     if (undone.has(move.seq)) continue;
     if (move.kind === 'phase') {
-      const { kind, number, outAtNightfall } = JSON.parse(move.body) as GamePhase;
+      const { kind, number, outAtNightfall } = readMoveBody(move.kind, move.body);
       phase = Array.isArray(outAtNightfall) ? { kind, number, outAtNightfall } : { kind, number };
     } else if (move.kind === 'night-pick') {
-      const { night, stepId, playerIds, skipped } = JSON.parse(move.body) as NightPickJson;
+      const { night, stepId, playerIds, skipped } = readMoveBody(move.kind, move.body);
       nightPicks = nightPicks.filter((pick) => pick.night !== night || pick.stepId !== stepId);
       nightPicks.push({ night, stepId, playerIds, skipped });
     }

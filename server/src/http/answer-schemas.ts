@@ -1,65 +1,46 @@
+import type { Route } from '@velmora/contract';
+import { z } from 'zod';
+
 /**
- * Schemas of the answers the game screen asks for most, for Fastify's compiled serializer, which
- * writes them several times faster than JSON.stringify. The serializer writes only what a schema
- * names, in the schema's order: each mirrors its answer's type key for key, in the order the
- * service builds it, so the bytes are those JSON.stringify would give.
+ * Schemas of answers for Fastify's compiled serializer, which writes them several times faster than
+ * JSON.stringify. The serializer writes only what a schema names, in the schema's order: each is
+ * made from its route's answer schema, whose keys are listed in the order the service builds them,
+ * so the bytes are those JSON.stringify would give.
  */
-const string = { type: 'string' } as const;
-const number = { type: 'number' } as const;
-const boolean = { type: 'boolean' } as const;
+export type SerializerSchema = Record<string, unknown>;
 
-const object = (properties: Record<string, unknown>) => ({
-  type: 'object',
-  properties,
-  required: Object.keys(properties),
-});
+type Node = Record<string, unknown>;
 
-const player = object({
-  _id: string,
-  name: string,
-  roleTitle: string,
-  side: string,
-  sort: number,
-  status: number,
-  role: string,
-});
+const isNode = (value: unknown): value is Node =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const card = object({ _id: string, title: string, description: string, status: number });
+/**
+ * A nullable value comes from zod as "anyOf" the value and null; the serializer would then try
+ * each in turn for every value it writes. One type list says the same and writes it directly.
+ */
+function simplified(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(simplified);
+  if (!isNode(node)) return node;
+  const out: Node = {};
+  for (const [key, value] of Object.entries(node)) if (key !== '$schema') out[key] = simplified(value);
+  const options = out.anyOf;
+  if (Array.isArray(options) && options.length === 2) {
+    const [value, other] = options as Node[];
+    if (other?.type === 'null' && typeof value?.type === 'string') {
+      const { anyOf: _, ...rest } = out;
+      // An enum would refuse the null; the service only ever writes one of its values anyway.
+      const { enum: __, ...plain } = value;
+      return { ...rest, ...plain, type: [value.type, 'null'] };
+    }
+  }
+  return out;
+}
 
-const game = object({
-  _id: string,
-  title: string,
-  hasEnd: boolean,
-  winner: { type: ['string', 'null'] },
-  isPrivate: boolean,
-  gameType: object({ _id: string, title: string, image: string, global: boolean }),
-  lastMoveCards: { type: 'array', items: card },
-  createdAt: string,
-});
-
-const accepted = (result: unknown) => object({ status: boolean, result });
-
-// Only a night carries who was out as it fell.
-const phase = {
-  type: 'object',
-  properties: { kind: string, number, outAtNightfall: { type: 'array', items: string } },
-  required: ['kind', 'number'],
-};
-
-const nightPick = object({
-  night: number,
-  stepId: string,
-  playerIds: { type: 'array', items: string },
-  skipped: boolean,
-});
-
-export const gameDetailAnswer = accepted(
-  object({
-    game,
-    players: { type: 'array', items: player },
-    phase,
-    nightPicks: { type: 'array', items: nightPick },
-  }),
-);
-export const gamesPageAnswer = accepted({ type: 'array', items: game });
-export const playerAnswer = accepted(player);
+/** The serializer schema of a route's accepted answer: the envelope, with the route's result in it. */
+export function answerSchema(route: Route): SerializerSchema {
+  return {
+    type: 'object',
+    properties: { status: { type: 'boolean' }, result: simplified(z.toJSONSchema(route.answer)) },
+    required: ['status', 'result'],
+  };
+}

@@ -1,8 +1,8 @@
-import { MOVES_PAGE_SIZE } from '@velmora/contract';
+import { GAMES_ROUTES, MOVES_PAGE_SIZE } from '@velmora/contract';
 import type { Navigation } from '../../app/navigation';
 import { ScreenController } from '../../app/screen-controller';
 import { RecordError } from '../../catalogue/records';
-import { post } from '../../net/post';
+import { call } from '../../net/call';
 import { NO_CONNECTION_TEXT, type RequestFn } from '../../net/request';
 import { type GameDetail, readGameDetail } from '../../setup/records';
 import type { ShowNotice } from '../../ui/notice-types';
@@ -110,7 +110,7 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
   private async readAll(): Promise<Read> {
     const moves: LoggedMove[] = [];
     for (let page = 1; ; page += 1) {
-      const outcome = await post(this.deps.request, 'games/moves', {
+      const outcome = await call(this.deps.request, GAMES_ROUTES.moves, {
         gameId: this.deps.gameId,
         page,
         limit: MOVES_PAGE_SIZE,

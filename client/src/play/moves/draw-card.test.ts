@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { card } from '../../testing/fixtures';
 import { cardButtonRows } from '../game-view';
-import { drawCardMove, withoutCard } from './draw-card';
+import { withoutCard } from './draw-card';
 
 describe('drawing a card', () => {
-  it('names the game and the card', () => {
-    expect(drawCardMove('g1', 'handcuffs')).toEqual({
-      path: 'games/update-card',
-      body: { gameId: 'g1', cardId: 'handcuffs' },
-    });
-  });
-
   it('takes the card out at once and the rest are numbered afresh', () => {
     const after = withoutCard([card('a'), card('b'), card('c')], 'b');
     expect(

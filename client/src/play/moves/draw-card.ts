@@ -1,8 +1,9 @@
+import { GAMES_ROUTES } from '@velmora/contract';
 import type { LastMoveCard } from '../../catalogue/records';
 import type { Move } from './runner';
 
 export function drawCardMove(gameId: string, cardId: string): Move {
-  return { path: 'games/update-card', body: { gameId, cardId } };
+  return { route: GAMES_ROUTES.drawCard, body: { gameId, cardId } };
 }
 
 /**

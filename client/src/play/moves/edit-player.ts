@@ -1,3 +1,4 @@
+import { GAMES_ROUTES } from '@velmora/contract';
 import type { Role } from '../../catalogue/records';
 import type { Outcome } from '../../net/post';
 import type { Move } from './runner';
@@ -24,7 +25,7 @@ export function optionTitled(options: readonly RoleOption[], title: string): Rol
  */
 export function editPlayerMove(playerId: string, option: RoleOption | undefined, name: string): Move {
   return {
-    path: 'games/update-player',
+    route: GAMES_ROUTES.updatePlayer,
     body: {
       playerId,
       roleId: option?.id ?? null,

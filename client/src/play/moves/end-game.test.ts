@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { post } from '../../net/post';
 import { NO_CONNECTION_TEXT } from '../../net/request';
-import { endGameMove, endResult, WINNER_CHOICES } from './end-game';
+import { endResult, WINNER_CHOICES } from './end-game';
 import { answering } from './fake-request';
 
 describe('ending a game', () => {
-  it('sends the end mark, the game and the winner, keys in order', () => {
-    const move = endGameMove('g1', 'citizen');
-    expect(move.path).toBe('games/update');
-    expect(JSON.stringify(move.body)).toBe('{"hasEnd":true,"id":"g1","winner":"citizen"}');
-  });
-
   it('offers the sides in the order mafia, citizens, independent', () => {
     expect(WINNER_CHOICES.map(({ label, code }) => `${label}=${code}`)).toEqual([
       'مافیا=mafia',

@@ -1,3 +1,4 @@
+import { GAMES_ROUTES, type Winner } from '@velmora/contract';
 import type { Outcome } from '../../net/post';
 import { NO_CONNECTION_TEXT } from '../../net/request';
 import type { Move } from './runner';
@@ -5,14 +6,15 @@ import type { Move } from './runner';
 export const ENDED_TEXT = 'بازی با موفقیت به روزرسانی شد';
 
 /** The dialog's choices, in the order shown, with the winner code each records. */
-export const WINNER_CHOICES: readonly { readonly label: string; readonly code: string }[] = [
+export const WINNER_CHOICES: readonly { readonly label: string; readonly code: Winner }[] = [
   { label: 'مافیا', code: 'mafia' },
   { label: 'شهروندان', code: 'citizen' },
   { label: 'مستقل', code: 'independent' },
 ];
 
+/** `winner` is the code of one of WINNER_CHOICES, which the game screen holds as text. */
 export function endGameMove(gameId: string, winner: string): Move {
-  return { path: 'games/update', body: { hasEnd: true, id: gameId, winner } };
+  return { route: GAMES_ROUTES.end, body: { hasEnd: true, id: gameId, winner: winner as Winner } };
 }
 
 export type EndResult =

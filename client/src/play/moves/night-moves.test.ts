@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { post } from '../../net/post';
 import { answering } from './fake-request';
-import { nightPickMove } from './night-pick';
-import { advancePhaseMove, afterMove, phaseButtonText, phaseName } from './phase';
-import { undoMove } from './undo';
+import { afterMove, phaseButtonText, phaseName } from './phase';
 
 describe('the night moves', () => {
-  it('send the bodies the server reads', () => {
-    expect(advancePhaseMove('g1', { kind: 'night', number: 2, outAtNightfall: ['p1'] })).toEqual({
-      path: 'games/phase',
-      body: { gameId: 'g1', from: { kind: 'night', number: 2 } },
-    });
-    expect(undoMove('g1', 7)).toEqual({ path: 'games/undo', body: { gameId: 'g1', lastSeq: 7 } });
-    expect(undoMove('g1', undefined)).toEqual({ path: 'games/undo', body: { gameId: 'g1' } });
-    expect(nightPickMove('g1', 2, 'doctor', ['p1', 'p2'], false)).toEqual({
-      path: 'games/night-pick',
-      body: { gameId: 'g1', night: 2, stepId: 'doctor', playerIds: ['p1', 'p2'], skipped: false },
-    });
-  });
-
   it.each([
     ['day', 0, 'روز معارفه', 'شروع شب'],
     ['night', 0, 'شب معارفه', 'پایان شب'],

@@ -1,3 +1,4 @@
+import { GAMES_ROUTES } from '@velmora/contract';
 import type { Move } from './runner';
 
 /** One step of one night: the players tapped, or none and `skipped` for "رد شدن". */
@@ -8,5 +9,8 @@ export function nightPickMove(
   playerIds: readonly string[],
   skipped: boolean,
 ): Move {
-  return { path: 'games/night-pick', body: { gameId, night, stepId, playerIds: [...playerIds], skipped } };
+  return {
+    route: GAMES_ROUTES.nightPick,
+    body: { gameId, night, stepId, playerIds: [...playerIds], skipped },
+  };
 }

@@ -1,3 +1,4 @@
+import { GAMES_ROUTES } from '@velmora/contract';
 import type { Outcome } from '../../net/post';
 import type { GamePhase } from '../../setup/records';
 import type { Move } from './runner';
@@ -7,7 +8,7 @@ import type { Move } from './runner';
  * shows goes along, so that a tap again after a lost answer never moves the game on twice.
  */
 export function advancePhaseMove(gameId: string, from: GamePhase): Move {
-  return { path: 'games/phase', body: { gameId, from: { kind: from.kind, number: from.number } } };
+  return { route: GAMES_ROUTES.phase, body: { gameId, from: { kind: from.kind, number: from.number } } };
 }
 
 /** "روز معارفه" and "شب معارفه" for the intro, then numbered days and nights. */

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { endGameMove } from './end-game';
 import { answering } from './fake-request';
 import { runMove } from './runner';
 
 describe('the move runner', () => {
   it('posts the move and reads the answer', async () => {
     const request = answering({ status: false, error: ['بازی تمام شده است'] });
-    const outcome = await runMove(request, { path: 'games/update', body: { id: 'g1' } });
-    expect(request).toHaveBeenCalledWith('post', 'games/update', { id: 'g1' });
+    const outcome = await runMove(request, endGameMove('g1', 'mafia'));
+    expect(request).toHaveBeenCalledWith('post', 'games/update', { hasEnd: true, id: 'g1', winner: 'mafia' });
     expect(outcome).toEqual({
       kind: 'answered',
       accepted: false,
@@ -19,13 +20,13 @@ describe('the move runner', () => {
     ['a lost request', 'lost', 'no-answer'],
     ['a sign-out', false, 'signed-out'],
   ])('reports %s without rejecting', async (_label, answer, kind) => {
-    await expect(runMove(answering(answer), { path: 'games/update', body: {} })).resolves.toEqual({ kind });
+    await expect(runMove(answering(answer), endGameMove('g1', 'mafia'))).resolves.toEqual({ kind });
   });
 
   it('lets an error that is not a lost request through', async () => {
     const request = async () => {
       throw new TypeError('bug');
     };
-    await expect(runMove(request, { path: 'games/update', body: {} })).rejects.toThrow('bug');
+    await expect(runMove(request, endGameMove('g1', 'mafia'))).rejects.toThrow('bug');
   });
 });

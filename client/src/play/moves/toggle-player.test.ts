@@ -2,19 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { post } from '../../net/post';
 import { player } from '../../testing/fixtures';
 import { answering } from './fake-request';
-import { reloadsAfterToggle, toggledStatus, togglePlayerMove, withPlayerToggled } from './toggle-player';
+import { reloadsAfterToggle, toggledStatus, withPlayerToggled } from './toggle-player';
 
 describe('toggling a player', () => {
-  it.each([
-    [0, 0],
-    [1, 1],
-  ])('sends the player id and the status %i the row shows, as %i', (shown, sent) => {
-    expect(togglePlayerMove('p7', shown)).toEqual({
-      path: 'games/update-player',
-      body: { playerId: 'p7', status: sent },
-    });
-  });
-
   it.each([
     [1, 0],
     [0, 1],

@@ -1,3 +1,4 @@
+import { GAMES_ROUTES } from '@velmora/contract';
 import type { Outcome } from '../../net/post';
 import { type GameDetail, IN_GAME, OUT_OF_GAME, type PlayerStatus } from '../../setup/records';
 import type { Move } from './runner';
@@ -7,7 +8,7 @@ import type { Move } from './runner';
  * so a tap again after a lost answer means what the moderator sees, never a second flip.
  */
 export function togglePlayerMove(playerId: string, status: PlayerStatus): Move {
-  return { path: 'games/update-player', body: { playerId, status: status === IN_GAME ? 1 : 0 } };
+  return { route: GAMES_ROUTES.updatePlayer, body: { playerId, status: status === IN_GAME ? 1 : 0 } };
 }
 
 /** In becomes out; out, and any status the app does not know, becomes in. */

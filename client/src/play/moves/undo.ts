@@ -1,3 +1,4 @@
+import { GAMES_ROUTES } from '@velmora/contract';
 import type { Move } from './runner';
 
 /**
@@ -6,5 +7,5 @@ import type { Move } from './runner';
  * takes back a second move.
  */
 export function undoMove(gameId: string, lastSeq: number | undefined): Move {
-  return { path: 'games/undo', body: lastSeq === undefined ? { gameId } : { gameId, lastSeq } };
+  return { route: GAMES_ROUTES.undo, body: lastSeq === undefined ? { gameId } : { gameId, lastSeq } };
 }

@@ -1,18 +1,4 @@
-import {
-  advancePhaseRequest,
-  drawCardRequest,
-  EDIT_PLAYER_KEYS,
-  endGameRequest,
-  gameByIdRequest,
-  gameCreateRequest,
-  gameMovesRequest,
-  gamesPageRequest,
-  MAX_PAGE_SIZE,
-  MOVES_PAGE_SIZE,
-  nightPickRequest,
-  undoRequest,
-  updatePlayerRequest,
-} from '@velmora/contract';
+import { EDIT_PLAYER_KEYS, GAMES_ROUTES, MAX_PAGE_SIZE, MOVES_PAGE_SIZE } from '@velmora/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { GameError } from '../../games/errors.js';
 import {
@@ -26,7 +12,7 @@ import {
   togglePlayer,
 } from '../../games/games.js';
 import { advancePhase, listMoves, recordNightPick, undoLastMove } from '../../games/night.js';
-import { gameDetailAnswer, gamesPageAnswer, playerAnswer } from '../answer-schemas.js';
+import { answerSchema, type SerializerSchema } from '../answer-schemas.js';
 import { currentUser } from '../auth-hook.js';
 import { ok } from '../envelope.js';
 import { type FieldRefusals, parseBody } from '../validate.js';
@@ -45,31 +31,40 @@ const endFields: FieldRefusals = { winner: 'winner' };
  * Writes the answer with a serializer compiled from its schema. A serializer of the route's own
  * replaces Fastify's, and with it the content type Fastify would have set, so it is set here.
  */
-function writeWith(reply: FastifyReply, schema: Record<string, unknown>): void {
+function writeWith(reply: FastifyReply, schema: SerializerSchema): void {
   reply.type('application/json; charset=utf-8').serializer(reply.compileSerializationSchema(schema));
 }
+
+const routes = GAMES_ROUTES;
+// The hot answers, those the game screen asks for most, are written by compiled serializers.
+const gameDetailAnswer = answerSchema(routes.game);
+const gamesPageAnswer = answerSchema(routes.gamesPage);
+const playerAnswer = answerSchema(routes.updatePlayer);
+const phaseAnswer = answerSchema(routes.phase);
+const nightPickAnswer = answerSchema(routes.nightPick);
+const undoAnswer = answerSchema(routes.undo);
 
 export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteContext): void {
   const { gamesPerHour, gameChangesPerMinute } = config.userLimits;
   const caps: GameCaps = config.rateLimits ? { gamesPerHour, changesPerMinute: gameChangesPerMinute } : {};
-  app.post('/games', async (request, reply) => {
+  app.post(`/${routes.gamesPage.path}`, async (request, reply) => {
     const userId = currentUser(request).id;
     const body = request.body as Record<string, unknown> | null;
     if (body && typeof body === 'object' && 'id' in body) {
-      const { id } = parseBody(gameByIdRequest, body);
+      const { id } = parseBody(routes.game.request, body);
       const detail = await findGame(db, userId, id);
       if (!detail) throw new GameError('gameNotFound');
       writeWith(reply, gameDetailAnswer);
       return ok(detail);
     }
-    const { page, limit } = parseBody(gamesPageRequest, body, pageFields);
+    const { page, limit } = parseBody(routes.gamesPage.request, body, pageFields);
     const games = await listGames(db, userId, page, Math.min(Math.max(limit, 1), MAX_PAGE_SIZE));
     writeWith(reply, gamesPageAnswer);
     return ok(games);
   });
 
-  app.post('/games/create', async (request) => {
-    const body = parseBody(gameCreateRequest, request.body, createFields);
+  app.post(`/${routes.create.path}`, async (request) => {
+    const body = parseBody(routes.create.request, request.body, createFields);
     const detail = await createGame(
       db,
       currentUser(request).id,
@@ -87,58 +82,64 @@ export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteCon
     return ok({ gameId: detail.game._id, ...detail });
   });
 
-  app.post('/games/update-player', { schema: { response: { 200: playerAnswer } } }, async (request) => {
-    const body = parseBody(updatePlayerRequest, request.body, playerFields);
-    const userId = currentUser(request).id;
-    // The toggle carries the player's id alone; an edit always carries its keys, null or not.
-    const isEdit = EDIT_PLAYER_KEYS.some((key) => key in (request.body as object));
-    const player = isEdit
-      ? await editPlayer(
-          db,
-          userId,
-          body.playerId,
-          { roleId: body.roleId ?? null, name: body.name ?? null },
-          clock.now(),
-          caps,
-        )
-      : await togglePlayer(db, userId, body.playerId, clock.now(), caps, body.status);
-    return ok(player);
-  });
+  app.post(
+    `/${routes.updatePlayer.path}`,
+    { schema: { response: { 200: playerAnswer } } },
+    async (request) => {
+      const body = parseBody(routes.updatePlayer.request, request.body, playerFields);
+      const userId = currentUser(request).id;
+      // The toggle carries the player's id alone; an edit always carries its keys, null or not.
+      const isEdit = EDIT_PLAYER_KEYS.some((key) => key in (request.body as object));
+      const player = isEdit
+        ? await editPlayer(
+            db,
+            userId,
+            body.playerId,
+            { roleId: body.roleId ?? null, name: body.name ?? null },
+            clock.now(),
+            caps,
+          )
+        : await togglePlayer(db, userId, body.playerId, clock.now(), caps, body.status);
+      return ok(player);
+    },
+  );
 
-  app.post('/games/update-card', async (request) => {
-    const body = parseBody(drawCardRequest, request.body);
+  app.post(`/${routes.drawCard.path}`, async (request) => {
+    const body = parseBody(routes.drawCard.request, request.body);
     return ok(await drawCard(db, currentUser(request).id, body.gameId, body.cardId, clock.now(), caps));
   });
 
-  app.post('/games/update', async (request) => {
-    const body = parseBody(endGameRequest, request.body, endFields);
+  app.post(`/${routes.end.path}`, async (request) => {
+    const body = parseBody(routes.end.request, request.body, endFields);
     return ok(await endGame(db, currentUser(request).id, body.id, body.winner, clock.now(), caps));
   });
 
-  const detailSchema = { schema: { response: { 200: gameDetailAnswer } } };
-
-  app.post('/games/phase', detailSchema, async (request) => {
-    const { gameId, from } = parseBody(advancePhaseRequest, request.body);
+  app.post(`/${routes.phase.path}`, { schema: { response: { 200: phaseAnswer } } }, async (request) => {
+    const { gameId, from } = parseBody(routes.phase.request, request.body);
     return ok(await advancePhase(db, currentUser(request).id, gameId, clock.now(), caps, from));
   });
 
-  app.post('/games/night-pick', detailSchema, async (request) => {
-    const { gameId, ...pick } = parseBody(nightPickRequest, request.body);
-    return ok(await recordNightPick(db, currentUser(request).id, gameId, pick, clock.now(), caps));
-  });
+  app.post(
+    `/${routes.nightPick.path}`,
+    { schema: { response: { 200: nightPickAnswer } } },
+    async (request) => {
+      const { gameId, ...pick } = parseBody(routes.nightPick.request, request.body);
+      return ok(await recordNightPick(db, currentUser(request).id, gameId, pick, clock.now(), caps));
+    },
+  );
 
-  app.post('/games/moves', async (request) => {
+  app.post(`/${routes.moves.path}`, async (request) => {
     const {
       gameId,
       page = 1,
       limit = MOVES_PAGE_SIZE,
-    } = parseBody(gameMovesRequest, request.body, pageFields);
+    } = parseBody(routes.moves.request, request.body, pageFields);
     const size = Math.min(Math.max(limit, 1), MOVES_PAGE_SIZE);
     return ok(await listMoves(db, currentUser(request).id, gameId, page, size));
   });
 
-  app.post('/games/undo', detailSchema, async (request) => {
-    const { gameId, lastSeq } = parseBody(undoRequest, request.body);
+  app.post(`/${routes.undo.path}`, { schema: { response: { 200: undoAnswer } } }, async (request) => {
+    const { gameId, lastSeq } = parseBody(routes.undo.request, request.body);
     return ok(await undoLastMove(db, currentUser(request).id, gameId, clock.now(), caps, lastSeq));
   });
 }

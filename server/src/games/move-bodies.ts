@@ -1,0 +1,26 @@
+import type { GamePhase, GamesRoutes, NightPickJson, RouteRequest } from '@velmora/contract';
+import type { GameMoveKind } from '../db/schema.js';
+import type { EditMoveBody } from './games.js';
+
+type UpdatePlayer = RouteRequest<GamesRoutes['updatePlayer']>;
+
+/** What each kind of move keeps, as written into the game's log: taken from the body its route took. */
+export interface StoredMoveBodies {
+  /** The status the player was given. */
+  'toggle-player': Pick<UpdatePlayer, 'playerId'> & { status: number };
+  'edit-player': EditMoveBody;
+  'draw-card': Pick<RouteRequest<GamesRoutes['drawCard']>, 'cardId'>;
+  phase: GamePhase;
+  'night-pick': NightPickJson;
+  /** The move taken back. */
+  undo: { seq: number };
+  end: Pick<RouteRequest<GamesRoutes['end']>, 'winner'>;
+}
+
+/** A stored body read back; only this server wrote it, in the form its kind keeps. */
+export function readMoveBody<Kind extends GameMoveKind & keyof StoredMoveBodies>(
+  _kind: Kind,
+  body: string,
+): StoredMoveBodies[Kind] {
+  return JSON.parse(body) as StoredMoveBodies[Kind];
+}
