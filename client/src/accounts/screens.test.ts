@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProfileState } from '../app/registry';
+import { ProfileState } from '../kernel/registry';
 import type { SignIn } from '../store/sign-in-types';
 import type { AuthChrome } from './AuthHeader';
 import { type CodeEntry, VERIFY_PAUSE_MS } from './code-entry';

@@ -1,4 +1,4 @@
-import type { Navigation, ScreenSpec } from '../app/navigation';
+import type { Navigation, ScreenSpec } from '../kernel/navigation';
 import { type RequestBody, RequestFailed, type RequestFn } from '../net/request';
 import type { SmsCodeHandler, SmsCodeListener } from '../platform/sms-code';
 import type { NoticeKind } from '../ui/notice-types';

@@ -1,10 +1,10 @@
+import { ProfileState } from '../kernel/registry';
 import { timersDialog } from '../play/TimersDialog';
 import { IconButton } from '../ui/Button';
 import { BackIcon, ExitIcon, TimerIcon } from '../ui/icons';
 import { useSnapshot } from '../ui/use-snapshot';
 import styles from './AppHeader.module.css';
 import { exitDialog } from './ExitDialog';
-import { ProfileState } from './registry';
 import { useServices } from './ServicesContext';
 
 /**

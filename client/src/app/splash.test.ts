@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { OnlineState, ProfileState, ServiceRegistry, VersionState } from '../kernel/registry';
 import type { RequestFn } from '../net/request';
 import { RequestFailed } from '../net/request';
 import type { SignIn } from '../store/sign-in-types';
 import { manualClock } from '../testing/manual-clock';
-import { OnlineState, ProfileState, ServiceRegistry, VersionState } from './registry';
 import { OFFLINE_TEXT, SplashController } from './splash';
 
 function setup({

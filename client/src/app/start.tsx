@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { type AccountDeps, welcomeScreen } from '../accounts/screens';
 import { Catalogue } from '../catalogue/catalogue';
+import { type ScreenSpec, ScreenStack } from '../kernel/navigation';
+import { OnlineState, ProfileState, services as registry } from '../kernel/registry';
 import { ApiClient } from '../net/api-client';
 import { HEALTH_PATH, requestTimeoutMs, serverOrigin } from '../net/settings';
 import { browserSoundPlayer } from '../platform/audio';
@@ -21,9 +23,7 @@ import { NoticeQueue } from '../ui/notice-queue';
 import { AppRoot } from './AppRoot';
 import type { AppServices } from './app-services';
 import { loadMainShell, mainShellScreen } from './lazy-main-shell';
-import { type ScreenSpec, ScreenStack } from './navigation';
 import { openNewGameScreen } from './open-game';
-import { OnlineState, ProfileState, services as registry } from './registry';
 import { SplashScreen } from './SplashScreen';
 import { SplashController } from './splash';
 

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useId } from 'react';
 import type { AppServices } from '../app/app-services';
-import { VersionState } from '../app/registry';
 import { updateDialog } from '../app/UpdateDialog';
 import { historyDeps, recentGamesSection } from '../history/screens';
+import { VersionState } from '../kernel/registry';
 import { AddIcon } from '../ui/icons';
 import { allScenariosScreen } from './AllScenariosScreen';
 import styles from './HomeTab.module.css';

@@ -1,6 +1,6 @@
 import { useId } from 'react';
-import type { Navigation, ScreenSpec } from '../app/navigation';
 import { PageFrame } from '../app/PageFrame';
+import type { Navigation, ScreenSpec } from '../kernel/navigation';
 import { SectionHeader } from '../ui/SectionHeader';
 import styles from './RoleDescriptionScreen.module.css';
 import { roleDialog } from './RoleDialog';

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { Navigation, ScreenSpec } from '../app/navigation';
+import type { Navigation, ScreenSpec } from '../kernel/navigation';
 import { Button } from '../ui/Button';
 import { DialogFrame } from '../ui/Dialog';
 import { RoleCardText } from './RoleCardText';

@@ -18,8 +18,8 @@ import {
 } from '@dnd-kit/sortable';
 import { type CSSProperties, type MouseEvent, useEffect, useId, useMemo } from 'react';
 import type { AppServices } from '../app/app-services';
-import type { ScreenSpec } from '../app/navigation';
 import { PageFrame } from '../app/PageFrame';
+import type { ScreenSpec } from '../kernel/navigation';
 import { useSnapshot } from '../ui/use-snapshot';
 import type { GameType } from './records';
 import { ScenarioPicture } from './ScenarioCard';

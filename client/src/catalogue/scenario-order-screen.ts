@@ -1,4 +1,4 @@
-import { LoadOnceController } from '../app/screen-controller';
+import { LoadOnceController } from '../kernel/screen-controller';
 import type { LocalStore } from '../store/local-store';
 import type { CatalogueLoader, GameType } from './records';
 import { moveTo, saveScenarioOrder } from './scenario-order';

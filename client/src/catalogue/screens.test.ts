@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../accounts/test-fakes';
 import type { AppServices } from '../app/app-services';
-import { VersionState } from '../app/registry';
 import { DIRECT_DOWNLOAD_URL, STORE_LISTING_URL } from '../app/update-links';
+import { VersionState } from '../kernel/registry';
 import { fakeApp, propsOf, TEST_ORIGIN, testScenario, topView } from '../testing/app-services';
 import type { AllScenariosScreen } from './AllScenariosScreen';
 import { type HomeTabProps, homeTab } from './HomeTab';

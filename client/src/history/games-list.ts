@@ -1,4 +1,4 @@
-import { ScreenController } from '../app/screen-controller';
+import { ScreenController } from '../kernel/screen-controller';
 import type { Game } from '../setup/records';
 import type { PageOutcome } from './fetch-games';
 

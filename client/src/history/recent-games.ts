@@ -1,4 +1,4 @@
-import { LoadOnceController } from '../app/screen-controller';
+import { LoadOnceController } from '../kernel/screen-controller';
 import type { Game } from '../setup/records';
 import type { PageOutcome } from './fetch-games';
 

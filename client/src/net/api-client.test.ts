@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ScreenKind, type ScreenSpec, ScreenStack } from '../app/navigation';
+import { type ScreenKind, type ScreenSpec, ScreenStack } from '../kernel/navigation';
 import { manualClock } from '../testing/manual-clock';
 import { ApiClient, type FetchFn } from './api-client';
 import { RequestFailed } from './request';

@@ -1,4 +1,4 @@
-import type { Navigation, ScreenSpec } from '../app/navigation';
+import type { Navigation, ScreenSpec } from '../kernel/navigation';
 import type { Timers } from '../platform/timers';
 import type { SignIn } from '../store/sign-in-types';
 import { decodeAnswerText } from './answer-text';

@@ -1,4 +1,4 @@
-import { ScreenController } from '../app/screen-controller';
+import { ScreenController } from '../kernel/screen-controller';
 import type { Player } from '../setup/records';
 import { optionTitled, type RoleOption } from './moves/edit-player';
 

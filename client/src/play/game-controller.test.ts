@@ -1,7 +1,7 @@
 import type { NightJson } from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
-import { QUIET_AFTER_CHANGE_MS, type ScreenSpec, ScreenStack } from '../app/navigation';
 import { RecordError } from '../catalogue/records';
+import { QUIET_AFTER_CHANGE_MS, type ScreenSpec, ScreenStack } from '../kernel/navigation';
 import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
 import { GameLoader, type LoadResult } from '../setup/game-loader';
 import { NAME_BLANK_TEXT } from '../setup/player-name';

@@ -1,6 +1,4 @@
 import type { NightJson } from '@velmora/contract';
-import type { Navigation } from '../app/navigation';
-import { ScreenController } from '../app/screen-controller';
 import {
   type CatalogueLoader,
   type LastMoveCard,
@@ -8,6 +6,8 @@ import {
   type Role,
   rolesOfSide,
 } from '../catalogue/records';
+import type { Navigation } from '../kernel/navigation';
+import { ScreenController } from '../kernel/screen-controller';
 import { NO_CONNECTION_TEXT, RequestFailed, type RequestFn } from '../net/request';
 import type { WakeLock } from '../platform/wake-lock';
 import type { LoadResult, RefusedSeat } from '../setup/game-loader';

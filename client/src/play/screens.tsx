@@ -1,4 +1,4 @@
-import type { ScreenSpec } from '../app/navigation';
+import type { ScreenSpec } from '../kernel/navigation';
 import type { GameDeps } from '../setup/game-deps';
 import { GameLoader } from '../setup/game-loader';
 import type { Game, GameCreateBody } from '../setup/records';

@@ -1,7 +1,7 @@
 import type { AppServices } from '../app/app-services';
-import type { Navigation } from '../app/navigation';
-import { OnlineState } from '../app/registry';
 import type { CatalogueLoader } from '../catalogue/records';
+import type { Navigation } from '../kernel/navigation';
+import { OnlineState } from '../kernel/registry';
 import type { RequestFn } from '../net/request';
 import { type LocalMoment, localMoment } from '../platform/jalali';
 import { warnBeforeLeaving } from '../platform/leave-warning';

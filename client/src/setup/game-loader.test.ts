@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScreenStack } from '../app/navigation';
 import { RecordError } from '../catalogue/records';
+import { ScreenStack } from '../kernel/navigation';
 import { ApiClient } from '../net/api-client';
 import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
 import { manualClock } from '../testing/manual-clock';

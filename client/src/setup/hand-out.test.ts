@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type ScreenKind, type ScreenSpec, ScreenStack } from '../app/navigation';
+import { type ScreenKind, type ScreenSpec, ScreenStack } from '../kernel/navigation';
 import { NO_CONNECTION_TEXT } from '../net/request';
 import {
   DRAW_GRACE_MS,

@@ -1,6 +1,6 @@
-import type { Navigation, ScreenSpec } from '../app/navigation';
-import { ScreenController } from '../app/screen-controller';
 import type { Role } from '../catalogue/records';
+import type { Navigation, ScreenSpec } from '../kernel/navigation';
+import { ScreenController } from '../kernel/screen-controller';
 import { NO_CONNECTION_TEXT, type RequestFn } from '../net/request';
 import type { LocalMoment } from '../platform/jalali';
 import type { RandomInt } from '../platform/random';

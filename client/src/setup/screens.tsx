@@ -1,6 +1,6 @@
-import type { ScreenSpec } from '../app/navigation';
 import { PageFrame } from '../app/PageFrame';
 import type { GameType } from '../catalogue/records';
+import type { ScreenSpec } from '../kernel/navigation';
 import { preloadImage } from '../platform/preload';
 import { gameScreen } from '../play/screens';
 import { ConfirmDialog } from '../ui/ConfirmDialog';

@@ -1,8 +1,8 @@
 import { fakeNotices, fakeServer } from '../accounts/test-fakes';
 import type { AppServices } from '../app/app-services';
-import { ScreenStack } from '../app/navigation';
-import { ServiceRegistry } from '../app/registry';
 import type { GameType } from '../catalogue/records';
+import { ScreenStack } from '../kernel/navigation';
+import { ServiceRegistry } from '../kernel/registry';
 import { manualClock } from './manual-clock';
 import { memoryStore } from './memory-store';
 

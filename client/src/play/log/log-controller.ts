@@ -1,7 +1,7 @@
 import { MOVES_PAGE_SIZE } from '@velmora/contract';
-import type { Navigation } from '../../app/navigation';
-import { ScreenController } from '../../app/screen-controller';
 import { RecordError } from '../../catalogue/records';
+import type { Navigation } from '../../kernel/navigation';
+import { ScreenController } from '../../kernel/screen-controller';
 import { post } from '../../net/post';
 import { NO_CONNECTION_TEXT, type RequestFn } from '../../net/request';
 import { type GameDetail, readGameDetail } from '../../setup/records';
