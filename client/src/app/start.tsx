@@ -58,8 +58,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
   const api = new ApiClient({
     origin,
     signIn,
-    navigation: screens,
-    welcomeScreen: welcome,
+    onSignedOut: () => screens.replaceAll(welcome, { duration: 0 }),
     timers: browserTimers,
     timeoutMs: requestTimeoutMs(),
   });

@@ -80,8 +80,7 @@ function phone(options: { token?: string; fetch?: FetchFn; origin?: string } = {
   const client = new ApiClient({
     origin: options.origin ?? origin,
     signIn,
-    navigation,
-    welcomeScreen: screen('WelcomeScreen'),
+    onSignedOut: () => navigation.replaceAll(screen('WelcomeScreen'), { duration: 0 }),
     timers,
     ...(options.fetch ? { fetch: options.fetch } : {}),
   });

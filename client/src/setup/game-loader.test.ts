@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RecordError } from '../catalogue/records';
-import { ScreenStack } from '../kernel/navigation';
 import { ApiClient } from '../net/api-client';
 import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
 import { manualClock } from '../testing/manual-clock';
@@ -171,8 +170,7 @@ describe('GameLoader over the real client, when the server fails', () => {
     const client = new ApiClient({
       origin: 'https://velmora.example',
       signIn: { readToken: () => 'tok', clearToken: () => undefined },
-      navigation: new ScreenStack(),
-      welcomeScreen: { kind: 'WelcomeScreen', build: () => null },
+      onSignedOut: () => undefined,
       timers: manualClock(),
       fetch: async (_address, init) => {
         sent.push(JSON.parse(String(init.body)));
