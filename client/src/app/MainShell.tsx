@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { homeTab } from '../catalogue/HomeTab';
-import type { GameType } from '../catalogue/records';
 import { tutorialsTab } from '../catalogue/TutorialsTab';
+import type { AppServices } from '../game/app-services';
+import { gameDeps } from '../game/game-deps';
+import type { GameType } from '../game/scenario-records';
 import { gamesListTab, historyDeps } from '../history/screens';
 import { gameScreen } from '../play/screens';
-import { gameDeps } from '../setup/game-deps';
 import { newGameScreen, offerHandOutResume } from '../setup/screens';
-import type { AppServices } from './app-services';
 import { PageFrame } from './PageFrame';
 import { PageFrameController } from './page-frame';
 import { settingsTab } from './SettingsTab';

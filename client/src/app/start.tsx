@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { type AccountDeps, welcomeScreen } from '../accounts/screens';
 import { Catalogue } from '../catalogue/catalogue';
+import type { AppServices } from '../game/app-services';
 import { type ScreenSpec, ScreenStack } from '../kernel/navigation';
 import { OnlineState, ProfileState, services as registry } from '../kernel/registry';
 import { ApiClient } from '../net/api-client';
@@ -21,7 +22,6 @@ import { browserLocalStore } from '../store/local-store';
 import { SignInStore } from '../store/sign-in-store';
 import { NoticeQueue } from '../ui/notice-queue';
 import { AppRoot } from './AppRoot';
-import type { AppServices } from './app-services';
 import { loadMainShell, mainShellScreen } from './lazy-main-shell';
 import { openNewGameScreen } from './open-game';
 import { SplashScreen } from './SplashScreen';

@@ -1,6 +1,6 @@
 import { useId } from 'react';
-import type { AppServices } from '../app/app-services';
 import { PageFrame } from '../app/PageFrame';
+import type { AppServices } from '../game/app-services';
 import type { ScreenSpec } from '../kernel/navigation';
 import styles from './AllScenariosScreen.module.css';
 import { ScenarioList, scenarioList } from './ScenarioList';

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useId } from 'react';
-import type { AppServices } from '../app/app-services';
 import { updateDialog } from '../app/UpdateDialog';
+import type { AppServices } from '../game/app-services';
 import { historyDeps, recentGamesSection } from '../history/screens';
 import { VersionState } from '../kernel/registry';
 import { AddIcon } from '../ui/icons';

@@ -1,5 +1,5 @@
+import { type Role, sideLabel } from '../game/scenario-records';
 import styles from './RoleDialog.module.css';
-import { type Role, sideLabel } from './records';
 import { sideTone } from './role-sections';
 
 /**

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { gameTypeFromDeviceCopy, gameTypeFromServer, gameTypeToJson } from '../game/scenario-records';
 import { RequestFailed, type RequestFn } from '../net/request';
 import type { LocalStore } from '../store/local-store';
 import { memoryStore } from '../testing/memory-store';
 import { Catalogue } from './catalogue';
-import { gameTypeFromDeviceCopy, gameTypeFromServer, gameTypeToJson } from './records';
 
 const serverScenario = (id: string, image = `/media/scenarios/${id}.png`) => ({
   _id: id,

@@ -1,5 +1,3 @@
-import type { RequestFn } from '../net/request';
-import type { LocalStore } from '../store/local-store';
 import {
   type CatalogueLoader,
   type GameType,
@@ -7,7 +5,9 @@ import {
   gameTypeFromServer,
   gameTypeToJson,
   RecordError,
-} from './records';
+} from '../game/scenario-records';
+import type { RequestFn } from '../net/request';
+import type { LocalStore } from '../store/local-store';
 
 export interface CatalogueDeps {
   readonly store: LocalStore;

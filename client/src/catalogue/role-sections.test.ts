@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Role } from './records';
+import type { Role } from '../game/scenario-records';
 import { roleSections, sideTone } from './role-sections';
 
 function role(title: string, side: string): Role {

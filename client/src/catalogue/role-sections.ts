@@ -1,4 +1,4 @@
-import { type Role, rolesOfSide, SIDES, type Side } from './records';
+import { type Role, rolesOfSide, SIDES, type Side } from '../game/scenario-records';
 
 export interface RoleSection {
   readonly side: Side;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogueLoader, GameType } from './records';
+import type { CatalogueLoader, GameType } from '../game/scenario-records';
 import { ScenarioListController } from './scenario-list';
 
 function scenario(id: string): GameType {

@@ -1,5 +1,5 @@
+import type { CatalogueLoader, GameType } from '../game/scenario-records';
 import { LoadOnceController } from '../kernel/screen-controller';
-import type { CatalogueLoader, GameType } from './records';
 
 export type ScenarioListSnapshot =
   | { readonly status: 'loading' }

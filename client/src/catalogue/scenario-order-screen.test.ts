@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { type CatalogueLoader, type GameType, gameTypeToJson } from '../game/scenario-records';
 import { memoryStore } from '../testing/memory-store';
 import { Catalogue } from './catalogue';
-import { type CatalogueLoader, type GameType, gameTypeToJson } from './records';
 import { ScenarioOrderController } from './scenario-order-screen';
 
 /** A device store over memory; no token is kept here, so sealing may be a pass-through. */

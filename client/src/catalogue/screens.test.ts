@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../accounts/test-fakes';
-import type { AppServices } from '../app/app-services';
 import { DIRECT_DOWNLOAD_URL, STORE_LISTING_URL } from '../app/update-links';
+import type { AppServices } from '../game/app-services';
+import type { Role } from '../game/scenario-records';
 import { VersionState } from '../kernel/registry';
 import { fakeApp, propsOf, TEST_ORIGIN, testScenario, topView } from '../testing/app-services';
 import type { AllScenariosScreen } from './AllScenariosScreen';
 import { type HomeTabProps, homeTab } from './HomeTab';
 import type { RoleDescriptionScreenProps } from './RoleDescriptionScreen';
-import type { Role } from './records';
 import type { ScenarioListController } from './scenario-list';
 import { type TutorialsTabProps, tutorialsTab } from './TutorialsTab';
 

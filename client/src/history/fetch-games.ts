@@ -1,6 +1,6 @@
-import { RecordError } from '../catalogue/records';
+import { type Game, readGamePage } from '../game/records';
+import { RecordError } from '../game/scenario-records';
 import { RequestFailed, type RequestFn } from '../net/request';
-import { type Game, readGamePage } from '../setup/records';
 
 export interface FetchGamesDeps {
   request: RequestFn;

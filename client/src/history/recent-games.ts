@@ -1,5 +1,5 @@
+import type { Game } from '../game/records';
 import { LoadOnceController } from '../kernel/screen-controller';
-import type { Game } from '../setup/records';
 import type { PageOutcome } from './fetch-games';
 
 /** How many of the latest games the home tab shows. */

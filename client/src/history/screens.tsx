@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import type { AppServices } from '../app/app-services';
+import type { AppServices } from '../game/app-services';
+import { type GameDeps, gameDeps } from '../game/game-deps';
+import type { Game } from '../game/records';
 import { gameScreen } from '../play/screens';
-import { type GameDeps, gameDeps } from '../setup/game-deps';
-import type { Game } from '../setup/records';
 import { fetchGames } from './fetch-games';
 import { GamesListScreen } from './GamesListScreen';
 import { GamesListController } from './games-list';

@@ -1,7 +1,7 @@
+import type { GameDeps } from '../game/game-deps';
+import { GameLoader } from '../game/game-loader';
+import type { Game, GameCreateBody } from '../game/records';
 import type { ScreenSpec } from '../kernel/navigation';
-import type { GameDeps } from '../setup/game-deps';
-import { GameLoader } from '../setup/game-loader';
-import type { Game, GameCreateBody } from '../setup/records';
 import { ChosenCardDialog } from './ChosenCardDialog';
 import { EditPlayerDialog } from './EditPlayerDialog';
 import { EndGameDialog } from './EndGameDialog';

@@ -1,5 +1,5 @@
-import type { GameType, LastMoveCard, Role } from '../catalogue/records';
-import type { Game, Player } from '../setup/records';
+import type { Game, Player } from '../game/records';
+import type { GameType, LastMoveCard, Role } from '../game/scenario-records';
 
 let nextPlayer = 1;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { GameCreateBody, Player } from '../game/records';
 import { memoryStore } from '../testing/memory-store';
 import { deviceHandOutStore, type SavedHandOut } from './hand-out-store';
-import type { GameCreateBody, Player } from './records';
 import { card, role } from './test-scenario';
 
 const roles = [role('don', 'mafia', { sort: 1 }), role('citizen', 'citizen', { sort: 9, countable: true })];

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { NAME_BLANK_TEXT, NAME_FORBIDDEN_TEXT, NAME_TOO_LONG_TEXT } from '../game/player-name';
+import type { GameCreateBody } from '../game/records';
 import { type ScreenKind, type ScreenSpec, ScreenStack } from '../kernel/navigation';
 import { NO_CONNECTION_TEXT } from '../net/request';
 import {
@@ -12,8 +14,6 @@ import {
 } from './hand-out';
 import type { SavedHandOut } from './hand-out-store';
 import type { DistributionMode } from './new-game';
-import { NAME_BLANK_TEXT, NAME_FORBIDDEN_TEXT, NAME_TOO_LONG_TEXT } from './player-name';
-import type { GameCreateBody } from './records';
 import { card, role } from './test-scenario';
 
 const roles = [

@@ -1,4 +1,4 @@
-import type { GameType, LastMoveCard, Role } from '../catalogue/records';
+import type { GameType, LastMoveCard, Role } from '../game/scenario-records';
 import { ScreenController } from '../kernel/screen-controller';
 
 /** How the roles are handed out: with names and a stored game, or numbered and private. */

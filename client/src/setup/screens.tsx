@@ -1,10 +1,11 @@
 import { PageFrame } from '../app/PageFrame';
-import type { GameType } from '../catalogue/records';
+import type { GameDeps } from '../game/game-deps';
+import type { GameCreateBody } from '../game/records';
+import type { GameType } from '../game/scenario-records';
 import type { ScreenSpec } from '../kernel/navigation';
 import { preloadImage } from '../platform/preload';
 import { gameScreen } from '../play/screens';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import type { GameDeps } from './game-deps';
 import { HandBackScreen } from './HandBackScreen';
 import { GUN_PICTURE, HandOutScreen } from './HandOutScreen';
 import { HandBackController } from './hand-back';
@@ -13,7 +14,6 @@ import type { SavedHandOut } from './hand-out-store';
 import { NewGameScreen } from './NewGameScreen';
 import { type HandOutInput, NewGameController } from './new-game';
 import { RoleCardDialog } from './RoleCardDialog';
-import type { GameCreateBody } from './records';
 
 /** The choices of a new game of one scenario; its start puts the hand-out in its place. */
 export function newGameScreen(deps: GameDeps, scenario: GameType): ScreenSpec {

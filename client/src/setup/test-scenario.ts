@@ -1,4 +1,4 @@
-import type { GameType, LastMoveCard, Role } from '../catalogue/records';
+import type { GameType, LastMoveCard, Role } from '../game/scenario-records';
 
 export function role(id: string, side: string, extra: Partial<Role> = {}): Role {
   return {

@@ -1,6 +1,6 @@
 import { fakeNotices, fakeServer } from '../accounts/test-fakes';
-import type { AppServices } from '../app/app-services';
-import type { GameType } from '../catalogue/records';
+import type { AppServices } from '../game/app-services';
+import type { GameType } from '../game/scenario-records';
 import { ScreenStack } from '../kernel/navigation';
 import { ServiceRegistry } from '../kernel/registry';
 import { manualClock } from './manual-clock';

@@ -1,10 +1,10 @@
 import { MOVES_PAGE_SIZE } from '@velmora/contract';
-import { RecordError } from '../../catalogue/records';
+import { type GameDetail, readGameDetail } from '../../game/records';
+import { RecordError } from '../../game/scenario-records';
 import type { Navigation } from '../../kernel/navigation';
 import { ScreenController } from '../../kernel/screen-controller';
 import { post } from '../../net/post';
 import { NO_CONNECTION_TEXT, type RequestFn } from '../../net/request';
-import { type GameDetail, readGameDetail } from '../../setup/records';
 import type { ShowNotice } from '../../ui/notice-types';
 import { DialogSlot } from '../dialog-slot';
 import { afterMove } from '../moves/phase';

@@ -1,4 +1,4 @@
-import type { LastMoveCard } from '../../catalogue/records';
+import type { LastMoveCard } from '../../game/scenario-records';
 import type { Move } from './runner';
 
 export function drawCardMove(gameId: string, cardId: string): Move {

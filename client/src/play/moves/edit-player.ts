@@ -1,4 +1,4 @@
-import type { Role } from '../../catalogue/records';
+import type { Role } from '../../game/scenario-records';
 import type { Outcome } from '../../net/post';
 import type { Move } from './runner';
 

@@ -1,5 +1,5 @@
+import type { GamePhase } from '../../game/records';
 import type { Outcome } from '../../net/post';
-import type { GamePhase } from '../../setup/records';
 import type { Move } from './runner';
 
 /**

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { RecordError } from '../catalogue/records';
 import {
   EMPTY_DETAIL,
   gameStateWord,
@@ -10,6 +9,7 @@ import {
   readGamePage,
   winnerWord,
 } from './records';
+import { RecordError } from './scenario-records';
 
 const game = (overrides: Record<string, unknown> = {}) => ({
   _id: 'g1',

@@ -7,7 +7,7 @@ import {
   type PlayerRecord,
   playerRecord,
 } from '@velmora/contract';
-import { type GameType, type LastMoveCard, RecordError, readRecord } from '../catalogue/records';
+import { type GameType, type LastMoveCard, RecordError, readRecord } from './scenario-records';
 
 /** 1 while the player is in the game, 0 once out of it. */
 export type PlayerStatus = number;

@@ -1,4 +1,3 @@
-import type { CatalogueLoader, GameType } from '../catalogue/records';
 import type { ScreenStack } from '../kernel/navigation';
 import type { ServiceRegistry } from '../kernel/registry';
 import type { RequestFn } from '../net/request';
@@ -8,6 +7,7 @@ import type { Timers } from '../platform/timers';
 import type { LocalStore } from '../store/local-store';
 import type { SignIn } from '../store/sign-in-types';
 import type { ShowNotice } from '../ui/notice-types';
+import type { CatalogueLoader, GameType } from './scenario-records';
 
 /** Everything the screens of one run share; made once at start-up. */
 export interface AppServices {

@@ -1,5 +1,3 @@
-import type { AppServices } from '../app/app-services';
-import type { CatalogueLoader } from '../catalogue/records';
 import type { Navigation } from '../kernel/navigation';
 import { OnlineState } from '../kernel/registry';
 import type { RequestFn } from '../net/request';
@@ -9,9 +7,11 @@ import { type RandomInt, randomInt } from '../platform/random';
 import { newRequestId } from '../platform/request-id';
 import type { Timers } from '../platform/timers';
 import { browserWakeLock, type WakeLock } from '../platform/wake-lock';
+import { deviceHandOutStore, type HandOutStore } from '../setup/hand-out-store';
 import { GamePlaces } from '../store/game-places';
 import type { ShowNotice } from '../ui/notice-types';
-import { deviceHandOutStore, type HandOutStore } from './hand-out-store';
+import type { AppServices } from './app-services';
+import type { CatalogueLoader } from './scenario-records';
 
 /** What the new-game, hand-out and game screens need from the rest of the app. */
 export interface GameDeps {

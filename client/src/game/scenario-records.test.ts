@@ -10,7 +10,7 @@ import {
   RecordError,
   rolesOfSide,
   sideLabel,
-} from './records';
+} from './scenario-records';
 
 const role = (overrides: Record<string, unknown> = {}) => ({
   _id: 'r1',
