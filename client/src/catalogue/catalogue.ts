@@ -4,8 +4,8 @@ import {
   gameTypeFromDeviceCopy,
   gameTypeFromServer,
   gameTypeToJson,
-  RecordError,
 } from '../game/scenario-records';
+import { RecordError } from '../net/read-record';
 import type { RequestFn } from '../net/request';
 import type { LocalStore } from '../store/local-store';
 

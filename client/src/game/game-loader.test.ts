@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../net/api-client';
+import { RecordError } from '../net/read-record';
 import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
 import { manualClock } from '../testing/manual-clock';
 import { CREATED_TEXT, CREATION_FAILED_TEXT, GameLoader, type GameLoaderDeps } from './game-loader';
 import { EMPTY_DETAIL, type GameCreateBody } from './records';
-import { RecordError } from './scenario-records';
 
 const body: GameCreateBody = {
   title: 'پدرخوانده - 1403/1/9',

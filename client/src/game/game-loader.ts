@@ -1,7 +1,7 @@
+import { RecordError } from '../net/read-record';
 import { NO_CONNECTION_TEXT, RequestFailed, type RequestFn } from '../net/request';
 import type { ShowNotice } from '../ui/notice-types';
 import { EMPTY_DETAIL, type GameCreateBody, type GameDetail, readGameDetail } from './records';
-import { RecordError } from './scenario-records';
 
 export type LoadResult =
   /** The game as the server holds it; the empty detail when it refused. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RecordError } from '../net/read-record';
 import {
   EMPTY_DETAIL,
   gameStateWord,
@@ -9,7 +10,6 @@ import {
   readGamePage,
   winnerWord,
 } from './records';
-import { RecordError } from './scenario-records';
 
 const game = (overrides: Record<string, unknown> = {}) => ({
   _id: 'g1',

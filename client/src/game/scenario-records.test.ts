@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RecordError } from '../net/read-record';
 import {
   type GameType,
   gameTypeFromDeviceCopy,
@@ -7,7 +8,6 @@ import {
   parseGameType,
   parseLastMoveCard,
   parseRole,
-  RecordError,
   rolesOfSide,
   sideLabel,
 } from './scenario-records';

@@ -1,5 +1,5 @@
 import { type Game, readGamePage } from '../game/records';
-import { RecordError } from '../game/scenario-records';
+import { RecordError } from '../net/read-record';
 import { RequestFailed, type RequestFn } from '../net/request';
 
 export interface FetchGamesDeps {

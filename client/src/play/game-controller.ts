@@ -2,15 +2,10 @@ import type { NightJson } from '@velmora/contract';
 import type { LoadResult, RefusedSeat } from '../game/game-loader';
 import { playerNameProblem } from '../game/player-name';
 import type { Game, GameDetail, Player } from '../game/records';
-import {
-  type CatalogueLoader,
-  type LastMoveCard,
-  RecordError,
-  type Role,
-  rolesOfSide,
-} from '../game/scenario-records';
+import { type CatalogueLoader, type LastMoveCard, type Role, rolesOfSide } from '../game/scenario-records';
 import type { Navigation } from '../kernel/navigation';
 import { ScreenController } from '../kernel/screen-controller';
+import { RecordError } from '../net/read-record';
 import { NO_CONNECTION_TEXT, RequestFailed, type RequestFn } from '../net/request';
 import type { WakeLock } from '../platform/wake-lock';
 import type { GamePlaces, NightPlace } from '../store/game-places';

@@ -1,5 +1,6 @@
 import { type GameCreateBody, type Player, parsePlayer } from '../game/records';
-import { cardToJson, parseLastMoveCard, parseRole, RecordError, roleToJson } from '../game/scenario-records';
+import { cardToJson, parseLastMoveCard, parseRole, roleToJson } from '../game/scenario-records';
+import { RecordError } from '../net/read-record';
 import type { JsonValue, LocalStore } from '../store/local-store';
 import type { DistributionMode, HandOutInput } from './new-game';
 

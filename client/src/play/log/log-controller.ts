@@ -1,9 +1,9 @@
 import { MOVES_PAGE_SIZE } from '@velmora/contract';
 import { type GameDetail, readGameDetail } from '../../game/records';
-import { RecordError } from '../../game/scenario-records';
 import type { Navigation } from '../../kernel/navigation';
 import { ScreenController } from '../../kernel/screen-controller';
 import { post } from '../../net/post';
+import { RecordError } from '../../net/read-record';
 import { NO_CONNECTION_TEXT, type RequestFn } from '../../net/request';
 import type { ShowNotice } from '../../ui/notice-types';
 import { DialogSlot } from '../dialog-slot';
