@@ -38,13 +38,13 @@ async function tapOn(list: ScenarioListController, id: string) {
 }
 
 const allScenariosList = (app: AppServices) => {
-  propsOf<HomeTabProps>(homeTab(app)).home.openAllScenarios();
+  propsOf<HomeTabProps>(homeTab(app, null)).home.openAllScenarios();
   return pageBody<Parameters<typeof AllScenariosScreen>[0]>(topView(app)).list;
 };
 
 describe('a tap on a scenario', () => {
   it.each([
-    { where: 'the home strip', list: (app: AppServices) => propsOf<HomeTabProps>(homeTab(app)).strip },
+    { where: 'the home strip', list: (app: AppServices) => propsOf<HomeTabProps>(homeTab(app, null)).strip },
     { where: 'the all-scenarios page', list: allScenariosList },
   ])('in $where opens the new-game screen for exactly that scenario', async ({ list }) => {
     const { app, log, stack } = await signedIn();
@@ -57,7 +57,7 @@ describe('a tap on a scenario', () => {
 
   it('on the home strip offers the first three, on the all-scenarios page every one', async () => {
     const { app, stack } = await signedIn();
-    const strip = await loaded(propsOf<HomeTabProps>(homeTab(app)).strip);
+    const strip = await loaded(propsOf<HomeTabProps>(homeTab(app, null)).strip);
     const all = await loaded(allScenariosList(app));
     expect([strip.map((s) => s.id), all.map((s) => s.id)]).toEqual([
       ['a', 'b', 'c'],
@@ -109,7 +109,7 @@ describe('the update prompt of the home tab', () => {
     { latest: 2, prompt: true },
   ])('with a latest version of $latest opens: $prompt', async ({ latest, prompt }) => {
     const { app, clock, stack } = await homeWithVersion(latest);
-    propsOf<HomeTabProps>(homeTab(app)).home.attach();
+    propsOf<HomeTabProps>(homeTab(app, null)).home.attach();
     expect(stack()).toEqual(['MainShell']);
     clock.advance(0);
     expect(stack()).toEqual(prompt ? ['MainShell', '^UpdateDialog'] : ['MainShell']);
@@ -118,16 +118,16 @@ describe('the update prompt of the home tab', () => {
 
   it('is opened once, however often the tab is built again', async () => {
     const { app, clock, stack } = await homeWithVersion(2);
-    propsOf<HomeTabProps>(homeTab(app)).home.attach();
+    propsOf<HomeTabProps>(homeTab(app, null)).home.attach();
     clock.advance(0);
-    propsOf<HomeTabProps>(homeTab(app)).home.attach();
+    propsOf<HomeTabProps>(homeTab(app, null)).home.attach();
     clock.advance(0);
     expect(stack()).toEqual(['MainShell', '^UpdateDialog']);
   });
 
   it('is not opened by a tab that went before its frame was drawn', async () => {
     const { app, clock, stack } = await homeWithVersion(2);
-    const { home } = propsOf<HomeTabProps>(homeTab(app));
+    const { home } = propsOf<HomeTabProps>(homeTab(app, null));
     const detach = home.attach();
     detach();
     clock.advance(0);
@@ -136,7 +136,7 @@ describe('the update prompt of the home tab', () => {
 
   it('hands both download addresses to the system and stays open', async () => {
     const { app, clock, log, stack } = await homeWithVersion(2);
-    propsOf<HomeTabProps>(homeTab(app)).home.attach();
+    propsOf<HomeTabProps>(homeTab(app, null)).home.attach();
     clock.advance(0);
     const dialog = propsOf<{ onDirectDownload(): void; onStore(): void }>(topView(app));
     dialog.onDirectDownload();

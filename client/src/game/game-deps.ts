@@ -1,16 +1,12 @@
-import type { Navigation } from '../kernel/navigation';
-import { OnlineState } from '../kernel/registry';
+import type { Navigation, ScreenSpec } from '../kernel/navigation';
 import type { RequestFn } from '../net/request';
-import { type LocalMoment, localMoment } from '../platform/jalali';
-import { warnBeforeLeaving } from '../platform/leave-warning';
-import { type RandomInt, randomInt } from '../platform/random';
-import { newRequestId } from '../platform/request-id';
+import type { LocalMoment } from '../platform/jalali';
+import type { RandomInt } from '../platform/random';
 import type { Timers } from '../platform/timers';
-import { browserWakeLock, type WakeLock } from '../platform/wake-lock';
-import { deviceHandOutStore, type HandOutStore } from '../setup/hand-out-store';
-import { GamePlaces } from '../store/game-places';
+import type { WakeLock } from '../platform/wake-lock';
+import type { GamePlaces } from '../store/game-places';
 import type { ShowNotice } from '../ui/notice-types';
-import type { AppServices } from './app-services';
+import type { Game, GameCreateBody } from './records';
 import type { CatalogueLoader } from './scenario-records';
 
 /** What the new-game, hand-out and game screens need from the rest of the app. */
@@ -34,29 +30,21 @@ export interface GameDeps {
   wakeLock: WakeLock;
   /** The open game and each game's night place, kept on the device. */
   places: GamePlaces;
-  /** The hand-out under way, kept on the device until it is over. */
-  handOuts: HandOutStore;
   /** Asks the browser to warn before the page is left; returns the function that stops it. */
   warnBeforeLeaving(): () => void;
+  /**
+   * The running game's screen: just handed out (origin "home") or opened from a list of games
+   * ("games"), which `onEnded` tells when the game is ended on it. The shell supplies it, since the
+   * screen belongs to play.
+   */
+  gameScreen(input: GameInput, origin: 'home' | 'games', onEnded?: (game: Game) => void): ScreenSpec;
 }
 
-export function gameDeps(app: AppServices): GameDeps {
-  const online = app.registry.put(new OnlineState());
-  return {
-    request: app.request,
-    navigation: app.screens,
-    showNotice: app.showNotice,
-    timers: app.timers,
-    catalogue: app.catalogue,
-    online: () => online.value,
-    checkServer: app.checkServer,
-    randomInt,
-    localNow: () => localMoment(new Date(app.timers.now())),
-    openMainShell: app.openMainShell,
-    newRequestId,
-    wakeLock: browserWakeLock(),
-    places: new GamePlaces(app.store),
-    handOuts: deviceHandOutStore(app.store),
-    warnBeforeLeaving,
-  };
-}
+/** What opens a game: a creation to send (with what to do once it is decided), or a stored game. */
+export type GameInput =
+  | {
+      readonly creationBody: GameCreateBody;
+      readonly creationSettled?: () => void;
+      readonly creationCorrected?: (body: GameCreateBody) => void;
+    }
+  | { readonly gameId: string };

@@ -1,6 +1,6 @@
-import type { GameDeps } from '../game/game-deps';
+import type { GameDeps, GameInput } from '../game/game-deps';
 import { GameLoader } from '../game/game-loader';
-import type { Game, GameCreateBody } from '../game/records';
+import type { Game } from '../game/records';
 import type { ScreenSpec } from '../kernel/navigation';
 import { ChosenCardDialog } from './ChosenCardDialog';
 import { EditPlayerDialog } from './EditPlayerDialog';
@@ -9,14 +9,6 @@ import { GameScreen } from './GameScreen';
 import { GameStatusDialog } from './GameStatusDialog';
 import { GameController } from './game-controller';
 import { gameLogScreen } from './log/screens';
-
-export type GameInput =
-  | {
-      readonly creationBody: GameCreateBody;
-      readonly creationSettled?: () => void;
-      readonly creationCorrected?: (body: GameCreateBody) => void;
-    }
-  | { readonly gameId: string };
 
 /**
  * The running game: just handed out (origin "home") or opened from a list of games ("games"), which
