@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useId } from 'react';
-import { updateDialog } from '../app/UpdateDialog';
 import type { AppServices } from '../game/app-services';
 import { VersionState } from '../kernel/registry';
 import { AddIcon } from '../ui/icons';
@@ -11,6 +10,7 @@ import { SlideCarousel } from './SlideCarousel';
 import type { ScenarioListController } from './scenario-list';
 import { fetchSlides } from './slides';
 import { SlidesCarouselController } from './slides-carousel';
+import { updateDialog } from './UpdateDialog';
 
 /**
  * The home tab's page, with what it loads: built afresh each time the tab is selected. `recent` is

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../accounts/test-fakes';
-import { DIRECT_DOWNLOAD_URL, STORE_LISTING_URL } from '../app/update-links';
 import type { AppServices } from '../game/app-services';
 import type { Role } from '../game/scenario-records';
 import { VersionState } from '../kernel/registry';
@@ -10,6 +9,7 @@ import { type HomeTabProps, homeTab } from './HomeTab';
 import type { RoleDescriptionScreenProps } from './RoleDescriptionScreen';
 import type { ScenarioListController } from './scenario-list';
 import { type TutorialsTabProps, tutorialsTab } from './TutorialsTab';
+import { DIRECT_DOWNLOAD_URL, STORE_LISTING_URL } from './update-links';
 
 const SCENARIOS = ['a', 'b', 'c', 'd'].map((id) => testScenario(id));
 
