@@ -1,6 +1,6 @@
-import { type Role, sideLabel } from '../game/scenario-records';
-import styles from './RoleDialog.module.css';
-import { sideTone } from './role-sections';
+import { sideTone } from '../catalogue/role-sections';
+import styles from './RoleCard.module.css';
+import { type Role, sideLabel } from './scenario-records';
 
 /**
  * What a role's dialog says of it, in the tutorials and in the hand-out alike: the heading, the
