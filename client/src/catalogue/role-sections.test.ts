@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Role } from '../game/scenario-records';
-import { roleSections, sideTone } from './role-sections';
+import { roleSections } from './role-sections';
 
 function role(title: string, side: string): Role {
   return { id: title, title, side, description: '', sort: 0, countable: false, defaultChecked: false };
@@ -51,15 +51,5 @@ describe('roleSections', () => {
     const [first] = roleSections(roles);
     expect(first?.side).toBe('mafia');
     expect(first?.roles.map((r) => r.title)).toEqual(mafia);
-  });
-
-  it.each([
-    ['mafia', 'mafia'],
-    ['citizen', 'citizen'],
-    ['independent', 'independent'],
-    ['spirit', 'independent'],
-    ['', 'independent'],
-  ])('a role of side "%s" wears the %s colours', (side, tone) => {
-    expect(sideTone(side)).toBe(tone);
   });
 });

@@ -22,10 +22,3 @@ export function roleSections(roles: readonly Role[]): RoleSection[] {
     (section) => section.side !== 'independent' || section.roles.length > 0,
   );
 }
-
-export type SideTone = Side;
-
-/** Which side's colours a role wears; like its label, an unknown side looks independent. */
-export function sideTone(side: string): SideTone {
-  return side === 'mafia' || side === 'citizen' ? side : 'independent';
-}

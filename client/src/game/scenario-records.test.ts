@@ -10,6 +10,7 @@ import {
   parseRole,
   rolesOfSide,
   sideLabel,
+  sideTone,
 } from './scenario-records';
 
 const role = (overrides: Record<string, unknown> = {}) => ({
@@ -232,6 +233,16 @@ describe('sides', () => {
     ['', 'مستقل'],
   ])('labels "%s" as %s', (side, label) => {
     expect(sideLabel(side)).toBe(label);
+  });
+
+  it.each([
+    ['mafia', 'mafia'],
+    ['citizen', 'citizen'],
+    ['independent', 'independent'],
+    ['spirit', 'independent'],
+    ['', 'independent'],
+  ])('a role of side "%s" wears the %s colours', (side, tone) => {
+    expect(sideTone(side)).toBe(tone);
   });
 
   it('lists the roles of exactly one side in the scenario order, and an unknown side in none', () => {

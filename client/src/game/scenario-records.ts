@@ -37,6 +37,13 @@ export function sideLabel(side: string): string {
   return 'مستقل';
 }
 
+export type SideTone = Side;
+
+/** Which side's colours a role wears; like its label, an unknown side looks independent. */
+export function sideTone(side: string): SideTone {
+  return side === 'mafia' || side === 'citizen' ? side : 'independent';
+}
+
 /**
  * The roles of exactly this side, in the scenario's order. A role with an unknown side is labelled
  * independent but belongs to no side's list, so it is never counted twice or shown under a wrong title.
