@@ -4,11 +4,14 @@ import { tutorialsTab } from '../catalogue/TutorialsTab';
 import type { AppServices } from '../game/app-services';
 import type { GameType } from '../game/scenario-records';
 import { gamesListTab, historyDeps, recentGamesSection } from '../history/screens';
+import { providePageFrame } from '../kernel/PageFrame';
 import { newGameScreen, offerHandOutResume } from '../setup/screens';
 import { gameDeps } from './game-deps';
 import { PageFrame } from './PageFrame';
 import { PageFrameController } from './page-frame';
 import { settingsTab } from './SettingsTab';
+
+providePageFrame(PageFrame);
 
 /** The page of each tab, in bar order; each is built with what it loads when its tab is selected. */
 export function mainTabs(app: AppServices): readonly (() => ReactNode)[] {

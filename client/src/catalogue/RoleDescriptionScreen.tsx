@@ -1,7 +1,7 @@
 import { useId } from 'react';
-import { PageFrame } from '../app/PageFrame';
 import type { GameType, Role } from '../game/scenario-records';
 import type { Navigation, ScreenSpec } from '../kernel/navigation';
+import { PageFrame } from '../kernel/PageFrame';
 import { SectionHeader } from '../ui/SectionHeader';
 import styles from './RoleDescriptionScreen.module.css';
 import { roleDialog } from './RoleDialog';

@@ -17,10 +17,10 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { type CSSProperties, type MouseEvent, useEffect, useId, useMemo } from 'react';
-import { PageFrame } from '../app/PageFrame';
 import type { AppServices } from '../game/app-services';
 import type { GameType } from '../game/scenario-records';
 import type { ScreenSpec } from '../kernel/navigation';
+import { PageFrame } from '../kernel/PageFrame';
 import { useSnapshot } from '../ui/use-snapshot';
 import { ScenarioPicture } from './ScenarioCard';
 import styles from './ScenarioOrderScreen.module.css';

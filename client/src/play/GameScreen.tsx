@@ -1,7 +1,7 @@
 import { useDeferredValue, useEffect } from 'react';
-import { PageFrame } from '../app/PageFrame';
 import type { Player } from '../game/records';
 import { SIDES } from '../game/scenario-records';
+import { PageFrame } from '../kernel/PageFrame';
 import { NO_CONNECTION_TEXT } from '../net/request';
 import { Button } from '../ui/Button';
 import { LoadingBar } from '../ui/LoadingBar';

@@ -1,8 +1,8 @@
-import { PageFrame } from '../app/PageFrame';
 import type { GameDeps } from '../game/game-deps';
 import type { GameCreateBody } from '../game/records';
 import type { GameType } from '../game/scenario-records';
 import type { ScreenSpec } from '../kernel/navigation';
+import { PageFrame } from '../kernel/PageFrame';
 import { preloadImage } from '../platform/preload';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { HandBackScreen } from './HandBackScreen';
