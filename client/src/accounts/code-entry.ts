@@ -1,5 +1,5 @@
-import type { ProfileState } from '../app/registry';
-import { BusyScreenController } from '../app/screen-controller';
+import type { ProfileState } from '../kernel/registry';
+import { BusyScreenController } from '../kernel/screen-controller';
 import { REFUSED_TEXT } from '../net/post';
 import { NO_CONNECTION_TEXT, type RequestFn } from '../net/request';
 import type { SmsCodeListener } from '../platform/sms-code';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProfileState } from '../app/registry';
+import { ProfileState } from '../kernel/registry';
 import type { SignIn } from '../store/sign-in-types';
 import { fakeServer } from '../testing/fake-server';
 import { fakeNavigation, fakeNotices } from '../testing/fakes';

@@ -1,5 +1,5 @@
-import type { Navigation, ScreenSpec } from '../app/navigation';
-import type { ProfileState } from '../app/registry';
+import type { Navigation, ScreenSpec } from '../kernel/navigation';
+import type { ProfileState } from '../kernel/registry';
 import type { RequestFn } from '../net/request';
 import type { LinkOpener } from '../platform/links';
 import type { SmsCodeListener } from '../platform/sms-code';

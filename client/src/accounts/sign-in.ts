@@ -1,5 +1,5 @@
 import { PHONE_PREFIX, readWith, resendWaitAnswer, signInAnswer } from '@velmora/contract';
-import { BusyScreenController } from '../app/screen-controller';
+import { BusyScreenController } from '../kernel/screen-controller';
 import { post } from '../net/post';
 import { NO_CONNECTION_TEXT, type RequestBody, type RequestFn } from '../net/request';
 import type { ShowNotice } from '../ui/notice-types';

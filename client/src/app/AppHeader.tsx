@@ -1,11 +1,11 @@
+import { useServices } from '../game/ServicesContext';
+import { ProfileState } from '../kernel/registry';
 import { timersDialog } from '../play/TimersDialog';
 import { IconButton } from '../ui/Button';
 import { BackIcon, ExitIcon, TimerIcon } from '../ui/icons';
 import { useSnapshot } from '../ui/use-snapshot';
 import styles from './AppHeader.module.css';
 import { exitDialog } from './ExitDialog';
-import { ProfileState } from './registry';
-import { useServices } from './ServicesContext';
 
 /**
  * The header of every page. It is drawn inside each page's frame rather than by a screen factory,

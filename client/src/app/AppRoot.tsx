@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
+import type { AppServices } from '../game/app-services';
+import { ServicesContext } from '../game/ServicesContext';
 import { NoticeHost } from '../ui/NoticeHost';
 import type { NoticeQueue } from '../ui/notice-queue';
-import type { AppServices } from './app-services';
 import { NavigationHost } from './NavigationHost';
-import { ServicesContext } from './ServicesContext';
 
 export function AppRoot({ services, notices }: { services: AppServices; notices: NoticeQueue }) {
   return (

@@ -1,10 +1,10 @@
 import { type KeyboardEvent, useEffect, useId, useRef } from 'react';
+import type { AppServices } from '../game/app-services';
+import type { ScreenSpec } from '../kernel/navigation';
 import { Button } from '../ui/Button';
 import { useSnapshot } from '../ui/use-snapshot';
-import type { AppServices } from './app-services';
 import styles from './ContactScreen.module.css';
 import { CONTENT_LIMIT, ContactForm, TITLE_LIMIT } from './contact-form';
-import type { ScreenSpec } from './navigation';
 import { PageFrame } from './PageFrame';
 
 /** The page for writing to the app's makers, opened from the settings tab. */

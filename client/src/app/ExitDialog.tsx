@@ -1,6 +1,6 @@
+import type { AppServices } from '../game/app-services';
+import type { ScreenSpec } from '../kernel/navigation';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import type { AppServices } from './app-services';
-import type { ScreenSpec } from './navigation';
 
 /** Asked before the app ends itself, from the main screen's exit button. */
 export function exitDialog(app: Pick<AppServices, 'screens' | 'exitApp'>): ScreenSpec {

@@ -1,21 +1,23 @@
 import type { ReactNode } from 'react';
 import { homeTab } from '../catalogue/HomeTab';
-import type { GameType } from '../catalogue/records';
 import { tutorialsTab } from '../catalogue/TutorialsTab';
-import { gamesListTab, historyDeps } from '../history/screens';
-import { gameScreen } from '../play/screens';
-import { gameDeps } from '../setup/game-deps';
+import type { AppServices } from '../game/app-services';
+import type { GameType } from '../game/scenario-records';
+import { gamesListTab, historyDeps, recentGamesSection } from '../history/screens';
+import { providePageFrame } from '../kernel/PageFrame';
 import { newGameScreen, offerHandOutResume } from '../setup/screens';
-import type { AppServices } from './app-services';
+import { gameDeps } from './game-deps';
 import { PageFrame } from './PageFrame';
 import { PageFrameController } from './page-frame';
 import { settingsTab } from './SettingsTab';
 
+providePageFrame(PageFrame);
+
 /** The page of each tab, in bar order; each is built with what it loads when its tab is selected. */
 export function mainTabs(app: AppServices): readonly (() => ReactNode)[] {
   return [
-    () => homeTab(app),
-    () => gamesListTab(historyDeps(app)),
+    () => homeTab(app, recentGamesSection(historyDeps(gameDeps(app)))),
+    () => gamesListTab(historyDeps(gameDeps(app))),
     () => tutorialsTab(app),
     () => settingsTab(app),
   ];
@@ -36,7 +38,7 @@ export function openNewGame(app: AppServices, scenario: GameType): void {
  * action leads to the main screen below, as from a list of games.
  */
 export function openGame(app: AppServices, gameId: string): void {
-  app.screens.push(gameScreen(gameDeps(app), { gameId }, 'games'));
+  app.screens.push(gameDeps(app).gameScreen({ gameId }, 'games'));
 }
 
 /** Over the main screen at start-up: the hand-out a reload cut short, when one is kept. */

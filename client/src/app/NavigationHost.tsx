@@ -1,9 +1,9 @@
 import { type CSSProperties, useEffect, useLayoutEffect } from 'react';
+import { QUIET_AFTER_CHANGE_MS, type ScreenStack, type StackEntry } from '../kernel/navigation';
 import { eventClock, guardInput, whenPainted } from '../platform/input-guard';
 import { DialogLayer } from '../ui/Dialog';
 import { useSnapshot } from '../ui/use-snapshot';
 import styles from './NavigationHost.module.css';
-import { QUIET_AFTER_CHANGE_MS, type ScreenStack, type StackEntry } from './navigation';
 
 /**
  * The cover stays a little longer than the quiet time: it lowers on the page's clock, the quiet time

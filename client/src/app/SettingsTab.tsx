@@ -1,7 +1,7 @@
 import { type ReactNode, useId } from 'react';
 import { scenarioOrderScreen } from '../catalogue/ScenarioOrderScreen';
+import type { AppServices } from '../game/app-services';
 import { MessageIcon, SignOutIcon, SortIcon } from '../ui/icons';
-import type { AppServices } from './app-services';
 import { contactScreen } from './ContactScreen';
 import styles from './SettingsTab.module.css';
 import { signOutDialog } from './SignOutDialog';

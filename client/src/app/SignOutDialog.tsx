@@ -1,7 +1,7 @@
+import type { AppServices } from '../game/app-services';
+import type { ScreenSpec } from '../kernel/navigation';
+import { OnlineState } from '../kernel/registry';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import type { AppServices } from './app-services';
-import type { ScreenSpec } from './navigation';
-import { OnlineState } from './registry';
 import { SignOut } from './sign-out';
 
 /** Asked before the device forgets its sign-in, from the settings tab. */

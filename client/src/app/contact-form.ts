@@ -1,8 +1,8 @@
 import { CONTACT_CONTENT_LIMIT } from '@velmora/contract';
+import { BusyScreenController } from '../kernel/screen-controller';
 import { post, REFUSED_TEXT } from '../net/post';
 import { NO_CONNECTION_TEXT, type RequestFn } from '../net/request';
 import type { ShowNotice } from '../ui/notice-types';
-import { BusyScreenController } from './screen-controller';
 
 /** The server stores at most this many characters of a title. */
 export const TITLE_LIMIT = 120;

@@ -1,6 +1,6 @@
 import { type ReactNode, Suspense, use } from 'react';
-import type { AppServices } from './app-services';
-import type { ScreenSpec } from './navigation';
+import type { AppServices } from '../game/app-services';
+import type { ScreenSpec } from '../kernel/navigation';
 
 /**
  * The signed-in part of the app comes in a file of its own, so the welcome screen does not wait for

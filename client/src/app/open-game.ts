@@ -1,5 +1,5 @@
-import type { GameType } from '../catalogue/records';
-import type { AppServices } from './app-services';
+import type { AppServices } from '../game/app-services';
+import type { GameType } from '../game/scenario-records';
 import { loadMainShell } from './lazy-main-shell';
 
 /**

@@ -1,4 +1,4 @@
-import { ObservableBase } from './observable';
+import { ObservableBase } from '../ui/observable';
 
 export interface TabInfo {
   label: string;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { OnlineState } from '../kernel/registry';
 import { fakeApp, propsOf, topView } from '../testing/app-services';
 import { settle } from '../testing/settle';
 import type { ContactForm } from './contact-form';
 import { exitDialog } from './ExitDialog';
-import { OnlineState } from './registry';
 import { type SettingsTabProps, settingsTab } from './SettingsTab';
 import type { SignOut } from './sign-out';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { OnlineState, ProfileState, ServiceRegistry, VersionState } from '../kernel/registry';
 import { RequestFailed } from '../net/request';
 import type { SignIn } from '../store/sign-in-types';
 import { fakeServer, type Reply } from '../testing/fake-server';
 import { manualClock } from '../testing/manual-clock';
-import { OnlineState, ProfileState, ServiceRegistry, VersionState } from './registry';
 import { OFFLINE_TEXT, SplashController } from './splash';
 
 function setup({

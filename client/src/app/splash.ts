@@ -1,8 +1,8 @@
+import { OnlineState, ProfileState, type ServiceRegistry, VersionState } from '../kernel/registry';
 import type { RequestFn } from '../net/request';
 import type { Timers } from '../platform/timers';
 import type { SignIn } from '../store/sign-in-types';
 import type { ShowNotice } from '../ui/notice-types';
-import { OnlineState, ProfileState, type ServiceRegistry, VersionState } from './registry';
 
 export const PAUSE_AFTER_CHECK_MS = 1000;
 export const OFFLINE_TEXT = 'اتصال به اینترنت برقرار نیست؛ برخی بخش‌ها در دسترس نیستند';

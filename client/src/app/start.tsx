@@ -1,6 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { type AccountDeps, welcomeScreen } from '../accounts/screens';
 import { Catalogue } from '../catalogue/catalogue';
+import type { AppServices } from '../game/app-services';
+import { type ScreenSpec, ScreenStack } from '../kernel/navigation';
+import { OnlineState, ProfileState, services as registry } from '../kernel/registry';
 import { ApiClient } from '../net/api-client';
 import { HEALTH_PATH, requestTimeoutMs, serverOrigin } from '../net/settings';
 import { browserSoundPlayer } from '../platform/audio';
@@ -19,11 +22,8 @@ import { browserLocalStore } from '../store/local-store';
 import { SignInStore } from '../store/sign-in-store';
 import { NoticeQueue } from '../ui/notice-queue';
 import { AppRoot } from './AppRoot';
-import type { AppServices } from './app-services';
 import { loadMainShell, mainShellScreen } from './lazy-main-shell';
-import { type ScreenSpec, ScreenStack } from './navigation';
 import { openNewGameScreen } from './open-game';
-import { OnlineState, ProfileState, services as registry } from './registry';
 import { SplashScreen } from './SplashScreen';
 import { SplashController } from './splash';
 
@@ -58,8 +58,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
   const api = new ApiClient({
     origin,
     signIn,
-    navigation: screens,
-    welcomeScreen: welcome,
+    onSignedOut: () => screens.replaceAll(welcome, { duration: 0 }),
     timers: browserTimers,
     timeoutMs: requestTimeoutMs(),
   });

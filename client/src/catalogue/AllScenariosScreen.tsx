@@ -1,7 +1,7 @@
 import { useId } from 'react';
-import type { AppServices } from '../app/app-services';
-import type { ScreenSpec } from '../app/navigation';
-import { PageFrame } from '../app/PageFrame';
+import type { AppServices } from '../game/app-services';
+import type { ScreenSpec } from '../kernel/navigation';
+import { PageFrame } from '../kernel/PageFrame';
 import styles from './AllScenariosScreen.module.css';
 import { ScenarioList, scenarioList } from './ScenarioList';
 import type { ScenarioListController } from './scenario-list';

@@ -1,8 +1,6 @@
 import { type ReactNode, useEffect, useId } from 'react';
-import type { AppServices } from '../app/app-services';
-import { VersionState } from '../app/registry';
-import { updateDialog } from '../app/UpdateDialog';
-import { historyDeps, recentGamesSection } from '../history/screens';
+import type { AppServices } from '../game/app-services';
+import { VersionState } from '../kernel/registry';
 import { AddIcon } from '../ui/icons';
 import { allScenariosScreen } from './AllScenariosScreen';
 import styles from './HomeTab.module.css';
@@ -12,9 +10,13 @@ import { SlideCarousel } from './SlideCarousel';
 import type { ScenarioListController } from './scenario-list';
 import { fetchSlides } from './slides';
 import { SlidesCarouselController } from './slides-carousel';
+import { updateDialog } from './UpdateDialog';
 
-/** The home tab's page, with what it loads: built afresh each time the tab is selected. */
-export function homeTab(app: AppServices): ReactNode {
+/**
+ * The home tab's page, with what it loads: built afresh each time the tab is selected. `recent` is
+ * the section of the latest games, which the shell brings from history.
+ */
+export function homeTab(app: AppServices, recent: ReactNode): ReactNode {
   const version = app.registry.put(new VersionState());
   const home = new HomeTabController({
     latestVersion: () => version.value,
@@ -29,7 +31,7 @@ export function homeTab(app: AppServices): ReactNode {
       strip={scenarioList(app, { all: false, mode: 'start' })}
       slides={new SlidesCarouselController(() => fetchSlides(app.request))}
       origin={app.serverOrigin}
-      recent={recentGamesSection(historyDeps(app))}
+      recent={recent}
     />
   );
 }

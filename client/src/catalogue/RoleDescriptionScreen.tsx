@@ -1,11 +1,11 @@
 import { useId } from 'react';
-import type { Navigation, ScreenSpec } from '../app/navigation';
-import { PageFrame } from '../app/PageFrame';
+import type { GameType, Role } from '../game/scenario-records';
+import type { Navigation, ScreenSpec } from '../kernel/navigation';
+import { PageFrame } from '../kernel/PageFrame';
 import { SectionHeader } from '../ui/SectionHeader';
 import styles from './RoleDescriptionScreen.module.css';
 import { roleDialog } from './RoleDialog';
 import { RoleTile } from './RoleTile';
-import type { GameType, Role } from './records';
 import { roleSections } from './role-sections';
 
 const HEADING = 'توضیحات نقش های سناریو ';

@@ -1,10 +1,10 @@
 import { useId } from 'react';
-import type { Navigation, ScreenSpec } from '../app/navigation';
+import styles from '../game/RoleCard.module.css';
+import { RoleCardText } from '../game/RoleCardText';
+import type { Role } from '../game/scenario-records';
+import type { Navigation, ScreenSpec } from '../kernel/navigation';
 import { Button } from '../ui/Button';
 import { DialogFrame } from '../ui/Dialog';
-import { RoleCardText } from './RoleCardText';
-import styles from './RoleDialog.module.css';
-import type { Role } from './records';
 
 /** One role's side and description, over the scenario's roles. */
 export function roleDialog(screens: Navigation, role: Role): ScreenSpec {

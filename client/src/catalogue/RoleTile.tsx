@@ -1,6 +1,6 @@
+import type { Role } from '../game/scenario-records';
+import { sideTone } from '../game/scenario-records';
 import styles from './RoleTile.module.css';
-import type { Role } from './records';
-import { sideTone } from './role-sections';
 
 export function RoleTile({ role, onOpen }: { role: Role; onOpen(): void }) {
   return (

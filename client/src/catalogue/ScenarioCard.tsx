@@ -1,5 +1,5 @@
+import type { GameType } from '../game/scenario-records';
 import { PlaceholderPicture } from '../ui/PlaceholderPicture';
-import type { GameType } from './records';
 import styles from './ScenarioCard.module.css';
 import { SCENARIO_PLACEHOLDER, scenarioPicture } from './scenario-image';
 

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { AppServices } from '../app/app-services';
+import type { AppServices } from '../game/app-services';
 import { LoadingBar } from '../ui/LoadingBar';
 import { useSnapshot } from '../ui/use-snapshot';
 import { roleDescriptionScreen } from './RoleDescriptionScreen';

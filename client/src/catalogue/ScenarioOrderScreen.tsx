@@ -17,11 +17,11 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { type CSSProperties, type MouseEvent, useEffect, useId, useMemo } from 'react';
-import type { AppServices } from '../app/app-services';
-import type { ScreenSpec } from '../app/navigation';
-import { PageFrame } from '../app/PageFrame';
+import type { AppServices } from '../game/app-services';
+import type { GameType } from '../game/scenario-records';
+import type { ScreenSpec } from '../kernel/navigation';
+import { PageFrame } from '../kernel/PageFrame';
 import { useSnapshot } from '../ui/use-snapshot';
-import type { GameType } from './records';
 import { ScenarioPicture } from './ScenarioCard';
 import styles from './ScenarioOrderScreen.module.css';
 import { ORDER_INSTRUCTIONS, ScenarioOrderController } from './scenario-order-screen';

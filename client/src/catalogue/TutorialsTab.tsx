@@ -1,6 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from 'react';
-import type { AppServices } from '../app/app-services';
+import type { AppServices } from '../game/app-services';
 import { useSnapshot } from '../ui/use-snapshot';
 import { ScenarioList, scenarioList } from './ScenarioList';
 import type { ScenarioListController } from './scenario-list';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { gameTypeFromDeviceCopy, gameTypeFromServer, gameTypeToJson } from '../game/scenario-records';
 import { RequestFailed } from '../net/request';
 import type { LocalStore } from '../store/local-store';
 import { fakeServer, lost, type Reply } from '../testing/fake-server';
 import { memoryStore } from '../testing/memory-store';
 import { settle } from '../testing/settle';
 import { Catalogue } from './catalogue';
-import { gameTypeFromDeviceCopy, gameTypeFromServer, gameTypeToJson } from './records';
 
 const serverScenario = (id: string, image = `/media/scenarios/${id}.png`) => ({
   _id: id,

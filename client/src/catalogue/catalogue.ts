@@ -1,13 +1,13 @@
-import type { RequestFn } from '../net/request';
-import type { LocalStore } from '../store/local-store';
 import {
   type CatalogueLoader,
   type GameType,
   gameTypeFromDeviceCopy,
   gameTypeFromServer,
   gameTypeToJson,
-  RecordError,
-} from './records';
+} from '../game/scenario-records';
+import { RecordError } from '../net/read-record';
+import type { RequestFn } from '../net/request';
+import type { LocalStore } from '../store/local-store';
 
 export interface CatalogueDeps {
   readonly store: LocalStore;

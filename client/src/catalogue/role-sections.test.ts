@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { Role } from '../game/scenario-records';
 import { role } from '../testing/fixtures';
-import type { Role } from './records';
-import { roleSections, sideTone } from './role-sections';
+import { roleSections } from './role-sections';
 
 /** A role known by its title alone, as the sections show it. */
 const titled = (title: string, side: string): Role => role(title, side, 0, { title });
@@ -51,15 +51,5 @@ describe('roleSections', () => {
     const [first] = roleSections(roles);
     expect(first?.side).toBe('mafia');
     expect(first?.roles.map((r) => r.title)).toEqual(mafia);
-  });
-
-  it.each([
-    ['mafia', 'mafia'],
-    ['citizen', 'citizen'],
-    ['independent', 'independent'],
-    ['spirit', 'independent'],
-    ['', 'independent'],
-  ])('a role of side "%s" wears the %s colours', (side, tone) => {
-    expect(sideTone(side)).toBe(tone);
   });
 });

@@ -1,4 +1,4 @@
-import { type Role, rolesOfSide, SIDES, type Side } from './records';
+import { type Role, rolesOfSide, SIDES, type Side } from '../game/scenario-records';
 
 export interface RoleSection {
   readonly side: Side;
@@ -21,11 +21,4 @@ export function roleSections(roles: readonly Role[]): RoleSection[] {
   return SIDES.map((side) => ({ side, heading: HEADINGS[side], roles: rolesOfSide(roles, side) })).filter(
     (section) => section.side !== 'independent' || section.roles.length > 0,
   );
-}
-
-export type SideTone = Side;
-
-/** Which side's colours a role wears; like its label, an unknown side looks independent. */
-export function sideTone(side: string): SideTone {
-  return side === 'mafia' || side === 'citizen' ? side : 'independent';
 }

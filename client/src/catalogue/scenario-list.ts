@@ -1,5 +1,5 @@
-import { LoadOnceController } from '../app/screen-controller';
-import type { CatalogueLoader, GameType } from './records';
+import type { CatalogueLoader, GameType } from '../game/scenario-records';
+import { LoadOnceController } from '../kernel/screen-controller';
 
 export type ScenarioListSnapshot =
   | { readonly status: 'loading' }

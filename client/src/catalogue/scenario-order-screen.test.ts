@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { type GameType, gameTypeToJson } from '../game/scenario-records';
 import { fakeServer, lost } from '../testing/fake-server';
 import { heldCatalogue } from '../testing/fakes';
 import { listedScenario } from '../testing/fixtures';
 import { memoryStore } from '../testing/memory-store';
 import { settle } from '../testing/settle';
 import { Catalogue } from './catalogue';
-import { type GameType, gameTypeToJson } from './records';
 import { ScenarioOrderController } from './scenario-order-screen';
 
 const A = listedScenario('a');

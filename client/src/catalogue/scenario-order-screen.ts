@@ -1,6 +1,6 @@
-import { LoadOnceController } from '../app/screen-controller';
+import type { CatalogueLoader, GameType } from '../game/scenario-records';
+import { LoadOnceController } from '../kernel/screen-controller';
 import type { LocalStore } from '../store/local-store';
-import type { CatalogueLoader, GameType } from './records';
 import { moveTo, saveScenarioOrder } from './scenario-order';
 
 export interface ScenarioOrderDeps {

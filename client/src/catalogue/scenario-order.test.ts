@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { gameTypeFromServer } from '../game/scenario-records';
 import { fakeServer } from '../testing/fake-server';
 import { memoryStore } from '../testing/memory-store';
 import { Catalogue } from './catalogue';
-import { gameTypeFromServer } from './records';
 import { moveTo, saveScenarioOrder } from './scenario-order';
 
 const ABC = ['A', 'B', 'C'];

@@ -1,5 +1,5 @@
+import type { GameType } from '../game/scenario-records';
 import type { LocalStore } from '../store/local-store';
-import type { GameType } from './records';
 
 /** Stores the user's order of the scenarios; every later load follows it. */
 export function saveScenarioOrder(store: LocalStore, list: readonly GameType[]): void {

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { AppServices } from '../app/app-services';
-import { VersionState } from '../app/registry';
-import { DIRECT_DOWNLOAD_URL, STORE_LISTING_URL } from '../app/update-links';
+import type { AppServices } from '../game/app-services';
+import type { Role } from '../game/scenario-records';
+import { VersionState } from '../kernel/registry';
 import { fakeApp, propsOf, TEST_ORIGIN, topView } from '../testing/app-services';
 import { listedScenario } from '../testing/fixtures';
 import { settle } from '../testing/settle';
 import type { AllScenariosScreen } from './AllScenariosScreen';
 import { type HomeTabProps, homeTab } from './HomeTab';
 import type { RoleDescriptionScreenProps } from './RoleDescriptionScreen';
-import type { Role } from './records';
 import type { ScenarioListController } from './scenario-list';
 import { type TutorialsTabProps, tutorialsTab } from './TutorialsTab';
+import { DIRECT_DOWNLOAD_URL, STORE_LISTING_URL } from './update-links';
 
 const SCENARIOS = ['a', 'b', 'c', 'd'].map((id) => listedScenario(id));
 
@@ -39,13 +39,13 @@ async function tapOn(list: ScenarioListController, id: string) {
 }
 
 const allScenariosList = (app: AppServices) => {
-  propsOf<HomeTabProps>(homeTab(app)).home.openAllScenarios();
+  propsOf<HomeTabProps>(homeTab(app, null)).home.openAllScenarios();
   return pageBody<Parameters<typeof AllScenariosScreen>[0]>(topView(app)).list;
 };
 
 describe('a tap on a scenario', () => {
   it.each([
-    { where: 'the home strip', list: (app: AppServices) => propsOf<HomeTabProps>(homeTab(app)).strip },
+    { where: 'the home strip', list: (app: AppServices) => propsOf<HomeTabProps>(homeTab(app, null)).strip },
     { where: 'the all-scenarios page', list: allScenariosList },
   ])('in $where opens the new-game screen for exactly that scenario', async ({ list }) => {
     const { app, log, stack } = await signedIn();
@@ -58,7 +58,7 @@ describe('a tap on a scenario', () => {
 
   it('on the home strip offers the first three, on the all-scenarios page every one', async () => {
     const { app, stack } = await signedIn();
-    const strip = await loaded(propsOf<HomeTabProps>(homeTab(app)).strip);
+    const strip = await loaded(propsOf<HomeTabProps>(homeTab(app, null)).strip);
     const all = await loaded(allScenariosList(app));
     expect([strip.map((s) => s.id), all.map((s) => s.id)]).toEqual([
       ['a', 'b', 'c'],
@@ -110,7 +110,7 @@ describe('the update prompt of the home tab', () => {
     { latest: 2, prompt: true },
   ])('with a latest version of $latest opens: $prompt', async ({ latest, prompt }) => {
     const { app, clock, stack } = await homeWithVersion(latest);
-    propsOf<HomeTabProps>(homeTab(app)).home.attach();
+    propsOf<HomeTabProps>(homeTab(app, null)).home.attach();
     expect(stack()).toEqual(['MainShell']);
     clock.advance(0);
     expect(stack()).toEqual(prompt ? ['MainShell', '^UpdateDialog'] : ['MainShell']);
@@ -119,16 +119,16 @@ describe('the update prompt of the home tab', () => {
 
   it('is opened once, however often the tab is built again', async () => {
     const { app, clock, stack } = await homeWithVersion(2);
-    propsOf<HomeTabProps>(homeTab(app)).home.attach();
+    propsOf<HomeTabProps>(homeTab(app, null)).home.attach();
     clock.advance(0);
-    propsOf<HomeTabProps>(homeTab(app)).home.attach();
+    propsOf<HomeTabProps>(homeTab(app, null)).home.attach();
     clock.advance(0);
     expect(stack()).toEqual(['MainShell', '^UpdateDialog']);
   });
 
   it('is not opened by a tab that went before its frame was drawn', async () => {
     const { app, clock, stack } = await homeWithVersion(2);
-    const { home } = propsOf<HomeTabProps>(homeTab(app));
+    const { home } = propsOf<HomeTabProps>(homeTab(app, null));
     const detach = home.attach();
     detach();
     clock.advance(0);
@@ -137,7 +137,7 @@ describe('the update prompt of the home tab', () => {
 
   it('hands both download addresses to the system and stays open', async () => {
     const { app, clock, log, stack } = await homeWithVersion(2);
-    propsOf<HomeTabProps>(homeTab(app)).home.attach();
+    propsOf<HomeTabProps>(homeTab(app, null)).home.attach();
     clock.advance(0);
     const dialog = propsOf<{ onDirectDownload(): void; onStore(): void }>(topView(app));
     dialog.onDirectDownload();

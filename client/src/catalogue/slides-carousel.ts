@@ -1,4 +1,4 @@
-import { LoadOnceController } from '../app/screen-controller';
+import { LoadOnceController } from '../kernel/screen-controller';
 import { SLIDE_PLACEHOLDER } from './slides';
 
 /** One picture of the carousel. A shipped picture is drawn as it is; another waits behind the shipped one. */

@@ -1,4 +1,4 @@
-import { Observable } from '../app/observable';
+import { Observable } from '../ui/observable';
 
 export interface TutorialTab {
   readonly key: 'roles' | 'scenarios';

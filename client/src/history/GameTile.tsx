@@ -1,4 +1,4 @@
-import { type Game, gameStateWord } from '../setup/records';
+import { type Game, gameStateWord } from '../game/records';
 import styles from './GameTile.module.css';
 
 /** One game of a list: its title, whether it is still running, and a tap to open it. */

@@ -1,8 +1,8 @@
 import { GAMES_ROUTES } from '@velmora/contract';
-import { RecordError } from '../catalogue/records';
+import { type Game, readGamePage } from '../game/records';
 import { callForAnswer } from '../net/call';
+import { RecordError } from '../net/read-record';
 import { RequestFailed, type RequestFn } from '../net/request';
-import { type Game, readGamePage } from '../setup/records';
 
 export interface FetchGamesDeps {
   request: RequestFn;

@@ -1,5 +1,5 @@
-import { ScreenController } from '../app/screen-controller';
-import type { Game } from '../setup/records';
+import type { Game } from '../game/records';
+import { ScreenController } from '../kernel/screen-controller';
 import type { PageOutcome } from './fetch-games';
 
 /** Games asked for at a time by the games tab. */

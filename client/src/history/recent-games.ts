@@ -1,5 +1,5 @@
-import { LoadOnceController } from '../app/screen-controller';
-import type { Game } from '../setup/records';
+import type { Game } from '../game/records';
+import { LoadOnceController } from '../kernel/screen-controller';
 import type { PageOutcome } from './fetch-games';
 
 /** How many of the latest games the home tab shows. */

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import type { AppServices } from '../app/app-services';
-import { gameScreen } from '../play/screens';
-import { type GameDeps, gameDeps } from '../setup/game-deps';
-import type { Game } from '../setup/records';
+import type { GameDeps } from '../game/game-deps';
+import type { Game } from '../game/records';
+import type { ScreenSpec } from '../kernel/navigation';
 import { fetchGames } from './fetch-games';
 import { GamesListScreen } from './GamesListScreen';
 import { GamesListController } from './games-list';
@@ -12,12 +11,11 @@ import { RecentGamesController } from './recent-games';
 /** What both lists of games need: the page request, the online flag, and the way to a game. */
 export type HistoryDeps = Pick<GameDeps, 'request' | 'online' | 'navigation'> & {
   /** The game screen for a game of a list; its back action, and its end, come back to that list. */
-  gameScreen(gameId: string, onEnded: (game: Game) => void): ReturnType<typeof gameScreen>;
+  gameScreen(gameId: string, onEnded: (game: Game) => void): ScreenSpec;
 };
 
-export function historyDeps(app: AppServices): HistoryDeps {
-  const deps = gameDeps(app);
-  return { ...deps, gameScreen: (gameId, onEnded) => gameScreen(deps, { gameId }, 'games', onEnded) };
+export function historyDeps(deps: GameDeps): HistoryDeps {
+  return { ...deps, gameScreen: (gameId, onEnded) => deps.gameScreen({ gameId }, 'games', onEnded) };
 }
 
 function lists(deps: HistoryDeps) {

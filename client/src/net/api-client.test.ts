@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ScreenKind, type ScreenSpec, ScreenStack } from '../app/navigation';
+import { type ScreenKind, type ScreenSpec, ScreenStack } from '../kernel/navigation';
 import { manualClock } from '../testing/manual-clock';
 import { ApiClient, type FetchFn } from './api-client';
 import { RequestFailed } from './request';
@@ -80,8 +80,7 @@ function phone(options: { token?: string; fetch?: FetchFn; origin?: string } = {
   const client = new ApiClient({
     origin: options.origin ?? origin,
     signIn,
-    navigation,
-    welcomeScreen: screen('WelcomeScreen'),
+    onSignedOut: () => navigation.replaceAll(screen('WelcomeScreen'), { duration: 0 }),
     timers,
     ...(options.fetch ? { fetch: options.fetch } : {}),
   });

@@ -1,4 +1,3 @@
-import type { Navigation, ScreenSpec } from '../app/navigation';
 import type { Timers } from '../platform/timers';
 import type { SignIn } from '../store/sign-in-types';
 import { decodeAnswerText } from './answer-text';
@@ -12,9 +11,8 @@ export interface ApiClientOptions {
   /** `ServerOrigin`: scheme and host, no trailing slash. */
   origin: string;
   signIn: Pick<SignIn, 'readToken' | 'clearToken'>;
-  navigation: Pick<Navigation, 'replaceAll'>;
-  /** Shown in place of every screen when the server no longer accepts the token. */
-  welcomeScreen: ScreenSpec;
+  /** Told once the server no longer accepts the token and it is cleared; the shell shows the welcome screen. */
+  onSignedOut: () => void;
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   fetch?: FetchFn;
   timeoutMs?: number;
@@ -100,7 +98,7 @@ export class ApiClient {
   private endSignIn(sentToken: string): void {
     if (this.options.signIn.readToken() !== sentToken) return;
     this.options.signIn.clearToken();
-    this.options.navigation.replaceAll(this.options.welcomeScreen, { duration: 0 });
+    this.options.onSignedOut();
   }
 }
 

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { LastMoveCard } from '../catalogue/records';
+import type { LastMoveCard } from '../game/scenario-records';
 import { DialogFrame } from '../ui/Dialog';
 import styles from './GameDialogs.module.css';
 

@@ -1,8 +1,8 @@
 import { useDeferredValue, useEffect } from 'react';
-import { PageFrame } from '../app/PageFrame';
-import { SIDES } from '../catalogue/records';
+import type { Game, Player } from '../game/records';
+import { SIDES } from '../game/scenario-records';
+import { PageFrame } from '../kernel/PageFrame';
 import { NO_CONNECTION_TEXT } from '../net/request';
-import type { Game, Player } from '../setup/records';
 import { Button } from '../ui/Button';
 import { LoadingBar } from '../ui/LoadingBar';
 import { SectionHeader } from '../ui/SectionHeader';

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { LastMoveCard } from '../catalogue/records';
+import type { LastMoveCard } from '../game/scenario-records';
 import { ChevronIcon } from '../ui/icons';
 import type { CardsPanel } from './game-controller';
 import { cardButtonRows } from './game-view';

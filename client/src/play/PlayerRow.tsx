@@ -1,4 +1,4 @@
-import { IN_GAME, type Player } from '../setup/records';
+import { IN_GAME, type Player } from '../game/records';
 import { EditIcon, PersonIcon, PersonInIcon, PersonOutIcon } from '../ui/icons';
 import styles from './PlayerRow.module.css';
 

@@ -1,5 +1,5 @@
 import { useEffect, useId } from 'react';
-import type { ScreenSpec } from '../app/navigation';
+import type { ScreenSpec } from '../kernel/navigation';
 import { Button } from '../ui/Button';
 import { DialogFrame } from '../ui/Dialog';
 import { useSnapshot } from '../ui/use-snapshot';

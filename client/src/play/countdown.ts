@@ -1,7 +1,7 @@
 import { westernDigits } from '@velmora/contract';
-import { ObservableBase } from '../app/observable';
 import { BELLS, type SoundPlayer } from '../platform/audio';
 import type { Timers } from '../platform/timers';
+import { ObservableBase } from '../ui/observable';
 
 interface CountdownFields {
   readonly title: string;

@@ -1,4 +1,4 @@
-import type { Navigation, ScreenKind } from '../app/navigation';
+import type { Navigation, ScreenKind } from '../kernel/navigation';
 
 /**
  * The one dialog a screen may have open at a time, closed once however often its button is tapped.

@@ -1,5 +1,5 @@
-import { ScreenController } from '../app/screen-controller';
-import type { Player } from '../setup/records';
+import type { Player } from '../game/records';
+import { ScreenController } from '../kernel/screen-controller';
 import { optionTitled, type RoleOption } from './moves/edit-player';
 
 export interface EditPlayerSnapshot {

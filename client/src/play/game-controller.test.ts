@@ -1,11 +1,11 @@
 import type { NightJson } from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
-import { QUIET_AFTER_CHANGE_MS, type ScreenSpec, ScreenStack } from '../app/navigation';
-import { RecordError } from '../catalogue/records';
+import { GameLoader, type LoadResult } from '../game/game-loader';
+import { NAME_BLANK_TEXT } from '../game/player-name';
+import { EMPTY_DETAIL, type GameDetail, type Player } from '../game/records';
+import { QUIET_AFTER_CHANGE_MS, type ScreenSpec, ScreenStack } from '../kernel/navigation';
+import { RecordError } from '../net/read-record';
 import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
-import { GameLoader, type LoadResult } from '../setup/game-loader';
-import { NAME_BLANK_TEXT } from '../setup/player-name';
-import { EMPTY_DETAIL, type GameDetail, type Player } from '../setup/records';
 import { GamePlaces } from '../store/game-places';
 import { card, game, player, role, scenario } from '../testing/fixtures';
 import { manualClock } from '../testing/manual-clock';

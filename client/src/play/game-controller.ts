@@ -1,17 +1,12 @@
-import type { Navigation } from '../app/navigation';
-import { ScreenController } from '../app/screen-controller';
-import {
-  type CatalogueLoader,
-  type LastMoveCard,
-  RecordError,
-  type Role,
-  rolesOfSide,
-} from '../catalogue/records';
+import type { LoadResult, RefusedSeat } from '../game/game-loader';
+import { playerNameProblem } from '../game/player-name';
+import type { Game, GameDetail, Player } from '../game/records';
+import { type CatalogueLoader, type LastMoveCard, type Role, rolesOfSide } from '../game/scenario-records';
+import type { Navigation } from '../kernel/navigation';
+import { ScreenController } from '../kernel/screen-controller';
+import { RecordError } from '../net/read-record';
 import { NO_CONNECTION_TEXT, RequestFailed, type RequestFn } from '../net/request';
 import type { WakeLock } from '../platform/wake-lock';
-import type { LoadResult, RefusedSeat } from '../setup/game-loader';
-import { playerNameProblem } from '../setup/player-name';
-import type { Game, GameDetail, Player } from '../setup/records';
 import type { GamePlaces } from '../store/game-places';
 import type { ShowNotice } from '../ui/notice-types';
 import { DialogSlot } from './dialog-slot';

@@ -1,5 +1,5 @@
-import type { LastMoveCard, Side } from '../catalogue/records';
-import { type Game, gameStateWord, IN_GAME, OUT_OF_GAME, type Player, winnerWord } from '../setup/records';
+import { type Game, gameStateWord, IN_GAME, OUT_OF_GAME, type Player, winnerWord } from '../game/records';
+import type { LastMoveCard, Side } from '../game/scenario-records';
 
 /** The players of one side, in the order the game screen lists them. */
 export interface SideLists {

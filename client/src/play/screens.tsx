@@ -1,7 +1,7 @@
-import type { ScreenSpec } from '../app/navigation';
-import type { GameDeps } from '../setup/game-deps';
-import { GameLoader } from '../setup/game-loader';
-import type { Game, GameCreateBody } from '../setup/records';
+import type { GameDeps, GameInput } from '../game/game-deps';
+import { GameLoader } from '../game/game-loader';
+import type { Game } from '../game/records';
+import type { ScreenSpec } from '../kernel/navigation';
 import { ChosenCardDialog } from './ChosenCardDialog';
 import { EditPlayerDialog } from './EditPlayerDialog';
 import { EndGameDialog } from './EndGameDialog';
@@ -9,14 +9,6 @@ import { GameScreen } from './GameScreen';
 import { GameStatusDialog } from './GameStatusDialog';
 import { GameController } from './game-controller';
 import { gameLogScreen } from './log/screens';
-
-export type GameInput =
-  | {
-      readonly creationBody: GameCreateBody;
-      readonly creationSettled?: () => void;
-      readonly creationCorrected?: (body: GameCreateBody) => void;
-    }
-  | { readonly gameId: string };
 
 /**
  * The running game: just handed out (origin "home") or opened from a list of games ("games"), which

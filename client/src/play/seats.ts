@@ -1,4 +1,4 @@
-import type { Player } from '../setup/records';
+import type { Player } from '../game/records';
 
 /** What a player of a log or a step is called when the game no longer has them. */
 export const SOMEONE_TEXT = 'یک بازیکن';

@@ -1,4 +1,4 @@
-import { RecordError } from '../catalogue/records';
+import { RecordError } from '../net/read-record';
 import { RequestFailed } from '../net/request';
 
 /**

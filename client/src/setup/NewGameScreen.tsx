@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { LastMoveCard, Role } from '../catalogue/records';
+import type { LastMoveCard, Role } from '../game/scenario-records';
 import { AddIcon, CheckIcon, RemoveIcon } from '../ui/icons';
 import { SectionHeader } from '../ui/SectionHeader';
 import { useSnapshot } from '../ui/use-snapshot';

@@ -1,6 +1,6 @@
 import { useId } from 'react';
-import { RoleCardText } from '../catalogue/RoleCardText';
-import styles from '../catalogue/RoleDialog.module.css';
+import styles from '../game/RoleCard.module.css';
+import { RoleCardText } from '../game/RoleCardText';
 import { Button } from '../ui/Button';
 import { DialogFrame } from '../ui/Dialog';
 import { useSnapshot } from '../ui/use-snapshot';

@@ -1,4 +1,4 @@
-import { ScreenController } from '../app/screen-controller';
+import { ScreenController } from '../kernel/screen-controller';
 import type { Timers } from '../platform/timers';
 
 export const HAND_BACK_TEXT = 'گوشی را به گرداننده بدهید';

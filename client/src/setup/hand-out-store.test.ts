@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { GameCreateBody, Player } from '../game/records';
 import { card, role } from '../testing/fixtures';
 import { memoryStore } from '../testing/memory-store';
 import { deviceHandOutStore, type SavedHandOut } from './hand-out-store';
-import type { GameCreateBody, Player } from './records';
 
 const roles = [role('don', 'mafia', 1), role('citizen', 'citizen', 9, { countable: true })];
 const sara: Player = {

@@ -1,7 +1,8 @@
-import { cardToJson, parseLastMoveCard, parseRole, RecordError, roleToJson } from '../catalogue/records';
+import { type GameCreateBody, type Player, parsePlayer } from '../game/records';
+import { cardToJson, parseLastMoveCard, parseRole, roleToJson } from '../game/scenario-records';
+import { RecordError } from '../net/read-record';
 import type { JsonValue, LocalStore } from '../store/local-store';
 import type { DistributionMode, HandOutInput } from './new-game';
-import { type GameCreateBody, type Player, parsePlayer } from './records';
 
 /**
  * A hand-out under way, as the phone keeps it between runs: what was chosen, the roles still in

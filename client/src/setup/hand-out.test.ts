@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type ScreenKind, type ScreenSpec, ScreenStack } from '../app/navigation';
+import { NAME_BLANK_TEXT, NAME_FORBIDDEN_TEXT, NAME_TOO_LONG_TEXT } from '../game/player-name';
+import type { GameCreateBody } from '../game/records';
+import { type ScreenKind, type ScreenSpec, ScreenStack } from '../kernel/navigation';
 import { NO_CONNECTION_TEXT } from '../net/request';
 import { fakeServer } from '../testing/fake-server';
 import { card, role } from '../testing/fixtures';
@@ -14,8 +16,6 @@ import {
 } from './hand-out';
 import type { SavedHandOut } from './hand-out-store';
 import type { DistributionMode } from './new-game';
-import { NAME_BLANK_TEXT, NAME_FORBIDDEN_TEXT, NAME_TOO_LONG_TEXT } from './player-name';
-import type { GameCreateBody } from './records';
 
 const roles = [
   role('don', 'mafia', 1, { title: 'پدرخوانده' }),

@@ -1,7 +1,9 @@
 import { GAMES_ROUTES } from '@velmora/contract';
-import type { Navigation, ScreenSpec } from '../app/navigation';
-import { ScreenController } from '../app/screen-controller';
-import type { Role } from '../catalogue/records';
+import { playerNameProblem } from '../game/player-name';
+import { type GameCreateBody, IN_GAME, type Player, playerToJson } from '../game/records';
+import type { Role } from '../game/scenario-records';
+import type { Navigation, ScreenSpec } from '../kernel/navigation';
+import { ScreenController } from '../kernel/screen-controller';
 import { callForAnswer } from '../net/call';
 import { NO_CONNECTION_TEXT, type RequestFn } from '../net/request';
 import type { LocalMoment } from '../platform/jalali';
@@ -9,8 +11,6 @@ import type { RandomInt } from '../platform/random';
 import type { ShowNotice } from '../ui/notice-types';
 import type { HandOutStore, SavedHandOut } from './hand-out-store';
 import type { HandOutInput } from './new-game';
-import { playerNameProblem } from './player-name';
-import { type GameCreateBody, IN_GAME, type Player, playerToJson } from './records';
 
 export const HAND_OUT_DONE_TEXT = 'تخصیص نقش ها تکمیل شد';
 export const LEAVE_QUESTION = 'پخش نقش نیمه‌کاره رها شود؟';

@@ -1,5 +1,5 @@
-import { ScreenController } from '../app/screen-controller';
-import type { GameType, LastMoveCard, Role } from '../catalogue/records';
+import type { GameType, LastMoveCard, Role } from '../game/scenario-records';
+import { ScreenController } from '../kernel/screen-controller';
 
 /** How the roles are handed out: with names and a stored game, or numbered and private. */
 export type DistributionMode = 'with-deck' | 'without-deck';

@@ -1,22 +1,24 @@
-import type { ScreenSpec } from '../app/navigation';
-import { PageFrame } from '../app/PageFrame';
-import type { GameType } from '../catalogue/records';
+import type { GameDeps } from '../game/game-deps';
+import type { GameCreateBody } from '../game/records';
+import type { GameType } from '../game/scenario-records';
+import type { ScreenSpec } from '../kernel/navigation';
+import { PageFrame } from '../kernel/PageFrame';
 import { preloadImage } from '../platform/preload';
-import { gameScreen } from '../play/screens';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import type { GameDeps } from './game-deps';
 import { HandBackScreen } from './HandBackScreen';
 import { GUN_PICTURE, HandOutScreen } from './HandOutScreen';
 import { HandBackController } from './hand-back';
 import { HandOutController, LEAVE_QUESTION, RESUME_QUESTION } from './hand-out';
-import type { SavedHandOut } from './hand-out-store';
+import type { HandOutStore, SavedHandOut } from './hand-out-store';
 import { NewGameScreen } from './NewGameScreen';
 import { type HandOutInput, NewGameController } from './new-game';
 import { RoleCardDialog } from './RoleCardDialog';
-import type { GameCreateBody } from './records';
+
+/** The game's dependencies and the hand-out kept on the device until it is over. */
+export type SetupDeps = GameDeps & { handOuts: HandOutStore };
 
 /** The choices of a new game of one scenario; its start puts the hand-out in its place. */
-export function newGameScreen(deps: GameDeps, scenario: GameType): ScreenSpec {
+export function newGameScreen(deps: SetupDeps, scenario: GameType): ScreenSpec {
   return {
     kind: 'NewGameScreen',
     build: () => {
@@ -42,7 +44,7 @@ export function newGameScreen(deps: GameDeps, scenario: GameType): ScreenSpec {
  */
 const CALENDAR_WARM_UP_MS = 500;
 
-export function handOutScreen(deps: GameDeps, input: HandOutInput, saved?: SavedHandOut): ScreenSpec {
+export function handOutScreen(deps: SetupDeps, input: HandOutInput, saved?: SavedHandOut): ScreenSpec {
   let controller: HandOutController | undefined;
   return {
     kind: 'HandOutScreen',
@@ -82,15 +84,14 @@ export function handOutScreen(deps: GameDeps, input: HandOutInput, saved?: Saved
 }
 
 /** After the last role of a with-deck hand-out: the game opens only on the moderator's held press. */
-export function handBackScreen(deps: GameDeps, creationBody: GameCreateBody): ScreenSpec {
+export function handBackScreen(deps: SetupDeps, creationBody: GameCreateBody): ScreenSpec {
   const controller = new HandBackController({
     timers: deps.timers,
     warnBeforeLeaving: deps.warnBeforeLeaving,
     openGame: () =>
       deps.navigation.replaceTop(
         // Kept on the phone until the server has decided on it, so a reload can send it again.
-        gameScreen(
-          deps,
+        deps.gameScreen(
           {
             creationBody,
             creationSettled: () => deps.handOuts.clear(),
@@ -134,7 +135,7 @@ function firstAnswerOnly(): (act: () => void) => () => void {
  * gun (or, with every role confirmed, the hand-back screen), never a role: the phone may be in
  * anyone's hands by now.
  */
-export function offerHandOutResume(deps: GameDeps): void {
+export function offerHandOutResume(deps: SetupDeps): void {
   const saved = deps.handOuts.read();
   if (!saved) return;
   deps.navigation.showDialog(
@@ -164,7 +165,7 @@ export function offerHandOutResume(deps: GameDeps): void {
   );
 }
 
-function leaveDialog(deps: GameDeps, handOut: HandOutController): ScreenSpec {
+function leaveDialog(deps: SetupDeps, handOut: HandOutController): ScreenSpec {
   return {
     kind: 'LeaveHandOutDialog',
     build: () => {

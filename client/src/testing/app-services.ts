@@ -1,7 +1,7 @@
-import type { AppServices } from '../app/app-services';
-import { ScreenStack } from '../app/navigation';
-import { ServiceRegistry } from '../app/registry';
-import type { GameType } from '../catalogue/records';
+import type { AppServices } from '../game/app-services';
+import type { GameType } from '../game/scenario-records';
+import { ScreenStack } from '../kernel/navigation';
+import { ServiceRegistry } from '../kernel/registry';
 import { fakeServer } from './fake-server';
 import { fakeNotices } from './fakes';
 import { manualClock } from './manual-clock';

@@ -1,5 +1,5 @@
-import type { Navigation, ScreenSpec } from '../app/navigation';
-import type { CatalogueLoader, GameType } from '../catalogue/records';
+import type { CatalogueLoader, GameType } from '../game/scenario-records';
+import type { Navigation, ScreenSpec } from '../kernel/navigation';
 import type { SmsCodeHandler, SmsCodeListener } from '../platform/sms-code';
 import type { NoticeKind } from '../ui/notice-types';
 import { settle } from './settle';

@@ -1,5 +1,5 @@
-import type { GameType, LastMoveCard, Role } from '../catalogue/records';
-import type { Game, Player } from '../setup/records';
+import type { Game, Player } from '../game/records';
+import type { GameType, LastMoveCard, Role } from '../game/scenario-records';
 
 /** A role as the app holds it; its title reads "نقش <id>". */
 export function role(id: string, side: string, sort = 1, extra: Partial<Role> = {}): Role {

@@ -1,6 +1,6 @@
-import { ObservableBase } from '../app/observable';
 import type { Timers } from '../platform/timers';
 import type { NoticeKind, ShowNotice } from './notice-types';
+import { ObservableBase } from './observable';
 
 export interface Notice {
   /** Tells two notices apart even when their texts are the same. */

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { PageFrame } from '../../app/PageFrame';
+import { PageFrame } from '../../kernel/PageFrame';
 import { NO_CONNECTION_TEXT } from '../../net/request';
 import { Button } from '../../ui/Button';
 import { LoadingBar } from '../../ui/LoadingBar';

@@ -1,6 +1,6 @@
 import { MOVES_PAGE_SIZE } from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
-import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../../app/navigation';
+import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../../kernel/navigation';
 import { answering } from '../../testing/fake-server';
 import { game, player } from '../../testing/fixtures';
 import { manualClock } from '../../testing/manual-clock';

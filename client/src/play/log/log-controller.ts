@@ -1,10 +1,10 @@
 import { GAMES_ROUTES, MOVES_PAGE_SIZE } from '@velmora/contract';
-import type { Navigation } from '../../app/navigation';
-import { ScreenController } from '../../app/screen-controller';
-import { RecordError } from '../../catalogue/records';
+import { type GameDetail, readGameDetail } from '../../game/records';
+import type { Navigation } from '../../kernel/navigation';
+import { ScreenController } from '../../kernel/screen-controller';
 import { call } from '../../net/call';
+import { RecordError } from '../../net/read-record';
 import { NO_CONNECTION_TEXT, type RequestFn } from '../../net/request';
-import { type GameDetail, readGameDetail } from '../../setup/records';
 import type { ShowNotice } from '../../ui/notice-types';
 import { DialogSlot } from '../dialog-slot';
 import { afterMove } from '../moves/phase';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Player } from '../../setup/records';
+import type { Player } from '../../game/records';
 import { card, game, player } from '../../testing/fixtures';
 import { type LoggedMove, type LogNames, logGroups, moveText } from './log-lines';
 

@@ -1,6 +1,6 @@
 import { gameMoveRecord, type NightJson, UNDOABLE_MOVE_KINDS } from '@velmora/contract';
-import { readRecord } from '../../catalogue/records';
-import { type Game, type GamePhase, type Player, winnerWord } from '../../setup/records';
+import { type Game, type GamePhase, type Player, winnerWord } from '../../game/records';
+import { readRecord } from '../../net/read-record';
 import { phaseName } from '../moves/phase';
 import { seatName, seatOf } from '../seats';
 

@@ -1,4 +1,4 @@
-import type { Navigation, ScreenSpec } from '../../app/navigation';
+import type { Navigation, ScreenSpec } from '../../kernel/navigation';
 import type { RequestFn } from '../../net/request';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import type { ShowNotice } from '../../ui/notice-types';

@@ -1,5 +1,5 @@
 import { GAMES_ROUTES } from '@velmora/contract';
-import type { LastMoveCard } from '../../catalogue/records';
+import type { LastMoveCard } from '../../game/scenario-records';
 import type { Move } from './runner';
 
 export function drawCardMove(gameId: string, cardId: string): Move {

@@ -1,5 +1,5 @@
 import { GAMES_ROUTES } from '@velmora/contract';
-import type { Role } from '../../catalogue/records';
+import type { Role } from '../../game/scenario-records';
 import type { Outcome } from '../../net/post';
 import type { Move } from './runner';
 

@@ -1,6 +1,6 @@
 import { GAMES_ROUTES, type GamesRoutes, type RouteBody } from '@velmora/contract';
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { type GameCreateBody, playerToJson } from '../../setup/records';
+import { type GameCreateBody, playerToJson } from '../../game/records';
 import { player, role } from '../../testing/fixtures';
 import { drawCardMove } from './draw-card';
 import { editPlayerMove, roleOptions } from './edit-player';

@@ -1,6 +1,6 @@
 import { GAMES_ROUTES } from '@velmora/contract';
+import type { GamePhase } from '../../game/records';
 import type { Outcome } from '../../net/post';
-import type { GamePhase } from '../../setup/records';
 import type { Move } from './runner';
 
 /**

@@ -1,6 +1,6 @@
 import { GAMES_ROUTES } from '@velmora/contract';
+import { type GameDetail, IN_GAME, OUT_OF_GAME, type PlayerStatus } from '../../game/records';
 import type { Outcome } from '../../net/post';
-import { type GameDetail, IN_GAME, OUT_OF_GAME, type PlayerStatus } from '../../setup/records';
 import type { Move } from './runner';
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { Player } from '../../setup/records';
+import type { Player } from '../../game/records';
 import { Button } from '../../ui/Button';
 import styles from './NightView.module.css';
 import { CALL_ONLY_TEXT, type TonightStep } from './steps';

@@ -1,8 +1,8 @@
 import type { NightJson } from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
-import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../../app/navigation';
+import type { GameDetail } from '../../game/records';
+import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../../kernel/navigation';
 import { NO_CONNECTION_TEXT } from '../../net/request';
-import type { GameDetail } from '../../setup/records';
 import { GamePlaces } from '../../store/game-places';
 import { game, player } from '../../testing/fixtures';
 import { manualClock } from '../../testing/manual-clock';

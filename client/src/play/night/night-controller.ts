@@ -1,6 +1,6 @@
 import type { NightJson } from '@velmora/contract';
+import type { GameDetail } from '../../game/records';
 import type { RequestFn } from '../../net/request';
-import type { GameDetail } from '../../setup/records';
 import type { GamePlaces, NightPlace } from '../../store/game-places';
 import { nightPickMove } from '../moves/night-pick';
 import { runMove } from '../moves/runner';

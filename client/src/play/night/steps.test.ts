@@ -1,6 +1,6 @@
 import type { NightStepJson } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
-import type { NightPick, Player } from '../../setup/records';
+import type { NightPick, Player } from '../../game/records';
 import { player } from '../../testing/fixtures';
 import { nightSteps, pickCandidates } from './steps';
 

@@ -1,5 +1,5 @@
 import type { NightJson, NightStepJson } from '@velmora/contract';
-import { IN_GAME, type NightPick, OUT_OF_GAME, type Player } from '../../setup/records';
+import { IN_GAME, type NightPick, OUT_OF_GAME, type Player } from '../../game/records';
 
 export const CALL_ONLY_TEXT = 'نقش از بازی خارج شده؛ فقط صدا بزنید';
 

@@ -1,6 +1,6 @@
 import type { NightJson, NightStepJson } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
-import type { NightPick, Player } from '../../setup/records';
+import type { NightPick, Player } from '../../game/records';
 import { game, player } from '../../testing/fixtures';
 import { type NightWalk, nightWalk, stillToPickText, withTap } from './walk';
 

@@ -1,5 +1,5 @@
 import type { NightJson } from '@velmora/contract';
-import type { Game, NightPick, Player } from '../../setup/records';
+import type { Game, NightPick, Player } from '../../game/records';
 import { seatName } from '../seats';
 import { nightSteps, pickCandidates, playersAtNightfall, type TonightStep } from './steps';
 

@@ -1,4 +1,4 @@
-import { ObservableBase } from './observable';
+import { ObservableBase } from '../ui/observable';
 
 /**
  * The state of one open screen. A screen attaches its controller while it is on the stack; once

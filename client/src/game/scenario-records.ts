@@ -2,15 +2,14 @@ import {
   type CardRecord,
   cardRecord,
   fullScenarioRecord,
-  type Reader,
   type RoleRecord,
-  readWith,
   roleRecord,
   type ScenarioRecord,
   SIDES,
   type Side,
   scenarioRecord,
 } from '@velmora/contract';
+import { RecordError, readRecord } from '../net/read-record';
 
 export { SIDES, type Side };
 
@@ -38,6 +37,13 @@ export function sideLabel(side: string): string {
   return 'مستقل';
 }
 
+export type SideTone = Side;
+
+/** Which side's colours a role wears; like its label, an unknown side looks independent. */
+export function sideTone(side: string): SideTone {
+  return side === 'mafia' || side === 'citizen' ? side : 'independent';
+}
+
 /**
  * The roles of exactly this side, in the scenario's order. A role with an unknown side is labelled
  * independent but belongs to no side's list, so it is never counted twice or shown under a wrong title.
@@ -49,14 +55,6 @@ export function rolesOfSide(roles: readonly Role[], side: string): Role[] {
 /** The picture a scenario shows while offline: the network could not deliver its own. */
 export const OFFLINE_SCENARIO_IMAGE = 'assets/images/game-type.jpg';
 
-/** A scenario, role or card that does not have the form the app relies on. */
-export class RecordError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RecordError';
-  }
-}
-
 /** The device-copy form of a role, keys in the order they are written. */
 export type RoleJson = RoleRecord;
 
@@ -65,13 +63,6 @@ export type CardJson = CardRecord;
 
 /** The device-copy form of a scenario, with its roles and cards nested. */
 export type GameTypeJson = ScenarioRecord;
-
-/** Reads one record with the contract's reader; any failure rejects the whole record. */
-export function readRecord<T>(reader: Reader<T>, value: unknown, what: string): T {
-  const got = readWith(reader, value);
-  if (!got.ok) throw new RecordError(`${what}: ${got.reason}`);
-  return got.value;
-}
 
 /** A role; every key is required, and a value of another JSON type fails. */
 export function parseRole(value: unknown): Role {

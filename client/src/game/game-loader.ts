@@ -1,6 +1,6 @@
 import { GAMES_ROUTES, type GamesRoute, type RouteBody } from '@velmora/contract';
-import { RecordError } from '../catalogue/records';
 import { callForAnswer } from '../net/call';
+import { RecordError } from '../net/read-record';
 import { NO_CONNECTION_TEXT, RequestFailed, type RequestFn } from '../net/request';
 import type { ShowNotice } from '../ui/notice-types';
 import { EMPTY_DETAIL, type GameCreateBody, type GameDetail, readGameDetail } from './records';

@@ -1,4 +1,4 @@
-import { Observable } from './observable';
+import { Observable } from '../ui/observable';
 
 /** Whether the internet answered the reachability check at start; asked once per run. */
 export class OnlineState extends Observable<boolean> {

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScreenStack } from '../app/navigation';
-import { RecordError } from '../catalogue/records';
 import { ApiClient } from '../net/api-client';
+import { RecordError } from '../net/read-record';
 import { NO_CONNECTION_TEXT } from '../net/request';
 import { fakeServer, lost, type Reply } from '../testing/fake-server';
 import { manualClock } from '../testing/manual-clock';
@@ -168,8 +167,7 @@ describe('GameLoader over the real client, when the server fails', () => {
     const client = new ApiClient({
       origin: 'https://velmora.example',
       signIn: { readToken: () => 'tok', clearToken: () => undefined },
-      navigation: new ScreenStack(),
-      welcomeScreen: { kind: 'WelcomeScreen', build: () => null },
+      onSignedOut: () => undefined,
       timers: manualClock(),
       fetch: async (_address, init) => {
         sent.push(JSON.parse(String(init.body)));

@@ -7,7 +7,8 @@ import {
   playerRecord,
   type RouteBody,
 } from '@velmora/contract';
-import { type GameType, type LastMoveCard, RecordError, readRecord } from '../catalogue/records';
+import { RecordError, readRecord } from '../net/read-record';
+import type { GameType, LastMoveCard } from './scenario-records';
 
 /** 1 while the player is in the game, 0 once out of it. */
 export type PlayerStatus = number;

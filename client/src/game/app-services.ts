@@ -1,4 +1,5 @@
-import type { CatalogueLoader, GameType } from '../catalogue/records';
+import type { ScreenStack } from '../kernel/navigation';
+import type { ServiceRegistry } from '../kernel/registry';
 import type { RequestFn } from '../net/request';
 import type { SoundPlayer } from '../platform/audio';
 import type { LinkOpener } from '../platform/links';
@@ -6,8 +7,7 @@ import type { Timers } from '../platform/timers';
 import type { LocalStore } from '../store/local-store';
 import type { SignIn } from '../store/sign-in-types';
 import type { ShowNotice } from '../ui/notice-types';
-import type { ScreenStack } from './navigation';
-import type { ServiceRegistry } from './registry';
+import type { CatalogueLoader, GameType } from './scenario-records';
 
 /** Everything the screens of one run share; made once at start-up. */
 export interface AppServices {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordError } from '../catalogue/records';
+import { RecordError } from '../net/read-record';
 import {
   EMPTY_DETAIL,
   gameStateWord,

@@ -1,6 +1,6 @@
+import type { ScreenSpec } from '../kernel/navigation';
 import type { LinkOpener } from '../platform/links';
 import { DialogFrame } from '../ui/Dialog';
-import type { ScreenSpec } from './navigation';
 import styles from './UpdateDialog.module.css';
 import { DIRECT_DOWNLOAD_URL, STORE_LISTING_URL } from './update-links';
 

@@ -1,6 +1,5 @@
-import styles from './RoleDialog.module.css';
-import { type Role, sideLabel } from './records';
-import { sideTone } from './role-sections';
+import styles from './RoleCard.module.css';
+import { type Role, sideLabel, sideTone } from './scenario-records';
 
 /**
  * What a role's dialog says of it, in the tutorials and in the hand-out alike: the heading, the

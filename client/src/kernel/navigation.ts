@@ -1,4 +1,4 @@
-import { ObservableBase } from './observable';
+import { ObservableBase } from '../ui/observable';
 
 export type Transition = 'fade' | 'none';
 

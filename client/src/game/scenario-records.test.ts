@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RecordError } from '../net/read-record';
 import {
   type GameType,
   gameTypeFromDeviceCopy,
@@ -7,10 +8,10 @@ import {
   parseGameType,
   parseLastMoveCard,
   parseRole,
-  RecordError,
   rolesOfSide,
   sideLabel,
-} from './records';
+  sideTone,
+} from './scenario-records';
 
 const role = (overrides: Record<string, unknown> = {}) => ({
   _id: 'r1',
@@ -232,6 +233,16 @@ describe('sides', () => {
     ['', 'مستقل'],
   ])('labels "%s" as %s', (side, label) => {
     expect(sideLabel(side)).toBe(label);
+  });
+
+  it.each([
+    ['mafia', 'mafia'],
+    ['citizen', 'citizen'],
+    ['independent', 'independent'],
+    ['spirit', 'independent'],
+    ['', 'independent'],
+  ])('a role of side "%s" wears the %s colours', (side, tone) => {
+    expect(sideTone(side)).toBe(tone);
   });
 
   it('lists the roles of exactly one side in the scenario order, and an unknown side in none', () => {

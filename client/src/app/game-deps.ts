@@ -1,0 +1,35 @@
+import type { AppServices } from '../game/app-services';
+import { OnlineState } from '../kernel/registry';
+import { localMoment } from '../platform/jalali';
+import { warnBeforeLeaving } from '../platform/leave-warning';
+import { randomInt } from '../platform/random';
+import { newRequestId } from '../platform/request-id';
+import { browserWakeLock } from '../platform/wake-lock';
+import { gameScreen } from '../play/screens';
+import { deviceHandOutStore } from '../setup/hand-out-store';
+import type { SetupDeps } from '../setup/screens';
+import { GamePlaces } from '../store/game-places';
+
+/** The game's dependencies for one screen: the app's services, the device's, and play's game screen. */
+export function gameDeps(app: AppServices): SetupDeps {
+  const online = app.registry.put(new OnlineState());
+  const deps: SetupDeps = {
+    request: app.request,
+    navigation: app.screens,
+    showNotice: app.showNotice,
+    timers: app.timers,
+    catalogue: app.catalogue,
+    online: () => online.value,
+    checkServer: app.checkServer,
+    randomInt,
+    localNow: () => localMoment(new Date(app.timers.now())),
+    openMainShell: app.openMainShell,
+    newRequestId,
+    wakeLock: browserWakeLock(),
+    places: new GamePlaces(app.store),
+    handOuts: deviceHandOutStore(app.store),
+    warnBeforeLeaving,
+    gameScreen: (input, origin, onEnded) => gameScreen(deps, input, origin, onEnded),
+  };
+  return deps;
+}

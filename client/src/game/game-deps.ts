@@ -1,0 +1,50 @@
+import type { Navigation, ScreenSpec } from '../kernel/navigation';
+import type { RequestFn } from '../net/request';
+import type { LocalMoment } from '../platform/jalali';
+import type { RandomInt } from '../platform/random';
+import type { Timers } from '../platform/timers';
+import type { WakeLock } from '../platform/wake-lock';
+import type { GamePlaces } from '../store/game-places';
+import type { ShowNotice } from '../ui/notice-types';
+import type { Game, GameCreateBody } from './records';
+import type { CatalogueLoader } from './scenario-records';
+
+/** What the new-game, hand-out and game screens need from the rest of the app. */
+export interface GameDeps {
+  request: RequestFn;
+  navigation: Navigation;
+  showNotice: ShowNotice;
+  timers: Timers;
+  catalogue: CatalogueLoader;
+  /** The start-up reachability answer; it is not asked again during a run. */
+  online(): boolean;
+  /** Asks the server's health route now. */
+  checkServer(): Promise<boolean>;
+  randomInt: RandomInt;
+  /** The device's local date, in the Solar Hijri calendar, and its time of day. */
+  localNow(): LocalMoment;
+  /** Replaces every screen with the main screen at once. */
+  openMainShell(): void;
+  newRequestId(): string;
+  /** Holds the screen on through the night. */
+  wakeLock: WakeLock;
+  /** The open game and each game's night place, kept on the device. */
+  places: GamePlaces;
+  /** Asks the browser to warn before the page is left; returns the function that stops it. */
+  warnBeforeLeaving(): () => void;
+  /**
+   * The running game's screen: just handed out (origin "home") or opened from a list of games
+   * ("games"), which `onEnded` tells when the game is ended on it. The shell supplies it, since the
+   * screen belongs to play.
+   */
+  gameScreen(input: GameInput, origin: 'home' | 'games', onEnded?: (game: Game) => void): ScreenSpec;
+}
+
+/** What opens a game: a creation to send (with what to do once it is decided), or a stored game. */
+export type GameInput =
+  | {
+      readonly creationBody: GameCreateBody;
+      readonly creationSettled?: () => void;
+      readonly creationCorrected?: (body: GameCreateBody) => void;
+    }
+  | { readonly gameId: string };
