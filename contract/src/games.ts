@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { cardRecord, scenarioRecord } from './catalogue.js';
-import { idSchema } from './ids.js';
+import { idSchema, moveIdSchema } from './ids.js';
 import { record, integer as wholeNumber } from './read.js';
 import { SIDES } from './sides.js';
 import { isBlankName, storedText } from './stored-text.js';
@@ -56,6 +56,7 @@ export const EDIT_PLAYER_KEYS = ['roleId', 'roleTitle', 'sort', 'name'] as const
 
 export const updatePlayerRequest = z.object({
   playerId: idSchema,
+  moveId: moveIdSchema,
   status: z.optional(z.union([z.literal(0), z.literal(1)])),
   roleId: z.optional(z.nullable(idSchema)),
   roleTitle: z.optional(z.nullable(z.string().check(z.maxLength(200)))),
@@ -64,10 +65,11 @@ export const updatePlayerRequest = z.object({
   name: z.optional(z.nullable(z.pipe(storedText(), z.string().check(z.maxLength(MAX_PLAYER_NAME_LENGTH))))),
 });
 
-export const drawCardRequest = z.object({ gameId: idSchema, cardId: idSchema });
+export const drawCardRequest = z.object({ gameId: idSchema, cardId: idSchema, moveId: moveIdSchema });
 
 export const endGameRequest = z.object({
   hasEnd: z.literal(true),
+  moveId: moveIdSchema,
   id: idSchema,
   winner: z.enum(SIDES),
 });

@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { idSchema } from './ids.js';
+import { idSchema, moveIdSchema } from './ids.js';
 import { SIDES, type Side } from './sides.js';
 
 /**
@@ -100,6 +100,7 @@ export const MAX_NIGHT = 1000;
  */
 export const advancePhaseRequest = z.object({
   gameId: idSchema,
+  moveId: moveIdSchema,
   from: z.optional(
     z.object({
       kind: z.enum(['day', 'night']),
@@ -111,6 +112,7 @@ export const advancePhaseRequest = z.object({
 export const nightPickRequest = z
   .object({
     gameId: idSchema,
+    moveId: moveIdSchema,
     night: z.number().check(whole, z.gte(0), z.lte(MAX_NIGHT)),
     stepId: z.string().check(z.minLength(1), z.maxLength(64)),
     playerIds: z.array(idSchema).check(
@@ -139,5 +141,6 @@ export const gameMovesRequest = z.object({
  */
 export const undoRequest = z.object({
   gameId: idSchema,
+  moveId: moveIdSchema,
   lastSeq: z.optional(z.number().check(whole, z.gte(1))),
 });

@@ -95,6 +95,8 @@ export const gameMoveAnswer = z.object({
   undone: z.boolean(),
 });
 
+export const gameVersionAnswer = z.object({ moveCount: z.number() });
+
 export type GameJson = z.output<typeof gameAnswer>;
 export type PlayerJson = z.output<typeof playerAnswer>;
 export type GamePhase = z.output<typeof phaseAnswer>;
@@ -164,6 +166,11 @@ export const GAMES_ROUTES = {
   nightPick: route('games/night-pick', nightPickRequest, gameDetailAnswer, gameDetailRecord),
   moves: route('games/moves', gameMovesRequest, z.array(gameMoveAnswer), z.array(gameMoveRecord)),
   undo: route('games/undo', undoRequest, gameDetailAnswer, gameDetailRecord),
+  /**
+   * How many moves the game has, every move of every phone counted: a phone with the game open
+   * asks it often and reads the game again only when it has changed.
+   */
+  version: route('games/version', gameByIdRequest, gameVersionAnswer, gameVersionAnswer),
 } as const;
 
 export type GamesRoutes = typeof GAMES_ROUTES;
