@@ -1,6 +1,7 @@
 export * from './accounts.js';
 export * from './catalogue.js';
 export * from './envelope.js';
+export * from './game-rules.js';
 export * from './games.js';
 export * from './ids.js';
 export * from './night.js';

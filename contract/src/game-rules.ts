@@ -1,0 +1,519 @@
+import type * as z from 'zod/mini';
+import { EDIT_PLAYER_KEYS, UNDOABLE_MOVE_KINDS } from './games.js';
+import type {
+  GameDetailJson,
+  GameJson,
+  GameMoveJson,
+  GamePhase,
+  GamesRoutes,
+  NightPickJson,
+  PlayerJson,
+  RouteBody,
+  RouteRequest,
+} from './routes.js';
+import { GAMES_ROUTES } from './routes.js';
+import type { Side } from './sides.js';
+import { isBlankName } from './stored-text.js';
+
+/**
+ * What a move does to a game, as plain functions of the game as it stands: the phone applies its
+ * moves with them at once and again on top of the server's game after a sync; the server checks a
+ * move with them. Both must land on the same game, down to the order of players and picks.
+ */
+
+/** The routes that change a game. */
+export type MoveRoute = 'updatePlayer' | 'drawCard' | 'end' | 'phase' | 'nightPick' | 'undo';
+
+/** One move, as the body its route takes. */
+export type GameMove = { [R in MoveRoute]: { route: R; body: RouteBody<GamesRoutes[R]> } }[MoveRoute];
+
+/** What a route answers once it takes the move. */
+export type MoveAnswer<R extends MoveRoute> = z.output<GamesRoutes[R]['answer']>;
+
+/** A role of the game's scenario: an edit takes the role's title, side and sort from it. */
+export interface RulesRole {
+  id: string;
+  title: string;
+  side: string;
+  sort: number;
+}
+
+/** What an edit replaced, so an undo can put it back; older moves lack it. */
+export interface EditBeforeJson {
+  name?: string;
+  roleId?: string;
+  roleTitle?: string;
+  side?: string;
+  sort?: number;
+}
+
+/** A move an undo can still take back, with the body the game's log keeps of it. */
+export type UndoableMove =
+  | { seq: number; kind: 'toggle-player'; body: { playerId: string; status: number } }
+  | {
+      seq: number;
+      kind: 'edit-player';
+      body: { playerId: string; before?: EditBeforeJson; name?: string; roleId?: string; roleTitle?: string };
+    }
+  | { seq: number; kind: 'draw-card'; body: { cardId: string } }
+  | { seq: number; kind: 'phase'; body: GamePhase }
+  | { seq: number; kind: 'night-pick'; body: NightPickJson };
+
+export interface GameRulesState {
+  /** The game as the server answers it by its id. */
+  detail: GameDetailJson;
+  /** The number of the game's newest move, whatever its kind; the creation is move 1. */
+  lastSeq: number;
+  /** The moves not taken back that an undo may take back, oldest first. */
+  undoable: UndoableMove[];
+  /** The ids of the moves this state has taken: one sent again changes nothing. */
+  moveIds: string[];
+}
+
+export type MoveRefusalCode =
+  | 'badRequest'
+  | 'gameNotFound'
+  | 'playerNotFound'
+  | 'cardNotFound'
+  | 'unknownRole'
+  | 'notMafiaRole'
+  | 'gameEnded'
+  | 'notTonight'
+  | 'pickedPlayerNotFound'
+  | 'nothingToUndo'
+  | 'undoTooOld'
+  | 'staleMove';
+
+/** The HTTP status the server refuses each with. */
+export const MOVE_REFUSAL_STATUS: Readonly<Record<MoveRefusalCode, number>> = {
+  badRequest: 400,
+  gameNotFound: 404,
+  playerNotFound: 404,
+  cardNotFound: 404,
+  unknownRole: 400,
+  notMafiaRole: 400,
+  gameEnded: 409,
+  notTonight: 409,
+  pickedPlayerNotFound: 400,
+  nothingToUndo: 409,
+  undoTooOld: 409,
+  staleMove: 409,
+};
+
+export interface MoveRefusal {
+  code: MoveRefusalCode;
+  status: number;
+  /** A stale move's: the game as it stands, for the phone to show instead. */
+  result?: GameDetailJson;
+}
+
+export type MoveOutcome<R extends MoveRoute = MoveRoute> =
+  | {
+      ok: true;
+      state: GameRulesState;
+      answer: MoveAnswer<R>;
+      /** False when the move changed nothing and the game's log got no move. */
+      changed: boolean;
+    }
+  | { ok: false; refusal: MoveRefusal };
+
+const UNDOABLE = new Set(UNDOABLE_MOVE_KINDS);
+
+/** The creation is a game's first move. */
+const FIRST_SEQ = 1;
+const FIRST_PHASE: GamePhase = { kind: 'day', number: 0 };
+
+/**
+ * The state of a game from its detail and its whole log of moves, oldest first. Without the log,
+ * the game must be one just made, whose only move is its creation.
+ */
+export function gameRulesState(detail: GameDetailJson, moves: readonly GameMoveJson[] = []): GameRulesState {
+  const undoable = moves
+    .filter((move) => UNDOABLE.has(move.kind) && !move.undone)
+    .map((move) => ({ seq: move.seq, kind: move.kind, body: move.body }) as UndoableMove);
+  return { detail, lastSeq: moves.at(-1)?.seq ?? FIRST_SEQ, undoable, moveIds: [] };
+}
+
+const refuse = (code: MoveRefusalCode, result?: GameDetailJson): { ok: false; refusal: MoveRefusal } => ({
+  ok: false,
+  refusal: { code, status: MOVE_REFUSAL_STATUS[code], ...(result === undefined ? {} : { result }) },
+});
+
+type Outcome = MoveOutcome<MoveRoute>;
+
+/** The keys in the order the server writes them, whatever order the values came in. */
+const playerOf = (player: PlayerJson): PlayerJson => ({
+  _id: player._id,
+  name: player.name,
+  roleTitle: player.roleTitle,
+  side: player.side,
+  sort: player.sort,
+  status: player.status,
+  role: player.role,
+});
+
+const phaseOf = (phase: GamePhase): GamePhase =>
+  Array.isArray(phase.outAtNightfall)
+    ? { kind: phase.kind, number: phase.number, outAtNightfall: [...phase.outAtNightfall] }
+    : { kind: phase.kind, number: phase.number };
+
+const pickOf = (pick: NightPickJson): NightPickJson => ({
+  night: pick.night,
+  stepId: pick.stepId,
+  playerIds: [...pick.playerIds],
+  skipped: pick.skipped,
+});
+
+/** Day n is followed by night n, and night n by day n + 1. */
+const nextPhase = (phase: GamePhase): GamePhase =>
+  phase.kind === 'day' ? { kind: 'night', number: phase.number } : { kind: 'day', number: phase.number + 1 };
+
+/**
+ * The phase and picks that the standing phase and pick moves leave, in order: a step picked again
+ * the same night stands for its new pick only, and an undone pick brings back the one it replaced
+ * where that one stood.
+ */
+function playState(moves: readonly UndoableMove[]): Pick<GameDetailJson, 'phase' | 'nightPicks'> {
+  let phase = FIRST_PHASE;
+  let nightPicks: NightPickJson[] = [];
+  for (const move of moves) {
+    if (move.kind === 'phase') phase = phaseOf(move.body);
+    else if (move.kind === 'night-pick') {
+      const { night, stepId } = move.body;
+      nightPicks = nightPicks.filter((pick) => pick.night !== night || pick.stepId !== stepId);
+      nightPicks.push(pickOf(move.body));
+    }
+  }
+  return { phase, nightPicks };
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/** The state once a move is taken: counted as the game's next move, kept for undo when it may be undone. */
+function taken(
+  state: GameRulesState,
+  detail: GameDetailJson,
+  moveId: string | undefined,
+  kept?: DistributiveOmit<UndoableMove, 'seq'>,
+): GameRulesState {
+  const seq = state.lastSeq + 1;
+  return {
+    detail,
+    lastSeq: seq,
+    undoable: kept === undefined ? state.undoable : [...state.undoable, { seq, ...kept } as UndoableMove],
+    moveIds: moveId === undefined ? state.moveIds : [...state.moveIds, moveId],
+  };
+}
+
+const withPlayer = (detail: GameDetailJson, player: PlayerJson): GameDetailJson => ({
+  ...detail,
+  players: detail.players.map((seat) => (seat._id === player._id ? player : seat)),
+});
+
+/**
+ * Applies one move to the game. A move the game no longer takes is answered as a refusal, with
+ * the code and status the server refuses it with; `roles` are the game's scenario's.
+ */
+export function applyMove<R extends MoveRoute>(
+  state: GameRulesState,
+  move: Extract<GameMove, { route: R }>,
+  roles: readonly RulesRole[],
+): MoveOutcome<R>;
+export function applyMove(state: GameRulesState, move: GameMove, roles: readonly RulesRole[]): Outcome {
+  const parsed = GAMES_ROUTES[move.route].request.safeParse(move.body);
+  if (!parsed.success) return refuse('badRequest');
+  const body = parsed.data as RouteRequest<GamesRoutes[MoveRoute]>;
+  if (body.moveId !== undefined && state.moveIds.includes(body.moveId)) return answerAsItStands(state, move);
+  switch (move.route) {
+    case 'updatePlayer': {
+      // An edit always carries one of its keys, null or not; a toggle carries none.
+      const isEdit = EDIT_PLAYER_KEYS.some(
+        (key) => (move.body as Record<string, unknown>)[key] !== undefined,
+      );
+      const request = body as RouteRequest<GamesRoutes['updatePlayer']>;
+      return isEdit ? editPlayer(state, request, roles) : togglePlayer(state, request);
+    }
+    case 'drawCard':
+      return drawCard(state, body as RouteRequest<GamesRoutes['drawCard']>);
+    case 'end':
+      return endGame(state, body as RouteRequest<GamesRoutes['end']>);
+    case 'phase':
+      return advancePhase(state, body as RouteRequest<GamesRoutes['phase']>);
+    case 'nightPick':
+      return recordNightPick(state, body as RouteRequest<GamesRoutes['nightPick']>);
+    case 'undo':
+      return undoLastMove(state, body as RouteRequest<GamesRoutes['undo']>);
+  }
+}
+
+/** A move the game already took, sent again: its route's answer, from the game as it stands. */
+function answerAsItStands(state: GameRulesState, move: GameMove): Outcome {
+  const { detail } = state;
+  const unchanged = (answer: MoveAnswer<MoveRoute>): Outcome => ({ ok: true, state, answer, changed: false });
+  switch (move.route) {
+    case 'updatePlayer': {
+      const player = detail.players.find((seat) => seat._id === move.body.playerId);
+      return player ? unchanged(player) : refuse('playerNotFound');
+    }
+    case 'drawCard': {
+      const card = detail.game.lastMoveCards.find((each) => each._id === move.body.cardId);
+      return card ? unchanged(card) : refuse('cardNotFound');
+    }
+    case 'end':
+      return unchanged(detail.game);
+    default:
+      return unchanged(detail);
+  }
+}
+
+function togglePlayer(state: GameRulesState, body: RouteRequest<GamesRoutes['updatePlayer']>): Outcome {
+  const { detail } = state;
+  const player = detail.players.find((seat) => seat._id === body.playerId);
+  if (!player) return refuse('playerNotFound');
+  if (detail.game.hasEnd) return refuse('gameEnded');
+  // A status already held is a tap sent again after a lost answer: nothing to record.
+  if (body.status !== undefined && player.status === body.status) {
+    return { ok: true, state, answer: player, changed: false };
+  }
+  const status = body.status ?? 1 - player.status;
+  const next = playerOf({ ...player, status });
+  return {
+    ok: true,
+    state: taken(state, withPlayer(detail, next), body.moveId, {
+      kind: 'toggle-player',
+      body: { playerId: body.playerId, status },
+    }),
+    answer: next,
+    changed: true,
+  };
+}
+
+function editPlayer(
+  state: GameRulesState,
+  body: RouteRequest<GamesRoutes['updatePlayer']>,
+  roles: readonly RulesRole[],
+): Outcome {
+  const { detail } = state;
+  const current = detail.players.find((seat) => seat._id === body.playerId);
+  if (!current) return refuse('playerNotFound');
+  if (detail.game.hasEnd) return refuse('gameEnded');
+  const name = body.name ?? null;
+  const newName = name !== null && !isBlankName(name) && name !== current.name ? name : undefined;
+  let newRole: RulesRole | undefined;
+  if (body.roleId !== undefined && body.roleId !== null) {
+    const role = roles.find((each) => each.id === body.roleId);
+    if (!role) return refuse('unknownRole');
+    if (current.side === 'mafia' && role.side !== 'mafia') return refuse('notMafiaRole');
+    const same =
+      role.id === current.role &&
+      role.title === current.roleTitle &&
+      role.side === current.side &&
+      role.sort === current.sort;
+    if (!same) newRole = role;
+  }
+  if (newName === undefined && newRole === undefined) {
+    return { ok: true, state, answer: current, changed: false };
+  }
+  const next = playerOf({
+    ...current,
+    ...(newName === undefined ? {} : { name: newName }),
+    ...(newRole === undefined
+      ? {}
+      : { role: newRole.id, roleTitle: newRole.title, side: newRole.side as Side, sort: newRole.sort }),
+  });
+  // Keys in the order the server's log writes them.
+  const before: EditBeforeJson = {};
+  const moveBody: Extract<UndoableMove, { kind: 'edit-player' }>['body'] = { playerId: current._id, before };
+  if (newName !== undefined) {
+    moveBody.name = newName;
+    before.name = current.name;
+  }
+  if (newRole !== undefined) {
+    moveBody.roleId = newRole.id;
+    moveBody.roleTitle = newRole.title;
+    Object.assign(before, {
+      roleId: current.role,
+      roleTitle: current.roleTitle,
+      side: current.side,
+      sort: current.sort,
+    });
+  }
+  return {
+    ok: true,
+    state: taken(state, withPlayer(detail, next), body.moveId, { kind: 'edit-player', body: moveBody }),
+    answer: next,
+    changed: true,
+  };
+}
+
+function drawCard(state: GameRulesState, body: RouteRequest<GamesRoutes['drawCard']>): Outcome {
+  const { detail } = state;
+  if (body.gameId !== detail.game._id) return refuse('gameNotFound');
+  const card = detail.game.lastMoveCards.find((each) => each._id === body.cardId);
+  // The server looks the card up before it looks at the game's end.
+  if (!card) return refuse('cardNotFound');
+  if (detail.game.hasEnd) return refuse('gameEnded');
+  if (card.status === 0) return { ok: true, state, answer: card, changed: false };
+  const drawn = { _id: card._id, title: card.title, description: card.description, status: 0 };
+  const game: GameJson = {
+    ...detail.game,
+    lastMoveCards: detail.game.lastMoveCards.map((each) => (each._id === card._id ? drawn : each)),
+  };
+  return {
+    ok: true,
+    state: taken(state, { ...detail, game }, body.moveId, {
+      kind: 'draw-card',
+      body: { cardId: body.cardId },
+    }),
+    answer: drawn,
+    changed: true,
+  };
+}
+
+function endGame(state: GameRulesState, body: RouteRequest<GamesRoutes['end']>): Outcome {
+  const { detail } = state;
+  if (body.id !== detail.game._id) return refuse('gameNotFound');
+  if (detail.game.hasEnd) return refuse('gameEnded');
+  const game: GameJson = { ...detail.game, hasEnd: true, winner: body.winner };
+  return {
+    ok: true,
+    state: taken(state, { ...detail, game }, body.moveId),
+    answer: game,
+    changed: true,
+  };
+}
+
+/** The checks every change of a whole game starts with. */
+function openGame(state: GameRulesState, gameId: string): { ok: false; refusal: MoveRefusal } | undefined {
+  if (gameId !== state.detail.game._id) return refuse('gameNotFound');
+  if (state.detail.game.hasEnd) return refuse('gameEnded');
+  return undefined;
+}
+
+/** A move made on a game that has moved on since: refused with a move id, let be without one. */
+function stale(state: GameRulesState, moveId: string | undefined): Outcome {
+  return moveId === undefined
+    ? { ok: true, state, answer: state.detail, changed: false }
+    : refuse('staleMove', state.detail);
+}
+
+function advancePhase(state: GameRulesState, body: RouteRequest<GamesRoutes['phase']>): Outcome {
+  const refused = openGame(state, body.gameId);
+  if (refused) return refused;
+  const { detail } = state;
+  const { from } = body;
+  if (from && (from.kind !== detail.phase.kind || from.number !== detail.phase.number)) {
+    return stale(state, body.moveId);
+  }
+  let phase = nextPhase(detail.phase);
+  if (phase.kind === 'night') {
+    // Tonight's steps hang on who is out as night falls; the server lists them by id.
+    const out = detail.players
+      .filter((player) => player.status === 0)
+      .map((player) => player._id)
+      .sort(compareIds);
+    phase = { ...phase, outAtNightfall: out };
+  }
+  const next = { ...detail, phase };
+  return {
+    ok: true,
+    state: taken(state, next, body.moveId, { kind: 'phase', body: phaseOf(phase) }),
+    answer: next,
+    changed: true,
+  };
+}
+
+/** By UTF-16 code unit, which for the server's hex ids is the database's order too. */
+const compareIds = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+const samePick = (a: NightPickJson, b: NightPickJson) =>
+  a.skipped === b.skipped &&
+  a.playerIds.length === b.playerIds.length &&
+  a.playerIds.every((id) => b.playerIds.includes(id));
+
+function recordNightPick(state: GameRulesState, body: RouteRequest<GamesRoutes['nightPick']>): Outcome {
+  const refused = openGame(state, body.gameId);
+  if (refused) return refused;
+  const { detail } = state;
+  if (detail.phase.kind !== 'night' || detail.phase.number !== body.night) {
+    return body.moveId === undefined ? refuse('notTonight') : refuse('staleMove', detail);
+  }
+  const seats = new Set(detail.players.map((player) => player._id));
+  if (!body.playerIds.every((id) => seats.has(id))) return refuse('pickedPlayerNotFound');
+  const pick = pickOf(body);
+  const standing = detail.nightPicks.find((made) => made.night === pick.night && made.stepId === pick.stepId);
+  // The same pick sent again stands once, in the order it first came.
+  if (standing && samePick(standing, pick)) return { ok: true, state, answer: detail, changed: false };
+  const nightPicks = [
+    ...detail.nightPicks.filter((made) => made.night !== pick.night || made.stepId !== pick.stepId),
+    pick,
+  ];
+  const next = { ...detail, nightPicks };
+  return {
+    ok: true,
+    state: taken(state, next, body.moveId, { kind: 'night-pick', body: pickOf(pick) }),
+    answer: next,
+    changed: true,
+  };
+}
+
+/**
+ * Takes back the last move that stands. Only the last is ever taken back, so the game is still as
+ * that move left it and putting back what it replaced is exact.
+ */
+function undoLastMove(state: GameRulesState, body: RouteRequest<GamesRoutes['undo']>): Outcome {
+  const refused = openGame(state, body.gameId);
+  if (refused) return refused;
+  if (body.lastSeq !== undefined && body.lastSeq !== state.lastSeq) return stale(state, body.moveId);
+  const last = state.undoable.at(-1);
+  if (!last) return refuse('nothingToUndo');
+  const undoable = state.undoable.slice(0, -1);
+  const { detail } = state;
+  let next: GameDetailJson;
+  switch (last.kind) {
+    case 'toggle-player': {
+      const { playerId, status } = last.body;
+      next = mapPlayer(detail, playerId, (player) => ({ ...player, status: 1 - status }));
+      break;
+    }
+    case 'edit-player': {
+      const { playerId, before } = last.body;
+      if (!before || (before.name === undefined && before.roleId === undefined)) return refuse('undoTooOld');
+      next = mapPlayer(detail, playerId, (player) => ({
+        ...player,
+        ...(before.name === undefined ? {} : { name: before.name }),
+        ...(before.roleId === undefined
+          ? {}
+          : {
+              role: before.roleId,
+              roleTitle: before.roleTitle ?? '',
+              side: (before.side ?? '') as Side,
+              sort: before.sort ?? 0,
+            }),
+      }));
+      break;
+    }
+    case 'draw-card': {
+      const { cardId } = last.body;
+      const lastMoveCards = detail.game.lastMoveCards.map((card) =>
+        card._id === cardId ? { ...card, status: 1 } : card,
+      );
+      next = { ...detail, game: { ...detail.game, lastMoveCards } };
+      break;
+    }
+    default:
+      next = { ...detail, ...playState(undoable) };
+  }
+  return { ok: true, state: taken({ ...state, undoable }, next, body.moveId), answer: next, changed: true };
+}
+
+function mapPlayer(
+  detail: GameDetailJson,
+  playerId: string,
+  change: (player: PlayerJson) => PlayerJson,
+): GameDetailJson {
+  return {
+    ...detail,
+    players: detail.players.map((player) => (player._id === playerId ? playerOf(change(player)) : player)),
+  };
+}
