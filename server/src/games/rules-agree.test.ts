@@ -1,0 +1,282 @@
+import crypto from 'node:crypto';
+import {
+  applyMove,
+  GAMES_ROUTES,
+  type GameDetailJson,
+  type GameMove,
+  type GameMoveJson,
+  type GameRulesState,
+  gameRulesState,
+  type MoveRefusalCode,
+  type RulesRole,
+} from '@velmora/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { refusalText } from '../http/refusals.js';
+import { dialects, fixtureScenario, TestServer } from '../testing/harness.js';
+
+/** Seats: 0 mafia boss, 1 plain mafia, 2 and 3 citizens, 4 independent. */
+const creation = {
+  title: 'بازی قواعد',
+  gameType: fixtureScenario._id,
+  players: [
+    ['سارا', 't-boss'],
+    ['علی', 't-mafia'],
+    ['نگار', 't-citizen'],
+    ['رضا', 't-citizen'],
+    ['مهدی', 't-solo'],
+  ].map(([name, role]) => ({ name, role })),
+  lastMoveCards: [{ _id: 't-card-2' }, { _id: 't-card-1' }],
+};
+
+const roles: RulesRole[] = fixtureScenario.roles.map(({ _id, title, side, sort }) => ({
+  id: _id,
+  title,
+  side,
+  sort,
+}));
+
+/** What a step needs to write its body: the game as the phone holds it. */
+interface Seen {
+  gameId: string;
+  players: string[];
+  state: GameRulesState;
+}
+/** A step of a sequence, and the refusal the rules must give it, if any. */
+type Step = [move: (seen: Seen) => GameMove, refused?: MoveRefusalCode];
+
+const player = (seen: Seen, seat: number) => seen.players[seat] ?? 'no-such-player';
+
+const toggle =
+  (seat: number, status?: 0 | 1) =>
+  (seen: Seen): GameMove => ({
+    route: 'updatePlayer',
+    body: { playerId: player(seen, seat), ...(status === undefined ? {} : { status }) },
+  });
+const edit =
+  (
+    seat: number,
+    change: { name?: string | null; roleId?: string | null; sort?: number; roleTitle?: string },
+  ) =>
+  (seen: Seen): GameMove => ({ route: 'updatePlayer', body: { playerId: player(seen, seat), ...change } });
+const draw =
+  (cardId: string) =>
+  (seen: Seen): GameMove => ({ route: 'drawCard', body: { gameId: seen.gameId, cardId } });
+const phase =
+  (from?: { kind: 'day' | 'night'; number: number }) =>
+  (seen: Seen): GameMove => ({ route: 'phase', body: { gameId: seen.gameId, ...(from ? { from } : {}) } });
+const pick =
+  (night: number, stepId: string, seats: number[], skipped = false) =>
+  (seen: Seen): GameMove => ({
+    route: 'nightPick',
+    body: { gameId: seen.gameId, night, stepId, playerIds: seats.map((seat) => player(seen, seat)), skipped },
+  });
+/** An undo; `lastSeq` as the phone's log shows it now, one move behind it, or not sent. */
+const undo =
+  (lastSeq?: 'seen' | 'behind') =>
+  (seen: Seen): GameMove => ({
+    route: 'undo',
+    body: {
+      gameId: seen.gameId,
+      ...(lastSeq === undefined ? {} : { lastSeq: seen.state.lastSeq - (lastSeq === 'behind' ? 1 : 0) }),
+    },
+  });
+const end =
+  (winner: 'mafia' | 'citizen' | 'independent') =>
+  (seen: Seen): GameMove => ({ route: 'end', body: { hasEnd: true, id: seen.gameId, winner } });
+/** The same move, carrying an id of its own as a phone that queues it does. */
+const withMoveId =
+  (step: (seen: Seen) => GameMove) =>
+  (seen: Seen): GameMove => {
+    const move = step(seen);
+    return { ...move, body: { ...move.body, moveId: crypto.randomUUID() } } as GameMove;
+  };
+const elsewhere =
+  (step: (seen: Seen) => GameMove) =>
+  (seen: Seen): GameMove =>
+    step({ ...seen, gameId: 'no-such-game' });
+
+const sequences: [name: string, steps: Step[]][] = [
+  [
+    'toggles: a flip, a set, a set to the status already held',
+    [
+      [toggle(0)],
+      [toggle(0)],
+      [toggle(1, 0)],
+      [toggle(1, 0)],
+      [toggle(2, 1)],
+      [toggle(1, 1)],
+      [toggle(9), 'playerNotFound'],
+    ],
+  ],
+  [
+    'edits: a name, a role, both, and edits that change nothing',
+    [
+      [edit(0, { name: 'سارای تازه' })],
+      [edit(2, { roleId: 't-solo' })],
+      [edit(1, { roleId: 't-boss', name: 'علی‌رضا' })],
+      [edit(3, { name: '  \u200c ' })],
+      [edit(3, { roleId: 't-citizen', name: null })],
+      [edit(3, { name: '\u202bرضا\u202c' })],
+      [edit(3, { sort: 5, roleTitle: 'هر چه' })],
+      [edit(4, { roleId: 't-mafia' })],
+      [edit(4, { roleId: 't-citizen' }), 'notMafiaRole'],
+      [edit(3, { roleId: 'no-such-role' }), 'unknownRole'],
+      [edit(3, { roleId: 'o-role' }), 'unknownRole'],
+      [edit(9, { name: 'کسی' }), 'playerNotFound'],
+    ],
+  ],
+  [
+    'cards: a draw, the same draw again, cards that are not there',
+    [
+      [draw('t-card-1')],
+      [draw('t-card-1')],
+      [draw('o-card'), 'cardNotFound'],
+      [elsewhere(draw('t-card-2')), 'gameNotFound'],
+    ],
+  ],
+  [
+    'phases through the intro night, day 1 and night 1, with players out as each night falls',
+    [
+      [toggle(3)],
+      [toggle(1)],
+      [phase({ kind: 'day', number: 0 })],
+      [phase({ kind: 'day', number: 0 })],
+      [toggle(0)],
+      [phase()],
+      [toggle(3)],
+      [phase({ kind: 'day', number: 1 })],
+      [phase({ kind: 'night', number: 0 })],
+      [phase()],
+      [elsewhere(phase()), 'gameNotFound'],
+    ],
+  ],
+  [
+    'night picks: a pick, a new pick for the same step, the same pick again, a skip, refused picks',
+    [
+      [pick(0, 'wake', [0]), 'notTonight'],
+      [phase()],
+      [pick(0, 'mafia', [2])],
+      [pick(0, 'doctor', [3, 1])],
+      [pick(0, 'mafia', [4])],
+      [pick(0, 'doctor', [1, 3])],
+      [pick(0, 'detective', [], true)],
+      [pick(1, 'mafia', [2]), 'notTonight'],
+      [pick(0, 'mafia', [9]), 'pickedPlayerNotFound'],
+      [phase()],
+      [pick(0, 'mafia', [2]), 'notTonight'],
+      [phase()],
+      [pick(1, 'mafia', [2])],
+    ],
+  ],
+  [
+    'undo of each kind in turn, back to the game as it was made',
+    [
+      [toggle(2)],
+      [edit(1, { name: 'علی‌رضا', roleId: 't-boss' })],
+      [draw('t-card-2')],
+      [phase()],
+      [pick(0, 'mafia', [2])],
+      [pick(0, 'doctor', [3])],
+      [pick(0, 'mafia', [4])],
+      [undo()],
+      [undo()],
+      [undo()],
+      [undo()],
+      [undo()],
+      [undo()],
+      [undo()],
+      [undo(), 'nothingToUndo'],
+      [toggle(4, 0)],
+      [undo()],
+    ],
+  ],
+  [
+    'undo with the newest move the phone saw, or one behind it',
+    [
+      [toggle(0)],
+      [toggle(1, 0)],
+      [toggle(1, 0)],
+      [undo('seen')],
+      [toggle(2)],
+      [undo('behind')],
+      [undo('seen')],
+      [undo('seen')],
+      [undo('seen'), 'nothingToUndo'],
+    ],
+  ],
+  [
+    'moves that carry ids are played as any other',
+    [
+      [withMoveId(toggle(0))],
+      [withMoveId(edit(2, { name: 'نگار تازه' }))],
+      [withMoveId(draw('t-card-2'))],
+      [withMoveId(phase({ kind: 'day', number: 0 }))],
+      [withMoveId(pick(0, 'mafia', [3]))],
+      [withMoveId(undo('seen'))],
+      [withMoveId(end('mafia'))],
+    ],
+  ],
+  [
+    'the end: every later move is refused',
+    [
+      [toggle(0)],
+      [phase()],
+      [end('citizen')],
+      [toggle(0), 'gameEnded'],
+      [toggle(0, 0), 'gameEnded'],
+      [edit(1, { name: 'کسی' }), 'gameEnded'],
+      [edit(9, { name: 'کسی' }), 'playerNotFound'],
+      [draw('t-card-1'), 'gameEnded'],
+      [draw('o-card'), 'cardNotFound'],
+      [phase(), 'gameEnded'],
+      [pick(0, 'mafia', [2]), 'gameEnded'],
+      [undo(), 'gameEnded'],
+      [end('mafia'), 'gameEnded'],
+      [elsewhere(end('mafia')), 'gameNotFound'],
+    ],
+  ],
+];
+
+describe.each(dialects)('the rules and the server on %s', (dialect) => {
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await TestServer.start(dialect, { env: { RATE_LIMITS: 'off' } });
+    await server.addScenario(fixtureScenario);
+    token = await server.signUp('09121111111');
+  });
+  afterAll(() => server.close());
+
+  const call = (route: string, body: object) => server.call(route, body, { token });
+  const log = async (gameId: string): Promise<GameMoveJson[]> =>
+    (await call('games/moves', { gameId })).body.result as GameMoveJson[];
+
+  it.each(sequences)('agree on %s', async (_name, steps) => {
+    const made = await call('games/create', creation);
+    const { gameId, ...detail } = made.body.result as GameDetailJson & { gameId: string };
+    let state = gameRulesState(detail);
+    const players = detail.players.map((seat) => seat._id);
+    for (const [index, [step, refused]] of steps.entries()) {
+      const move = step({ gameId, players, state });
+      const where = `step ${index + 1}: ${JSON.stringify(move)}`;
+      const outcome = applyMove(state, move, roles);
+      const answer = await call(GAMES_ROUTES[move.route].path, move.body);
+      if (outcome.ok) {
+        expect(refused, where).toBeUndefined();
+        expect(answer.status, where).toBe(200);
+        expect(JSON.stringify(answer.body.result), where).toBe(JSON.stringify(outcome.answer));
+        state = outcome.state;
+      } else {
+        expect(outcome.refusal.code, where).toBe(refused);
+        expect(answer.status, where).toBe(outcome.refusal.status);
+        expect(answer.body.error, where).toEqual([refusalText(outcome.refusal.code as never)]);
+      }
+      const read = await call('games', { id: gameId });
+      expect(read.text, where).toBe(JSON.stringify({ status: true, result: state.detail }));
+      // The phone builds its state from the log after a sync; it must be the one the rules reached.
+      const { lastSeq, undoable } = gameRulesState(state.detail, await log(gameId));
+      expect({ lastSeq, undoable }, where).toEqual({ lastSeq: state.lastSeq, undoable: state.undoable });
+    }
+  });
+});
