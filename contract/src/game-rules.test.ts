@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import {
+  applyMove,
+  type GameMove,
+  type GameRulesState,
+  gameRulesState,
+  type RulesRole,
+} from './game-rules.js';
+import type { GameDetailJson, GameMoveJson } from './routes.js';
+
+const roles: RulesRole[] = [
+  { id: 'r-mafia', title: 'مافیا', side: 'mafia', sort: 1 },
+  { id: 'r-citizen', title: 'شهروند', side: 'citizen', sort: 10 },
+];
+
+const seat = (id: string, status = 1) => ({
+  _id: id,
+  name: `بازیکن ${id}`,
+  roleTitle: 'شهروند',
+  side: 'citizen' as const,
+  sort: 10,
+  status,
+  role: 'r-citizen',
+});
+
+/** A game on its first night, with one pick made; frozen, so a rule that changes it in place throws. */
+const detail: GameDetailJson = deepFreeze({
+  game: {
+    _id: 'g1',
+    title: 'جمعه شب',
+    hasEnd: false,
+    winner: null,
+    isPrivate: false,
+    gameType: { _id: 's1', title: 'سناریو', image: '', global: true },
+    lastMoveCards: [{ _id: 'c1', title: 'کارت', description: 'شرح', status: 1 }],
+    createdAt: '2026-12-01T12:00:00.000Z',
+  },
+  players: [seat('p1'), seat('p2', 0)],
+  phase: { kind: 'night', number: 1, outAtNightfall: ['p2'] },
+  nightPicks: [{ night: 1, stepId: 'mafia', playerIds: ['p1'], skipped: false }],
+});
+
+const log = (moves: [kind: string, body: unknown, undone?: boolean][]): GameMoveJson[] =>
+  [['create', {}] as [string, unknown], ...moves].map(([kind, body, undone = false], index) => ({
+    _id: `m${index + 1}`,
+    seq: index + 1,
+    kind,
+    body,
+    at: '2026-12-01T12:00:00.000Z',
+    undone,
+  }));
+
+/** The moves that brought the game to its first night. */
+const state: GameRulesState = deepFreeze(
+  gameRulesState(
+    detail,
+    log([
+      ['toggle-player', { playerId: 'p2', status: 0 }],
+      ['phase', { kind: 'night', number: 0, outAtNightfall: ['p2'] }],
+      ['phase', { kind: 'day', number: 1 }],
+      ['phase', { kind: 'night', number: 1, outAtNightfall: ['p2'] }],
+      ['night-pick', { night: 1, stepId: 'mafia', playerIds: ['p1'], skipped: false }],
+    ]),
+  ),
+);
+
+const moveId = '6f1c1a52-8a57-4a55-9d61-1f5f9a3c2b10';
+
+describe('a move made on a game that has moved on since', () => {
+  it.each<[string, GameMove]>([
+    [
+      'a phase move from a phase already left',
+      { route: 'phase', body: { gameId: 'g1', moveId, from: { kind: 'day', number: 1 } } },
+    ],
+    ['an undo older than the newest move', { route: 'undo', body: { gameId: 'g1', moveId, lastSeq: 5 } }],
+    [
+      'a pick for another night',
+      {
+        route: 'nightPick',
+        body: { gameId: 'g1', moveId, night: 0, stepId: 'mafia', playerIds: ['p1'], skipped: false },
+      },
+    ],
+  ])('with a move id, %s is refused with the game as it stands', (_name, move) => {
+    expect(applyMove(state, move, roles)).toEqual({
+      ok: false,
+      refusal: { code: 'staleMove', status: 409, result: detail },
+    });
+  });
+
+  it('without one, a stale phase move or undo changes nothing, and a pick for another night is not tonight’s', () => {
+    const unchanged = { ok: true, state, answer: detail, changed: false };
+    expect(
+      applyMove(state, { route: 'phase', body: { gameId: 'g1', from: { kind: 'day', number: 1 } } }, roles),
+    ).toEqual(unchanged);
+    expect(applyMove(state, { route: 'undo', body: { gameId: 'g1', lastSeq: 5 } }, roles)).toEqual(unchanged);
+    const pick: GameMove = {
+      route: 'nightPick',
+      body: { gameId: 'g1', night: 0, stepId: 'mafia', playerIds: [], skipped: true },
+    };
+    expect(applyMove(state, pick, roles)).toMatchObject({ ok: false, refusal: { code: 'notTonight' } });
+  });
+});
+
+describe('a move sent again with the id it was taken under', () => {
+  it.each<[string, GameMove, object]>([
+    [
+      'a flip of a player',
+      { route: 'updatePlayer', body: { playerId: 'p1', moveId } },
+      { _id: 'p1', status: 0 },
+    ],
+    [
+      'a draw of a card',
+      { route: 'drawCard', body: { gameId: 'g1', cardId: 'c1', moveId } },
+      { _id: 'c1', status: 0 },
+    ],
+    [
+      'the end',
+      { route: 'end', body: { hasEnd: true, id: 'g1', winner: 'mafia', moveId } },
+      { hasEnd: true, winner: 'mafia' },
+    ],
+    ['an undo', { route: 'undo', body: { gameId: 'g1', moveId } }, { nightPicks: [] }],
+  ])('changes nothing more: %s', (_name, move, answer) => {
+    const first = applyMove(state, move, roles);
+    if (!first.ok) throw new Error(`refused: ${first.refusal.code}`);
+    const again = applyMove(first.state, move, roles);
+    expect(again).toEqual({ ok: true, state: first.state, answer: first.answer, changed: false });
+    expect(again.ok && again.answer).toMatchObject(answer);
+  });
+
+  it('counts as a move of its own under another id', () => {
+    const move = (id: string): GameMove => ({ route: 'updatePlayer', body: { playerId: 'p1', moveId: id } });
+    const first = applyMove(state, move(moveId), roles);
+    const second = first.ok && applyMove(first.state, move('0d7b4c7e-2f4e-4b8e-9c43-4f1f0e6b7a21'), roles);
+    expect(second).toMatchObject({ ok: true, changed: true, answer: { status: 1 }, state: { lastSeq: 8 } });
+  });
+});
+
+describe('undo on a game whose log came from an older server', () => {
+  it('refuses an edit written before edits kept what they replaced', () => {
+    const older = gameRulesState(detail, log([['edit-player', { playerId: 'p1', name: 'تازه' }]]));
+    expect(applyMove(older, { route: 'undo', body: { gameId: 'g1' } }, roles)).toMatchObject({
+      ok: false,
+      refusal: { code: 'undoTooOld', status: 409 },
+    });
+  });
+
+  it('takes back moves the log marks undone no second time, and a night kept without who was out', () => {
+    const older = gameRulesState(
+      detail,
+      log([
+        ['phase', { kind: 'night', number: 0 }],
+        ['toggle-player', { playerId: 'p2', status: 0 }, true],
+        ['undo', { seq: 3 }],
+        ['phase', { kind: 'day', number: 1 }],
+      ]),
+    );
+    const undone = applyMove(older, { route: 'undo', body: { gameId: 'g1', lastSeq: 5 } }, roles);
+    expect(undone).toMatchObject({ ok: true, answer: { phase: { kind: 'night', number: 0 } } });
+    expect(undone.ok && undone.answer.phase).not.toHaveProperty('outAtNightfall');
+  });
+});
+
+it('refuses a body its route would not take, before anything else', () => {
+  const move: GameMove = {
+    route: 'nightPick',
+    body: { gameId: 'elsewhere', night: 1, stepId: 'mafia', playerIds: ['p1'], skipped: true },
+  };
+  expect(applyMove(state, move, roles)).toEqual({ ok: false, refusal: { code: 'badRequest', status: 400 } });
+});
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
