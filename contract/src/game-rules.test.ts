@@ -5,6 +5,7 @@ import {
   type GameRulesState,
   gameRulesState,
   type RulesRole,
+  reapplyMoves,
 } from './game-rules.js';
 import type { GameDetailJson, GameMoveJson } from './routes.js';
 
@@ -132,6 +133,28 @@ describe('a move sent again with the id it was taken under', () => {
     const first = applyMove(state, move(moveId), roles);
     const second = first.ok && applyMove(first.state, move('0d7b4c7e-2f4e-4b8e-9c43-4f1f0e6b7a21'), roles);
     expect(second).toMatchObject({ ok: true, changed: true, answer: { status: 1 }, state: { lastSeq: 8 } });
+  });
+});
+
+describe('pending moves on top of a game another phone moved on', () => {
+  it('drops the stale ones and applies the rest in order', () => {
+    // The phone saw the game on its first night, pick made; another phone then moved it to day 2.
+    const moved = applyMove(state, { route: 'phase', body: { gameId: 'g1', moveId: 'other-phone' } }, roles);
+    if (!moved.ok) throw new Error(`refused: ${moved.refusal.code}`);
+    const pending: GameMove[] = [
+      { route: 'updatePlayer', body: { playerId: 'p2', status: 1, moveId: 'a' } },
+      { route: 'phase', body: { gameId: 'g1', from: { kind: 'night', number: 1 }, moveId: 'b' } },
+      { route: 'undo', body: { gameId: 'g1', lastSeq: 6, moveId: 'c' } },
+      { route: 'updatePlayer', body: { playerId: 'p1', status: 0, moveId: 'd' } },
+    ];
+    const { state: after, refused } = reapplyMoves(moved.state, pending, roles);
+    expect(refused.map(({ move, refusal }) => [move.route, refusal.code])).toEqual([
+      ['phase', 'staleMove'],
+      ['undo', 'staleMove'],
+    ]);
+    expect(after.detail.phase).toEqual({ kind: 'day', number: 2 });
+    expect(after.detail.players.map((player) => player.status)).toEqual([0, 1]);
+    expect(after.moveIds).toEqual(['other-phone', 'a', 'd']);
   });
 });
 

@@ -517,3 +517,28 @@ function mapPlayer(
     players: detail.players.map((player) => (player._id === playerId ? playerOf(change(player)) : player)),
   };
 }
+
+export interface Reapplied {
+  state: GameRulesState;
+  /** The moves the game no longer takes, each with its refusal, in the order they were made. */
+  refused: { move: GameMove; refusal: MoveRefusal }[];
+}
+
+/**
+ * Applies a phone's pending moves, in order, on top of the game as the server has it; a move the
+ * game no longer takes is left out and the rest still apply.
+ */
+export function reapplyMoves(
+  state: GameRulesState,
+  moves: readonly GameMove[],
+  roles: readonly RulesRole[],
+): Reapplied {
+  const refused: Reapplied['refused'] = [];
+  let current = state;
+  for (const move of moves) {
+    const outcome = applyMove(current, move, roles);
+    if (outcome.ok) current = outcome.state;
+    else refused.push({ move, refusal: outcome.refusal });
+  }
+  return { state: current, refused };
+}
