@@ -226,7 +226,7 @@ export function applyMove(state: GameRulesState, move: GameMove, roles: readonly
   if (body.moveId !== undefined && state.moveIds.includes(body.moveId)) return answerAsItStands(state, move);
   switch (move.route) {
     case 'updatePlayer': {
-      // An edit always carries one of its keys, null or not; a toggle carries none.
+      // An edit carries one of its keys, null or not; a key left undefined is never sent, so it is none.
       const isEdit = EDIT_PLAYER_KEYS.some(
         (key) => (move.body as Record<string, unknown>)[key] !== undefined,
       );
