@@ -1,6 +1,34 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build';
 
 const navy = '#09102A';
+
+const outDir = fileURLToPath(new URL('./dist', import.meta.url));
+
+/** Every script and style sheet of the build, by its path under the build's folder. */
+function codeFiles(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && /\.(js|css)$/.test(entry.name))
+    .map((entry) => path.relative(outDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'));
+}
+
+/**
+ * Stops the build when a script or style sheet would be left out of the precache (a chunk grown
+ * past workbox's size limit is dropped with no more than a warning). A chunk the worker does not
+ * hold loads from the network, so a phone that starts offline could not reach the screen it serves.
+ */
+const everyChunkPrecached: ManifestTransform = async (entries) => {
+  const listed = new Set(entries.map((entry) => entry.url));
+  const left = codeFiles(outDir).filter(
+    (file) => file !== 'sw.js' && !file.startsWith('workbox-') && !listed.has(file),
+  );
+  if (left.length > 0) throw new Error(`Not precached, so not there offline: ${left.join(', ')}`);
+  return { manifest: entries };
+};
 
 /**
  * The install manifest and the service worker. The worker precaches everything the app needs to
@@ -44,6 +72,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
       'assets/bells/*.mp3',
       'icons/*.png',
     ],
+    manifestTransforms: [everyChunkPrecached],
     navigateFallback: '/index.html',
     // Server routes must reach the network: an API call answered with the app's HTML would be read
     // as a broken answer, and a missing picture must stay a 404 so the placeholder shows.

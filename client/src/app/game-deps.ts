@@ -4,6 +4,7 @@ import { localMoment } from '../platform/jalali';
 import { warnBeforeLeaving } from '../platform/leave-warning';
 import { randomInt } from '../platform/random';
 import { newRequestId } from '../platform/request-id';
+import { browserVisibility } from '../platform/visibility';
 import { browserWakeLock } from '../platform/wake-lock';
 import { gameScreen } from '../play/screens';
 import { deviceHandOutStore } from '../setup/hand-out-store';
@@ -26,6 +27,7 @@ export function gameDeps(app: AppServices): SetupDeps {
     openMainShell: app.openMainShell,
     newRequestId,
     wakeLock: browserWakeLock(),
+    visibility: browserVisibility(),
     places: new GamePlaces(app.store),
     handOuts: deviceHandOutStore(app.store),
     warnBeforeLeaving,

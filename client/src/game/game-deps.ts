@@ -3,6 +3,7 @@ import type { RequestFn } from '../net/request';
 import type { LocalMoment } from '../platform/jalali';
 import type { RandomInt } from '../platform/random';
 import type { Timers } from '../platform/timers';
+import type { PageVisibility } from '../platform/visibility';
 import type { WakeLock } from '../platform/wake-lock';
 import type { GamePlaces } from '../store/game-places';
 import type { ShowNotice } from '../ui/notice-types';
@@ -28,6 +29,8 @@ export interface GameDeps {
   newRequestId(): string;
   /** Holds the screen on through the night. */
   wakeLock: WakeLock;
+  /** Whether the page is on the screen: an open game keeps up with the other phones only while it is. */
+  visibility: PageVisibility;
   /** The open game and each game's night place, kept on the device. */
   places: GamePlaces;
   /** Asks the browser to warn before the page is left; returns the function that stops it. */

@@ -6,18 +6,21 @@ import type { Navigation } from '../kernel/navigation';
 import { ScreenController } from '../kernel/screen-controller';
 import { RecordError } from '../net/read-record';
 import { NO_CONNECTION_TEXT, RequestFailed, type RequestFn } from '../net/request';
+import type { Timers } from '../platform/timers';
+import type { PageVisibility } from '../platform/visibility';
 import type { WakeLock } from '../platform/wake-lock';
 import type { GamePlaces } from '../store/game-places';
 import type { ShowNotice } from '../ui/notice-types';
 import { DialogSlot } from './dialog-slot';
 import { EditPlayerForm } from './edit-player-form';
+import { GameFollower } from './follow';
 import { type StatusLine, statusGroups } from './game-view';
 import type { LogNames } from './log/log-lines';
 import { drawCardMove, withoutCard } from './moves/draw-card';
 import { editPlayerMove, type RoleOption, reloadsAfterEdit, roleOptions } from './moves/edit-player';
 import { ENDED_TEXT, endGameMove, endResult } from './moves/end-game';
 import { advancePhaseMove, afterMove } from './moves/phase';
-import { runMove } from './moves/runner';
+import { type Move, runMove } from './moves/runner';
 import {
   reloadsAfterToggle,
   toggledStatus,
@@ -128,6 +131,8 @@ export interface GameControllerDeps {
     GamePlaces,
     'rememberOpenGame' | 'forgetOpenGame' | 'nightPlace' | 'keepNightPlace' | 'forgetGame'
   >;
+  /** While the screen is open on a visible page, it keeps up with the other phones on the game. */
+  follow?: { timers: Timers; visibility: PageVisibility };
 }
 
 type Loaded = LoadResult | { readonly kind: 'unreadable' };
@@ -162,6 +167,10 @@ export class GameController extends ScreenController<GameSnapshot> {
   private advancing = false;
   /** The server accepted the end from this screen: reads still on their way are older and must not reopen it. */
   private endAccepted = false;
+  /** Moves of this screen's own still waiting for their answer, and how many were ever sent. */
+  private movesOnWay = 0;
+  private movesSent = 0;
+  private readonly follower: GameFollower | undefined;
 
   constructor(private readonly deps: GameControllerDeps) {
     super({
@@ -181,6 +190,15 @@ export class GameController extends ScreenController<GameSnapshot> {
       changed: () => this.publishStatus(),
       changedInPlace: () => deps.navigation.changedInPlace(),
     });
+    if (deps.follow) {
+      this.follower = new GameFollower({
+        request: deps.request,
+        ...deps.follow,
+        gameId: () => this.openGame?.gameId,
+        moving: () => this.moving,
+        reload: () => this.followUp(),
+      });
+    }
   }
 
   private publishStatus(patch: Partial<Omit<GameSnapshot, 'status'>> = {}): void {
@@ -222,6 +240,7 @@ export class GameController extends ScreenController<GameSnapshot> {
 
   protected override opened(): void {
     this.start();
+    this.follower?.start();
     this.holdWake();
     const { gameId } = this.getSnapshot();
     if (gameId !== undefined && this.knownOpen) this.deps.places.rememberOpenGame(gameId);
@@ -229,6 +248,7 @@ export class GameController extends ScreenController<GameSnapshot> {
 
   /** Closed by back, by the end, or by a sign-out: the next start opens the main screen. */
   protected override closed(): void {
+    this.follower?.stop();
     this.releaseWake?.();
     this.releaseWake = undefined;
     const { gameId } = this.getSnapshot();
@@ -252,10 +272,15 @@ export class GameController extends ScreenController<GameSnapshot> {
     void this.load();
   }
 
-  async load(): Promise<void> {
+  /**
+   * Reads the game and shows it. `stillWanted`, when given, is asked once the answer is in: a read
+   * it turns down changes nothing on the screen.
+   */
+  async load(stillWanted?: () => boolean): Promise<void> {
     const ticket = ++this.latestLoad;
     const result = await this.read();
     if (result.kind === 'signed-out' || !this.isOpen || this.endAccepted) return;
+    if (stillWanted && !stillWanted()) return;
     const before = { gameId: this.getSnapshot().gameId, knownOpen: this.knownOpen };
     const game = result.kind === 'loaded' ? result.detail.game : undefined;
     const gameId = this.deps.source.gameId;
@@ -274,6 +299,33 @@ export class GameController extends ScreenController<GameSnapshot> {
     if (gameId !== undefined) this.noteOpenGame(gameId, result);
     if (game) void this.findMafiaRoles(game.gameType.id);
     if (gameId !== before.gameId || this.knownOpen !== before.knownOpen) void this.load();
+  }
+
+  /** A move of this phone's is on its way, or the reload after it: the screen shows it ahead of the server. */
+  private get moving(): boolean {
+    return (
+      this.movesOnWay > 0 || this.toggling.size > 0 || this.advancing || this.sendingEnd || this.night.picking
+    );
+  }
+
+  /**
+   * Another phone moved the game: it is read again. Should a move of this phone start meanwhile,
+   * the read is dropped, as it may predate the move the screen already shows; the move's own
+   * reload brings both.
+   */
+  private followUp(): Promise<void> {
+    const sent = this.movesSent;
+    return this.load(() => sent === this.movesSent && !this.moving);
+  }
+
+  private async send(move: Move): ReturnType<typeof runMove> {
+    this.movesOnWay += 1;
+    this.movesSent += 1;
+    try {
+      return await runMove(this.deps.request, move);
+    } finally {
+      this.movesOnWay -= 1;
+    }
   }
 
   /**
@@ -385,7 +437,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.deps.navigation.changedInPlace();
     void whileMoving(async () => {
       try {
-        const outcome = await runMove(this.deps.request, togglePlayerMove(id, status));
+        const outcome = await this.send(togglePlayerMove(id, status));
         if (reloadsAfterToggle(outcome) && this.isOpen) await this.load();
       } finally {
         this.toggling.delete(id);
@@ -395,7 +447,7 @@ export class GameController extends ScreenController<GameSnapshot> {
 
   updatePlayer(playerId: string, option: RoleOption | undefined, name: string): void {
     if (!this.openGame) return;
-    void runMove(this.deps.request, editPlayerMove(playerId, option, name)).then((outcome) => {
+    void this.send(editPlayerMove(playerId, option, name)).then((outcome) => {
       if (reloadsAfterEdit(outcome) && this.isOpen) void this.load();
     });
   }
@@ -421,7 +473,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     const open = this.openGame;
     const { panel } = this;
     if (!open || !panel || !this.slot.settled) return;
-    void runMove(this.deps.request, drawCardMove(open.gameId, card.id));
+    void this.send(drawCardMove(open.gameId, card.id));
     this.panel = { ...panel, cards: withoutCard(panel.cards, card.id) };
     this.publishStatus();
     this.slot.show('ChosenCardDialog', () => this.deps.dialogs.card(card));
@@ -448,7 +500,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.publishStatus();
     this.slot.close();
     void this.load();
-    const result = endResult(await runMove(this.deps.request, endGameMove(open.gameId, winnerChoice)));
+    const result = endResult(await this.send(endGameMove(open.gameId, winnerChoice)));
     if (result.kind === 'signed-out') return;
     if (result.kind === 'ended') {
       this.deps.places.forgetGame(open.gameId);
@@ -491,7 +543,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.publishStatus();
     await whileMoving(async () => {
       try {
-        const outcome = await runMove(this.deps.request, advancePhaseMove(open.gameId, phase));
+        const outcome = await this.send(advancePhaseMove(open.gameId, phase));
         if (!this.isOpen) return;
         this.night.dropChosen();
         this.publishStatus();

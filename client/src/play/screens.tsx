@@ -31,6 +31,7 @@ export function gameScreen(
     openMainShell: deps.openMainShell,
     ...(onEnded ? { onEnded } : {}),
     wakeLock: deps.wakeLock,
+    follow: { timers: deps.timers, visibility: deps.visibility },
     places: deps.places,
     openLog: (gameId, names, gameChanged) =>
       deps.navigation.push(

@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { call, createGame, signInByApi } from '../support/api';
+import { expect, newPhone, test } from '../support/fixtures';
+import { registerThroughScreens, typeCode } from '../support/flows';
+import type { RunningServer } from '../support/server';
+import { settle } from '../support/touch';
+
+/** Signs the number in on a second phone through its screens, as the same moderator would. */
+async function signInThroughScreens(page: Page, server: RunningServer, phone: string): Promise<void> {
+  const before = server.messageCount(phone);
+  await page.getByRole('button', { name: 'ورود' }).tap();
+  await page.getByLabel('شماره همراه').fill(phone);
+  await page.getByRole('button', { name: 'ورود' }).tap();
+  await expect.poll(() => server.messageCount(phone)).toBe(before + 1);
+  await typeCode(page, server.lastCode(phone));
+  await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
+}
+
+async function openFromList(page: Page, title: string): Promise<void> {
+  await page.getByRole('tab', { name: 'بازی ها' }).tap();
+  await page
+    .getByRole('list', { name: 'لیست بازی ها' })
+    .getByRole('button', { name: new RegExp(`^${title} `) })
+    .tap();
+  await expect(page.getByRole('button', { name: 'شروع شب' })).toBeVisible();
+}
+
+const stepTitle = (page: Page) =>
+  page.locator('section[aria-live="polite"]').getByRole('heading', { level: 2 });
+
+const phaseText = (page: Page) =>
+  page
+    .locator('p')
+    .filter({ hasText: /^(روز|شب) / })
+    .first();
+
+test('a second phone on the same game follows the first with no tap, by day and at night', async ({
+  app,
+  server,
+  browser,
+}, testInfo) => {
+  const phone = newPhone();
+  await registerThroughScreens(app, server, phone, 'دو گوشی');
+  const token = await signInByApi(server, phone);
+  const gameId = await createGame(server, token, 'بازی مشترک');
+  const other = await browser.newContext(testInfo.project.use);
+  const watcher = await other.newPage();
+  await watcher.goto(server.origin);
+  await signInThroughScreens(watcher, server, phone);
+
+  await openFromList(app, 'بازی مشترک');
+  await openFromList(watcher, 'بازی مشترک');
+  const outOnWatcher = watcher.getByRole('button', { name: 'بازگرداندن علی به بازی' });
+  await expect(outOnWatcher).toHaveCount(0);
+
+  // By day: a player put out and back in on one phone is out and back in on the other.
+  await settle(app);
+  await app.getByRole('button', { name: 'خارج کردن علی از بازی' }).tap();
+  await expect(outOnWatcher).toBeVisible();
+  await settle(app);
+  await app.getByRole('button', { name: 'بازگرداندن علی به بازی' }).tap();
+  await expect(watcher.getByRole('button', { name: 'خارج کردن علی از بازی' })).toBeVisible();
+
+  // Nightfall comes to the other phone by itself.
+  await settle(app);
+  await app.getByRole('button', { name: 'شروع شب' }).tap();
+  await expect(stepTitle(watcher)).toHaveText('آشنایی تیم مافیا');
+  // The morning after comes from a third device of the same moderator; both phones follow it.
+  await call(server, 'games/phase', { gameId, from: { kind: 'night', number: 0 } }, token);
+  await expect(phaseText(app)).toHaveText('روز 1');
+  await expect(phaseText(watcher)).toHaveText('روز 1');
+  await settle(app);
+  await app.getByRole('button', { name: 'شروع شب' }).tap();
+  await expect(stepTitle(app)).toHaveText('شلیک مافیا');
+  await expect(stepTitle(watcher)).toHaveText('شلیک مافیا');
+
+  // A pick recorded on one phone moves the other's walk on to the next step.
+  const shot = app.locator('section[aria-live="polite"]');
+  await shot.getByRole('button', { name: /^علی / }).tap();
+  await expect(shot.getByRole('button', { name: /^علی / })).toHaveAttribute('aria-pressed', 'true');
+  await shot.getByRole('button', { name: 'بعدی', exact: true }).tap();
+  await expect(stepTitle(app)).toHaveText('دکتر واتسون');
+  await expect(stepTitle(watcher)).toHaveText('دکتر واتسون');
+
+  await other.close();
+});
