@@ -123,5 +123,13 @@ describe('MoveQueue', () => {
     expect(queue.pending('g9').every((move) => move.gameId === 'g9')).toBe(true);
     expect(queue.serverIdOf(local)).toBe('g9');
     expect(disk.kept().map((entry) => entry.body)).toEqual(expected);
+
+    // A screen that still names the game by its local id after it was created.
+    const late = await queue.add({
+      gameId: local,
+      route: 'updatePlayer',
+      body: { playerId: 'p-a', status: 1 },
+    });
+    expect([late.gameId, late.body]).toEqual(['g9', { playerId: 's-a', status: 1 }]);
   });
 });

@@ -1,5 +1,7 @@
 import type { GamesRoutes, RouteBody } from '@velmora/contract';
-import type { OutboxBackend, OutboxEntry } from '../platform/move-outbox';
+import { indexedDbOutboxBackend, type OutboxBackend, type OutboxEntry } from '../platform/move-outbox';
+import { newRequestId } from '../platform/request-id';
+import { browserTimers } from '../platform/timers';
 import type { GameCreateBody } from './records';
 
 /** The routes a game's moves go by. */
@@ -60,8 +62,8 @@ export class MoveQueue {
   private opening: Promise<void> | undefined;
   private persisted: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
-  /** Local game ids answered during this run, and the server's ids for them. */
-  private readonly answered = new Map<string, string>();
+  /** Local game ids answered during this run: the server's id, and every local id to server id. */
+  private readonly answered = new Map<string, { serverId: string; ids: ReadonlyMap<string, string> }>();
 
   constructor(private readonly deps: MoveQueueDeps) {}
 
@@ -72,8 +74,13 @@ export class MoveQueue {
 
   /** Keeps a move; the promise completes once it is on disk (or rejects when the disk failed it). */
   add(move: NewMove): Promise<QueuedMove> {
+    // A screen that still holds a created game by its local id: the move goes under the server's ids.
+    const answered = this.answered.get(move.gameId);
+    const named = answered
+      ? { ...move, gameId: answered.serverId, body: renamed(move.body, answered.ids) }
+      : move;
     const queued = {
-      ...move,
+      ...named,
       kind: 'move',
       key: this.nextKey++,
       moveId: this.deps.newId(),
@@ -96,7 +103,7 @@ export class MoveQueue {
 
   /** What is still to be sent for `gameId` (a local id answered this run counts as its new id), in order. */
   pending(gameId: string): readonly Queued[] {
-    const id = this.answered.get(gameId) ?? gameId;
+    const id = this.answered.get(gameId)?.serverId ?? gameId;
     return this.loaded().filter((entry) => entry.gameId === id);
   }
 
@@ -111,7 +118,7 @@ export class MoveQueue {
 
   /** The server's id for a game created during this run, by its local id. */
   serverIdOf(localId: string): string | undefined {
-    return this.answered.get(localId);
+    return this.answered.get(localId)?.serverId;
   }
 
   onChange(listener: () => void): () => void {
@@ -143,7 +150,7 @@ export class MoveQueue {
       rewritten.push(moved);
       return [moved];
     });
-    this.answered.set(creation.gameId, serverId);
+    this.answered.set(creation.gameId, { serverId, ids });
     void this.persist(() => this.deps.backend.write(rewritten.map(entryOf), [creation.key]));
     this.changed();
     return true;
@@ -211,6 +218,11 @@ export class MoveQueue {
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** The queue of the browser and the Android wrapper, kept in IndexedDB. */
+export function browserMoveQueue(): MoveQueue {
+  return new MoveQueue({ backend: indexedDbOutboxBackend, newId: newRequestId, now: browserTimers.now });
 }
 
 function entryOf(queued: Queued): OutboxEntry {
