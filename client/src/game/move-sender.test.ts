@@ -107,6 +107,7 @@ describe('MoveSender', () => {
     ['no answer', (h: Harness) => h.fail()],
     ['a time-out', (h: Harness) => h.fail(new RequestFailed('timeout', 'late'))],
     ['a failed server (503)', (h: Harness) => h.fail(new RequestFailed('server-fault', '503', 'down'))],
+    ['an unforeseen failure', (h: Harness) => h.fail(new TypeError('torn down') as RequestFailed)],
     [
       'a rate limit',
       (h: Harness) =>

@@ -1,7 +1,7 @@
 import { GAMES_ROUTES, type GamesRoute } from '@velmora/contract';
 import { callForAnswer } from '../net/call';
 import { REFUSED_TEXT } from '../net/post';
-import { type RequestBody, RequestFailed, type RequestFn } from '../net/request';
+import type { RequestBody, RequestFn } from '../net/request';
 import type { Timers } from '../platform/timers';
 import type { Observable } from '../ui/observable';
 import type { MoveQueue, Queued, QueuedCreation, QueuedMove } from './move-queue';
@@ -158,9 +158,10 @@ export class MoveSender {
     let answer: unknown;
     try {
       answer = await callForAnswer(this.deps.request, routeOf(entry), bodyOf(entry));
-    } catch (error) {
-      if (error instanceof RequestFailed) return { kind: 'later' };
-      throw error;
+    } catch {
+      // Whatever stopped the send (no answer, a failed server, a page being torn down) decided nothing:
+      // the move waits and goes again, never at once over and over.
+      return { kind: 'later' };
     }
     if (answer === false) return { kind: 'signed-out' };
     const envelope = (typeof answer === 'object' && answer !== null ? answer : {}) as {
