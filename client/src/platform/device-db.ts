@@ -1,9 +1,13 @@
-/** The app's one IndexedDB database: the store's entries beside the key that protects its secrets. */
+/**
+ * The app's one IndexedDB database: the store's entries beside the key that protects its secrets, and
+ * the outbox of game moves not yet sent. A new version only adds tables, so an upgrade keeps what the
+ * older ones hold.
+ */
 const DATABASE = 'velmora-device';
-const VERSION = 1;
+const VERSION = 2;
 
-export type DeviceTable = 'entries' | 'keys';
-const TABLES: readonly DeviceTable[] = ['entries', 'keys'];
+export type DeviceTable = 'entries' | 'keys' | 'outbox';
+const TABLES: readonly DeviceTable[] = ['entries', 'keys', 'outbox'];
 
 let connection: Promise<IDBDatabase> | undefined;
 
