@@ -12,6 +12,8 @@ export interface Move {
   kind: GameMoveKind;
   body: unknown;
   at: number;
+  /** The id the phone gave the move, when it gave one. */
+  moveId?: string | undefined;
 }
 
 /** What one user may do to their games; unset, no cap. */
@@ -67,9 +69,33 @@ const moveInsert = prepareQuery(
     }),
 );
 
+const moveWithIdInsert = prepareQuery(
+  {
+    id: 'string',
+    gameId: 'string',
+    userId: 'string',
+    seq: 'number',
+    kind: 'string',
+    body: 'string',
+    at: 'number',
+    moveId: 'string',
+  },
+  (db, param) =>
+    db.insertInto('game_moves').values({
+      id: param.id,
+      game_id: param.gameId,
+      user_id: param.userId,
+      seq: param.seq,
+      kind: param.kind as GameMoveKind,
+      body: param.body,
+      at: param.at,
+      move_id: param.moveId,
+    }),
+);
+
 /** Writes one move with a given sequence number; call it inside the change's own transaction. */
 export async function insertMove(trx: WriteTrx, move: Move & { seq: number }): Promise<void> {
-  await moveInsert.all(trx, {
+  const values = {
     id: newId(),
     gameId: move.gameId,
     userId: move.userId,
@@ -77,7 +103,9 @@ export async function insertMove(trx: WriteTrx, move: Move & { seq: number }): P
     kind: move.kind,
     body: JSON.stringify(move.body),
     at: move.at,
-  });
+  };
+  if (move.moveId === undefined) await moveInsert.all(trx, values);
+  else await moveWithIdInsert.all(trx, { ...values, moveId: move.moveId });
 }
 
 /**
@@ -118,6 +146,7 @@ export async function changeGame<T>(
   now: number,
   caps: GameCaps,
   work: () => Promise<GameChange<T>>,
+  moveId?: string,
 ): Promise<T> {
   const [game] = await ownOpenGame.all(trx, { userId, gameId });
   if (!game) throw new GameError('gameNotFound');
@@ -133,6 +162,7 @@ export async function changeGame<T>(
     body: change.body,
     at: now,
     seq,
+    moveId,
   });
   return change.result;
 }
