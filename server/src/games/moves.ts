@@ -19,13 +19,17 @@ export interface Move {
 /** What one user may do to their games; unset, no cap. */
 export interface GameCaps {
   gamesPerHour?: number;
-  /** Player, card and end changes of one game in a minute. */
+  /** Changes of one game in a minute, on average over the cap's window. */
   changesPerMinute?: number;
 }
 
+/** The cap's window, in minutes: a phone back from a stretch offline sends what it kept in a burst. */
+export const CHANGE_WINDOW_MINUTES = 5;
+
 /**
- * Refuses a change once the game has had its minute's share; its moves are the count. Called in the
- * change's transaction before the move is written, so a refused change writes nothing.
+ * Refuses a change once the game has had its share of the window (the setting's per-minute figure
+ * for each of its minutes); its moves are the count, at the server's times. Called in the change's
+ * transaction before the move is written, so a refused change writes nothing.
  */
 export async function checkChangeRate(
   trx: WriteTrx,
@@ -34,8 +38,10 @@ export async function checkChangeRate(
   caps: GameCaps,
 ): Promise<void> {
   if (caps.changesPerMinute === undefined) return;
-  const [row] = await changesSince.all(trx, { gameId, since: now - 60_000 });
-  if (Number(row?.count ?? 0) >= caps.changesPerMinute) throw new GameError('tooManyChanges');
+  const [row] = await changesSince.all(trx, { gameId, since: now - CHANGE_WINDOW_MINUTES * 60_000 });
+  if (Number(row?.count ?? 0) >= CHANGE_WINDOW_MINUTES * caps.changesPerMinute) {
+    throw new GameError('tooManyChanges');
+  }
 }
 
 const changesSince = prepareQuery({ gameId: 'string', since: 'number' }, (db, param) =>
