@@ -47,7 +47,7 @@ process.on('exit', () => {
   fs.rmSync(tempRoot, { recursive: true, force: true });
 });
 
-function startServer(): Promise<number> {
+function startServer(connections: number): Promise<number> {
   const env: NodeJS.ProcessEnv = {};
   for (const key of ['PATH', 'HOME', 'TMPDIR', 'LANG']) if (process.env[key]) env[key] = process.env[key];
   const child = spawn(
@@ -62,6 +62,9 @@ function startServer(): Promise<number> {
         SMS_DRIVER: 'outbox',
         SMS_OUTBOX: path.join(tempRoot, 'sms-outbox.jsonl'),
         LOG_LEVEL: process.env.LOG_LEVEL || 'info',
+        // The default cap is 1,000 connections a process: the load's own, the warm-up's still closing
+        // and the bench's fetch would fill it, and the overflow would be measured as errors.
+        MAX_CONNECTIONS: String(connections + 100),
         BENCH_LOG_FILE: path.join(tempRoot, 'server.log'),
       },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -152,7 +155,9 @@ async function pollVersions(base: string, token: string, connections: number, se
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     body: JSON.stringify({ id: gameId }),
   });
-  if (result.errors > 0 || result.non2xx > 0) {
+  // A request unanswered within autocannon's 10 s is a time-out, printed with the figures; any
+  // other failure means the figures are not about this route.
+  if (result.errors > result.timeouts || result.non2xx > 0) {
     throw new BenchError(`games/version: ${result.errors} errors, ${result.non2xx} answers other than 2xx`);
   }
   return result;
@@ -162,7 +167,7 @@ async function main(): Promise<void> {
   const rounds = positiveWhole('BENCH_ROUNDS', 5);
   const seconds = positiveWhole('BENCH_SECONDS', 10);
   const connections = positiveWhole('BENCH_CONNECTIONS', 1000);
-  const base = `http://127.0.0.1:${await startServer()}`;
+  const base = `http://127.0.0.1:${await startServer(connections)}`;
   const phone = '09120000001';
   await post(base, 'auth/register', { phone, name: 'گرداننده' });
   const { token } = (await post(base, 'auth/register/verify', { phone, otp: lastCode() })) as {
@@ -171,7 +176,7 @@ async function main(): Promise<void> {
 
   const cpu = os.cpus()[0]?.model.trim() ?? 'unknown CPU';
   process.stdout.write(
-    `Node ${process.version}, ${os.cpus().length} cores of ${cpu}, SQLite, default settings\n\n`,
+    `Node ${process.version}, ${os.cpus().length} cores of ${cpu}, SQLite, default settings but MAX_CONNECTIONS=${connections + 100}\n\n`,
   );
 
   await syncKeptMoves(base, token); // warm-up: compiled statements, the token's cache
@@ -190,7 +195,8 @@ async function main(): Promise<void> {
   process.stdout.write(
     `games/version, ${connections} connections for ${seconds} s:\n` +
       `  ${requests.average.toFixed(0)} req/s; latency p50 ${latency.p50} ms, p90 ${latency.p90} ms, ` +
-      `p99 ${latency.p99} ms, p99.9 ${latency.p99_9} ms, max ${latency.max} ms\n` +
+      `p99 ${latency.p99} ms, p99.9 ${latency.p99_9} ms, max ${latency.max} ms; ` +
+      `${polled.timeouts} unanswered within 10 s\n` +
       `  ${connections} screens asking every ${POLL_EVERY_SECONDS} s need ${needed.toFixed(0)} req/s: ` +
       `${((needed / requests.average) * 100).toFixed(1)}% of what one server process answers\n`,
   );
