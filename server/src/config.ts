@@ -19,7 +19,7 @@ export interface OtpLimits {
 export interface UserLimits {
   contactPerHour: number;
   gamesPerHour: number;
-  /** Player, card and end changes of one game. */
+  /** Moves of one game a minute, on average: the cap counts 5 minutes' worth over the last 5. */
   gameChangesPerMinute: number;
 }
 

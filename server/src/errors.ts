@@ -7,6 +7,8 @@ export class DomainError<Code extends string = string> extends Error {
     readonly code: Code,
     /** Numbers that go into the text, such as the seconds left to wait. */
     readonly detail: Readonly<Record<string, string | number>> = {},
+    /** What the caller reads beside the text, such as the game as it stands after a refused move. */
+    readonly result?: unknown,
   ) {
     super(code);
     this.name = new.target.name;

@@ -252,6 +252,20 @@ const scenarioNight: Migration = {
   },
 };
 
+// A move keeps the id its phone gave it, so a move sent again after a lost answer is known and not
+// applied twice. Null ids (older phones, the server's own moves) never collide, on either dialect.
+const moveIds: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('game_moves').addColumn('move_id', 'text').execute();
+    await db.schema
+      .createIndex('game_moves_game_move_id')
+      .on('game_moves')
+      .columns(['game_id', 'move_id'])
+      .unique()
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
@@ -260,6 +274,7 @@ export const migrations: Record<string, Migration> = {
   '0005-contact-by-user': contactByUser,
   '0006-rate-counters': rateCounters,
   '0007-scenario-night': scenarioNight,
+  '0008-move-ids': moveIds,
 };
 
 export const migrationProvider: MigrationProvider = {

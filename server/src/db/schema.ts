@@ -133,6 +133,8 @@ export interface GameMovesTable {
   /** JSON text: what the change was, in the terms of its kind. */
   body: string;
   at: number;
+  /** The id the phone gave the move; null for older phones and the server's own moves. */
+  move_id: string | null;
 }
 
 export interface ContactMessagesTable {

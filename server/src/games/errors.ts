@@ -15,6 +15,7 @@ export type GameErrorCode =
   | 'notTonight'
   | 'pickedPlayerNotFound'
   | 'nothingToUndo'
-  | 'undoTooOld';
+  | 'undoTooOld'
+  | 'staleMove';
 
 export class GameError extends DomainError<GameErrorCode> {}

@@ -16,6 +16,7 @@ import {
   patchCachedPlayer,
 } from './game-cache.js';
 import { type GameJson, type GameRow, gameJson, type PlayerJson, playerJson } from './game-json.js';
+import { gameHoldsMove, oncePerMoveId, playersGameHoldsMove } from './move-ids.js';
 import { checkChangeRate, type GameCaps, insertMove, recordMove } from './moves.js';
 import { FIRST_PHASE, playStateOfGame } from './play-state.js';
 
@@ -183,6 +184,24 @@ export async function findGame(db: Db, userId: string, gameId: string): Promise<
     phase: seats.phase,
     nightPicks: seats.nightPicks,
   };
+}
+
+const ownMoveCount = prepareQuery({ userId: 'string', gameId: 'string' }, (db, param) =>
+  db
+    .selectFrom('games')
+    .select('move_count')
+    .where('games.id', '=', param.gameId)
+    .where('games.user_id', '=', param.userId),
+);
+
+/**
+ * The game's move count, every phone's moves counted; undefined when the user has no such game.
+ * It is the count the game cache is checked against, read from the game's own row by its key, so
+ * it holds whichever server process wrote the last move, and no move is read.
+ */
+export async function gameMoveCount(db: Db, userId: string, gameId: string): Promise<number | undefined> {
+  const [row] = await ownMoveCount.all(db, { userId, gameId });
+  return row === undefined ? undefined : Number(row.move_count);
 }
 
 /**
@@ -389,13 +408,44 @@ const playerToggle = prepareQuery({ playerId: 'string', userId: 'string' }, (db,
  * already at the wanted status (a tap sent again after a lost answer) is answered as it is, and no
  * move is written.
  */
-export async function togglePlayer(
+export function togglePlayer(
   db: Db,
   userId: string,
   playerId: string,
   now: number,
   caps: GameCaps = {},
   wanted?: 0 | 1,
+  moveId?: string,
+): Promise<PlayerJson> {
+  return oncePerMoveId(
+    moveId,
+    (id) => playersGameHoldsMove(db, playerId, id),
+    () => playerAsItStands(db, userId, playerId),
+    () => applyToggle(db, userId, playerId, now, caps, wanted, moveId),
+  );
+}
+
+/** The player as it stands, when in one of the user's games. */
+async function playerAsItStands(db: Db, userId: string, playerId: string): Promise<PlayerJson> {
+  const row = await db
+    .selectFrom('players')
+    .innerJoin('games', 'games.id', 'players.game_id')
+    .selectAll('players')
+    .where('players.id', '=', playerId)
+    .where('games.user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row) throw new GameError('playerNotFound');
+  return playerJson(row);
+}
+
+async function applyToggle(
+  db: Db,
+  userId: string,
+  playerId: string,
+  now: number,
+  caps: GameCaps,
+  wanted: 0 | 1 | undefined,
+  moveId: string | undefined,
 ): Promise<PlayerJson> {
   type Toggled =
     | { kind: 'unchanged'; player: PlayerJson }
@@ -419,6 +469,7 @@ export async function togglePlayer(
         kind: 'toggle-player',
         body: { playerId, status: row.status },
         at: now,
+        moveId,
       },
       caps,
     );
@@ -462,6 +513,24 @@ export function editPlayer(
   change: { roleId: string | null; name: string | null },
   now: number,
   caps: GameCaps = {},
+  moveId?: string,
+): Promise<PlayerJson> {
+  return oncePerMoveId(
+    moveId,
+    (id) => playersGameHoldsMove(db, playerId, id),
+    () => playerAsItStands(db, userId, playerId),
+    () => applyEdit(db, userId, playerId, change, now, caps, moveId),
+  );
+}
+
+function applyEdit(
+  db: Db,
+  userId: string,
+  playerId: string,
+  change: { roleId: string | null; name: string | null },
+  now: number,
+  caps: GameCaps,
+  moveId: string | undefined,
 ): Promise<PlayerJson> {
   return writeTransaction(db, async (trx) => {
     const found = await trx
@@ -516,7 +585,11 @@ export function editPlayer(
         sort: current.sort,
       });
     }
-    await recordMove(trx, { gameId: player.game_id, userId, kind: 'edit-player', body, at: now }, caps);
+    await recordMove(
+      trx,
+      { gameId: player.game_id, userId, kind: 'edit-player', body, at: now, moveId },
+      caps,
+    );
     return playerJson(player);
   });
 }
@@ -538,6 +611,37 @@ export function drawCard(
   cardId: string,
   now: number,
   caps: GameCaps = {},
+  moveId?: string,
+): Promise<CardState> {
+  return oncePerMoveId(
+    moveId,
+    (id) => gameHoldsMove(db, gameId, id),
+    () => cardAsItStands(db, userId, gameId, cardId),
+    () => applyDraw(db, userId, gameId, cardId, now, caps, moveId),
+  );
+}
+
+async function cardAsItStands(db: Db, userId: string, gameId: string, cardId: string): Promise<CardState> {
+  const row = await db
+    .selectFrom('game_cards')
+    .innerJoin('games', 'games.id', 'game_cards.game_id')
+    .selectAll('game_cards')
+    .where('game_cards.game_id', '=', gameId)
+    .where('game_cards.card_id', '=', cardId)
+    .where('games.user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row) throw new GameError('cardNotFound');
+  return cardState(row);
+}
+
+function applyDraw(
+  db: Db,
+  userId: string,
+  gameId: string,
+  cardId: string,
+  now: number,
+  caps: GameCaps,
+  moveId: string | undefined,
 ): Promise<CardState> {
   return writeTransaction(db, async (trx) => {
     const drawn = await trx
@@ -550,7 +654,7 @@ export function drawCard(
       .returningAll()
       .executeTakeFirst();
     if (drawn) {
-      await recordMove(trx, { gameId, userId, kind: 'draw-card', body: { cardId }, at: now }, caps);
+      await recordMove(trx, { gameId, userId, kind: 'draw-card', body: { cardId }, at: now, moveId }, caps);
       return cardState(drawn);
     }
     const row = await trx
@@ -583,6 +687,28 @@ export function endGame(
   winner: Winner,
   now: number,
   caps: GameCaps = {},
+  moveId?: string,
+): Promise<GameJson> {
+  return oncePerMoveId(
+    moveId,
+    (id) => gameHoldsMove(db, gameId, id),
+    async () => {
+      const detail = await findGame(db, userId, gameId);
+      if (!detail) throw new GameError('gameNotFound');
+      return detail.game;
+    },
+    () => applyEnd(db, userId, gameId, winner, now, caps, moveId),
+  );
+}
+
+function applyEnd(
+  db: Db,
+  userId: string,
+  gameId: string,
+  winner: Winner,
+  now: number,
+  caps: GameCaps,
+  moveId: string | undefined,
 ): Promise<GameJson> {
   return writeTransaction(db, async (trx) => {
     // Counted first: the count refuses an ended game and holds off every other change of it.
@@ -604,7 +730,15 @@ export function endGame(
     const [type, cards] = await Promise.all([typeOf(trx, game.game_type_id), cardsOf(trx, [gameId])]);
     if (!type) throw new Error(`game ${gameId} names a scenario that is gone`);
     await checkChangeRate(trx, gameId, now, caps);
-    await insertMove(trx, { gameId, userId, seq: game.move_count, kind: 'end', body: { winner }, at: now });
+    await insertMove(trx, {
+      gameId,
+      userId,
+      seq: game.move_count,
+      kind: 'end',
+      body: { winner },
+      at: now,
+      moveId,
+    });
     return gameJson({ ...game, ...type }, cards.get(gameId) ?? []);
   });
 }

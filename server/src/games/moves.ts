@@ -12,18 +12,24 @@ export interface Move {
   kind: GameMoveKind;
   body: unknown;
   at: number;
+  /** The id the phone gave the move, when it gave one. */
+  moveId?: string | undefined;
 }
 
 /** What one user may do to their games; unset, no cap. */
 export interface GameCaps {
   gamesPerHour?: number;
-  /** Player, card and end changes of one game in a minute. */
+  /** Changes of one game in a minute, on average over the cap's window. */
   changesPerMinute?: number;
 }
 
+/** The cap's window, in minutes: a phone back from a stretch offline sends what it kept in a burst. */
+export const CHANGE_WINDOW_MINUTES = 5;
+
 /**
- * Refuses a change once the game has had its minute's share; its moves are the count. Called in the
- * change's transaction before the move is written, so a refused change writes nothing.
+ * Refuses a change once the game has had its share of the window (the setting's per-minute figure
+ * for each of its minutes); its moves are the count, at the server's times. Called in the change's
+ * transaction before the move is written, so a refused change writes nothing.
  */
 export async function checkChangeRate(
   trx: WriteTrx,
@@ -32,8 +38,10 @@ export async function checkChangeRate(
   caps: GameCaps,
 ): Promise<void> {
   if (caps.changesPerMinute === undefined) return;
-  const [row] = await changesSince.all(trx, { gameId, since: now - 60_000 });
-  if (Number(row?.count ?? 0) >= caps.changesPerMinute) throw new GameError('tooManyChanges');
+  const [row] = await changesSince.all(trx, { gameId, since: now - CHANGE_WINDOW_MINUTES * 60_000 });
+  if (Number(row?.count ?? 0) >= CHANGE_WINDOW_MINUTES * caps.changesPerMinute) {
+    throw new GameError('tooManyChanges');
+  }
 }
 
 const changesSince = prepareQuery({ gameId: 'string', since: 'number' }, (db, param) =>
@@ -67,9 +75,33 @@ const moveInsert = prepareQuery(
     }),
 );
 
+const moveWithIdInsert = prepareQuery(
+  {
+    id: 'string',
+    gameId: 'string',
+    userId: 'string',
+    seq: 'number',
+    kind: 'string',
+    body: 'string',
+    at: 'number',
+    moveId: 'string',
+  },
+  (db, param) =>
+    db.insertInto('game_moves').values({
+      id: param.id,
+      game_id: param.gameId,
+      user_id: param.userId,
+      seq: param.seq,
+      kind: param.kind as GameMoveKind,
+      body: param.body,
+      at: param.at,
+      move_id: param.moveId,
+    }),
+);
+
 /** Writes one move with a given sequence number; call it inside the change's own transaction. */
 export async function insertMove(trx: WriteTrx, move: Move & { seq: number }): Promise<void> {
-  await moveInsert.all(trx, {
+  const values = {
     id: newId(),
     gameId: move.gameId,
     userId: move.userId,
@@ -77,7 +109,9 @@ export async function insertMove(trx: WriteTrx, move: Move & { seq: number }): P
     kind: move.kind,
     body: JSON.stringify(move.body),
     at: move.at,
-  });
+  };
+  if (move.moveId === undefined) await moveInsert.all(trx, values);
+  else await moveWithIdInsert.all(trx, { ...values, moveId: move.moveId });
 }
 
 /**
@@ -118,6 +152,7 @@ export async function changeGame<T>(
   now: number,
   caps: GameCaps,
   work: () => Promise<GameChange<T>>,
+  moveId?: string,
 ): Promise<T> {
   const [game] = await ownOpenGame.all(trx, { userId, gameId });
   if (!game) throw new GameError('gameNotFound');
@@ -133,6 +168,7 @@ export async function changeGame<T>(
     body: change.body,
     at: now,
     seq,
+    moveId,
   });
   return change.result;
 }

@@ -9,6 +9,7 @@ import { writeTransaction } from '../db/group-commit.js';
 import { GameError } from './errors.js';
 import { findGame, type GameDetail } from './games.js';
 import { readMoveBody } from './move-bodies.js';
+import { gameHoldsMove, oncePerMoveId } from './move-ids.js';
 import { changeGame, type GameCaps, type GameChange } from './moves.js';
 import { type MoveRow, nextPhase, playStateOfGame, undoneSeqs } from './play-state.js';
 
@@ -17,6 +18,40 @@ class NothingNew extends Error {}
 
 function unlessNothingNew(error: unknown): void {
   if (!(error instanceof NothingNew)) throw error;
+}
+
+/**
+ * Thrown inside a change's transaction when a move sent with its phone's id was made on a game that
+ * has moved on since (another phone's moves came first): the move is refused, not guessed at.
+ */
+class Stale extends Error {}
+
+/** Refuses a move found stale with the game as it stands, so that the phone can show that instead. */
+async function refuseIfStale(error: unknown, db: Db, userId: string, gameId: string): Promise<never> {
+  if (!(error instanceof Stale)) throw error;
+  throw new GameError('staleMove', {}, await detailAfter(db, userId, gameId));
+}
+
+/**
+ * A change of the game's play sent once per move id: a move already held is answered with the game
+ * as it stands; a stale one is refused with it.
+ */
+function playMove(
+  db: Db,
+  userId: string,
+  gameId: string,
+  moveId: string | undefined,
+  apply: () => Promise<void>,
+): Promise<GameDetail> {
+  return oncePerMoveId(
+    moveId,
+    (id) => gameHoldsMove(db, gameId, id),
+    () => detailAfter(db, userId, gameId),
+    async () => {
+      await apply().catch(unlessNothingNew);
+      return detailAfter(db, userId, gameId);
+    },
+  ).catch((error: unknown) => refuseIfStale(error, db, userId, gameId));
 }
 
 /** The detail as it stands once a change is committed; the change itself proved the game is there. */
@@ -37,28 +72,40 @@ export async function advancePhase(
   now: number,
   caps: GameCaps = {},
   from?: { kind: 'day' | 'night'; number: number },
+  moveId?: string,
 ): Promise<GameDetail> {
-  await writeTransaction(db, (trx) =>
-    changeGame(trx, userId, gameId, now, caps, async () => {
-      const { phase } = await playStateOfGame(trx, gameId);
-      if (from && (from.kind !== phase.kind || from.number !== phase.number)) throw new NothingNew();
-      const next = nextPhase(phase);
-      let body: GamePhase = next;
-      if (next.kind === 'night') {
-        // Tonight's steps hang on who is out; a player put out in the morning must not change them.
-        const out = await trx
-          .selectFrom('players')
-          .select('id')
-          .where('game_id', '=', gameId)
-          .where('status', '=', 0)
-          .orderBy('id')
-          .execute();
-        body = { ...next, outAtNightfall: out.map((player) => player.id) };
-      }
-      return { kind: 'phase', body, result: undefined };
-    }),
-  ).catch(unlessNothingNew);
-  return detailAfter(db, userId, gameId);
+  return playMove(db, userId, gameId, moveId, () =>
+    writeTransaction(db, (trx) =>
+      changeGame(
+        trx,
+        userId,
+        gameId,
+        now,
+        caps,
+        async () => {
+          const { phase } = await playStateOfGame(trx, gameId);
+          if (from && (from.kind !== phase.kind || from.number !== phase.number)) {
+            throw moveId === undefined ? new NothingNew() : new Stale();
+          }
+          const next = nextPhase(phase);
+          let body: GamePhase = next;
+          if (next.kind === 'night') {
+            // Tonight's steps hang on who is out; a player put out in the morning must not change them.
+            const out = await trx
+              .selectFrom('players')
+              .select('id')
+              .where('game_id', '=', gameId)
+              .where('status', '=', 0)
+              .orderBy('id')
+              .execute();
+            body = { ...next, outAtNightfall: out.map((player) => player.id) };
+          }
+          return { kind: 'phase', body, result: undefined };
+        },
+        moveId,
+      ),
+    ),
+  );
 }
 
 const samePick = (a: NightPickJson, b: NightPickJson) =>
@@ -78,32 +125,46 @@ export async function recordNightPick(
   pick: NightPickJson,
   now: number,
   caps: GameCaps = {},
+  moveId?: string,
 ): Promise<GameDetail> {
-  await writeTransaction(db, (trx) =>
-    changeGame(trx, userId, gameId, now, caps, async () => {
-      const { phase, nightPicks } = await playStateOfGame(trx, gameId);
-      if (phase.kind !== 'night' || phase.number !== pick.night) throw new GameError('notTonight');
-      if (pick.playerIds.length > 0) {
-        const seats = await trx
-          .selectFrom('players')
-          .select('id')
-          .where('game_id', '=', gameId)
-          .where('id', 'in', pick.playerIds)
-          .execute();
-        if (seats.length !== pick.playerIds.length) throw new GameError('pickedPlayerNotFound');
-      }
-      const body: NightPickJson = {
-        night: pick.night,
-        stepId: pick.stepId,
-        playerIds: pick.playerIds,
-        skipped: pick.skipped,
-      };
-      const standing = nightPicks.find((made) => made.night === pick.night && made.stepId === pick.stepId);
-      if (standing && samePick(standing, body)) throw new NothingNew();
-      return { kind: 'night-pick', body, result: undefined };
-    }),
-  ).catch(unlessNothingNew);
-  return detailAfter(db, userId, gameId);
+  return playMove(db, userId, gameId, moveId, () =>
+    writeTransaction(db, (trx) =>
+      changeGame(
+        trx,
+        userId,
+        gameId,
+        now,
+        caps,
+        async () => {
+          const { phase, nightPicks } = await playStateOfGame(trx, gameId);
+          if (phase.kind !== 'night' || phase.number !== pick.night) {
+            throw moveId === undefined ? new GameError('notTonight') : new Stale();
+          }
+          if (pick.playerIds.length > 0) {
+            const seats = await trx
+              .selectFrom('players')
+              .select('id')
+              .where('game_id', '=', gameId)
+              .where('id', 'in', pick.playerIds)
+              .execute();
+            if (seats.length !== pick.playerIds.length) throw new GameError('pickedPlayerNotFound');
+          }
+          const body: NightPickJson = {
+            night: pick.night,
+            stepId: pick.stepId,
+            playerIds: pick.playerIds,
+            skipped: pick.skipped,
+          };
+          const standing = nightPicks.find(
+            (made) => made.night === pick.night && made.stepId === pick.stepId,
+          );
+          if (standing && samePick(standing, body)) throw new NothingNew();
+          return { kind: 'night-pick', body, result: undefined };
+        },
+        moveId,
+      ),
+    ),
+  );
 }
 
 /** One page of a game's moves, in the order the game saw them; an ended game's too. */
@@ -163,24 +224,36 @@ export async function undoLastMove(
   now: number,
   caps: GameCaps = {},
   lastSeq?: number,
+  moveId?: string,
 ): Promise<GameDetail> {
-  await writeTransaction(db, (trx) =>
-    changeGame(trx, userId, gameId, now, caps, async (): Promise<GameChange<undefined>> => {
-      const moves: MoveRow[] = await trx
-        .selectFrom('game_moves')
-        .select(['seq', 'kind', 'body'])
-        .where('game_id', '=', gameId)
-        .orderBy('seq', 'desc')
-        .execute();
-      if (lastSeq !== undefined && moves[0]?.seq !== lastSeq) throw new NothingNew();
-      const undone = undoneSeqs(moves);
-      const last = moves.find((move) => UNDOABLE.has(move.kind) && !undone.has(move.seq));
-      if (!last) throw new GameError('nothingToUndo');
-      await takeBack(trx, gameId, last);
-      return { kind: 'undo', body: { seq: last.seq }, result: undefined };
-    }),
-  ).catch(unlessNothingNew);
-  return detailAfter(db, userId, gameId);
+  return playMove(db, userId, gameId, moveId, () =>
+    writeTransaction(db, (trx) =>
+      changeGame(
+        trx,
+        userId,
+        gameId,
+        now,
+        caps,
+        async (): Promise<GameChange<undefined>> => {
+          const moves: MoveRow[] = await trx
+            .selectFrom('game_moves')
+            .select(['seq', 'kind', 'body'])
+            .where('game_id', '=', gameId)
+            .orderBy('seq', 'desc')
+            .execute();
+          if (lastSeq !== undefined && moves[0]?.seq !== lastSeq) {
+            throw moveId === undefined ? new NothingNew() : new Stale();
+          }
+          const undone = undoneSeqs(moves);
+          const last = moves.find((move) => UNDOABLE.has(move.kind) && !undone.has(move.seq));
+          if (!last) throw new GameError('nothingToUndo');
+          await takeBack(trx, gameId, last);
+          return { kind: 'undo', body: { seq: last.seq }, result: undefined };
+        },
+        moveId,
+      ),
+    ),
+  );
 }
 
 async function takeBack(trx: WriteTrx, gameId: string, move: MoveRow): Promise<void> {

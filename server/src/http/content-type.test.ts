@@ -56,6 +56,7 @@ const accepted: Row[] = [
     },
   ],
   ['POST games', (w) => ({ id: w.gameId })],
+  ['POST games/version', (w) => ({ id: w.gameId })],
   ['POST games', () => ({ page: 1, limit: 50 })],
   ['POST games/update-player', (w) => ({ playerId: w.playerId })],
   ['POST games/update-card', (w) => ({ gameId: w.gameId, cardId: 't-card-1' })],

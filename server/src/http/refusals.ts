@@ -134,6 +134,8 @@ const gameRefusals: Record<GameErrorCode, Refusal> = {
     status: 409,
     text: 'این تغییر پیش از ثبت مقدار قبلی انجام شده است و برگرداندنی نیست',
   },
+  // The error carries the game as it stands, for the phone to show in place of its own guess.
+  staleMove: { status: 409, text: 'این تغییر با بازی روی گوشی دیگر نمی‌خواند و انجام نشد' },
 };
 
 /** A field refusal of one element of a list says which: the app points at that seat. */
@@ -171,7 +173,7 @@ export function toRefusal(error: FastifyError | DomainError): {
     if (isRefusalCode(error.code)) {
       const { status, result = isInvalidFieldCode(error.code) ? refusedElement : undefined } =
         refusals[error.code];
-      const answer = result?.(error.detail);
+      const answer = error.result ?? result?.(error.detail);
       return {
         statusCode: status,
         text: refusalText(error.code, error.detail),

@@ -8,6 +8,7 @@ import {
   endGame,
   findGame,
   type GameCaps,
+  gameMoveCount,
   listGames,
   togglePlayer,
 } from '../../games/games.js';
@@ -43,6 +44,7 @@ const playerAnswer = answerSchema(routes.updatePlayer);
 const phaseAnswer = answerSchema(routes.phase);
 const nightPickAnswer = answerSchema(routes.nightPick);
 const undoAnswer = answerSchema(routes.undo);
+const versionAnswer = answerSchema(routes.version);
 
 export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteContext): void {
   const { gamesPerHour, gameChangesPerMinute } = config.userLimits;
@@ -61,6 +63,15 @@ export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteCon
     const games = await listGames(db, userId, page, Math.min(Math.max(limit, 1), MAX_PAGE_SIZE));
     writeWith(reply, gamesPageAnswer);
     return ok(games);
+  });
+
+  // Asked every second or two by every open game screen: one read of the game's row, no moves.
+  app.post(`/${routes.version.path}`, async (request, reply) => {
+    const { id } = parseBody(routes.version.request, request.body);
+    const moveCount = await gameMoveCount(db, currentUser(request).id, id);
+    if (moveCount === undefined) throw new GameError('gameNotFound');
+    writeWith(reply, versionAnswer);
+    return ok({ moveCount });
   });
 
   app.post(`/${routes.create.path}`, async (request) => {
@@ -98,33 +109,37 @@ export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteCon
             { roleId: body.roleId ?? null, name: body.name ?? null },
             clock.now(),
             caps,
+            body.moveId,
           )
-        : await togglePlayer(db, userId, body.playerId, clock.now(), caps, body.status);
+        : await togglePlayer(db, userId, body.playerId, clock.now(), caps, body.status, body.moveId);
       return ok(player);
     },
   );
 
   app.post(`/${routes.drawCard.path}`, async (request) => {
     const body = parseBody(routes.drawCard.request, request.body);
-    return ok(await drawCard(db, currentUser(request).id, body.gameId, body.cardId, clock.now(), caps));
+    const userId = currentUser(request).id;
+    return ok(await drawCard(db, userId, body.gameId, body.cardId, clock.now(), caps, body.moveId));
   });
 
   app.post(`/${routes.end.path}`, async (request) => {
     const body = parseBody(routes.end.request, request.body, endFields);
-    return ok(await endGame(db, currentUser(request).id, body.id, body.winner, clock.now(), caps));
+    const userId = currentUser(request).id;
+    return ok(await endGame(db, userId, body.id, body.winner, clock.now(), caps, body.moveId));
   });
 
   app.post(`/${routes.phase.path}`, { schema: { response: { 200: phaseAnswer } } }, async (request) => {
-    const { gameId, from } = parseBody(routes.phase.request, request.body);
-    return ok(await advancePhase(db, currentUser(request).id, gameId, clock.now(), caps, from));
+    const { gameId, from, moveId } = parseBody(routes.phase.request, request.body);
+    return ok(await advancePhase(db, currentUser(request).id, gameId, clock.now(), caps, from, moveId));
   });
 
   app.post(
     `/${routes.nightPick.path}`,
     { schema: { response: { 200: nightPickAnswer } } },
     async (request) => {
-      const { gameId, ...pick } = parseBody(routes.nightPick.request, request.body);
-      return ok(await recordNightPick(db, currentUser(request).id, gameId, pick, clock.now(), caps));
+      const { gameId, moveId, ...pick } = parseBody(routes.nightPick.request, request.body);
+      const userId = currentUser(request).id;
+      return ok(await recordNightPick(db, userId, gameId, pick, clock.now(), caps, moveId));
     },
   );
 
@@ -139,7 +154,8 @@ export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteCon
   });
 
   app.post(`/${routes.undo.path}`, { schema: { response: { 200: undoAnswer } } }, async (request) => {
-    const { gameId, lastSeq } = parseBody(routes.undo.request, request.body);
-    return ok(await undoLastMove(db, currentUser(request).id, gameId, clock.now(), caps, lastSeq));
+    const { gameId, lastSeq, moveId } = parseBody(routes.undo.request, request.body);
+    const userId = currentUser(request).id;
+    return ok(await undoLastMove(db, userId, gameId, clock.now(), caps, lastSeq, moveId));
   });
 }

@@ -66,7 +66,7 @@ describe.each(dialects)('what one user may write, on %s', (dialect) => {
     expect((await server.call('games/create', game('d'), { token })).status).toBe(200);
   });
 
-  it('takes a few changes of one game a minute, refusing the rest without a move', async () => {
+  it('takes five minutes of changes of one game in a burst, refusing the rest without a move', async () => {
     const token = await newUser();
     const made = (await server.call('games/create', game(), { token })).body.result as {
       gameId: string;
@@ -76,8 +76,10 @@ describe.each(dialects)('what one user may write, on %s', (dialect) => {
       players: { _id: string }[];
     };
     const playerId = made.players[0]?._id;
-    for (let i = 0; i < 3; i++) {
+    // 4 a minute over the 5-minute window: 20 changes, the last a card.
+    for (let i = 0; i < 19; i++) {
       expect((await server.call('games/update-player', { playerId }, { token })).status).toBe(200);
+      server.clock.advance(5_000);
     }
     const card = { gameId: made.gameId, cardId: 't-card-1' };
     expect((await server.call('games/update-card', card, { token })).status).toBe(200);
@@ -102,15 +104,44 @@ describe.each(dialects)('what one user may write, on %s', (dialect) => {
     expect(await moves()).toBe(before);
     const detail = await server.call('games', { id: made.gameId }, { token });
     expect((detail.body.result as { game: { hasEnd: boolean } }).game.hasEnd).toBe(false);
-    // Another game of the same user has a minute of its own.
+    // Another game of the same user has a window of its own.
     const otherPlayer = second.players[0]?._id;
     expect((await server.call('games/update-player', { playerId: otherPlayer }, { token })).status).toBe(200);
-    server.clock.advance(60_000);
+    // The window slides: the oldest changes leave it one by one.
+    server.clock.advance(5 * 60_000 - 19 * 5_000 - 1);
+    expectCapped(await server.call('games/update-player', { playerId }, { token }));
+    server.clock.advance(1);
+    expect((await server.call('games/update-player', { playerId }, { token })).status).toBe(200);
+    server.clock.advance(5 * 60_000);
     const ended = await server.call(
       'games/update',
       { hasEnd: true, id: made.gameId, winner: 'mafia' },
       { token },
     );
     expect(ended.status).toBe(200);
+  });
+});
+
+describe.each(dialects)('a phone back online, on %s', (dialect) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await TestServer.start(dialect);
+    await server.addScenario(fixtureScenario);
+  });
+  afterAll(() => server.close());
+
+  it('sends 200 kept moves back to back to a fresh game within the default cap', async () => {
+    const token = await server.signUp('09351234567');
+    const made = (await server.call('games/create', game(), { token })).body.result as {
+      gameId: string;
+      players: { _id: string }[];
+    };
+    const playerId = made.players[0]?._id;
+    for (let i = 0; i < 200; i++) {
+      const answer = await server.call('games/update-player', { playerId, moveId: `kept-${i}` }, { token });
+      expect(answer.status).toBe(200);
+    }
+    const version = await server.call('games/version', { id: made.gameId }, { token });
+    expect(version.body.result).toEqual({ moveCount: 201 });
   });
 });
