@@ -223,7 +223,9 @@ export function applyMove(state: GameRulesState, move: GameMove, roles: readonly
   const parsed = GAMES_ROUTES[move.route].request.safeParse(move.body);
   if (!parsed.success) return refuse('badRequest');
   const body = parsed.data as RouteRequest<GamesRoutes[MoveRoute]>;
-  if (body.moveId !== undefined && state.moveIds.includes(body.moveId)) return answerAsItStands(state, move);
+  if (body.moveId !== undefined && state.moveIds.includes(body.moveId) && isOfGame(state, move)) {
+    return answerAsItStands(state, move);
+  }
   switch (move.route) {
     case 'updatePlayer': {
       // An edit carries one of its keys, null or not; a key left undefined is never sent, so it is none.
@@ -243,6 +245,22 @@ export function applyMove(state: GameRulesState, move: GameMove, roles: readonly
       return recordNightPick(state, body as RouteRequest<GamesRoutes['nightPick']>);
     case 'undo':
       return undoLastMove(state, body as RouteRequest<GamesRoutes['undo']>);
+  }
+}
+
+/**
+ * Whether the move names this state's game. An id is held per game: the same id sent for another
+ * game is that game's move, and the server looks it up there.
+ */
+function isOfGame(state: GameRulesState, move: GameMove): boolean {
+  const gameId = state.detail.game._id;
+  switch (move.route) {
+    case 'updatePlayer':
+      return state.detail.players.some((seat) => seat._id === move.body.playerId);
+    case 'end':
+      return move.body.id === gameId;
+    default:
+      return move.body.gameId === gameId;
   }
 }
 
