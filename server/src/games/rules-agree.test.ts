@@ -40,6 +40,8 @@ interface Seen {
   gameId: string;
   players: string[];
   state: GameRulesState;
+  /** The moves sent so far, step 1 first. */
+  sent: GameMove[];
 }
 /** A step of a sequence, and the refusal the rules must give it, if any. */
 type Step = [move: (seen: Seen) => GameMove, refused?: MoveRefusalCode];
@@ -89,6 +91,21 @@ const withMoveId =
   (seen: Seen): GameMove => {
     const move = step(seen);
     return { ...move, body: { ...move.body, moveId: crypto.randomUUID() } } as GameMove;
+  };
+/** The move of an earlier step (counted from 1) sent again, id and all, as after a lost answer. */
+const resend =
+  (stepNumber: number) =>
+  (seen: Seen): GameMove => {
+    const move = seen.sent[stepNumber - 1];
+    if (!move) throw new Error(`no step ${stepNumber} to send again`);
+    return move;
+  };
+/** The move of an earlier step, its id and all, sent for a game that is not there. */
+const resendElsewhere =
+  (stepNumber: number) =>
+  (seen: Seen): GameMove => {
+    const move = resend(stepNumber)(seen);
+    return { ...move, body: { ...move.body, gameId: 'no-such-game' } } as GameMove;
   };
 const elsewhere =
   (step: (seen: Seen) => GameMove) =>
@@ -217,6 +234,78 @@ const sequences: [name: string, steps: Step[]][] = [
     ],
   ],
   [
+    'moves sent again under their id change nothing, whatever came since',
+    [
+      [withMoveId(toggle(0))],
+      [resend(1)],
+      [withMoveId(edit(2, { name: 'نگار تازه', roleId: 't-solo' }))],
+      [resend(3)],
+      [withMoveId(draw('t-card-2'))],
+      [undo()],
+      [resend(5)],
+      [withMoveId(phase({ kind: 'day', number: 0 }))],
+      [resend(8)],
+      [withMoveId(pick(0, 'mafia', [3]))],
+      [pick(0, 'mafia', [4])],
+      [resend(10)],
+      [withMoveId(undo('seen'))],
+      [resend(13)],
+      [toggle(0)],
+      [resend(1)],
+      [resendElsewhere(8), 'gameNotFound'],
+      [resendElsewhere(5), 'gameNotFound'],
+    ],
+  ],
+  [
+    'moves sent again under their id once the game has ended',
+    [
+      [withMoveId(toggle(1))],
+      [withMoveId(edit(3, { name: 'رضای تازه' }))],
+      [withMoveId(draw('t-card-1'))],
+      [withMoveId(phase())],
+      [withMoveId(pick(0, 'doctor', [2]))],
+      [withMoveId(toggle(4))],
+      [withMoveId(undo())],
+      [withMoveId(end('independent'))],
+      [resend(1)],
+      [resend(2)],
+      [resend(3)],
+      [resend(4)],
+      [resend(5)],
+      [resend(6)],
+      [resend(7)],
+      [resend(8)],
+      [withMoveId(toggle(1)), 'gameEnded'],
+      [withMoveId(end('mafia')), 'gameEnded'],
+    ],
+  ],
+  [
+    'moves with ids made on a game that has moved on are refused with the game as it stands',
+    [
+      [withMoveId(phase({ kind: 'day', number: 0 }))],
+      [withMoveId(phase({ kind: 'day', number: 0 })), 'staleMove'],
+      [resend(2), 'staleMove'],
+      [withMoveId(pick(0, 'mafia', [2]))],
+      [withMoveId(pick(1, 'mafia', [2])), 'staleMove'],
+      [toggle(3)],
+      [withMoveId(undo('behind')), 'staleMove'],
+      [withMoveId(undo('seen'))],
+      [withMoveId(undo('behind')), 'staleMove'],
+      [withMoveId(phase({ kind: 'night', number: 0 }))],
+      [withMoveId(phase({ kind: 'night', number: 0 })), 'staleMove'],
+      [withMoveId(pick(0, 'mafia', [2])), 'staleMove'],
+      [withMoveId(phase({ kind: 'day', number: 1 }))],
+      [withMoveId(pick(1, 'doctor', [], true))],
+      [withMoveId(pick(0, 'doctor', [3])), 'staleMove'],
+      [withMoveId(pick(2, 'doctor', [3])), 'staleMove'],
+      [withMoveId(elsewhere(phase({ kind: 'day', number: 0 }))), 'gameNotFound'],
+      [end('mafia')],
+      [withMoveId(phase({ kind: 'day', number: 0 })), 'gameEnded'],
+      [withMoveId(undo('behind')), 'gameEnded'],
+      [withMoveId(pick(0, 'mafia', [2])), 'gameEnded'],
+    ],
+  ],
+  [
     'the end: every later move is refused',
     [
       [toggle(0)],
@@ -257,8 +346,10 @@ describe.each(dialects)('the rules and the server on %s', (dialect) => {
     const { gameId, ...detail } = made.body.result as GameDetailJson & { gameId: string };
     let state = gameRulesState(detail);
     const players = detail.players.map((seat) => seat._id);
+    const sent: GameMove[] = [];
     for (const [index, [step, refused]] of steps.entries()) {
-      const move = step({ gameId, players, state });
+      const move = step({ gameId, players, state, sent });
+      sent.push(move);
       const where = `step ${index + 1}: ${JSON.stringify(move)}`;
       const outcome = applyMove(state, move, roles);
       const answer = await call(GAMES_ROUTES[move.route].path, move.body);
@@ -271,6 +362,8 @@ describe.each(dialects)('the rules and the server on %s', (dialect) => {
         expect(outcome.refusal.code, where).toBe(refused);
         expect(answer.status, where).toBe(outcome.refusal.status);
         expect(answer.body.error, where).toEqual([refusalText(outcome.refusal.code as never)]);
+        // A stale move's refusal carries the game as it stands, for the phone to show at once.
+        expect(JSON.stringify(answer.body.result), where).toBe(JSON.stringify(outcome.refusal.result));
       }
       const read = await call('games', { id: gameId });
       expect(read.text, where).toBe(JSON.stringify({ status: true, result: state.detail }));
