@@ -131,7 +131,8 @@ export function gameRulesState(detail: GameDetailJson, moves: readonly GameMoveJ
   const undoable = moves
     .filter((move) => UNDOABLE.has(move.kind) && !move.undone)
     .map((move) => ({ seq: move.seq, kind: move.kind, body: move.body }) as UndoableMove);
-  return { detail, lastSeq: moves.at(-1)?.seq ?? FIRST_SEQ, undoable, moveIds: [] };
+  const moveIds = moves.flatMap((move) => (move.moveId === undefined ? [] : [move.moveId]));
+  return { detail, lastSeq: moves.at(-1)?.seq ?? FIRST_SEQ, undoable, moveIds };
 }
 
 const refuse = (code: MoveRefusalCode, result?: GameDetailJson): { ok: false; refusal: MoveRefusal } => ({

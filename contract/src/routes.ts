@@ -93,6 +93,8 @@ export const gameMoveAnswer = z.object({
   /** ISO 8601, UTC. */
   at: z.string(),
   undone: z.boolean(),
+  /** The id its phone gave the move; absent for a move sent without one. */
+  moveId: z.optional(z.string()),
 });
 
 export const gameVersionAnswer = z.object({ moveCount: z.number() });

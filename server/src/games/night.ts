@@ -185,7 +185,7 @@ export async function listMoves(
   const [rows, undos] = await Promise.all([
     db
       .selectFrom('game_moves')
-      .select(['id', 'seq', 'kind', 'body', 'at'])
+      .select(['id', 'seq', 'kind', 'body', 'at', 'move_id'])
       .where('game_id', '=', gameId)
       .orderBy('seq')
       .limit(limit)
@@ -206,6 +206,7 @@ export async function listMoves(
     body: JSON.parse(row.body) as unknown,
     at: new Date(Number(row.at)).toISOString(),
     undone: undone.has(row.seq),
+    ...(row.move_id === null ? {} : { moveId: row.move_id }),
   }));
 }
 

@@ -368,8 +368,12 @@ describe.each(dialects)('the rules and the server on %s', (dialect) => {
       const read = await call('games', { id: gameId });
       expect(read.text, where).toBe(JSON.stringify({ status: true, result: state.detail }));
       // The phone builds its state from the log after a sync; it must be the one the rules reached.
-      const { lastSeq, undoable } = gameRulesState(state.detail, await log(gameId));
-      expect({ lastSeq, undoable }, where).toEqual({ lastSeq: state.lastSeq, undoable: state.undoable });
+      const { lastSeq, undoable, moveIds } = gameRulesState(state.detail, await log(gameId));
+      expect({ lastSeq, undoable, moveIds }, where).toEqual({
+        lastSeq: state.lastSeq,
+        undoable: state.undoable,
+        moveIds: state.moveIds,
+      });
     }
   });
 });
