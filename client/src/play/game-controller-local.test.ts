@@ -1,11 +1,4 @@
-import {
-  applyMove,
-  GAMES_ROUTES,
-  type GameMove,
-  type GameRulesState,
-  gameRulesState,
-  type MoveRoute,
-} from '@velmora/contract';
+import { applyMove, GAMES_ROUTES, type GameMove, gameRulesState, type MoveRoute } from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { GameLoader } from '../game/game-loader';
 import { GameMoves } from '../game/game-moves';
