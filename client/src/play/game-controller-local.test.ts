@@ -1,3 +1,4 @@
+import type { NightJson } from '@velmora/contract';
 import { applyMove, GAMES_ROUTES, type GameMove, gameRulesState, type MoveRoute } from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { GameLoader } from '../game/game-loader';
@@ -6,6 +7,7 @@ import { rulesDetail, rulesRoles } from '../game/local-game';
 import { MoveQueue } from '../game/move-queue';
 import { STALE_MOVE_TEXT } from '../game/move-sender';
 import type { GameDetail } from '../game/records';
+import type { GameType } from '../game/scenario-records';
 import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../kernel/navigation';
 import { RequestFailed } from '../net/request';
 import { GamePlaces } from '../store/game-places';
@@ -30,9 +32,9 @@ const ROUTE_OF_PATH = new Map(
 );
 
 /** The server, played by the moves' rules it shares with the phone; `online` false is a cut network. */
-function rulesServer() {
+function rulesServer(start: GameDetail = START) {
   const held = {
-    state: gameRulesState(rulesDetail(START) as NonNullable<ReturnType<typeof rulesDetail>>),
+    state: gameRulesState(rulesDetail(start) as NonNullable<ReturnType<typeof rulesDetail>>),
     online: true,
     moves: [] as GameMove[],
   };
@@ -63,7 +65,12 @@ function rulesServer() {
 }
 
 /** A phone: its outbox disk and device store, which outlive the screen and the run. */
-async function phone(remote: ReturnType<typeof rulesServer>, disk = memoryOutbox(), store?: LocalStore) {
+async function phone(
+  remote: ReturnType<typeof rulesServer>,
+  disk = memoryOutbox(),
+  store?: LocalStore,
+  played: GameType = scenario,
+) {
   const kept = store ?? (await memoryStore());
   let id = 0;
   const queue = new MoveQueue({ backend: disk.backend, newId: () => crypto.randomUUID(), now: () => ++id });
@@ -86,7 +93,7 @@ async function phone(remote: ReturnType<typeof rulesServer>, disk = memoryOutbox
     request: remote.server.request,
     navigation,
     showNotice,
-    catalogue: { loadGameTypes: async () => [scenario] },
+    catalogue: { loadGameTypes: async () => [played] },
     origin: 'games',
     openMainShell: () => undefined,
     dialogs: { status: () => 0, edit: () => 0, end: () => 0, card: () => 0 },
@@ -166,5 +173,47 @@ describe('GameController playing on the phone first', () => {
     expect(showNotice).toHaveBeenCalledWith(STALE_MOVE_TEXT, 'failure');
     expect(phaseOf(controller.getSnapshot())).toEqual(expect.objectContaining({ kind: 'day', number: 1 }));
     expect(remote.held.moves).toEqual([]);
+  });
+
+  it('a night pick made offline moves the walk on at once and reaches the server once online', async () => {
+    const night: NightJson = {
+      intro: [],
+      regular: [
+        {
+          id: 'shot',
+          title: 'شلیک مافیا',
+          say: 'مافیا یک نفر را انتخاب کند',
+          side: 'mafia',
+          pick: { count: 1, from: 'alive', skippable: true },
+        },
+        {
+          id: 'save',
+          title: 'دکتر',
+          say: 'دکتر بیدار شود',
+          roles: ['doctor'],
+          pick: { count: 1, from: 'alive' },
+        },
+      ],
+    };
+    const start = { ...START, game: game({ phase: { kind: 'night', number: 1 } }) };
+    const remote = rulesServer(start);
+    const { controller, setOnline, moves } = await phone(remote, undefined, undefined, {
+      ...scenario,
+      night,
+    });
+    expect(controller.night.walk?.current?.step.id).toBe('shot');
+    await setOnline(false);
+    controller.night.tapPick(doctor.id as string);
+    controller.night.nextStep();
+    expect(controller.night.walk?.current?.step.id).toBe('save');
+    await settle();
+    expect(moves.waiting.value).toBe(1);
+
+    await setOnline(true);
+    await settle();
+    expect(remote.held.state.detail.nightPicks).toEqual([
+      { night: 1, stepId: 'shot', playerIds: [doctor.id], skipped: false },
+    ]);
+    expect(controller.night.walk?.current?.step.id).toBe('save');
   });
 });

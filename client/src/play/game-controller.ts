@@ -212,6 +212,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       settle: (outcome) => this.settle(outcome),
       changed: () => this.publishStatus(),
       changedInPlace: () => deps.navigation.changedInPlace(),
+      playLocally: (move) => (deps.moves ? this.playLocally(move) : undefined),
     });
     if (deps.follow) {
       this.follower = new GameFollower({
