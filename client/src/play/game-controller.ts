@@ -671,12 +671,13 @@ export class GameController extends ScreenController<GameSnapshot> {
     }
     const { refusal } = answered;
     const stood = refusedGame(base, refusal.result);
-    this.rebase(stood ?? base);
+    this.rebase(stood ?? base, true);
     this.deps.showNotice(refusal.reason, 'failure');
     if (!stood && this.isOpen) void this.load();
   }
 
-  private rebase(base: GameDetail): void {
+  /** `moved`: what is shown may change under the moderator's finger, so the next taps wait a moment. */
+  private rebase(base: GameDetail, moved = false): void {
     if (this.endAccepted || !this.isOpen) return;
     const gameId = this.getSnapshot().gameId;
     if (gameId !== undefined && base.game) this.deps.moves?.keepGame(gameId, base);
@@ -684,7 +685,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.panel = this.panelFor(shown);
     this.showDetail(shown);
     this.holdWake();
-    this.deps.navigation.changedInPlace();
+    if (moved) this.deps.navigation.changedInPlace();
   }
 
   /**
