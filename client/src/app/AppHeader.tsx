@@ -37,9 +37,8 @@ export function AppHeader({ showBack }: { showBack: boolean }) {
         <div className={styles.texts}>
           <span className={styles.name}>{name}</span>
           {waiting && (
-            <span className={styles.waiting} role="status">
-              {waiting}
-            </span>
+            // Not a live region: the app's notices are its one status line.
+            <span className={styles.waiting}>{waiting}</span>
           )}
         </div>
       </div>
