@@ -444,7 +444,7 @@ test.describe('the game in real hands', () => {
     await expectRowsAsStored(app, stored);
   });
 
-  test('a phone that loses the network mid-game: the flip stays local, a lost read and a lost ending are tried again, nothing is lost', async ({
+  test('a phone that loses the network mid-game: the flip and the ending stay on the phone and reach the server once online', async ({
     app,
     server,
     request,
@@ -453,52 +453,41 @@ test.describe('the game in real hands', () => {
     const creation = await startSmallGame(app);
     const view = serverView(request, server, creation);
     const gameId = await createdGameId(creation);
-    const endings = requestsTo(app, 'games/update');
     const player = NAMES[1] as string;
+    const statusOf = async () =>
+      (await view.game(gameId)).players.find((each) => each.name === player)?.status;
     const end = app.getByRole('button', { name: 'پایان' });
     const ending = app.getByRole('dialog', { name: 'به روزرسانی' });
-    const retry = app.getByRole('button', { name: 'تلاش دوباره' });
 
-    // A toggle that gets no answer flips the row and reads nothing, so the game stays on screen.
+    // A toggle made offline flips the row and waits on the phone; the game stays on screen.
     await context.setOffline(true);
     await toggleOf(app, player).tap();
     await expect(playerRow(app, player)).toHaveCSS('opacity', '0.5');
     await expect(end).toBeVisible();
 
-    // Back online, the winner's pick reads the game again: the flip that never arrived is undone.
+    // Back online, the flip goes out by itself and the row keeps it.
     await context.setOffline(false);
+    await expect.poll(statusOf, { timeout: 15_000 }).toBe(0);
+    await expect(playerRow(app, player)).toHaveCSS('opacity', '0.5');
+
+    // An ending made offline leaves the game at once, with no word of the lost connection.
+    await context.setOffline(true);
     await end.tap();
     await ending.getByLabel('برنده بازی').selectOption('مستقل');
-    await expect(playerRow(app, player)).toHaveCSS('opacity', '1');
-
-    // The ending gets no answer, and neither does the read after it: the way on is the retry.
-    await context.setOffline(true);
-    await ending.getByRole('button', { name: 'ثبت و اتمام بازی' }).tap();
-    await expect(app.getByRole('status')).toHaveText('ارتباط با سرور برقرار نشد');
-    await expect(ending).toHaveCount(0);
-    await expect(retry).toBeVisible();
-    expect(endings).toHaveLength(1);
-
-    await context.setOffline(false);
-    await retry.tap();
-    await expect(app.locator('li:visible')).toHaveCount(NAMES.length);
-    await expect(end).toHaveText('پایان');
-    await expect(end).not.toHaveAttribute('aria-busy', 'true');
-    await end.tap();
-    // The winner picked before the failure is kept: the button sends it without a new pick.
     await ending.getByRole('button', { name: 'ثبت و اتمام بازی' }).tap();
     await expect(homeTab(app)).toHaveAttribute('aria-selected', 'true');
-    // Notices take turns, four seconds each, and the lost moves left theirs waiting before this one.
-    await expect(app.getByRole('status')).toHaveText('بازی با موفقیت به روزرسانی شد', { timeout: 30_000 });
-    expect(endings).toHaveLength(2);
+    await expect(app.getByRole('status')).toHaveText('بازی با موفقیت به روزرسانی شد');
+    expect((await view.game(gameId)).game.hasEnd).toBe(false);
 
+    await context.setOffline(false);
+    await expect.poll(async () => (await view.game(gameId)).game.hasEnd, { timeout: 15_000 }).toBe(true);
     const stored = await view.game(gameId);
-    expect([stored.game.hasEnd, stored.game.winner]).toEqual([true, 'independent']);
-    expect(stored.players.map((each) => each.status)).toEqual([1, 1, 1, 1]);
+    expect(stored.game.winner).toBe('independent');
+    expect(await statusOf()).toBe(0);
     expect(stored.players.map((each) => each.name).sort()).toEqual([...NAMES].sort());
   });
 
-  test('a toggle lost on its way, then tapped back once online: the row and the server agree', async ({
+  test('a toggle made offline, then tapped back once online: both go in order, the row and the server agree', async ({
     app,
     server,
     request,
@@ -508,30 +497,29 @@ test.describe('the game in real hands', () => {
     const view = serverView(request, server, creation);
     const gameId = await createdGameId(creation);
     const player = NAMES[2] as string;
-    const toggling = movesAndReads(app, 'games/update-player');
-    const lost: Request[] = [];
-    app.on('requestfailed', (failed) => {
-      if (failed.url().endsWith('/api/v1/app/games/update-player')) lost.push(failed);
-    });
+    const toggling = requestsTo(app, 'games/update-player');
 
-    // The row flips at once and stays so: a toggle that got no answer reads nothing.
+    // The row flips at once and stays so: the move waits on the phone, nothing is sent.
     await context.setOffline(true);
     await toggleOf(app, player).tap();
     await expect(playerRow(app, player)).toHaveCSS('opacity', '0.5');
-    await expect.poll(() => lost.length).toBe(1);
+    await nextFrame(app);
+    expect(toggling).toHaveLength(0);
 
-    // The moderator brings the player back: the tap means "in", whatever the server missed.
+    // The moderator brings the player back: the tap means "in", after the "out" that waited.
     await context.setOffline(false);
+    await expect.poll(() => toggling.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
     await toggleOf(app, player).tap();
     await expect(playerRow(app, player)).toHaveCSS('opacity', '1');
-    await expect.poll(() => toggling.answered()).toBe(1);
-    await expect.poll(() => toggling.readSinceLastAnswer()).toBe(true);
-    const stored = await view.game(gameId);
-    expect(stored.players.map((each) => each.status)).toEqual([1, 1, 1, 1]);
-    await expectRowsAsStored(app, stored);
+    await expect.poll(() => toggling.length).toBe(2);
+    expect(toggling.map((sent) => (sent.postDataJSON() as { status: number }).status)).toEqual([0, 1]);
+    await expect
+      .poll(async () => (await view.game(gameId)).players.map((each) => each.status))
+      .toEqual([1, 1, 1, 1]);
+    await expectRowsAsStored(app, await view.game(gameId));
   });
 
-  test('while a late games/update runs, the end button shows its ring and ignores taps', async ({
+  test('the end does not wait for a late games/update: the game is left at once and the server still ends it', async ({
     app,
     server,
     request,
@@ -539,11 +527,9 @@ test.describe('the game in real hands', () => {
     const creation = await startSmallGame(app);
     const gameId = await createdGameId(creation);
     const endings = requestsTo(app, 'games/update');
-    let answered = false;
     await app.route('**/api/v1/app/games/update', async (route) => {
       const response = await route.fetch();
       await new Promise((resolve) => setTimeout(resolve, 2_000));
-      answered = true;
       await route.fulfill({ response });
     });
 
@@ -552,19 +538,12 @@ test.describe('the game in real hands', () => {
     await ending.getByLabel('برنده بازی').selectOption('مافیا');
     await ending.getByRole('button', { name: 'ثبت و اتمام بازی' }).tap();
     await expect(ending).toHaveCount(0);
-
-    const busy = app.getByRole('button', { name: 'پایان، در حال ثبت' });
-    await expect(busy).toHaveAttribute('aria-busy', 'true');
-    await expect(busy.locator('svg')).toBeVisible();
-    await busy.tap();
-    await nextFrame(app);
-    await expect(ending).toHaveCount(0);
-    expect(answered).toBe(false);
-
     await expect(homeTab(app)).toHaveAttribute('aria-selected', 'true');
     await expect(app.getByRole('status')).toHaveText('بازی با موفقیت به روزرسانی شد');
+
+    const view = serverView(request, server, creation);
+    await expect.poll(async () => (await view.game(gameId)).game.hasEnd).toBe(true);
     expect(endings).toHaveLength(1);
-    const ended = await serverView(request, server, creation).game(gameId);
-    expect([ended.game.hasEnd, ended.game.winner]).toEqual([true, 'mafia']);
+    expect((await view.game(gameId)).game.winner).toBe('mafia');
   });
 });

@@ -61,8 +61,9 @@ test('a cold start offline reaches the game opened before and the new-game scree
     }
   });
   await app.reload();
-  // The start finds the open game again: its screen is drawn, with nothing to read it from.
-  await expect(app.getByRole('button', { name: 'تلاش دوباره' })).toBeVisible();
+  // The start finds the open game again, drawn as the phone last had it from the server.
+  await expect(app.getByText('سارا')).toBeVisible();
+  await expect(app.getByRole('button', { name: 'تلاش دوباره' })).toHaveCount(0);
   await expect(app.getByRole('banner').getByText('بی‌شبکه')).toBeVisible();
   await app.getByRole('button', { name: 'بازگشت' }).tap();
   await openNewGame(app, 'پدرخوانده');

@@ -1,3 +1,4 @@
+import { GameMoves } from '../game/game-moves';
 import { useServices } from '../game/ServicesContext';
 import { ProfileState } from '../kernel/registry';
 import { timersDialog } from '../play/TimersDialog';
@@ -7,6 +8,13 @@ import { useSnapshot } from '../ui/use-snapshot';
 import styles from './AppHeader.module.css';
 import { exitDialog } from './ExitDialog';
 
+const NOTHING_WAITING = { subscribe: () => () => undefined, getSnapshot: () => 0 };
+
+/** The header's line while moves wait to be sent; none once all are. */
+export function waitingMovesText(count: number): string | undefined {
+  return count > 0 ? `${count} تغییر در انتظار ارسال` : undefined;
+}
+
 /**
  * The header of every page. It is drawn inside each page's frame rather than by a screen factory,
  * so it takes the services from the app root; what it opens is still built by those dialogs' factories.
@@ -14,6 +22,7 @@ import { exitDialog } from './ExitDialog';
 export function AppHeader({ showBack }: { showBack: boolean }) {
   const app = useServices();
   const name = useSnapshot(app.registry.put(new ProfileState()));
+  const waiting = waitingMovesText(useSnapshot(app.registry.get(GameMoves)?.waiting ?? NOTHING_WAITING));
 
   const openTimers = () => app.screens.showDialog(timersDialog(app));
   const backOrExit = () => {
@@ -25,7 +34,13 @@ export function AppHeader({ showBack }: { showBack: boolean }) {
     <header className={styles.header}>
       <div className={styles.profile}>
         <img className={styles.avatar} src="/assets/images/avatar.jpg" alt="" width={65} height={65} />
-        <span className={styles.name}>{name}</span>
+        <div className={styles.texts}>
+          <span className={styles.name}>{name}</span>
+          {waiting && (
+            // Not a live region: the app's notices are its one status line.
+            <span className={styles.waiting}>{waiting}</span>
+          )}
+        </div>
       </div>
       <div className={styles.actions}>
         <IconButton label="تایمرها" onClick={openTimers}>

@@ -1,4 +1,5 @@
 import type { AppServices } from '../game/app-services';
+import { GameMoves } from '../game/game-moves';
 import type { ScreenSpec } from '../kernel/navigation';
 import { OnlineState } from '../kernel/registry';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
@@ -18,6 +19,7 @@ export function signOutDialog(
         signIn: app.signIn,
         closeDialog: () => app.screens.back(),
         openWelcome: () => app.openWelcome(),
+        ...optionalMoves(app),
       });
       return <SignOutDialog signOut={signOut} />;
     },
@@ -28,9 +30,14 @@ export function SignOutDialog({ signOut }: { signOut: SignOut }) {
   return (
     <ConfirmDialog
       title="توجه"
-      question="میخواهید از حساب کاربری خود خارج شوید ؟"
+      question={signOut.question()}
       onYes={() => signOut.confirm()}
       onNo={() => signOut.decline()}
     />
   );
+}
+
+function optionalMoves(app: Pick<AppServices, 'registry'>): { moves?: GameMoves } {
+  const moves = app.registry.get(GameMoves);
+  return moves ? { moves } : {};
 }

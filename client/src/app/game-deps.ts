@@ -1,4 +1,5 @@
 import type { AppServices } from '../game/app-services';
+import { GameMoves } from '../game/game-moves';
 import { OnlineState } from '../kernel/registry';
 import { localMoment } from '../platform/jalali';
 import { warnBeforeLeaving } from '../platform/leave-warning';
@@ -31,7 +32,14 @@ export function gameDeps(app: AppServices): SetupDeps {
     places: new GamePlaces(app.store),
     handOuts: deviceHandOutStore(app.store),
     warnBeforeLeaving,
+    ...optionalMoves(app),
     gameScreen: (input, origin, onEnded) => gameScreen(deps, input, origin, onEnded),
   };
   return deps;
+}
+
+/** The run's kept moves, once start-up has opened them. */
+function optionalMoves(app: AppServices): { moves?: GameMoves } {
+  const moves = app.registry.get(GameMoves);
+  return moves ? { moves } : {};
 }

@@ -93,3 +93,37 @@ describe('declining the sign-out', () => {
     expect(token()).toBe('token-before');
   });
 });
+
+describe('signing out with moves not yet sent', () => {
+  function withMoves(waiting: number) {
+    const steps: string[] = [];
+    const signOut = new SignOut({
+      isOnline: () => false,
+      request: fakeServer().request,
+      signIn: { clearToken: () => void steps.push('clear token') },
+      closeDialog: () => void steps.push('close dialog'),
+      openWelcome: () => void steps.push('open welcome'),
+      moves: {
+        waiting: { value: waiting },
+        clear: async () => void steps.push('clear moves'),
+      },
+    });
+    return { steps, signOut };
+  }
+
+  it.each([
+    [0, 'میخواهید از حساب کاربری خود خارج شوید ؟'],
+    [3, '3 تغییر هنوز ارسال نشده و با خروج از بین می‌رود. خارج می‌شوید؟'],
+  ])('with %i waiting asks "%s"', (waiting, question) => {
+    expect(withMoves(waiting).signOut.question()).toBe(question);
+  });
+
+  it('agreeing forgets the moves before the welcome screen; declining keeps them', () => {
+    const agreed = withMoves(2);
+    agreed.signOut.confirm();
+    expect(agreed.steps).toEqual(['clear moves', 'clear token', 'close dialog', 'open welcome']);
+    const declined = withMoves(2);
+    declined.signOut.decline();
+    expect(declined.steps).toEqual(['close dialog']);
+  });
+});

@@ -2,6 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { type AccountDeps, welcomeScreen } from '../accounts/screens';
 import { Catalogue } from '../catalogue/catalogue';
 import type { AppServices } from '../game/app-services';
+import { GameMoves } from '../game/game-moves';
+import { browserMoveQueue } from '../game/move-queue';
 import { type ScreenSpec, ScreenStack } from '../kernel/navigation';
 import { OnlineState, ProfileState, services as registry } from '../kernel/registry';
 import { ApiClient } from '../net/api-client';
@@ -11,6 +13,7 @@ import { listenForBack } from '../platform/back-button';
 import { exitApp } from '../platform/exit';
 import { eventClock } from '../platform/input-guard';
 import { linkOpener } from '../platform/links';
+import { browserNetwork } from '../platform/network';
 import { lockPortrait } from '../platform/orientation';
 import { webConnectivityChecker } from '../platform/reachability';
 import { reloadApp } from '../platform/reload';
@@ -37,7 +40,8 @@ const SOCIAL_LINKS = {
 export async function startApp(container: HTMLElement): Promise<void> {
   const smsCodes = createSmsCodeListener();
   const store = browserLocalStore();
-  await store.open();
+  const queue = browserMoveQueue();
+  await Promise.all([store.open(), queue.open()]);
   await lockPortrait();
 
   const signIn = new SignInStore(store);
@@ -62,6 +66,12 @@ export async function startApp(container: HTMLElement): Promise<void> {
     timers: browserTimers,
     timeoutMs: requestTimeoutMs(),
   });
+  // One sender for the run: the moves of every game go out in the order they were made.
+  registry
+    .put(
+      new GameMoves({ queue, request: api.request, timers: browserTimers, online: browserNetwork(), store }),
+    )
+    .start();
   const reachability = webConnectivityChecker([`${origin}${HEALTH_PATH}`]);
   const app: AppServices = {
     screens,

@@ -7,6 +7,7 @@ import type { PageVisibility } from '../platform/visibility';
 import type { WakeLock } from '../platform/wake-lock';
 import type { GamePlaces } from '../store/game-places';
 import type { ShowNotice } from '../ui/notice-types';
+import type { GameMoves } from './game-moves';
 import type { Game, GameCreateBody } from './records';
 import type { CatalogueLoader } from './scenario-records';
 
@@ -33,6 +34,8 @@ export interface GameDeps {
   visibility: PageVisibility;
   /** The open game and each game's night place, kept on the device. */
   places: GamePlaces;
+  /** The phone's kept moves of every game; without it a game's moves wait for the server. */
+  moves?: GameMoves;
   /** Asks the browser to warn before the page is left; returns the function that stops it. */
   warnBeforeLeaving(): () => void;
   /**

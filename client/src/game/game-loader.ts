@@ -39,6 +39,8 @@ export interface GameLoaderDeps {
   creationSettled?(): void;
   /** Called with the body as corrected, so that what is kept of the hand-out holds the correction too. */
   creationCorrected?(body: GameCreateBody): void;
+  /** Whether the phone keeps this game as last read: a read of it that gets no answer then says nothing. */
+  keepsGame?(id: string): boolean;
 }
 
 /**
@@ -79,7 +81,7 @@ export class GameLoader {
   }
 
   private async loadById(id: string): Promise<LoadResult> {
-    const answer = await this.send(GAMES_ROUTES.game, { id });
+    const answer = await this.send(GAMES_ROUTES.game, { id }, this.deps.keepsGame?.(id) ?? false);
     if (answer === NO_ANSWER) return { kind: 'no-answer', creation: false };
     if (answer === false) return { kind: 'signed-out' };
     return { kind: 'loaded', detail: readGameDetail(answer) };
@@ -116,12 +118,12 @@ export class GameLoader {
     this.deps.creationCorrected?.(this.body);
   }
 
-  private async send<R extends GamesRoute>(route: R, body: RouteBody<R>): Promise<unknown> {
+  private async send<R extends GamesRoute>(route: R, body: RouteBody<R>, quiet = false): Promise<unknown> {
     try {
       return await callForAnswer(this.deps.request, route, body);
     } catch (error) {
       if (!(error instanceof RequestFailed)) throw error;
-      this.deps.showNotice(NO_CONNECTION_TEXT, 'failure');
+      if (!quiet) this.deps.showNotice(NO_CONNECTION_TEXT, 'failure');
       return NO_ANSWER;
     }
   }

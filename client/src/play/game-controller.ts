@@ -1,4 +1,15 @@
+import {
+  applyMove,
+  GAMES_ROUTES,
+  type GameMove,
+  gameRulesState,
+  type RulesRole,
+  reapplyMoves,
+} from '@velmora/contract';
 import type { LoadResult, RefusedSeat } from '../game/game-loader';
+import type { GameMoves, MoveAnswered } from '../game/game-moves';
+import { detailFromRules, refusedGame, rulesDetail, rulesRoles } from '../game/local-game';
+import type { MoveRouteKey, NewMove, QueuedMove } from '../game/move-queue';
 import { playerNameProblem } from '../game/player-name';
 import type { Game, GameDetail, Player } from '../game/records';
 import { type CatalogueLoader, type LastMoveCard, type Role, rolesOfSide } from '../game/scenario-records';
@@ -133,6 +144,11 @@ export interface GameControllerDeps {
   >;
   /** While the screen is open on a visible page, it keeps up with the other phones on the game. */
   follow?: { timers: Timers; visibility: PageVisibility };
+  /**
+   * The phone's kept moves: with them every move shows at once and is kept on the phone before it
+   * is sent, and the game shows as last read even without a connection.
+   */
+  moves?: GameMoves;
 }
 
 type Loaded = LoadResult | { readonly kind: 'unreadable' };
@@ -171,6 +187,13 @@ export class GameController extends ScreenController<GameSnapshot> {
   private movesOnWay = 0;
   private movesSent = 0;
   private readonly follower: GameFollower | undefined;
+  /** The game as the server last gave it; what is shown is this with the phone's pending moves on top. */
+  private base: GameDetail | undefined;
+  /** The scenario's roles, which an edit takes its role from. */
+  private roles: RulesRole[] = [];
+  /** Moves of this game the server has decided while the screen was open. */
+  private decided = 0;
+  private stopHearing: (() => void) | undefined;
 
   constructor(private readonly deps: GameControllerDeps) {
     super({
@@ -189,6 +212,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       settle: (outcome) => this.settle(outcome),
       changed: () => this.publishStatus(),
       changedInPlace: () => deps.navigation.changedInPlace(),
+      playLocally: (move) => (deps.moves ? this.playLocally(move) : undefined),
     });
     if (deps.follow) {
       this.follower = new GameFollower({
@@ -239,6 +263,7 @@ export class GameController extends ScreenController<GameSnapshot> {
   }
 
   protected override opened(): void {
+    this.stopHearing ??= this.deps.moves?.onAnswered((answered) => this.answered(answered));
     this.start();
     this.follower?.start();
     this.holdWake();
@@ -248,6 +273,8 @@ export class GameController extends ScreenController<GameSnapshot> {
 
   /** Closed by back, by the end, or by a sign-out: the next start opens the main screen. */
   protected override closed(): void {
+    this.stopHearing?.();
+    this.stopHearing = undefined;
     this.follower?.stop();
     this.releaseWake?.();
     this.releaseWake = undefined;
@@ -278,16 +305,28 @@ export class GameController extends ScreenController<GameSnapshot> {
    */
   async load(stillWanted?: () => boolean): Promise<void> {
     const ticket = ++this.latestLoad;
-    const result = await this.read();
+    const decided = this.decided;
+    let result = await this.read();
     if (result.kind === 'signed-out' || !this.isOpen || this.endAccepted) return;
     if (stillWanted && !stillWanted()) return;
+    const { moves } = this.deps;
+    if (moves) {
+      // A read that crossed a decided move may lack it while the phone no longer holds it: the next read brings both.
+      if (decided !== this.decided && this.base) return;
+      const id = this.deps.source.gameId;
+      const kept = id === undefined ? undefined : moves.keptGame(id);
+      if (result.kind === 'no-answer' && kept) result = { kind: 'loaded', detail: kept };
+      else if (result.kind === 'loaded' && result.detail.game && id !== undefined) {
+        moves.keepGame(id, result.detail);
+      }
+    }
     const before = { gameId: this.getSnapshot().gameId, knownOpen: this.knownOpen };
     const game = result.kind === 'loaded' ? result.detail.game : undefined;
     const gameId = this.deps.source.gameId;
     if (game) this.knownOpen = !game.hasEnd;
     let shown = this.shown;
     if (ticket === this.latestLoad) {
-      shown = result.kind === 'loaded' ? result.detail : undefined;
+      shown = result.kind === 'loaded' ? this.onBase(result.detail) : undefined;
       this.lost =
         result.kind === 'no-answer' || (result.kind === 'unreadable' && this.deps.source.creationUnanswered);
       this.retrying = false;
@@ -303,8 +342,15 @@ export class GameController extends ScreenController<GameSnapshot> {
 
   /** A move of this phone's is on its way, or the reload after it: the screen shows it ahead of the server. */
   private get moving(): boolean {
+    const gameId = this.getSnapshot().gameId;
+    const pending = gameId === undefined ? 0 : (this.deps.moves?.pending(gameId).length ?? 0);
     return (
-      this.movesOnWay > 0 || this.toggling.size > 0 || this.advancing || this.sendingEnd || this.night.picking
+      pending > 0 ||
+      this.movesOnWay > 0 ||
+      this.toggling.size > 0 ||
+      this.advancing ||
+      this.sendingEnd ||
+      this.night.picking
     );
   }
 
@@ -364,6 +410,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       const scenario = (await this.deps.catalogue.loadGameTypes(true)).find((each) => each.id === scenarioId);
       if (!scenario) return;
       this.scenarioFound = true;
+      this.roles = rulesRoles(scenario.roles);
       if (scenario.night && this.isOpen) {
         this.night.setScenarioNight(scenario.night);
         this.publishStatus();
@@ -433,6 +480,12 @@ export class GameController extends ScreenController<GameSnapshot> {
     const before = open.detail.players.find((seat) => seat.id === id)?.status ?? player.status;
     const status = toggledStatus(before);
     this.toggling.add(id);
+    if (this.deps.moves) {
+      this.deps.navigation.changedInPlace();
+      const kept = this.playLocally(togglePlayerMove(id, status));
+      void (kept ?? Promise.resolve()).finally(() => this.toggling.delete(id));
+      return;
+    }
     this.showDetail(withPlayerToggled(open.detail, id));
     this.deps.navigation.changedInPlace();
     void whileMoving(async () => {
@@ -447,6 +500,10 @@ export class GameController extends ScreenController<GameSnapshot> {
 
   updatePlayer(playerId: string, option: RoleOption | undefined, name: string): void {
     if (!this.openGame) return;
+    if (this.deps.moves) {
+      void this.playLocally(editPlayerMove(playerId, option, name));
+      return;
+    }
     void this.send(editPlayerMove(playerId, option, name)).then((outcome) => {
       if (reloadsAfterEdit(outcome) && this.isOpen) void this.load();
     });
@@ -473,7 +530,8 @@ export class GameController extends ScreenController<GameSnapshot> {
     const open = this.openGame;
     const { panel } = this;
     if (!open || !panel || !this.slot.settled) return;
-    void this.send(drawCardMove(open.gameId, card.id));
+    if (this.deps.moves) void this.playLocally(drawCardMove(open.gameId, card.id));
+    else void this.send(drawCardMove(open.gameId, card.id));
     this.panel = { ...panel, cards: withoutCard(panel.cards, card.id) };
     this.publishStatus();
     this.slot.show('ChosenCardDialog', () => this.deps.dialogs.card(card));
@@ -499,6 +557,16 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.sendingEnd = true;
     this.publishStatus();
     this.slot.close();
+    if (this.deps.moves) {
+      const kept = this.playLocally(endGameMove(open.gameId, winnerChoice));
+      if (kept) {
+        await kept;
+        this.deps.places.forgetGame(open.gameId);
+        this.closeEnded(this.shown ?? open.detail, winnerChoice);
+        this.deps.showNotice(ENDED_TEXT, 'success');
+        return;
+      }
+    }
     void this.load();
     const result = endResult(await this.send(endGameMove(open.gameId, winnerChoice)));
     if (result.kind === 'signed-out') return;
@@ -541,6 +609,19 @@ export class GameController extends ScreenController<GameSnapshot> {
     if (!open || !phase || this.advancing || !this.slot.settled) return;
     this.advancing = true;
     this.publishStatus();
+    if (this.deps.moves) {
+      this.night.dropChosen();
+      const kept = this.playLocally(advancePhaseMove(open.gameId, phase));
+      await kept;
+      this.holdWake();
+      // The new phase is on the screen, so the taps just after are its own.
+      if (this.isOpen) {
+        this.advancing = false;
+        this.publishStatus();
+        this.deps.navigation.changedInPlace();
+      }
+      return;
+    }
     await whileMoving(async () => {
       try {
         const outcome = await this.send(advancePhaseMove(open.gameId, phase));
@@ -557,6 +638,73 @@ export class GameController extends ScreenController<GameSnapshot> {
         }
       }
     });
+  }
+
+  /**
+   * The server's game becomes the base, and the phone's moves still pending are applied on top of
+   * it; without kept moves the server's game is shown as it is.
+   */
+  private onBase(detail: GameDetail): GameDetail {
+    const { moves } = this.deps;
+    const gameId = this.deps.source.gameId;
+    if (!moves || !detail.game || gameId === undefined) return detail;
+    this.base = detail;
+    const json = rulesDetail(detail);
+    if (!json) return detail;
+    const pending = moves.pending(gameId).map(gameMoveOf);
+    const { state } = reapplyMoves(gameRulesState(json), pending, this.roles);
+    return detailFromRules(detail, state.detail);
+  }
+
+  /** A move of this phone's was decided: a refused one leaves the game as the server has it, with one notice. */
+  private answered(answered: MoveAnswered): void {
+    const { move } = answered;
+    const base = this.base;
+    if (move.gameId !== this.getSnapshot().gameId || !base) return;
+    this.decided += 1;
+    if (answered.kind === 'accepted') {
+      // The server took the move as the phone made it: the base moves on the same way.
+      const json = rulesDetail(base);
+      const outcome = json && applyMove(gameRulesState(json), gameMoveOf(move), this.roles);
+      this.rebase(outcome?.ok ? detailFromRules(base, outcome.state.detail) : base);
+      return;
+    }
+    const { refusal } = answered;
+    const stood = refusedGame(base, refusal.result);
+    this.rebase(stood ?? base, true);
+    this.deps.showNotice(refusal.reason, 'failure');
+    if (!stood && this.isOpen) void this.load();
+  }
+
+  /** `moved`: what is shown may change under the moderator's finger, so the next taps wait a moment. */
+  private rebase(base: GameDetail, moved = false): void {
+    if (this.endAccepted || !this.isOpen) return;
+    const gameId = this.getSnapshot().gameId;
+    if (gameId !== undefined && base.game) this.deps.moves?.keepGame(gameId, base);
+    const shown = this.onBase(base);
+    this.panel = this.panelFor(shown);
+    this.showDetail(shown);
+    this.holdWake();
+    if (moved) this.deps.navigation.changedInPlace();
+  }
+
+  /**
+   * A move made on the phone first: it is applied to the game as shown at once, then kept; the
+   * promise completes once it is on disk. Undefined when the game as shown does not take it.
+   */
+  private playLocally(move: Move): Promise<unknown> | undefined {
+    const { moves } = this.deps;
+    const open = this.openGame;
+    const json = open && rulesDetail(open.detail);
+    if (!moves || !open || !json) return undefined;
+    const route = routeKeyOf(move);
+    const outcome = applyMove(gameRulesState(json), { route, body: move.body } as GameMove, this.roles);
+    if (!outcome.ok) return undefined;
+    this.showDetail(detailFromRules(open.detail, outcome.state.detail));
+    this.movesSent += 1;
+    const kept = moves.add({ gameId: open.gameId, route, body: move.body } as NewMove);
+    // A disk that failed the move still has it in memory, and it is sent all the same.
+    return kept.catch(() => undefined);
   }
 
   /** Tells why a move did not go through, and reads the game again when the server had its say. */
@@ -583,4 +731,17 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.deps.openMainShell();
     return true;
   };
+}
+
+/** The route key a move goes by, as the queue keeps it. */
+function routeKeyOf(move: Move): MoveRouteKey {
+  const keys: readonly MoveRouteKey[] = ['updatePlayer', 'drawCard', 'end', 'phase', 'nightPick', 'undo'];
+  const key = keys.find((each) => GAMES_ROUTES[each] === move.route);
+  if (!key) throw new Error(`Not a move's route: ${move.route.path}`);
+  return key;
+}
+
+/** A kept move as the rules take it, with the id the server will know it by. */
+function gameMoveOf(move: QueuedMove): GameMove {
+  return { route: move.route, body: { ...move.body, moveId: move.moveId } } as GameMove;
 }

@@ -22,7 +22,12 @@ export function gameScreen(
 ): ScreenSpec {
   // Made with the screen entry, not the view, so the back action reaches the same controller the view draws.
   const controller = new GameController({
-    source: new GameLoader({ request: deps.request, showNotice: deps.showNotice, ...input }),
+    source: new GameLoader({
+      request: deps.request,
+      showNotice: deps.showNotice,
+      ...input,
+      ...(deps.moves ? { keepsGame: (id: string) => deps.moves?.keptGame(id) !== undefined } : {}),
+    }),
     request: deps.request,
     navigation: deps.navigation,
     showNotice: deps.showNotice,
@@ -33,6 +38,7 @@ export function gameScreen(
     wakeLock: deps.wakeLock,
     follow: { timers: deps.timers, visibility: deps.visibility },
     places: deps.places,
+    ...(deps.moves ? { moves: deps.moves } : {}),
     openLog: (gameId, names, gameChanged) =>
       deps.navigation.push(
         gameLogScreen({

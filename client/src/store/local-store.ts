@@ -6,7 +6,7 @@ export type JsonValue =
 
 /** Every key the app keeps on the device; no other is read or written. */
 export type StoreKey =
-  'token' | 'name' | 'gameTypes' | 'gameTypesSort' | 'openGame' | 'nightPlaces' | 'handOut';
+  'token' | 'name' | 'gameTypes' | 'gameTypesSort' | 'openGame' | 'nightPlaces' | 'handOut' | 'keptGames';
 
 const KEYS: readonly StoreKey[] = [
   'token',
@@ -16,6 +16,7 @@ const KEYS: readonly StoreKey[] = [
   'openGame',
   'nightPlaces',
   'handOut',
+  'keptGames',
 ];
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['token']);
 

@@ -3,7 +3,7 @@ import type { GameDetail } from '../../game/records';
 import type { RequestFn } from '../../net/request';
 import type { GamePlaces, NightPlace } from '../../store/game-places';
 import { nightPickMove } from '../moves/night-pick';
-import { runMove } from '../moves/runner';
+import { type Move, runMove } from '../moves/runner';
 import { whileMoving } from '../whole-move';
 import { type NightWalk, nightWalk, withTap } from './walk';
 
@@ -21,6 +21,11 @@ export interface NightHost {
   reload(): Promise<void>;
   /** Tells why a move did not go through, and reads the game again when the server had its say. */
   settle(outcome: MoveOutcome): Promise<void>;
+  /**
+   * Plays a move on the phone first, when the screen keeps its moves: it shows at once, and the
+   * promise completes once the move is kept. Undefined when the move is to go to the server now.
+   */
+  playLocally?(move: Move): Promise<unknown> | undefined;
   /** The walk or its busy state changed by a tap or a move of the night's own. */
   changed(): void;
   /** A move's busy state ended; what it changed is on the screen, so the taps just after are its own. */
@@ -143,6 +148,16 @@ export class NightController {
     if (gameId === undefined || !step || this.sending) return;
     this.sending = true;
     this.host.changed();
+    const kept = this.host.playLocally?.(nightPickMove(gameId, walk.night, step.step.id, playerIds, skipped));
+    if (kept) {
+      await kept;
+      if (this.host.isOpen()) {
+        this.sending = false;
+        this.dropChosen();
+        this.moved();
+      }
+      return;
+    }
     let accepted = false;
     await whileMoving(async () => {
       try {

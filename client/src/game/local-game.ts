@@ -1,0 +1,55 @@
+import type { GameDetailJson, RulesRole } from '@velmora/contract';
+import { type GameDetail, readGameDetail } from './records';
+import type { Role } from './scenario-records';
+
+/** The game on the screen in the form the moves' rules take, the server's own answer form. */
+export function rulesDetail(detail: GameDetail): GameDetailJson | undefined {
+  const { game } = detail;
+  if (!game) return undefined;
+  const { id, phase, nightPicks, gameType, lastMoveCards, winner, ...rest } = game;
+  const { id: gameTypeId, roles: _roles, cards: _cards, ...scenario } = gameType;
+  return {
+    game: {
+      ...rest,
+      _id: id,
+      winner: winner === '' ? null : winner,
+      gameType: { ...scenario, _id: gameTypeId },
+      lastMoveCards: lastMoveCards.map(({ id: cardId, ...card }) => ({ ...card, _id: cardId })),
+      createdAt: '',
+    } as GameDetailJson['game'],
+    players: detail.players.map(({ id: playerId, ...player }) => ({ ...player, _id: playerId ?? '' })),
+    phase: { ...phase },
+    nightPicks: nightPicks.map((pick) => ({ ...pick, playerIds: [...pick.playerIds] })),
+  } as GameDetailJson;
+}
+
+/**
+ * The game the rules gave, read back as the screen holds games; the scenario stays the one the
+ * screen had, as the rules' form carries only its name.
+ */
+export function detailFromRules(base: GameDetail, json: GameDetailJson): GameDetail {
+  const read = readGameDetail({
+    status: true,
+    result: { game: { ...json.game, phase: json.phase, nightPicks: json.nightPicks }, players: json.players },
+  });
+  const gameType = base.game?.gameType;
+  if (!read.game || !gameType) return read;
+  return { ...read, game: { ...read.game, gameType } };
+}
+
+/** A refusal's game, as the server gave it; undefined when the refusal carried none readable. */
+export function refusedGame(base: GameDetail, result: unknown): GameDetail | undefined {
+  try {
+    const read = readGameDetail({ status: true, result });
+    if (!read.game) return undefined;
+    const gameType = base.game?.gameType;
+    return gameType ? { ...read, game: { ...read.game, gameType } } : read;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The scenario's roles as an edit takes them. */
+export function rulesRoles(roles: readonly Role[]): RulesRole[] {
+  return roles.map(({ id, title, side, sort }) => ({ id, title, side, sort }));
+}

@@ -1,0 +1,219 @@
+import type { NightJson } from '@velmora/contract';
+import { applyMove, GAMES_ROUTES, type GameMove, gameRulesState, type MoveRoute } from '@velmora/contract';
+import { describe, expect, it, vi } from 'vitest';
+import { GameLoader } from '../game/game-loader';
+import { GameMoves } from '../game/game-moves';
+import { rulesDetail, rulesRoles } from '../game/local-game';
+import { MoveQueue } from '../game/move-queue';
+import { STALE_MOVE_TEXT } from '../game/move-sender';
+import type { GameDetail } from '../game/records';
+import type { GameType } from '../game/scenario-records';
+import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../kernel/navigation';
+import { RequestFailed } from '../net/request';
+import { GamePlaces } from '../store/game-places';
+import type { LocalStore } from '../store/local-store';
+import { fakeServer } from '../testing/fake-server';
+import { game, player, scenario } from '../testing/fixtures';
+import { manualClock } from '../testing/manual-clock';
+import { memoryOutbox } from '../testing/memory-outbox';
+import { memoryStore } from '../testing/memory-store';
+import { settle } from '../testing/settle';
+import { Observable } from '../ui/observable';
+import { GameController, type GameSnapshot } from './game-controller';
+
+const don = player('mafia', 1, { name: 'سارا', roleTitle: 'نقش don', role: 'don', sort: 1 });
+const doctor = player('citizen', 1, { name: 'علی', roleTitle: 'نقش doctor', role: 'doctor', sort: 5 });
+const START: GameDetail = { game: game(), players: [don, doctor] };
+const ROUTE_OF_PATH = new Map(
+  (['updatePlayer', 'drawCard', 'end', 'phase', 'nightPick', 'undo'] as MoveRoute[]).map((key) => [
+    GAMES_ROUTES[key].path as string,
+    key,
+  ]),
+);
+
+/** The server, played by the moves' rules it shares with the phone; `online` false is a cut network. */
+function rulesServer(start: GameDetail = START) {
+  const held = {
+    state: gameRulesState(rulesDetail(start) as NonNullable<ReturnType<typeof rulesDetail>>),
+    online: true,
+    moves: [] as GameMove[],
+  };
+  const server = fakeServer(({ path, body }) => {
+    if (!held.online) throw new RequestFailed('no-answer', 'offline');
+    if (path === GAMES_ROUTES.game.path) return { status: true, result: held.state.detail };
+    if (path === GAMES_ROUTES.version.path)
+      return { status: true, result: { moveCount: held.state.lastSeq } };
+    const route = ROUTE_OF_PATH.get(path);
+    if (!route) throw new Error(`unexpected ${path}`);
+    const move = { route, body } as GameMove;
+    const outcome = applyMove(held.state, move, rulesRoles(scenario.roles));
+    if (!outcome.ok) {
+      const text = outcome.refusal.code === 'staleMove' ? STALE_MOVE_TEXT : outcome.refusal.code;
+      return { status: false, result: outcome.refusal.result ?? {}, error: [text] };
+    }
+    if (outcome.changed) held.moves.push(move);
+    held.state = outcome.state;
+    return { status: true, result: outcome.answer };
+  });
+  /** Another phone's move, straight into the server's game. */
+  const elsewhere = (move: GameMove) => {
+    const outcome = applyMove(held.state, move, []);
+    if (!outcome.ok) throw new Error(outcome.refusal.code);
+    held.state = outcome.state;
+  };
+  return { held, server, elsewhere };
+}
+
+/** A phone: its outbox disk and device store, which outlive the screen and the run. */
+async function phone(
+  remote: ReturnType<typeof rulesServer>,
+  disk = memoryOutbox(),
+  store?: LocalStore,
+  played: GameType = scenario,
+) {
+  const kept = store ?? (await memoryStore());
+  let id = 0;
+  const queue = new MoveQueue({ backend: disk.backend, newId: () => crypto.randomUUID(), now: () => ++id });
+  await queue.open();
+  const clock = manualClock();
+  clock.advance(10_000);
+  const online = new Observable(remote.held.online);
+  const moves = new GameMoves({ queue, request: remote.server.request, timers: clock, online, store: kept });
+  moves.start();
+  const navigation = new ScreenStack({ now: clock.now });
+  navigation.replaceAll({ kind: 'MainShell', build: () => 'main' });
+  const showNotice = vi.fn();
+  const controller = new GameController({
+    source: new GameLoader({
+      request: remote.server.request,
+      showNotice,
+      gameId: 'g1',
+      keepsGame: (gameId) => moves.keptGame(gameId) !== undefined,
+    }),
+    request: remote.server.request,
+    navigation,
+    showNotice,
+    catalogue: { loadGameTypes: async () => [played] },
+    origin: 'games',
+    openMainShell: () => undefined,
+    dialogs: { status: () => 0, edit: () => 0, end: () => 0, card: () => 0 },
+    wakeLock: { keepAwake: () => () => undefined },
+    openLog: () => undefined,
+    places: new GamePlaces(kept),
+    moves,
+  });
+  navigation.push({ kind: 'GameScreen', build: () => 'game', onBack: controller.back });
+  clock.advance(QUIET_AFTER_CHANGE_MS);
+  controller.attach();
+  await settle();
+  const setOnline = async (value: boolean) => {
+    remote.held.online = value;
+    online.set(value);
+    await settle();
+  };
+  return { controller, disk, store: kept, moves, showNotice, setOnline, clock };
+}
+
+const statuses = ({ status }: GameSnapshot) =>
+  'detail' in status ? status.detail.players.map((each) => each.status) : undefined;
+const phaseOf = ({ status }: GameSnapshot) => ('detail' in status ? status.detail.game?.phase : undefined);
+
+describe('GameController playing on the phone first', () => {
+  it('shows a toggle made offline at once, keeps it over a new screen, and sends it once online', async () => {
+    const remote = rulesServer();
+    const first = await phone(remote);
+    expect(statuses(first.controller.getSnapshot())).toEqual([1, 1]);
+    await first.setOnline(false);
+
+    first.controller.togglePlayerStatus(don);
+    expect(statuses(first.controller.getSnapshot())).toEqual([0, 1]);
+    await settle();
+    expect(first.moves.waiting.value).toBe(1);
+    expect(first.showNotice).not.toHaveBeenCalled();
+
+    // The app starts again, still without a connection: the game shows as it was left.
+    const again = await phone(remote, first.disk, first.store);
+    expect(statuses(again.controller.getSnapshot())).toEqual([0, 1]);
+    expect(again.showNotice).not.toHaveBeenCalled();
+
+    await again.setOnline(true);
+    await settle();
+    expect(remote.held.moves).toEqual([
+      { route: 'updatePlayer', body: expect.objectContaining({ playerId: don.id, status: 0 }) },
+    ]);
+    expect(again.moves.waiting.value).toBe(0);
+    expect(statuses(again.controller.getSnapshot())).toEqual([0, 1]);
+  });
+
+  it('a double tap is one move', async () => {
+    const remote = rulesServer();
+    const { controller } = await phone(remote);
+    controller.togglePlayerStatus(don);
+    controller.togglePlayerStatus(don);
+    await settle();
+    await settle();
+    expect(remote.held.moves).toHaveLength(1);
+    expect(statuses(controller.getSnapshot())).toEqual([0, 1]);
+  });
+
+  it('a phase move made on a game another phone has moved on gives one notice and the server game', async () => {
+    const remote = rulesServer();
+    const { controller, showNotice, setOnline } = await phone(remote);
+    await setOnline(false);
+    void controller.advancePhase();
+    await settle();
+    expect(phaseOf(controller.getSnapshot())).toEqual(expect.objectContaining({ kind: 'night', number: 0 }));
+
+    remote.elsewhere({ route: 'phase', body: { gameId: 'g1', from: { kind: 'day', number: 0 } } });
+    remote.elsewhere({ route: 'phase', body: { gameId: 'g1', from: { kind: 'night', number: 0 } } });
+    await setOnline(true);
+    await settle();
+
+    expect(showNotice).toHaveBeenCalledTimes(1);
+    expect(showNotice).toHaveBeenCalledWith(STALE_MOVE_TEXT, 'failure');
+    expect(phaseOf(controller.getSnapshot())).toEqual(expect.objectContaining({ kind: 'day', number: 1 }));
+    expect(remote.held.moves).toEqual([]);
+  });
+
+  it('a night pick made offline moves the walk on at once and reaches the server once online', async () => {
+    const night: NightJson = {
+      intro: [],
+      regular: [
+        {
+          id: 'shot',
+          title: 'شلیک مافیا',
+          say: 'مافیا یک نفر را انتخاب کند',
+          side: 'mafia',
+          pick: { count: 1, from: 'alive', skippable: true },
+        },
+        {
+          id: 'save',
+          title: 'دکتر',
+          say: 'دکتر بیدار شود',
+          roles: ['doctor'],
+          pick: { count: 1, from: 'alive' },
+        },
+      ],
+    };
+    const start = { ...START, game: game({ phase: { kind: 'night', number: 1 } }) };
+    const remote = rulesServer(start);
+    const { controller, setOnline, moves } = await phone(remote, undefined, undefined, {
+      ...scenario,
+      night,
+    });
+    expect(controller.night.walk?.current?.step.id).toBe('shot');
+    await setOnline(false);
+    controller.night.tapPick(doctor.id as string);
+    controller.night.nextStep();
+    expect(controller.night.walk?.current?.step.id).toBe('save');
+    await settle();
+    expect(moves.waiting.value).toBe(1);
+
+    await setOnline(true);
+    await settle();
+    expect(remote.held.state.detail.nightPicks).toEqual([
+      { night: 1, stepId: 'shot', playerIds: [doctor.id], skipped: false },
+    ]);
+    expect(controller.night.walk?.current?.step.id).toBe('save');
+  });
+});
