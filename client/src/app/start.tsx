@@ -54,6 +54,8 @@ export async function startApp(container: HTMLElement): Promise<void> {
   // The first two screens are built when first shown, by which time everything they need exists.
   const mainShell: ScreenSpec = { kind: 'MainShell', build: () => mainShellScreen(app).build() };
   const openMainShell = () => {
+    // A sign-in after the server had forgotten the last one: the moves kept meanwhile go now.
+    registry.get(GameMoves)?.resume();
     setStatusBarColour('#09102A');
     screens.replaceAll(mainShell, { duration: 0 });
   };
@@ -69,7 +71,14 @@ export async function startApp(container: HTMLElement): Promise<void> {
   // One sender for the run: the moves of every game go out in the order they were made.
   registry
     .put(
-      new GameMoves({ queue, request: api.request, timers: browserTimers, online: browserNetwork(), store }),
+      new GameMoves({
+        queue,
+        request: api.request,
+        timers: browserTimers,
+        online: browserNetwork(),
+        store,
+        onUnheardRefusal: ({ refusal }) => notices.show(refusal.reason, 'failure'),
+      }),
     )
     .start();
   const reachability = webConnectivityChecker([`${origin}${HEALTH_PATH}`]);

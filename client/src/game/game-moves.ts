@@ -17,6 +17,11 @@ export interface GameMovesDeps {
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   online: Pick<Observable<boolean>, 'value' | 'subscribe'>;
   store: LocalStore;
+  /**
+   * A refusal no open screen took up (its game's screen had closed, as after an end): it is told here
+   * so that it is never silent.
+   */
+  onUnheardRefusal?(answered: Extract<MoveAnswered, { kind: 'refused' }>): void;
 }
 
 /** The games whose last server answer is kept; older ones give way. */
@@ -31,7 +36,8 @@ export class GameMoves {
   /** How many moves wait to be sent, every game counted. */
   readonly waiting = new Observable(0);
   private readonly sender: MoveSender;
-  private readonly listeners = new Set<(answered: MoveAnswered) => void>();
+  /** Each returns true when the answer was for a game it shows. */
+  private readonly listeners = new Set<(answered: MoveAnswered) => boolean>();
 
   constructor(private readonly deps: GameMovesDeps) {
     this.sender = new MoveSender({
@@ -57,12 +63,20 @@ export class GameMoves {
     return this.deps.queue.add(move);
   }
 
+  /**
+   * Sending again after a 401 stopped it, once the user has signed in anew; otherwise nothing, so a
+   * retry's wait is kept.
+   */
+  resume(): void {
+    if (this.sender.stoppedBySignOut) this.sender.start();
+  }
+
   /** This phone's moves of the game not yet decided by the server, oldest first. */
   pending(gameId: string): readonly QueuedMove[] {
     return this.deps.queue.pending(gameId).filter((entry): entry is QueuedMove => entry.kind === 'move');
   }
 
-  onAnswered(listener: (answered: MoveAnswered) => void): () => void {
+  onAnswered(listener: (answered: MoveAnswered) => boolean): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -102,6 +116,8 @@ export class GameMoves {
   }
 
   private tell(answered: MoveAnswered): void {
-    for (const listener of [...this.listeners]) listener(answered);
+    let heard = false;
+    for (const listener of [...this.listeners]) heard = listener(answered) || heard;
+    if (!heard && answered.kind === 'refused') this.deps.onUnheardRefusal?.(answered);
   }
 }

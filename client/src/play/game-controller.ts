@@ -656,24 +656,28 @@ export class GameController extends ScreenController<GameSnapshot> {
     return detailFromRules(detail, state.detail);
   }
 
-  /** A move of this phone's was decided: a refused one leaves the game as the server has it, with one notice. */
-  private answered(answered: MoveAnswered): void {
+  /**
+   * A move of this phone's was decided: a refused one leaves the game as the server has it, with one
+   * notice. True when the move was this screen's game's.
+   */
+  private answered(answered: MoveAnswered): boolean {
     const { move } = answered;
     const base = this.base;
-    if (move.gameId !== this.getSnapshot().gameId || !base) return;
+    if (move.gameId !== this.getSnapshot().gameId || !base) return false;
     this.decided += 1;
     if (answered.kind === 'accepted') {
       // The server took the move as the phone made it: the base moves on the same way.
       const json = rulesDetail(base);
       const outcome = json && applyMove(gameRulesState(json), gameMoveOf(move), this.roles);
       this.rebase(outcome?.ok ? detailFromRules(base, outcome.state.detail) : base);
-      return;
+      return true;
     }
     const { refusal } = answered;
     const stood = refusedGame(base, refusal.result);
     this.rebase(stood ?? base, true);
     this.deps.showNotice(refusal.reason, 'failure');
     if (!stood && this.isOpen) void this.load();
+    return true;
   }
 
   /** `moved`: what is shown may change under the moderator's finger, so the next taps wait a moment. */
