@@ -84,3 +84,59 @@ test('a second phone on the same game follows the first with no tap, by day and 
 
   await other.close();
 });
+
+test('a phone that played offline while the other played on joins it: its intents go in, a stale one is announced', async ({
+  app,
+  server,
+  browser,
+}, testInfo) => {
+  const phone = newPhone();
+  await registerThroughScreens(app, server, phone, 'یکی بی‌شبکه');
+  const token = await signInByApi(server, phone);
+  const gameId = await createGame(server, token, 'بازی دوگانه');
+  const other = await browser.newContext(testInfo.project.use);
+  const offline = await other.newPage();
+  await offline.goto(server.origin);
+  await signInThroughScreens(offline, server, phone);
+  await openFromList(app, 'بازی دوگانه');
+  await openFromList(offline, 'بازی دوگانه');
+  await settle(offline);
+
+  // One phone loses the network and plays on: a player out, then nightfall from the day it saw.
+  await other.setOffline(true);
+  await offline.getByRole('button', { name: 'خارج کردن علی از بازی' }).tap();
+  await settle(offline);
+  await offline.getByRole('button', { name: 'شروع شب' }).tap();
+  await expect(stepTitle(offline)).toHaveText('آشنایی تیم مافیا');
+  await expect(offline.getByRole('banner').getByText('2 تغییر در انتظار ارسال')).toBeVisible();
+
+  // Meanwhile the other puts another player out and starts the night itself.
+  await settle(app);
+  await app.getByRole('button', { name: 'خارج کردن سارا از بازی' }).tap();
+  await settle(app);
+  await app.getByRole('button', { name: 'شروع شب' }).tap();
+  // With its only mafia out, the intro night has nobody to call: its summary shows at once.
+  await expect(phaseText(app)).toHaveText('شب معارفه');
+
+  // Back online: the player put out goes in, the nightfall from a day already left is refused aloud.
+  await other.setOffline(false);
+  await expect(
+    offline.getByRole('status').filter({ hasText: 'این تغییر با بازی روی گوشی دیگر نمی‌خواند و انجام نشد' }),
+  ).toBeVisible({ timeout: 15_000 });
+  await expect(offline.getByRole('banner').getByText(/تغییر در انتظار ارسال$/)).toHaveCount(0);
+  const moves = (await call(server, 'games/moves', { gameId }, token)) as { kind: string }[];
+  expect(moves.map((move) => move.kind).filter((kind) => kind !== 'create')).toEqual([
+    'toggle-player',
+    'phase',
+    'toggle-player',
+  ]);
+
+  // The morning shows the same game on both: both players out, one night, not two.
+  await call(server, 'games/phase', { gameId, from: { kind: 'night', number: 0 } }, token);
+  for (const page of [app, offline]) {
+    await expect(phaseText(page)).toHaveText('روز 1');
+    await expect(page.getByRole('button', { name: 'بازگرداندن سارا به بازی' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'بازگرداندن علی به بازی' })).toBeVisible();
+  }
+  await other.close();
+});
