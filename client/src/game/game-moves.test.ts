@@ -8,7 +8,7 @@ import { Observable } from '../ui/observable';
 import { GameMoves } from './game-moves';
 import { MoveQueue, type NewMove } from './move-queue';
 
-const end = (gameId: string): NewMove => ({ gameId, route: 'end', body: { gameId, winner: 'citizen' } });
+const end = (gameId: string): NewMove => ({ gameId, route: 'end', body: { id: gameId, hasEnd: true, winner: 'citizen' } });
 
 async function harness() {
   let id = 0;

@@ -1,0 +1,156 @@
+/**
+ * Tap to paint on the game screen at a 4x CPU slowdown: a real touch on a player's toggle in a
+ * game of 12, timed from the touch event to the frame after the row shows the new status, the move
+ * kept on the phone first and sent after. Median and slowest of 7 taps, each way (out, back in).
+ * Prints, never judges.
+ *
+ *   npm run bench:taps
+ */
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/support/chromium.js';
+import { type RunningServer, startServer } from '../e2e/support/server.js';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const TAPS = 7;
+const GOAL_MS = 50;
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+const ROLES = [
+  'godfather-don',
+  'godfather-matador',
+  'godfather-saul-goodman',
+  'godfather-plain-mafia',
+  'godfather-dr-watson',
+  'godfather-leon',
+  'godfather-citizen-kane',
+  'godfather-constantine',
+  'godfather-nostradamus',
+  'godfather-plain-citizen',
+  'godfather-plain-citizen',
+  'godfather-plain-citizen',
+];
+const NAMES = [
+  'سارا',
+  'علی',
+  'مریم',
+  'رضا',
+  'نیلوفر',
+  'حسین',
+  'زهرا',
+  'امیر',
+  'سینا',
+  'لیلا',
+  'کاوه',
+  'نگار',
+];
+const TARGET = 'کاوه';
+
+// Sent as text: the page runs it as written. Resolves with the time from the next touch to the
+// frame after the target's toggle has changed its label.
+const TIME_NEXT_TAP = `(name) => new Promise((resolve) => {
+  const label = () => [...document.querySelectorAll('button[aria-label]')]
+    .map((button) => button.getAttribute('aria-label'))
+    .find((text) => text.includes(' ' + name + ' '));
+  const before = label();
+  let touched;
+  addEventListener('touchstart', (event) => {
+    touched = event.timeStamp;
+    const check = () => {
+      if (label() !== before) requestAnimationFrame(() => resolve(performance.now() - touched));
+      else requestAnimationFrame(check);
+    };
+    check();
+  }, { capture: true, once: true });
+})`;
+
+async function post(server: RunningServer, route: string, body: object, token = ''): Promise<unknown> {
+  const response = await fetch(`${server.origin}/api/v1/app/${route}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as { status?: boolean; result?: unknown };
+  if (answer.status !== true) throw new Error(`${route} answered ${JSON.stringify(answer)}`);
+  return answer.result;
+}
+
+async function signUp(page: Page, server: RunningServer, phone: string): Promise<void> {
+  await page.goto(server.origin);
+  await page.getByRole('button', { name: 'عضویت' }).click();
+  await page.getByLabel('نام و نام خانوادگی').fill('سنجش لمس');
+  await page.getByLabel('شماره همراه').fill(phone);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'عضویت' }).click();
+  await page.getByLabel('کد اعتبارسنجی').click();
+  await page.keyboard.type(server.lastCode(phone));
+  await page.getByRole('tab', { name: 'خانه' }).waitFor();
+}
+
+/** A second sign-in of the same number, as another device of the moderator's would. */
+async function tokenOf(server: RunningServer, phone: string): Promise<string> {
+  const before = server.messageCount(phone);
+  await post(server, 'auth/login', { phone });
+  while (server.messageCount(phone) === before) await new Promise((done) => setTimeout(done, 50));
+  const { token } = (await post(server, 'auth/verify', { phone, otp: server.lastCode(phone) })) as {
+    token: string;
+  };
+  return token;
+}
+
+const summary = (times: readonly number[]) => {
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return `median ${median.toFixed(0)} ms, slowest ${(sorted.at(-1) ?? 0).toFixed(0)} ms (goal at most ${GOAL_MS} ms; all: ${times.map((t) => t.toFixed(0)).join(', ')})`;
+};
+
+execFileSync(process.execPath, ['scripts/build-client-if-stale.mjs'], { cwd: ROOT, stdio: 'inherit' });
+const server = await startServer();
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+});
+try {
+  const context = await browser.newContext({ ...PHONE, locale: 'fa-IR', serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const phone = '09120000098';
+  await signUp(page, server, phone);
+  const token = await tokenOf(server, phone);
+  const players = NAMES.map((name, seat) => ({ name, role: ROLES[seat] }));
+  await post(
+    server,
+    'games/create',
+    { title: 'سنجش لمس', gameType: 'godfather', players, lastMoveCards: [] },
+    token,
+  );
+  await page.getByRole('tab', { name: 'بازی ها' }).tap();
+  await page.getByRole('button', { name: /^سنجش لمس / }).tap();
+  await page.getByRole('button', { name: 'شروع شب' }).waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const out: number[] = [];
+  const back: number[] = [];
+  for (let tap = 0; tap < TAPS * 2; tap++) {
+    const toggle = page.getByRole('button', { name: new RegExp(`^(خارج کردن|بازگرداندن) ${TARGET} `) });
+    await toggle.scrollIntoViewIfNeeded();
+    const box = await toggle.boundingBox();
+    if (!box) throw new Error(`${TARGET}'s toggle is not on the screen`);
+    const timed = page.evaluate<number>(`(${TIME_NEXT_TAP})(${JSON.stringify(TARGET)})`);
+    // The listener is in place once the evaluate has started running in the page.
+    await page.evaluate(() => undefined);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    (tap % 2 === 0 ? out : back).push(await timed);
+    // The next tap comes once the screen has settled, as a moderator's would.
+    await page.waitForTimeout(600);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(
+    '\nGame screen, 12 players, tap to paint at 4x CPU slowdown (touch to the frame after the change)',
+  );
+  console.log(`  toggle, put out:   ${summary(out)}`);
+  console.log(`  toggle, back in:   ${summary(back)}`);
+} finally {
+  await browser.close();
+  await server.stop();
+}
