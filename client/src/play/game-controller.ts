@@ -754,7 +754,9 @@ export class GameController extends ScreenController<GameSnapshot> {
     const reload = () => {
       if (this.isOpen) void this.load();
     };
-    this.deps.openLog(gameId, names, reload, this.localLog(gameId));
+    const local = this.localLog(gameId);
+    if (local) this.deps.openLog(gameId, names, reload, local);
+    else this.deps.openLog(gameId, names, reload);
   }
 
   /** The log as this phone has it, for the log screen; its undo is played here, so both screens show it at once. */
