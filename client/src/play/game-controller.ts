@@ -731,9 +731,10 @@ export class GameController extends ScreenController<GameSnapshot> {
     const state = this.pendingState(open.gameId) ?? gameRulesState(json);
     const outcome = applyMove(state, { route, body: move.body } as GameMove, this.roles);
     if (!outcome.ok) return undefined;
-    this.showDetail(detailFromRules(open.detail, outcome.state.detail));
     this.movesSent += 1;
+    // Queued first, so that whatever follows the game as shown (the log) finds the move among the pending.
     const kept = moves.add({ gameId: open.gameId, route, body: move.body } as NewMove);
+    this.showDetail(detailFromRules(open.detail, outcome.state.detail));
     // A disk that failed the move still has it in memory, and it is sent all the same.
     return kept.catch(() => undefined);
   }
