@@ -200,10 +200,10 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
   }
 
   private get canUndo(): boolean {
-    const { readOnly, undoing, loading, lost, groups } = this.getSnapshot();
+    const { readOnly, undoing, loading, groups } = this.getSnapshot();
     // A log kept on the phone can be undone from while the server is still being asked.
     const shown = !loading || (this.deps.local !== undefined && groups.length > 0);
-    return !readOnly && !undoing && !lost && shown;
+    return !readOnly && !undoing && shown;
   }
 
   /**
