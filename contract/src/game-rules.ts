@@ -561,3 +561,31 @@ export function reapplyMoves(
   }
   return { state: current, refused };
 }
+
+/** The row a move adds to the game's log: its number, kind and the body the log keeps of it. */
+export interface LogRow {
+  seq: number;
+  kind: string;
+  body: unknown;
+}
+
+/**
+ * The row the game's log gains from a move that took `before` to `after`, as the server writes it;
+ * undefined for a move that changed nothing. An undo's row names the move it took back.
+ */
+export function logRowOf(before: GameRulesState, move: GameMove, after: GameRulesState): LogRow | undefined {
+  const seq = after.lastSeq;
+  if (seq === before.lastSeq) return undefined;
+  switch (move.route) {
+    case 'undo': {
+      const target = before.undoable.at(-1);
+      return target && { seq, kind: 'undo', body: { seq: target.seq } };
+    }
+    case 'end':
+      return { seq, kind: 'end', body: { winner: move.body.winner } };
+    default: {
+      const kept = after.undoable.at(-1);
+      return kept?.seq === seq ? { seq, kind: kept.kind, body: kept.body } : undefined;
+    }
+  }
+}

@@ -24,6 +24,23 @@ export interface GameMovesDeps {
   onUnheardRefusal?(answered: Extract<MoveAnswered, { kind: 'refused' }>): void;
 }
 
+/** One move of a game's log as the phone keeps it; `pending` marks one of this phone's not yet sent. */
+export interface KeptLogMove {
+  readonly id: string;
+  readonly seq: number;
+  readonly kind: string;
+  readonly body: unknown;
+  readonly at: string;
+  readonly undone: boolean;
+  readonly pending?: boolean;
+}
+
+interface KeptEntry {
+  gameId: string;
+  detail: unknown;
+  log?: unknown;
+}
+
 /** The games whose last server answer is kept; older ones give way. */
 export const KEPT_GAMES = 20;
 
@@ -94,8 +111,25 @@ export class GameMoves {
   }
 
   keepGame(gameId: string, detail: GameDetail): void {
-    const others = this.kept().filter((each) => each.gameId !== gameId);
-    const kept = [...others, { gameId, detail }].slice(-KEPT_GAMES);
+    const entry = this.kept().find((each) => each.gameId === gameId);
+    this.keep({ ...entry, gameId, detail });
+  }
+
+  /** The game's log as last read from the server, with this phone's own moves added as the server took them. */
+  keptLog(gameId: string): readonly KeptLogMove[] | undefined {
+    const log = this.kept().find((each) => each.gameId === gameId)?.log;
+    return Array.isArray(log) && log.every(isLogMove) ? log : undefined;
+  }
+
+  /** Kept with the game, so a log is only kept for a game that is. */
+  keepLog(gameId: string, log: readonly KeptLogMove[]): void {
+    const entry = this.kept().find((each) => each.gameId === gameId);
+    if (entry) this.keep({ ...entry, log: log.map(({ pending: _, ...move }) => move) });
+  }
+
+  private keep(entry: KeptEntry): void {
+    const others = this.kept().filter((each) => each.gameId !== entry.gameId);
+    const kept = [...others, entry].slice(-KEPT_GAMES);
     void this.deps.store.write('keptGames', kept as unknown as JsonValue);
   }
 
@@ -105,13 +139,14 @@ export class GameMoves {
     await this.deps.queue.clear();
   }
 
-  private kept(): { gameId: string; detail: unknown }[] {
+  private kept(): KeptEntry[] {
     const value = this.deps.store.read('keptGames');
     if (!Array.isArray(value)) return [];
     return value.flatMap((each) => {
       if (typeof each !== 'object' || each === null || Array.isArray(each)) return [];
-      const { gameId, detail } = each as { gameId?: unknown; detail?: unknown };
-      return typeof gameId === 'string' ? [{ gameId, detail }] : [];
+      const { gameId, detail, log } = each as { gameId?: unknown; detail?: unknown; log?: unknown };
+      if (typeof gameId !== 'string') return [];
+      return [log === undefined ? { gameId, detail } : { gameId, detail, log }];
     });
   }
 
@@ -120,4 +155,16 @@ export class GameMoves {
     for (const listener of [...this.listeners]) heard = listener(answered) || heard;
     if (!heard && answered.kind === 'refused') this.deps.onUnheardRefusal?.(answered);
   }
+}
+
+function isLogMove(value: unknown): value is KeptLogMove {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, seq, kind, at, undone } = value as Record<string, unknown>;
+  return (
+    typeof id === 'string' &&
+    typeof seq === 'number' &&
+    typeof kind === 'string' &&
+    typeof at === 'string' &&
+    typeof undone === 'boolean'
+  );
 }

@@ -2,12 +2,16 @@ import {
   applyMove,
   GAMES_ROUTES,
   type GameMove,
+  type GameMoveJson,
+  type GameRulesState,
   gameRulesState,
+  type LogRow,
+  logRowOf,
   type RulesRole,
   reapplyMoves,
 } from '@velmora/contract';
 import type { LoadResult, RefusedSeat } from '../game/game-loader';
-import type { GameMoves, MoveAnswered } from '../game/game-moves';
+import type { GameMoves, KeptLogMove, MoveAnswered } from '../game/game-moves';
 import { detailFromRules, refusedGame, rulesDetail, rulesRoles } from '../game/local-game';
 import type { MoveRouteKey, NewMove, QueuedMove } from '../game/move-queue';
 import { playerNameProblem } from '../game/player-name';
@@ -26,6 +30,7 @@ import { DialogSlot } from './dialog-slot';
 import { EditPlayerForm } from './edit-player-form';
 import { GameFollower } from './follow';
 import { type StatusLine, statusGroups } from './game-view';
+import type { LocalLog } from './log/log-controller';
 import type { LogNames } from './log/log-lines';
 import { drawCardMove, withoutCard } from './moves/draw-card';
 import { editPlayerMove, type RoleOption, reloadsAfterEdit, roleOptions } from './moves/edit-player';
@@ -38,6 +43,7 @@ import {
   togglePlayerMove,
   withPlayerToggled,
 } from './moves/toggle-player';
+import { undoMove } from './moves/undo';
 import { NightController } from './night/night-controller';
 import type { TonightStep } from './night/steps';
 import type { NightWalk } from './night/walk';
@@ -135,8 +141,11 @@ export interface GameControllerDeps {
   onEnded?(game: Game): void;
   dialogs: GameDialogs;
   wakeLock: WakeLock;
-  /** Opens the "گزارش بازی" screen; `gameChanged` is called when an undo there changed the game. */
-  openLog(gameId: string, names: LogNames, gameChanged: () => void): void;
+  /**
+   * Opens the "گزارش بازی" screen; `gameChanged` is called when an undo there changed the game on
+   * the server. With kept moves, `local` gives the log as the phone has it and plays its undo here.
+   */
+  openLog(gameId: string, names: LogNames, gameChanged: () => void, local?: LocalLog): void;
   /** The device's note of the open game and of each game's night place. */
   places: Pick<
     GamePlaces,
@@ -649,11 +658,26 @@ export class GameController extends ScreenController<GameSnapshot> {
     const gameId = this.deps.source.gameId;
     if (!moves || !detail.game || gameId === undefined) return detail;
     this.base = detail;
-    const json = rulesDetail(detail);
-    if (!json) return detail;
-    const pending = moves.pending(gameId).map(gameMoveOf);
-    const { state } = reapplyMoves(gameRulesState(json), pending, this.roles);
-    return detailFromRules(detail, state.detail);
+    const state = this.pendingState(gameId);
+    return state ? detailFromRules(detail, state.detail) : detail;
+  }
+
+  /**
+   * The rules' state of the server's game, built on its log as the phone keeps it, so an undo knows
+   * what it takes back; without a kept log, the game as a new one.
+   */
+  private baseState(gameId: string): GameRulesState | undefined {
+    const json = this.base && rulesDetail(this.base);
+    if (!json) return undefined;
+    const log = this.deps.moves?.keptLog(gameId) ?? [];
+    return gameRulesState(json, log.map(moveJsonOf));
+  }
+
+  /** The base with the phone's pending moves applied on top, in order: the game as the screen shows it. */
+  private pendingState(gameId: string): GameRulesState | undefined {
+    const state = this.baseState(gameId);
+    const pending = this.deps.moves?.pending(gameId).map(gameMoveOf) ?? [];
+    return state && reapplyMoves(state, pending, this.roles).state;
   }
 
   /**
@@ -666,10 +690,16 @@ export class GameController extends ScreenController<GameSnapshot> {
     if (move.gameId !== this.getSnapshot().gameId || !base) return false;
     this.decided += 1;
     if (answered.kind === 'accepted') {
-      // The server took the move as the phone made it: the base moves on the same way.
-      const json = rulesDetail(base);
-      const outcome = json && applyMove(gameRulesState(json), gameMoveOf(move), this.roles);
-      this.rebase(outcome?.ok ? detailFromRules(base, outcome.state.detail) : base);
+      // The server took the move as the phone made it: the base and its log move on the same way.
+      const before = this.baseState(move.gameId);
+      const made = gameMoveOf(move);
+      const outcome = before && applyMove(before, made, this.roles);
+      const row = before && outcome?.ok ? logRowOf(before, made, outcome.state) : undefined;
+      const log = this.deps.moves?.keptLog(move.gameId);
+      if (row && log) this.deps.moves?.keepLog(move.gameId, withLogRow(log, row, move, false));
+      // An undo's answer is the game as the server left it, whatever its log held.
+      const told = move.route === 'undo' ? refusedGame(base, answered.result) : undefined;
+      this.rebase(told ?? (outcome?.ok ? detailFromRules(base, outcome.state.detail) : base));
       return true;
     }
     const { refusal } = answered;
@@ -702,11 +732,13 @@ export class GameController extends ScreenController<GameSnapshot> {
     const json = open && rulesDetail(open.detail);
     if (!moves || !open || !json) return undefined;
     const route = routeKeyOf(move);
-    const outcome = applyMove(gameRulesState(json), { route, body: move.body } as GameMove, this.roles);
+    const state = this.pendingState(open.gameId) ?? gameRulesState(json);
+    const outcome = applyMove(state, { route, body: move.body } as GameMove, this.roles);
     if (!outcome.ok) return undefined;
-    this.showDetail(detailFromRules(open.detail, outcome.state.detail));
     this.movesSent += 1;
+    // Queued first, so that whatever follows the game as shown (the log) finds the move among the pending.
     const kept = moves.add({ gameId: open.gameId, route, body: move.body } as NewMove);
+    this.showDetail(detailFromRules(open.detail, outcome.state.detail));
     // A disk that failed the move still has it in memory, and it is sent all the same.
     return kept.catch(() => undefined);
   }
@@ -724,9 +756,58 @@ export class GameController extends ScreenController<GameSnapshot> {
     const { gameId } = this.getSnapshot();
     if (!shown?.game || gameId === undefined || !this.slot.settled) return;
     const names = { game: shown.game, players: shown.players, night: this.night.scenarioNight };
-    this.deps.openLog(gameId, names, () => {
+    const reload = () => {
       if (this.isOpen) void this.load();
-    });
+    };
+    const local = this.localLog(gameId);
+    if (local) this.deps.openLog(gameId, names, reload, local);
+    else this.deps.openLog(gameId, names, reload);
+  }
+
+  /** The log as this phone has it, for the log screen; its undo is played here, so both screens show it at once. */
+  private localLog(gameId: string): LocalLog | undefined {
+    const { moves } = this.deps;
+    if (!moves) return undefined;
+    return {
+      names: () => {
+        const { shown } = this;
+        return { game: shown?.game, players: shown?.players ?? [], night: this.night.scenarioNight };
+      },
+      moves: () => this.logMoves(gameId),
+      keep: (log) => {
+        moves.keepLog(gameId, log);
+        if (this.base) this.rebase(this.base);
+      },
+      undo: () => {
+        const state = this.pendingState(gameId);
+        return state && this.playLocally(undoMove(gameId, state.lastSeq));
+      },
+      subscribe: (listener) => this.subscribe(listener),
+      onRefused: (listener) =>
+        moves.onAnswered((answered) => {
+          if (answered.kind === 'refused' && answered.move.gameId === gameId) listener();
+          // The game's own screen, below, tells the refusal.
+          return false;
+        }),
+    };
+  }
+
+  /** The kept log with this phone's pending moves as the lines the server will write for them. */
+  private logMoves(gameId: string): readonly KeptLogMove[] | undefined {
+    const { moves } = this.deps;
+    let log = moves?.keptLog(gameId);
+    const base = this.baseState(gameId);
+    if (!moves || !log || !base) return log;
+    let state: GameRulesState = base;
+    for (const move of moves.pending(gameId)) {
+      const made = gameMoveOf(move);
+      const outcome = applyMove(state, made, this.roles);
+      if (!outcome.ok) continue;
+      const row = logRowOf(state, made, outcome.state);
+      state = outcome.state;
+      if (row) log = withLogRow(log, row, move, true);
+    }
+    return log;
   }
 
   /** The back action; true keeps the navigation from closing the screen itself. */
@@ -748,4 +829,25 @@ function routeKeyOf(move: Move): MoveRouteKey {
 /** A kept move as the rules take it, with the id the server will know it by. */
 function gameMoveOf(move: QueuedMove): GameMove {
   return { route: move.route, body: { ...move.body, moveId: move.moveId } } as GameMove;
+}
+
+/** A kept log line in the rules' form of the server's log. */
+function moveJsonOf(move: KeptLogMove): GameMoveJson {
+  return { _id: move.id, seq: move.seq, kind: move.kind, body: move.body, at: move.at, undone: move.undone };
+}
+
+/** The log with a move's line added; an undo's line marks the line it took back. */
+function withLogRow(
+  log: readonly KeptLogMove[],
+  row: LogRow,
+  move: QueuedMove,
+  pending: boolean,
+): KeptLogMove[] {
+  const target = row.kind === 'undo' ? (row.body as { seq: number }).seq : undefined;
+  const marked = log.map((line) => (line.seq === target ? { ...line, undone: true } : line));
+  const at = new Date(move.madeAt).toISOString();
+  return [
+    ...marked,
+    { id: move.moveId, seq: row.seq, kind: row.kind, body: row.body, at, undone: false, pending },
+  ];
 }

@@ -39,7 +39,7 @@ export function gameScreen(
     follow: { timers: deps.timers, visibility: deps.visibility },
     places: deps.places,
     ...(deps.moves ? { moves: deps.moves } : {}),
-    openLog: (gameId, names, gameChanged) =>
+    openLog: (gameId, names, gameChanged, local) =>
       deps.navigation.push(
         gameLogScreen({
           request: deps.request,
@@ -48,6 +48,7 @@ export function gameScreen(
           gameId,
           names,
           gameChanged,
+          ...(local ? { local } : {}),
         }),
       ),
     dialogs: {

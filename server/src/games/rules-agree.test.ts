@@ -7,6 +7,7 @@ import {
   type GameMoveJson,
   type GameRulesState,
   gameRulesState,
+  logRowOf,
   type MoveRefusalCode,
   type RulesRole,
 } from '@velmora/contract';
@@ -357,6 +358,15 @@ describe.each(dialects)('the rules and the server on %s', (dialect) => {
         expect(refused, where).toBeUndefined();
         expect(answer.status, where).toBe(200);
         expect(JSON.stringify(answer.body.result), where).toBe(JSON.stringify(outcome.answer));
+        // The phone shows a move it has not sent yet as the log line the server will write for it.
+        const row = logRowOf(state, move, outcome.state);
+        const newest = (await log(gameId)).at(-1);
+        if (outcome.changed) {
+          expect(row, where).toEqual({ seq: newest?.seq, kind: newest?.kind, body: newest?.body });
+        } else {
+          expect(row, where).toBeUndefined();
+          expect(newest?.seq ?? 1, where).toBe(state.lastSeq);
+        }
         state = outcome.state;
       } else {
         expect(outcome.refusal.code, where).toBe(refused);

@@ -41,6 +41,7 @@ export function GameLogScreen({ controller }: { controller: GameLogController })
                   <li key={line.seq} className={line.undone ? styles.undone : styles.line}>
                     {line.text}
                     {line.undone && <span className={styles.mark}> (بازگردانده شد)</span>}
+                    {line.pending && <span className={styles.mark}> (ارسال نشده)</span>}
                   </li>
                 ))}
               </ol>

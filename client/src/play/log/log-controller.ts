@@ -32,6 +32,22 @@ export interface GameLogSnapshot {
   readonly newestSeq: number | undefined;
 }
 
+/** The log as the phone has it, from the game screen, which plays the log's undo too. */
+export interface LocalLog {
+  /** The game as the game screen shows it now. */
+  names(): LogNames;
+  /** The kept server log with this phone's moves not yet sent; undefined while none is kept. */
+  moves(): readonly LoggedMove[] | undefined;
+  /** The log as the server gave it: kept, and the game shown on it. */
+  keep(moves: readonly LoggedMove[]): void;
+  /** Plays "بازگشت آخرین تغییر" on the phone; undefined when the game as shown takes back nothing. */
+  undo(): Promise<unknown> | undefined;
+  /** Told each time the game as shown changes. */
+  subscribe(listener: () => void): () => void;
+  /** Told when the server refused a move of this game. */
+  onRefused(listener: () => void): () => void;
+}
+
 /** The answers of the question asked before an undo. */
 export interface UndoAnswers {
   yes(): void;
@@ -49,6 +65,8 @@ export interface GameLogDeps {
   navigation: Navigation;
   /** Draws the yes-or-no question asked before an undo, which cannot itself be taken back. */
   undoDialog(question: string, answers: UndoAnswers): unknown;
+  /** With it the log opens as last read without a connection, and its undo is made on the phone first. */
+  local?: LocalLog;
 }
 
 type Read = { kind: 'moves'; moves: LoggedMove[] } | { kind: 'lost' } | { kind: 'signed-out' };
@@ -68,6 +86,7 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
   private latestLoad = 0;
   private started = false;
   private readonly slot: DialogSlot;
+  private stopFollowing: (() => void) | undefined;
 
   constructor(private readonly deps: GameLogDeps) {
     super({
@@ -83,19 +102,65 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
   }
 
   protected override opened(): void {
+    const { local } = this.deps;
+    if (local && !this.stopFollowing) {
+      const stopShown = local.subscribe(() => this.showLocal());
+      // The refused move may have left the kept log behind the server's: it is read again.
+      const stopRefused = local.onRefused(() => void this.load());
+      this.stopFollowing = () => {
+        stopShown();
+        stopRefused();
+      };
+    }
     if (this.started) return;
     this.started = true;
     void this.load();
   }
 
+  protected override closed(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+  }
+
+  /** Shows the log as the phone has it; false when it keeps none. */
+  private showLocal(): boolean {
+    const { local } = this.deps;
+    const moves = local?.moves();
+    if (!local || !moves) return false;
+    const names = local.names();
+    this.names = { ...names, night: names.night ?? this.names.night, game: names.game ?? this.names.game };
+    this.show(moves);
+    return true;
+  }
+
+  private show(moves: readonly LoggedMove[]): void {
+    this.moves = moves;
+    const readOnly = this.names.game?.hasEnd ?? this.getSnapshot().readOnly;
+    // The lines come in order.
+    this.update({
+      lost: false,
+      groups: logGroups(moves, this.names),
+      newestSeq: moves.at(-1)?.seq,
+      readOnly,
+    });
+  }
+
   async load(): Promise<void> {
     const ticket = ++this.latestLoad;
     this.update({ loading: true });
+    // The log as last read shows while the server is asked, and stays when it cannot be.
+    const kept = this.getSnapshot().groups.length === 0 && this.showLocal();
     const read = await this.readAll();
     if (read.kind === 'signed-out' || ticket !== this.latestLoad || !this.isOpen) return;
     if (read.kind === 'lost') {
-      this.update({ loading: false, lost: true });
+      if (kept || this.showLocal()) this.update({ loading: false });
+      else this.update({ loading: false, lost: true });
       return;
+    }
+    if (this.deps.local) {
+      this.deps.local.keep(read.moves);
+      this.update({ loading: false });
+      if (this.showLocal()) return;
     }
     this.moves = read.moves;
     this.update({
@@ -135,8 +200,10 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
   }
 
   private get canUndo(): boolean {
-    const { readOnly, undoing, loading } = this.getSnapshot();
-    return !readOnly && !undoing && !loading;
+    const { readOnly, undoing, loading, groups } = this.getSnapshot();
+    // A log kept on the phone can be undone from while the server is still being asked.
+    const shown = !loading || (this.deps.local !== undefined && groups.length > 0);
+    return !readOnly && !undoing && shown;
   }
 
   /**
@@ -165,6 +232,16 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
   async undo(): Promise<void> {
     if (!this.canUndo) return;
     this.update({ undoing: true });
+    // Made on the phone at once, shown here and on the game screen, and sent in order with the rest.
+    const kept = this.deps.local?.undo();
+    if (kept) {
+      this.showLocal();
+      await kept;
+      if (!this.isOpen) return;
+      this.update({ undoing: false });
+      this.showLocal();
+      return;
+    }
     const outcome = await runMove(this.deps.request, undoMove(this.deps.gameId, this.moves.at(-1)?.seq));
     if (!this.isOpen) return;
     this.update({ undoing: false });

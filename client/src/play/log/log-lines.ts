@@ -12,6 +12,8 @@ export interface LoggedMove {
   readonly body: unknown;
   readonly at: string;
   readonly undone: boolean;
+  /** One of this phone's moves, not yet sent. */
+  readonly pending?: boolean;
 }
 
 export function parseMove(value: unknown): LoggedMove {
@@ -23,6 +25,8 @@ export interface LogLine {
   readonly text: string;
   /** Taken back by a later undo. */
   readonly undone: boolean;
+  /** Made on this phone and not yet sent. */
+  readonly pending?: true;
 }
 
 export interface LogGroup {
@@ -149,7 +153,12 @@ export function logGroups(moves: readonly LoggedMove[], names: LogNames): LogGro
       groups.push({ key: move.seq, title: phaseName(phase), lines: [] });
       continue;
     }
-    groups.at(-1)?.lines.push({ seq: move.seq, text: moveText(move, names, moves), undone: move.undone });
+    groups.at(-1)?.lines.push({
+      seq: move.seq,
+      text: moveText(move, names, moves),
+      undone: move.undone,
+      ...(move.pending ? { pending: true as const } : {}),
+    });
   }
   return groups;
 }

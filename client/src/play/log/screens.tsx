@@ -3,7 +3,7 @@ import type { RequestFn } from '../../net/request';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import type { ShowNotice } from '../../ui/notice-types';
 import { GameLogScreen } from './GameLogScreen';
-import { GameLogController } from './log-controller';
+import { GameLogController, type LocalLog } from './log-controller';
 import type { LogNames } from './log-lines';
 
 export interface GameLogInput {
@@ -13,6 +13,7 @@ export interface GameLogInput {
   names: LogNames;
   gameChanged(): void;
   navigation: Navigation;
+  local?: LocalLog;
 }
 
 /** "گزارش بازی", opened from the game screen. */
