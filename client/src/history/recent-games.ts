@@ -78,7 +78,7 @@ export class RecentGamesController extends LoadOnceController<RecentGamesSnapsho
     switch (outcome.kind) {
       case 'games':
       case 'kept':
-        return { status: 'loaded', games: outcome.games };
+        return { status: 'loaded', games: outcome.games.slice(0, RECENT_GAMES) };
       case 'no-answer':
         return { status: 'no-connection' };
       case 'unreadable':
