@@ -36,7 +36,8 @@ test('a game with a move made offline is marked as not sent in both lists until 
   await toggleOf(app, 'علی').tap();
   await expect(app.getByRole('banner').getByText(/تغییر در انتظار ارسال$/)).toBeVisible();
   await app.getByRole('button', { name: 'بازگشت' }).tap();
-  await expect(tile(gamesList(app), 'شب جمعه')).toContainText(UNSENT);
+  // The mark is part of what a screen reader says of the tile.
+  await expect(tile(gamesList(app), 'شب جمعه')).toHaveAccessibleName(`شب جمعه باز ${UNSENT}`);
   await expect(tile(gamesList(app), 'قدیمی')).not.toContainText(UNSENT);
 
   // The home tab is read again, with no connection: the games last read, the waiting one marked.

@@ -19,12 +19,10 @@ export function GameTile({
   return (
     <button type="button" className={styles.tile} onClick={() => onOpen(game)}>
       <span className={styles.title}>{game.title}</span>
-      <span className={styles.chips}>
-        {unsent && <span className={`${styles.chip} ${styles.unsent}`}>{UNSENT_TEXT}</span>}
-        <span className={`${styles.chip} ${game.hasEnd ? styles.ended : styles.open}`}>
-          {gameStateWord(game, 'list')}
-        </span>
+      <span className={`${styles.chip} ${game.hasEnd ? styles.ended : styles.open}`}>
+        {gameStateWord(game, 'list')}
       </span>
+      {unsent && <span className={`${styles.chip} ${styles.unsent}`}>{UNSENT_TEXT}</span>}
     </button>
   );
 }

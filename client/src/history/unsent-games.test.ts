@@ -151,8 +151,8 @@ describe('the lists of games with what waits on the phone', () => {
     device.sendOne('g2');
     expect(seen().list.slice(0, 4)).toEqual(['بازی 5', 'بازی 4', 'بازی 3', 'بازی 2 unsent ended:mafia']);
     device.sendOne('g2');
-    // The end is on the server now; the list shows it as ended until it reads the game again.
-    expect(seen()).toMatchObject({ list: ['بازی 5', 'بازی 4', 'بازی 3', 'بازی 2', 'بازی 1'] });
+    // The end is on the server now: the game stays ended, though the list read it while open.
+    expect(seen()).toMatchObject({ list: ['بازی 5', 'بازی 4', 'بازی 3', 'بازی 2 ended:mafia', 'بازی 1'] });
     await device.moves.add(toggle('g4'));
     expect(seen().home[1]).toBe('بازی 4 unsent');
   });

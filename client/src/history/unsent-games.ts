@@ -18,13 +18,15 @@ export interface ListedGames {
 /**
  * The games read from the server (or kept) with what waits on the phone: games made on the phone
  * first, newest first; a read game with waiting moves marked, and ended if an end waits among them.
- * A made game the server has since created keeps its place, under the server's id, until the list
- * is read again.
+ * A made game the server has since created keeps its place, under the server's id, and an end
+ * sent meanwhile keeps the game ended, until the list is read again.
  */
 export class UnsentGames {
   /** Every game made on the phone seen by this list, by its local id, and when it was made. */
   private readonly made = new Map<string, { game: Game; at: number }>();
   private scenarios: readonly GameType[] = [];
+  /** The winner of each end seen waiting: once sent, the game stays ended, as the server now has it. */
+  private readonly ends = new Map<string, string>();
 
   constructor(private readonly source: UnsentSource | undefined) {}
 
@@ -48,9 +50,9 @@ export class UnsentGames {
       })
       .sort((a, b) => b.at - a.at)
       .map(({ game }) => game);
-    const ends = new Map(waiting.flatMap(({ gameId, ended }) => (ended ? [[gameId, ended.winner]] : [])));
+    for (const { gameId, ended } of waiting) if (ended) this.ends.set(gameId, ended.winner);
     const games = [...made, ...read].map((game) => {
-      const winner = ends.get(game.id);
+      const winner = this.ends.get(game.id);
       return winner === undefined ? game : { ...game, hasEnd: true, winner };
     });
     return { games, unsent };
