@@ -16,8 +16,8 @@ providePageFrame(PageFrame);
 /** The page of each tab, in bar order; each is built with what it loads when its tab is selected. */
 export function mainTabs(app: AppServices): readonly (() => ReactNode)[] {
   return [
-    () => homeTab(app, recentGamesSection(historyDeps(gameDeps(app)))),
-    () => gamesListTab(historyDeps(gameDeps(app))),
+    () => homeTab(app, recentGamesSection(historyDeps(gameDeps(app), app.store))),
+    () => gamesListTab(historyDeps(gameDeps(app), app.store)),
     () => tutorialsTab(app),
     () => settingsTab(app),
   ];

@@ -4,12 +4,21 @@ import type { JsonValue, LocalStore } from '../store/local-store';
 import { Observable } from '../ui/observable';
 import type { MoveQueue, NewMove, QueuedMove } from './move-queue';
 import { type MoveRefusal, MoveSender } from './move-sender';
-import { type GameDetail, readGameDetail } from './records';
+import { type GameCreateBody, type GameDetail, readGameDetail } from './records';
 
 /** What became of a move this phone sent. */
 export type MoveAnswered =
   | { readonly kind: 'accepted'; readonly move: QueuedMove; readonly result: unknown }
   | { readonly kind: 'refused'; readonly move: QueuedMove; readonly refusal: MoveRefusal };
+
+/** A game with something still waiting on the phone, as the lists of games show it. */
+export interface UnsentGame {
+  readonly gameId: string;
+  /** Made on the phone and not yet created on the server: what it was created with, and when. */
+  readonly creation?: { readonly body: GameCreateBody; readonly madeAt: number };
+  /** An end is among its waiting moves: the side it names. */
+  readonly ended?: { readonly winner: string };
+}
 
 export interface GameMovesDeps {
   queue: MoveQueue;
@@ -91,6 +100,32 @@ export class GameMoves {
   /** This phone's moves of the game not yet decided by the server, oldest first. */
   pending(gameId: string): readonly QueuedMove[] {
     return this.deps.queue.pending(gameId).filter((entry): entry is QueuedMove => entry.kind === 'move');
+  }
+
+  /** Every game with something still waiting on the phone, by its first waiting entry. */
+  unsentGames(): readonly UnsentGame[] {
+    const games = new Map<string, UnsentGame>();
+    for (const entry of this.deps.queue.all()) {
+      const known = games.get(entry.gameId) ?? { gameId: entry.gameId };
+      if (entry.kind === 'create') {
+        games.set(entry.gameId, { ...known, creation: { body: entry.body, madeAt: entry.madeAt } });
+      } else if (entry.route === 'end') {
+        games.set(entry.gameId, { ...known, ended: { winner: entry.body.winner } });
+      } else {
+        games.set(entry.gameId, known);
+      }
+    }
+    return [...games.values()];
+  }
+
+  /** Called whenever what waits on the phone changes: a move kept, sent, refused or dropped. */
+  onUnsentChange(listener: () => void): () => void {
+    return this.deps.queue.onChange(listener);
+  }
+
+  /** The server's id for a game created during this run, by its local id. */
+  serverIdOf(localId: string): string | undefined {
+    return this.deps.queue.serverIdOf(localId);
   }
 
   onAnswered(listener: (answered: MoveAnswered) => boolean): () => void {

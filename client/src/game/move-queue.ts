@@ -107,6 +107,11 @@ export class MoveQueue {
     return this.loaded().filter((entry) => entry.gameId === id);
   }
 
+  /** Everything still to be sent, every game, in order. */
+  all(): readonly Queued[] {
+    return this.loaded();
+  }
+
   pendingCount(): number {
     return this.loaded().length;
   }

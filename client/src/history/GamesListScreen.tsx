@@ -17,7 +17,7 @@ const ROW_HEIGHT = 60;
 export function GamesListScreen({ list }: { list: GamesListController }) {
   const headingId = useId();
   useEffect(() => list.attach(), [list]);
-  const { games, nextPage, loading, failed } = useSnapshot(list);
+  const { games, unsent, nextPage, loading, failed } = useSnapshot(list);
   const scroller = useRef<HTMLUListElement>(null);
 
   const askIfNearEnd = () => {
@@ -50,7 +50,7 @@ export function GamesListScreen({ list }: { list: GamesListController }) {
           ))}
         {games.map((game) => (
           <li key={game.id} className={styles.row}>
-            <GameTile game={game} onOpen={list.open} />
+            <GameTile game={game} unsent={unsent.has(game.id)} onOpen={list.open} />
           </li>
         ))}
         {loading && games.length > 0 && (

@@ -34,7 +34,7 @@ export function RecentGamesSection({ recent }: { recent: RecentGamesController }
         <ul className={`${styles.list} ${styles.tiles}`}>
           {snapshot.games.map((game) => (
             <li key={game.id}>
-              <GameTile game={game} onOpen={recent.open} />
+              <GameTile game={game} unsent={snapshot.unsent?.has(game.id) ?? false} onOpen={recent.open} />
             </li>
           ))}
         </ul>

@@ -1,13 +1,17 @@
 import type { Game } from '../game/records';
+import type { GameType } from '../game/scenario-records';
 import { ScreenController } from '../kernel/screen-controller';
 import type { PageOutcome } from './fetch-games';
+import { UnsentGames, type UnsentSource } from './unsent-games';
 
 /** Games asked for at a time by the games tab. */
 export const GAMES_PAGE_SIZE = 20;
 
 export interface GamesListSnapshot {
-  /** Every game loaded so far, in page order. */
+  /** Games made on the phone and not yet created, then every game loaded so far, in page order. */
   readonly games: readonly Game[];
+  /** The ids of the games with something still waiting on the phone. */
+  readonly unsent: ReadonlySet<string>;
   /** The page to ask for next; undefined once the last page is in (or a page failed). */
   readonly nextPage: number | undefined;
   /** A page is on its way. */
@@ -20,9 +24,13 @@ export interface GamesListDeps {
   fetchPage(page: number, limit: number): Promise<PageOutcome>;
   /** Opens the game screen over the list; `ended` is told if the game is ended there. */
   openGame(game: Game, ended: (game: Game) => void): void;
+  /** What waits on the phone; without it the list shows the server's games only. */
+  unsent?: UnsentSource;
+  /** The device's scenarios, to name the games made on the phone. */
+  scenarios?(): Promise<readonly GameType[]>;
 }
 
-const START: GamesListSnapshot = { games: [], nextPage: 1, loading: false, failed: false };
+const START: GamesListSnapshot = { games: [], unsent: new Set(), nextPage: 1, loading: false, failed: false };
 
 /**
  * The games tab's paging: page 1 when the tab is shown, the next one whenever the list is scrolled
@@ -31,13 +39,37 @@ const START: GamesListSnapshot = { games: [], nextPage: 1, loading: false, faile
  * while the user watches.
  */
 export class GamesListController extends ScreenController<GamesListSnapshot> {
+  /** The games read, in page order, as the server (or the phone's copy) gave them. */
+  private read: readonly Game[] = [];
+  private readonly waiting: UnsentGames;
+  private stopWatching: (() => void) | undefined;
+
   constructor(private readonly deps: GamesListDeps) {
     super(START);
+    this.waiting = new UnsentGames(deps.unsent);
   }
 
   protected override opened(): void {
+    this.stopWatching = this.deps.unsent?.onUnsentChange(this.show);
+    void this.deps.scenarios?.().then(
+      (scenarios) => {
+        this.waiting.nameScenarios(scenarios);
+        this.show();
+      },
+      () => undefined,
+    );
+    this.show();
     this.nearEnd();
   }
+
+  protected override closed(): void {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+  }
+
+  private readonly show = (): void => {
+    if (this.isOpen) this.update(this.waiting.list(this.read));
+  };
 
   /** The list shows its end (or is not yet long enough to scroll): ask for the next page, if any. */
   readonly nearEnd = (): void => {
@@ -55,24 +87,31 @@ export class GamesListController extends ScreenController<GamesListSnapshot> {
 
   /** A game ended on its screen reads as ended here when the list is seen again. */
   private readonly ended = (ended: Game): void => {
-    const { games } = this.getSnapshot();
-    this.update({ games: games.map((game) => (game.id === ended.id ? ended : game)) });
+    this.read = this.read.map((game) => (game.id === ended.id ? ended : game));
+    this.update(this.waiting.list(this.read));
   };
 
   private take(page: number, outcome: PageOutcome): void {
+    if (outcome.kind === 'kept') {
+      // Nothing could be read: the games last read stand, and no page follows them.
+      if (page === 1) this.read = outcome.games;
+      this.update({ ...this.waiting.list(this.read), loading: false, nextPage: undefined });
+      return;
+    }
     if (outcome.kind !== 'games') {
       // Signed out: the welcome screen has replaced everything, so nothing is worth showing.
       this.update({ loading: false, nextPage: undefined, failed: outcome.kind !== 'signed-out' });
       return;
     }
-    const { games } = this.getSnapshot();
+    const games = this.read;
     const listed = new Set(games.map((game) => game.id));
     const fresh = outcome.games.filter((game) => !listed.has(game.id) && listed.add(game.id));
     // A server that ignores the page asked for would answer full pages for ever: a page that adds
     // nothing to the list is its last, whatever its length.
     const more = outcome.games.length >= GAMES_PAGE_SIZE && fresh.length > 0;
+    this.read = fresh.length > 0 ? [...games, ...fresh] : games;
     this.update({
-      games: fresh.length > 0 ? [...games, ...fresh] : games,
+      ...this.waiting.list(this.read),
       nextPage: more ? page + 1 : undefined,
       loading: false,
     });

@@ -2,20 +2,25 @@ import type { ReactNode } from 'react';
 import type { GameDeps } from '../game/game-deps';
 import type { Game } from '../game/records';
 import type { ScreenSpec } from '../kernel/navigation';
+import type { LocalStore } from '../store/local-store';
 import { fetchGames } from './fetch-games';
 import { GamesListScreen } from './GamesListScreen';
 import { GamesListController } from './games-list';
 import { RecentGamesSection } from './RecentGamesSection';
 import { RecentGamesController } from './recent-games';
 
-/** What both lists of games need: the page request, the online flag, and the way to a game. */
-export type HistoryDeps = Pick<GameDeps, 'request' | 'online' | 'navigation'> & {
+/**
+ * What both lists of games need: the page request, the online flag, the way to a game, the phone's
+ * waiting moves and scenarios, and the store that keeps the games last read.
+ */
+export type HistoryDeps = Pick<GameDeps, 'request' | 'online' | 'navigation' | 'moves' | 'catalogue'> & {
+  store?: LocalStore;
   /** The game screen for a game of a list; its back action, and its end, come back to that list. */
   gameScreen(gameId: string, onEnded: (game: Game) => void): ScreenSpec;
 };
 
-export function historyDeps(deps: GameDeps): HistoryDeps {
-  return { ...deps, gameScreen: (gameId, onEnded) => deps.gameScreen({ gameId }, 'games', onEnded) };
+export function historyDeps(deps: GameDeps, store?: LocalStore): HistoryDeps {
+  return { ...deps, store, gameScreen: (gameId, onEnded) => deps.gameScreen({ gameId }, 'games', onEnded) };
 }
 
 function lists(deps: HistoryDeps) {
@@ -23,6 +28,8 @@ function lists(deps: HistoryDeps) {
     fetchPage: (page: number, limit: number) => fetchGames(deps, page, limit),
     openGame: (game: Game, ended: (game: Game) => void) =>
       deps.navigation.push(deps.gameScreen(game.id, ended)),
+    ...(deps.moves ? { unsent: deps.moves } : {}),
+    scenarios: () => deps.catalogue.loadGameTypes(true),
   };
 }
 

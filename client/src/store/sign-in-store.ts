@@ -23,6 +23,7 @@ export class SignInStore implements SignIn {
     void this.store.remove('token');
     void this.store.remove('handOut');
     void this.store.remove('openGame');
+    void this.store.remove('lastGames');
   }
 
   readName(): string {
