@@ -20,3 +20,14 @@ export async function registerThroughScreens(page: Page, server: RunningServer, 
   await typeCode(page, server.lastCode(phone));
   await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
 }
+
+/** Signs an already registered number in through the screens, as the same moderator on another phone would. */
+export async function signInThroughScreens(page: Page, server: RunningServer, phone: string): Promise<void> {
+  const before = server.messageCount(phone);
+  await page.getByRole('button', { name: 'ورود' }).tap();
+  await page.getByLabel('شماره همراه').fill(phone);
+  await page.getByRole('button', { name: 'ورود' }).tap();
+  await expect.poll(() => server.messageCount(phone)).toBe(before + 1);
+  await typeCode(page, server.lastCode(phone));
+  await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
+}

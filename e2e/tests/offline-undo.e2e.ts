@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { call, signInByApi } from '../support/api';
 import { expect, newPhone, test } from '../support/fixtures';
-import { registerThroughScreens, typeCode } from '../support/flows';
-import type { RunningServer } from '../support/server';
+import { registerThroughScreens, signInThroughScreens } from '../support/flows';
 import { settle } from '../support/touch';
 
 test.use({ serviceWorkers: 'allow' });
@@ -12,16 +11,6 @@ const PLAYERS = [
   { name: 'علی', role: 'godfather-dr-watson' },
   { name: 'مریم', role: 'godfather-leon' },
 ];
-
-async function signInThroughScreens(page: Page, server: RunningServer, phone: string): Promise<void> {
-  const before = server.messageCount(phone);
-  await page.getByRole('button', { name: 'ورود' }).tap();
-  await page.getByLabel('شماره همراه').fill(phone);
-  await page.getByRole('button', { name: 'ورود' }).tap();
-  await expect.poll(() => server.messageCount(phone)).toBe(before + 1);
-  await typeCode(page, server.lastCode(phone));
-  await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
-}
 
 async function openFromList(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'بازی ها' }).tap();

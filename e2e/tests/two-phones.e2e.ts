@@ -1,20 +1,8 @@
 import type { Page } from '@playwright/test';
 import { call, createGame, signInByApi } from '../support/api';
 import { expect, newPhone, test } from '../support/fixtures';
-import { registerThroughScreens, typeCode } from '../support/flows';
-import type { RunningServer } from '../support/server';
+import { registerThroughScreens, signInThroughScreens } from '../support/flows';
 import { settle } from '../support/touch';
-
-/** Signs the number in on a second phone through its screens, as the same moderator would. */
-async function signInThroughScreens(page: Page, server: RunningServer, phone: string): Promise<void> {
-  const before = server.messageCount(phone);
-  await page.getByRole('button', { name: 'ورود' }).tap();
-  await page.getByLabel('شماره همراه').fill(phone);
-  await page.getByRole('button', { name: 'ورود' }).tap();
-  await expect.poll(() => server.messageCount(phone)).toBe(before + 1);
-  await typeCode(page, server.lastCode(phone));
-  await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
-}
 
 async function openFromList(page: Page, title: string): Promise<void> {
   await page.getByRole('tab', { name: 'بازی ها' }).tap();
