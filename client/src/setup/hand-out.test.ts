@@ -63,6 +63,8 @@ function handOut({
       clear: () => {
         kept = undefined;
       },
+      keepQueued: () => undefined,
+      takeQueued: () => undefined,
     },
     warnBeforeLeaving: () => {
       warnings.held += 1;

@@ -6,7 +6,15 @@ export type JsonValue =
 
 /** Every key the app keeps on the device; no other is read or written. */
 export type StoreKey =
-  'token' | 'name' | 'gameTypes' | 'gameTypesSort' | 'openGame' | 'nightPlaces' | 'handOut' | 'keptGames';
+  | 'token'
+  | 'name'
+  | 'gameTypes'
+  | 'gameTypesSort'
+  | 'openGame'
+  | 'nightPlaces'
+  | 'handOut'
+  | 'keptGames'
+  | 'queuedHandOuts';
 
 const KEYS: readonly StoreKey[] = [
   'token',
@@ -17,6 +25,7 @@ const KEYS: readonly StoreKey[] = [
   'nightPlaces',
   'handOut',
   'keptGames',
+  'queuedHandOuts',
 ];
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['token']);
 
