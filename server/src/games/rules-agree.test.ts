@@ -29,6 +29,8 @@ const creation = {
   lastMoveCards: [{ _id: 't-card-2' }, { _id: 't-card-1' }],
 };
 
+type CreationBody = Parameters<typeof createdGame>[0];
+
 const roles: RulesRole[] = fixtureScenario.roles.map(({ _id, title, side, sort }) => ({
   id: _id,
   title,
@@ -376,7 +378,7 @@ describe.each(dialects)('the rules and the server on %s', (dialect) => {
     const { gameId } = made.body.result as { gameId: string };
     const read = await call('games', { id: gameId });
     const stored = read.body.result as GameDetailJson;
-    const built = createdGame(body, scenario, {
+    const built = createdGame(body as CreationBody, scenario, {
       gameId,
       playerIds: stored.players.map((seat) => seat._id),
       createdAt: stored.game.createdAt,
@@ -393,7 +395,7 @@ describe.each(dialects)('the rules and the server on %s', (dialect) => {
     const made = await call('games/create', body);
     expect(made.body.status).toBe(false);
     const ids = { gameId: 'g', playerIds: body.players.map((_, index) => `p${index}`), createdAt: '' };
-    expect(createdGame(body, scenario, ids)).toBeUndefined();
+    expect(createdGame(body as CreationBody, scenario, ids)).toBeUndefined();
   });
 
   it.each(sequences)('agree on %s', async (_name, steps) => {
