@@ -1,5 +1,6 @@
 export * from './accounts.js';
 export * from './catalogue.js';
+export * from './created-game.js';
 export * from './envelope.js';
 export * from './game-rules.js';
 export * from './games.js';

@@ -164,11 +164,10 @@ test.describe('the game in real hands', () => {
     await registerThroughScreens(app, server, newPhone(), 'گرداننده');
   });
 
-  test.describe('a hand-out whose creation gets no answer is sent again, and makes one game', () => {
+  test.describe('a hand-out whose creation gets no answer opens the game on the phone, and makes one game', () => {
     for (const [situation, lose] of LOST_CREATIONS) {
       test(situation, async ({ app, server, request, context }) => {
         const creations = requestsTo(app, 'games/create');
-        const toggles = requestsTo(app, 'games/update-player');
         const start = await chooseSmallGame(app);
         await start.tap();
         await handOutGame(app, NAMES.slice(0, -1));
@@ -178,40 +177,21 @@ test.describe('the game in real hands', () => {
         await before?.();
         await handOutGame(app, NAMES.slice(-1));
 
-        const lost = app.getByRole('alert').filter({ hasText: 'ارتباط با سرور برقرار نشد' });
-        await expect(lost).toBeVisible();
-        const retry = app.getByRole('button', { name: 'تلاش دوباره' });
-        await expect(retry).toBeVisible();
+        // The game is played from the phone's copy: no lost placeholder, nothing to retry.
+        await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toBeVisible();
+        await expect(app.locator('li:visible')).toHaveCount(NAMES.length);
+        await expect(app.getByRole('button', { name: 'تلاش دوباره' })).toHaveCount(0);
+        await expect(app.getByRole('alert').filter({ hasText: 'ارتباط با سرور برقرار نشد' })).toHaveCount(0);
         await expect(roleDialog(app)).toHaveCount(0);
-        expect(creations).toHaveLength(1);
 
         await after?.();
-        // The retry is answered late, so the second tap of a double tap finds the button busy.
-        let release = () => {};
-        const held = new Promise<void>((resolve) => {
-          release = resolve;
+        // The kept creation goes again by itself, with the hand-out's one request id.
+        await expect(app.getByRole('banner').getByText(/تغییر در انتظار ارسال$/)).toHaveCount(0, {
+          timeout: 15_000,
         });
-        await app.route(
-          '**/api/v1/app/games/create',
-          async (late) => {
-            await held;
-            await late.continue();
-          },
-          { times: 1 },
-        );
-        await doubleTap(app, retry);
-        await expect(retry).toHaveAttribute('aria-busy', 'true');
-        await retry.tap();
-        await nextFrame(app);
-        expect(creations).toHaveLength(2);
-        release();
-        await expect(app.getByRole('status')).toHaveText('بازی جدید با موفقیت آغاز شد');
-        await expect(app.locator('li:visible')).toHaveCount(NAMES.length);
-        await expect(retry).toHaveCount(0);
-        await expect(app.getByRole('dialog')).toHaveCount(0);
-        expect(creations).toHaveLength(2);
-        expect(creations[1]?.postDataJSON()).toEqual(creations[0]?.postDataJSON());
-        expect(toggles).toHaveLength(0);
+        await expect.poll(() => creations.length).toBeGreaterThanOrEqual(2);
+        const requestIds = new Set(creations.map((sent) => sent.postDataJSON().requestId));
+        expect(requestIds.size).toBe(1);
 
         const view = serverView(request, server, creations[0] as Request);
         const games = await view.games();

@@ -20,6 +20,8 @@ import { reloadApp } from '../platform/reload';
 import { createSmsCodeListener } from '../platform/sms-code';
 import { setStatusBarColour } from '../platform/status-bar';
 import { browserTimers } from '../platform/timers';
+import { deviceHandOutStore } from '../setup/hand-out-store';
+import { followQueuedCreations } from '../setup/queued-creations';
 import { GamePlaces } from '../store/game-places';
 import { browserLocalStore } from '../store/local-store';
 import { SignInStore } from '../store/sign-in-store';
@@ -69,18 +71,33 @@ export async function startApp(container: HTMLElement): Promise<void> {
     timeoutMs: requestTimeoutMs(),
   });
   // One sender for the run: the moves of every game go out in the order they were made.
-  registry
-    .put(
-      new GameMoves({
-        queue,
-        request: api.request,
-        timers: browserTimers,
-        online: browserNetwork(),
-        store,
-        onUnheardRefusal: ({ refusal }) => notices.show(refusal.reason, 'failure'),
-      }),
-    )
-    .start();
+  const moves = registry.put(
+    new GameMoves({
+      queue,
+      request: api.request,
+      timers: browserTimers,
+      online: browserNetwork(),
+      store,
+      onUnheardRefusal: ({ refusal }) => notices.show(refusal.reason, 'failure'),
+    }),
+  );
+  // Heard from the start, so no answer to a game made on the phone comes before anyone listens.
+  moves.onAnswered(
+    followQueuedCreations({
+      handOuts: deviceHandOutStore(store),
+      showNotice: (text, kind) => notices.show(text, kind),
+      // After the game's own screen, which leaves for the main screen, has gone.
+      offerHandOut: () =>
+        browserTimers.setTimeout(
+          () =>
+            void loadMainShell(reloadApp)
+              .then((shell) => shell.offerKeptHandOut(app))
+              .catch(() => undefined),
+          0,
+        ),
+    }),
+  );
+  moves.start();
   const reachability = webConnectivityChecker([`${origin}${HEALTH_PATH}`]);
   const app: AppServices = {
     screens,

@@ -52,5 +52,7 @@ export type GameInput =
       readonly creationBody: GameCreateBody;
       readonly creationSettled?: () => void;
       readonly creationCorrected?: (body: GameCreateBody) => void;
+      /** The creation got no answer and is kept on the phone under `localId`, to be sent later. */
+      readonly creationQueued?: (localId: string, body: GameCreateBody) => void;
     }
   | { readonly gameId: string };

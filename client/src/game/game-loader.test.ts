@@ -3,9 +3,16 @@ import { ApiClient } from '../net/api-client';
 import { RecordError } from '../net/read-record';
 import { NO_CONNECTION_TEXT } from '../net/request';
 import { fakeServer, lost, type Reply } from '../testing/fake-server';
+import { scenario } from '../testing/fixtures';
 import { manualClock } from '../testing/manual-clock';
+import { memoryOutbox } from '../testing/memory-outbox';
+import { memoryStore } from '../testing/memory-store';
+import { Observable } from '../ui/observable';
 import { CREATED_TEXT, CREATION_FAILED_TEXT, GameLoader, type GameLoaderDeps } from './game-loader';
+import { GameMoves } from './game-moves';
+import { MoveQueue } from './move-queue';
 import { EMPTY_DETAIL, type GameCreateBody } from './records';
+import type { GameType } from './scenario-records';
 
 const body: GameCreateBody = {
   title: 'پدرخوانده - 1403/1/9',
@@ -209,5 +216,58 @@ describe('GameLoader with a game id', () => {
     expect(await loader.load()).toMatchObject(expected);
     expect(request).toHaveBeenCalledWith('post', 'games', { id: 'g7' });
     expect(loader.creationUnanswered).toBe(false);
+  });
+});
+
+describe('GameLoader on a phone that keeps moves', () => {
+  async function keeping(scenarios: readonly GameType[]) {
+    const store = await memoryStore();
+    const queue = new MoveQueue({ backend: memoryOutbox().backend, newId: () => 'move', now: () => 1 });
+    await queue.open();
+    const clock = manualClock();
+    const moves = new GameMoves({
+      queue,
+      request: fakeServer(lost).request,
+      timers: clock,
+      online: new Observable(false),
+      store,
+    });
+    const queued = vi.fn();
+    const { loader, showNotice } = loaderWith([lost], {
+      creationBody: body,
+      local: { moves, catalogue: { loadGameTypes: async () => [...scenarios] } },
+      creationQueued: queued,
+    });
+    return { loader, showNotice, queue, moves, queued };
+  }
+
+  it('keeps a creation that got no answer, same request id, and plays the game built from the scenario', async () => {
+    const { loader, showNotice, queue, queued } = await keeping([scenario]);
+    const localId = `local-${body.requestId}`;
+    const loaded = await loader.load();
+
+    expect(loader.gameId).toBe(localId);
+    expect(loader.creationUnanswered).toBe(false);
+    expect(loaded).toMatchObject({
+      kind: 'loaded',
+      detail: {
+        game: { id: localId, title: body.title, hasEnd: false, phase: { kind: 'day', number: 0 } },
+        players: [{ id: `local-seat-${body.requestId}-0`, name: 'سارا', roleTitle: 'نقش don', status: 1 }],
+      },
+    });
+    const seated = { ...body, players: [{ ...body.players[0], id: `local-seat-${body.requestId}-0` }] };
+    expect(queue.pending(localId)).toEqual([expect.objectContaining({ kind: 'create', body: seated })]);
+    expect(queued).toHaveBeenCalledWith(localId, seated);
+    expect(showNotice).not.toHaveBeenCalled();
+    // Read again (a reload opens it by this id): the same game, from the phone.
+    expect(await loader.load()).toEqual(loaded);
+  });
+
+  it('without the scenario on the device, falls back to the lost creation and keeps nothing', async () => {
+    const { loader, showNotice, queue } = await keeping([]);
+    expect(await loader.load()).toEqual({ kind: 'no-answer', creation: true });
+    expect(loader.creationUnanswered).toBe(true);
+    expect(queue.pendingCount()).toBe(0);
+    expect(showNotice).toHaveBeenCalledWith(NO_CONNECTION_TEXT, 'failure');
   });
 });

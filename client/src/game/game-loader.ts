@@ -3,7 +3,11 @@ import { callForAnswer } from '../net/call';
 import { RecordError } from '../net/read-record';
 import { NO_CONNECTION_TEXT, RequestFailed, type RequestFn } from '../net/request';
 import type { ShowNotice } from '../ui/notice-types';
+import type { GameMoves } from './game-moves';
+import { builtGame, withSeatIds } from './local-game';
+import { isLocalGameId } from './move-queue';
 import { EMPTY_DETAIL, type GameCreateBody, type GameDetail, readGameDetail } from './records';
+import type { CatalogueLoader } from './scenario-records';
 
 export type LoadResult =
   /** The game as the server holds it; the empty detail when it refused. */
@@ -41,6 +45,13 @@ export interface GameLoaderDeps {
   creationCorrected?(body: GameCreateBody): void;
   /** Whether the phone keeps this game as last read: a read of it that gets no answer then says nothing. */
   keepsGame?(id: string): boolean;
+  /**
+   * The phone's kept moves and the device copy of the scenarios: with them a creation that gets no
+   * answer is kept on the phone to be sent later, and the game is played from a copy built here.
+   */
+  local?: { moves: GameMoves; catalogue: CatalogueLoader };
+  /** A creation was kept on the phone under `localId`, to be sent once the server answers. */
+  creationQueued?(localId: string, body: GameCreateBody): void;
 }
 
 /**
@@ -81,6 +92,17 @@ export class GameLoader {
   }
 
   private async loadById(id: string): Promise<LoadResult> {
+    const { local } = this.deps;
+    if (local && isLocalGameId(id)) {
+      const serverId = local.moves.serverIdOf(id);
+      if (serverId !== undefined) {
+        this.id = serverId;
+        return this.loadById(serverId);
+      }
+      // Not on the server yet: the game is the one built when it was made, its moves on top.
+      const kept = local.moves.keptGame(id);
+      return kept ? { kind: 'loaded', detail: kept } : { kind: 'no-answer', creation: false };
+    }
     const answer = await this.send(GAMES_ROUTES.game, { id }, this.deps.keepsGame?.(id) ?? false);
     if (answer === NO_ANSWER) return { kind: 'no-answer', creation: false };
     if (answer === false) return { kind: 'signed-out' };
@@ -89,8 +111,8 @@ export class GameLoader {
 
   private async create(): Promise<LoadResult> {
     const body = this.body as GameCreateBody;
-    const answer = await this.send(GAMES_ROUTES.create, { ...body });
-    if (answer === NO_ANSWER) return { kind: 'no-answer', creation: true };
+    const answer = await this.send(GAMES_ROUTES.create, { ...body }, this.deps.local !== undefined);
+    if (answer === NO_ANSWER) return (await this.keepLocally(body)) ?? { kind: 'no-answer', creation: true };
     if (answer === false) return { kind: 'signed-out' };
     const detail = readGameDetail(answer);
     if (!detail.game) {
@@ -104,6 +126,34 @@ export class GameLoader {
     this.id = newGameId(answer);
     this.deps.creationSettled?.();
     this.deps.showNotice(CREATED_TEXT, 'success');
+    return { kind: 'loaded', detail };
+  }
+
+  /**
+   * A creation that got no answer is kept on the phone, request id and all (the server makes one game
+   * per request id, so one that did arrive is not made twice), and the game is built here to be played.
+   */
+  private async keepLocally(sent: GameCreateBody): Promise<LoadResult | undefined> {
+    const { local } = this.deps;
+    if (!local) return undefined;
+    const body = withSeatIds(sent);
+    const localId = `local-${body.requestId}`;
+    let detail: GameDetail | undefined;
+    try {
+      const scenario = (await local.catalogue.loadGameTypes(true)).find((each) => each.id === body.gameType);
+      detail = scenario && builtGame(localId, body, scenario);
+    } catch {
+      detail = undefined;
+    }
+    if (!detail) {
+      this.deps.showNotice(NO_CONNECTION_TEXT, 'failure');
+      return undefined;
+    }
+    local.moves.keepGame(localId, detail);
+    // Kept in memory even when the disk fails, and sent all the same.
+    await local.moves.addCreation(body).catch(() => undefined);
+    this.id = localId;
+    this.deps.creationQueued?.(localId, body);
     return { kind: 'loaded', detail };
   }
 

@@ -115,7 +115,7 @@ describe('GameMoves sending', () => {
 
   it('tells a refusal that no open screen took up, and leaves one a screen took up to it', async () => {
     const h = await harness();
-    const stop = h.moves.onAnswered((answered) => answered.move.gameId === 'shown');
+    const stop = h.moves.onAnswered((answered) => 'move' in answered && answered.move.gameId === 'shown');
     await h.moves.add(end('shown'));
     await h.moves.add(end('closed'));
     await settle();

@@ -2,14 +2,23 @@ import type { RequestFn } from '../net/request';
 import type { Timers } from '../platform/timers';
 import type { JsonValue, LocalStore } from '../store/local-store';
 import { Observable } from '../ui/observable';
-import type { MoveQueue, NewMove, QueuedMove } from './move-queue';
+import type { MoveQueue, NewMove, QueuedCreation, QueuedMove } from './move-queue';
 import { type MoveRefusal, MoveSender } from './move-sender';
 import { type GameCreateBody, type GameDetail, readGameDetail } from './records';
 
 /** What became of a move this phone sent. */
 export type MoveAnswered =
   | { readonly kind: 'accepted'; readonly move: QueuedMove; readonly result: unknown }
-  | { readonly kind: 'refused'; readonly move: QueuedMove; readonly refusal: MoveRefusal };
+  | { readonly kind: 'refused'; readonly move: QueuedMove; readonly refusal: MoveRefusal }
+  /** A game made on this phone is on the server now: its moves go by `serverId` from here on. */
+  | { readonly kind: 'created'; readonly localId: string; readonly serverId: string }
+  /** The server will not make a game made on this phone; its moves went with it. */
+  | {
+      readonly kind: 'creation-refused';
+      readonly localId: string;
+      readonly body: GameCreateBody;
+      readonly refusal: MoveRefusal;
+    };
 
 /** A game with something still waiting on the phone, as the lists of games show it. */
 export interface UnsentGame {
@@ -62,8 +71,9 @@ export class GameMoves {
   /** How many moves wait to be sent, every game counted. */
   readonly waiting = new Observable(0);
   private readonly sender: MoveSender;
-  /** Each returns true when the answer was for a game it shows. */
-  private readonly listeners = new Set<(answered: MoveAnswered) => boolean>();
+  /** Each returns true when the answer was for a game it shows (and it has told the user of it). */
+  private readonly listeners = new Set<(answered: MoveAnswered) => unknown>();
+  private readonly refusedGames = new Set<string>();
 
   constructor(private readonly deps: GameMovesDeps) {
     this.sender = new MoveSender({
@@ -72,8 +82,16 @@ export class GameMoves {
       timers: deps.timers,
       online: deps.online,
       onAccepted: (move, result) => this.tell({ kind: 'accepted', move, result }),
+      onCreated: (creation, serverId, result) => this.created(creation, serverId, result),
       onRefused: (entry, refusal) => {
-        if (entry.kind === 'move') this.tell({ kind: 'refused', move: entry, refusal });
+        if (entry.kind === 'create') {
+          this.refusedGames.add(entry.gameId);
+          this.forgetGame(entry.gameId);
+          this.tell({ kind: 'creation-refused', localId: entry.gameId, body: entry.body, refusal });
+        } else if (!this.refusedGames.has(entry.gameId)) {
+          // The moves of a game that was never made are told as the game's refusal, once.
+          this.tell({ kind: 'refused', move: entry, refusal });
+        }
       },
     });
     deps.queue.onChange(() => this.waiting.set(deps.queue.pendingCount()));
@@ -95,6 +113,16 @@ export class GameMoves {
    */
   resume(): void {
     if (this.sender.stoppedBySignOut) this.sender.start();
+  }
+
+  /** Keeps a game made on the phone, to be created once the server answers; its moves name it by `gameId`. */
+  addCreation(body: GameCreateBody): Promise<QueuedCreation> {
+    return this.deps.queue.addCreation(body);
+  }
+
+  /** The server's id of a game made on the phone, once the server has made it (this run). */
+  serverIdOf(localId: string): string | undefined {
+    return this.deps.queue.serverIdOf(localId);
   }
 
   /** This phone's moves of the game not yet decided by the server, oldest first. */
@@ -123,12 +151,7 @@ export class GameMoves {
     return this.deps.queue.onChange(listener);
   }
 
-  /** The server's id for a game created during this run, by its local id. */
-  serverIdOf(localId: string): string | undefined {
-    return this.deps.queue.serverIdOf(localId);
-  }
-
-  onAnswered(listener: (answered: MoveAnswered) => boolean): () => void {
+  onAnswered(listener: (answered: MoveAnswered) => unknown): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -174,6 +197,25 @@ export class GameMoves {
     await this.deps.queue.clear();
   }
 
+  private created(creation: QueuedCreation, serverId: string, result: unknown): void {
+    // The game as the server made it, under its own id, so a screen that moves over to it has it at once.
+    try {
+      const detail = readGameDetail({ status: true, result });
+      if (detail.game) this.keepGame(serverId, detail);
+    } catch {
+      // An answer not read as a game leaves the screen to read it by its id.
+    }
+    this.forgetGame(creation.gameId);
+    this.tell({ kind: 'created', localId: creation.gameId, serverId });
+  }
+
+  private forgetGame(gameId: string): void {
+    const kept = this.kept();
+    const others = kept.filter((each) => each.gameId !== gameId);
+    if (others.length !== kept.length)
+      void this.deps.store.write('keptGames', others as unknown as JsonValue);
+  }
+
   private kept(): KeptEntry[] {
     const value = this.deps.store.read('keptGames');
     if (!Array.isArray(value)) return [];
@@ -187,7 +229,7 @@ export class GameMoves {
 
   private tell(answered: MoveAnswered): void {
     let heard = false;
-    for (const listener of [...this.listeners]) heard = listener(answered) || heard;
+    for (const listener of [...this.listeners]) heard = listener(answered) === true || heard;
     if (!heard && answered.kind === 'refused') this.deps.onUnheardRefusal?.(answered);
   }
 }

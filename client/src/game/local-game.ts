@@ -1,6 +1,6 @@
-import type { GameDetailJson, RulesRole } from '@velmora/contract';
-import { type GameDetail, readGameDetail } from './records';
-import type { Role } from './scenario-records';
+import { createdGame, type GameDetailJson, type RulesRole } from '@velmora/contract';
+import { type GameCreateBody, type GameDetail, readGameDetail } from './records';
+import type { GameType, Role } from './scenario-records';
 
 /** The game on the screen in the form the moves' rules take, the server's own answer form. */
 export function rulesDetail(detail: GameDetail): GameDetailJson | undefined {
@@ -52,4 +52,39 @@ export function refusedGame(base: GameDetail, result: unknown): GameDetail | und
 /** The scenario's roles as an edit takes them. */
 export function rulesRoles(roles: readonly Role[]): RulesRole[] {
   return roles.map(({ id, title, side, sort }) => ({ id, title, side, sort }));
+}
+
+/**
+ * The seats of a creation with an id each, so the phone can name them in moves before the server has
+ * made them; the server gives its own ids and drops these.
+ */
+export function withSeatIds(body: GameCreateBody): GameCreateBody {
+  return {
+    ...body,
+    players: body.players.map((player, index) => ({
+      ...player,
+      id: player.id ?? `local-seat-${body.requestId}-${index}`,
+    })),
+  };
+}
+
+/**
+ * The game a creation makes, built on the phone from the device copy of its scenario, as the server
+ * would give it; undefined when the body or the scenario would not make one. The seats must have ids.
+ */
+export function builtGame(gameId: string, body: GameCreateBody, scenario: GameType): GameDetail | undefined {
+  const playerIds = body.players.map((player) => player.id);
+  if (!playerIds.every((id): id is string => typeof id === 'string')) return undefined;
+  const json = createdGame(
+    body,
+    { ...scenario, roles: rulesRoles(scenario.roles) },
+    {
+      gameId,
+      playerIds,
+      createdAt: '',
+    },
+  );
+  if (!json) return undefined;
+  const read = readGameDetail({ status: true, result: json });
+  return read.game ? read : undefined;
 }

@@ -13,7 +13,7 @@ import {
 import type { LoadResult, RefusedSeat } from '../game/game-loader';
 import type { GameMoves, KeptLogMove, MoveAnswered } from '../game/game-moves';
 import { detailFromRules, refusedGame, rulesDetail, rulesRoles } from '../game/local-game';
-import type { MoveRouteKey, NewMove, QueuedMove } from '../game/move-queue';
+import { isLocalGameId, type MoveRouteKey, type NewMove, type QueuedMove } from '../game/move-queue';
 import { playerNameProblem } from '../game/player-name';
 import type { Game, GameDetail, Player } from '../game/records';
 import { type CatalogueLoader, type LastMoveCard, type Role, rolesOfSide } from '../game/scenario-records';
@@ -227,7 +227,11 @@ export class GameController extends ScreenController<GameSnapshot> {
       this.follower = new GameFollower({
         request: deps.request,
         ...deps.follow,
-        gameId: () => this.openGame?.gameId,
+        // A game made on this phone is not on the server to be followed until it has been created.
+        gameId: () => {
+          const id = this.openGame?.gameId;
+          return id === undefined || isLocalGameId(id) ? undefined : id;
+        },
         moving: () => this.moving,
         reload: () => this.followUp(),
       });
@@ -685,6 +689,12 @@ export class GameController extends ScreenController<GameSnapshot> {
    * notice. True when the move was this screen's game's.
    */
   private answered(answered: MoveAnswered): boolean {
+    if (answered.kind === 'created' || answered.kind === 'creation-refused') {
+      if (answered.localId !== this.getSnapshot().gameId) return false;
+      if (answered.kind === 'created') this.movedToServer(answered.localId, answered.serverId);
+      else this.creationRefused(answered.localId);
+      return true;
+    }
     const { move } = answered;
     const base = this.base;
     if (move.gameId !== this.getSnapshot().gameId || !base) return false;
@@ -708,6 +718,30 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.deps.showNotice(refusal.reason, 'failure');
     if (!stood && this.isOpen) void this.load();
     return true;
+  }
+
+  /**
+   * The game made on this phone is on the server now: the screen goes on under the server's id, from
+   * the game the creation answered with the phone's pending moves on top, then reads it afresh.
+   */
+  private movedToServer(localId: string, serverId: string): void {
+    const place = this.deps.places.nightPlace(localId);
+    if (place) this.deps.places.keepNightPlace(serverId, place);
+    this.deps.places.forgetGame(localId);
+    this.update({ gameId: serverId });
+    const kept = this.deps.moves?.keptGame(serverId);
+    if (kept) this.rebase(kept);
+    if (this.knownOpen && this.isOpen) this.deps.places.rememberOpenGame(serverId);
+    if (this.isOpen) void this.load();
+  }
+
+  /** The server will not make the game this screen plays: it leaves, and the hand-out is offered again. */
+  private creationRefused(localId: string): void {
+    this.endAccepted = true;
+    this.deps.places.forgetGame(localId);
+    if (!this.isOpen) return;
+    if (this.deps.origin === 'home') this.deps.openMainShell();
+    else this.deps.navigation.back();
   }
 
   /** `moved`: what is shown may change under the moderator's finger, so the next taps wait a moment. */

@@ -26,7 +26,12 @@ export function gameScreen(
       request: deps.request,
       showNotice: deps.showNotice,
       ...input,
-      ...(deps.moves ? { keepsGame: (id: string) => deps.moves?.keptGame(id) !== undefined } : {}),
+      ...(deps.moves
+        ? {
+            keepsGame: (id: string) => deps.moves?.keptGame(id) !== undefined,
+            local: { moves: deps.moves, catalogue: deps.catalogue },
+          }
+        : {}),
     }),
     request: deps.request,
     navigation: deps.navigation,

@@ -25,9 +25,17 @@ export interface HandOutStore {
   save(handOut: SavedHandOut): void;
   /** A hand-out declined, left, or finished: nothing is offered again. */
   clear(): void;
+  /**
+   * A hand-out whose game was made on the phone and waits to be created, kept under the game's local
+   * id until the server has decided, so a refusal can offer it again.
+   */
+  keepQueued(localId: string, handOut: SavedHandOut): void;
+  /** The hand-out of a game waiting to be created, taken out of the waiting ones. */
+  takeQueued(localId: string): SavedHandOut | undefined;
 }
 
 const KEY = 'handOut';
+const QUEUED_KEY = 'queuedHandOuts';
 const VERSION = 1;
 
 /** The hand-out in the device store, under its own key. */
@@ -51,7 +59,28 @@ export function deviceHandOutStore(store: Pick<LocalStore, 'read' | 'write' | 'r
     clear() {
       void store.remove(KEY);
     },
+    keepQueued(localId, handOut) {
+      void store.write(QUEUED_KEY, { ...queued(), [localId]: savedToJson(handOut) });
+    },
+    takeQueued(localId) {
+      const { [localId]: kept, ...others } = queued();
+      if (kept === undefined) return undefined;
+      void store.write(QUEUED_KEY, others);
+      try {
+        return readSaved(kept);
+      } catch (error) {
+        if (!(error instanceof RecordError)) throw error;
+        return undefined;
+      }
+    },
   };
+
+  function queued(): Record<string, JsonValue> {
+    const kept = store.read(QUEUED_KEY);
+    return typeof kept === 'object' && kept !== null && !Array.isArray(kept)
+      ? (kept as Record<string, JsonValue>)
+      : {};
+  }
 }
 
 function savedToJson({ input, pool, players, requestId, body }: SavedHandOut): JsonValue {

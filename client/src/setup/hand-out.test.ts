@@ -33,6 +33,8 @@ interface Options {
   /** Positions the random source answers, in turn; 0 when it runs out. */
   picks?: number[];
   saved?: SavedHandOut;
+  /** The app keeps moves: creations can wait on the phone. */
+  queueCreation?: HandOutDeps['queueCreation'];
 }
 
 function handOut({
@@ -63,6 +65,8 @@ function handOut({
       clear: () => {
         kept = undefined;
       },
+      keepQueued: () => undefined,
+      takeQueued: () => undefined,
     },
     warnBeforeLeaving: () => {
       warnings.held += 1;
@@ -88,6 +92,7 @@ function handOut({
     checkServer: o.checkServer ?? (() => Promise.resolve(false)),
     localNow: () => ({ date: { year: 1403, month: 1, day: 9 }, hour: 21, minute: 5 }),
     newRequestId: vi.fn(() => 'req-1'),
+    ...(o.queueCreation ? { queueCreation: o.queueCreation } : {}),
     openMainShell: vi.fn(() => navigation.replaceAll(screen('MainShell'), { duration: 0 })),
     roleCardDialog: () => screen('RoleCardDialog'),
     leaveDialog: () => screen('LeaveHandOutDialog'),
@@ -274,6 +279,44 @@ describe('with-deck, last role, while the start-up check said offline', () => {
       expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'HandBackScreen']),
     );
     expect(h.bodies[0]?.players.map((player) => player.name)).toEqual(['سارا', 'علی']);
+  });
+});
+
+describe('a phone that keeps moves, without a connection', () => {
+  it.each([
+    ['the start-up check said offline', false],
+    ['the start-up check said online', true],
+  ])('with-deck hands the phone back at once, unchecked and without a problem, when %s', (_name, online) => {
+    const checkServer = vi.fn(() => Promise.resolve(false));
+    const queueCreation = vi.fn(() => Promise.resolve());
+    const h = handOut({ online, selection: ['don', 'watson'], checkServer, queueCreation });
+    h.turn('سارا');
+    h.turn('علی');
+    expect(kinds(h.navigation)).toEqual(['MainShell', 'HandOutScreen', 'HandBackScreen']);
+    expect(checkServer).not.toHaveBeenCalled();
+    // The game screen sends the creation (or keeps it) with the hand-out's one request id.
+    expect(h.bodies[0]).toMatchObject({ requestId: 'req-1', players: [{ name: 'سارا' }, { name: 'علی' }] });
+    expect(queueCreation).not.toHaveBeenCalled();
+  });
+
+  it.each([false, true])('without-deck keeps the private creation on the phone (online: %s)', (online) => {
+    const queueCreation = vi.fn(() => Promise.resolve());
+    const h = handOut({ mode: 'without-deck', online, selection: ['don', 'watson'], queueCreation });
+    h.turn();
+    h.turn();
+    expect(h.request).not.toHaveBeenCalled();
+    expect(queueCreation.mock.calls).toEqual([
+      [
+        expect.objectContaining({
+          isPrivate: true,
+          lastMoveCards: [],
+          requestId: 'req-1',
+          players: [expect.objectContaining({ name: '1' }), expect.objectContaining({ name: '2' })],
+        }),
+      ],
+    ]);
+    expect(h.deps.showNotice).toHaveBeenCalledWith(HAND_OUT_DONE_TEXT, 'success');
+    expect(h.kept()).toBeUndefined();
   });
 });
 

@@ -99,6 +99,11 @@ export interface HandOutDeps {
   roleCardDialog(): ScreenSpec;
   /** The question before a half-done hand-out is left. */
   leaveDialog(): ScreenSpec;
+  /**
+   * Keeps a creation on the phone to be sent when the server answers; present when the app keeps
+   * moves, and then a hand-out completes without a connection as well.
+   */
+  queueCreation?(body: GameCreateBody): Promise<unknown>;
   /** The hand-back screen, from which the moderator opens the game that creates this body. */
   handBackScreen(body: GameCreateBody): ScreenSpec;
 }
@@ -197,7 +202,8 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
     }
     this.body ??= this.withDeckBody();
     this.save();
-    if (this.deps.online()) this.openGame();
+    // A phone that keeps moves plays the game from its own copy, and creates it once the server answers.
+    if (this.deps.online() || this.deps.queueCreation) this.openGame();
     else void this.checkThenOpenGame(status);
   }
 
@@ -250,9 +256,11 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
   }
 
   private finishWithoutDeck(): void {
-    if (this.deps.online()) {
-      // Nobody waits for this game: it is kept for the record only, and a failure is not shown.
-      const body = this.bodyWith({ lastMoveCards: [], isPrivate: true });
+    // Nobody waits for this game: it is kept for the record only, and a failure is not shown.
+    const body = this.bodyWith({ lastMoveCards: [], isPrivate: true });
+    const { queueCreation } = this.deps;
+    if (queueCreation) void queueCreation(body).catch(() => undefined);
+    else if (this.deps.online()) {
       void callForAnswer(this.deps.request, GAMES_ROUTES.create, { ...body }).catch(() => undefined);
     }
     this.deps.handOuts.clear();

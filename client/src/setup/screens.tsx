@@ -66,6 +66,9 @@ export function handOutScreen(deps: SetupDeps, input: HandOutInput, saved?: Save
         localNow: deps.localNow,
         newRequestId: deps.newRequestId,
         openMainShell: deps.openMainShell,
+        ...(deps.moves
+          ? { queueCreation: (body: GameCreateBody) => deps.moves?.addCreation(body) as Promise<unknown> }
+          : {}),
         roleCardDialog: () => ({
           kind: 'RoleCardDialog',
           build: () => <RoleCardDialog controller={handOut} />,
@@ -99,6 +102,12 @@ export function handBackScreen(deps: SetupDeps, creationBody: GameCreateBody): S
             creationCorrected: (body) => {
               const saved = deps.handOuts.read();
               if (saved) deps.handOuts.save({ ...saved, body });
+            },
+            // The game is played from the phone's copy now; should the server refuse it, the hand-out is offered again.
+            creationQueued: (localId, body) => {
+              const saved = deps.handOuts.read();
+              if (saved) deps.handOuts.keepQueued(localId, { ...saved, body });
+              deps.handOuts.clear();
             },
           },
           'home',

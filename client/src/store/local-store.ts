@@ -14,7 +14,8 @@ export type StoreKey =
   | 'nightPlaces'
   | 'handOut'
   | 'keptGames'
-  | 'lastGames';
+  | 'lastGames'
+  | 'queuedHandOuts';
 
 const KEYS: readonly StoreKey[] = [
   'token',
@@ -26,6 +27,7 @@ const KEYS: readonly StoreKey[] = [
   'handOut',
   'keptGames',
   'lastGames',
+  'queuedHandOuts',
 ];
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['token']);
 

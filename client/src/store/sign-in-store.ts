@@ -22,6 +22,7 @@ export class SignInStore implements SignIn {
   clearToken(): void {
     void this.store.remove('token');
     void this.store.remove('handOut');
+    void this.store.remove('queuedHandOuts');
     void this.store.remove('openGame');
     void this.store.remove('lastGames');
   }

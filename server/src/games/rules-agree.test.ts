@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import {
   applyMove,
+  createdGame,
   GAMES_ROUTES,
   type GameDetailJson,
   type GameMove,
@@ -28,6 +29,8 @@ const creation = {
   ].map(([name, role]) => ({ name, role })),
   lastMoveCards: [{ _id: 't-card-2' }, { _id: 't-card-1' }],
 };
+
+type CreationBody = Parameters<typeof createdGame>[0];
 
 const roles: RulesRole[] = fixtureScenario.roles.map(({ _id, title, side, sort }) => ({
   id: _id,
@@ -341,6 +344,60 @@ describe.each(dialects)('the rules and the server on %s', (dialect) => {
   const call = (route: string, body: object) => server.call(route, body, { token });
   const log = async (gameId: string): Promise<GameMoveJson[]> =>
     (await call('games/moves', { gameId })).body.result as GameMoveJson[];
+
+  // The phone shows a game it made offline from this build until the server has made it.
+  const scenario = {
+    id: fixtureScenario._id,
+    title: fixtureScenario.title,
+    image: fixtureScenario.image,
+    global: true,
+    roles,
+    cards: fixtureScenario.cards.map(({ _id, title, description }) => ({ id: _id, title, description })),
+  };
+  it.each([
+    ['with cards, in the order sent', creation],
+    [
+      'private, with no cards, seats carrying the ids the phone gave them, names to be cleaned',
+      {
+        ...creation,
+        title: '  بازی \u202eخصوصی',
+        isPrivate: true,
+        lastMoveCards: [],
+        players: creation.players.map((seat, index) => ({
+          ...seat,
+          id: `local-seat-${index}`,
+          name: index === 0 ? '\u202bسارا\u202c' : seat.name,
+          roleTitle: 'کپی گوشی',
+          status: 0,
+        })),
+        requestId: crypto.randomUUID(),
+      },
+    ],
+  ])('agree on the game a creation makes: %s', async (_name, body) => {
+    const made = await call('games/create', body);
+    expect(made.status).toBe(200);
+    const { gameId } = made.body.result as { gameId: string };
+    const read = await call('games', { id: gameId });
+    const stored = read.body.result as GameDetailJson;
+    const built = createdGame(body as CreationBody, scenario, {
+      gameId,
+      playerIds: stored.players.map((seat) => seat._id),
+      createdAt: stored.game.createdAt,
+    });
+    expect(read.text).toBe(JSON.stringify({ status: true, result: built }));
+  });
+
+  it.each([
+    ['a role the scenario lacks', { ...creation, players: [{ name: 'سارا', role: 'no-such-role' }] }],
+    ['a card the scenario lacks', { ...creation, lastMoveCards: [{ _id: 'no-such-card' }] }],
+    ['a card twice', { ...creation, lastMoveCards: [{ _id: 't-card-1' }, { _id: 't-card-1' }] }],
+    ['a blank name', { ...creation, players: [{ name: ' \u200c', role: 't-boss' }] }],
+  ])('build no game where the server makes none: %s', async (_name, body) => {
+    const made = await call('games/create', body);
+    expect(made.body.status).toBe(false);
+    const ids = { gameId: 'g', playerIds: body.players.map((_, index) => `p${index}`), createdAt: '' };
+    expect(createdGame(body as CreationBody, scenario, ids)).toBeUndefined();
+  });
 
   it.each(sequences)('agree on %s', async (_name, steps) => {
     const made = await call('games/create', creation);
