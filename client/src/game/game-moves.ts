@@ -205,6 +205,10 @@ export class GameMoves {
     } catch {
       // An answer not read as a game leaves the screen to read it by its id.
     }
+    // The log made on the phone is the server's too: it holds the creation, and the moves after it
+    // are added as the server takes them.
+    const log = this.keptLog(creation.gameId);
+    if (log) this.keepLog(serverId, log);
     this.forgetGame(creation.gameId);
     this.tell({ kind: 'created', localId: creation.gameId, serverId });
   }

@@ -32,6 +32,7 @@ import { GameFollower } from './follow';
 import { type StatusLine, statusGroups } from './game-view';
 import type { LocalLog } from './log/log-controller';
 import type { LogNames } from './log/log-lines';
+import { readWholeLog } from './log/read-log';
 import { drawCardMove, withoutCard } from './moves/draw-card';
 import { editPlayerMove, type RoleOption, reloadsAfterEdit, roleOptions } from './moves/edit-player';
 import { ENDED_TEXT, endGameMove, endResult } from './moves/end-game';
@@ -203,6 +204,7 @@ export class GameController extends ScreenController<GameSnapshot> {
   /** Moves of this game the server has decided while the screen was open. */
   private decided = 0;
   private stopHearing: (() => void) | undefined;
+  private readingLog = false;
 
   constructor(private readonly deps: GameControllerDeps) {
     super({
@@ -350,6 +352,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.holdWake();
     if (gameId !== undefined) this.noteOpenGame(gameId, result);
     if (game) void this.findMafiaRoles(game.gameType.id);
+    if (game && !game.hasEnd && gameId !== undefined) void this.keepLogOf(gameId);
     if (gameId !== before.gameId || this.knownOpen !== before.knownOpen) void this.load();
   }
 
@@ -721,6 +724,33 @@ export class GameController extends ScreenController<GameSnapshot> {
   }
 
   /**
+   * A game whose log the phone does not keep has it read once, in the background, so that an undo
+   * made later without a connection knows what it takes back. A game made on the phone has only its
+   * creation so far.
+   */
+  private async keepLogOf(gameId: string): Promise<void> {
+    const { moves } = this.deps;
+    if (!moves || this.readingLog || moves.keptLog(gameId) || !moves.keptGame(gameId)) return;
+    if (isLocalGameId(gameId)) {
+      const madeAt = moves.unsentGames().find((each) => each.gameId === gameId)?.creation?.madeAt ?? 0;
+      moves.keepLog(gameId, [creationLine(gameId, madeAt)]);
+      return;
+    }
+    // Moves on their way would be added to the log twice, once by the read and once as answered.
+    if (moves.pending(gameId).length > 0) return;
+    this.readingLog = true;
+    const decided = this.decided;
+    try {
+      const read = await readWholeLog(this.deps.request, gameId);
+      // A move decided meanwhile may or may not be in the read: the next load asks again.
+      if (read.kind !== 'moves' || decided !== this.decided || moves.pending(gameId).length > 0) return;
+      if (this.getSnapshot().gameId === gameId) moves.keepLog(gameId, read.moves);
+    } finally {
+      this.readingLog = false;
+    }
+  }
+
+  /**
    * The game made on this phone is on the server now: the screen goes on under the server's id, from
    * the game the creation answered with the phone's pending moves on top, then reads it afresh.
    */
@@ -863,6 +893,12 @@ function routeKeyOf(move: Move): MoveRouteKey {
 /** A kept move as the rules take it, with the id the server will know it by. */
 function gameMoveOf(move: QueuedMove): GameMove {
   return { route: move.route, body: { ...move.body, moveId: move.moveId } } as GameMove;
+}
+
+/** The first line of the log of a game made on this phone, as the server writes it once it is made. */
+function creationLine(gameId: string, madeAt: number): KeptLogMove {
+  const at = new Date(madeAt).toISOString();
+  return { id: `${gameId}-create`, seq: 1, kind: 'create', body: {}, at, undone: false };
 }
 
 /** A kept log line in the rules' form of the server's log. */

@@ -1,8 +1,6 @@
-import { GAMES_ROUTES, MOVES_PAGE_SIZE } from '@velmora/contract';
 import { type GameDetail, readGameDetail } from '../../game/records';
 import type { Navigation } from '../../kernel/navigation';
 import { ScreenController } from '../../kernel/screen-controller';
-import { call } from '../../net/call';
 import { RecordError } from '../../net/read-record';
 import { NO_CONNECTION_TEXT, type RequestFn } from '../../net/request';
 import type { ShowNotice } from '../../ui/notice-types';
@@ -10,15 +8,8 @@ import { DialogSlot } from '../dialog-slot';
 import { afterMove } from '../moves/phase';
 import { runMove } from '../moves/runner';
 import { undoMove } from '../moves/undo';
-import {
-  type LogGroup,
-  type LoggedMove,
-  type LogNames,
-  logGroups,
-  moveText,
-  parseMove,
-  undoTarget,
-} from './log-lines';
+import { type LogGroup, type LoggedMove, type LogNames, logGroups, moveText, undoTarget } from './log-lines';
+import { readWholeLog } from './read-log';
 
 export interface GameLogSnapshot {
   readonly loading: boolean;
@@ -67,15 +58,6 @@ export interface GameLogDeps {
   undoDialog(question: string, answers: UndoAnswers): unknown;
   /** With it the log opens as last read without a connection, and its undo is made on the phone first. */
   local?: LocalLog;
-}
-
-type Read = { kind: 'moves'; moves: LoggedMove[] } | { kind: 'lost' } | { kind: 'signed-out' };
-
-function movesOf(result: unknown): unknown[] {
-  if (Array.isArray(result)) return result;
-  const moves = (result as { moves?: unknown } | null)?.moves;
-  if (Array.isArray(moves)) return moves;
-  throw new RecordError('A page of moves is not a list');
 }
 
 /** The game's log, every page of it, and "بازگشت آخرین تغییر". */
@@ -150,7 +132,7 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
     this.update({ loading: true });
     // The log as last read shows while the server is asked, and stays when it cannot be.
     const kept = this.getSnapshot().groups.length === 0 && this.showLocal();
-    const read = await this.readAll();
+    const read = await readWholeLog(this.deps.request, this.deps.gameId);
     if (read.kind === 'signed-out' || ticket !== this.latestLoad || !this.isOpen) return;
     if (read.kind === 'lost') {
       if (kept || this.showLocal()) this.update({ loading: false });
@@ -170,28 +152,6 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
       // The server lists the moves in order.
       newestSeq: read.moves.at(-1)?.seq,
     });
-  }
-
-  private async readAll(): Promise<Read> {
-    const moves: LoggedMove[] = [];
-    for (let page = 1; ; page += 1) {
-      const outcome = await call(this.deps.request, GAMES_ROUTES.moves, {
-        gameId: this.deps.gameId,
-        page,
-        limit: MOVES_PAGE_SIZE,
-      });
-      if (outcome.kind === 'signed-out') return outcome;
-      if (outcome.kind === 'no-answer' || !outcome.accepted) return { kind: 'lost' };
-      let rows: unknown[];
-      try {
-        rows = movesOf(outcome.result);
-        moves.push(...rows.map(parseMove));
-      } catch (error) {
-        if (error instanceof RecordError) return { kind: 'lost' };
-        throw error;
-      }
-      if (rows.length < MOVES_PAGE_SIZE) return { kind: 'moves', moves };
-    }
   }
 
   retry(): void {

@@ -201,12 +201,19 @@ describe('the game log kept on the phone', () => {
     ]);
   });
 
-  it('with nothing kept and no connection the log is lost, as before', async () => {
+  it('is read with the game, so it opens offline though it was never opened before, and its undo works', async () => {
     const remote = rulesServer();
-    const { openLog, setOnline } = await phone(remote);
+    const { controller, openLog, setOnline, undo, moves } = await phone(remote);
     await setOnline(false);
+    controller.togglePlayerStatus(don);
+    await settle();
     const log = await openLog();
-    expect(log.getSnapshot()).toEqual(expect.objectContaining({ lost: true, groups: [] }));
+    expect(log.getSnapshot()).toEqual(expect.objectContaining({ lost: false }));
+    expect(lines(log)).toEqual([START_LINE, { ...OUT, pending: true }]);
+    undo(log);
+    await settle();
+    expect(statuses(controller.getSnapshot())).toEqual([1, 1]);
+    expect(moves.waiting.value).toBe(2);
   });
 
   it('an undo of an unsent toggle takes it back on both screens at once, and both reach the server in order', async () => {
