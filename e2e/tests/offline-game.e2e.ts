@@ -57,7 +57,7 @@ class Network {
 /**
  * Calls every step of tonight: the mafia's shot goes to `target`, a step that wants picks and cannot
  * be skipped gets the first players it offers, every other step is skipped. Answers how many steps
- * were recorded.
+ * were recorded (a pick or a skip).
  */
 async function walkNight(app: Page, network: Network, target: string): Promise<number> {
   let recorded = 0;
@@ -68,14 +68,18 @@ async function walkNight(app: Page, network: Network, target: string): Promise<n
     if (title === 'شلیک مافیا') {
       await step.getByRole('button', { name: seated(target), exact: true }).tap();
       await nextButton(step).tap();
+      recorded++;
     } else if ((await skip.count()) > 0) {
       await skip.tap();
+      recorded++;
     } else {
+      // A step that needs no pick is only called, and records nothing.
       const offered = step.getByRole('button', { name: /\(\d+\)$/ });
-      for (let at = 0; !(await nextButton(step).isEnabled()); at++) await offered.nth(at).tap();
+      let picked = 0;
+      while (!(await nextButton(step).isEnabled())) await offered.nth(picked++).tap();
       await nextButton(step).tap();
+      if (picked > 0) recorded++;
     }
-    recorded++;
     await expect(step.getByRole('heading', { level: 2 }).filter({ hasText: title })).toHaveCount(0);
     await settle(app);
     await network.beat();
