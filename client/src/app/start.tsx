@@ -86,6 +86,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
     followQueuedCreations({
       handOuts: deviceHandOutStore(store),
       showNotice: (text, kind) => notices.show(text, kind),
+      places: new GamePlaces(store),
       // After the game's own screen, which leaves for the main screen, has gone.
       offerHandOut: () =>
         browserTimers.setTimeout(

@@ -128,11 +128,11 @@ async function run(
   const handOuts = deviceHandOutStore(kept);
   const showNotice = vi.fn();
   const offerHandOut = vi.fn();
-  moves.onAnswered(followQueuedCreations({ handOuts, showNotice, offerHandOut }));
+  const places = new GamePlaces(kept);
+  moves.onAnswered(followQueuedCreations({ handOuts, showNotice, offerHandOut, places }));
   moves.start();
   const navigation = new ScreenStack({ now: clock.now });
   navigation.replaceAll({ kind: 'MainShell', build: () => 'main' });
-  const places = new GamePlaces(kept);
   const openMainShell = vi.fn();
   const catalogue = { loadGameTypes: async () => [scenario] };
   const controller = new GameController({

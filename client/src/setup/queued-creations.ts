@@ -1,4 +1,5 @@
 import type { MoveAnswered } from '../game/game-moves';
+import type { GamePlaces } from '../store/game-places';
 import type { ShowNotice } from '../ui/notice-types';
 import type { HandOutStore } from './hand-out-store';
 
@@ -7,6 +8,12 @@ export interface QueuedCreationsDeps {
   showNotice: ShowNotice;
   /** Offers the kept hand-out again, as one a reload cut short is. */
   offerHandOut(): void;
+  /**
+   * The device's notes of the open game and its night, by game id: moved to the server's id, or
+   * dropped with a game that will not be made, even while no screen shows it, so the next start
+   * does not open a game that is no longer kept under its old id.
+   */
+  places: Pick<GamePlaces, 'moveGame' | 'forgetGame'>;
 }
 
 /**
@@ -18,9 +25,11 @@ export function followQueuedCreations(deps: QueuedCreationsDeps): (answered: Mov
   return (answered) => {
     if (answered.kind === 'created') {
       deps.handOuts.takeQueued(answered.localId);
+      deps.places.moveGame(answered.localId, answered.serverId);
       return;
     }
     if (answered.kind !== 'creation-refused') return;
+    deps.places.forgetGame(answered.localId);
     deps.showNotice(answered.refusal.reason, 'failure');
     const saved = deps.handOuts.takeQueued(answered.localId);
     if (!saved) return;

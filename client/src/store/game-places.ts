@@ -45,6 +45,15 @@ export class GamePlaces {
     void this.store.write('nightPlaces', kept.map(placeJson));
   }
 
+  /** A game made on the phone now has the server's id: what the device notes of it goes under that id. */
+  moveGame(from: string, to: string): void {
+    const place = this.nightPlace(from);
+    const open = this.openGameId() === from;
+    this.forgetGame(from);
+    if (place) this.keepNightPlace(to, place);
+    if (open) this.rememberOpenGame(to);
+  }
+
   /** An ended game has no night to come back to. */
   forgetGame(gameId: string): void {
     this.forgetOpenGame(gameId);
