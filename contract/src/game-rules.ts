@@ -1,5 +1,17 @@
 import type * as z from 'zod/mini';
 import { EDIT_PLAYER_KEYS, UNDOABLE_MOVE_KINDS } from './games.js';
+import {
+  closedGameProblem,
+  editedName,
+  type MoveProblem,
+  nightPickProblem,
+  phaseMoveProblem,
+  pickedPlayersProblem,
+  roleChangeProblem,
+  standingPickProblem,
+  undoEditProblem,
+  undoProblem,
+} from './move-checks.js';
 import type {
   GameDetailJson,
   GameJson,
@@ -13,7 +25,6 @@ import type {
 } from './routes.js';
 import { GAMES_ROUTES } from './routes.js';
 import type { Side } from './sides.js';
-import { isBlankName } from './stored-text.js';
 
 /**
  * What a move does to a game, as plain functions of the game as it stands: the phone applies its
@@ -289,7 +300,8 @@ function togglePlayer(state: GameRulesState, body: RouteRequest<GamesRoutes['upd
   const { detail } = state;
   const player = detail.players.find((seat) => seat._id === body.playerId);
   if (!player) return refuse('playerNotFound');
-  if (detail.game.hasEnd) return refuse('gameEnded');
+  const closed = closedGameProblem(detail.game.hasEnd);
+  if (closed) return refuse(closed);
   // A status already held is a tap sent again after a lost answer: nothing to record.
   if (body.status !== undefined && player.status === body.status) {
     return { ok: true, state, answer: player, changed: false };
@@ -315,14 +327,14 @@ function editPlayer(
   const { detail } = state;
   const current = detail.players.find((seat) => seat._id === body.playerId);
   if (!current) return refuse('playerNotFound');
-  if (detail.game.hasEnd) return refuse('gameEnded');
-  const name = body.name ?? null;
-  const newName = name !== null && !isBlankName(name) && name !== current.name ? name : undefined;
+  const closed = closedGameProblem(detail.game.hasEnd);
+  if (closed) return refuse(closed);
+  const newName = editedName(body.name, current.name);
   let newRole: RulesRole | undefined;
   if (body.roleId !== undefined && body.roleId !== null) {
     const role = roles.find((each) => each.id === body.roleId);
-    if (!role) return refuse('unknownRole');
-    if (current.side === 'mafia' && role.side !== 'mafia') return refuse('notMafiaRole');
+    const problem = roleChangeProblem(current.side, role);
+    if (problem || !role) return refuse(problem ?? 'unknownRole');
     const same =
       role.id === current.role &&
       role.title === current.roleTitle &&
@@ -371,7 +383,8 @@ function drawCard(state: GameRulesState, body: RouteRequest<GamesRoutes['drawCar
   const card = detail.game.lastMoveCards.find((each) => each._id === body.cardId);
   // The server looks the card up before it looks at the game's end.
   if (!card) return refuse('cardNotFound');
-  if (detail.game.hasEnd) return refuse('gameEnded');
+  const closed = closedGameProblem(detail.game.hasEnd);
+  if (closed) return refuse(closed);
   if (card.status === 0) return { ok: true, state, answer: card, changed: false };
   const drawn = { _id: card._id, title: card.title, description: card.description, status: 0 };
   const game: GameJson = {
@@ -392,7 +405,8 @@ function drawCard(state: GameRulesState, body: RouteRequest<GamesRoutes['drawCar
 function endGame(state: GameRulesState, body: RouteRequest<GamesRoutes['end']>): Outcome {
   const { detail } = state;
   if (body.id !== detail.game._id) return refuse('gameNotFound');
-  if (detail.game.hasEnd) return refuse('gameEnded');
+  const closed = closedGameProblem(detail.game.hasEnd);
+  if (closed) return refuse(closed);
   const game: GameJson = { ...detail.game, hasEnd: true, winner: body.winner };
   return {
     ok: true,
@@ -405,25 +419,25 @@ function endGame(state: GameRulesState, body: RouteRequest<GamesRoutes['end']>):
 /** The checks every change of a whole game starts with. */
 function openGame(state: GameRulesState, gameId: string): { ok: false; refusal: MoveRefusal } | undefined {
   if (gameId !== state.detail.game._id) return refuse('gameNotFound');
-  if (state.detail.game.hasEnd) return refuse('gameEnded');
-  return undefined;
+  const closed = closedGameProblem(state.detail.game.hasEnd);
+  return closed && refuse(closed);
 }
 
-/** A move made on a game that has moved on since: refused with a move id, let be without one. */
-function stale(state: GameRulesState, moveId: string | undefined): Outcome {
-  return moveId === undefined
-    ? { ok: true, state, answer: state.detail, changed: false }
-    : refuse('staleMove', state.detail);
+/**
+ * What a check's problem comes to for a change of the whole game: a move let be answers the game
+ * as it stands; a stale one is refused with it, so that the phone can show that instead.
+ */
+function stopped(state: GameRulesState, problem: MoveProblem): Outcome {
+  if (problem === 'unchanged') return { ok: true, state, answer: state.detail, changed: false };
+  return refuse(problem, problem === 'staleMove' ? state.detail : undefined);
 }
 
 function advancePhase(state: GameRulesState, body: RouteRequest<GamesRoutes['phase']>): Outcome {
   const refused = openGame(state, body.gameId);
   if (refused) return refused;
   const { detail } = state;
-  const { from } = body;
-  if (from && (from.kind !== detail.phase.kind || from.number !== detail.phase.number)) {
-    return stale(state, body.moveId);
-  }
+  const problem = phaseMoveProblem(detail.phase, body.from, body.moveId);
+  if (problem) return stopped(state, problem);
   let phase = nextPhase(detail.phase);
   if (phase.kind === 'night') {
     // Tonight's steps hang on who is out as night falls; the server lists them by id.
@@ -445,24 +459,18 @@ function advancePhase(state: GameRulesState, body: RouteRequest<GamesRoutes['pha
 /** By UTF-16 code unit, which for the server's hex ids is the database's order too. */
 const compareIds = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-const samePick = (a: NightPickJson, b: NightPickJson) =>
-  a.skipped === b.skipped &&
-  a.playerIds.length === b.playerIds.length &&
-  a.playerIds.every((id) => b.playerIds.includes(id));
-
 function recordNightPick(state: GameRulesState, body: RouteRequest<GamesRoutes['nightPick']>): Outcome {
   const refused = openGame(state, body.gameId);
   if (refused) return refused;
   const { detail } = state;
-  if (detail.phase.kind !== 'night' || detail.phase.number !== body.night) {
-    return body.moveId === undefined ? refuse('notTonight') : refuse('staleMove', detail);
-  }
   const seats = new Set(detail.players.map((player) => player._id));
-  if (!body.playerIds.every((id) => seats.has(id))) return refuse('pickedPlayerNotFound');
   const pick = pickOf(body);
-  const standing = detail.nightPicks.find((made) => made.night === pick.night && made.stepId === pick.stepId);
   // The same pick sent again stands once, in the order it first came.
-  if (standing && samePick(standing, pick)) return { ok: true, state, answer: detail, changed: false };
+  const problem =
+    nightPickProblem(detail.phase, body.night, body.moveId) ??
+    pickedPlayersProblem(body.playerIds, seats) ??
+    standingPickProblem(detail.nightPicks, pick);
+  if (problem) return stopped(state, problem);
   const nightPicks = [
     ...detail.nightPicks.filter((made) => made.night !== pick.night || made.stepId !== pick.stepId),
     pick,
@@ -483,9 +491,9 @@ function recordNightPick(state: GameRulesState, body: RouteRequest<GamesRoutes['
 function undoLastMove(state: GameRulesState, body: RouteRequest<GamesRoutes['undo']>): Outcome {
   const refused = openGame(state, body.gameId);
   if (refused) return refused;
-  if (body.lastSeq !== undefined && body.lastSeq !== state.lastSeq) return stale(state, body.moveId);
   const last = state.undoable.at(-1);
-  if (!last) return refuse('nothingToUndo');
+  const problem = undoProblem(body.lastSeq, state.lastSeq, body.moveId, last !== undefined);
+  if (problem || !last) return stopped(state, problem ?? 'nothingToUndo');
   const undoable = state.undoable.slice(0, -1);
   const { detail } = state;
   let next: GameDetailJson;
@@ -497,7 +505,8 @@ function undoLastMove(state: GameRulesState, body: RouteRequest<GamesRoutes['und
     }
     case 'edit-player': {
       const { playerId, before } = last.body;
-      if (!before || (before.name === undefined && before.roleId === undefined)) return refuse('undoTooOld');
+      const tooOld = undoEditProblem(before);
+      if (tooOld || !before) return refuse(tooOld ?? 'undoTooOld');
       next = mapPlayer(detail, playerId, (player) => ({
         ...player,
         ...(before.name === undefined ? {} : { name: before.name }),

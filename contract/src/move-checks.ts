@@ -1,0 +1,104 @@
+import type { EditBeforeJson, MoveRefusalCode } from './game-rules.js';
+import type { GamePhase, NightPickJson } from './routes.js';
+import { isBlankName } from './stored-text.js';
+
+/**
+ * The decisions a move is taken or refused by, as small checks of the few facts each needs. The
+ * phone asks them of the game it holds; the server asks them of what its change's transaction has
+ * read (the game's phase, its newest move), so both refuse the same move with the same code.
+ */
+
+/** What a check finds: the code the move is refused with, or a move let be that changes nothing. */
+export type MoveProblem = MoveRefusalCode | 'unchanged';
+
+/** A phase as a move names it. */
+export type PhaseAt = Pick<GamePhase, 'kind' | 'number'>;
+
+const samePhase = (a: PhaseAt, b: PhaseAt) => a.kind === b.kind && a.number === b.number;
+
+/**
+ * A move made on a game that has moved on since: refused with its phone's move id, so that the
+ * phone hears of it; an older phone sends none, and its move is let be, or refused as it was.
+ */
+const stale = <Older extends MoveProblem>(moveId: string | undefined, older: Older) =>
+  moveId === undefined ? older : 'staleMove';
+
+/** An ended game takes no move. */
+export const closedGameProblem = (hasEnd: boolean): 'gameEnded' | undefined =>
+  hasEnd ? 'gameEnded' : undefined;
+
+/** A phase move names the phase its phone saw; a game already past it stays where it is. */
+export const phaseMoveProblem = (
+  gamePhase: PhaseAt,
+  from: PhaseAt | undefined,
+  moveId: string | undefined,
+): 'staleMove' | 'unchanged' | undefined =>
+  from === undefined || samePhase(from, gamePhase) ? undefined : stale(moveId, 'unchanged');
+
+/** Only the game's night of that number takes a pick for it. */
+export const nightPickProblem = (
+  gamePhase: PhaseAt,
+  night: number,
+  moveId: string | undefined,
+): 'staleMove' | 'notTonight' | undefined =>
+  gamePhase.kind === 'night' && gamePhase.number === night ? undefined : stale(moveId, 'notTonight');
+
+/** Every player a pick names sits in the game. */
+export const pickedPlayersProblem = (
+  playerIds: readonly string[],
+  seated: ReadonlySet<string>,
+): 'pickedPlayerNotFound' | undefined =>
+  playerIds.every((id) => seated.has(id)) ? undefined : 'pickedPlayerNotFound';
+
+const samePick = (a: NightPickJson, b: NightPickJson) =>
+  a.skipped === b.skipped &&
+  a.playerIds.length === b.playerIds.length &&
+  a.playerIds.every((id) => b.playerIds.includes(id));
+
+/**
+ * The pick that already stands for its step that night, sent again (a resend after a lost answer),
+ * changes nothing: the log shows it once, and one undo takes it back.
+ */
+export const standingPickProblem = (
+  nightPicks: readonly NightPickJson[],
+  pick: NightPickJson,
+): 'unchanged' | undefined => {
+  const standing = nightPicks.find((made) => made.night === pick.night && made.stepId === pick.stepId);
+  return standing && samePick(standing, pick) ? 'unchanged' : undefined;
+};
+
+/**
+ * An undo names the game's newest move its phone saw (`lastSeq`); a game with a newer one takes
+ * nothing back. Otherwise it takes back the last move that stands and may be undone, if any.
+ */
+export const undoProblem = (
+  lastSeq: number | undefined,
+  newestSeq: number | undefined,
+  moveId: string | undefined,
+  anyUndoable: boolean,
+): 'staleMove' | 'unchanged' | 'nothingToUndo' | undefined => {
+  if (lastSeq !== undefined && lastSeq !== newestSeq) return stale(moveId, 'unchanged');
+  return anyUndoable ? undefined : 'nothingToUndo';
+};
+
+/** An edit written before edits kept what they replaced cannot be taken back. */
+export const undoEditProblem = (before: EditBeforeJson | undefined): 'undoTooOld' | undefined =>
+  before === undefined || (before.name === undefined && before.roleId === undefined)
+    ? 'undoTooOld'
+    : undefined;
+
+/**
+ * An edit's role is one of the game's scenario's (`role` undefined: none of that id), and a mafia
+ * player only takes another mafia role.
+ */
+export const roleChangeProblem = (
+  currentSide: string,
+  role: { side: string } | undefined,
+): 'unknownRole' | 'notMafiaRole' | undefined => {
+  if (role === undefined) return 'unknownRole';
+  return currentSide === 'mafia' && role.side !== 'mafia' ? 'notMafiaRole' : undefined;
+};
+
+/** The name an edit gives the player: a blank one, or the one held already, changes nothing. */
+export const editedName = (name: string | null | undefined, currentName: string): string | undefined =>
+  name === null || name === undefined || isBlankName(name) || name === currentName ? undefined : name;
