@@ -1,4 +1,10 @@
-import { type GameDetailJson, isBlankName, type Winner } from '@velmora/contract';
+import {
+  closedGameProblem,
+  editedName,
+  type GameDetailJson,
+  roleChangeProblem,
+  type Winner,
+} from '@velmora/contract';
 import { sql } from 'kysely';
 import type { Db, Handle, WriteTrx } from '../db/database.js';
 import { writeTransaction } from '../db/group-commit.js';
@@ -542,12 +548,12 @@ function applyEdit(
       .where('games.user_id', '=', userId)
       .executeTakeFirst();
     if (!found) throw new GameError('playerNotFound');
-    if (found.has_end === 1) throw new GameError('gameEnded');
+    const closed = closedGameProblem(found.has_end === 1);
+    if (closed) throw new GameError(closed);
     const { game_type_id, has_end, ...current } = found;
     const values: PlayerChange = {};
-    if (change.name !== null && !isBlankName(change.name) && change.name !== current.name) {
-      values.name = change.name;
-    }
+    const name = editedName(change.name, current.name);
+    if (name !== undefined) values.name = name;
     if (change.roleId !== null) {
       const role = await trx
         .selectFrom('roles')
@@ -555,8 +561,8 @@ function applyEdit(
         .where('id', '=', change.roleId)
         .where('game_type_id', '=', game_type_id)
         .executeTakeFirst();
-      if (!role) throw new GameError('unknownRole');
-      if (current.side === 'mafia' && role.side !== 'mafia') throw new GameError('notMafiaRole');
+      const problem = roleChangeProblem(current.side, role);
+      if (problem || !role) throw new GameError(problem ?? 'unknownRole');
       const next = { role_id: role.id, role_title: role.title, side: role.side, sort: role.sort };
       const keys = ['role_id', 'role_title', 'side', 'sort'] as const;
       if (keys.some((key) => next[key] !== current[key])) Object.assign(values, next);

@@ -1,3 +1,4 @@
+import { closedGameProblem } from '@velmora/contract';
 import { sql } from 'kysely';
 import type { WriteTrx } from '../db/database.js';
 import { prepareQuery } from '../db/prepared.js';
@@ -156,7 +157,8 @@ export async function changeGame<T>(
 ): Promise<T> {
   const [game] = await ownOpenGame.all(trx, { userId, gameId });
   if (!game) throw new GameError('gameNotFound');
-  if (game.has_end === 1) throw new GameError('gameEnded');
+  const closed = closedGameProblem(game.has_end === 1);
+  if (closed) throw new GameError(closed);
   await checkChangeRate(trx, gameId, now, caps);
   const seq = await bumpMoveCount(trx, gameId);
   if (seq === undefined) throw new GameError('gameEnded');

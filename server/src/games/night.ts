@@ -1,8 +1,15 @@
 import {
   type GameMoveJson,
   type GamePhase,
+  type MoveProblem,
   type NightPickJson,
+  nightPickProblem,
+  phaseMoveProblem,
+  pickedPlayersProblem,
+  standingPickProblem,
   UNDOABLE_MOVE_KINDS,
+  undoEditProblem,
+  undoProblem,
 } from '@velmora/contract';
 import type { Db, WriteTrx } from '../db/database.js';
 import { writeTransaction } from '../db/group-commit.js';
@@ -25,6 +32,16 @@ function unlessNothingNew(error: unknown): void {
  * has moved on since (another phone's moves came first): the move is refused, not guessed at.
  */
 class Stale extends Error {}
+
+/**
+ * Ends a change's work on what a move check found: a move let be takes back its move number, a
+ * stale one is refused with the game as it stands (below), the rest with their code.
+ */
+function stop(problem: Exclude<MoveProblem, 'badRequest'>): never {
+  if (problem === 'unchanged') throw new NothingNew();
+  if (problem === 'staleMove') throw new Stale();
+  throw new GameError(problem);
+}
 
 /** Refuses a move found stale with the game as it stands, so that the phone can show that instead. */
 async function refuseIfStale(error: unknown, db: Db, userId: string, gameId: string): Promise<never> {
@@ -84,9 +101,8 @@ export async function advancePhase(
         caps,
         async () => {
           const { phase } = await playStateOfGame(trx, gameId);
-          if (from && (from.kind !== phase.kind || from.number !== phase.number)) {
-            throw moveId === undefined ? new NothingNew() : new Stale();
-          }
+          const problem = phaseMoveProblem(phase, from, moveId);
+          if (problem) stop(problem);
           const next = nextPhase(phase);
           let body: GamePhase = next;
           if (next.kind === 'night') {
@@ -107,11 +123,6 @@ export async function advancePhase(
     ),
   );
 }
-
-const samePick = (a: NightPickJson, b: NightPickJson) =>
-  a.skipped === b.skipped &&
-  a.playerIds.length === b.playerIds.length &&
-  a.playerIds.every((id) => b.playerIds.includes(id));
 
 /**
  * Records what one step of tonight picked; only the game's night of that number takes it. The
@@ -137,9 +148,8 @@ export async function recordNightPick(
         caps,
         async () => {
           const { phase, nightPicks } = await playStateOfGame(trx, gameId);
-          if (phase.kind !== 'night' || phase.number !== pick.night) {
-            throw moveId === undefined ? new GameError('notTonight') : new Stale();
-          }
+          const tonight = nightPickProblem(phase, pick.night, moveId);
+          if (tonight) stop(tonight);
           if (pick.playerIds.length > 0) {
             const seats = await trx
               .selectFrom('players')
@@ -147,7 +157,9 @@ export async function recordNightPick(
               .where('game_id', '=', gameId)
               .where('id', 'in', pick.playerIds)
               .execute();
-            if (seats.length !== pick.playerIds.length) throw new GameError('pickedPlayerNotFound');
+            const seated = new Set(seats.map((seat) => seat.id));
+            const missing = pickedPlayersProblem(pick.playerIds, seated);
+            if (missing) stop(missing);
           }
           const body: NightPickJson = {
             night: pick.night,
@@ -155,10 +167,8 @@ export async function recordNightPick(
             playerIds: pick.playerIds,
             skipped: pick.skipped,
           };
-          const standing = nightPicks.find(
-            (made) => made.night === pick.night && made.stepId === pick.stepId,
-          );
-          if (standing && samePick(standing, body)) throw new NothingNew();
+          const standing = standingPickProblem(nightPicks, body);
+          if (standing) stop(standing);
           return { kind: 'night-pick', body, result: undefined };
         },
         moveId,
@@ -242,12 +252,10 @@ export async function undoLastMove(
             .where('game_id', '=', gameId)
             .orderBy('seq', 'desc')
             .execute();
-          if (lastSeq !== undefined && moves[0]?.seq !== lastSeq) {
-            throw moveId === undefined ? new NothingNew() : new Stale();
-          }
           const undone = undoneSeqs(moves);
           const last = moves.find((move) => UNDOABLE.has(move.kind) && !undone.has(move.seq));
-          if (!last) throw new GameError('nothingToUndo');
+          const problem = undoProblem(lastSeq, moves[0]?.seq, moveId, last !== undefined);
+          if (problem || !last) stop(problem ?? 'nothingToUndo');
           await takeBack(trx, gameId, last);
           return { kind: 'undo', body: { seq: last.seq }, result: undefined };
         },
@@ -271,7 +279,8 @@ async function takeBack(trx: WriteTrx, gameId: string, move: MoveRow): Promise<v
     }
     case 'edit-player': {
       const { playerId, before } = readMoveBody(move.kind, move.body);
-      if (!before) throw new GameError('undoTooOld');
+      const tooOld = undoEditProblem(before);
+      if (tooOld || !before) stop(tooOld ?? 'undoTooOld');
       const values = {
         ...(before.name === undefined ? {} : { name: before.name }),
         ...(before.roleId === undefined
@@ -283,7 +292,6 @@ async function takeBack(trx: WriteTrx, gameId: string, move: MoveRow): Promise<v
               sort: before.sort ?? 0,
             }),
       };
-      if (Object.keys(values).length === 0) throw new GameError('undoTooOld');
       await trx
         .updateTable('players')
         .set(values)
