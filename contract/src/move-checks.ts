@@ -43,12 +43,17 @@ export const nightPickProblem = (
 ): 'staleMove' | 'notTonight' | undefined =>
   gamePhase.kind === 'night' && gamePhase.number === night ? undefined : stale(moveId, 'notTonight');
 
-/** Every player a pick names sits in the game. */
+/**
+ * Every player a pick names sits in the game, once: a name given twice stands for a seat the pick
+ * does not have (the route's body refuses that already; a service called on its own still does).
+ */
 export const pickedPlayersProblem = (
   playerIds: readonly string[],
   seated: ReadonlySet<string>,
 ): 'pickedPlayerNotFound' | undefined =>
-  playerIds.every((id) => seated.has(id)) ? undefined : 'pickedPlayerNotFound';
+  new Set(playerIds).size === playerIds.length && playerIds.every((id) => seated.has(id))
+    ? undefined
+    : 'pickedPlayerNotFound';
 
 const samePick = (a: NightPickJson, b: NightPickJson) =>
   a.skipped === b.skipped &&
