@@ -100,7 +100,7 @@ async function gameAsShown(app: Page): Promise<{ phase: string; out: string[]; i
 }
 
 for (const dropping of [false, true]) {
-  test(`a game of ten played whole ${dropping ? 'on a network that drops every few taps' : 'with the network cut before it starts'}, reloaded, then synced in order`, async ({
+  test(`a game of ten played whole ${dropping ? 'on a network that drops every few taps' : 'from a cold start with no network'}, reloaded, then synced in order`, async ({
     app,
     server,
     context,
@@ -117,10 +117,15 @@ for (const dropping of [false, true]) {
     await expect.poll(() => app.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
 
+    if (!dropping) {
+      // A cold start with no network: the app, its scenarios and the game's screens come from the phone.
+      await network.cut();
+      await app.reload();
+      await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
+    }
     await openNewGame(app, 'پدرخوانده');
     await app.getByRole('checkbox', { name: 'ذهن زیبا' }).tap();
     await app.getByRole('checkbox', { name: 'دستبند' }).tap();
-    if (!dropping) await network.cut();
     await app.getByRole('button', { name: 'شروع بازی با 10 بازیکن' }).tap();
     const seen: HandedOut[] = await handOutGame(app, NAMES);
     await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toBeVisible();
