@@ -57,7 +57,10 @@ test('moves made with the network cut show at once, outlive a reload, and reach 
   await expect(app.getByRole('status')).toHaveText('', { timeout: 6000 });
   await settle(app);
 
+  const offlineWord = app.getByRole('banner').getByText('بدون اتصال', { exact: true });
+  await expect(offlineWord).toHaveCount(0);
   await context.setOffline(true);
+  await expect(offlineWord).toBeVisible();
   await toggleOf(app, 'علی').tap();
   await expect(playerRow(app, 'علی')).toHaveCSS('opacity', '0.5');
   await settle(app);
@@ -86,7 +89,9 @@ test('moves made with the network cut show at once, outlive a reload, and reach 
   await expect(app.getByRole('button', { name: 'شروع شب' })).toHaveCount(0);
   await expect(app.getByRole('button', { name: 'تلاش دوباره' })).toHaveCount(0);
 
+  await expect(offlineWord).toBeVisible();
   await context.setOffline(false);
+  await expect(offlineWord).toHaveCount(0);
   await expect(waiting(app)).toHaveCount(0, { timeout: 15_000 });
   const kept = await moves();
   expect(kept.map((move) => move.kind)).toEqual(['toggle-player', 'draw-card', 'phase']);

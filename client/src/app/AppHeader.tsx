@@ -9,6 +9,10 @@ import styles from './AppHeader.module.css';
 import { exitDialog } from './ExitDialog';
 
 const NOTHING_WAITING = { subscribe: () => () => undefined, getSnapshot: () => 0 };
+const ALWAYS_CONNECTED = { subscribe: () => () => undefined, getSnapshot: () => true };
+
+/** The header's word while the phone has no network: moves are kept and go once it is back. */
+export const OFFLINE_TEXT = 'بدون اتصال';
 
 /** The header's line while moves wait to be sent; none once all are. */
 export function waitingMovesText(count: number): string | undefined {
@@ -22,7 +26,9 @@ export function waitingMovesText(count: number): string | undefined {
 export function AppHeader({ showBack }: { showBack: boolean }) {
   const app = useServices();
   const name = useSnapshot(app.registry.put(new ProfileState()));
-  const waiting = waitingMovesText(useSnapshot(app.registry.get(GameMoves)?.waiting ?? NOTHING_WAITING));
+  const moves = app.registry.get(GameMoves);
+  const waiting = waitingMovesText(useSnapshot(moves?.waiting ?? NOTHING_WAITING));
+  const connected = useSnapshot(moves?.connected ?? ALWAYS_CONNECTED);
 
   const openTimers = () => app.screens.showDialog(timersDialog(app));
   const backOrExit = () => {
@@ -36,10 +42,9 @@ export function AppHeader({ showBack }: { showBack: boolean }) {
         <img className={styles.avatar} src="/assets/images/avatar.jpg" alt="" width={65} height={65} />
         <div className={styles.texts}>
           <span className={styles.name}>{name}</span>
-          {waiting && (
-            // Not a live region: the app's notices are its one status line.
-            <span className={styles.waiting}>{waiting}</span>
-          )}
+          {/* Not live regions: the app's notices are its one status line. */}
+          {!connected && <span className={styles.offline}>{OFFLINE_TEXT}</span>}
+          {waiting && <span className={styles.waiting}>{waiting}</span>}
         </div>
       </div>
       <div className={styles.actions}>

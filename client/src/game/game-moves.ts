@@ -97,6 +97,12 @@ export class GameMoves {
     deps.queue.onChange(() => this.waiting.set(deps.queue.pendingCount()));
   }
 
+  /** Whether the phone has a network at all, as the header shows it. */
+  readonly connected = {
+    subscribe: (listener: () => void) => this.deps.online.subscribe(listener),
+    getSnapshot: () => this.deps.online.value,
+  };
+
   /** The queue must be open. */
   start(): void {
     this.waiting.set(this.deps.queue.pendingCount());
