@@ -87,7 +87,6 @@ export type MoveRefusalCode =
   | 'playerNotFound'
   | 'cardNotFound'
   | 'unknownRole'
-  | 'notMafiaRole'
   | 'gameEnded'
   | 'notTonight'
   | 'pickedPlayerNotFound'
@@ -102,7 +101,6 @@ export const MOVE_REFUSAL_STATUS: Readonly<Record<MoveRefusalCode, number>> = {
   playerNotFound: 404,
   cardNotFound: 404,
   unknownRole: 400,
-  notMafiaRole: 400,
   gameEnded: 409,
   notTonight: 409,
   pickedPlayerNotFound: 400,
@@ -333,7 +331,7 @@ function editPlayer(
   let newRole: RulesRole | undefined;
   if (body.roleId !== undefined && body.roleId !== null) {
     const role = roles.find((each) => each.id === body.roleId);
-    const problem = roleChangeProblem(current.side, role);
+    const problem = roleChangeProblem(role);
     if (problem || !role) return refuse(problem ?? 'unknownRole');
     const same =
       role.id === current.role &&

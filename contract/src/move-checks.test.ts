@@ -86,15 +86,14 @@ describe('a night pick', () => {
 });
 
 describe('an edit and its undo', () => {
+  // The side follows the new role: a bought citizen joins the mafia, a swapped card leaves it.
   it.each([
-    ['citizen', { side: 'mafia' }, undefined],
-    ['citizen', { side: 'independent' }, undefined],
-    ['mafia', { side: 'mafia' }, undefined],
-    ['mafia', { side: 'citizen' }, 'notMafiaRole'],
-    ['mafia', undefined, 'unknownRole'],
-    ['citizen', undefined, 'unknownRole'],
-  ] as const)('a %s player given a role of %j', (side, role, problem) => {
-    expect(roleChangeProblem(side, role)).toBe(problem);
+    ['a citizen role', { side: 'citizen' }, undefined],
+    ['a mafia role', { side: 'mafia' }, undefined],
+    ['an independent role', { side: 'independent' }, undefined],
+    ['no role of the scenario', undefined, 'unknownRole'],
+  ] as const)('a player given %s', (_, role, problem) => {
+    expect(roleChangeProblem(role)).toBe(problem);
   });
 
   it.each([

@@ -93,16 +93,12 @@ export const undoEditProblem = (before: EditBeforeJson | undefined): 'undoTooOld
     : undefined;
 
 /**
- * An edit's role is one of the game's scenario's (`role` undefined: none of that id), and a mafia
- * player only takes another mafia role.
+ * An edit's role is one of the game's scenario's (`role` undefined: none of that id). Any player may
+ * take any of them, whatever side each is on: a bought citizen or a swapped card changes sides, and
+ * the player's side then follows the new role.
  */
-export const roleChangeProblem = (
-  currentSide: string,
-  role: { side: string } | undefined,
-): 'unknownRole' | 'notMafiaRole' | undefined => {
-  if (role === undefined) return 'unknownRole';
-  return currentSide === 'mafia' && role.side !== 'mafia' ? 'notMafiaRole' : undefined;
-};
+export const roleChangeProblem = (role: { side: string } | undefined): 'unknownRole' | undefined =>
+  role === undefined ? 'unknownRole' : undefined;
 
 /** The name an edit gives the player: a blank one, or the one held already, changes nothing. */
 export const editedName = (name: string | null | undefined, currentName: string): string | undefined =>

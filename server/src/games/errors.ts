@@ -6,7 +6,6 @@ export type GameErrorCode =
   | 'cardNotFound'
   | 'scenarioNotFound'
   | 'unknownRole'
-  | 'notMafiaRole'
   | 'unknownCard'
   | 'repeatedCard'
   | 'gameEnded'

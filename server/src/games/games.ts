@@ -561,7 +561,7 @@ function applyEdit(
         .where('id', '=', change.roleId)
         .where('game_type_id', '=', game_type_id)
         .executeTakeFirst();
-      const problem = roleChangeProblem(current.side, role);
+      const problem = roleChangeProblem(role);
       if (problem || !role) throw new GameError(problem ?? 'unknownRole');
       const next = { role_id: role.id, role_title: role.title, side: role.side, sort: role.sort };
       const keys = ['role_id', 'role_title', 'side', 'sort'] as const;

@@ -115,7 +115,6 @@ const gameRefusals: Record<GameErrorCode, Refusal> = {
   cardNotFound: { status: 404, text: 'کارت در این بازی پیدا نشد' },
   scenarioNotFound: { status: 404, text: 'سناریوی انتخاب شده پیدا نشد' },
   unknownRole: { status: 400, text: 'نقش انتخاب شده در این سناریو نیست' },
-  notMafiaRole: { status: 400, text: 'نقش تازه بازیکن مافیا باید از نقش‌های مافیا باشد' },
   unknownCard: { status: 400, text: 'کارت انتخاب شده در این سناریو نیست' },
   repeatedCard: { status: 400, text: 'یک کارت دو بار انتخاب شده است' },
   gameEnded: { status: 409, text: 'این بازی تمام شده است و دیگر تغییر نمی‌کند' },

@@ -151,10 +151,10 @@ describe.each(dialects)('the moves of a game on %s', (dialect) => {
       ],
     ],
     [
-      'an edit giving a mafia player a citizen role',
+      'an edit giving a mafia player a role of another scenario',
       (g) => [
         'games/update-player',
-        { playerId: g.players[1]?._id, roleId: 't-citizen', roleTitle: 'x', sort: '10', name: 'x' },
+        { playerId: g.players[1]?._id, roleId: 'o-role', roleTitle: 'x', sort: '10', name: 'x' },
       ],
     ],
     ['a draw of a card not dealt', (g) => ['games/update-card', { gameId: g.gameId, cardId: 'o-card' }]],

@@ -475,9 +475,10 @@ describe.each(dialects)('games on %s', (dialect) => {
     // Players: 0 t-boss (mafia), 1 t-mafia (mafia), 2 t-citizen, 4 t-solo (independent).
     it.each([
       ['a mafia player another mafia role', 1, 't-boss', 200, 't-boss'],
-      ['a mafia player a citizen role', 1, 't-citizen', 400, 't-mafia'],
-      ['a mafia player an independent role', 0, 't-solo', 400, 't-boss'],
+      ['a mafia player a citizen role', 1, 't-citizen', 200, 't-citizen'],
+      ['a mafia player an independent role', 0, 't-solo', 200, 't-solo'],
       ['a mafia player a role of another scenario', 1, 'o-role', 400, 't-mafia'],
+      ['a citizen a mafia role of the scenario', 2, 't-boss', 200, 't-boss'],
       ['a citizen an independent role of the scenario', 2, 't-solo', 200, 't-solo'],
       ['an independent a mafia role of the scenario', 4, 't-mafia', 200, 't-mafia'],
       ['a citizen a role of another scenario', 2, 'o-role', 400, 't-citizen'],
@@ -495,7 +496,12 @@ describe.each(dialects)('games on %s', (dialect) => {
       expect(answer.status).toBe(status);
       if (status !== 200) expect(answer.body.error?.[0]).toMatch(persian);
       const after = (await read(gameId)).players[index];
-      expect(after).toMatchObject({ role: roleAfter, name: status === 200 ? 'نام تازه' : table[index]?.[0] });
+      // The side is the role's, whichever side the player was on.
+      expect(after).toMatchObject({
+        role: roleAfter,
+        side: fixtureRoles.get(roleAfter)?.side,
+        name: status === 200 ? 'نام تازه' : table[index]?.[0],
+      });
     });
 
     it('refuses a role of another scenario', async () => {
