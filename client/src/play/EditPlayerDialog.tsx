@@ -7,7 +7,7 @@ import styles from './GameDialogs.module.css';
 
 export function EditPlayerDialog({ form }: { form: EditPlayerForm }) {
   useEffect(() => form.attach(), [form]);
-  const { nameText, offersRoles, optionTitles, shownTitle } = useSnapshot(form);
+  const { nameText, offersRoles, groups, shownRoleId } = useSnapshot(form);
   const titleId = useId();
   const roleId = useId();
   const nameId = useId();
@@ -32,18 +32,20 @@ export function EditPlayerDialog({ form }: { form: EditPlayerForm }) {
             <select
               id={roleId}
               className={`${styles.field} ${styles.select}`}
-              value={shownTitle ?? ''}
+              value={shownRoleId ?? ''}
               onChange={(event) => form.pick(event.target.value)}
             >
               <option value="" disabled>
                 انتخاب کنید
               </option>
-              {optionTitles.map((title, index) => (
-                // Two roles may share a title; the first of them is the one picked.
-                // biome-ignore lint/suspicious/noArrayIndexKey: titles may repeat, their place does not
-                <option key={index} value={title}>
-                  {title}
-                </option>
+              {groups.map((group) => (
+                <optgroup key={group.side} label={group.heading}>
+                  {group.options.map((option) => (
+                    <option key={option.id} value={option.id}>
+                      {option.title}
+                    </option>
+                  ))}
+                </optgroup>
               ))}
             </select>
           </>

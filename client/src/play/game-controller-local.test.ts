@@ -1,5 +1,13 @@
 import type { NightJson } from '@velmora/contract';
-import { applyMove, GAMES_ROUTES, type GameMove, gameRulesState, type MoveRoute } from '@velmora/contract';
+import {
+  applyMove,
+  GAMES_ROUTES,
+  type GameMove,
+  type GameMoveJson,
+  gameRulesState,
+  logRowOf,
+  type MoveRoute,
+} from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { GameLoader } from '../game/game-loader';
 import { GameMoves } from '../game/game-moves';
@@ -19,7 +27,10 @@ import { memoryOutbox } from '../testing/memory-outbox';
 import { memoryStore } from '../testing/memory-store';
 import { settle } from '../testing/settle';
 import { Observable } from '../ui/observable';
+import type { EditPlayerForm } from './edit-player-form';
 import { GameController, type GameSnapshot } from './game-controller';
+import { sideLists, statusGroups } from './game-view';
+import type { LocalLog } from './log/log-controller';
 
 const don = player('mafia', 1, { name: 'سارا', roleTitle: 'نقش don', role: 'don', sort: 1 });
 const doctor = player('citizen', 1, { name: 'علی', roleTitle: 'نقش doctor', role: 'doctor', sort: 5 });
@@ -37,12 +48,20 @@ function rulesServer(start: GameDetail = START) {
     state: gameRulesState(rulesDetail(start) as NonNullable<ReturnType<typeof rulesDetail>>),
     online: true,
     moves: [] as GameMove[],
+    /** The log as the server writes it, its creation first. */
+    log: [
+      { _id: 'm1', seq: 1, kind: 'create', body: {}, at: '2024-01-01T00:00:00.000Z', undone: false },
+    ] as GameMoveJson[],
   };
   const server = fakeServer(({ path, body }) => {
     if (!held.online) throw new RequestFailed('no-answer', 'offline');
     if (path === GAMES_ROUTES.game.path) return { status: true, result: held.state.detail };
     if (path === GAMES_ROUTES.version.path)
       return { status: true, result: { moveCount: held.state.lastSeq } };
+    if (path === GAMES_ROUTES.moves.path) {
+      const { page } = body as { page: number };
+      return { status: true, result: page === 1 ? held.log : [] };
+    }
     const route = ROUTE_OF_PATH.get(path);
     if (!route) throw new Error(`unexpected ${path}`);
     const move = { route, body } as GameMove;
@@ -52,6 +71,13 @@ function rulesServer(start: GameDetail = START) {
       return { status: false, result: outcome.refusal.result ?? {}, error: [text] };
     }
     if (outcome.changed) held.moves.push(move);
+    const row = logRowOf(held.state, move, outcome.state);
+    if (row) {
+      const at = '2024-01-01T00:00:00.000Z';
+      const target = row.kind === 'undo' ? (row.body as { seq: number }).seq : undefined;
+      held.log = held.log.map((line) => (line.seq === target ? { ...line, undone: true } : line));
+      held.log.push({ _id: `m${row.seq}`, ...row, at, undone: false });
+    }
     held.state = outcome.state;
     return { status: true, result: outcome.answer };
   });
@@ -83,6 +109,8 @@ async function phone(
   const navigation = new ScreenStack({ now: clock.now });
   navigation.replaceAll({ kind: 'MainShell', build: () => 'main' });
   const showNotice = vi.fn();
+  const forms: EditPlayerForm[] = [];
+  const logs: LocalLog[] = [];
   const controller = new GameController({
     source: new GameLoader({
       request: remote.server.request,
@@ -96,9 +124,11 @@ async function phone(
     catalogue: { loadGameTypes: async () => [played] },
     origin: 'games',
     openMainShell: () => undefined,
-    dialogs: { status: () => 0, edit: () => 0, end: () => 0, card: () => 0 },
+    dialogs: { status: () => 0, edit: (form) => forms.push(form), end: () => 0, card: () => 0 },
     wakeLock: { keepAwake: () => () => undefined },
-    openLog: () => undefined,
+    openLog: (_gameId, _names, _changed, local) => {
+      if (local) logs.push(local);
+    },
     places: new GamePlaces(kept),
     moves,
   });
@@ -111,7 +141,7 @@ async function phone(
     online.set(value);
     await settle();
   };
-  return { controller, disk, store: kept, moves, showNotice, setOnline, clock };
+  return { controller, disk, store: kept, moves, showNotice, setOnline, clock, forms, logs };
 }
 
 const statuses = ({ status }: GameSnapshot) =>
@@ -215,5 +245,56 @@ describe('GameController playing on the phone first', () => {
       { night: 1, stepId: 'shot', playerIds: [doctor.id], skipped: false },
     ]);
     expect(controller.night.walk?.current?.step.id).toBe('save');
+  });
+
+  it('a citizen given a mafia role moves to the mafia at once, counts and all, and an undo from the log puts it back', async () => {
+    const remote = rulesServer();
+    const { controller, setOnline, clock, forms, logs } = await phone(remote);
+    await setOnline(false);
+    const shown = () => {
+      const { status } = controller.getSnapshot();
+      return 'detail' in status ? status.detail.players : [];
+    };
+    const sides = () => {
+      const lists = sideLists(shown());
+      return [lists.mafia, lists.citizens].map((list) => list.map((each) => each.name));
+    };
+    const counts = () => statusGroups(shown()).map((group) => group.map((line) => line.count));
+
+    controller.openEditDialog(doctor);
+    const [form] = forms;
+    expect(form?.getSnapshot().groups.map((group) => group.options.map((option) => option.id))).toEqual([
+      ['don', 'saul'],
+      ['doctor'],
+    ]);
+    expect(form?.getSnapshot().shownRoleId).toBe('doctor');
+    form?.pick('saul');
+    form?.submit();
+    await settle();
+    expect(shown().find((each) => each.id === doctor.id)).toMatchObject({
+      role: 'saul',
+      roleTitle: 'نقش saul',
+      side: 'mafia',
+      sort: 3,
+    });
+    expect(sides()).toEqual([['سارا', 'علی'], []]);
+    const turned = counts();
+
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    controller.openLog();
+    await logs[0]?.undo();
+    await settle();
+    expect(shown().find((each) => each.id === doctor.id)).toEqual(doctor);
+    expect(sides()).toEqual([['سارا'], ['علی']]);
+    expect(counts()).not.toEqual(turned);
+
+    await setOnline(true);
+    await settle();
+    expect(remote.held.moves.map((move) => move.route)).toEqual(['updatePlayer', 'undo']);
+    expect(remote.held.state.detail.players.find((each) => each._id === doctor.id)).toMatchObject({
+      role: 'doctor',
+      side: 'citizen',
+      sort: 5,
+    });
   });
 });

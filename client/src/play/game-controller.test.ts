@@ -7,16 +7,17 @@ import { QUIET_AFTER_CHANGE_MS, type ScreenSpec, ScreenStack } from '../kernel/n
 import { RecordError } from '../net/read-record';
 import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
 import { GamePlaces } from '../store/game-places';
-import { card, game, player, role, scenario } from '../testing/fixtures';
+import { card, game, player, scenario } from '../testing/fixtures';
 import { manualClock } from '../testing/manual-clock';
 import { memoryStore } from '../testing/memory-store';
-import type { EditPlayerForm } from './edit-player-form';
+import { EditPlayerForm } from './edit-player-form';
 import {
   GameController,
   type GameControllerDeps,
   type GameSnapshot,
   type GameSource,
 } from './game-controller';
+import { roleGroups } from './moves/edit-player';
 import { ENDED_TEXT } from './moves/end-game';
 import { answering, refused } from './moves/fake-request';
 
@@ -155,7 +156,7 @@ async function showing(detail: GameDetail = openGame(), options: Parameters<type
 }
 
 describe('GameController loading', () => {
-  it('starts on the placeholder with the end button hidden, then shows the game and its mafia roles', async () => {
+  it('starts on the placeholder with the end button hidden, then shows the game and its scenario roles', async () => {
     const { controller, source, snapshot, catalogue } = await setUp();
     expect(snapshot().status).toEqual({ kind: 'loading' });
     controller.attach();
@@ -166,7 +167,7 @@ describe('GameController loading', () => {
     // The end state and the roles arriving are both changes, so each reads the game again.
     expect(source.pending).toHaveLength(2);
     await source.settle(openGame());
-    expect(snapshot().mafiaRoles.map((each) => each.id)).toEqual(['don', 'saul']);
+    expect(snapshot().scenarioRoles.map((each) => each.id)).toEqual(['don', 'doctor', 'saul']);
     expect(catalogue.loadGameTypes).toHaveBeenCalledTimes(1);
   });
 
@@ -224,25 +225,25 @@ describe('GameController loading', () => {
   it.each([
     ['fails', () => Promise.reject(new RequestFailed('no-answer', 'offline'))],
     ['does not know the scenario', () => Promise.resolve([{ ...scenario, id: 'other' }])],
-  ])('asks for the mafia roles again after the next load when the catalogue %s', async (_label, first) => {
+  ])('asks for the scenario roles again after the next load when the catalogue %s', async (_label, first) => {
     const { source, catalogue, snapshot } = await setUp();
     catalogue.loadGameTypes.mockImplementationOnce(first);
     await source.answer(openGame());
-    expect(snapshot().mafiaRoles).toEqual([]);
+    expect(snapshot().scenarioRoles).toEqual([]);
     expect(catalogue.loadGameTypes).toHaveBeenCalledTimes(1);
     await source.settle(openGame());
     expect(catalogue.loadGameTypes).toHaveBeenCalledTimes(2);
-    expect(snapshot().mafiaRoles).toHaveLength(2);
+    expect(snapshot().scenarioRoles).toHaveLength(3);
   });
 
-  it('stops asking once the scenario was found without mafia roles', async () => {
+  it('stops asking once the scenario was found without roles', async () => {
     const { controller, source, catalogue, snapshot } = await setUp();
-    catalogue.loadGameTypes.mockResolvedValue([{ ...scenario, roles: [role('doctor', 'citizen', 5)] }]);
+    catalogue.loadGameTypes.mockResolvedValue([{ ...scenario, roles: [] }]);
     await source.settle(openGame());
     void controller.load();
     await source.settle(openGame());
     expect(catalogue.loadGameTypes).toHaveBeenCalledTimes(1);
-    expect(snapshot().mafiaRoles).toEqual([]);
+    expect(snapshot().scenarioRoles).toEqual([]);
   });
 });
 
@@ -475,11 +476,10 @@ describe('GameController player moves', () => {
     expect(form.getSnapshot()).toMatchObject({
       nameText: 'سارا',
       offersRoles: true,
-      optionTitles: ['نقش don', 'نقش saul'],
-      shownTitle: 'نقش don',
+      shownRoleId: 'don',
       chosenOption: undefined,
     });
-    form.pick('نقش saul');
+    form.pick('saul');
     form.setName('سارا ۲');
     clock.advance(QUIET_AFTER_CHANGE_MS);
     form.submit();
@@ -499,7 +499,8 @@ describe('GameController player moves', () => {
     const { controller, built, sent } = await showing();
     controller.openEditDialog(doctor);
     const form = built[0] as EditPlayerForm;
-    expect(form.getSnapshot()).toMatchObject({ offersRoles: false, optionTitles: [] });
+    expect(form.getSnapshot()).toMatchObject({ offersRoles: true, shownRoleId: 'doctor' });
+    form.pick('no-such-role');
     form.submit();
     expect(sent()).toEqual([
       [
@@ -507,6 +508,43 @@ describe('GameController player moves', () => {
         { playerId: doctor.id, roleId: null, roleTitle: null, sort: null, name: 'علی' },
       ],
     ]);
+  });
+
+  it('offers a citizen every role of the scenario by side, and sends a mafia one', async () => {
+    const { controller, clock, built, sent } = await showing();
+    controller.openEditDialog(doctor);
+    const form = built[0] as EditPlayerForm;
+    expect(
+      form.getSnapshot().groups.map((group) => [group.heading, group.options.map((each) => each.id)]),
+    ).toEqual([
+      ['نقش های مافیایی', ['don', 'saul']],
+      ['نقش های شهروندی', ['doctor']],
+    ]);
+    form.pick('saul');
+    expect(form.getSnapshot().shownRoleId).toBe('saul');
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    form.submit();
+    expect(sent()).toEqual([
+      [
+        'games/update-player',
+        { playerId: doctor.id, roleId: 'saul', roleTitle: 'نقش saul', sort: '3', name: 'علی' },
+      ],
+    ]);
+  });
+
+  it('offers no roles before the scenario is known, and shows no role the scenario lacks', async () => {
+    const { controller, source, catalogue, clock, built } = await setUp();
+    catalogue.loadGameTypes.mockRejectedValueOnce(new RequestFailed('no-answer', 'offline'));
+    await source.answer(openGame());
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    controller.openEditDialog(doctor);
+    expect((built[0] as EditPlayerForm).getSnapshot()).toMatchObject({ offersRoles: false, groups: [] });
+    const stray = new EditPlayerForm(
+      { ...doctor, role: 'gone' },
+      roleGroups(scenario.roles),
+      () => undefined,
+    );
+    expect(stray.getSnapshot()).toMatchObject({ offersRoles: true, shownRoleId: undefined });
   });
 
   it('sends nothing when the edit dialog is dismissed, and a new dialog starts afresh', async () => {

@@ -16,7 +16,7 @@ import { detailFromRules, refusedGame, rulesDetail, rulesRoles } from '../game/l
 import { isLocalGameId, type MoveRouteKey, type NewMove, type QueuedMove } from '../game/move-queue';
 import { playerNameProblem } from '../game/player-name';
 import type { Game, GameDetail, Player } from '../game/records';
-import { type CatalogueLoader, type LastMoveCard, type Role, rolesOfSide } from '../game/scenario-records';
+import type { CatalogueLoader, LastMoveCard, Role } from '../game/scenario-records';
 import type { Navigation } from '../kernel/navigation';
 import { ScreenController } from '../kernel/screen-controller';
 import { RecordError } from '../net/read-record';
@@ -34,7 +34,7 @@ import type { LocalLog } from './log/log-controller';
 import type { LogNames } from './log/log-lines';
 import { readWholeLog } from './log/read-log';
 import { drawCardMove, withoutCard } from './moves/draw-card';
-import { editPlayerMove, type RoleOption, reloadsAfterEdit, roleOptions } from './moves/edit-player';
+import { editPlayerMove, type RoleOption, reloadsAfterEdit, roleGroups } from './moves/edit-player';
 import { ENDED_TEXT, endGameMove, endResult } from './moves/end-game';
 import { advancePhaseMove, afterMove } from './moves/phase';
 import { type Move, runMove } from './moves/runner';
@@ -108,7 +108,8 @@ export type GameStatus =
 export interface GameSnapshot {
   readonly gameId: string | undefined;
   readonly winnerChoice: string | undefined;
-  readonly mafiaRoles: readonly Role[];
+  /** The roles of the game's scenario, any of which the edit dialog may give a player. */
+  readonly scenarioRoles: readonly Role[];
   readonly status: GameStatus;
 }
 
@@ -210,7 +211,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     super({
       gameId: deps.source.gameId,
       winnerChoice: undefined,
-      mafiaRoles: [],
+      scenarioRoles: [],
       status: { kind: 'loading' },
     });
     this.slot = new DialogSlot(deps.navigation);
@@ -351,7 +352,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.showDetail(shown, gameId);
     this.holdWake();
     if (gameId !== undefined) this.noteOpenGame(gameId, result);
-    if (game) void this.findMafiaRoles(game.gameType.id);
+    if (game) void this.findScenarioRoles(game.gameType.id);
     if (game && !game.hasEnd && gameId !== undefined) void this.keepLogOf(gameId);
     if (gameId !== before.gameId || this.knownOpen !== before.knownOpen) void this.load();
   }
@@ -419,7 +420,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     return this.panel ?? { cards: game.lastMoveCards, expanded: false };
   }
 
-  private async findMafiaRoles(scenarioId: string): Promise<void> {
+  private async findScenarioRoles(scenarioId: string): Promise<void> {
     if (this.scenarioFound || this.askingRoles) return;
     this.askingRoles = true;
     try {
@@ -431,9 +432,8 @@ export class GameController extends ScreenController<GameSnapshot> {
         this.night.setScenarioNight(scenario.night);
         this.publishStatus();
       }
-      const mafiaRoles = rolesOfSide(scenario.roles, 'mafia');
-      if (mafiaRoles.length === 0 || !this.isOpen) return;
-      this.update({ mafiaRoles });
+      if (scenario.roles.length === 0 || !this.isOpen) return;
+      this.update({ scenarioRoles: scenario.roles });
       void this.load();
     } catch (error) {
       // Without the catalogue the edit dialog offers no roles; the next load asks again.
@@ -535,7 +535,7 @@ export class GameController extends ScreenController<GameSnapshot> {
   openEditDialog(player: Player): void {
     const { id } = player;
     if (!this.openGame || id === undefined || !this.slot.settled) return;
-    const form = new EditPlayerForm(player, roleOptions(this.getSnapshot().mafiaRoles), (option, name) => {
+    const form = new EditPlayerForm(player, roleGroups(this.getSnapshot().scenarioRoles), (option, name) => {
       if (this.slot.close()) this.updatePlayer(id, option, name);
     });
     this.slot.show('EditPlayerDialog', () => this.deps.dialogs.edit(form));

@@ -1,22 +1,51 @@
 import { GAMES_ROUTES } from '@velmora/contract';
-import type { Role } from '../../game/scenario-records';
+import { type Role, rolesOfSide, SIDES, type Side } from '../../game/scenario-records';
 import type { Outcome } from '../../net/post';
 import type { Move } from './runner';
 
-/** A new role a mafia player may be given; `sort` goes as text. */
+/** A role the player may be given; `sort` goes as text. */
 export interface RoleOption {
   readonly title: string;
   readonly id: string;
   readonly sort: string;
 }
 
-export function roleOptions(mafiaRoles: readonly Role[]): RoleOption[] {
-  return mafiaRoles.map((role) => ({ title: role.title, id: role.id, sort: String(role.sort) }));
+/** The roles of one side, under the heading the dropdown groups them by. */
+export interface RoleGroup {
+  readonly side: Side;
+  readonly heading: string;
+  readonly options: readonly RoleOption[];
 }
 
-/** The first option of that title: two roles may share one, and the dropdown shows titles only. */
-export function optionTitled(options: readonly RoleOption[], title: string): RoleOption | undefined {
-  return options.find((option) => option.title === title);
+const HEADINGS: Readonly<Record<Side, string>> = {
+  mafia: 'نقش های مافیایی',
+  citizen: 'نقش های شهروندی',
+  independent: 'نقش های مستقل',
+};
+
+/**
+ * Every role of the scenario, whatever the player's side now: a bought citizen or a swapped card
+ * moves a player across, and the side follows the role. A side without roles gets no group.
+ */
+export function roleGroups(roles: readonly Role[]): RoleGroup[] {
+  return SIDES.map((side) => ({
+    side,
+    heading: HEADINGS[side],
+    options: rolesOfSide(roles, side).map((role) => ({
+      title: role.title,
+      id: role.id,
+      sort: String(role.sort),
+    })),
+  })).filter((group) => group.options.length > 0);
+}
+
+/** The option of that role id; ids tell apart roles that share a title. */
+export function optionOf(groups: readonly RoleGroup[], id: string): RoleOption | undefined {
+  for (const group of groups) {
+    const found = group.options.find((option) => option.id === id);
+    if (found) return found;
+  }
+  return undefined;
 }
 
 /**

@@ -3,7 +3,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import { type GameCreateBody, playerToJson } from '../../game/records';
 import { player, role } from '../../testing/fixtures';
 import { drawCardMove } from './draw-card';
-import { editPlayerMove, roleOptions } from './edit-player';
+import { editPlayerMove, optionOf, roleGroups } from './edit-player';
 import { endGameMove, WINNER_CHOICES } from './end-game';
 import { nightPickMove } from './night-pick';
 import { advancePhaseMove } from './phase';
@@ -11,7 +11,7 @@ import type { Move } from './runner';
 import { togglePlayerMove } from './toggle-player';
 import { undoMove } from './undo';
 
-const [saul] = roleOptions([role('saul', 'mafia', 4)]);
+const saul = optionOf(roleGroups([role('saul', 'mafia', 4)]), 'saul');
 
 // Each move as the app builds it, and the body as the server reads it once its route's schema has parsed it.
 const moves: [string, Move, string, unknown][] = [
