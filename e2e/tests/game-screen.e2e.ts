@@ -29,7 +29,7 @@ async function storedGame(request: APIRequestContext, server: RunningServer, cre
   });
   return (await stored.json()).result as {
     game: { hasEnd: boolean; winner?: string; lastMoveCards: { _id: string; status: number }[] };
-    players: { name: string; roleTitle: string; status: number }[];
+    players: { name: string; roleTitle: string; side: string; status: number }[];
   };
 }
 
@@ -52,6 +52,10 @@ const row = (app: Page, text: string) =>
 
 const nameIn = async (player: ReturnType<typeof row>) =>
   (await player.locator(':scope > span:nth-of-type(2) > span:nth-of-type(1)').textContent()) ?? '';
+
+/** The role the edit dialog's dropdown shows. */
+const shownRole = (edit: ReturnType<Page['getByRole']>) =>
+  edit.getByLabel('نقش جدید').locator('option:checked');
 
 /** Waits out the moment in which a tap is still taken for the second tap of the one before. */
 const settle = (app: Page) => app.waitForTimeout(450);
@@ -120,12 +124,12 @@ test.describe('the game screen', () => {
     await expect(section(app, /^شهروندان بازی \(افراد داخل بازی : 6\)$/)).toBeVisible();
     await expect(badge).toHaveCSS('background-color', BADGE.yellow);
 
-    // A citizen is renamed; the dialog offers no role.
+    // A citizen is renamed; the dialog shows the role held, left as it is.
     const leon = row(app, 'لئون حرفه‌ای');
     const leonName = await nameIn(leon);
     await leon.getByRole('button', { name: `ویرایش ${leonName}` }).tap();
     const edit = app.getByRole('dialog', { name: 'ویرایش' });
-    await expect(edit.getByLabel('نقش جدید')).toHaveCount(0);
+    await expect(shownRole(edit)).toHaveText('لئون حرفه‌ای');
     await expect(edit.getByLabel('نام بازیکن')).toHaveValue(leonName);
     await edit.getByLabel('نام بازیکن').fill('لئون ۷');
     await edit.getByRole('button', { name: 'به روزرسانی بازیکن' }).tap();
@@ -138,13 +142,100 @@ test.describe('the game screen', () => {
     const donName = await nameIn(don);
     await don.getByRole('button', { name: `ویرایش ${donName}` }).tap();
     const role = edit.getByLabel('نقش جدید');
-    await expect(role).toHaveValue('پدرخوانده');
-    await role.selectOption('مافیای ساده');
+    await expect(shownRole(edit)).toHaveText('پدرخوانده');
+    await role.selectOption({ label: 'مافیای ساده' });
     await edit.getByRole('button', { name: 'به روزرسانی بازیکن' }).tap();
     await expect
       .poll(() => rowTexts(app, /^مافیاهای بازی/))
       .toEqual(['ماتادور', 'ساول گودمن', 'مافیای ساده']);
     await expect(row(app, 'مافیای ساده')).toContainText(donName);
+  });
+
+  test('a citizen bought by the mafia: any role of the scenario, the sides and counts follow, and an undo from the log puts it back', async ({
+    app,
+    server,
+    request,
+  }) => {
+    const creation = await startGame(app);
+    await expect(app.getByRole('status')).toHaveText('بازی جدید با موفقیت آغاز شد');
+    const badge = app.getByRole('button', { name: 'وضعیت شهر' });
+    const citizen = row(app, 'شهروند ساده');
+    const name = await nameIn(citizen);
+    const stored = async () => {
+      const held = (await storedGame(request, server, creation)).players.find((each) => each.name === name);
+      return held && `${held.roleTitle} / ${held.side}`;
+    };
+
+    await citizen.getByRole('button', { name: `ویرایش ${name}` }).tap();
+    const edit = app.getByRole('dialog', { name: 'ویرایش' });
+    const role = edit.getByLabel('نقش جدید');
+    await expect(shownRole(edit)).toHaveText('شهروند ساده');
+    expect(
+      await role
+        .locator('optgroup')
+        .evaluateAll((groups) => groups.map((group) => group.getAttribute('label'))),
+    ).toEqual(['نقش های مافیایی', 'نقش های شهروندی', 'نقش های مستقل']);
+    await expect(role.locator('optgroup[label="نقش های مافیایی"] option')).toHaveText([
+      'پدرخوانده',
+      'ماتادور',
+      'ساول گودمن',
+      'مافیای ساده',
+    ]);
+    await role.selectOption({ label: 'مافیای ساده' });
+    await edit.getByRole('button', { name: 'به روزرسانی بازیکن' }).tap();
+    await expect(edit).toHaveCount(0);
+
+    // 10 in the game, 4 of them mafia and 1 independent: 10 - 8 - 1 = 1.
+    await expect
+      .poll(() => rowTexts(app, /^مافیاهای بازی \(افراد داخل بازی : 4\)$/))
+      .toEqual(['پدرخوانده', 'ماتادور', 'ساول گودمن', 'مافیای ساده']);
+    await expect(row(app, 'مافیای ساده')).toContainText(name);
+    expect(await rowTexts(app, /^شهروندان بازی \(افراد داخل بازی : 5\)$/)).toEqual([
+      'دکتر واتسون',
+      'لئون حرفه‌ای',
+      'همشهری کین',
+      'کنستانتین',
+      'شهروند ساده',
+    ]);
+    await expect(badge).toHaveCSS('background-color', BADGE.red);
+    await settle(app);
+    await badge.tap();
+    const status = app.getByRole('dialog', { name: 'وضعیت بازی' });
+    await expect(status.locator('li')).toContainText([
+      'تعداد کل شهروندان : 5',
+      'تعداد کل شهروندان زنده : 5',
+      'تعداد کل مافیا : 4',
+      'تعداد کل مافیا زنده : 4',
+    ]);
+    await settle(app);
+    await app.goBack();
+    await expect(status).toHaveCount(0);
+    await expect.poll(stored).toBe('مافیای ساده / mafia');
+    await settle(app);
+
+    await app.getByRole('button', { name: 'گزارش بازی' }).tap();
+    const lines = app.locator('main:visible li');
+    await expect(lines.last()).toContainText('مافیای ساده');
+    await settle(app);
+    await app.getByRole('button', { name: 'بازگشت آخرین تغییر' }).tap();
+    const question = app.getByRole('dialog');
+    await expect(question).toContainText('مافیای ساده');
+    await settle(app);
+    await question.getByRole('button', { name: 'بله' }).tap();
+    await expect(lines.last()).toContainText('بازگشت:');
+    await settle(app);
+    await app.getByRole('button', { name: 'بازگشت', exact: true }).tap();
+
+    await expect
+      .poll(() => rowTexts(app, /^شهروندان بازی \(افراد داخل بازی : 6\)$/))
+      .toEqual(['دکتر واتسون', 'لئون حرفه‌ای', 'همشهری کین', 'کنستانتین', 'شهروند ساده', 'شهروند ساده']);
+    expect(await rowTexts(app, /^مافیاهای بازی \(افراد داخل بازی : 3\)$/)).toEqual([
+      'پدرخوانده',
+      'ماتادور',
+      'ساول گودمن',
+    ]);
+    await expect(badge).toHaveCSS('background-color', BADGE.yellow);
+    await expect.poll(stored).toBe('شهروند ساده / citizen');
   });
 
   test('a card drawn from the panel, and the game ended with the citizens as winner', async ({
