@@ -7,6 +7,7 @@ import type { PageVisibility } from '../platform/visibility';
 import { GamePlaces } from '../store/game-places';
 import { fakeServer, lost, type SentRequest } from '../testing/fake-server';
 import { scenario } from '../testing/fixtures';
+import { keptMoves } from '../testing/kept-moves';
 import { manualClock } from '../testing/manual-clock';
 import { memoryStore } from '../testing/memory-store';
 import { settle } from '../testing/settle';
@@ -69,6 +70,10 @@ function sharedGame() {
   });
   const server = fakeServer(({ path }: SentRequest) => {
     if (path === 'games') return detail();
+    if (path === 'games/moves') {
+      const created = { _id: 'm1', seq: 1, kind: 'create', body: {}, at: '2024-09-26T10:00:00.000Z' };
+      return { status: true, result: [{ ...created, undone: false }] };
+    }
     if (path === 'games/version') {
       if (state.versionLost) return lost({ method: 'post', path, body: {} });
       return { status: true, result: { moveCount: game.moveCount } };
@@ -111,8 +116,14 @@ async function openedOnThisPhone() {
   navigation.replaceAll({ kind: 'MainShell', build: () => 'main' });
   const showNotice = vi.fn();
   const { request } = shared.server;
+  const { moves } = await keptMoves(request);
   const controller = new GameController({
-    source: new GameLoader({ request, showNotice, gameId: 'g1' }),
+    source: new GameLoader({
+      request,
+      showNotice,
+      gameId: 'g1',
+      keepsGame: (id) => moves.keptGame(id) !== undefined,
+    }),
     request,
     navigation,
     showNotice,
@@ -124,6 +135,7 @@ async function openedOnThisPhone() {
     openLog: vi.fn(),
     places: new GamePlaces(await memoryStore()),
     follow: { timers: clock, visibility: page.visibility },
+    moves,
   });
   navigation.push({ kind: 'GameScreen', build: () => 'game', onBack: controller.back });
   clock.advance(QUIET_AFTER_CHANGE_MS);
@@ -215,12 +227,14 @@ describe('GameController following the other phones on the game', () => {
     expect(world.reads()).toBe(reads);
     expect(world.statusOf('p1')).toBe(0);
 
-    // The server takes the toggle; its own reload shows both moves.
+    // The server takes the toggle, and the next tick reads the game with both moves.
     world.move(() => {
       world.game.players[0] = { ...(world.game.players[0] as PlayerJson), status: 0 };
     });
     for (const answer of world.held.splice(0)) answer();
     await settle();
+    expect(world.statusOf('p1')).toBe(0);
+    await world.wait(FOLLOW_EVERY_MS);
     expect([world.statusOf('p1'), world.statusOf('p2')]).toEqual([0, 0]);
   });
 

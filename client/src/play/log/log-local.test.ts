@@ -26,7 +26,7 @@ import { memoryStore } from '../../testing/memory-store';
 import { settle } from '../../testing/settle';
 import { Observable } from '../../ui/observable';
 import { GameController, type GameSnapshot } from '../game-controller';
-import { GameLogController, type LocalLog, type UndoAnswers } from './log-controller';
+import { GameLogController, type UndoAnswers } from './log-controller';
 
 const don = player('mafia', 1, { name: 'سارا', roleTitle: 'نقش don', role: 'don', sort: 1 });
 const doctor = player('citizen', 1, { name: 'علی', roleTitle: 'نقش doctor', role: 'doctor', sort: 5 });
@@ -96,7 +96,6 @@ async function phone(remote: ReturnType<typeof rulesServer>, disk = memoryOutbox
   const showNotice = vi.fn();
   const asked: { question: string; answers: UndoAnswers }[] = [];
   let log: GameLogController | undefined;
-  const gameChanged = vi.fn();
   const controller = new GameController({
     source: new GameLoader({
       request: remote.server.request,
@@ -112,17 +111,15 @@ async function phone(remote: ReturnType<typeof rulesServer>, disk = memoryOutbox
     openMainShell: () => undefined,
     dialogs: { status: () => 0, edit: () => 0, end: () => 0, card: () => 0 },
     wakeLock: { keepAwake: () => () => undefined },
-    openLog: (gameId, names, changed, local?: LocalLog) => {
-      gameChanged.mockImplementation(changed);
+    openLog: (gameId, names, local) => {
       log = new GameLogController({
         gameId,
         request: remote.server.request,
         showNotice,
         names,
-        gameChanged,
         navigation,
         undoDialog: (question, answers) => asked.push({ question, answers }),
-        ...(local ? { local } : {}),
+        local,
       });
       navigation.push({ kind: 'GameLogScreen', build: () => 'log' });
       clock.advance(QUIET_AFTER_CHANGE_MS);
@@ -161,7 +158,6 @@ async function phone(remote: ReturnType<typeof rulesServer>, disk = memoryOutbox
     openLog,
     undo,
     asked,
-    gameChanged,
     clock,
     disk,
     store: kept,
@@ -218,8 +214,8 @@ describe('the game log kept on the phone', () => {
 
   it('an undo of an unsent toggle takes it back on both screens at once, and both reach the server in order', async () => {
     const remote = rulesServer();
-    const { controller, moves, setOnline, openLog, undo, asked, showNotice, gameChanged } =
-      await phone(remote);
+    const { controller, moves, setOnline, openLog, undo, asked, showNotice } = await phone(remote);
+    const gameReads = () => remote.server.calls.filter(({ path }) => path === GAMES_ROUTES.game.path).length;
     const log = await openLog();
     await setOnline(false);
     controller.togglePlayerStatus(don);
@@ -227,6 +223,7 @@ describe('the game log kept on the phone', () => {
     expect(lines(log)).toEqual([START_LINE, { ...OUT, pending: true }]);
 
     undo(log);
+    const reads = gameReads();
     // The question names the unsent toggle it takes back.
     expect(asked.map((each) => each.question)).toEqual([`بازگشت «${OUT.text}»؟`]);
     expect(statuses(controller.getSnapshot())).toEqual([1, 1]);
@@ -252,7 +249,7 @@ describe('the game log kept on the phone', () => {
     ]);
     expect(showNotice).not.toHaveBeenCalled();
     // The game screen already shows the undo: nothing is read again for it.
-    expect(gameChanged).not.toHaveBeenCalled();
+    expect(gameReads()).toBe(reads);
   });
 
   it('an undo offline of a move the server holds is shown at once, queued, and sent with the log’s newest number', async () => {
