@@ -1,18 +1,14 @@
 import type { NightJson, NightPickJson, PlayerJson } from '@velmora/contract';
-import { describe, expect, it, vi } from 'vitest';
-import { GameLoader } from '../game/game-loader';
+import { describe, expect, it } from 'vitest';
 import type { Player } from '../game/records';
-import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../kernel/navigation';
 import type { PageVisibility } from '../platform/visibility';
-import { GamePlaces } from '../store/game-places';
 import { fakeServer, lost, type SentRequest } from '../testing/fake-server';
 import { scenario } from '../testing/fixtures';
+import { gameScreen } from '../testing/game-screen';
 import { keptMoves } from '../testing/kept-moves';
 import { manualClock } from '../testing/manual-clock';
-import { memoryStore } from '../testing/memory-store';
 import { settle } from '../testing/settle';
 import { FOLLOW_EVERY_MS } from './follow';
-import { GameController } from './game-controller';
 
 const night: NightJson = {
   intro: [],
@@ -112,33 +108,16 @@ async function openedOnThisPhone() {
   const page = fakePage();
   const clock = manualClock();
   clock.advance(10_000);
-  const navigation = new ScreenStack({ now: clock.now });
-  navigation.replaceAll({ kind: 'MainShell', build: () => 'main' });
-  const showNotice = vi.fn();
   const { request } = shared.server;
-  const { moves } = await keptMoves(request);
-  const controller = new GameController({
-    source: new GameLoader({
-      request,
-      showNotice,
-      gameId: 'g1',
-      keepsGame: (id) => moves.keptGame(id) !== undefined,
-    }),
+  const { moves, store } = await keptMoves(request);
+  const { controller, showNotice } = gameScreen({
     request,
-    navigation,
-    showNotice,
-    catalogue: { loadGameTypes: async () => [{ ...scenario, night }] },
-    origin: 'games',
-    openMainShell: vi.fn(),
-    dialogs: { status: vi.fn(), edit: vi.fn(), end: vi.fn(), card: vi.fn() },
-    wakeLock: { keepAwake: () => () => {} },
-    openLog: vi.fn(),
-    places: new GamePlaces(await memoryStore()),
-    follow: { timers: clock, visibility: page.visibility },
     moves,
+    store,
+    clock,
+    played: { ...scenario, night },
+    follow: { timers: clock, visibility: page.visibility },
   });
-  navigation.push({ kind: 'GameScreen', build: () => 'game', onBack: controller.back });
-  clock.advance(QUIET_AFTER_CHANGE_MS);
   const timersBefore = clock.pending;
   const detach = controller.attach();
   await settle();

@@ -1,17 +1,15 @@
 import { GAMES_ROUTES, MOVES_PAGE_SIZE } from '@velmora/contract';
-import { describe, expect, it, vi } from 'vitest';
-import { GameLoader } from '../../game/game-loader';
+import { describe, expect, it } from 'vitest';
 import { rulesDetail } from '../../game/local-game';
 import type { GameDetail } from '../../game/records';
-import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../../kernel/navigation';
+import { QUIET_AFTER_CHANGE_MS } from '../../kernel/navigation';
 import { RequestFailed } from '../../net/request';
-import { GamePlaces } from '../../store/game-places';
 import { accepted, fakeServer } from '../../testing/fake-server';
-import { game, player, scenario } from '../../testing/fixtures';
+import { game, player } from '../../testing/fixtures';
+import { gameScreen } from '../../testing/game-screen';
 import { keptMoves } from '../../testing/kept-moves';
 import { manualClock } from '../../testing/manual-clock';
 import { settle } from '../../testing/settle';
-import { GameController } from '../game-controller';
 import { GameLogController, NOTHING_TO_UNDO_TEXT, type UndoAnswers } from './log-controller';
 
 const reza = player('mafia', 0, { name: 'رضا' });
@@ -57,26 +55,17 @@ async function open(log: unknown[], options: { hasEnd?: boolean; logAnswer?: unk
   const clock = manualClock();
   clock.advance(10_000);
   const { moves, store } = await keptMoves(server.request, { timers: clock });
-  const navigation = new ScreenStack({ now: clock.now });
-  navigation.replaceAll({ kind: 'MainShell', build: () => 'main' });
-  const showNotice = vi.fn();
   const asked: { question: string; answers: UndoAnswers }[] = [];
   let opened: GameLogController | undefined;
-  const screen = new GameController({
-    source: new GameLoader({
-      request: server.request,
-      showNotice,
-      gameId: 'g1',
-      keepsGame: (id) => moves.keptGame(id) !== undefined,
-    }),
-    request: server.request,
+  const {
+    controller: screen,
     navigation,
     showNotice,
-    catalogue: { loadGameTypes: async () => [scenario] },
-    origin: 'games',
-    openMainShell: () => undefined,
-    dialogs: { status: () => 0, edit: () => 0, end: () => 0, card: () => 0 },
-    wakeLock: { keepAwake: () => () => undefined },
+  } = gameScreen({
+    request: server.request,
+    moves,
+    store,
+    clock,
     openLog: (gameId, names, local) => {
       opened = new GameLogController({
         gameId,
@@ -89,11 +78,7 @@ async function open(log: unknown[], options: { hasEnd?: boolean; logAnswer?: unk
       });
       navigation.push({ kind: 'GameLogScreen', build: () => 'log' });
     },
-    places: new GamePlaces(store),
-    moves,
   });
-  navigation.push({ kind: 'GameScreen', build: () => 'game', onBack: screen.back });
-  clock.advance(QUIET_AFTER_CHANGE_MS);
   screen.attach();
   await settle();
   const readBefore = server.calls.length;
