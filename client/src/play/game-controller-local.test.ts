@@ -38,6 +38,11 @@ function rulesServer(start: GameDetail = START) {
     if (path === GAMES_ROUTES.game.path) return { status: true, result: held.state.detail };
     if (path === GAMES_ROUTES.version.path)
       return { status: true, result: { moveCount: held.state.lastSeq } };
+    // The screen reads the log once, before any move of its own; these games take nothing back.
+    if (path === GAMES_ROUTES.moves.path) {
+      const created = { _id: 'm1', seq: 1, kind: 'create', body: {}, at: '2026-12-20T20:00:00.000Z' };
+      return { status: true, result: [{ ...created, undone: false }] };
+    }
     const route = ROUTE_OF_PATH.get(path);
     if (!route) throw new Error(`unexpected ${path}`);
     const move = { route, body } as GameMove;
