@@ -1,25 +1,20 @@
 import type { NightJson } from '@velmora/contract';
 import { applyMove, GAMES_ROUTES, type GameMove, gameRulesState, type MoveRoute } from '@velmora/contract';
-import { describe, expect, it, vi } from 'vitest';
-import { GameLoader } from '../game/game-loader';
-import { GameMoves } from '../game/game-moves';
+import { describe, expect, it } from 'vitest';
 import { rulesDetail, rulesRoles } from '../game/local-game';
-import { MoveQueue } from '../game/move-queue';
 import { STALE_MOVE_TEXT } from '../game/move-sender';
 import type { GameDetail } from '../game/records';
 import type { GameType } from '../game/scenario-records';
-import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../kernel/navigation';
 import { RequestFailed } from '../net/request';
-import { GamePlaces } from '../store/game-places';
 import type { LocalStore } from '../store/local-store';
 import { fakeServer } from '../testing/fake-server';
 import { game, player, scenario } from '../testing/fixtures';
+import { gameScreen } from '../testing/game-screen';
+import { keptMoves } from '../testing/kept-moves';
 import { manualClock } from '../testing/manual-clock';
 import { memoryOutbox } from '../testing/memory-outbox';
-import { memoryStore } from '../testing/memory-store';
 import { settle } from '../testing/settle';
-import { Observable } from '../ui/observable';
-import { GameController, type GameSnapshot } from './game-controller';
+import type { GameSnapshot } from './game-controller';
 
 const don = player('mafia', 1, { name: 'سارا', roleTitle: 'نقش don', role: 'don', sort: 1 });
 const doctor = player('citizen', 1, { name: 'علی', roleTitle: 'نقش doctor', role: 'doctor', sort: 5 });
@@ -43,6 +38,11 @@ function rulesServer(start: GameDetail = START) {
     if (path === GAMES_ROUTES.game.path) return { status: true, result: held.state.detail };
     if (path === GAMES_ROUTES.version.path)
       return { status: true, result: { moveCount: held.state.lastSeq } };
+    // The screen reads the log once, before any move of its own; these games take nothing back.
+    if (path === GAMES_ROUTES.moves.path) {
+      const created = { _id: 'm1', seq: 1, kind: 'create', body: {}, at: '2026-12-20T20:00:00.000Z' };
+      return { status: true, result: [{ ...created, undone: false }] };
+    }
     const route = ROUTE_OF_PATH.get(path);
     if (!route) throw new Error(`unexpected ${path}`);
     const move = { route, body } as GameMove;
@@ -71,47 +71,25 @@ async function phone(
   store?: LocalStore,
   played: GameType = scenario,
 ) {
-  const kept = store ?? (await memoryStore());
-  let id = 0;
-  const queue = new MoveQueue({ backend: disk.backend, newId: () => crypto.randomUUID(), now: () => ++id });
-  await queue.open();
   const clock = manualClock();
   clock.advance(10_000);
-  const online = new Observable(remote.held.online);
-  const moves = new GameMoves({ queue, request: remote.server.request, timers: clock, online, store: kept });
-  moves.start();
-  const navigation = new ScreenStack({ now: clock.now });
-  navigation.replaceAll({ kind: 'MainShell', build: () => 'main' });
-  const showNotice = vi.fn();
-  const controller = new GameController({
-    source: new GameLoader({
-      request: remote.server.request,
-      showNotice,
-      gameId: 'g1',
-      keepsGame: (gameId) => moves.keptGame(gameId) !== undefined,
-    }),
-    request: remote.server.request,
-    navigation,
-    showNotice,
-    catalogue: { loadGameTypes: async () => [played] },
-    origin: 'games',
-    openMainShell: () => undefined,
-    dialogs: { status: () => 0, edit: () => 0, end: () => 0, card: () => 0 },
-    wakeLock: { keepAwake: () => () => undefined },
-    openLog: () => undefined,
-    places: new GamePlaces(kept),
-    moves,
+  const { request } = remote.server;
+  const kept = await keptMoves(request, {
+    disk,
+    ...(store ? { store } : {}),
+    timers: clock,
+    online: remote.held.online,
   });
-  navigation.push({ kind: 'GameScreen', build: () => 'game', onBack: controller.back });
-  clock.advance(QUIET_AFTER_CHANGE_MS);
+  const { moves } = kept;
+  const { controller, showNotice } = gameScreen({ request, moves, store: kept.store, clock, played });
   controller.attach();
   await settle();
   const setOnline = async (value: boolean) => {
     remote.held.online = value;
-    online.set(value);
+    kept.online.set(value);
     await settle();
   };
-  return { controller, disk, store: kept, moves, showNotice, setOnline, clock };
+  return { controller, disk, store: kept.store, moves, showNotice, setOnline, clock };
 }
 
 const statuses = ({ status }: GameSnapshot) =>
