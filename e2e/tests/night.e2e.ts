@@ -109,7 +109,7 @@ test.describe('the night', () => {
     await registerThroughScreens(app, server, newPhone(), 'گرداننده');
   });
 
-  test('the intro night and night 1 called step by step with picks, a player out in the morning, the log, and undo', async ({
+  test('the intro night and nights 1 and 2 called step by step with picks, a player out in the morning, the log, undo, and a spent ability still called', async ({
     app,
     server,
     request,
@@ -122,7 +122,10 @@ test.describe('the night', () => {
     const citizens = seen.filter((each) => each.side === 'شهروند').map((each) => each.name);
     const watson = nameOf(seen, 'دکتر واتسون');
     const nostradamus = nameOf(seen, 'نوستراداموس');
+    const kane = nameOf(seen, 'همشهری کین');
     const target = citizens.find((name) => name !== watson) ?? '';
+    // Kane's one try lands on a citizen: a miss, and his ability is spent.
+    const missed = citizens.find((name) => name !== kane && name !== target) ?? '';
 
     await expect(phaseText(app)).toHaveText('روز معارفه');
     await expect(app.getByRole('button', { name: 'پایان شب' })).toHaveCount(0);
@@ -142,6 +145,8 @@ test.describe('the night', () => {
 
     step = await expectStep(app, 'استعلام نوستراداموس', 2, 2);
     await expect(step.getByRole('list')).toContainText(nostradamus);
+    // Nostradamus cannot name himself.
+    await expect(candidate(step, nostradamus)).toHaveCount(0);
     await expect(step.getByRole('button', { name: 'رد شدن' })).toHaveCount(0);
     const asked = seen
       .filter((each) => each.name !== nostradamus)
@@ -180,8 +185,18 @@ test.describe('the night', () => {
     // Night 1: nobody is out yet, so Constantine has nobody to bring back and is not called.
     step = await expectStep(app, 'شلیک مافیا', 1, 5);
     await expect(step.getByRole('button', { name: 'رد شدن' })).toHaveCount(0);
+    // The line to read is large; the moderator's own note beside it is smaller and set apart.
+    const note = step.getByRole('complementary', { name: 'یادداشت گرداننده' });
+    await expect(note).toContainText('ساول گودمن');
+    await expect(step.getByText(/^تیم مافیا بیدار شوند/)).not.toContainText('ساول گودمن');
+    const fontSize = (where: Locator) =>
+      where.evaluate((node) => Number.parseFloat(getComputedStyle(node).fontSize));
+    expect(await fontSize(note)).toBeLessThan(await fontSize(step.getByText(/^تیم مافیا بیدار شوند/)));
+    // The matador still wakes with them: their sleep line waits for his step.
+    await expect(step).not.toContainText('تیم مافیا بخوابند.');
     await pick(app, step, [target]);
     step = await expectStep(app, 'ماتادور', 2, 5);
+    await expect(step).toContainText('تیم مافیا بخوابند.');
     await step.getByRole('button', { name: 'رد شدن' }).tap();
     await settle(app);
     step = await expectStep(app, 'دکتر واتسون', 3, 5);
@@ -190,15 +205,15 @@ test.describe('the night', () => {
     await step.getByRole('button', { name: 'رد شدن' }).tap();
     await settle(app);
     step = await expectStep(app, 'همشهری کین', 5, 5);
-    await step.getByRole('button', { name: 'رد شدن' }).tap();
-    await settle(app);
+    await expect(candidate(step, kane)).toHaveCount(0);
+    await pick(app, step, [missed]);
 
     await expect(summaryLines(app)).toHaveText([
       `شلیک مافیا${seated(target)}`,
       'ماتادوررد شد',
       `دکتر واتسون${seated(target)}`,
       'لئون حرفه‌ایرد شد',
-      'همشهری کینرد شد',
+      `همشهری کین${seated(missed)}`,
     ]);
 
     // The morning: the target is marked out from the rows under the summary.
@@ -226,7 +241,7 @@ test.describe('the night', () => {
       'ماتادور: رد شد',
       `دکتر واتسون: ${seated(target)}`,
       'لئون حرفه‌ای: رد شد',
-      'همشهری کین: رد شد',
+      `همشهری کین: ${seated(missed)}`,
       `${seated(target)} از بازی خارج شد`,
     ]);
 
@@ -261,7 +276,37 @@ test.describe('the night', () => {
       ['matador', true],
       ['watson', false],
       ['leon', true],
-      ['kane', true],
+      ['kane', false],
+    ]);
+
+    // Night 2: Kane's try is spent, yet he is still called, with nothing to record, so the table
+    // hears the same calls as every night.
+    await app.getByRole('button', { name: 'شروع شب' }).tap();
+    await expect(phaseText(app)).toHaveText('شب 2');
+    step = await expectStep(app, 'شلیک مافیا', 1, 5);
+    await pick(app, step, [target]);
+    step = await expectStep(app, 'ماتادور', 2, 5);
+    await step.getByRole('button', { name: 'رد شدن' }).tap();
+    await settle(app);
+    step = await expectStep(app, 'دکتر واتسون', 3, 5);
+    await pick(app, step, [watson]);
+    step = await expectStep(app, 'لئون حرفه‌ای', 4, 5);
+    await step.getByRole('button', { name: 'رد شدن' }).tap();
+    await settle(app);
+    step = await expectStep(app, 'همشهری کین', 5, 5);
+    await expect(step).toContainText('توانایی این نقش تمام شده؛ فقط صدا بزنید و بخوابانید');
+    await expect(step.getByRole('list', { name: 'بازیکنان این مرحله' })).toContainText(kane);
+    await expect(candidate(step, missed)).toHaveCount(0);
+    await expect(step.getByRole('button', { name: 'رد شدن' })).toHaveCount(0);
+    await expect(nextButton(step)).toBeEnabled();
+    await nextButton(step).tap();
+    await settle(app);
+    await expect(stepView(app)).toHaveCount(0);
+    await expect(summaryLines(app)).toHaveText([
+      `شلیک مافیا${seated(target)}`,
+      'ماتادوررد شد',
+      `دکتر واتسون${seated(watson)}`,
+      'لئون حرفه‌ایرد شد',
     ]);
   });
 

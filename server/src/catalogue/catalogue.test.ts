@@ -464,6 +464,54 @@ describe('scenario files', () => {
       /./,
     ],
     ['an empty line to read', { regular: [step({ say: '  ' })] }, 'regular.0.say', 'back', /./],
+    ['an empty note', { regular: [step({ note: ' ' })] }, 'regular.0.note', 'back', /./],
+    [
+      'a wake no group of the night names',
+      { regular: [step({ group: 'mafia' })] },
+      'regular.0.group',
+      'back',
+      /«mafia»/,
+    ],
+    [
+      'one group id twice',
+      {
+        groups: [
+          { id: 'mafia', sleep: 'تیم مافیا بخوابند.' },
+          { id: 'mafia', sleep: 'بخوابند.' },
+        ],
+      },
+      'groups.1.id',
+      'mafia',
+      /تکراری/,
+    ],
+    [
+      'a least count above the count',
+      { regular: [step({ pick: { count: 1, min: 2, from: 'out' } })] },
+      'regular.0.pick.min',
+      'back',
+      /min/,
+    ],
+    [
+      'a later count with no condition',
+      { regular: [step({ pick: { count: 1, from: 'out', counts: [{ count: 0 }] } })] },
+      'regular.0.pick.counts.0',
+      'back',
+      /inGameBelow/,
+    ],
+    [
+      'a later count of four',
+      { regular: [step({ pick: { count: 1, from: 'out', counts: [{ fromNight: 2, count: 4 }] } })] },
+      'regular.0.pick.counts.0.count',
+      'back',
+      /./,
+    ],
+    [
+      'not-self written as text',
+      { regular: [step({ pick: { count: 1, from: 'out', notSelf: 'yes' } })] },
+      'regular.0.pick.notSelf',
+      'back',
+      /./,
+    ],
     ['a fractional number of uses', { regular: [step({ uses: 1.5 })] }, 'regular.0.uses', 'back', /./],
   ])('refuses a night with %s, naming the step', (_label, change, where, id, message) => {
     const file = path.join(os.tmpdir(), `night-${process.pid}.json`);
@@ -491,8 +539,23 @@ describe('scenario files', () => {
       step({ when: { outAtLeast: 2 }, pick: { count: 2, from: 'out' } }),
     ],
     ['a called-although-out role step with no pick', step({ pick: undefined })],
+    [
+      'a note, a wake group, and a pick of up to two, fewer on later nights, never oneself',
+      step({
+        note: 'برای گرداننده',
+        group: 'wake',
+        when: { outAtLeast: 2 },
+        pick: {
+          count: 2,
+          min: 1,
+          counts: [{ fromNight: 3, inGameBelow: 8, count: 1 }],
+          from: 'out',
+          notSelf: true,
+        },
+      }),
+    ],
   ])('takes %s', (_label, regularStep) => {
-    const night = { ...fixtureNight, regular: [regularStep] };
+    const night = { ...fixtureNight, groups: [{ id: 'wake', sleep: 'بخوابند.' }], regular: [regularStep] };
     expect(scenarioFileSchema.parse({ ...valid, night }).night).toEqual(night);
   });
 

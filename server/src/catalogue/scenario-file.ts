@@ -91,6 +91,12 @@ interface NightIssue {
 export function nightIssues(night: NightJson, roleIds: ReadonlySet<string>): NightIssue[] {
   const issues: NightIssue[] = [];
   const seen = new Set<string>();
+  const groups = new Set<string>();
+  (night.groups ?? []).forEach((group, index) => {
+    if (groups.has(group.id))
+      issues.push({ path: ['night', 'groups', index, 'id'], message: `گروه «${group.id}» تکراری است` });
+    groups.add(group.id);
+  });
   for (const section of ['intro', 'regular'] as const) {
     night[section].forEach((step, index) => {
       const at = (...rest: (string | number)[]) => ['night', section, index, ...rest];
@@ -98,6 +104,8 @@ export function nightIssues(night: NightJson, roleIds: ReadonlySet<string>): Nig
         issues.push({ path, message: `گام «${step.id}»: ${text}` });
       if (seen.has(step.id)) say(at('id'), 'شناسه‌ی گام تکراری است');
       seen.add(step.id);
+      if (step.group !== undefined && !groups.has(step.group))
+        say(at('group'), `گروه «${step.group}» در «groups» این شب نیست`);
       for (const problem of stepProblems(step, section, roleIds)) say(at(...problem.key), problem.text);
     });
   }
@@ -127,6 +135,20 @@ function stepProblems(
   if (section === 'intro' && step.when?.fromNight !== undefined)
     problems.push({ key: ['when', 'fromNight'], text: '«fromNight» در شب معارفه معنا ندارد' });
   const pick = step.pick;
+  if (pick?.min !== undefined && pick.min > pick.count)
+    problems.push({ key: ['pick', 'min'], text: `«min» (${pick.min}) از «count» (${pick.count}) بیشتر است` });
+  pick?.counts?.forEach((each, index) => {
+    if (each.fromNight === undefined && each.inGameBelow === undefined)
+      problems.push({
+        key: ['pick', 'counts', String(index)],
+        text: 'هر شمار دیگر باید «fromNight» یا «inGameBelow» داشته باشد',
+      });
+    if (section === 'intro' && each.fromNight !== undefined)
+      problems.push({
+        key: ['pick', 'counts', String(index), 'fromNight'],
+        text: '«fromNight» در شب معارفه معنا ندارد',
+      });
+  });
   if (pick && pick.from === 'out' && pick.count > 0 && !pick.skippable) {
     // Without enough players out there would be nobody to tap, and the night could not go on.
     if ((step.when?.outAtLeast ?? 0) < pick.count)

@@ -235,7 +235,7 @@ describe.each(dialects)('upgrading a version-2 seed to nights on %s', (dialect) 
     await server.addScenario({
       ...classic,
       _id: 'classic',
-      night: { intro: [], regular: night?.regular ?? [] },
+      night: { ...night, intro: [], regular: night?.regular ?? [] },
     });
     expect(await scenarioDigest(server.db, 'classic')).not.toBe(digests.classic);
   });
