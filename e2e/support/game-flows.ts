@@ -47,6 +47,20 @@ export async function openNewGame(page: Page, scenarioTitle: string): Promise<vo
 }
 
 /**
+ * Leaves exactly these last-move cards ticked on the new-game screen, tapping only the boxes that
+ * differ: a scenario may start with its whole deck ticked.
+ */
+export async function chooseCards(page: Page, titles: readonly string[]): Promise<void> {
+  const boxes = page.getByRole('region', { name: 'کارت های حرکت آخر' }).getByRole('checkbox');
+  for (const box of await boxes.all()) {
+    const title = (await box.getAttribute('aria-labelledby')) ?? '';
+    const name = (await page.locator(`[id="${title}"]`).textContent()) ?? '';
+    if ((await box.isChecked()) !== titles.includes(name)) await box.tap();
+  }
+  for (const title of titles) await expect(page.getByRole('checkbox', { name: title })).toBeChecked();
+}
+
+/**
  * Hands every role out on the hand-out screen: with names, each player types one (with-deck); with a
  * count, the players are numbered (without-deck). Taps go through Playwright's touch taps, which wait
  * until the target is the one under the finger. When the last with-deck role was among them, the

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { call, signInByApi } from '../support/api';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens } from '../support/flows';
-import { handOutGame, openNewGame } from '../support/game-flows';
+import { chooseCards, handOutGame, openNewGame } from '../support/game-flows';
 import { settle } from '../support/touch';
 
 test.use({ serviceWorkers: 'allow' });
@@ -44,8 +44,7 @@ test('a with-deck game started with the network cut is played, outlives a reload
 
   await openNewGame(app, 'پدرخوانده');
   for (const title of LEFT_OUT) await app.getByRole('checkbox', { name: title, exact: true }).tap();
-  await app.getByRole('checkbox', { name: 'ذهن زیبا' }).tap();
-  await app.getByRole('checkbox', { name: 'دستبند' }).tap();
+  await chooseCards(app, ['ذهن زیبا', 'دستبند']);
   await app.getByRole('button', { name: `شروع بازی با ${NAMES.length} بازیکن` }).tap();
   await handOutGame(app, NAMES.slice(0, -1));
   await context.setOffline(true);

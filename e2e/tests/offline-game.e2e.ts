@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { call, signInByApi } from '../support/api';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens, signInThroughScreens } from '../support/flows';
-import { type HandedOut, handOutGame, openNewGame } from '../support/game-flows';
+import { chooseCards, type HandedOut, handOutGame, openNewGame } from '../support/game-flows';
 import { settle } from '../support/touch';
 
 test.use({ serviceWorkers: 'allow' });
@@ -124,8 +124,7 @@ for (const dropping of [false, true]) {
       await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
     }
     await openNewGame(app, 'پدرخوانده');
-    await app.getByRole('checkbox', { name: 'ذهن زیبا' }).tap();
-    await app.getByRole('checkbox', { name: 'دستبند' }).tap();
+    await chooseCards(app, ['ذهن زیبا', 'دستبند']);
     await app.getByRole('button', { name: 'شروع بازی با 10 بازیکن' }).tap();
     const seen: HandedOut[] = await handOutGame(app, NAMES);
     await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toBeVisible();

@@ -16,8 +16,14 @@ export function role(id: string, side: string, sort = 1, extra: Partial<Role> = 
 }
 
 /** A last-move card; status 1 is still in the deck, 0 drawn. */
-export function card(id: string, status = 1): LastMoveCard {
-  return { id, title: `عنوان ${id}`, description: `شرح ${id}`, status };
+export function card(id: string, status = 1, defaultChecked = false): LastMoveCard {
+  return {
+    id,
+    title: `عنوان ${id}`,
+    description: `شرح ${id}`,
+    status,
+    ...(defaultChecked ? { defaultChecked } : {}),
+  };
 }
 
 /** The scenario the game tests play: two mafia roles and a citizen, listed out of their order. */

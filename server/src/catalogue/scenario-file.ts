@@ -1,5 +1,7 @@
-import { type NightJson, type NightStepJson, nightSchema, SIDES } from '@velmora/contract';
+import { type NightJson, type NightStepJson, nightSchema, preselectedCopies, SIDES } from '@velmora/contract';
 import { z } from 'zod';
+
+const headcount = z.number().int().min(1).max(60);
 
 const slug = z
   .string()
@@ -28,14 +30,24 @@ export const roleFileSchema = z
     sort: z.number().int().min(-1_000_000).max(1_000_000),
     countable: z.boolean(),
     defaultChecked: z.boolean(),
+    /** Copies a new game starts with, for a countable role the scenario usually plays more than once. */
+    defaultCopies: headcount.optional(),
   })
-  .transform(pickId);
+  .transform(pickId)
+  .refine((role) => role.defaultCopies === undefined || role.countable, {
+    message: '«defaultCopies» فقط برای نقشی است که چند نسخه دارد («countable»)',
+    path: ['defaultCopies'],
+  });
 
 export const cardFileSchema = z
-  .object({ ...ids, title: text(100), description: text(1000), status: z.number().int().optional() })
+  .object({
+    ...ids,
+    title: text(100),
+    description: text(1000),
+    status: z.number().int().optional(),
+    defaultChecked: z.boolean().default(false),
+  })
   .transform(pickId);
-
-const headcount = z.number().int().min(1).max(60);
 
 /** How many players the scenario is meant for; later screens warn about a table outside it. */
 export const playersFileSchema = z
@@ -68,6 +80,14 @@ export const scenarioFileSchema = z
     const ids = [...scenario.roles, ...scenario.cards].map((item) => item.id).filter(Boolean);
     const twice = ids.find((id, index) => ids.indexOf(id) !== index);
     if (twice) context.addIssue({ code: 'custom', message: `شناسه تکراری: ${twice}` });
+    // The new-game screen starts from the pre-selection, so it must be the table usually played.
+    const preselected = scenario.roles.reduce((sum, role) => sum + preselectedCopies(role), 0);
+    if (scenario.players && preselected !== scenario.players.usual)
+      context.addIssue({
+        code: 'custom',
+        path: ['roles'],
+        message: `سناریو «${scenario.id}»: نقش‌های از پیش انتخاب‌شده ${preselected} بازیکن می‌شوند، اما تعداد معمول بازیکنان ${scenario.players.usual} است`,
+      });
     if (scenario.night) {
       const roleIds = new Set(scenario.roles.map((role) => role.id).filter(Boolean) as string[]);
       for (const issue of nightIssues(scenario.night, roleIds))
