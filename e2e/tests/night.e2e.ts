@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens } from '../support/flows';
-import { type HandedOut, handOutGame, openNewGame } from '../support/game-flows';
+import { chooseCards, type HandedOut, handOutGame, openNewGame } from '../support/game-flows';
 import type { RunningServer } from '../support/server';
 import { settle } from '../support/touch';
 
@@ -13,6 +13,8 @@ const seated = (name: string, names: readonly string[] = NAMES) => `${name} (${n
 /** A Godfather game of ten with its pre-selected roles, handed out with names; ends on the game screen. */
 async function startGame(app: Page, names = NAMES): Promise<{ creation: Request; seen: HandedOut[] }> {
   await openNewGame(app, 'پدرخوانده');
+  // The night alone: no last-move cards above the summary.
+  await chooseCards(app, []);
   await app.getByRole('button', { name: 'شروع بازی با 10 بازیکن' }).tap();
   const creation = app.waitForRequest((request) => request.url().endsWith('/games/create'));
   const seen = await handOutGame(app, names);

@@ -566,7 +566,11 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.advancing = true;
     this.publishStatus();
     this.night.dropChosen();
-    await this.playLocally(advancePhaseMove(open.gameId, phase));
+    const kept = this.playLocally(advancePhaseMove(open.gameId, phase));
+    // The new phase is drawn before the move is on disk: a tap's click still on its way lands on a
+    // screen that is not settled, not on whatever now sits under the finger.
+    this.deps.navigation.changedInPlace();
+    await kept;
     this.holdWake();
     // The new phase is on the screen, so the taps just after are its own.
     if (this.isOpen) {

@@ -140,6 +140,9 @@ export class NightController {
     this.sending = true;
     this.host.changed();
     const kept = this.host.playLocally(nightPickMove(gameId, walk.night, step.step.id, playerIds, skipped));
+    // The next step (or the summary, and the cards panel above it) is drawn before the pick is on
+    // disk: the click of the tap that made it must not land there.
+    if (kept) this.host.changedInPlace();
     await kept;
     if (!this.host.isOpen()) return;
     this.sending = false;
