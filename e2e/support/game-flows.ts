@@ -99,3 +99,24 @@ export async function handOutGame(
   }
   return seen;
 }
+
+/**
+ * Draws a last-move card by day: opens the cards panel, taps the card's number, closes the card with
+ * a tap on the cover below it, and closes the panel, so the day's rows and «شروع شب» are back.
+ */
+export async function drawCardByDay(page: Page, number: number): Promise<void> {
+  const panel = page.getByRole('button', { name: 'کارت های حرکت آخر' });
+  await panel.tap();
+  await page.getByRole('button', { name: `کارت ${number}` }).tap();
+  const chosen = page.getByRole('dialog', { name: 'کارت انتخابی شما' });
+  await expect(chosen).toBeVisible();
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  await expect(async () => {
+    await page.touchscreen.tap(width / 2, height - 4);
+    await expect(chosen).toHaveCount(0, { timeout: 1_000 });
+  }).toPass({ intervals: [100, 200, 300] });
+  await expect(async () => {
+    await panel.tap();
+    await expect(page.getByRole('button', { name: 'شروع شب' })).toBeVisible({ timeout: 1_000 });
+  }).toPass({ intervals: [100, 200, 300] });
+}

@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { call, signInByApi } from '../support/api';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens, signInThroughScreens } from '../support/flows';
-import { chooseCards, type HandedOut, handOutGame, openNewGame } from '../support/game-flows';
+import { chooseCards, drawCardByDay, type HandedOut, handOutGame, openNewGame } from '../support/game-flows';
 import { settle } from '../support/touch';
 
 test.use({ serviceWorkers: 'allow' });
@@ -160,19 +160,7 @@ for (const dropping of [false, true]) {
     await expect(app.getByRole('button', { name: `ویرایش ${RENAMED}` })).toBeVisible();
     await settle(app);
     await network.beat();
-    await app.getByRole('button', { name: 'کارت های حرکت آخر' }).tap();
-    await app.getByRole('button', { name: 'کارت 1' }).tap();
-    const chosen = app.getByRole('dialog', { name: 'کارت انتخابی شما' });
-    await expect(chosen).toBeVisible();
-    const { width, height } = app.viewportSize() ?? { width: 0, height: 0 };
-    await expect(async () => {
-      await app.touchscreen.tap(width / 2, height - 4);
-      await expect(chosen).toHaveCount(0, { timeout: 1_000 });
-    }).toPass({ intervals: [100, 200, 300] });
-    await expect(async () => {
-      await app.getByRole('button', { name: 'کارت های حرکت آخر' }).tap();
-      await expect(app.getByRole('button', { name: 'شروع شب' })).toBeVisible({ timeout: 1_000 });
-    }).toPass({ intervals: [100, 200, 300] });
+    await drawCardByDay(app, 1);
     await settle(app);
     await network.beat();
 

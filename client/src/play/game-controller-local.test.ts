@@ -8,7 +8,7 @@ import type { GameType } from '../game/scenario-records';
 import { RequestFailed } from '../net/request';
 import type { LocalStore } from '../store/local-store';
 import { fakeServer } from '../testing/fake-server';
-import { game, player, scenario } from '../testing/fixtures';
+import { game, player, scenario, TWO_STEP_NIGHT } from '../testing/fixtures';
 import { gameScreen } from '../testing/game-screen';
 import { keptMoves } from '../testing/kept-moves';
 import { manualClock } from '../testing/manual-clock';
@@ -154,25 +154,7 @@ describe('GameController playing on the phone first', () => {
   });
 
   it('a night pick made offline moves the walk on at once and reaches the server once online', async () => {
-    const night: NightJson = {
-      intro: [],
-      regular: [
-        {
-          id: 'shot',
-          title: 'شلیک مافیا',
-          say: 'مافیا یک نفر را انتخاب کند',
-          side: 'mafia',
-          pick: { count: 1, from: 'alive', skippable: true },
-        },
-        {
-          id: 'save',
-          title: 'دکتر',
-          say: 'دکتر بیدار شود',
-          roles: ['doctor'],
-          pick: { count: 1, from: 'alive' },
-        },
-      ],
-    };
+    const night: NightJson = { ...TWO_STEP_NIGHT, intro: [] };
     const start = { ...START, game: game({ phase: { kind: 'night', number: 1 } }) };
     const remote = rulesServer(start);
     const { controller, setOnline, moves } = await phone(remote, undefined, undefined, {

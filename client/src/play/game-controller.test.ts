@@ -8,7 +8,7 @@ import { RecordError } from '../net/read-record';
 import { RequestFailed } from '../net/request';
 import { GamePlaces } from '../store/game-places';
 import { accepted, fakeServer, refused } from '../testing/fake-server';
-import { card, game, player, role, scenario } from '../testing/fixtures';
+import { card, game, player, role, scenario, TWO_STEP_NIGHT } from '../testing/fixtures';
 import { keptMoves } from '../testing/kept-moves';
 import { manualClock } from '../testing/manual-clock';
 import { memoryStore } from '../testing/memory-store';
@@ -736,25 +736,7 @@ describe('GameController ending', () => {
 });
 
 describe('GameController at night', () => {
-  const night: NightJson = {
-    intro: [{ id: 'meet', title: 'آشنایی مافیا', say: 'تیم مافیا بیدار شوند', side: 'mafia' }],
-    regular: [
-      {
-        id: 'shot',
-        title: 'شلیک مافیا',
-        say: 'مافیا یک نفر را انتخاب کند',
-        side: 'mafia',
-        pick: { count: 1, from: 'alive', skippable: true },
-      },
-      {
-        id: 'save',
-        title: 'دکتر',
-        say: 'دکتر بیدار شود',
-        roles: ['doctor'],
-        pick: { count: 1, from: 'alive' },
-      },
-    ],
-  };
+  const night = TWO_STEP_NIGHT;
   const atNight = (number: number, extra: Parameters<typeof game>[0] = {}) =>
     openGame({ phase: { kind: 'night', number }, ...extra });
 

@@ -1,3 +1,4 @@
+import type { NightJson } from '@velmora/contract';
 import type { Game, Player } from '../game/records';
 import type { GameType, LastMoveCard, Role } from '../game/scenario-records';
 
@@ -74,3 +75,24 @@ export function game(extra: Partial<Game> = {}): Game {
 export function gameJson(n: number, hasEnd = false) {
   return { _id: `g${n}`, title: `بازی ${n}`, hasEnd, gameType: { _id: 'godfather', title: 'پدرخوانده' } };
 }
+
+/** A night of two steps after an intro meeting: the mafia's skippable shot, then the doctor's save. */
+export const TWO_STEP_NIGHT: NightJson = {
+  intro: [{ id: 'meet', title: 'آشنایی مافیا', say: 'تیم مافیا بیدار شوند', side: 'mafia' }],
+  regular: [
+    {
+      id: 'shot',
+      title: 'شلیک مافیا',
+      say: 'مافیا یک نفر را انتخاب کند',
+      side: 'mafia',
+      pick: { count: 1, from: 'alive', skippable: true },
+    },
+    {
+      id: 'save',
+      title: 'دکتر',
+      say: 'دکتر بیدار شود',
+      roles: ['doctor'],
+      pick: { count: 1, from: 'alive' },
+    },
+  ],
+};

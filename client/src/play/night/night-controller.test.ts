@@ -5,7 +5,7 @@ import type { GameDetail } from '../../game/records';
 import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../../kernel/navigation';
 import { GamePlaces } from '../../store/game-places';
 import { fakeServer } from '../../testing/fake-server';
-import { game, player } from '../../testing/fixtures';
+import { game, player, TWO_STEP_NIGHT } from '../../testing/fixtures';
 import { keptMoves } from '../../testing/kept-moves';
 import { manualClock } from '../../testing/manual-clock';
 import { memoryStore } from '../../testing/memory-store';
@@ -16,25 +16,7 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const don = player('mafia', 1, { name: 'سارا', roleTitle: 'نقش don', role: 'don', sort: 1 });
 const doctor = player('citizen', 1, { name: 'علی', roleTitle: 'نقش doctor', role: 'doctor', sort: 5 });
 
-const scenarioNight: NightJson = {
-  intro: [{ id: 'meet', title: 'آشنایی مافیا', say: 'تیم مافیا بیدار شوند', side: 'mafia' }],
-  regular: [
-    {
-      id: 'shot',
-      title: 'شلیک مافیا',
-      say: 'مافیا یک نفر را انتخاب کند',
-      side: 'mafia',
-      pick: { count: 1, from: 'alive', skippable: true },
-    },
-    {
-      id: 'save',
-      title: 'دکتر',
-      say: 'دکتر بیدار شود',
-      roles: ['doctor'],
-      pick: { count: 1, from: 'alive' },
-    },
-  ],
-};
+const scenarioNight = TWO_STEP_NIGHT;
 
 const atNight = (number: number, extra: Parameters<typeof game>[0] = {}): GameDetail => ({
   game: game({ phase: { kind: 'night', number }, ...extra }),
