@@ -318,7 +318,7 @@ test.describe('the night', () => {
     await app.setViewportSize({ width: 360, height: 740 });
     // Two players of one name: their seats tell them apart wherever they are picked.
     const names = NAMES.map((name) => (name === 'رضا' ? 'علی' : name));
-    await startGame(app, names);
+    const { seen } = await startGame(app, names);
     await app.getByRole('button', { name: 'شروع شب' }).tap();
     let step = await expectStep(app, 'آشنایی تیم مافیا', 1, 2);
     // The meeting records nothing on the server: only this phone knows it was called.
@@ -330,7 +330,9 @@ test.describe('the night', () => {
     await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toBeVisible();
     step = await expectStep(app, 'استعلام نوستراداموس', 2, 2);
     const twins = step.getByRole('button', { name: /^علی \(\d+\)$/ });
-    await expect(twins).toHaveText(['علی (2)', 'علی (4)']);
+    // Nostradamus is not offered himself, should the hand-out have given him one of the two seats.
+    const offered = [2, 4].filter((seat) => seen[seat - 1]?.roleTitle !== 'نوستراداموس');
+    await expect(twins).toHaveText(offered.map((seat) => `علی (${seat})`));
 
     // Back from the reopened game leads to the main screen, and the next start opens that.
     await settle(app);
