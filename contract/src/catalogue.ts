@@ -13,6 +13,8 @@ export interface RoleJson {
   sort: number;
   countable: boolean;
   defaultChecked: boolean;
+  /** How many copies of a pre-selected countable role a new game starts with; absent: the usual rule. */
+  defaultCopies?: number;
 }
 
 /** A last-move card of a scenario; status 1 is in the deck. */
@@ -21,6 +23,15 @@ export interface CardJson {
   title: string;
   description: string;
   status: number;
+  /** Ticked when a new game starts, for scenarios that play with the whole deck. */
+  defaultChecked?: boolean;
+}
+
+/** How many players a scenario is meant for. */
+export interface PlayersJson {
+  min: number;
+  usual: number;
+  max: number;
 }
 
 /** A scenario: a named set of roles and last-move cards. */
@@ -31,6 +42,8 @@ export interface ScenarioJson {
   global: boolean;
   roles: RoleJson[];
   cards: CardJson[];
+  /** The table it is meant for; null (or, from older servers, absent) when its file says nothing. */
+  players?: PlayersJson | null;
   /** The steps the moderator calls by night; null (or, from older servers, absent) when it has none. */
   night?: NightJson | null;
 }
@@ -70,7 +83,20 @@ export const roleRecord = record({
   sort: integer,
   countable: z.boolean(),
   defaultChecked: z.boolean(),
+  defaultCopies: z.optional(integer),
 });
+
+/** The copies of a role a new game starts with: a countable citizen twice unless it says otherwise. */
+export function preselectedCopies(role: {
+  side: string;
+  countable: boolean;
+  defaultChecked: boolean;
+  defaultCopies?: number | undefined;
+}): number {
+  if (!role.defaultChecked) return 0;
+  if (!role.countable) return 1;
+  return role.defaultCopies ?? (role.side === 'citizen' ? 2 : 1);
+}
 
 /** A last-move card; a card without a status is still in the deck. */
 export const cardRecord = record({
@@ -78,7 +104,17 @@ export const cardRecord = record({
   title: z.string(),
   description: z.string(),
   status: z._default(integer, 1),
+  // Only a scenario's deck says it; a game's cards never do.
+  defaultChecked: z.optional(z.boolean()),
 });
+
+/**
+ * The table a scenario is meant for: absent when its file says nothing, and in answers and device
+ * copies written before it was served. One the app cannot read only loses the range it shows.
+ */
+const playersRecord = z.optional(
+  z.catch(z.optional(z.object({ min: integer, usual: integer, max: integer })), undefined),
+);
 
 /**
  * A scenario's night: absent when it has none (and in device copies written before nights existed).
@@ -91,6 +127,7 @@ const scenarioKeys = {
   title: z.string(),
   image: z._default(z.string(), ''),
   global: z._default(z.boolean(), true),
+  players: playersRecord,
 };
 
 /**

@@ -22,14 +22,36 @@ export interface NightStepWhen {
   mafiaOutAtLeast?: number;
 }
 
+/** A pick count that holds on some nights only; every condition given must hold. */
+export interface NightPickCount {
+  /** From this night on. */
+  fromNight?: number;
+  /** While fewer than this many players are in the game (as the night fell). */
+  inGameBelow?: number;
+  count: 0 | 1 | 2 | 3;
+}
+
 /** What the step records of the players it concerns. */
 export interface NightPick {
-  /** How many players the moderator taps; 0 records nothing. */
+  /** How many players the moderator taps at most; 0 records nothing. */
   count: 0 | 1 | 2 | 3;
+  /** How many "بعدی" waits for; unset, as many as `count`. */
+  min?: number;
+  /** Counts for later nights or a smaller table: the first that holds replaces `count`. */
+  counts?: NightPickCount[];
   /** Whom the players are picked from. */
   from: 'alive' | 'out' | 'any';
+  /** The players the step wakes cannot be picked. */
+  notSelf?: boolean;
   /** Whether "رد شدن" may pass the step without a pick. */
   skippable?: boolean;
+}
+
+/** Steps woken together, such as the mafia and those who wake with them, share one closing line. */
+export interface NightGroup {
+  id: string;
+  /** Read after the last of the group's steps called tonight, whichever they are. */
+  sleep: string;
 }
 
 export interface NightStepJson {
@@ -38,6 +60,10 @@ export interface NightStepJson {
   title: string;
   /** The line the moderator reads aloud. */
   say: string;
+  /** What the moderator must know and not read aloud. */
+  note?: string;
+  /** The wake this step belongs to, by the id of one of the night's groups. */
+  group?: string;
   /** Whom the step wakes: roles by id, or a whole side. */
   roles?: string[];
   side?: Side;
@@ -50,17 +76,23 @@ export interface NightStepJson {
 }
 
 export interface NightJson {
+  groups?: NightGroup[];
   intro: NightStepJson[];
   regular: NightStepJson[];
 }
 
 const whole = z.refine(Number.isInteger, 'not a whole number');
 const count = (max: number) => z.number().check(whole, z.gte(0), z.lte(max));
+const pickCount = z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3)]);
+const line = z.string().check(z.trim(), z.minLength(1), z.maxLength(500));
+const groupId = z.string().check(z.minLength(1), z.maxLength(64));
 
 export const nightStepSchema = z.object({
   id: z.string().check(z.minLength(1), z.maxLength(64)),
   title: z.string().check(z.trim(), z.minLength(1), z.maxLength(100)),
-  say: z.string().check(z.trim(), z.minLength(1), z.maxLength(500)),
+  say: line,
+  note: z.optional(line),
+  group: z.optional(groupId),
   roles: z.optional(z.array(z.string().check(z.minLength(1), z.maxLength(64))).check(z.minLength(1))),
   side: z.optional(z.enum(SIDES)),
   when: z.optional(
@@ -75,8 +107,21 @@ export const nightStepSchema = z.object({
   uses: z.optional(z.number().check(whole, z.gte(1), z.lte(100))),
   pick: z.optional(
     z.object({
-      count: z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3)]),
+      count: pickCount,
+      min: z.optional(count(3)),
+      counts: z.optional(
+        z
+          .array(
+            z.object({
+              fromNight: z.optional(count(100)),
+              inGameBelow: z.optional(count(60)),
+              count: pickCount,
+            }),
+          )
+          .check(z.minLength(1), z.maxLength(10)),
+      ),
       from: z.enum(['alive', 'out', 'any']),
+      notSelf: z.optional(z.boolean()),
       skippable: z.optional(z.boolean()),
     }),
   ),
@@ -84,6 +129,7 @@ export const nightStepSchema = z.object({
 });
 
 export const nightSchema = z.object({
+  groups: z.optional(z.array(z.object({ id: groupId, sleep: line })).check(z.maxLength(20))),
   intro: z.array(nightStepSchema).check(z.maxLength(50)),
   regular: z.array(nightStepSchema).check(z.maxLength(50)),
 });

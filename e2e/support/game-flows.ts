@@ -47,6 +47,20 @@ export async function openNewGame(page: Page, scenarioTitle: string): Promise<vo
 }
 
 /**
+ * Leaves exactly these last-move cards ticked on the new-game screen, tapping only the boxes that
+ * differ: a scenario may start with its whole deck ticked.
+ */
+export async function chooseCards(page: Page, titles: readonly string[]): Promise<void> {
+  const boxes = page.getByRole('region', { name: 'کارت های حرکت آخر' }).getByRole('checkbox');
+  for (const box of await boxes.all()) {
+    const title = (await box.getAttribute('aria-labelledby')) ?? '';
+    const name = (await page.locator(`[id="${title}"]`).textContent()) ?? '';
+    if ((await box.isChecked()) !== titles.includes(name)) await box.tap();
+  }
+  for (const title of titles) await expect(page.getByRole('checkbox', { name: title })).toBeChecked();
+}
+
+/**
  * Hands every role out on the hand-out screen: with names, each player types one (with-deck); with a
  * count, the players are numbered (without-deck). Taps go through Playwright's touch taps, which wait
  * until the target is the one under the finger. When the last with-deck role was among them, the
@@ -84,4 +98,25 @@ export async function handOutGame(
     if ((await page.getByRole('heading', { name: HAND_BACK_TEXT }).count()) > 0) await holdToOpenGame(page);
   }
   return seen;
+}
+
+/**
+ * Draws a last-move card by day: opens the cards panel, taps the card's number, closes the card with
+ * a tap on the cover below it, and closes the panel, so the day's rows and «شروع شب» are back.
+ */
+export async function drawCardByDay(page: Page, number: number): Promise<void> {
+  const panel = page.getByRole('button', { name: 'کارت های حرکت آخر' });
+  await panel.tap();
+  await page.getByRole('button', { name: `کارت ${number}` }).tap();
+  const chosen = page.getByRole('dialog', { name: 'کارت انتخابی شما' });
+  await expect(chosen).toBeVisible();
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  await expect(async () => {
+    await page.touchscreen.tap(width / 2, height - 4);
+    await expect(chosen).toHaveCount(0, { timeout: 1_000 });
+  }).toPass({ intervals: [100, 200, 300] });
+  await expect(async () => {
+    await panel.tap();
+    await expect(page.getByRole('button', { name: 'شروع شب' })).toBeVisible({ timeout: 1_000 });
+  }).toPass({ intervals: [100, 200, 300] });
 }

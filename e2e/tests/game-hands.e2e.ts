@@ -1,7 +1,7 @@
 import type { APIRequestContext, BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens } from '../support/flows';
-import { HAND_BACK_TEXT, handOutGame, holdToOpenGame, openNewGame } from '../support/game-flows';
+import { chooseCards, HAND_BACK_TEXT, handOutGame, holdToOpenGame, openNewGame } from '../support/game-flows';
 import type { RunningServer } from '../support/server';
 
 /** The Godfather's roles left out, so that a game has four players: the don, Watson and two plain citizens. */
@@ -20,8 +20,7 @@ interface StoredGame {
 async function chooseSmallGame(app: Page): Promise<Locator> {
   await openNewGame(app, 'پدرخوانده');
   for (const title of LEFT_OUT) await app.getByRole('checkbox', { name: title, exact: true }).tap();
-  await app.getByRole('checkbox', { name: 'ذهن زیبا' }).tap();
-  await app.getByRole('checkbox', { name: 'دستبند' }).tap();
+  await chooseCards(app, ['ذهن زیبا', 'دستبند']);
   return app.getByRole('button', { name: `شروع بازی با ${NAMES.length} بازیکن` });
 }
 

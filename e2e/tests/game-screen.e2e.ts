@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens } from '../support/flows';
-import { handOutGame, openNewGame } from '../support/game-flows';
+import { chooseCards, handOutGame, openNewGame } from '../support/game-flows';
 import type { RunningServer } from '../support/server';
 
 const NAMES = ['سارا', 'علی ۲', 'مریم', 'رضا', 'نیلوفر', 'حسین', 'زهرا', 'امیر', 'سینا', 'لیلا'];
@@ -10,8 +10,7 @@ const BADGE = { yellow: 'rgb(251, 248, 20)', red: 'rgb(231, 119, 119)' };
 /** A Godfather game with its pre-selected roles and two cards, handed out with names; ends on the game screen. */
 async function startGame(app: Page): Promise<Request> {
   await openNewGame(app, 'پدرخوانده');
-  await app.getByRole('checkbox', { name: 'ذهن زیبا' }).tap();
-  await app.getByRole('checkbox', { name: 'دستبند' }).tap();
+  await chooseCards(app, ['ذهن زیبا', 'دستبند']);
   await app.getByRole('button', { name: 'شروع بازی با 10 بازیکن' }).tap();
   const creation = app.waitForRequest((request) => request.url().endsWith('/games/create'));
   await handOutGame(app, NAMES);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { call, signInByApi } from '../support/api';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens } from '../support/flows';
+import { drawCardByDay } from '../support/game-flows';
 import { settle } from '../support/touch';
 
 test.use({ serviceWorkers: 'allow' });
@@ -64,20 +65,7 @@ test('moves made with the network cut show at once, outlive a reload, and reach 
   await toggleOf(app, 'علی').tap();
   await expect(playerRow(app, 'علی')).toHaveCSS('opacity', '0.5');
   await settle(app);
-  await app.getByRole('button', { name: 'کارت های حرکت آخر' }).tap();
-  await app.getByRole('button', { name: 'کارت 1' }).tap();
-  const chosen = app.getByRole('dialog', { name: 'کارت انتخابی شما' });
-  await expect(chosen).toBeVisible();
-  const { width, height } = app.viewportSize() ?? { width: 0, height: 0 };
-  await expect(async () => {
-    await app.touchscreen.tap(width / 2, height - 4);
-    await expect(chosen).toHaveCount(0, { timeout: 1_000 });
-  }).toPass({ intervals: [100, 200, 300] });
-  const panel = app.getByRole('button', { name: 'کارت های حرکت آخر' });
-  await expect(async () => {
-    await panel.tap();
-    await expect(app.getByRole('button', { name: 'شروع شب' })).toBeVisible({ timeout: 1_000 });
-  }).toPass({ intervals: [100, 200, 300] });
+  await drawCardByDay(app, 1);
   await settle(app);
   await app.getByRole('button', { name: 'شروع شب' }).tap();
   await expect(waiting(app)).toHaveText('3 تغییر در انتظار ارسال');

@@ -44,7 +44,7 @@ test.describe('a new game', () => {
     await registerThroughScreens(app, server, newPhone(), 'گرداننده');
   });
 
-  test('from the home strip: the pre-selected roles, two more plain citizens, two cards, and a with-deck hand-out', async ({
+  test('from the home strip: the usual table and whole deck pre-selected, two more plain citizens, two cards dropped, and a with-deck hand-out', async ({
     app,
   }) => {
     await openNewGame(app, 'پدرخوانده');
@@ -52,7 +52,10 @@ test.describe('a new game', () => {
     await expect(app.getByRole('heading', { name: 'نقش های مافیایی (3)' })).toBeVisible();
     await expect(app.getByRole('heading', { name: 'نقش های شهروندی (6)' })).toBeVisible();
     await expect(app.getByRole('heading', { name: 'نقش های مستقل (1)' })).toBeVisible();
-    await expect(app.getByRole('heading', { name: 'کارت های حرکت آخر (0)' })).toBeVisible();
+    await expect(app.getByRole('heading', { name: 'کارت های حرکت آخر (5)' })).toBeVisible();
+    for (const card of godfather.cards)
+      await expect(app.getByRole('checkbox', { name: card.title })).toBeChecked();
+    await expect(app.getByText('10 تا 13 بازیکن، معمولاً 10', { exact: true })).toBeVisible();
     for (const role of godfather.roles) {
       const box = app.getByRole('checkbox', { name: role.title, exact: true });
       if (role._id === 'godfather-plain-mafia') await expect(box).not.toBeChecked();
@@ -69,14 +72,23 @@ test.describe('a new game', () => {
       .last();
     await expect(plainCitizen.locator('output')).toHaveText('2');
     const more = app.getByRole('button', { name: 'یکی بیشتر: شهروند ساده' });
-    await more.tap();
-    await more.tap();
+    const warning = app.getByText(/^\d+ بازیکن انتخاب شده است؛ این سناریو برای 10 تا 13 بازیکن/);
+    for (let tap = 0; tap < 4; tap += 1) await more.tap();
+    await expect(plainCitizen.locator('output')).toHaveText('6');
+    // Past the most the scenario is meant for: a word, not a block.
+    await expect(warning).toHaveText(
+      '14 بازیکن انتخاب شده است؛ این سناریو برای 10 تا 13 بازیکن، معمولاً 10 است',
+    );
+    const fewer = app.getByRole('button', { name: 'یکی کمتر: شهروند ساده' });
+    await fewer.tap();
+    await fewer.tap();
+    await expect(warning).toHaveCount(0);
     await expect(plainCitizen.locator('output')).toHaveText('4');
     await expect(app.getByRole('heading', { name: 'نقش های شهروندی (8)' })).toBeVisible();
 
     await app.getByRole('checkbox', { name: 'ذهن زیبا' }).tap();
     await app.getByRole('checkbox', { name: 'دستبند' }).tap();
-    await expect(app.getByRole('heading', { name: 'کارت های حرکت آخر (2)' })).toBeVisible();
+    await expect(app.getByRole('heading', { name: 'کارت های حرکت آخر (3)' })).toBeVisible();
 
     const start = app.getByRole('button', { name: /^شروع بازی/ });
     await expect(start).toHaveAccessibleName('شروع بازی با 12 بازیکن');
@@ -134,8 +146,9 @@ test.describe('a new game', () => {
       'role',
     ]);
     expect(body.lastMoveCards.map((card: { _id: string }) => card._id)).toEqual([
-      'godfather-handcuffs',
-      'godfather-beautiful-mind',
+      'godfather-silence-of-the-lambs',
+      'godfather-reveal-identity',
+      'godfather-face-change',
     ]);
     await expect(app.getByRole('status')).toHaveText('بازی جدید با موفقیت آغاز شد');
   });
@@ -174,7 +187,8 @@ test.describe('a new game', () => {
 
   test('leaving a half-done hand-out asks first; before any role it leaves at once', async ({ app }) => {
     await openNewGame(app, 'کلاسیک');
-    await app.getByRole('button', { name: /^شروع بازی با/ }).tap();
+    // Classic's usual table: the boss, two plain mafia, four citizens with a night, three plain citizens.
+    await app.getByRole('button', { name: 'شروع بازی با 10 بازیکن' }).tap();
     await app.getByRole('button', { name: 'بازگشت' }).tap();
     await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
 

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens } from '../support/flows';
-import { type HandedOut, handOutGame, openNewGame } from '../support/game-flows';
+import { chooseCards, type HandedOut, handOutGame, openNewGame } from '../support/game-flows';
 import type { RunningServer } from '../support/server';
 import { settle } from '../support/touch';
 
@@ -13,6 +13,8 @@ const seated = (name: string, names: readonly string[] = NAMES) => `${name} (${n
 /** A Godfather game of ten with its pre-selected roles, handed out with names; ends on the game screen. */
 async function startGame(app: Page, names = NAMES): Promise<{ creation: Request; seen: HandedOut[] }> {
   await openNewGame(app, 'پدرخوانده');
+  // The night alone: no last-move cards above the summary.
+  await chooseCards(app, []);
   await app.getByRole('button', { name: 'شروع بازی با 10 بازیکن' }).tap();
   const creation = app.waitForRequest((request) => request.url().endsWith('/games/create'));
   const seen = await handOutGame(app, names);
@@ -109,7 +111,7 @@ test.describe('the night', () => {
     await registerThroughScreens(app, server, newPhone(), 'گرداننده');
   });
 
-  test('the intro night and night 1 called step by step with picks, a player out in the morning, the log, and undo', async ({
+  test('the intro night and nights 1 and 2 called step by step with picks, a player out in the morning, the log, undo, and a spent ability still called', async ({
     app,
     server,
     request,
@@ -122,7 +124,10 @@ test.describe('the night', () => {
     const citizens = seen.filter((each) => each.side === 'شهروند').map((each) => each.name);
     const watson = nameOf(seen, 'دکتر واتسون');
     const nostradamus = nameOf(seen, 'نوستراداموس');
+    const kane = nameOf(seen, 'همشهری کین');
     const target = citizens.find((name) => name !== watson) ?? '';
+    // Kane's one try lands on a citizen: a miss, and his ability is spent.
+    const missed = citizens.find((name) => name !== kane && name !== target) ?? '';
 
     await expect(phaseText(app)).toHaveText('روز معارفه');
     await expect(app.getByRole('button', { name: 'پایان شب' })).toHaveCount(0);
@@ -142,6 +147,8 @@ test.describe('the night', () => {
 
     step = await expectStep(app, 'استعلام نوستراداموس', 2, 2);
     await expect(step.getByRole('list')).toContainText(nostradamus);
+    // Nostradamus cannot name himself.
+    await expect(candidate(step, nostradamus)).toHaveCount(0);
     await expect(step.getByRole('button', { name: 'رد شدن' })).toHaveCount(0);
     const asked = seen
       .filter((each) => each.name !== nostradamus)
@@ -180,8 +187,18 @@ test.describe('the night', () => {
     // Night 1: nobody is out yet, so Constantine has nobody to bring back and is not called.
     step = await expectStep(app, 'شلیک مافیا', 1, 5);
     await expect(step.getByRole('button', { name: 'رد شدن' })).toHaveCount(0);
+    // The line to read is large; the moderator's own note beside it is smaller and set apart.
+    const note = step.getByRole('complementary', { name: 'یادداشت گرداننده' });
+    await expect(note).toContainText('ساول گودمن');
+    await expect(step.getByText(/^تیم مافیا بیدار شوند/)).not.toContainText('ساول گودمن');
+    const fontSize = (where: Locator) =>
+      where.evaluate((node) => Number.parseFloat(getComputedStyle(node).fontSize));
+    expect(await fontSize(note)).toBeLessThan(await fontSize(step.getByText(/^تیم مافیا بیدار شوند/)));
+    // The matador still wakes with them: their sleep line waits for his step.
+    await expect(step).not.toContainText('تیم مافیا بخوابند.');
     await pick(app, step, [target]);
     step = await expectStep(app, 'ماتادور', 2, 5);
+    await expect(step).toContainText('تیم مافیا بخوابند.');
     await step.getByRole('button', { name: 'رد شدن' }).tap();
     await settle(app);
     step = await expectStep(app, 'دکتر واتسون', 3, 5);
@@ -190,15 +207,15 @@ test.describe('the night', () => {
     await step.getByRole('button', { name: 'رد شدن' }).tap();
     await settle(app);
     step = await expectStep(app, 'همشهری کین', 5, 5);
-    await step.getByRole('button', { name: 'رد شدن' }).tap();
-    await settle(app);
+    await expect(candidate(step, kane)).toHaveCount(0);
+    await pick(app, step, [missed]);
 
     await expect(summaryLines(app)).toHaveText([
       `شلیک مافیا${seated(target)}`,
       'ماتادوررد شد',
       `دکتر واتسون${seated(target)}`,
       'لئون حرفه‌ایرد شد',
-      'همشهری کینرد شد',
+      `همشهری کین${seated(missed)}`,
     ]);
 
     // The morning: the target is marked out from the rows under the summary.
@@ -226,7 +243,7 @@ test.describe('the night', () => {
       'ماتادور: رد شد',
       `دکتر واتسون: ${seated(target)}`,
       'لئون حرفه‌ای: رد شد',
-      'همشهری کین: رد شد',
+      `همشهری کین: ${seated(missed)}`,
       `${seated(target)} از بازی خارج شد`,
     ]);
 
@@ -261,7 +278,37 @@ test.describe('the night', () => {
       ['matador', true],
       ['watson', false],
       ['leon', true],
-      ['kane', true],
+      ['kane', false],
+    ]);
+
+    // Night 2: Kane's try is spent, yet he is still called, with nothing to record, so the table
+    // hears the same calls as every night.
+    await app.getByRole('button', { name: 'شروع شب' }).tap();
+    await expect(phaseText(app)).toHaveText('شب 2');
+    step = await expectStep(app, 'شلیک مافیا', 1, 5);
+    await pick(app, step, [target]);
+    step = await expectStep(app, 'ماتادور', 2, 5);
+    await step.getByRole('button', { name: 'رد شدن' }).tap();
+    await settle(app);
+    step = await expectStep(app, 'دکتر واتسون', 3, 5);
+    await pick(app, step, [watson]);
+    step = await expectStep(app, 'لئون حرفه‌ای', 4, 5);
+    await step.getByRole('button', { name: 'رد شدن' }).tap();
+    await settle(app);
+    step = await expectStep(app, 'همشهری کین', 5, 5);
+    await expect(step).toContainText('توانایی این نقش تمام شده؛ فقط صدا بزنید و بخوابانید');
+    await expect(step.getByRole('list', { name: 'بازیکنان این مرحله' })).toContainText(kane);
+    await expect(candidate(step, missed)).toHaveCount(0);
+    await expect(step.getByRole('button', { name: 'رد شدن' })).toHaveCount(0);
+    await expect(nextButton(step)).toBeEnabled();
+    await nextButton(step).tap();
+    await settle(app);
+    await expect(stepView(app)).toHaveCount(0);
+    await expect(summaryLines(app)).toHaveText([
+      `شلیک مافیا${seated(target)}`,
+      'ماتادوررد شد',
+      `دکتر واتسون${seated(watson)}`,
+      'لئون حرفه‌ایرد شد',
     ]);
   });
 
@@ -271,7 +318,7 @@ test.describe('the night', () => {
     await app.setViewportSize({ width: 360, height: 740 });
     // Two players of one name: their seats tell them apart wherever they are picked.
     const names = NAMES.map((name) => (name === 'رضا' ? 'علی' : name));
-    await startGame(app, names);
+    const { seen } = await startGame(app, names);
     await app.getByRole('button', { name: 'شروع شب' }).tap();
     let step = await expectStep(app, 'آشنایی تیم مافیا', 1, 2);
     // The meeting records nothing on the server: only this phone knows it was called.
@@ -283,7 +330,9 @@ test.describe('the night', () => {
     await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toBeVisible();
     step = await expectStep(app, 'استعلام نوستراداموس', 2, 2);
     const twins = step.getByRole('button', { name: /^علی \(\d+\)$/ });
-    await expect(twins).toHaveText(['علی (2)', 'علی (4)']);
+    // Nostradamus is not offered himself, should the hand-out have given him one of the two seats.
+    const offered = [2, 4].filter((seat) => seen[seat - 1]?.roleTitle !== 'نوستراداموس');
+    await expect(twins).toHaveText(offered.map((seat) => `علی (${seat})`));
 
     // Back from the reopened game leads to the main screen, and the next start opens that.
     await settle(app);

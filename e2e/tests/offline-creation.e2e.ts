@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { call, signInByApi } from '../support/api';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens } from '../support/flows';
-import { handOutGame, openNewGame } from '../support/game-flows';
+import { chooseCards, drawCardByDay, handOutGame, openNewGame } from '../support/game-flows';
 import { settle } from '../support/touch';
 
 test.use({ serviceWorkers: 'allow' });
@@ -44,8 +44,7 @@ test('a with-deck game started with the network cut is played, outlives a reload
 
   await openNewGame(app, 'پدرخوانده');
   for (const title of LEFT_OUT) await app.getByRole('checkbox', { name: title, exact: true }).tap();
-  await app.getByRole('checkbox', { name: 'ذهن زیبا' }).tap();
-  await app.getByRole('checkbox', { name: 'دستبند' }).tap();
+  await chooseCards(app, ['ذهن زیبا', 'دستبند']);
   await app.getByRole('button', { name: `شروع بازی با ${NAMES.length} بازیکن` }).tap();
   await handOutGame(app, NAMES.slice(0, -1));
   await context.setOffline(true);
@@ -62,20 +61,7 @@ test('a with-deck game started with the network cut is played, outlives a reload
   await toggleOf(app, 'علی').tap();
   await expect(playerRow(app, 'علی')).toHaveCSS('opacity', '0.5');
   await settle(app);
-  await app.getByRole('button', { name: 'کارت های حرکت آخر' }).tap();
-  await app.getByRole('button', { name: 'کارت 1' }).tap();
-  const chosen = app.getByRole('dialog', { name: 'کارت انتخابی شما' });
-  await expect(chosen).toBeVisible();
-  const { width, height } = app.viewportSize() ?? { width: 0, height: 0 };
-  await expect(async () => {
-    await app.touchscreen.tap(width / 2, height - 4);
-    await expect(chosen).toHaveCount(0, { timeout: 1_000 });
-  }).toPass({ intervals: [100, 200, 300] });
-  const panel = app.getByRole('button', { name: 'کارت های حرکت آخر' });
-  await expect(async () => {
-    await panel.tap();
-    await expect(app.getByRole('button', { name: 'شروع شب' })).toBeVisible({ timeout: 1_000 });
-  }).toPass({ intervals: [100, 200, 300] });
+  await drawCardByDay(app, 1);
   await settle(app);
   await app.getByRole('button', { name: 'شروع شب' }).tap();
   await expect(app.getByRole('button', { name: 'شروع شب' })).toHaveCount(0);

@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { call, signInByApi } from '../support/api';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens, signInThroughScreens } from '../support/flows';
-import { type HandedOut, handOutGame, openNewGame } from '../support/game-flows';
+import { chooseCards, drawCardByDay, type HandedOut, handOutGame, openNewGame } from '../support/game-flows';
 import { settle } from '../support/touch';
 
 test.use({ serviceWorkers: 'allow' });
@@ -124,8 +124,7 @@ for (const dropping of [false, true]) {
       await expect(app.getByRole('tab', { name: 'خانه' })).toBeVisible();
     }
     await openNewGame(app, 'پدرخوانده');
-    await app.getByRole('checkbox', { name: 'ذهن زیبا' }).tap();
-    await app.getByRole('checkbox', { name: 'دستبند' }).tap();
+    await chooseCards(app, ['ذهن زیبا', 'دستبند']);
     await app.getByRole('button', { name: 'شروع بازی با 10 بازیکن' }).tap();
     const seen: HandedOut[] = await handOutGame(app, NAMES);
     await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toBeVisible();
@@ -161,19 +160,7 @@ for (const dropping of [false, true]) {
     await expect(app.getByRole('button', { name: `ویرایش ${RENAMED}` })).toBeVisible();
     await settle(app);
     await network.beat();
-    await app.getByRole('button', { name: 'کارت های حرکت آخر' }).tap();
-    await app.getByRole('button', { name: 'کارت 1' }).tap();
-    const chosen = app.getByRole('dialog', { name: 'کارت انتخابی شما' });
-    await expect(chosen).toBeVisible();
-    const { width, height } = app.viewportSize() ?? { width: 0, height: 0 };
-    await expect(async () => {
-      await app.touchscreen.tap(width / 2, height - 4);
-      await expect(chosen).toHaveCount(0, { timeout: 1_000 });
-    }).toPass({ intervals: [100, 200, 300] });
-    await expect(async () => {
-      await app.getByRole('button', { name: 'کارت های حرکت آخر' }).tap();
-      await expect(app.getByRole('button', { name: 'شروع شب' })).toBeVisible({ timeout: 1_000 });
-    }).toPass({ intervals: [100, 200, 300] });
+    await drawCardByDay(app, 1);
     await settle(app);
     await network.beat();
 

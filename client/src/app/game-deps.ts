@@ -32,14 +32,15 @@ export function gameDeps(app: AppServices): SetupDeps {
     places: new GamePlaces(app.store),
     handOuts: deviceHandOutStore(app.store),
     warnBeforeLeaving,
-    ...optionalMoves(app),
+    moves: keptMoves(app),
     gameScreen: (input, origin, onEnded) => gameScreen(deps, input, origin, onEnded),
   };
   return deps;
 }
 
-/** The run's kept moves, once start-up has opened them. */
-function optionalMoves(app: AppServices): { moves?: GameMoves } {
+/** The run's kept moves: start-up opens them before any screen, so a game screen always has them. */
+function keptMoves(app: AppServices): GameMoves {
   const moves = app.registry.get(GameMoves);
-  return moves ? { moves } : {};
+  if (!moves) throw new Error('The kept moves are opened before any game screen');
+  return moves;
 }

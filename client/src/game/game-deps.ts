@@ -34,8 +34,8 @@ export interface GameDeps {
   visibility: PageVisibility;
   /** The open game and each game's night place, kept on the device. */
   places: GamePlaces;
-  /** The phone's kept moves of every game; without it a game's moves wait for the server. */
-  moves?: GameMoves;
+  /** The phone's kept moves of every game, for the run: every game's moves are made on the phone first. */
+  moves: GameMoves;
   /** Asks the browser to warn before the page is left; returns the function that stops it. */
   warnBeforeLeaving(): () => void;
   /**

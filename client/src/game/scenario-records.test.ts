@@ -191,6 +191,55 @@ describe('the device copy', () => {
   });
 });
 
+describe("a scenario's table and pre-selection", () => {
+  const full = gameTypeFromServer(
+    scenario({
+      players: { min: 8, usual: 10, max: 13 },
+      roles: [role({ countable: true, defaultCopies: 3 })],
+      cards: [card({ defaultChecked: true })],
+    }),
+  );
+
+  it('keeps the table, the copies and the ticked cards through the device copy', () => {
+    expect(full).toMatchObject({
+      players: { min: 8, usual: 10, max: 13 },
+      roles: [{ defaultCopies: 3 }],
+      cards: [{ defaultChecked: true }],
+    });
+    expect(gameTypeFromDeviceCopy(JSON.stringify(gameTypeToJson(full)), true)).toEqual(full);
+  });
+
+  // A device copy or an answer from before these were served, or a server with nothing to say.
+  it.each([
+    ['an older device copy', JSON.stringify(gameTypeToJson(gameTypeFromServer(scenario())))],
+    ['a null table', JSON.stringify({ ...scenario(), players: null })],
+    ['a table it cannot read', JSON.stringify({ ...scenario(), players: { min: 8, usual: 'ten' } })],
+    [
+      'a null copy count and an unticked card',
+      JSON.stringify({
+        ...scenario(),
+        roles: [role({ defaultCopies: null })],
+        cards: [card({ defaultChecked: false })],
+      }),
+    ],
+  ])('reads %s as no table, the usual copies and unticked cards', (_case, copy) => {
+    const read = gameTypeFromDeviceCopy(copy, true);
+    expect(read.players).toBeUndefined();
+    expect(read.roles[0]?.defaultCopies).toBeUndefined();
+    expect(read.cards[0]?.defaultChecked).not.toBe(true);
+    const written = gameTypeToJson(read);
+    expect(JSON.stringify(written)).not.toMatch(/players|defaultCopies/);
+    expect(written.cards[0]).not.toHaveProperty('defaultChecked');
+  });
+
+  it.each([
+    ['a copy count in text', role({ defaultCopies: '3' })],
+    ['a fractional copy count', role({ defaultCopies: 1.5 })],
+  ])('refuses a role with %s', (_case, bad) => {
+    expect(() => parseRole(bad)).toThrow(RecordError);
+  });
+});
+
 describe("a scenario's night", () => {
   const night = {
     intro: [{ id: 'meet', title: 'آشنایی مافیا', say: 'تیم مافیا بیدار شوند', side: 'mafia' }],

@@ -112,11 +112,18 @@ export function roleToJson(role: Role): RoleJson {
     sort: role.sort,
     countable: role.countable,
     defaultChecked: role.defaultChecked,
+    ...(role.defaultCopies === undefined ? {} : { defaultCopies: role.defaultCopies }),
   };
 }
 
 export function cardToJson(card: LastMoveCard): CardJson {
-  return { id: card.id, title: card.title, description: card.description, status: card.status };
+  return {
+    id: card.id,
+    title: card.title,
+    description: card.description,
+    status: card.status,
+    ...(card.defaultChecked ? { defaultChecked: true } : {}),
+  };
 }
 
 /** The device-copy form; ids go under "id", which every reader accepts. */
@@ -126,6 +133,7 @@ export function gameTypeToJson(gameType: GameType): GameTypeJson {
     title: gameType.title,
     image: gameType.image,
     global: gameType.global,
+    ...(gameType.players ? { players: { ...gameType.players } } : {}),
     roles: gameType.roles.map(roleToJson),
     cards: gameType.cards.map(cardToJson),
     ...(gameType.night ? { night: gameType.night } : {}),

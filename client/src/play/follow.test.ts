@@ -1,17 +1,14 @@
 import type { NightJson, NightPickJson, PlayerJson } from '@velmora/contract';
-import { describe, expect, it, vi } from 'vitest';
-import { GameLoader } from '../game/game-loader';
+import { describe, expect, it } from 'vitest';
 import type { Player } from '../game/records';
-import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../kernel/navigation';
 import type { PageVisibility } from '../platform/visibility';
-import { GamePlaces } from '../store/game-places';
 import { fakeServer, lost, type SentRequest } from '../testing/fake-server';
 import { scenario } from '../testing/fixtures';
+import { gameScreen } from '../testing/game-screen';
+import { keptMoves } from '../testing/kept-moves';
 import { manualClock } from '../testing/manual-clock';
-import { memoryStore } from '../testing/memory-store';
 import { settle } from '../testing/settle';
 import { FOLLOW_EVERY_MS } from './follow';
-import { GameController } from './game-controller';
 
 const night: NightJson = {
   intro: [],
@@ -69,6 +66,10 @@ function sharedGame() {
   });
   const server = fakeServer(({ path }: SentRequest) => {
     if (path === 'games') return detail();
+    if (path === 'games/moves') {
+      const created = { _id: 'm1', seq: 1, kind: 'create', body: {}, at: '2024-09-26T10:00:00.000Z' };
+      return { status: true, result: [{ ...created, undone: false }] };
+    }
     if (path === 'games/version') {
       if (state.versionLost) return lost({ method: 'post', path, body: {} });
       return { status: true, result: { moveCount: game.moveCount } };
@@ -107,26 +108,16 @@ async function openedOnThisPhone() {
   const page = fakePage();
   const clock = manualClock();
   clock.advance(10_000);
-  const navigation = new ScreenStack({ now: clock.now });
-  navigation.replaceAll({ kind: 'MainShell', build: () => 'main' });
-  const showNotice = vi.fn();
   const { request } = shared.server;
-  const controller = new GameController({
-    source: new GameLoader({ request, showNotice, gameId: 'g1' }),
+  const { moves, store } = await keptMoves(request);
+  const { controller, showNotice } = gameScreen({
     request,
-    navigation,
-    showNotice,
-    catalogue: { loadGameTypes: async () => [{ ...scenario, night }] },
-    origin: 'games',
-    openMainShell: vi.fn(),
-    dialogs: { status: vi.fn(), edit: vi.fn(), end: vi.fn(), card: vi.fn() },
-    wakeLock: { keepAwake: () => () => {} },
-    openLog: vi.fn(),
-    places: new GamePlaces(await memoryStore()),
+    moves,
+    store,
+    clock,
+    played: { ...scenario, night },
     follow: { timers: clock, visibility: page.visibility },
   });
-  navigation.push({ kind: 'GameScreen', build: () => 'game', onBack: controller.back });
-  clock.advance(QUIET_AFTER_CHANGE_MS);
   const timersBefore = clock.pending;
   const detach = controller.attach();
   await settle();
@@ -215,12 +206,14 @@ describe('GameController following the other phones on the game', () => {
     expect(world.reads()).toBe(reads);
     expect(world.statusOf('p1')).toBe(0);
 
-    // The server takes the toggle; its own reload shows both moves.
+    // The server takes the toggle, and the next tick reads the game with both moves.
     world.move(() => {
       world.game.players[0] = { ...(world.game.players[0] as PlayerJson), status: 0 };
     });
     for (const answer of world.held.splice(0)) answer();
     await settle();
+    expect(world.statusOf('p1')).toBe(0);
+    await world.wait(FOLLOW_EVERY_MS);
     expect([world.statusOf('p1'), world.statusOf('p2')]).toEqual([0, 0]);
   });
 

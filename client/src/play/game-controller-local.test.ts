@@ -8,27 +8,22 @@ import {
   logRowOf,
   type MoveRoute,
 } from '@velmora/contract';
-import { describe, expect, it, vi } from 'vitest';
-import { GameLoader } from '../game/game-loader';
-import { GameMoves } from '../game/game-moves';
+import { describe, expect, it } from 'vitest';
 import { rulesDetail, rulesRoles } from '../game/local-game';
-import { MoveQueue } from '../game/move-queue';
 import { STALE_MOVE_TEXT } from '../game/move-sender';
 import type { GameDetail } from '../game/records';
 import type { GameType } from '../game/scenario-records';
-import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../kernel/navigation';
+import { QUIET_AFTER_CHANGE_MS } from '../kernel/navigation';
 import { RequestFailed } from '../net/request';
-import { GamePlaces } from '../store/game-places';
 import type { LocalStore } from '../store/local-store';
 import { fakeServer } from '../testing/fake-server';
-import { game, player, scenario } from '../testing/fixtures';
+import { game, player, scenario, TWO_STEP_NIGHT } from '../testing/fixtures';
+import { gameScreen } from '../testing/game-screen';
+import { keptMoves } from '../testing/kept-moves';
 import { manualClock } from '../testing/manual-clock';
 import { memoryOutbox } from '../testing/memory-outbox';
-import { memoryStore } from '../testing/memory-store';
 import { settle } from '../testing/settle';
-import { Observable } from '../ui/observable';
-import type { EditPlayerForm } from './edit-player-form';
-import { GameController, type GameSnapshot } from './game-controller';
+import type { GameSnapshot } from './game-controller';
 import { sideLists, statusGroups } from './game-view';
 import type { LocalLog } from './log/log-controller';
 
@@ -97,51 +92,35 @@ async function phone(
   store?: LocalStore,
   played: GameType = scenario,
 ) {
-  const kept = store ?? (await memoryStore());
-  let id = 0;
-  const queue = new MoveQueue({ backend: disk.backend, newId: () => crypto.randomUUID(), now: () => ++id });
-  await queue.open();
   const clock = manualClock();
   clock.advance(10_000);
-  const online = new Observable(remote.held.online);
-  const moves = new GameMoves({ queue, request: remote.server.request, timers: clock, online, store: kept });
-  moves.start();
-  const navigation = new ScreenStack({ now: clock.now });
-  navigation.replaceAll({ kind: 'MainShell', build: () => 'main' });
-  const showNotice = vi.fn();
-  const forms: EditPlayerForm[] = [];
-  const logs: LocalLog[] = [];
-  const controller = new GameController({
-    source: new GameLoader({
-      request: remote.server.request,
-      showNotice,
-      gameId: 'g1',
-      keepsGame: (gameId) => moves.keptGame(gameId) !== undefined,
-    }),
-    request: remote.server.request,
-    navigation,
-    showNotice,
-    catalogue: { loadGameTypes: async () => [played] },
-    origin: 'games',
-    openMainShell: () => undefined,
-    dialogs: { status: () => 0, edit: (form) => forms.push(form), end: () => 0, card: () => 0 },
-    wakeLock: { keepAwake: () => () => undefined },
-    openLog: (_gameId, _names, _changed, local) => {
-      if (local) logs.push(local);
-    },
-    places: new GamePlaces(kept),
-    moves,
+  const { request } = remote.server;
+  const kept = await keptMoves(request, {
+    disk,
+    ...(store ? { store } : {}),
+    timers: clock,
+    online: remote.held.online,
   });
-  navigation.push({ kind: 'GameScreen', build: () => 'game', onBack: controller.back });
-  clock.advance(QUIET_AFTER_CHANGE_MS);
+  const { moves } = kept;
+  const logs: LocalLog[] = [];
+  const { controller, showNotice, forms } = gameScreen({
+    request,
+    moves,
+    store: kept.store,
+    clock,
+    played,
+    openLog: (_gameId, _names, local) => {
+      logs.push(local);
+    },
+  });
   controller.attach();
   await settle();
   const setOnline = async (value: boolean) => {
     remote.held.online = value;
-    online.set(value);
+    kept.online.set(value);
     await settle();
   };
-  return { controller, disk, store: kept, moves, showNotice, setOnline, clock, forms, logs };
+  return { controller, disk, store: kept.store, moves, showNotice, setOnline, clock, forms, logs };
 }
 
 const statuses = ({ status }: GameSnapshot) =>
@@ -206,25 +185,7 @@ describe('GameController playing on the phone first', () => {
   });
 
   it('a night pick made offline moves the walk on at once and reaches the server once online', async () => {
-    const night: NightJson = {
-      intro: [],
-      regular: [
-        {
-          id: 'shot',
-          title: 'شلیک مافیا',
-          say: 'مافیا یک نفر را انتخاب کند',
-          side: 'mafia',
-          pick: { count: 1, from: 'alive', skippable: true },
-        },
-        {
-          id: 'save',
-          title: 'دکتر',
-          say: 'دکتر بیدار شود',
-          roles: ['doctor'],
-          pick: { count: 1, from: 'alive' },
-        },
-      ],
-    };
+    const night: NightJson = { ...TWO_STEP_NIGHT, intro: [] };
     const start = { ...START, game: game({ phase: { kind: 'night', number: 1 } }) };
     const remote = rulesServer(start);
     const { controller, setOnline, moves } = await phone(remote, undefined, undefined, {

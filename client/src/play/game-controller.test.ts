@@ -1,13 +1,15 @@
-import type { NightJson } from '@velmora/contract';
+import { GAMES_ROUTES, type NightJson } from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { GameLoader, type LoadResult } from '../game/game-loader';
 import { NAME_BLANK_TEXT } from '../game/player-name';
 import { EMPTY_DETAIL, type GameDetail, type Player } from '../game/records';
 import { QUIET_AFTER_CHANGE_MS, type ScreenSpec, ScreenStack } from '../kernel/navigation';
 import { RecordError } from '../net/read-record';
-import { NO_CONNECTION_TEXT, RequestFailed } from '../net/request';
+import { RequestFailed } from '../net/request';
 import { GamePlaces } from '../store/game-places';
-import { card, game, player, scenario } from '../testing/fixtures';
+import { accepted, fakeServer, refused } from '../testing/fake-server';
+import { card, game, player, scenario, TWO_STEP_NIGHT } from '../testing/fixtures';
+import { keptMoves } from '../testing/kept-moves';
 import { manualClock } from '../testing/manual-clock';
 import { memoryStore } from '../testing/memory-store';
 import { EditPlayerForm } from './edit-player-form';
@@ -17,9 +19,9 @@ import {
   type GameSnapshot,
   type GameSource,
 } from './game-controller';
+import type { LocalLog } from './log/log-controller';
 import { roleGroups } from './moves/edit-player';
 import { ENDED_TEXT } from './moves/end-game';
-import { answering, refused } from './moves/fake-request';
 
 /** A game source whose loads the test answers one by one, in any order. */
 class FakeSource implements GameSource {
@@ -56,6 +58,22 @@ class FakeSource implements GameSource {
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/**
+ * The server: the game's log of its creation alone, and every other request answered by `answers`
+ * in turn, then accepted; `'lost'` is a request that got no answer.
+ */
+function gameServer(...answers: unknown[]) {
+  return fakeServer(({ path }) => {
+    if (path === GAMES_ROUTES.moves.path) {
+      const created = { _id: 'm1', seq: 1, kind: 'create', body: {}, at: '2026-12-20T20:00:00.000Z' };
+      return { status: true, result: [{ ...created, undone: false }] };
+    }
+    const answer = answers.length > 0 ? answers.shift() : accepted;
+    if (answer === 'lost') throw new RequestFailed('no-answer', 'offline');
+    return answer;
+  });
+}
+
 /** The game on the screen, in whichever state shows it. */
 const shownOf = ({ status }: GameSnapshot) => ('detail' in status ? status.detail : undefined);
 /** The cards panel; only an open game with its rows on the screen has one. */
@@ -74,15 +92,17 @@ async function setUp(
   options: {
     origin?: 'home' | 'games';
     source?: FakeSource;
-    request?: ReturnType<typeof answering>;
+    server?: ReturnType<typeof gameServer>;
     night?: NightJson;
     places?: GameControllerDeps['places'];
   } = {},
 ) {
   const source = options.source ?? new FakeSource('g1');
-  const request = options.request ?? answering();
+  const server = options.server ?? gameServer();
+  const { request } = server;
   const clock = manualClock();
   clock.advance(10_000);
+  const { moves, disk } = await keptMoves(request, { timers: clock });
   const navigation = new ScreenStack({ now: clock.now });
   navigation.replaceAll({ kind: 'MainShell', build: () => 'main' });
   const showNotice = vi.fn();
@@ -121,6 +141,7 @@ async function setUp(
     wakeLock,
     openLog,
     places: options.places ?? new GamePlaces(await memoryStore()),
+    moves,
   });
   const entry: ScreenSpec = { kind: 'GameScreen', build: () => 'game', onBack: controller.back };
   navigation.push(entry);
@@ -143,8 +164,18 @@ async function setUp(
     wake,
     openLog,
     detach,
+    moves,
+    disk,
     snapshot: () => controller.getSnapshot(),
-    sent: () => request.mock.calls.map(([, path, body]) => [path, body]),
+    /** What went to the server, in order, but for the reads of the log; a move without the id it carries. */
+    sent: () =>
+      server
+        .sent()
+        .filter(({ path }) => path !== GAMES_ROUTES.moves.path)
+        .map(({ path, body }) => {
+          const { moveId: _id, ...rest } = body;
+          return [path, rest];
+        }),
   };
 }
 
@@ -183,21 +214,18 @@ describe('GameController loading', () => {
   });
 
   it.each([
-    ['a lost load, offering a retry', { kind: 'no-answer', creation: false } as LoadResult, true],
-    ['a damaged answer', new RecordError('bad'), false],
-  ])(
-    'goes back to the placeholder after %s, and the next change reads again',
-    async (_label, outcome, lost) => {
-      const { controller, source, snapshot } = await showing();
-      void controller.load();
-      if (outcome instanceof Error) await source.fail(outcome);
-      else await source.answer(outcome);
-      expect(snapshot().status).toEqual(lost ? { kind: 'lost', retrying: false } : { kind: 'loading' });
-      controller.chooseWinner('mafia');
-      await source.answer(openGame());
-      expect(shownOf(snapshot())).toEqual(openGame());
-    },
-  );
+    ['a lost load shows the game as last read', { kind: 'no-answer', creation: false } as LoadResult, 'day'],
+    ['a damaged answer goes back to the placeholder', new RecordError('bad'), 'loading'],
+  ])('%s, and the next change reads again', async (_label, outcome, kind) => {
+    const { controller, source, snapshot } = await showing();
+    void controller.load();
+    if (outcome instanceof Error) await source.fail(outcome);
+    else await source.answer(outcome);
+    expect(snapshot().status.kind).toBe(kind);
+    controller.chooseWinner('mafia');
+    await source.answer(openGame({ title: 'newer' }));
+    expect(shownOf(snapshot())).toEqual(openGame({ title: 'newer' }));
+  });
 
   it('keeps showing a refused game as the placeholder without failing', async () => {
     const { source, snapshot } = await setUp();
@@ -286,7 +314,7 @@ describe('GameController creating a game', () => {
       requestId: 'req-1',
     };
     const reason = 'متن نویسه‌های نامجاز دارد؛ لطفا آن را دوباره بنویسید';
-    const request = answering(
+    const server = gameServer(
       { status: false, result: { field: 'players.1.name' }, error: [reason] },
       {
         status: true,
@@ -303,9 +331,9 @@ describe('GameController creating a game', () => {
       },
     );
     // The real loader, so the corrected seat is checked in the body that goes out again.
-    const loader = new GameLoader({ request, showNotice: vi.fn(), creationBody: body });
+    const loader = new GameLoader({ request: server.request, showNotice: vi.fn(), creationBody: body });
     const source = loader as GameSource as FakeSource;
-    const { controller, snapshot, sent } = await setUp({ source, request, origin: 'home' });
+    const { controller, snapshot, sent } = await setUp({ source, server, origin: 'home' });
     await vi.waitFor(() => expect(snapshot().status.kind).toBe('name-refused'));
     expect(snapshot().status).toMatchObject({
       kind: 'name-refused',
@@ -337,9 +365,8 @@ describe('GameController creating a game', () => {
 });
 
 describe('GameController when the network goes mid-game', () => {
-  it('offers a retry once a read got no answer, which reads again and shows the game', async () => {
-    const { controller, source, snapshot } = await showing();
-    void controller.load();
+  it('offers a retry once a read of a game the phone does not keep got no answer, which reads again and shows the game', async () => {
+    const { controller, source, snapshot } = await setUp();
     await source.answer({ kind: 'no-answer', creation: false });
     expect(snapshot().status).toEqual({ kind: 'lost', retrying: false });
 
@@ -351,26 +378,24 @@ describe('GameController when the network goes mid-game', () => {
     expect(snapshot().status).toMatchObject({ kind: 'day', detail: openGame() });
   });
 
-  it('after an ending that got no answer, and the read after it, the retry leads back to the end with the same winner', async () => {
-    const { controller, source, snapshot, clock, sent } = await showing(openGame(), {
-      request: answering('lost'),
+  it('ends the game at once though the end got no answer, and sends it again until the server takes it', async () => {
+    const { controller, source, clock, sent, kinds, showNotice, onEnded, moves } = await showing(openGame(), {
+      server: gameServer('lost'),
     });
     controller.openEndDialog();
     clock.advance(QUIET_AFTER_CHANGE_MS);
     controller.chooseWinner('citizen');
     await source.settle(openGame());
-    const ending = controller.endGame();
-    await source.answer({ kind: 'no-answer', creation: false });
-    await ending;
-    await source.answer({ kind: 'no-answer', creation: false });
-    expect(snapshot()).toMatchObject({ status: { kind: 'lost' }, winnerChoice: 'citizen' });
-
-    controller.retry();
-    await source.settle(openGame());
-    expect(snapshot().status).toMatchObject({ kind: 'day', endButton: 'shown' });
-    clock.advance(QUIET_AFTER_CHANGE_MS);
-    controller.openEndDialog();
     await controller.endGame();
+    await flush();
+    expect(kinds()).toEqual(['MainShell']);
+    expect(showNotice).toHaveBeenCalledWith(ENDED_TEXT, 'success');
+    expect(onEnded).toHaveBeenCalledWith(expect.objectContaining({ hasEnd: true, winner: 'citizen' }));
+    expect(moves.pending('g1')).toHaveLength(1);
+
+    clock.advance(60_000);
+    await flush();
+    expect(moves.pending('g1')).toEqual([]);
     expect(sent()).toEqual([
       ['games/update', { hasEnd: true, id: 'g1', winner: 'citizen' }],
       ['games/update', { hasEnd: true, id: 'g1', winner: 'citizen' }],
@@ -395,56 +420,64 @@ describe('GameController back action', () => {
 });
 
 describe('GameController player moves', () => {
-  it('flips the row at once, sends the player id and the status shown, and reloads after the answer', async () => {
+  it('flips the row at once, sends the player id and the status shown, and keeps the flip the server took without a read', async () => {
     const { controller, source, snapshot, sent } = await showing();
     controller.togglePlayerStatus(doctor);
     expect(shownOf(snapshot())?.players.map((each) => each.status)).toEqual([1, 0]);
-    expect(sent()).toEqual([['games/update-player', { playerId: doctor.id, status: 0 }]]);
     await flush();
-    expect(source.pending).toHaveLength(1);
-    // The server's view replaces the local flip.
-    await source.answer(openGame());
-    expect(shownOf(snapshot())?.players[1]?.status).toBe(1);
+    expect(sent()).toEqual([['games/update-player', { playerId: doctor.id, status: 0 }]]);
+    expect(source.pending).toHaveLength(0);
+    expect(shownOf(snapshot())?.players.map((each) => each.status)).toEqual([1, 0]);
   });
 
-  it('takes a double tap on a toggle as one move, until the reload and the quiet time after the flip are over', async () => {
-    const { controller, source, clock, snapshot, sent } = await showing();
+  it('takes a double tap on a toggle as one move, until the move is kept and the quiet time after the flip is over', async () => {
+    const { controller, clock, snapshot, sent, disk } = await showing();
+    disk.hold();
     controller.togglePlayerStatus(don);
     controller.togglePlayerStatus(don);
     expect(shownOf(snapshot())?.players[0]?.status).toBe(0);
     clock.advance(QUIET_AFTER_CHANGE_MS);
-    // The answer is in but not yet the game read after it: the toggle still waits.
+    // The quiet time is over but the move is not yet on disk: the toggle still waits.
+    controller.togglePlayerStatus(don);
+    disk.release();
     await flush();
-    controller.togglePlayerStatus(don);
     expect(sent()).toHaveLength(1);
-    await source.answer({ ...openGame(), players: [{ ...don, status: 0 }, doctor] });
     controller.togglePlayerStatus(don);
+    await flush();
     // Each names the status its tap left on the row, whatever row object the view handed over.
     expect(sent().map(([, body]) => (body as { status: number }).status)).toEqual([0, 1]);
     expect(shownOf(snapshot())?.players[0]?.status).toBe(1);
   });
 
   it('lets another player be toggled while one toggle is on its way, once the flip has settled', async () => {
-    const { controller, clock, sent } = await showing();
+    const { controller, clock, sent, disk } = await showing();
+    disk.hold();
     controller.togglePlayerStatus(don);
     controller.togglePlayerStatus(doctor);
-    expect(sent()).toHaveLength(1);
     clock.advance(QUIET_AFTER_CHANGE_MS);
     controller.togglePlayerStatus(doctor);
+    disk.release();
+    await flush();
     expect(sent().map(([, body]) => (body as { playerId: string }).playerId)).toEqual([don.id, doctor.id]);
   });
 
-  it('frees a toggle whose request got no answer', async () => {
-    const { controller, clock, sent } = await showing(openGame(), { request: answering('lost') });
+  it('frees a toggle whose request got no answer, and the next tap waits behind it', async () => {
+    const { controller, clock, sent, moves, snapshot } = await showing(openGame(), {
+      server: gameServer('lost'),
+    });
     controller.togglePlayerStatus(don);
     await flush();
     clock.advance(QUIET_AFTER_CHANGE_MS);
     controller.togglePlayerStatus(don);
-    expect(sent()).toHaveLength(2);
+    await flush();
+    expect(shownOf(snapshot())?.players[0]?.status).toBe(1);
+    expect(moves.pending('g1').map(({ body }) => (body as { status: number }).status)).toEqual([0, 1]);
+    // Moves go in order: the second is not sent before the first is answered.
+    expect(sent()).toHaveLength(1);
   });
 
   it('keeps the local flip and leaves nothing waiting when the toggle got no answer', async () => {
-    const { controller, source, snapshot } = await showing(openGame(), { request: answering('lost') });
+    const { controller, source, snapshot } = await showing(openGame(), { server: gameServer('lost') });
     controller.togglePlayerStatus(don);
     await flush();
     expect(source.pending).toHaveLength(0);
@@ -469,7 +502,7 @@ describe('GameController player moves', () => {
   });
 
   it('edits a mafia player: the current role is shown, a pick sends the new role, the dialog closes once', async () => {
-    const { controller, source, clock, built, kinds, sent } = await showing();
+    const { controller, source, clock, built, kinds, sent, snapshot } = await showing();
     controller.openEditDialog(don);
     expect(kinds()).toEqual(['MainShell', 'GameScreen', 'EditPlayerDialog']);
     const form = built[0] as EditPlayerForm;
@@ -485,14 +518,19 @@ describe('GameController player moves', () => {
     form.submit();
     form.submit();
     expect(kinds()).toEqual(['MainShell', 'GameScreen']);
+    // The edit shows at once, with no read after it.
+    expect(shownOf(snapshot())?.players.find((each) => each.id === don.id)).toMatchObject({
+      name: 'سارا ۲',
+      roleTitle: 'نقش saul',
+    });
+    await flush();
     expect(sent()).toEqual([
       [
         'games/update-player',
         { playerId: don.id, roleId: 'saul', roleTitle: 'نقش saul', sort: '3', name: 'سارا ۲' },
       ],
     ]);
-    await flush();
-    expect(source.pending).toHaveLength(1);
+    expect(source.pending).toHaveLength(0);
   });
 
   it('edits a citizen by name only, with null role fields', async () => {
@@ -636,9 +674,10 @@ describe('GameController cards panel', () => {
     controller.togglePanel();
     await source.settle(withCards());
     controller.drawCard(card('a'));
+    await flush();
     void controller.load();
-    await source.answer({ kind: 'no-answer', creation: false });
-    expect(snapshot().status).toEqual({ kind: 'lost', retrying: false });
+    await source.fail(new RecordError('bad'));
+    expect(snapshot().status).toEqual({ kind: 'loading' });
     void controller.load();
     await source.settle(withCards());
     expect(snapshot().status).toMatchObject({
@@ -658,7 +697,7 @@ describe('GameController cards panel', () => {
 
 describe('GameController ending', () => {
   async function atEnd(answer: unknown) {
-    const world = await showing(openGame(), { request: answering(answer) });
+    const world = await showing(openGame(), { server: gameServer(answer) });
     world.controller.openEndDialog();
     world.clock.advance(QUIET_AFTER_CHANGE_MS);
     return world;
@@ -683,11 +722,13 @@ describe('GameController ending', () => {
     controller.openEndDialog();
     clock.advance(QUIET_AFTER_CHANGE_MS);
     const ended = controller.endGame();
-    expect(snapshot().status).toMatchObject({ endButton: 'busy' });
+    // The end shows at once; the screen leaves once it is kept on the phone.
+    expect(snapshot().status).toMatchObject({ kind: 'ended', game: { hasEnd: true, winner: 'mafia' } });
     expect(kinds()).toEqual(['MainShell', 'GameScreen']);
     controller.openEndDialog();
     void controller.endGame();
     await ended;
+    await flush();
     expect(sent()).toEqual([['games/update', { hasEnd: true, id: 'g1', winner: 'mafia' }]]);
     expect(showNotice).toHaveBeenCalledWith(ENDED_TEXT, 'success');
     expect(kinds()).toEqual(['MainShell']);
@@ -711,7 +752,7 @@ describe('GameController ending', () => {
   it('from a game just handed out, leaves for a fresh main screen', async () => {
     const world = await showing(openGame(), {
       origin: 'home',
-      request: answering({ status: true, result: {} }),
+      server: gameServer({ status: true, result: {} }),
     });
     world.controller.openEndDialog();
     world.clock.advance(QUIET_AFTER_CHANGE_MS);
@@ -720,26 +761,6 @@ describe('GameController ending', () => {
     expect(world.openMainShell).toHaveBeenCalledTimes(1);
     expect(world.showNotice).toHaveBeenCalledWith(ENDED_TEXT, 'success');
   });
-
-  it.each([
-    ['a lost request', 'lost', NO_CONNECTION_TEXT],
-    ['a refusal', refused('بازی قبلا تمام شده است'), 'بازی قبلا تمام شده است'],
-  ])(
-    'after %s stays on the game, ready to try again with the same winner',
-    async (_label, answer, notice) => {
-      const { controller, snapshot, showNotice, onEnded, kinds } = await atEnd(answer);
-      controller.chooseWinner('citizen');
-      await controller.endGame();
-      expect(snapshot()).toMatchObject({
-        status: { kind: 'day', endButton: 'shown' },
-        winnerChoice: 'citizen',
-      });
-      expect(showNotice).toHaveBeenCalledWith(notice, 'failure');
-      expect(showNotice).not.toHaveBeenCalledWith(ENDED_TEXT, 'success');
-      expect(onEnded).not.toHaveBeenCalled();
-      expect(kinds()).toEqual(['MainShell', 'GameScreen']);
-    },
-  );
 
   it('offers no end dialog for an ended game or while the cards panel is open', async () => {
     const ended = await showing(openGame({ hasEnd: true, winner: 'citizen' }));
@@ -753,42 +774,27 @@ describe('GameController ending', () => {
 });
 
 describe('GameController at night', () => {
-  const night: NightJson = {
-    intro: [{ id: 'meet', title: 'آشنایی مافیا', say: 'تیم مافیا بیدار شوند', side: 'mafia' }],
-    regular: [
-      {
-        id: 'shot',
-        title: 'شلیک مافیا',
-        say: 'مافیا یک نفر را انتخاب کند',
-        side: 'mafia',
-        pick: { count: 1, from: 'alive', skippable: true },
-      },
-      {
-        id: 'save',
-        title: 'دکتر',
-        say: 'دکتر بیدار شود',
-        roles: ['doctor'],
-        pick: { count: 1, from: 'alive' },
-      },
-    ],
-  };
+  const night = TWO_STEP_NIGHT;
   const atNight = (number: number, extra: Parameters<typeof game>[0] = {}) =>
     openGame({ phase: { kind: 'night', number }, ...extra });
 
   // The phase moves are tried on a scenario without night steps: its night shows the summary at
   // once, with "پایان شب" on the screen.
-  it('sends the phase move and shows the reloaded phase', async () => {
+  it('shows the next phase at once and sends the phase move it was made from', async () => {
     const world = await showing(openGame());
-    void world.controller.advancePhase();
+    const moving = world.controller.advancePhase();
+    expect(shownOf(world.snapshot())?.game?.phase).toEqual(
+      expect.objectContaining({ kind: 'night', number: 0 }),
+    );
+    await moving;
     await flush();
     expect(world.sent().at(-1)).toEqual(['games/phase', { gameId: 'g1', from: { kind: 'day', number: 0 } }]);
-    await world.source.settle(atNight(0));
-    expect(shownOf(world.snapshot())?.game?.phase).toEqual({ kind: 'night', number: 0 });
+    expect(world.source.pending).toHaveLength(0);
     expect(advancingOf(world.snapshot())).toBe(false);
   });
 
   it('shows why a phase move was refused', async () => {
-    const world = await showing(openGame(), { night, request: answering(refused('بازی تمام شده است')) });
+    const world = await showing(openGame(), { night, server: gameServer(refused('بازی تمام شده است')) });
     const moving = world.controller.advancePhase();
     await flush();
     expect(world.showNotice).toHaveBeenCalledWith('بازی تمام شده است', 'failure');
@@ -797,41 +803,39 @@ describe('GameController at night', () => {
     expect(advancingOf(world.snapshot())).toBe(false);
   });
 
-  it('keeps "پایان شب" busy until the new phase is shown, and ignores a tap in the quiet time after', async () => {
+  it('keeps "پایان شب" busy until the move is kept, and ignores a tap in the quiet time after', async () => {
     const world = await showing(atNight(1));
+    world.disk.hold();
     const moving = world.controller.advancePhase();
-    await flush();
-    // The answer is in, the game read after it not yet: the old phase still shows.
+    // The new phase shows, but the move is not yet on disk: the button is still busy.
     void world.controller.advancePhase();
     expect(advancingOf(world.snapshot())).toBe(true);
-    await world.source.settle(openGame({ phase: { kind: 'day', number: 2 } }));
+    world.disk.release();
     await moving;
     expect(advancingOf(world.snapshot())).toBe(false);
+    expect(shownOf(world.snapshot())?.game?.phase).toEqual(
+      expect.objectContaining({ kind: 'day', number: 2 }),
+    );
     void world.controller.advancePhase();
+    await flush();
     expect(world.sent()).toHaveLength(1);
     world.clock.advance(QUIET_AFTER_CHANGE_MS);
-    void world.controller.advancePhase();
+    await world.controller.advancePhase();
+    await flush();
     expect(world.sent().map(([, body]) => (body as { from: unknown }).from)).toEqual([
       { kind: 'night', number: 1 },
       { kind: 'day', number: 2 },
     ]);
   });
 
-  it.each([
-    ['got no answer', answering('lost'), false],
-    ['was answered but the read after it got none', answering({ status: true, result: {} }), true],
-  ])('ends the phase move that %s', async (_label, request, reads) => {
-    const world = await showing(atNight(1), { request });
-    const moving = world.controller.advancePhase();
-    await flush();
-    if (reads) await world.source.answer({ kind: 'no-answer', creation: false });
-    await moving;
-    // The lost read leaves the placeholder; the retry brings the button back.
-    if (reads) {
-      world.controller.retry();
-      await world.source.settle(atNight(1));
-    }
+  it('ends the phase move that got no answer, with the new phase on the screen and the move kept to send', async () => {
+    const world = await showing(atNight(1), { server: gameServer('lost') });
+    await world.controller.advancePhase();
     expect(advancingOf(world.snapshot())).toBe(false);
+    expect(shownOf(world.snapshot())?.game?.phase).toEqual(
+      expect.objectContaining({ kind: 'day', number: 2 }),
+    );
+    expect(world.moves.pending('g1').map(({ route }) => route)).toEqual(['phase']);
   });
 
   it('shows a step of tonight in place of the rows, then the summary with the rows, the phase button and the end button', async () => {
@@ -845,20 +849,28 @@ describe('GameController at night', () => {
     expect(walkOf(world.snapshot())).toBe(walk);
     await world.source.settle(atNight(1));
 
+    world.disk.hold();
     world.controller.night.tapPick(doctor.id as string);
     world.controller.night.nextStep();
     await flush();
+    // The pick is recorded on the screen at once; "بعدی" waits until it is kept.
     expect(world.snapshot().status).toMatchObject({ kind: 'night-step', picking: true });
-    const picked = { night: 1, stepId: 'shot', playerIds: [doctor.id as string], skipped: false };
-    const saved = { ...picked, stepId: 'save' };
-    await world.source.settle(atNight(1, { nightPicks: [picked] }));
+    world.disk.release();
+    await flush();
     expect(world.snapshot().status).toMatchObject({
       kind: 'night-step',
       step: { step: { id: 'save' } },
       picking: false,
     });
-    void world.controller.load();
-    await world.source.settle(atNight(1, { nightPicks: [picked, saved] }));
+    world.clock.advance(QUIET_AFTER_CHANGE_MS);
+    world.controller.night.tapPick(doctor.id as string);
+    world.controller.night.nextStep();
+    await flush();
+    expect(world.source.pending).toHaveLength(0);
+    expect(world.sent().map(([path, body]) => [path, (body as { stepId: string }).stepId])).toEqual([
+      ['games/night-pick', 'shot'],
+      ['games/night-pick', 'save'],
+    ]);
     expect(world.snapshot().status).toMatchObject({
       kind: 'night-summary',
       sectionsShown: true,
@@ -886,17 +898,24 @@ describe('GameController at night', () => {
     expect(closing.wake.held).toBe(0);
   });
 
-  it("opens the log with the game's names, and reads the game again after an undo there", async () => {
+  it("opens the log with the game's names, and its undo takes the move back on the game screen at once", async () => {
     const world = await showing(openGame(), { night });
+    world.controller.togglePlayerStatus(doctor);
+    await flush();
+    world.clock.advance(QUIET_AFTER_CHANGE_MS);
     world.controller.openLog();
     expect(world.openLog).toHaveBeenCalledWith(
       'g1',
-      { game: openGame().game, players: [don, doctor], night },
-      expect.any(Function),
+      { game: openGame().game, players: [don, { ...doctor, status: 0 }], night },
+      expect.anything(),
     );
-    const gameChanged = world.openLog.mock.calls[0]?.[2] as () => void;
-    gameChanged();
-    expect(world.source.pending).toHaveLength(1);
+    const local = world.openLog.mock.calls[0]?.[2] as LocalLog;
+    void local.undo();
+    expect(shownOf(world.snapshot())?.players.map((each) => each.status)).toEqual([1, 1]);
+    await flush();
+    // The undo names the newest move of the log as the phone keeps it: the toggle, after the creation.
+    expect(world.sent().at(-1)).toEqual(['games/undo', { gameId: 'g1', lastSeq: 2 }]);
+    expect(world.source.pending).toHaveLength(0);
   });
 });
 
@@ -928,7 +947,7 @@ describe('GameController on the device', () => {
     expect(places.nightPlace('g1')).toBeUndefined();
 
     places.keepNightPlace('g1', { night: 0, passed: ['meet'] });
-    const world = await showing(openGame(), { places, request: answering({ status: true, result: {} }) });
+    const world = await showing(openGame(), { places, server: gameServer({ status: true, result: {} }) });
     world.controller.chooseWinner('mafia');
     await world.source.settle(openGame());
     await world.controller.endGame();

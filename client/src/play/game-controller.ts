@@ -20,7 +20,7 @@ import type { CatalogueLoader, LastMoveCard, Role } from '../game/scenario-recor
 import type { Navigation } from '../kernel/navigation';
 import { ScreenController } from '../kernel/screen-controller';
 import { RecordError } from '../net/read-record';
-import { NO_CONNECTION_TEXT, RequestFailed, type RequestFn } from '../net/request';
+import { RequestFailed, type RequestFn } from '../net/request';
 import type { Timers } from '../platform/timers';
 import type { PageVisibility } from '../platform/visibility';
 import type { WakeLock } from '../platform/wake-lock';
@@ -34,21 +34,15 @@ import type { LocalLog } from './log/log-controller';
 import type { LogNames } from './log/log-lines';
 import { readWholeLog } from './log/read-log';
 import { drawCardMove, withoutCard } from './moves/draw-card';
-import { editPlayerMove, type RoleOption, reloadsAfterEdit, roleGroups } from './moves/edit-player';
-import { ENDED_TEXT, endGameMove, endResult } from './moves/end-game';
-import { advancePhaseMove, afterMove } from './moves/phase';
-import { type Move, runMove } from './moves/runner';
-import {
-  reloadsAfterToggle,
-  toggledStatus,
-  togglePlayerMove,
-  withPlayerToggled,
-} from './moves/toggle-player';
+import { editPlayerMove, type RoleOption, roleGroups } from './moves/edit-player';
+import { ENDED_TEXT, endGameMove } from './moves/end-game';
+import { advancePhaseMove } from './moves/phase';
+import type { Move } from './moves/runner';
+import { toggledStatus, togglePlayerMove } from './moves/toggle-player';
 import { undoMove } from './moves/undo';
 import { NightController } from './night/night-controller';
 import type { TonightStep } from './night/steps';
 import type { NightWalk } from './night/walk';
-import { whileMoving } from './whole-move';
 
 /** The last-move cards panel, kept while it stays on the screen; reloads do not replace its cards. */
 export interface CardsPanel {
@@ -72,7 +66,7 @@ interface GamePlaying extends GameShown {
   readonly sectionsShown: boolean;
   /**
    * The end button: hidden while the sections are, and until a read has said the game is open;
-   * busy while the end is on its way.
+   * busy while the end is being kept.
    */
   readonly endButton: 'hidden' | 'shown' | 'busy';
   /** "شروع شب" or "پایان شب" on its way. */
@@ -144,10 +138,10 @@ export interface GameControllerDeps {
   dialogs: GameDialogs;
   wakeLock: WakeLock;
   /**
-   * Opens the "گزارش بازی" screen; `gameChanged` is called when an undo there changed the game on
-   * the server. With kept moves, `local` gives the log as the phone has it and plays its undo here.
+   * Opens the "گزارش بازی" screen; `local` gives the log as the phone has it and plays its undo
+   * here, so both screens show it at once.
    */
-  openLog(gameId: string, names: LogNames, gameChanged: () => void, local?: LocalLog): void;
+  openLog(gameId: string, names: LogNames, local: LocalLog): void;
   /** The device's note of the open game and of each game's night place. */
   places: Pick<
     GamePlaces,
@@ -156,18 +150,18 @@ export interface GameControllerDeps {
   /** While the screen is open on a visible page, it keeps up with the other phones on the game. */
   follow?: { timers: Timers; visibility: PageVisibility };
   /**
-   * The phone's kept moves: with them every move shows at once and is kept on the phone before it
-   * is sent, and the game shows as last read even without a connection.
+   * The phone's kept moves: every move shows at once and is kept on the phone before it is sent,
+   * and the game shows as last read even without a connection.
    */
-  moves?: GameMoves;
+  moves: GameMoves;
 }
 
 type Loaded = LoadResult | { readonly kind: 'unreadable' };
 
 /**
  * One running game on one screen. Every change of its state reads the game again, and only the
- * latest read started is shown; the moderator's moves go through the move runner, and the night's
- * walk through its own controller.
+ * latest read started is shown; the moderator's moves are made on the phone first and kept to be
+ * sent, and the night's walk goes through its own controller.
  */
 export class GameController extends ScreenController<GameSnapshot> {
   private started = false;
@@ -177,7 +171,7 @@ export class GameController extends ScreenController<GameSnapshot> {
   private readonly slot: DialogSlot;
   readonly night: NightController;
   private releaseWake: (() => void) | undefined;
-  /** Players whose toggle is on its way: a tap on them waits until the server's view is back. */
+  /** Players whose toggle is being kept: a tap on them waits until it is on the phone. */
   private readonly toggling = new Set<string>();
   /** The result of the latest started read once it came; absent while loading or after a lost read. */
   private shown: GameDetail | undefined;
@@ -194,8 +188,7 @@ export class GameController extends ScreenController<GameSnapshot> {
   private advancing = false;
   /** The server accepted the end from this screen: reads still on their way are older and must not reopen it. */
   private endAccepted = false;
-  /** Moves of this screen's own still waiting for their answer, and how many were ever sent. */
-  private movesOnWay = 0;
+  /** How many moves this screen ever made. */
   private movesSent = 0;
   private readonly follower: GameFollower | undefined;
   /** The game as the server last gave it; what is shown is this with the phone's pending moves on top. */
@@ -216,15 +209,12 @@ export class GameController extends ScreenController<GameSnapshot> {
     });
     this.slot = new DialogSlot(deps.navigation);
     this.night = new NightController({
-      request: deps.request,
       places: deps.places,
       settled: () => this.slot.settled,
       isOpen: () => this.isOpen,
-      reload: () => this.load(),
-      settle: (outcome) => this.settle(outcome),
       changed: () => this.publishStatus(),
       changedInPlace: () => deps.navigation.changedInPlace(),
-      playLocally: (move) => (deps.moves ? this.playLocally(move) : undefined),
+      playLocally: (move) => this.playLocally(move),
     });
     if (deps.follow) {
       this.follower = new GameFollower({
@@ -279,7 +269,7 @@ export class GameController extends ScreenController<GameSnapshot> {
   }
 
   protected override opened(): void {
-    this.stopHearing ??= this.deps.moves?.onAnswered((answered) => this.answered(answered));
+    this.stopHearing ??= this.deps.moves.onAnswered((answered) => this.answered(answered));
     this.start();
     this.follower?.start();
     this.holdWake();
@@ -326,15 +316,13 @@ export class GameController extends ScreenController<GameSnapshot> {
     if (result.kind === 'signed-out' || !this.isOpen || this.endAccepted) return;
     if (stillWanted && !stillWanted()) return;
     const { moves } = this.deps;
-    if (moves) {
-      // A read that crossed a decided move may lack it while the phone no longer holds it: the next read brings both.
-      if (decided !== this.decided && this.base) return;
-      const id = this.deps.source.gameId;
-      const kept = id === undefined ? undefined : moves.keptGame(id);
-      if (result.kind === 'no-answer' && kept) result = { kind: 'loaded', detail: kept };
-      else if (result.kind === 'loaded' && result.detail.game && id !== undefined) {
-        moves.keepGame(id, result.detail);
-      }
+    // A read that crossed a decided move may lack it while the phone no longer holds it: the next read brings both.
+    if (decided !== this.decided && this.base) return;
+    const id = this.deps.source.gameId;
+    const kept = id === undefined ? undefined : moves.keptGame(id);
+    if (result.kind === 'no-answer' && kept) result = { kind: 'loaded', detail: kept };
+    else if (result.kind === 'loaded' && result.detail.game && id !== undefined) {
+      moves.keepGame(id, result.detail);
     }
     const before = { gameId: this.getSnapshot().gameId, knownOpen: this.knownOpen };
     const game = result.kind === 'loaded' ? result.detail.game : undefined;
@@ -360,15 +348,8 @@ export class GameController extends ScreenController<GameSnapshot> {
   /** A move of this phone's is on its way, or the reload after it: the screen shows it ahead of the server. */
   private get moving(): boolean {
     const gameId = this.getSnapshot().gameId;
-    const pending = gameId === undefined ? 0 : (this.deps.moves?.pending(gameId).length ?? 0);
-    return (
-      pending > 0 ||
-      this.movesOnWay > 0 ||
-      this.toggling.size > 0 ||
-      this.advancing ||
-      this.sendingEnd ||
-      this.night.picking
-    );
+    const pending = gameId === undefined ? 0 : this.deps.moves.pending(gameId).length;
+    return pending > 0 || this.toggling.size > 0 || this.advancing || this.sendingEnd || this.night.picking;
   }
 
   /**
@@ -379,16 +360,6 @@ export class GameController extends ScreenController<GameSnapshot> {
   private followUp(): Promise<void> {
     const sent = this.movesSent;
     return this.load(() => sent === this.movesSent && !this.moving);
-  }
-
-  private async send(move: Move): ReturnType<typeof runMove> {
-    this.movesOnWay += 1;
-    this.movesSent += 1;
-    try {
-      return await runMove(this.deps.request, move);
-    } finally {
-      this.movesOnWay -= 1;
-    }
   }
 
   /**
@@ -485,8 +456,8 @@ export class GameController extends ScreenController<GameSnapshot> {
   }
 
   /**
-   * The row flips at once; the server's view replaces it on the reload after the answer. Until that
-   * reload is in, the player's toggle ignores taps, so a double tap is one move, not two.
+   * The row flips at once. Until the move is kept, and in the quiet time after the flip, the
+   * player's toggle ignores taps, so a double tap is one move, not two.
    */
   togglePlayerStatus(player: Player): void {
     const open = this.openGame;
@@ -496,33 +467,14 @@ export class GameController extends ScreenController<GameSnapshot> {
     const before = open.detail.players.find((seat) => seat.id === id)?.status ?? player.status;
     const status = toggledStatus(before);
     this.toggling.add(id);
-    if (this.deps.moves) {
-      this.deps.navigation.changedInPlace();
-      const kept = this.playLocally(togglePlayerMove(id, status));
-      void (kept ?? Promise.resolve()).finally(() => this.toggling.delete(id));
-      return;
-    }
-    this.showDetail(withPlayerToggled(open.detail, id));
     this.deps.navigation.changedInPlace();
-    void whileMoving(async () => {
-      try {
-        const outcome = await this.send(togglePlayerMove(id, status));
-        if (reloadsAfterToggle(outcome) && this.isOpen) await this.load();
-      } finally {
-        this.toggling.delete(id);
-      }
-    });
+    const kept = this.playLocally(togglePlayerMove(id, status));
+    void (kept ?? Promise.resolve()).finally(() => this.toggling.delete(id));
   }
 
   updatePlayer(playerId: string, option: RoleOption | undefined, name: string): void {
     if (!this.openGame) return;
-    if (this.deps.moves) {
-      void this.playLocally(editPlayerMove(playerId, option, name));
-      return;
-    }
-    void this.send(editPlayerMove(playerId, option, name)).then((outcome) => {
-      if (reloadsAfterEdit(outcome) && this.isOpen) void this.load();
-    });
+    void this.playLocally(editPlayerMove(playerId, option, name));
   }
 
   openStatusDialog(): void {
@@ -546,8 +498,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     const open = this.openGame;
     const { panel } = this;
     if (!open || !panel || !this.slot.settled) return;
-    if (this.deps.moves) void this.playLocally(drawCardMove(open.gameId, card.id));
-    else void this.send(drawCardMove(open.gameId, card.id));
+    void this.playLocally(drawCardMove(open.gameId, card.id));
     this.panel = { ...panel, cards: withoutCard(panel.cards, card.id) };
     this.publishStatus();
     this.slot.show('ChosenCardDialog', () => this.deps.dialogs.card(card));
@@ -565,7 +516,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     void this.load();
   }
 
-  /** "ثبت و اتمام بازی": only an accepted answer leaves for the main screen. */
+  /** "ثبت و اتمام بازی": the end is kept on the phone, and the screen leaves for where it came from. */
   async endGame(): Promise<void> {
     const { winnerChoice } = this.getSnapshot();
     const open = this.openGame;
@@ -573,29 +524,18 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.sendingEnd = true;
     this.publishStatus();
     this.slot.close();
-    if (this.deps.moves) {
-      const kept = this.playLocally(endGameMove(open.gameId, winnerChoice));
-      if (kept) {
-        await kept;
-        this.deps.places.forgetGame(open.gameId);
-        this.closeEnded(this.shown ?? open.detail, winnerChoice);
-        this.deps.showNotice(ENDED_TEXT, 'success');
-        return;
-      }
-    }
-    void this.load();
-    const result = endResult(await this.send(endGameMove(open.gameId, winnerChoice)));
-    if (result.kind === 'signed-out') return;
-    if (result.kind === 'ended') {
-      this.deps.places.forgetGame(open.gameId);
-      this.closeEnded(this.shown ?? open.detail, winnerChoice);
-      this.deps.showNotice(ENDED_TEXT, 'success');
+    const kept = this.playLocally(endGameMove(open.gameId, winnerChoice));
+    if (!kept) {
+      // The game as shown takes no end: it stays, and the next read shows it as the server has it.
+      this.sendingEnd = false;
+      this.publishStatus();
+      void this.load();
       return;
     }
-    this.sendingEnd = false;
-    this.publishStatus();
-    this.deps.showNotice(result.notice, 'failure');
-    void this.load();
+    await kept;
+    this.deps.places.forgetGame(open.gameId);
+    this.closeEnded(this.shown ?? open.detail, winnerChoice);
+    this.deps.showNotice(ENDED_TEXT, 'success');
   }
 
   /**
@@ -616,8 +556,8 @@ export class GameController extends ScreenController<GameSnapshot> {
   }
 
   /**
-   * "شروع شب" by day, "پایان شب" at night; the server moves the phase on. The button stays busy
-   * until the new phase is on the screen: a tap before then would move the game on twice.
+   * "شروع شب" by day, "پایان شب" at night: the phase moves on at once. The button stays busy until
+   * the move is kept: a tap before then would move the game on twice.
    */
   async advancePhase(): Promise<void> {
     const open = this.openGame;
@@ -625,45 +565,28 @@ export class GameController extends ScreenController<GameSnapshot> {
     if (!open || !phase || this.advancing || !this.slot.settled) return;
     this.advancing = true;
     this.publishStatus();
-    if (this.deps.moves) {
-      this.night.dropChosen();
-      const kept = this.playLocally(advancePhaseMove(open.gameId, phase));
-      await kept;
-      this.holdWake();
-      // The new phase is on the screen, so the taps just after are its own.
-      if (this.isOpen) {
-        this.advancing = false;
-        this.publishStatus();
-        this.deps.navigation.changedInPlace();
-      }
-      return;
+    this.night.dropChosen();
+    const kept = this.playLocally(advancePhaseMove(open.gameId, phase));
+    // The new phase is drawn before the move is on disk: a tap's click still on its way lands on a
+    // screen that is not settled, not on whatever now sits under the finger.
+    this.deps.navigation.changedInPlace();
+    await kept;
+    this.holdWake();
+    // The new phase is on the screen, so the taps just after are its own.
+    if (this.isOpen) {
+      this.advancing = false;
+      this.publishStatus();
+      this.deps.navigation.changedInPlace();
     }
-    await whileMoving(async () => {
-      try {
-        const outcome = await this.send(advancePhaseMove(open.gameId, phase));
-        if (!this.isOpen) return;
-        this.night.dropChosen();
-        this.publishStatus();
-        await this.settle(outcome);
-      } finally {
-        // What the move changed is on the screen, so the taps just after are its own.
-        if (this.isOpen) {
-          this.advancing = false;
-          this.publishStatus();
-          this.deps.navigation.changedInPlace();
-        }
-      }
-    });
   }
 
   /**
    * The server's game becomes the base, and the phone's moves still pending are applied on top of
-   * it; without kept moves the server's game is shown as it is.
+   * it; a refused game or one without an id is shown as it is.
    */
   private onBase(detail: GameDetail): GameDetail {
-    const { moves } = this.deps;
     const gameId = this.deps.source.gameId;
-    if (!moves || !detail.game || gameId === undefined) return detail;
+    if (!detail.game || gameId === undefined) return detail;
     this.base = detail;
     const state = this.pendingState(gameId);
     return state ? detailFromRules(detail, state.detail) : detail;
@@ -676,14 +599,14 @@ export class GameController extends ScreenController<GameSnapshot> {
   private baseState(gameId: string): GameRulesState | undefined {
     const json = this.base && rulesDetail(this.base);
     if (!json) return undefined;
-    const log = this.deps.moves?.keptLog(gameId) ?? [];
+    const log = this.deps.moves.keptLog(gameId) ?? [];
     return gameRulesState(json, log.map(moveJsonOf));
   }
 
   /** The base with the phone's pending moves applied on top, in order: the game as the screen shows it. */
   private pendingState(gameId: string): GameRulesState | undefined {
     const state = this.baseState(gameId);
-    const pending = this.deps.moves?.pending(gameId).map(gameMoveOf) ?? [];
+    const pending = this.deps.moves.pending(gameId).map(gameMoveOf);
     return state && reapplyMoves(state, pending, this.roles).state;
   }
 
@@ -708,8 +631,8 @@ export class GameController extends ScreenController<GameSnapshot> {
       const made = gameMoveOf(move);
       const outcome = before && applyMove(before, made, this.roles);
       const row = before && outcome?.ok ? logRowOf(before, made, outcome.state) : undefined;
-      const log = this.deps.moves?.keptLog(move.gameId);
-      if (row && log) this.deps.moves?.keepLog(move.gameId, withLogRow(log, row, move, false));
+      const log = this.deps.moves.keptLog(move.gameId);
+      if (row && log) this.deps.moves.keepLog(move.gameId, withLogRow(log, row, move, false));
       // An undo's answer is the game as the server left it, whatever its log held.
       const told = move.route === 'undo' ? refusedGame(base, answered.result) : undefined;
       this.rebase(told ?? (outcome?.ok ? detailFromRules(base, outcome.state.detail) : base));
@@ -730,7 +653,7 @@ export class GameController extends ScreenController<GameSnapshot> {
    */
   private async keepLogOf(gameId: string): Promise<void> {
     const { moves } = this.deps;
-    if (!moves || this.readingLog || moves.keptLog(gameId) || !moves.keptGame(gameId)) return;
+    if (this.readingLog || moves.keptLog(gameId) || !moves.keptGame(gameId)) return;
     if (isLocalGameId(gameId)) {
       const madeAt = moves.unsentGames().find((each) => each.gameId === gameId)?.creation?.madeAt ?? 0;
       moves.keepLog(gameId, [creationLine(gameId, madeAt)]);
@@ -759,7 +682,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     if (place) this.deps.places.keepNightPlace(serverId, place);
     this.deps.places.forgetGame(localId);
     this.update({ gameId: serverId });
-    const kept = this.deps.moves?.keptGame(serverId);
+    const kept = this.deps.moves.keptGame(serverId);
     if (kept) this.rebase(kept);
     if (this.knownOpen && this.isOpen) this.deps.places.rememberOpenGame(serverId);
     if (this.isOpen) void this.load();
@@ -778,7 +701,7 @@ export class GameController extends ScreenController<GameSnapshot> {
   private rebase(base: GameDetail, moved = false): void {
     if (this.endAccepted || !this.isOpen) return;
     const gameId = this.getSnapshot().gameId;
-    if (gameId !== undefined && base.game) this.deps.moves?.keepGame(gameId, base);
+    if (gameId !== undefined && base.game) this.deps.moves.keepGame(gameId, base);
     const shown = this.onBase(base);
     this.panel = this.panelFor(shown);
     this.showDetail(shown);
@@ -794,7 +717,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     const { moves } = this.deps;
     const open = this.openGame;
     const json = open && rulesDetail(open.detail);
-    if (!moves || !open || !json) return undefined;
+    if (!open || !json) return undefined;
     const route = routeKeyOf(move);
     const state = this.pendingState(open.gameId) ?? gameRulesState(json);
     const outcome = applyMove(state, { route, body: move.body } as GameMove, this.roles);
@@ -807,31 +730,18 @@ export class GameController extends ScreenController<GameSnapshot> {
     return kept.catch(() => undefined);
   }
 
-  /** Tells why a move did not go through, and reads the game again when the server had its say. */
-  private async settle(outcome: Awaited<ReturnType<typeof runMove>>): Promise<void> {
-    const after = afterMove(outcome, NO_CONNECTION_TEXT);
-    if (after.kind === 'notice') this.deps.showNotice(after.text, 'failure');
-    if (after.kind === 'reload' || (after.kind === 'notice' && after.reload)) await this.load();
-  }
-
   /** "گزارش بازی": for an ended game too, where it is read only. */
   openLog(): void {
     const { shown } = this;
     const { gameId } = this.getSnapshot();
     if (!shown?.game || gameId === undefined || !this.slot.settled) return;
     const names = { game: shown.game, players: shown.players, night: this.night.scenarioNight };
-    const reload = () => {
-      if (this.isOpen) void this.load();
-    };
-    const local = this.localLog(gameId);
-    if (local) this.deps.openLog(gameId, names, reload, local);
-    else this.deps.openLog(gameId, names, reload);
+    this.deps.openLog(gameId, names, this.localLog(gameId));
   }
 
   /** The log as this phone has it, for the log screen; its undo is played here, so both screens show it at once. */
-  private localLog(gameId: string): LocalLog | undefined {
+  private localLog(gameId: string): LocalLog {
     const { moves } = this.deps;
-    if (!moves) return undefined;
     return {
       names: () => {
         const { shown } = this;
@@ -859,9 +769,9 @@ export class GameController extends ScreenController<GameSnapshot> {
   /** The kept log with this phone's pending moves as the lines the server will write for them. */
   private logMoves(gameId: string): readonly KeptLogMove[] | undefined {
     const { moves } = this.deps;
-    let log = moves?.keptLog(gameId);
+    let log = moves.keptLog(gameId);
     const base = this.baseState(gameId);
-    if (!moves || !log || !base) return log;
+    if (!log || !base) return log;
     let state: GameRulesState = base;
     for (const move of moves.pending(gameId)) {
       const made = gameMoveOf(move);

@@ -26,12 +26,8 @@ export function gameScreen(
       request: deps.request,
       showNotice: deps.showNotice,
       ...input,
-      ...(deps.moves
-        ? {
-            keepsGame: (id: string) => deps.moves?.keptGame(id) !== undefined,
-            local: { moves: deps.moves, catalogue: deps.catalogue },
-          }
-        : {}),
+      keepsGame: (id: string) => deps.moves.keptGame(id) !== undefined,
+      local: { moves: deps.moves, catalogue: deps.catalogue },
     }),
     request: deps.request,
     navigation: deps.navigation,
@@ -43,8 +39,8 @@ export function gameScreen(
     wakeLock: deps.wakeLock,
     follow: { timers: deps.timers, visibility: deps.visibility },
     places: deps.places,
-    ...(deps.moves ? { moves: deps.moves } : {}),
-    openLog: (gameId, names, gameChanged, local) =>
+    moves: deps.moves,
+    openLog: (gameId, names, local) =>
       deps.navigation.push(
         gameLogScreen({
           request: deps.request,
@@ -52,8 +48,7 @@ export function gameScreen(
           navigation: deps.navigation,
           gameId,
           names,
-          gameChanged,
-          ...(local ? { local } : {}),
+          local,
         }),
       ),
     dialogs: {

@@ -22,6 +22,10 @@ export function NewGameScreen({ controller }: { controller: NewGameController })
       <h1 id={headingId} className={styles.heading}>
         شروع بازی جدید : {scenario.title}
       </h1>
+      {controller.tableText && <p className={styles.table}>{controller.tableText}</p>}
+      <p className={styles.tableWarning} aria-live="polite">
+        {controller.tableWarning}
+      </p>
       <div className={styles.column}>
         <SectionHeader text="نوع بخش نقش" />
         <fieldset className={styles.modes}>

@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { card, role, scenario } from '../testing/fixtures';
-import { type HandOutInput, initialSelection, NewGameController, sideCounters, tileRows } from './new-game';
+import {
+  type HandOutInput,
+  initialSelection,
+  NewGameController,
+  sideCounters,
+  tableText,
+  tableWarning,
+  tileRows,
+} from './new-game';
 
 const don = role('don', 'mafia', 1, { defaultChecked: true });
 const matador = role('matador', 'mafia');
@@ -46,9 +54,45 @@ describe('the first selection', () => {
       { mafia: 0, citizen: 4, independent: 0 },
     ],
     ['a role of an unknown side', [ghost, don], ['ghost', 'don'], { mafia: 1, citizen: 0, independent: 0 }],
+    [
+      'copies the scenario gives, mafia and citizen',
+      [
+        { ...citizen, defaultCopies: 3 },
+        don,
+        { ...sniper, side: 'mafia', defaultChecked: true, defaultCopies: 2 },
+      ],
+      ['citizen', 'don', 'sniper', 'citizen', 'citizen', 'sniper'],
+      { mafia: 3, citizen: 3, independent: 0 },
+    ],
+    [
+      'one copy of a plain citizen',
+      [{ ...citizen, defaultCopies: 1 }, doctor],
+      ['citizen', 'doctor'],
+      { mafia: 0, citizen: 2, independent: 0 },
+    ],
+    // Copies say how many once ticked; an unticked role still starts with none.
+    [
+      'copies of an unticked role',
+      [{ ...sniper, defaultCopies: 3 }],
+      [],
+      { mafia: 0, citizen: 0, independent: 0 },
+    ],
   ])('with %s', (_name, roles, selection, counters) => {
     expect(initialSelection(roles)).toEqual(selection);
     expect(sideCounters(roles, selection)).toEqual(counters);
+  });
+
+  it('starts with the cards the scenario ticks, and hands them out unless unticked', () => {
+    const { controller, openHandOut } = open(undefined, [
+      card('c1', 1, true),
+      card('c2'),
+      card('c3', 1, true),
+    ]);
+    expect(controller.getSnapshot().cardSelection).toEqual(['c1', 'c3']);
+    expect(controller.isCardChosen('c2')).toBe(false);
+    controller.changeCard(false, 'c3');
+    controller.start();
+    expect(openHandOut.mock.calls[0]?.[0].cardSelection).toEqual(['c1']);
   });
 
   it('does nothing on start with nothing chosen', () => {
@@ -174,5 +218,51 @@ describe('tile rows', () => {
     [[], true, []],
   ])('lays %j out (filled: %s)', (tiles, fill, rows) => {
     expect(tileRows(tiles, fill)).toEqual(rows);
+  });
+});
+
+describe('the table the scenario is meant for', () => {
+  const table = { min: 8, usual: 10, max: 13 };
+
+  it.each([
+    [table, '8 تا 13 بازیکن، معمولاً 10'],
+    [{ min: 10, usual: 10, max: 10 }, '10 بازیکن'],
+  ])('reads %o as «%s»', (players, text) => {
+    expect(tableText(players)).toBe(text);
+  });
+
+  it.each([
+    ['nothing chosen yet', 0, undefined],
+    ['the least', 8, undefined],
+    ['the most', 13, undefined],
+    ['one below the least', 7, '7 بازیکن انتخاب شده است؛ این سناریو برای 8 تا 13 بازیکن، معمولاً 10 است'],
+    ['one above the most', 14, '14 بازیکن انتخاب شده است؛ این سناریو برای 8 تا 13 بازیکن، معمولاً 10 است'],
+  ])('warns with %s only outside the range', (_label, players, warning) => {
+    expect(tableWarning(table, players)).toBe(warning);
+  });
+
+  it('follows the selection as it changes, and still starts outside the range', () => {
+    const roles = [{ ...citizen, defaultCopies: 8 }, don, matador];
+    const openHandOut = vi.fn((_input: HandOutInput) => undefined);
+    const controller = new NewGameController({
+      scenario: { ...scenario, roles, cards: [], players: { min: 9, usual: 9, max: 10 } },
+      openHandOut,
+    });
+    expect(controller.tableText).toBe('9 تا 10 بازیکن، معمولاً 9');
+    expect(controller.tableWarning).toBeUndefined();
+    controller.changeRole(true, 'matador', 'whole');
+    controller.changeRole(true, 'citizen', 'one');
+    expect(controller.tableWarning).toMatch(/^11 بازیکن/);
+    controller.changeRole(false, 'matador', 'whole');
+    expect(controller.tableWarning).toBeUndefined();
+    controller.changeRole(true, 'matador', 'whole');
+    controller.start();
+    expect(openHandOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no range and no warning for a scenario that gives none', () => {
+    const { controller } = open();
+    expect(controller.tableText).toBeUndefined();
+    expect(controller.tableWarning).toBeUndefined();
   });
 });

@@ -1,3 +1,4 @@
+import { preselectedCopies } from '@velmora/contract';
 import type { GameType, LastMoveCard, Role } from '../game/scenario-records';
 import { ScreenController } from '../kernel/screen-controller';
 
@@ -52,11 +53,30 @@ export function sideCounters(roles: readonly Role[], selection: readonly string[
   return counts;
 }
 
-/** The pre-selected roles in the scenario's order, then one more copy of each pre-selected countable citizen. */
+/**
+ * The pre-selected roles in the scenario's order, then the further copies of the countable ones:
+ * as many as the scenario gives, else a second plain citizen.
+ */
 export function initialSelection(roles: readonly Role[]): string[] {
   const chosen = roles.filter((role) => role.defaultChecked);
-  const extra = chosen.filter((role) => role.countable && role.side === 'citizen');
-  return [...chosen, ...extra].map((role) => role.id);
+  const extra = chosen.flatMap((role) =>
+    Array.from({ length: Math.max(preselectedCopies(role) - 1, 0) }, () => role.id),
+  );
+  return [...chosen.map((role) => role.id), ...extra];
+}
+
+type Table = NonNullable<GameType['players']>;
+
+/** "8 تا 13 بازیکن، معمولاً 10", digits as the rest of the screen writes them. */
+export function tableText({ min, usual, max }: Table): string {
+  if (min === max) return `${usual} بازیکن`;
+  return `${min} تا ${max} بازیکن، معمولاً ${usual}`;
+}
+
+/** A word when the chosen roles make a table the scenario is not meant for; nothing stops the start. */
+export function tableWarning(table: Table | undefined, players: number): string | undefined {
+  if (!table || players === 0 || (players >= table.min && players <= table.max)) return undefined;
+  return `${players} بازیکن انتخاب شده است؛ این سناریو برای ${tableText(table)} است`;
 }
 
 /** Tiles in rows of three; role rows are filled up with empty cells so that columns line up. */
@@ -85,13 +105,23 @@ export class NewGameController extends ScreenController<NewGameSnapshot> {
     super({
       mode: 'with-deck',
       roleSelection,
-      cardSelection: [],
+      cardSelection: deps.scenario.cards.filter((card) => card.defaultChecked).map((card) => card.id),
       counters: sideCounters(deps.scenario.roles, roleSelection),
     });
   }
 
   get scenario(): GameType {
     return this.deps.scenario;
+  }
+
+  /** The table the scenario is meant for, when it says. */
+  get tableText(): string | undefined {
+    const { players } = this.deps.scenario;
+    return players ? tableText(players) : undefined;
+  }
+
+  get tableWarning(): string | undefined {
+    return tableWarning(this.deps.scenario.players, this.getSnapshot().roleSelection.length);
   }
 
   setMode(mode: DistributionMode): void {

@@ -1,3 +1,4 @@
+import type { NightJson } from '@velmora/contract';
 import type { Game, Player } from '../game/records';
 import type { GameType, LastMoveCard, Role } from '../game/scenario-records';
 
@@ -16,8 +17,14 @@ export function role(id: string, side: string, sort = 1, extra: Partial<Role> = 
 }
 
 /** A last-move card; status 1 is still in the deck, 0 drawn. */
-export function card(id: string, status = 1): LastMoveCard {
-  return { id, title: `عنوان ${id}`, description: `شرح ${id}`, status };
+export function card(id: string, status = 1, defaultChecked = false): LastMoveCard {
+  return {
+    id,
+    title: `عنوان ${id}`,
+    description: `شرح ${id}`,
+    status,
+    ...(defaultChecked ? { defaultChecked } : {}),
+  };
 }
 
 /** The scenario the game tests play: two mafia roles and a citizen, listed out of their order. */
@@ -68,3 +75,24 @@ export function game(extra: Partial<Game> = {}): Game {
 export function gameJson(n: number, hasEnd = false) {
   return { _id: `g${n}`, title: `بازی ${n}`, hasEnd, gameType: { _id: 'godfather', title: 'پدرخوانده' } };
 }
+
+/** A night of two steps after an intro meeting: the mafia's skippable shot, then the doctor's save. */
+export const TWO_STEP_NIGHT: NightJson = {
+  intro: [{ id: 'meet', title: 'آشنایی مافیا', say: 'تیم مافیا بیدار شوند', side: 'mafia' }],
+  regular: [
+    {
+      id: 'shot',
+      title: 'شلیک مافیا',
+      say: 'مافیا یک نفر را انتخاب کند',
+      side: 'mafia',
+      pick: { count: 1, from: 'alive', skippable: true },
+    },
+    {
+      id: 'save',
+      title: 'دکتر',
+      say: 'دکتر بیدار شود',
+      roles: ['doctor'],
+      pick: { count: 1, from: 'alive' },
+    },
+  ],
+};

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { preselectedCopies } from '@velmora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand, UsageError } from '../admin/commands.js';
 import { loadConfig } from '../config.js';
@@ -61,16 +62,33 @@ describe('the shipped seed', () => {
     }
   });
 
-  it('pre-selects a table within the player counts each scenario gives', () => {
-    for (const scenario of scenarios) {
-      // A pre-selected countable citizen role starts the new-game screen at two copies.
-      const players = scenario.roles
-        .filter((role) => role.defaultChecked)
-        .reduce((sum, role) => sum + (role.countable && role.side === 'citizen' ? 2 : 1), 0);
-      expect(scenario.players, scenario.title).toBeDefined();
-      expect(players, scenario.title).toBeGreaterThanOrEqual(scenario.players?.min ?? Number.NaN);
-      expect(players, scenario.title).toBeLessThanOrEqual(scenario.players?.max ?? Number.NaN);
-    }
+  it('pre-selects exactly the table each scenario is usually played with', () => {
+    const tables = Object.fromEntries(
+      scenarios.map((scenario) => [
+        scenario.id,
+        [scenario.roles.reduce((sum, role) => sum + preselectedCopies(role), 0), scenario.players?.usual],
+      ]),
+    );
+    // Classic: the boss, two plain mafia, four citizens with a night and three plain citizens.
+    // Ranger: four mafia, five citizens with a night and one plain citizen.
+    expect(tables).toMatchObject({
+      godfather: [10, 10],
+      classic: [10, 10],
+      negotiation: [10, 10],
+      ranger: [10, 10],
+    });
+  });
+
+  it('starts with the whole deck ticked where the scenario plays with all its cards', () => {
+    const ticked = Object.fromEntries(
+      scenarios.map((scenario) => [scenario.id, scenario.cards.map((card) => card.defaultChecked)]),
+    );
+    expect(ticked).toMatchObject({
+      godfather: [true, true, true, true, true],
+      negotiation: [true, true, true, true, true, true],
+      classic: [],
+      ranger: [],
+    });
   });
 
   it('keeps every role and card id of the first seed but the two roles classic gave up', () => {
@@ -217,6 +235,38 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
     expect(await served()).toBeNull();
   });
 
+  it('serves the table, the starting copies and the ticked cards, and null once a file drops the table', async () => {
+    const token = await server.signUp('09126666667');
+    const served = async () => {
+      const answer = await server.call('game-types', { getAll: true }, { token });
+      const types = answer.body.result as { _id: string }[];
+      return types.find((type) => type._id === 'table-scenario') as Record<string, unknown>;
+    };
+    const roles = fixtureScenario.roles.map((role) => ({
+      ...role,
+      _id: `p-${role._id}`,
+      ...(role._id === 't-citizen' ? { defaultCopies: 3 } : {}),
+    }));
+    const cards = fixtureScenario.cards.map((card, index) => ({
+      ...card,
+      _id: `p-${card._id}`,
+      ...(index === 0 ? { defaultChecked: true } : {}),
+    }));
+    const scenario = { ...fixtureScenario, _id: 'table-scenario', roles, cards };
+    await server.addScenario({ ...scenario, players: { min: 4, usual: 5, max: 9 } });
+    const answer = await served();
+    expect(answer.players).toEqual({ min: 4, usual: 5, max: 9 });
+    const servedRoles = answer.roles as Record<string, unknown>[];
+    expect(servedRoles.map((role) => role.defaultCopies)).toEqual([undefined, undefined, 3, undefined]);
+    expect(servedRoles[0]).not.toHaveProperty('defaultCopies');
+    expect(answer.cards).toMatchObject([{ defaultChecked: true }, { defaultChecked: false }]);
+    await server.addScenario({
+      ...scenario,
+      roles: fixtureScenario.roles.map((r) => ({ ...r, _id: `p-${r._id}` })),
+    });
+    expect((await served()).players).toBeNull();
+  });
+
   it('keeps a dropped role or card that a game names, retired, until a file lists it again', async () => {
     const scenario = {
       _id: 'retiring',
@@ -292,6 +342,7 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
     const back = { ...scenario.roles[1], title: 'r-b دوباره' };
     await server.addScenario({
       ...scenario,
+      players: { min: 2, usual: 2, max: 5 },
       roles: [back, scenario.roles[0]],
       cards: scenario.cards.slice(1),
     });
@@ -394,6 +445,15 @@ describe('scenario files', () => {
     ['a fractional count', { ...valid, players: { min: 8, usual: 10.5, max: 12 } }],
     ['counts written as text', { ...valid, players: { min: '8', usual: '10', max: '12' } }],
     ['a count left out', { ...valid, players: { min: 8, usual: 10 } }],
+    [
+      'copies of a role that has only one',
+      { ...valid, roles: [{ ...valid.roles[0], defaultCopies: 2 }, ...valid.roles.slice(1)] },
+    ],
+    [
+      'no copies of a role',
+      { ...valid, roles: [{ ...valid.roles[1], defaultCopies: 0 }, ...valid.roles.slice(2)] },
+    ],
+    ['a card ticked by text', { ...valid, cards: [{ ...valid.cards[0], defaultChecked: 'yes' }] }],
   ])('refuses %s', (_label, json) => {
     expect(scenarioFileSchema.safeParse(json).success).toBe(false);
   });
@@ -464,6 +524,54 @@ describe('scenario files', () => {
       /./,
     ],
     ['an empty line to read', { regular: [step({ say: '  ' })] }, 'regular.0.say', 'back', /./],
+    ['an empty note', { regular: [step({ note: ' ' })] }, 'regular.0.note', 'back', /./],
+    [
+      'a wake no group of the night names',
+      { regular: [step({ group: 'mafia' })] },
+      'regular.0.group',
+      'back',
+      /«mafia»/,
+    ],
+    [
+      'one group id twice',
+      {
+        groups: [
+          { id: 'mafia', sleep: 'تیم مافیا بخوابند.' },
+          { id: 'mafia', sleep: 'بخوابند.' },
+        ],
+      },
+      'groups.1.id',
+      'mafia',
+      /تکراری/,
+    ],
+    [
+      'a least count above the count',
+      { regular: [step({ pick: { count: 1, min: 2, from: 'out' } })] },
+      'regular.0.pick.min',
+      'back',
+      /min/,
+    ],
+    [
+      'a later count with no condition',
+      { regular: [step({ pick: { count: 1, from: 'out', counts: [{ count: 0 }] } })] },
+      'regular.0.pick.counts.0',
+      'back',
+      /inGameBelow/,
+    ],
+    [
+      'a later count of four',
+      { regular: [step({ pick: { count: 1, from: 'out', counts: [{ fromNight: 2, count: 4 }] } })] },
+      'regular.0.pick.counts.0.count',
+      'back',
+      /./,
+    ],
+    [
+      'not-self written as text',
+      { regular: [step({ pick: { count: 1, from: 'out', notSelf: 'yes' } })] },
+      'regular.0.pick.notSelf',
+      'back',
+      /./,
+    ],
     ['a fractional number of uses', { regular: [step({ uses: 1.5 })] }, 'regular.0.uses', 'back', /./],
   ])('refuses a night with %s, naming the step', (_label, change, where, id, message) => {
     const file = path.join(os.tmpdir(), `night-${process.pid}.json`);
@@ -491,8 +599,23 @@ describe('scenario files', () => {
       step({ when: { outAtLeast: 2 }, pick: { count: 2, from: 'out' } }),
     ],
     ['a called-although-out role step with no pick', step({ pick: undefined })],
+    [
+      'a note, a wake group, and a pick of up to two, fewer on later nights, never oneself',
+      step({
+        note: 'برای گرداننده',
+        group: 'wake',
+        when: { outAtLeast: 2 },
+        pick: {
+          count: 2,
+          min: 1,
+          counts: [{ fromNight: 3, inGameBelow: 8, count: 1 }],
+          from: 'out',
+          notSelf: true,
+        },
+      }),
+    ],
   ])('takes %s', (_label, regularStep) => {
-    const night = { ...fixtureNight, regular: [regularStep] };
+    const night = { ...fixtureNight, groups: [{ id: 'wake', sleep: 'بخوابند.' }], regular: [regularStep] };
     expect(scenarioFileSchema.parse({ ...valid, night }).night).toEqual(night);
   });
 
@@ -503,14 +626,42 @@ describe('scenario files', () => {
     expect(parsed.cards[0]?.status).toBeUndefined();
   });
 
+  // The fixture pre-selects the boss, one plain mafia and two plain citizens.
   it.each([
-    [1, 1, 1],
-    [8, 10, 60],
+    [1, 4, 4],
+    [4, 4, 60],
   ])('takes player counts %i ≤ %i ≤ %i', (min, usual, max) => {
     expect(scenarioFileSchema.parse({ ...valid, players: { min, usual, max } }).players).toEqual({
       min,
       usual,
       max,
     });
+  });
+
+  const copies = (id: string, defaultCopies: number | undefined, defaultChecked = true) =>
+    valid.roles.map((role) => (role._id === id ? { ...role, defaultCopies, defaultChecked } : role));
+  it.each([
+    ['the fixture as it is', valid.roles, 4, true],
+    ['one player more than the pre-selection', valid.roles, 5, false],
+    ['three plain citizens', copies('t-citizen', 3), 5, true],
+    ['one plain citizen', copies('t-citizen', 1), 3, true],
+    ['a plain citizen left at its usual two', copies('t-citizen', undefined), 3, false],
+    ['two plain mafia', copies('t-mafia', 2), 5, true],
+    ['copies of an unticked role', copies('t-mafia', 3, false), 3, true],
+  ])('counts the pre-selection against the usual table: %s', (_label, roles, usual, takes) => {
+    const parsed = scenarioFileSchema.safeParse({ ...valid, roles, players: { min: 1, usual, max: 12 } });
+    expect(parsed.success).toBe(takes);
+    if (takes) return;
+    const issue = parsed.error?.issues.find((each) => each.path[0] === 'roles');
+    expect(issue?.message).toContain('«test-scenario»');
+    expect(issue?.message).toContain(`${usual}`);
+  });
+
+  it('keeps copies and ticked cards as the file gives them, and leaves cards unticked by default', () => {
+    const roles = copies('t-citizen', 3);
+    const cards = [valid.cards[0], { ...valid.cards[0], _id: 'c-2', defaultChecked: true }];
+    const parsed = scenarioFileSchema.parse({ ...valid, roles, cards });
+    expect(parsed.roles.map((role) => role.defaultCopies)).toEqual([undefined, undefined, 3, undefined]);
+    expect(parsed.cards.map((card) => card.defaultChecked)).toEqual([false, true]);
   });
 });

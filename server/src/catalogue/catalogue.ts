@@ -29,6 +29,10 @@ export async function listGameTypes(db: Db): Promise<ScenarioJson[]> {
     title: type.title,
     image: type.image,
     global: type.global === 1,
+    players:
+      type.players_min === null || type.players_usual === null || type.players_max === null
+        ? null
+        : { min: type.players_min, usual: type.players_usual, max: type.players_max },
     roles: roles
       .filter((role) => role.game_type_id === type.id)
       .map((role) => ({
@@ -40,6 +44,7 @@ export async function listGameTypes(db: Db): Promise<ScenarioJson[]> {
         sort: role.sort,
         countable: role.countable === 1,
         defaultChecked: role.default_checked === 1,
+        ...(role.default_copies === null ? {} : { defaultCopies: role.default_copies }),
       })),
     cards: cards
       .filter((card) => card.game_type_id === type.id)
@@ -48,6 +53,7 @@ export async function listGameTypes(db: Db): Promise<ScenarioJson[]> {
         title: card.title,
         description: card.description,
         status: card.status,
+        defaultChecked: card.default_checked === 1,
       })),
     // Written only from a scenario file, whose night is validated.
     night: type.night === null ? null : (JSON.parse(type.night) as NightJson),
@@ -121,6 +127,7 @@ export async function importScenarioIn(trx: WriteTrx, scenario: ScenarioFile): P
     sort: role.sort,
     countable: role.countable ? 1 : 0,
     default_checked: role.defaultChecked ? 1 : 0,
+    default_copies: role.defaultCopies ?? null,
     position: index,
     retired: 0,
   }));
@@ -130,6 +137,7 @@ export async function importScenarioIn(trx: WriteTrx, scenario: ScenarioFile): P
     title: card.title,
     description: card.description,
     status: card.status ?? 1,
+    default_checked: card.defaultChecked ? 1 : 0,
     position: index,
     retired: 0,
   }));
@@ -202,14 +210,23 @@ export async function scenarioDigest(db: Handle, id: string): Promise<string | u
   const [roles, cards] = await Promise.all([
     db
       .selectFrom('roles')
-      .select(['id', 'title', 'side', 'description', 'sort', 'countable', 'default_checked'])
+      .select([
+        'id',
+        'title',
+        'side',
+        'description',
+        'sort',
+        'countable',
+        'default_checked',
+        'default_copies',
+      ])
       .where('game_type_id', '=', id)
       .where('retired', '=', 0)
       .orderBy('position')
       .execute(),
     db
       .selectFrom('cards')
-      .select(['id', 'title', 'description', 'status'])
+      .select(['id', 'title', 'description', 'status', 'default_checked'])
       .where('game_type_id', '=', id)
       .where('retired', '=', 0)
       .orderBy('position')
@@ -218,8 +235,18 @@ export async function scenarioDigest(db: Handle, id: string): Promise<string | u
   // Arrays, not objects: the digest must not depend on the order a driver gives the columns in.
   const content = [
     [type.title, type.image, type.global, type.players_min, type.players_usual, type.players_max],
-    roles.map((r) => [r.id, r.title, r.side, r.description, r.sort, r.countable, r.default_checked]),
-    cards.map((c) => [c.id, c.title, c.description, c.status]),
+    // The pre-selection's later fields only when set, so rows written before them keep their digest.
+    roles.map((r) => [
+      r.id,
+      r.title,
+      r.side,
+      r.description,
+      r.sort,
+      r.countable,
+      r.default_checked,
+      ...(r.default_copies === null ? [] : [r.default_copies]),
+    ]),
+    cards.map((c) => [c.id, c.title, c.description, c.status, ...(c.default_checked ? [1] : [])]),
     // Only when there is one: a scenario without a night keeps the digest seeds recorded before nights.
     ...(type.night === null ? [] : [type.night]),
   ];

@@ -1,5 +1,7 @@
-import { type NightJson, type NightStepJson, nightSchema, SIDES } from '@velmora/contract';
+import { type NightJson, type NightStepJson, nightSchema, preselectedCopies, SIDES } from '@velmora/contract';
 import { z } from 'zod';
+
+const headcount = z.number().int().min(1).max(60);
 
 const slug = z
   .string()
@@ -28,14 +30,24 @@ export const roleFileSchema = z
     sort: z.number().int().min(-1_000_000).max(1_000_000),
     countable: z.boolean(),
     defaultChecked: z.boolean(),
+    /** Copies a new game starts with, for a countable role the scenario usually plays more than once. */
+    defaultCopies: headcount.optional(),
   })
-  .transform(pickId);
+  .transform(pickId)
+  .refine((role) => role.defaultCopies === undefined || role.countable, {
+    message: '«defaultCopies» فقط برای نقشی است که چند نسخه دارد («countable»)',
+    path: ['defaultCopies'],
+  });
 
 export const cardFileSchema = z
-  .object({ ...ids, title: text(100), description: text(1000), status: z.number().int().optional() })
+  .object({
+    ...ids,
+    title: text(100),
+    description: text(1000),
+    status: z.number().int().optional(),
+    defaultChecked: z.boolean().default(false),
+  })
   .transform(pickId);
-
-const headcount = z.number().int().min(1).max(60);
 
 /** How many players the scenario is meant for; later screens warn about a table outside it. */
 export const playersFileSchema = z
@@ -68,6 +80,14 @@ export const scenarioFileSchema = z
     const ids = [...scenario.roles, ...scenario.cards].map((item) => item.id).filter(Boolean);
     const twice = ids.find((id, index) => ids.indexOf(id) !== index);
     if (twice) context.addIssue({ code: 'custom', message: `شناسه تکراری: ${twice}` });
+    // The new-game screen starts from the pre-selection, so it must be the table usually played.
+    const preselected = scenario.roles.reduce((sum, role) => sum + preselectedCopies(role), 0);
+    if (scenario.players && preselected !== scenario.players.usual)
+      context.addIssue({
+        code: 'custom',
+        path: ['roles'],
+        message: `سناریو «${scenario.id}»: نقش‌های از پیش انتخاب‌شده ${preselected} بازیکن می‌شوند، اما تعداد معمول بازیکنان ${scenario.players.usual} است`,
+      });
     if (scenario.night) {
       const roleIds = new Set(scenario.roles.map((role) => role.id).filter(Boolean) as string[]);
       for (const issue of nightIssues(scenario.night, roleIds))
@@ -91,6 +111,12 @@ interface NightIssue {
 export function nightIssues(night: NightJson, roleIds: ReadonlySet<string>): NightIssue[] {
   const issues: NightIssue[] = [];
   const seen = new Set<string>();
+  const groups = new Set<string>();
+  (night.groups ?? []).forEach((group, index) => {
+    if (groups.has(group.id))
+      issues.push({ path: ['night', 'groups', index, 'id'], message: `گروه «${group.id}» تکراری است` });
+    groups.add(group.id);
+  });
   for (const section of ['intro', 'regular'] as const) {
     night[section].forEach((step, index) => {
       const at = (...rest: (string | number)[]) => ['night', section, index, ...rest];
@@ -98,6 +124,8 @@ export function nightIssues(night: NightJson, roleIds: ReadonlySet<string>): Nig
         issues.push({ path, message: `گام «${step.id}»: ${text}` });
       if (seen.has(step.id)) say(at('id'), 'شناسه‌ی گام تکراری است');
       seen.add(step.id);
+      if (step.group !== undefined && !groups.has(step.group))
+        say(at('group'), `گروه «${step.group}» در «groups» این شب نیست`);
       for (const problem of stepProblems(step, section, roleIds)) say(at(...problem.key), problem.text);
     });
   }
@@ -127,6 +155,20 @@ function stepProblems(
   if (section === 'intro' && step.when?.fromNight !== undefined)
     problems.push({ key: ['when', 'fromNight'], text: '«fromNight» در شب معارفه معنا ندارد' });
   const pick = step.pick;
+  if (pick?.min !== undefined && pick.min > pick.count)
+    problems.push({ key: ['pick', 'min'], text: `«min» (${pick.min}) از «count» (${pick.count}) بیشتر است` });
+  pick?.counts?.forEach((each, index) => {
+    if (each.fromNight === undefined && each.inGameBelow === undefined)
+      problems.push({
+        key: ['pick', 'counts', String(index)],
+        text: 'هر شمار دیگر باید «fromNight» یا «inGameBelow» داشته باشد',
+      });
+    if (section === 'intro' && each.fromNight !== undefined)
+      problems.push({
+        key: ['pick', 'counts', String(index), 'fromNight'],
+        text: '«fromNight» در شب معارفه معنا ندارد',
+      });
+  });
   if (pick && pick.from === 'out' && pick.count > 0 && !pick.skippable) {
     // Without enough players out there would be nobody to tap, and the night could not go on.
     if ((step.when?.outAtLeast ?? 0) < pick.count)

@@ -30,12 +30,14 @@ const asServed = (id: string) => {
     title: file.title,
     image: file.image,
     global: file.global,
+    players: file.players ?? null,
     roles: file.roles.map(({ id: _id, ...role }) => ({ _id, ...role })),
-    cards: file.cards.map(({ id: _id, title, description, status }) => ({
+    cards: file.cards.map(({ id: _id, title, description, status, defaultChecked }) => ({
       _id,
       title,
       description,
       status: status ?? 1,
+      defaultChecked,
     })),
     night: file.night ?? null,
   };
@@ -99,7 +101,7 @@ describe.each(dialects)('upgrading the seed on %s', (dialect) => {
       );
       await server.call('games/update-card', { gameId: godfather, cardId: 'godfather-handcuffs' }, { token });
       await server.call('games/update', { id: ranger, hasEnd: true, winner: 'citizen' }, { token });
-      await server.addScenario({ ...fixtureScenario, players: { min: 4, usual: 5, max: 6 } });
+      await server.addScenario({ ...fixtureScenario, players: { min: 4, usual: 4, max: 6 } });
       const own = await create('test-scenario', [player('یک', 't-boss'), player('دو', 't-citizen')]);
       // The operator's own edition of a seed scenario.
       const negotiation = shipped.get('negotiation');
@@ -140,7 +142,7 @@ describe.each(dialects)('upgrading the seed on %s', (dialect) => {
         .execute();
       expect(sizes).toEqual([
         { id: 'classic', ...prefixed(shipped.get('classic')?.players) },
-        { id: 'test-scenario', players_min: 4, players_usual: 5, players_max: 6 },
+        { id: 'test-scenario', players_min: 4, players_usual: 4, players_max: 6 },
       ]);
     });
 
@@ -199,6 +201,14 @@ describe.each(dialects)('upgrading a version-2 seed to nights on %s', (dialect) 
 
   beforeAll(async () => {
     server = await TestServer.start(dialect, { seed: SECOND_SEED, env: { RATE_LIMITS: 'off' } });
+    // Version 2 shipped classic and ranger with a usual table their pre-selection did not give, which
+    // scenario files may no longer say; the copies under testdata say what they pre-select instead,
+    // and the rows get back what those servers held.
+    await server.db
+      .updateTable('game_types')
+      .set({ players_usual: 10 })
+      .where('id', 'in', ['classic', 'ranger'])
+      .execute();
     await server.db
       .updateTable('app_settings')
       .set({ value: JSON.stringify(SECOND_SEED_DIGESTS) })
@@ -235,7 +245,7 @@ describe.each(dialects)('upgrading a version-2 seed to nights on %s', (dialect) 
     await server.addScenario({
       ...classic,
       _id: 'classic',
-      night: { intro: [], regular: night?.regular ?? [] },
+      night: { ...night, intro: [], regular: night?.regular ?? [] },
     });
     expect(await scenarioDigest(server.db, 'classic')).not.toBe(digests.classic);
   });

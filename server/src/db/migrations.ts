@@ -266,6 +266,18 @@ const moveIds: Migration = {
   },
 };
 
+// A scenario may start a new game with several copies of a countable role, and with some of its
+// cards ticked. Rows written before say neither, which reads as before.
+const preselection: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('roles').addColumn('default_copies', 'integer').execute();
+    await db.schema
+      .alterTable('cards')
+      .addColumn('default_checked', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
@@ -275,6 +287,7 @@ export const migrations: Record<string, Migration> = {
   '0006-rate-counters': rateCounters,
   '0007-scenario-night': scenarioNight,
   '0008-move-ids': moveIds,
+  '0009-preselection': preselection,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -61,6 +61,8 @@ export interface RolesTable {
   sort: number;
   countable: number;
   default_checked: number;
+  /** Copies a new game starts with; null: the app's usual rule. */
+  default_copies: number | null;
   position: number;
   /** 1: dropped from its scenario but named by a game, so never offered again and never deleted. */
   retired: Generated<number>;
@@ -72,6 +74,8 @@ export interface CardsTable {
   title: string;
   description: string;
   status: number;
+  /** 1: ticked when a new game starts. */
+  default_checked: Generated<number>;
   position: number;
   /** As for roles. */
   retired: Generated<number>;

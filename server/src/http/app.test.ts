@@ -109,8 +109,9 @@ describe.each(dialects)('the API on %s', (dialect) => {
       title: 'سناریوی آزمایشی',
       image: '/media/scenarios/test.png',
       global: true,
+      players: null,
       roles: fixtureScenario.roles,
-      cards: fixtureScenario.cards.map((card) => ({ ...card, status: 1 })),
+      cards: fixtureScenario.cards.map((card) => ({ ...card, status: 1, defaultChecked: false })),
       night: null,
     });
   });

@@ -1,15 +1,13 @@
-import { type GameDetail, readGameDetail } from '../../game/records';
 import type { Navigation } from '../../kernel/navigation';
 import { ScreenController } from '../../kernel/screen-controller';
-import { RecordError } from '../../net/read-record';
-import { NO_CONNECTION_TEXT, type RequestFn } from '../../net/request';
+import type { RequestFn } from '../../net/request';
 import type { ShowNotice } from '../../ui/notice-types';
 import { DialogSlot } from '../dialog-slot';
-import { afterMove } from '../moves/phase';
-import { runMove } from '../moves/runner';
-import { undoMove } from '../moves/undo';
 import { type LogGroup, type LoggedMove, type LogNames, logGroups, moveText, undoTarget } from './log-lines';
 import { readWholeLog } from './read-log';
+
+/** The server's own words for an undo with nothing left to take back. */
+export const NOTHING_TO_UNDO_TEXT = 'تغییری برای بازگشت نمانده است';
 
 export interface GameLogSnapshot {
   readonly loading: boolean;
@@ -51,13 +49,11 @@ export interface GameLogDeps {
   showNotice: ShowNotice;
   /** The game as the game screen shows it, for the names in the log. */
   names: LogNames;
-  /** The game changed here: the game screen reads it again. */
-  gameChanged(): void;
   navigation: Navigation;
   /** Draws the yes-or-no question asked before an undo, which cannot itself be taken back. */
   undoDialog(question: string, answers: UndoAnswers): unknown;
-  /** With it the log opens as last read without a connection, and its undo is made on the phone first. */
-  local?: LocalLog;
+  /** The log opens as last read without a connection, and its undo is made on the phone first. */
+  local: LocalLog;
 }
 
 /** The game's log, every page of it, and "بازگشت آخرین تغییر". */
@@ -85,7 +81,7 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
 
   protected override opened(): void {
     const { local } = this.deps;
-    if (local && !this.stopFollowing) {
+    if (!this.stopFollowing) {
       const stopShown = local.subscribe(() => this.showLocal());
       // The refused move may have left the kept log behind the server's: it is read again.
       const stopRefused = local.onRefused(() => void this.load());
@@ -107,8 +103,8 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
   /** Shows the log as the phone has it; false when it keeps none. */
   private showLocal(): boolean {
     const { local } = this.deps;
-    const moves = local?.moves();
-    if (!local || !moves) return false;
+    const moves = local.moves();
+    if (!moves) return false;
     const names = local.names();
     this.names = { ...names, night: names.night ?? this.names.night, game: names.game ?? this.names.game };
     this.show(moves);
@@ -139,11 +135,9 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
       else this.update({ loading: false, lost: true });
       return;
     }
-    if (this.deps.local) {
-      this.deps.local.keep(read.moves);
-      this.update({ loading: false });
-      if (this.showLocal()) return;
-    }
+    this.deps.local.keep(read.moves);
+    this.update({ loading: false });
+    if (this.showLocal()) return;
     this.moves = read.moves;
     this.update({
       loading: false,
@@ -162,13 +156,13 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
   private get canUndo(): boolean {
     const { readOnly, undoing, loading, groups } = this.getSnapshot();
     // A log kept on the phone can be undone from while the server is still being asked.
-    const shown = !loading || (this.deps.local !== undefined && groups.length > 0);
+    const shown = !loading || groups.length > 0;
     return !readOnly && !undoing && shown;
   }
 
   /**
    * "بازگشت آخرین تغییر": asks first, naming the line it would take back. With nothing the log can
-   * name, the server is asked at once and tells why nothing was taken back.
+   * name, the undo is tried at once and tells why nothing was taken back.
    */
   askUndo(): void {
     if (!this.canUndo || !this.slot.settled) return;
@@ -188,41 +182,23 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
     );
   }
 
-  /** The server takes back its last move that can be; the log and the game are both read again. */
+  /**
+   * Takes back the game's last move that can be, on the phone at once: shown here and on the game
+   * screen, and sent in order with the rest.
+   */
   async undo(): Promise<void> {
     if (!this.canUndo) return;
     this.update({ undoing: true });
-    // Made on the phone at once, shown here and on the game screen, and sent in order with the rest.
-    const kept = this.deps.local?.undo();
-    if (kept) {
-      this.showLocal();
-      await kept;
-      if (!this.isOpen) return;
+    const kept = this.deps.local.undo();
+    if (!kept) {
       this.update({ undoing: false });
-      this.showLocal();
+      this.deps.showNotice(NOTHING_TO_UNDO_TEXT, 'failure');
       return;
     }
-    const outcome = await runMove(this.deps.request, undoMove(this.deps.gameId, this.moves.at(-1)?.seq));
+    this.showLocal();
+    await kept;
     if (!this.isOpen) return;
     this.update({ undoing: false });
-    if (outcome.kind === 'answered' && outcome.accepted) this.takeNames(outcome.result);
-    const after = afterMove(outcome, NO_CONNECTION_TEXT);
-    if (after.kind === 'notice') this.deps.showNotice(after.text, 'failure');
-    if (after.kind === 'reload' || (after.kind === 'notice' && after.reload)) {
-      this.deps.gameChanged();
-      void this.load();
-    }
-  }
-
-  /** The undo answers the game: a name taken back shows in the log at once. */
-  private takeNames(result: unknown): void {
-    let detail: GameDetail;
-    try {
-      detail = readGameDetail({ status: true, result });
-    } catch (error) {
-      if (error instanceof RecordError) return;
-      throw error;
-    }
-    if (detail.game) this.names = { ...this.names, game: detail.game, players: detail.players };
+    this.showLocal();
   }
 }

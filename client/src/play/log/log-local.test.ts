@@ -7,26 +7,22 @@ import {
   logRowOf,
   type MoveRoute,
 } from '@velmora/contract';
-import { describe, expect, it, vi } from 'vitest';
-import { GameLoader } from '../../game/game-loader';
-import { GameMoves } from '../../game/game-moves';
+import { describe, expect, it } from 'vitest';
 import { rulesDetail, rulesRoles } from '../../game/local-game';
-import { MoveQueue } from '../../game/move-queue';
 import { STALE_MOVE_TEXT } from '../../game/move-sender';
 import type { GameDetail } from '../../game/records';
-import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../../kernel/navigation';
+import { QUIET_AFTER_CHANGE_MS } from '../../kernel/navigation';
 import { RequestFailed } from '../../net/request';
-import { GamePlaces } from '../../store/game-places';
 import type { LocalStore } from '../../store/local-store';
 import { fakeServer } from '../../testing/fake-server';
 import { game, player, scenario } from '../../testing/fixtures';
+import { gameScreen } from '../../testing/game-screen';
+import { keptMoves } from '../../testing/kept-moves';
 import { manualClock } from '../../testing/manual-clock';
 import { memoryOutbox } from '../../testing/memory-outbox';
-import { memoryStore } from '../../testing/memory-store';
 import { settle } from '../../testing/settle';
-import { Observable } from '../../ui/observable';
-import { GameController, type GameSnapshot } from '../game-controller';
-import { GameLogController, type LocalLog, type UndoAnswers } from './log-controller';
+import type { GameSnapshot } from '../game-controller';
+import { GameLogController, type UndoAnswers } from './log-controller';
 
 const don = player('mafia', 1, { name: 'سارا', roleTitle: 'نقش don', role: 'don', sort: 1 });
 const doctor = player('citizen', 1, { name: 'علی', roleTitle: 'نقش doctor', role: 'doctor', sort: 5 });
@@ -82,57 +78,38 @@ function rulesServer() {
 
 /** A phone on the game screen, with its log screen opened from it whenever asked. */
 async function phone(remote: ReturnType<typeof rulesServer>, disk = memoryOutbox(), store?: LocalStore) {
-  const kept = store ?? (await memoryStore());
-  let id = 0;
-  const queue = new MoveQueue({ backend: disk.backend, newId: () => crypto.randomUUID(), now: () => ++id });
-  await queue.open();
   const clock = manualClock();
   clock.advance(10_000);
-  const online = new Observable(remote.held.online);
-  const moves = new GameMoves({ queue, request: remote.server.request, timers: clock, online, store: kept });
-  moves.start();
-  const navigation = new ScreenStack({ now: clock.now });
-  navigation.replaceAll({ kind: 'MainShell', build: () => 'main' });
-  const showNotice = vi.fn();
+  const { request } = remote.server;
+  const device = await keptMoves(request, {
+    disk,
+    ...(store ? { store } : {}),
+    timers: clock,
+    online: remote.held.online,
+  });
+  const { moves, online, store: kept } = device;
   const asked: { question: string; answers: UndoAnswers }[] = [];
   let log: GameLogController | undefined;
-  const gameChanged = vi.fn();
-  const controller = new GameController({
-    source: new GameLoader({
-      request: remote.server.request,
-      showNotice,
-      gameId: 'g1',
-      keepsGame: (gameId) => moves.keptGame(gameId) !== undefined,
-    }),
-    request: remote.server.request,
-    navigation,
-    showNotice,
-    catalogue: { loadGameTypes: async () => [scenario] },
-    origin: 'games',
-    openMainShell: () => undefined,
-    dialogs: { status: () => 0, edit: () => 0, end: () => 0, card: () => 0 },
-    wakeLock: { keepAwake: () => () => undefined },
-    openLog: (gameId, names, changed, local?: LocalLog) => {
-      gameChanged.mockImplementation(changed);
+  const { controller, navigation, showNotice } = gameScreen({
+    request,
+    moves,
+    store: kept,
+    clock,
+    openLog: (gameId, names, local) => {
       log = new GameLogController({
         gameId,
-        request: remote.server.request,
+        request,
         showNotice,
         names,
-        gameChanged,
         navigation,
         undoDialog: (question, answers) => asked.push({ question, answers }),
-        ...(local ? { local } : {}),
+        local,
       });
       navigation.push({ kind: 'GameLogScreen', build: () => 'log' });
       clock.advance(QUIET_AFTER_CHANGE_MS);
       log.attach();
     },
-    places: new GamePlaces(kept),
-    moves,
   });
-  navigation.push({ kind: 'GameScreen', build: () => 'game', onBack: controller.back });
-  clock.advance(QUIET_AFTER_CHANGE_MS);
   controller.attach();
   await settle();
   const setOnline = async (value: boolean) => {
@@ -161,7 +138,6 @@ async function phone(remote: ReturnType<typeof rulesServer>, disk = memoryOutbox
     openLog,
     undo,
     asked,
-    gameChanged,
     clock,
     disk,
     store: kept,
@@ -218,8 +194,8 @@ describe('the game log kept on the phone', () => {
 
   it('an undo of an unsent toggle takes it back on both screens at once, and both reach the server in order', async () => {
     const remote = rulesServer();
-    const { controller, moves, setOnline, openLog, undo, asked, showNotice, gameChanged } =
-      await phone(remote);
+    const { controller, moves, setOnline, openLog, undo, asked, showNotice } = await phone(remote);
+    const gameReads = () => remote.server.calls.filter(({ path }) => path === GAMES_ROUTES.game.path).length;
     const log = await openLog();
     await setOnline(false);
     controller.togglePlayerStatus(don);
@@ -227,6 +203,7 @@ describe('the game log kept on the phone', () => {
     expect(lines(log)).toEqual([START_LINE, { ...OUT, pending: true }]);
 
     undo(log);
+    const reads = gameReads();
     // The question names the unsent toggle it takes back.
     expect(asked.map((each) => each.question)).toEqual([`بازگشت «${OUT.text}»؟`]);
     expect(statuses(controller.getSnapshot())).toEqual([1, 1]);
@@ -252,7 +229,7 @@ describe('the game log kept on the phone', () => {
     ]);
     expect(showNotice).not.toHaveBeenCalled();
     // The game screen already shows the undo: nothing is read again for it.
-    expect(gameChanged).not.toHaveBeenCalled();
+    expect(gameReads()).toBe(reads);
   });
 
   it('an undo offline of a move the server holds is shown at once, queued, and sent with the log’s newest number', async () => {

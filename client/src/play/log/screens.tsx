@@ -11,9 +11,8 @@ export interface GameLogInput {
   showNotice: ShowNotice;
   gameId: string;
   names: LogNames;
-  gameChanged(): void;
   navigation: Navigation;
-  local?: LocalLog;
+  local: LocalLog;
 }
 
 /** "گزارش بازی", opened from the game screen. */

@@ -1,6 +1,5 @@
 import { GAMES_ROUTES } from '@velmora/contract';
 import { type Role, rolesOfSide, SIDES, type Side } from '../../game/scenario-records';
-import type { Outcome } from '../../net/post';
 import type { Move } from './runner';
 
 /** A role the player may be given; `sort` goes as text. */
@@ -63,9 +62,4 @@ export function editPlayerMove(playerId: string, option: RoleOption | undefined,
       name,
     },
   };
-}
-
-/** As for a toggle: whatever the server said, the game is read again to show it. */
-export function reloadsAfterEdit(outcome: Outcome): boolean {
-  return outcome.kind === 'answered';
 }

@@ -1,6 +1,5 @@
 import { GAMES_ROUTES } from '@velmora/contract';
 import type { GamePhase } from '../../game/records';
-import type { Outcome } from '../../net/post';
 import type { Move } from './runner';
 
 /**
@@ -20,19 +19,4 @@ export function phaseName(phase: GamePhase): string {
 /** The one button under the information box. */
 export function phaseButtonText(phase: GamePhase): string {
   return phase.kind === 'day' ? 'شروع شب' : 'پایان شب';
-}
-
-/** What the screen does once the move has come back. */
-export type AfterMove =
-  { kind: 'reload' } | { kind: 'notice'; text: string; reload: boolean } | { kind: 'nothing' };
-
-/**
- * Shared by the phase, pick and undo moves: an answer of either sort means the server has had its
- * say, so the game is read again; a refusal also shows why. A lost move tells the moderator, who
- * may tap again.
- */
-export function afterMove(outcome: Outcome, lostText: string): AfterMove {
-  if (outcome.kind === 'signed-out') return { kind: 'nothing' };
-  if (outcome.kind === 'no-answer') return { kind: 'notice', text: lostText, reload: false };
-  return outcome.accepted ? { kind: 'reload' } : { kind: 'notice', text: outcome.reason, reload: true };
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { Player } from '../../game/records';
 import { Button } from '../../ui/Button';
 import styles from './NightView.module.css';
-import { CALL_ONLY_TEXT, type TonightStep } from './steps';
+import { CALL_ONLY_TEXT, SPENT_TEXT, type TonightStep } from './steps';
 import { type NightWalk, stillToPickText } from './walk';
 
 export interface NightStepViewProps {
@@ -35,7 +35,13 @@ export function NightStepView({ walk, step: current, picking, onTap, onSkip, onN
       </p>
       <h2 className={styles.title}>{step.title}</h2>
       <p className={styles.say}>{step.say}</p>
-      {current.callOnly && <p className={styles.callOnly}>{CALL_ONLY_TEXT}</p>}
+      {current.sleep && <p className={styles.say}>{current.sleep}</p>}
+      {current.callOnly && <p className={styles.callOnly}>{current.spent ? SPENT_TEXT : CALL_ONLY_TEXT}</p>}
+      {step.note && (
+        <aside className={styles.note} aria-label="یادداشت گرداننده">
+          {step.note}
+        </aside>
+      )}
       <ul className={styles.holders} aria-label="بازیکنان این مرحله">
         {current.holders.map((player) => (
           <li key={player.id} className={player.status === 1 ? styles.holder : styles.holderOut}>
@@ -49,6 +55,7 @@ export function NightStepView({ walk, step: current, picking, onTap, onSkip, onN
           labels={walk.labels}
           chosen={walk.chosen}
           count={current.pickCount}
+          least={current.pickMin}
           onTap={onTap}
         />
       )}
@@ -72,18 +79,20 @@ function Picks({
   labels,
   chosen,
   count,
+  least,
   onTap,
 }: {
   candidates: readonly Player[];
   labels: ReadonlyMap<string, string>;
   chosen: readonly string[];
   count: number;
+  least: number;
   onTap: (playerId: string) => void;
 }) {
   return (
     <div>
       <p className={styles.pickHint}>
-        {count === 1 ? 'یک نفر را انتخاب کنید' : `${count} نفر را انتخاب کنید`} ({chosen.length} از {count})
+        {pickHintText(count, least)} ({chosen.length} از {count})
       </p>
       <div className={styles.candidates}>
         {candidates.map((player) => {
@@ -105,6 +114,11 @@ function Picks({
       </div>
     </div>
   );
+}
+
+function pickHintText(count: number, least: number): string {
+  if (least < count) return count === 1 ? 'حداکثر یک نفر را انتخاب کنید' : `تا ${count} نفر را انتخاب کنید`;
+  return count === 1 ? 'یک نفر را انتخاب کنید' : `${count} نفر را انتخاب کنید`;
 }
 
 /** Tonight's picks, step by step, above the players' rows. */

@@ -1,14 +1,14 @@
 import type { NightJson } from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
+import type { NewMove } from '../../game/move-queue';
 import type { GameDetail } from '../../game/records';
 import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../../kernel/navigation';
-import { NO_CONNECTION_TEXT } from '../../net/request';
 import { GamePlaces } from '../../store/game-places';
-import { game, player } from '../../testing/fixtures';
+import { fakeServer } from '../../testing/fake-server';
+import { game, player, TWO_STEP_NIGHT } from '../../testing/fixtures';
+import { keptMoves } from '../../testing/kept-moves';
 import { manualClock } from '../../testing/manual-clock';
 import { memoryStore } from '../../testing/memory-store';
-import { answering } from '../moves/fake-request';
-import { afterMove } from '../moves/phase';
 import { NightController } from './night-controller';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -16,25 +16,7 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const don = player('mafia', 1, { name: 'سارا', roleTitle: 'نقش don', role: 'don', sort: 1 });
 const doctor = player('citizen', 1, { name: 'علی', roleTitle: 'نقش doctor', role: 'doctor', sort: 5 });
 
-const scenarioNight: NightJson = {
-  intro: [{ id: 'meet', title: 'آشنایی مافیا', say: 'تیم مافیا بیدار شوند', side: 'mafia' }],
-  regular: [
-    {
-      id: 'shot',
-      title: 'شلیک مافیا',
-      say: 'مافیا یک نفر را انتخاب کند',
-      side: 'mafia',
-      pick: { count: 1, from: 'alive', skippable: true },
-    },
-    {
-      id: 'save',
-      title: 'دکتر',
-      say: 'دکتر بیدار شود',
-      roles: ['doctor'],
-      pick: { count: 1, from: 'alive' },
-    },
-  ],
-};
+const scenarioNight = TWO_STEP_NIGHT;
 
 const atNight = (number: number, extra: Parameters<typeof game>[0] = {}): GameDetail => ({
   game: game({ phase: { kind: 'night', number }, ...extra }),
@@ -42,19 +24,16 @@ const atNight = (number: number, extra: Parameters<typeof game>[0] = {}): GameDe
 });
 
 /**
- * A night walked on a settled screen. The game is read again only when the test answers: `answer`
- * shows the next read, as the game screen would, and lets the move waiting on it go on.
+ * A night walked on a settled screen, its picks kept on the phone's moves and sent from there.
+ * While `takes` is false the game as shown takes no pick, as the game screen would say.
  */
 async function walking(
   detail: GameDetail,
-  options: {
-    request?: ReturnType<typeof answering>;
-    scenarioNight?: NightJson;
-    places?: GamePlaces;
-    gameId?: string;
-  } = {},
+  options: { scenarioNight?: NightJson; places?: GamePlaces; gameId?: string } = {},
 ) {
-  const request = options.request ?? answering();
+  const server = fakeServer(() => ({ status: true, result: {} }));
+  const { moves, disk } = await keptMoves(server.request);
+  const host = { takes: true };
   const clock = manualClock();
   clock.advance(10_000);
   const navigation = new ScreenStack({ now: clock.now });
@@ -63,18 +42,13 @@ async function walking(
   const showNotice = vi.fn();
   const changed = vi.fn();
   const gameId = options.gameId ?? 'g1';
-  const reads: Array<() => void> = [];
   const places = options.places ?? new GamePlaces(await memoryStore());
   const night = new NightController({
-    request,
     places,
     settled: () => navigation.settled,
     isOpen: () => true,
-    reload: () => new Promise<void>((resolve) => reads.push(resolve)),
-    settle: async (outcome) => {
-      const after = afterMove(outcome, NO_CONNECTION_TEXT);
-      if (after.kind === 'notice') showNotice(after.text, 'failure');
-    },
+    playLocally: (move) =>
+      host.takes ? moves.add({ gameId, route: 'nightPick', body: move.body } as NewMove) : undefined,
     changed,
     changedInPlace: () => navigation.changedInPlace(),
   });
@@ -82,28 +56,35 @@ async function walking(
   night.show(gameId, detail);
   return {
     night,
-    request,
+    server,
+    disk,
+    host,
     clock,
     showNotice,
     changed,
     show: (next: GameDetail) => night.show(gameId, next),
-    /** Answers the read a move is waiting on with `next`. */
-    async answer(next: GameDetail) {
+    /** Shows `next`, as the game screen does with a move made on it, and lets the move land on disk. */
+    async keep(next: GameDetail) {
       night.show(gameId, next);
-      reads.shift()?.();
+      disk.release();
       await flush();
     },
     current: () => night.walk?.current?.step.id,
-    sent: () => request.mock.calls.map(([, path, body]) => [path, body]),
+    /** The moves sent, without the id each carries. */
+    sent: () =>
+      server.sent().map(({ path, body }) => {
+        const { moveId: _id, ...rest } = body;
+        return [path, rest];
+      }),
   };
 }
 
 describe('NightController walking a night', () => {
-  it('passes a step without picks here, and sends a pick to the server', async () => {
+  it('passes a step without picks here, and keeps a pick to send to the server', async () => {
     const world = await walking(atNight(0));
     expect(world.current()).toBe('meet');
     world.night.nextStep();
-    expect(world.request).not.toHaveBeenCalled();
+    expect(world.server.calls).toEqual([]);
     expect(world.night.walk?.current).toBeUndefined();
 
     world.show(atNight(1));
@@ -114,19 +95,15 @@ describe('NightController walking a night', () => {
     world.clock.advance(QUIET_AFTER_CHANGE_MS);
     // Not ready with nobody tapped: nothing is sent.
     world.night.nextStep();
-    expect(world.request).not.toHaveBeenCalled();
+    expect(world.server.calls).toEqual([]);
+    world.disk.hold();
     world.night.tapPick(doctor.id as string);
     world.night.nextStep();
     await flush();
+    // Until the pick is kept, "بعدی" waits.
     world.night.nextStep();
-    expect(world.sent()).toEqual([
-      [
-        'games/night-pick',
-        { gameId: 'g1', night: 1, stepId: 'shot', playerIds: [doctor.id], skipped: false },
-      ],
-    ]);
     expect(world.night.picking).toBe(true);
-    await world.answer(
+    await world.keep(
       atNight(1, {
         nightPicks: [{ night: 1, stepId: 'shot', playerIds: [doctor.id as string], skipped: false }],
       }),
@@ -134,16 +111,25 @@ describe('NightController walking a night', () => {
     expect(world.night.picking).toBe(false);
     expect(world.night.walk?.chosen).toEqual([]);
     expect(world.current()).toBe('save');
+    expect(world.sent()).toEqual([
+      [
+        'games/night-pick',
+        { gameId: 'g1', night: 1, stepId: 'shot', playerIds: [doctor.id], skipped: false },
+      ],
+    ]);
   });
 
-  it('skips a skippable step with nobody picked, and keeps the tap after a lost pick', async () => {
-    const world = await walking(atNight(1), { request: answering('lost', { status: true, result: {} }) });
+  it('skips a skippable step with nobody picked, and keeps the tap of a pick the game as shown did not take', async () => {
+    const world = await walking(atNight(1));
+    world.host.takes = false;
     world.night.tapPick(don.id as string);
     world.night.nextStep();
     await flush();
-    expect(world.showNotice).toHaveBeenCalledWith(NO_CONNECTION_TEXT, 'failure');
     expect(world.night.picking).toBe(false);
     expect(world.night.walk?.chosen).toEqual([don.id]);
+    expect(world.current()).toBe('shot');
+    expect(world.server.calls).toEqual([]);
+    world.host.takes = true;
     world.clock.advance(QUIET_AFTER_CHANGE_MS);
     world.night.skipStep();
     await flush();

@@ -1,31 +1,22 @@
 import type { NightJson } from '@velmora/contract';
 import type { GameDetail } from '../../game/records';
-import type { RequestFn } from '../../net/request';
 import type { GamePlaces, NightPlace } from '../../store/game-places';
 import { nightPickMove } from '../moves/night-pick';
-import { type Move, runMove } from '../moves/runner';
-import { whileMoving } from '../whole-move';
+import type { Move } from '../moves/runner';
 import { type NightWalk, nightWalk, withTap } from './walk';
-
-type MoveOutcome = Awaited<ReturnType<typeof runMove>>;
 
 /** What the night needs of the screen it is walked on. */
 export interface NightHost {
-  readonly request: RequestFn;
   readonly places: Pick<GamePlaces, 'nightPlace' | 'keepNightPlace'>;
   /** No dialog is open and the screens have settled: a tap now is meant for the night. */
   settled(): boolean;
   /** False once the screen has closed: answers still on their way change nothing on it. */
   isOpen(): boolean;
-  /** Reads the game again; done once the new read is shown. */
-  reload(): Promise<void>;
-  /** Tells why a move did not go through, and reads the game again when the server had its say. */
-  settle(outcome: MoveOutcome): Promise<void>;
   /**
-   * Plays a move on the phone first, when the screen keeps its moves: it shows at once, and the
-   * promise completes once the move is kept. Undefined when the move is to go to the server now.
+   * Plays a move on the phone first: it shows at once, and the promise completes once the move is
+   * kept. Undefined when the game as shown does not take it.
    */
-  playLocally?(move: Move): Promise<unknown> | undefined;
+  playLocally(move: Move): Promise<unknown> | undefined;
   /** The walk or its busy state changed by a tap or a move of the night's own. */
   changed(): void;
   /** A move's busy state ended; what it changed is on the screen, so the taps just after are its own. */
@@ -148,36 +139,16 @@ export class NightController {
     if (gameId === undefined || !step || this.sending) return;
     this.sending = true;
     this.host.changed();
-    const kept = this.host.playLocally?.(nightPickMove(gameId, walk.night, step.step.id, playerIds, skipped));
-    if (kept) {
-      await kept;
-      if (this.host.isOpen()) {
-        this.sending = false;
-        this.dropChosen();
-        this.moved();
-      }
-      return;
-    }
-    let accepted = false;
-    await whileMoving(async () => {
-      try {
-        const outcome = await runMove(
-          this.host.request,
-          nightPickMove(gameId, walk.night, step.step.id, playerIds, skipped),
-        );
-        if (!this.host.isOpen()) return;
-        accepted = outcome.kind === 'answered' && outcome.accepted;
-        // The step stays on the screen until the reload shows the pick recorded.
-        if (accepted) await this.host.reload();
-        else void this.host.settle(outcome);
-      } finally {
-        if (this.host.isOpen()) {
-          this.sending = false;
-          if (accepted) this.dropChosen();
-          this.moved();
-        }
-      }
-    });
+    const kept = this.host.playLocally(nightPickMove(gameId, walk.night, step.step.id, playerIds, skipped));
+    // The next step (or the summary, and the cards panel above it) is drawn before the pick is on
+    // disk: the click of the tap that made it must not land there.
+    if (kept) this.host.changedInPlace();
+    await kept;
+    if (!this.host.isOpen()) return;
+    this.sending = false;
+    // A pick the game as shown does not take leaves the step with its taps, to be tried again.
+    if (kept) this.dropChosen();
+    this.moved();
   }
 
   private moved(): void {

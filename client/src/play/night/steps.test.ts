@@ -2,7 +2,7 @@ import type { NightStepJson } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
 import type { NightPick, Player } from '../../game/records';
 import { player } from '../../testing/fixtures';
-import { nightSteps, pickCandidates } from './steps';
+import { nightSteps, pickCandidates, type TonightStep } from './steps';
 
 const don = player('mafia', 1, { role: 'don' });
 const saul = player('mafia', 1, { role: 'saul' });
@@ -84,6 +84,24 @@ describe('the steps called tonight', () => {
     [
       'a once-only step after its use',
       { steps: [step('leon', { uses: 1 })], night: 2, picks: [pick('leon', 1)], called: [] },
+    ],
+    [
+      'a spent step that wakes when out is called without a pick',
+      {
+        steps: [step('leon', { uses: 1, wakeWhenOut: true })],
+        night: 2,
+        picks: [pick('leon', 1)],
+        called: ['leon!'],
+      },
+    ],
+    [
+      'a twice-only step that wakes when out, after two uses',
+      {
+        steps: [step('leon', { uses: 2, wakeWhenOut: true })],
+        night: 4,
+        picks: [pick('leon', 1), pick('leon', 2, true), pick('leon', 3)],
+        called: ['leon!'],
+      },
     ],
     [
       'a once-only step still shows on the night it is used',
@@ -176,5 +194,104 @@ describe('whom a step picks from', () => {
     ['any', players],
   ] as const)('from %s', (from, expected) => {
     expect(pickCandidates(step('x', { pick: { count: 1, from } }), players)).toEqual(expected);
+  });
+});
+
+describe('the closing line of a wake', () => {
+  const groups = [{ id: 'mafia', sleep: 'تیم مافیا بخوابند.' }];
+  const mafia = step('mafia', { roles: undefined, side: 'mafia', group: 'mafia' });
+  const saulStep = step('saul', { group: 'mafia', uses: 1 });
+  const sleeps = (steps: NightStepJson[], players: Player[] = table, picks: NightPick[] = []) =>
+    nightSteps({ groups, intro: [], regular: steps }, { night: 2, players, picks }).map(
+      (each) => `${each.step.id}${each.sleep ? ' zz' : ''}`,
+    );
+
+  it.each<[string, NightStepJson[], Player[], NightPick[], string[]]>([
+    [
+      'after the last of its steps',
+      [mafia, saulStep, step('doctor')],
+      table,
+      [],
+      ['mafia', 'saul zz', 'doctor'],
+    ],
+    [
+      'after the first when the last is not called',
+      [mafia, saulStep, step('doctor')],
+      swap(table, out(saul)),
+      [],
+      ['mafia zz', 'doctor'],
+    ],
+    ['after the first when the last is spent', [mafia, saulStep], table, [pick('saul', 1)], ['mafia zz']],
+    [
+      'once for each run of the wake',
+      [mafia, step('doctor'), saulStep],
+      table,
+      [],
+      ['mafia zz', 'doctor', 'saul zz'],
+    ],
+    [
+      'never for a group the night does not name',
+      [step('doctor', { group: 'other' })],
+      table,
+      [],
+      ['doctor'],
+    ],
+  ])('%s', (_case, steps, players, picks, expected) => {
+    expect(sleeps(steps, players, picks)).toEqual(expected);
+  });
+});
+
+type PickJson = NonNullable<NightStepJson['pick']>;
+
+describe('how many a step picks tonight', () => {
+  const counted = (pickJson: PickJson, night: number, players: Player[] = table) => {
+    const [called] = nightSteps(
+      { intro: [], regular: [step('doctor', { pick: pickJson })] },
+      { night, players, picks: [] },
+    );
+    return [called?.pickCount, called?.pickMin] as const;
+  };
+  const fewer: PickJson = { count: 2, from: 'alive', counts: [{ fromNight: 4, count: 1 }] };
+  const smaller: PickJson = { count: 2, from: 'alive', counts: [{ inGameBelow: 5, count: 1 }] };
+  const both: PickJson = { count: 3, from: 'alive', counts: [{ fromNight: 2, inGameBelow: 5, count: 1 }] };
+  it.each<[string, PickJson, number, Player[], readonly [number, number]]>([
+    ['its count, all of them needed', { count: 2, from: 'alive' }, 1, table, [2, 2]],
+    ['up to its count, from its least', { count: 2, min: 1, from: 'alive' }, 1, table, [2, 1]],
+    ['before the night a lower count starts', fewer, 3, table, [2, 2]],
+    ['from the night a lower count starts', fewer, 4, table, [1, 1]],
+    ['while enough are in the game', smaller, 1, table, [2, 2]],
+    ['once fewer are in the game', smaller, 1, swap(table, out(citizen)), [1, 1]],
+    ['a later count whose conditions do not all hold', both, 3, table, [3, 3]],
+    ['a later count whose conditions all hold', both, 3, swap(table, out(citizen)), [1, 1]],
+    ['a least above a lower count tonight', { ...fewer, min: 2 }, 4, table, [1, 1]],
+  ])('%s', (_case, pickJson, night, players, expected) => {
+    expect(counted(pickJson, night, players)).toEqual(expected);
+  });
+});
+
+describe('a step that cannot pick its own holders', () => {
+  const called = (extra: Partial<NightStepJson>): TonightStep => {
+    const [one] = nightSteps(
+      { intro: [], regular: [step('x', extra)] },
+      { night: 1, players: table, picks: [] },
+    );
+    if (!one) throw new Error('not called');
+    return one;
+  };
+  it.each<[string, Partial<NightStepJson>, Player[]]>([
+    [
+      'a role',
+      { roles: ['leon'], pick: { count: 1, from: 'alive', notSelf: true } },
+      [don, saul, doctor, citizen],
+    ],
+    [
+      'a side',
+      { roles: undefined, side: 'mafia', pick: { count: 1, from: 'alive', notSelf: true } },
+      [doctor, leon, citizen],
+    ],
+    ['a role that may', { roles: ['doctor'], pick: { count: 1, from: 'alive' } }, table],
+  ])('%s', (_case, extra, expected) => {
+    const each = called(extra);
+    expect(pickCandidates(each.step, table, each.holders)).toEqual(expected);
   });
 });

@@ -21,7 +21,7 @@ export interface NightWalk {
   readonly candidates: readonly Player[];
   /** The players tapped so far for the current step. */
   readonly chosen: readonly string[];
-  /** "بعدی" may be tapped: as many chosen as the step records (or as there are to choose from). */
+  /** "بعدی" may be tapped: as many chosen as the step waits for (or as there are to choose from). */
   readonly ready: boolean;
   /** How many more players "بعدی" waits for; 0 once ready. */
   readonly stillToPick: number;
@@ -47,9 +47,9 @@ export interface WalkInput {
   readonly summarySeen?: boolean;
 }
 
-/** How many "بعدی" waits for: the step's count, or fewer when fewer can be chosen. */
+/** How many "بعدی" waits for: the step's least count tonight, or fewer when fewer can be chosen. */
 export function needed(step: TonightStep, candidates: readonly Player[]): number {
-  return Math.min(step.pickCount, candidates.length);
+  return Math.min(step.pickMin, candidates.length);
 }
 
 function summaryText(pick: NightPick, players: readonly Player[]): string {
@@ -75,7 +75,8 @@ export function nightWalk(input: WalkInput): NightWalk {
     if (done.has(each.step.id)) index = at + 1;
   });
   const current = input.summarySeen ? undefined : steps[index];
-  const candidates = current && current.pickCount > 0 ? pickCandidates(current.step, players) : [];
+  const candidates =
+    current && current.pickCount > 0 ? pickCandidates(current.step, players, current.holders) : [];
   const chosen = input.chosen.filter((id) => candidates.some((player) => player.id === id));
   const summary: SummaryLine[] = [];
   // From the night's whole list: a step that no longer applies (its holder went out in the morning)
@@ -85,7 +86,7 @@ export function nightWalk(input: WalkInput): NightWalk {
     const pick = tonight.findLast((one) => one.stepId === step.id);
     if (pick) summary.push({ stepId: step.id, title: step.title, text: summaryText(pick, players) });
   }
-  const stillToPick = current ? needed(current, candidates) - chosen.length : 0;
+  const stillToPick = current ? Math.max(0, needed(current, candidates) - chosen.length) : 0;
   const labels = new Map(candidates.map((player) => [player.id ?? '', seatName(players, player.id)]));
   return {
     night,
