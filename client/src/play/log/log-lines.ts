@@ -1,20 +1,12 @@
 import { gameMoveRecord, type NightJson, UNDOABLE_MOVE_KINDS } from '@velmora/contract';
+import type { KeptLogMove } from '../../game/game-moves';
 import { type Game, type GamePhase, type Player, winnerWord } from '../../game/records';
 import { readRecord } from '../../net/read-record';
 import { phaseName } from '../moves/phase';
 import { seatName, seatOf } from '../seats';
 
-/** One move of the game as the log reads it. */
-export interface LoggedMove {
-  readonly id: string;
-  readonly seq: number;
-  readonly kind: string;
-  readonly body: unknown;
-  readonly at: string;
-  readonly undone: boolean;
-  /** One of this phone's moves, not yet sent. */
-  readonly pending?: boolean;
-}
+/** One move of the game as the log reads it: the moves the phone keeps are read the same way. */
+export type LoggedMove = KeptLogMove;
 
 export function parseMove(value: unknown): LoggedMove {
   return readRecord(gameMoveRecord, value, 'A move');
