@@ -171,7 +171,10 @@ function stepProblems(step: NightStepJson, section: Section, known: Known): Prob
       text: '«wakeWhenOut» فقط برای گامی است که نقش‌ها را بیدار می‌کند، نه یک تیم را',
     });
   if (step.exceptRoles !== undefined && step.side === undefined)
-    problems.push({ key: ['exceptRoles'], text: '«exceptRoles» فقط برای گامی است که یک تیم را بیدار می‌کند' });
+    problems.push({
+      key: ['exceptRoles'],
+      text: '«exceptRoles» فقط برای گامی است که با «side» یک تیم را بیدار می‌کند',
+    });
   for (const role of step.exceptRoles ?? []) {
     if (!roleIds.has(role)) problems.push({ key: ['exceptRoles'], text: `نقش «${role}» در این سناریو نیست` });
   }
