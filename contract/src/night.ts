@@ -8,18 +8,35 @@ import { SIDES, type Side } from './sides.js';
  * records and reminds; it never judges what a pick does.
  */
 
+/** A pick of another step that a step waits for: tonight's, or one on an earlier night. */
+export interface NightPickedWhen {
+  /** The step whose pick is looked at: an earlier step of tonight's part, or a step of the regular night. */
+  step: string;
+  /** 'tonight': that step's pick tonight; 'before': a pick of it on any night before tonight. */
+  night: 'tonight' | 'before';
+  /** The pick includes one of this step's own holders (the mafia shot at the ranger). */
+  holder?: boolean;
+}
+
 /** Conditions that must all hold for a step to be called tonight. */
-export interface NightStepWhen {
-  /** A role the step wakes is in the game (handed out), alive or not. */
-  inGame?: boolean;
-  /** A role the step wakes is in the game and its holder is alive. */
-  alive?: boolean;
+export interface NightStepCondition {
   /** From this night on (1 is the first night after the intro night). */
   fromNight?: number;
   /** At least this many players are out of the game. */
   outAtLeast?: number;
   /** At least this many mafia players are out of the game. */
   mafiaOutAtLeast?: number;
+  /** At least this many players were handed a role in the game, in it or out. */
+  playersAtLeast?: number;
+  /** At most this many players were handed a role in the game, in it or out. */
+  playersAtMost?: number;
+  /** Another step's pick, not skipped, as described. */
+  picked?: NightPickedWhen;
+}
+
+export interface NightStepWhen extends NightStepCondition {
+  /** Beside the conditions above, at least one of these must hold as a whole. */
+  anyOf?: NightStepCondition[];
 }
 
 /** A pick count that holds on some nights only; every condition given must hold. */
@@ -67,6 +84,8 @@ export interface NightStepJson {
   /** Whom the step wakes: roles by id, or a whole side. */
   roles?: string[];
   side?: Side;
+  /** Roles of the side that do not wake with it. */
+  exceptRoles?: string[];
   when?: NightStepWhen;
   /** Uses per game for a once-only (or twice-only) ability; unset, no limit. */
   uses?: number;
@@ -87,21 +106,38 @@ const pickCount = z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3
 const line = z.string().check(z.trim(), z.minLength(1), z.maxLength(500));
 const groupId = z.string().check(z.minLength(1), z.maxLength(64));
 
+const roleId = z.string().check(z.minLength(1), z.maxLength(64));
+
+const condition = {
+  fromNight: z.optional(count(100)),
+  outAtLeast: z.optional(count(60)),
+  mafiaOutAtLeast: z.optional(count(60)),
+  playersAtLeast: z.optional(count(60)),
+  playersAtMost: z.optional(count(60)),
+  picked: z.optional(
+    z.object({
+      step: z.string().check(z.minLength(1), z.maxLength(64)),
+      night: z.enum(['tonight', 'before']),
+      holder: z.optional(z.boolean()),
+    }),
+  ),
+};
+
+// Keys of older files that nothing ever read ("alive", "inGame") are dropped on reading, as any
+// unknown key is: a stored scenario never fails to load over them.
 export const nightStepSchema = z.object({
   id: z.string().check(z.minLength(1), z.maxLength(64)),
   title: z.string().check(z.trim(), z.minLength(1), z.maxLength(100)),
   say: line,
   note: z.optional(line),
   group: z.optional(groupId),
-  roles: z.optional(z.array(z.string().check(z.minLength(1), z.maxLength(64))).check(z.minLength(1))),
+  roles: z.optional(z.array(roleId).check(z.minLength(1))),
   side: z.optional(z.enum(SIDES)),
+  exceptRoles: z.optional(z.array(roleId).check(z.minLength(1), z.maxLength(20))),
   when: z.optional(
     z.object({
-      inGame: z.optional(z.boolean()),
-      alive: z.optional(z.boolean()),
-      fromNight: z.optional(count(100)),
-      outAtLeast: z.optional(count(60)),
-      mafiaOutAtLeast: z.optional(count(60)),
+      ...condition,
+      anyOf: z.optional(z.array(z.object(condition)).check(z.minLength(1), z.maxLength(10))),
     }),
   ),
   uses: z.optional(z.number().check(whole, z.gte(1), z.lte(100))),

@@ -312,6 +312,64 @@ test.describe('the night', () => {
     ]);
   });
 
+  test('a Ranger night: the mafia wake without the hostage-taker, and the ranger is called only while the shot is at him', async ({
+    app,
+  }) => {
+    // Ranger is not among the scenarios the home screen shows first.
+    await app.getByRole('button', { name: 'مشاهده همه سناریو ها' }).tap();
+    await app.getByRole('region', { name: 'سناریو ها' }).getByRole('button', { name: 'تکاور' }).tap();
+    await expect(app.getByRole('heading', { name: 'شروع بازی جدید : تکاور' })).toBeVisible();
+    await chooseCards(app, []);
+    await app.getByRole('button', { name: 'شروع بازی با 10 بازیکن' }).tap();
+    const seen = await handOutGame(app, NAMES);
+    await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toBeVisible();
+    const ranger = nameOf(seen, 'تکاور');
+    const hostageTaker = nameOf(seen, 'گروگان‌گیر');
+    const citizens = seen.filter((each) => each.side === 'شهروند').map((each) => each.name);
+    const other = citizens.find((name) => name !== ranger) ?? '';
+
+    await app.getByRole('button', { name: 'شروع شب' }).tap();
+    let step = await expectStep(app, 'آشنایی تیم مافیا', 1, 1);
+    await expect(step.getByRole('list', { name: 'بازیکنان این مرحله' })).toContainText(hostageTaker);
+    await nextButton(step).tap();
+    await settle(app);
+    await app.getByRole('button', { name: 'پایان شب' }).tap();
+    await app.getByRole('button', { name: 'شروع شب' }).tap();
+    await expect(phaseText(app)).toHaveText('شب 1');
+
+    step = await expectStep(app, 'نگهبان', 1, 7);
+    await pick(app, step, citizens.slice(0, 2));
+    step = await expectStep(app, 'گروگان‌گیر', 2, 7);
+    await step.getByRole('button', { name: 'رد شدن' }).tap();
+    await settle(app);
+    step = await expectStep(app, 'شلیک مافیا', 3, 7);
+    const woken = step.getByRole('list', { name: 'بازیکنان این مرحله' }).locator('li');
+    await expect(woken).toHaveCount(3);
+    await expect(woken.filter({ hasText: hostageTaker })).toHaveCount(0);
+    // The shot at the ranger brings his step in, after the detective's.
+    await pick(app, step, [ranger]);
+    step = await expectStep(app, 'حدس ناتو', 4, 8);
+
+    // The moderator takes the shot back and shoots someone else: the ranger's step goes again.
+    await settle(app);
+    await app.getByRole('button', { name: 'گزارش بازی' }).tap();
+    await settle(app);
+    await app.getByRole('button', { name: 'بازگشت آخرین تغییر' }).tap();
+    await settle(app);
+    await app.getByRole('dialog').getByRole('button', { name: 'بله' }).tap();
+    await settle(app);
+    await app.getByRole('button', { name: 'بازگشت', exact: true }).tap();
+    step = await expectStep(app, 'شلیک مافیا', 3, 7);
+    await pick(app, step, [other]);
+    step = await expectStep(app, 'حدس ناتو', 4, 7);
+    await step.getByRole('button', { name: 'رد شدن' }).tap();
+    await settle(app);
+    step = await expectStep(app, 'کارآگاه', 5, 7);
+    await pick(app, step, [other]);
+    step = await expectStep(app, 'دکتر', 6, 7);
+    await expect(step).not.toContainText('تکاور');
+  });
+
   test('a reload mid-night opens the game again at the step it was left at; back leaves it for good', async ({
     app,
   }) => {

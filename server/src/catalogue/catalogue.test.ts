@@ -573,6 +573,99 @@ describe('scenario files', () => {
       /./,
     ],
     ['a fractional number of uses', { regular: [step({ uses: 1.5 })] }, 'regular.0.uses', 'back', /./],
+    [
+      'a table of at least more than at most',
+      { regular: [step({ when: { outAtLeast: 1, playersAtLeast: 12, playersAtMost: 11 } })] },
+      'regular.0.when.playersAtLeast',
+      'back',
+      /playersAtMost/,
+    ],
+    [
+      'one of several tables that can never be',
+      {
+        regular: [
+          step({
+            when: { outAtLeast: 1, anyOf: [{ playersAtMost: 11 }, { playersAtLeast: 9, playersAtMost: 8 }] },
+          }),
+        ],
+      },
+      'regular.0.when.anyOf.1.playersAtLeast',
+      'back',
+      /playersAtMost/,
+    ],
+    [
+      'an empty list of conditions one of which must hold',
+      { regular: [step({ when: { outAtLeast: 1, anyOf: [] } })] },
+      'regular.0.when.anyOf',
+      'back',
+      /./,
+    ],
+    [
+      'a pick tonight of a step that comes later',
+      {
+        regular: [
+          step({ when: { outAtLeast: 1, picked: { step: 'shot', night: 'tonight' } } }),
+          fixtureNight.regular[0],
+        ],
+      },
+      'regular.0.when.picked.step',
+      'back',
+      /«shot»/,
+    ],
+    [
+      'a pick tonight of a step of the intro night',
+      { regular: [step({ when: { outAtLeast: 1, picked: { step: 'meet', night: 'tonight' } } })] },
+      'regular.0.when.picked.step',
+      'back',
+      /«meet»/,
+    ],
+    [
+      'a pick tonight of no step',
+      {
+        regular: [
+          fixtureNight.regular[0],
+          step({ when: { outAtLeast: 1, anyOf: [{ picked: { step: 'shoot', night: 'tonight' } }] } }),
+        ],
+      },
+      'regular.1.when.anyOf.0.picked.step',
+      'back',
+      /«shoot»/,
+    ],
+    [
+      'an earlier pick of a step that is no regular night’s',
+      { regular: [step({ when: { outAtLeast: 1, picked: { step: 'meet', night: 'before' } } })] },
+      'regular.0.when.picked.step',
+      'back',
+      /«meet»/,
+    ],
+    [
+      'an earlier pick on the intro night',
+      { intro: [{ ...fixtureNight.intro[0], when: { picked: { step: 'shot', night: 'before' } } }] },
+      'intro.0.when.picked.night',
+      'meet',
+      /معارفه/,
+    ],
+    [
+      'a pick on a night neither tonight nor before',
+      { regular: [step({ when: { outAtLeast: 1, picked: { step: 'back', night: 'last' } } })] },
+      'regular.0.when.picked.night',
+      'back',
+      /./,
+    ],
+    [
+      'a side but for a role the scenario lacks',
+      { intro: [{ ...fixtureNight.intro[0], exceptRoles: ['t-boss', 'godfather-leon'] }] },
+      'intro.0.exceptRoles',
+      'meet',
+      /«godfather-leon»/,
+    ],
+    [
+      'roles but for some roles',
+      { regular: [step({ exceptRoles: ['t-solo'] })] },
+      'regular.0.exceptRoles',
+      'back',
+      /«side»/,
+    ],
   ])('refuses a night with %s, naming the step', (_label, change, where, id, message) => {
     const file = path.join(os.tmpdir(), `night-${process.pid}.json`);
     fs.writeFileSync(file, JSON.stringify({ ...valid, night: { ...fixtureNight, ...change } }));
@@ -614,8 +707,37 @@ describe('scenario files', () => {
         },
       }),
     ],
+    [
+      'a step called on one of two tables, after a pick tonight or before',
+      step({
+        when: {
+          outAtLeast: 1,
+          picked: { step: 'back', night: 'before' },
+          anyOf: [
+            { playersAtLeast: 12, mafiaOutAtLeast: 2 },
+            { playersAtMost: 11, picked: { step: 'back', night: 'before', holder: true } },
+          ],
+        },
+      }),
+    ],
   ])('takes %s', (_label, regularStep) => {
     const night = { ...fixtureNight, groups: [{ id: 'wake', sleep: 'بخوابند.' }], regular: [regularStep] };
+    expect(scenarioFileSchema.parse({ ...valid, night }).night).toEqual(night);
+  });
+
+  // Files written when "alive" and "inGame" were allowed still load; nothing ever read them.
+  it('takes an older night whose conditions say alive or in the game, dropping them', () => {
+    const night = {
+      ...fixtureNight,
+      regular: [step({ when: { outAtLeast: 1, alive: true, inGame: true } })],
+    };
+    expect(scenarioFileSchema.parse({ ...valid, night }).night?.regular[0]?.when).toEqual({ outAtLeast: 1 });
+  });
+
+  it('takes a side woken but for some of its roles, after an earlier step’s pick tonight', () => {
+    const shot = { ...fixtureNight.regular[0], exceptRoles: ['t-boss'] };
+    const back = step({ when: { outAtLeast: 1, picked: { step: 'shot', night: 'tonight', holder: true } } });
+    const night = { ...fixtureNight, regular: [shot, back] };
     expect(scenarioFileSchema.parse({ ...valid, night }).night).toEqual(night);
   });
 

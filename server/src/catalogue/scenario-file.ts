@@ -1,4 +1,11 @@
-import { type NightJson, type NightStepJson, nightSchema, preselectedCopies, SIDES } from '@velmora/contract';
+import {
+  type NightJson,
+  type NightStepCondition,
+  type NightStepJson,
+  nightSchema,
+  preselectedCopies,
+  SIDES,
+} from '@velmora/contract';
 import { z } from 'zod';
 
 const headcount = z.number().int().min(1).max(60);
@@ -117,8 +124,10 @@ export function nightIssues(night: NightJson, roleIds: ReadonlySet<string>): Nig
       issues.push({ path: ['night', 'groups', index, 'id'], message: `گروه «${group.id}» تکراری است` });
     groups.add(group.id);
   });
+  const regular = new Set(night.regular.map((step) => step.id));
   for (const section of ['intro', 'regular'] as const) {
     night[section].forEach((step, index) => {
+      const earlier = new Set(night[section].slice(0, index).map((each) => each.id));
       const at = (...rest: (string | number)[]) => ['night', section, index, ...rest];
       const say = (path: (string | number)[], text: string) =>
         issues.push({ path, message: `گام «${step.id}»: ${text}` });
@@ -126,18 +135,28 @@ export function nightIssues(night: NightJson, roleIds: ReadonlySet<string>): Nig
       seen.add(step.id);
       if (step.group !== undefined && !groups.has(step.group))
         say(at('group'), `گروه «${step.group}» در «groups» این شب نیست`);
-      for (const problem of stepProblems(step, section, roleIds)) say(at(...problem.key), problem.text);
+      const known = { roleIds, earlier, regular };
+      for (const problem of stepProblems(step, section, known)) say(at(...problem.key), problem.text);
     });
   }
   return issues;
 }
 
-function stepProblems(
-  step: NightStepJson,
-  section: Section,
-  roleIds: ReadonlySet<string>,
-): { key: string[]; text: string }[] {
-  const problems: { key: string[]; text: string }[] = [];
+interface Problem {
+  key: string[];
+  text: string;
+}
+
+/** What a step's conditions may name: the scenario's roles, the steps before it tonight, the regular night's. */
+interface Known {
+  roleIds: ReadonlySet<string>;
+  earlier: ReadonlySet<string>;
+  regular: ReadonlySet<string>;
+}
+
+function stepProblems(step: NightStepJson, section: Section, known: Known): Problem[] {
+  const { roleIds } = known;
+  const problems: Problem[] = [];
   if (step.roles === undefined && step.side === undefined)
     problems.push({ key: [], text: 'باید «roles» یا «side» داشته باشد تا معلوم باشد چه کسی بیدار می‌شود' });
   if (step.roles !== undefined && step.side !== undefined)
@@ -151,9 +170,20 @@ function stepProblems(
       key: ['wakeWhenOut'],
       text: '«wakeWhenOut» فقط برای گامی است که نقش‌ها را بیدار می‌کند، نه یک تیم را',
     });
-  // Night numbers count from the first night after the intro night.
-  if (section === 'intro' && step.when?.fromNight !== undefined)
-    problems.push({ key: ['when', 'fromNight'], text: '«fromNight» در شب معارفه معنا ندارد' });
+  if (step.exceptRoles !== undefined && step.side === undefined)
+    problems.push({
+      key: ['exceptRoles'],
+      text: '«exceptRoles» فقط برای گامی است که با «side» یک تیم را بیدار می‌کند',
+    });
+  for (const role of step.exceptRoles ?? []) {
+    if (!roleIds.has(role)) problems.push({ key: ['exceptRoles'], text: `نقش «${role}» در این سناریو نیست` });
+  }
+  if (step.when) {
+    problems.push(...conditionProblems(step.when, ['when'], section, known));
+    step.when.anyOf?.forEach((each, index) => {
+      problems.push(...conditionProblems(each, ['when', 'anyOf', String(index)], section, known));
+    });
+  }
   const pick = step.pick;
   if (pick?.min !== undefined && pick.min > pick.count)
     problems.push({ key: ['pick', 'min'], text: `«min» (${pick.min}) از «count» (${pick.count}) بیشتر است` });
@@ -176,6 +206,38 @@ function stepProblems(
         key: ['pick'],
         text: `از بیرون‌رفته‌ها ${pick.count} نفر برمی‌دارد؛ یا «skippable» باشد یا «when.outAtLeast» دست‌کم ${pick.count} باشد`,
       });
+  }
+  return problems;
+}
+
+function conditionProblems(
+  when: NightStepCondition,
+  key: string[],
+  section: Section,
+  known: Known,
+): Problem[] {
+  const problems: Problem[] = [];
+  // Night numbers count from the first night after the intro night.
+  if (section === 'intro' && when.fromNight !== undefined)
+    problems.push({ key: [...key, 'fromNight'], text: '«fromNight» در شب معارفه معنا ندارد' });
+  const { playersAtLeast: least, playersAtMost: most } = when;
+  if (least !== undefined && most !== undefined && least > most)
+    problems.push({
+      key: [...key, 'playersAtLeast'],
+      text: `«playersAtLeast» (${least}) از «playersAtMost» (${most}) بیشتر است؛ این گام هرگز صدا زده نمی‌شود`,
+    });
+  const picked = when.picked;
+  if (picked?.night === 'tonight' && !known.earlier.has(picked.step))
+    // A pick made later tonight is not known yet when this step is called.
+    problems.push({
+      key: [...key, 'picked', 'step'],
+      text: `«${picked.step}» گامی پیش از این گام در همین شب نیست`,
+    });
+  if (picked?.night === 'before') {
+    if (section === 'intro')
+      problems.push({ key: [...key, 'picked', 'night'], text: 'شب معارفه شبی پیش از خود ندارد' });
+    else if (!known.regular.has(picked.step))
+      problems.push({ key: [...key, 'picked', 'step'], text: `«${picked.step}» گامی از شب‌های عادی نیست` });
   }
   return problems;
 }

@@ -88,6 +88,13 @@ const CLASSIC = table('classic', [
   'plain-citizen3',
   'plain-citizen4',
 ]);
+/** Negotiation at 11 and 12, the sizes either side of the negotiator's two rules. */
+const NEGOTIATION_11 = table('negotiation', [...NEGOTIATION.map((each) => each.id ?? ''), 'plain-citizen3']);
+const NEGOTIATION_12 = table('negotiation', [
+  ...NEGOTIATION.map((each) => each.id ?? ''),
+  'plain-citizen3',
+  'plain-mafia2',
+]);
 const TABLES: Record<string, Player[]> = {
   godfather: GODFATHER,
   negotiation: NEGOTIATION,
@@ -160,12 +167,12 @@ describe('the seed nights, called night after night', () => {
       ['mafia', 'matador zz', 'watson', 'leon', 'kane!', 'constantine'],
     ],
     [
-      'negotiation: no mafia out, no negotiation; the mafia sleep after their shot',
+      'negotiation: no mafia out, no negotiation, no reporter yet; the mafia sleep after their shot',
       'negotiation',
       NEGOTIATION,
       [],
       1,
-      ['mafia zz', 'doctor', 'detective', 'sniper', 'reporter'],
+      ['mafia zz', 'doctor', 'detective', 'sniper'],
     ],
     [
       'negotiation: the sniper’s bullet into the immune boss on night 1, still called on night 2',
@@ -173,7 +180,63 @@ describe('the seed nights, called night after night', () => {
       outs(NEGOTIATION, 'plain-mafia'),
       [picked(1, 'sniper', 'mafia-boss')],
       2,
-      ['mafia', 'negotiator zz', 'doctor', 'detective', 'sniper~', 'reporter'],
+      ['mafia', 'negotiator zz', 'doctor', 'detective', 'sniper~'],
+    ],
+    [
+      'negotiation at 12: one mafia out is not enough to negotiate',
+      'negotiation',
+      outs(NEGOTIATION_12, 'plain-mafia'),
+      [picked(1, 'mafia', 'plain-citizen1')],
+      2,
+      ['mafia zz', 'doctor', 'detective', 'sniper'],
+    ],
+    [
+      'negotiation at 12: two mafia out, the negotiator is called',
+      'negotiation',
+      outs(NEGOTIATION_12, 'plain-mafia', 'plain-mafia2'),
+      [picked(1, 'mafia', 'plain-citizen1'), picked(2, 'mafia', 'plain-citizen2')],
+      3,
+      ['mafia', 'negotiator zz', 'doctor', 'detective', 'sniper'],
+    ],
+    [
+      'negotiation at 11: one mafia out is enough',
+      'negotiation',
+      outs(NEGOTIATION_11, 'plain-mafia'),
+      [picked(1, 'mafia', 'plain-citizen1')],
+      2,
+      ['mafia', 'negotiator zz', 'doctor', 'detective', 'sniper'],
+    ],
+    [
+      'negotiation at 10: one mafia out is enough',
+      'negotiation',
+      outs(NEGOTIATION, 'plain-mafia'),
+      [picked(1, 'mafia', 'plain-citizen1')],
+      2,
+      ['mafia', 'negotiator zz', 'doctor', 'detective', 'sniper'],
+    ],
+    [
+      'negotiation: no reporter on the night of the negotiation itself',
+      'negotiation',
+      outs(NEGOTIATION, 'plain-mafia'),
+      [picked(2, 'mafia'), picked(2, 'negotiator', 'plain-citizen1')],
+      2,
+      ['mafia', 'negotiator zz', 'doctor', 'detective', 'sniper'],
+    ],
+    [
+      'negotiation: the negotiator passing his night is no negotiation, so still no reporter',
+      'negotiation',
+      outs(NEGOTIATION, 'plain-mafia'),
+      [picked(2, 'mafia', 'doctor'), picked(2, 'negotiator')],
+      3,
+      ['mafia', 'negotiator zz', 'doctor', 'detective', 'sniper'],
+    ],
+    [
+      'negotiation: the reporter called, call-only, after a negotiation once he is out',
+      'negotiation',
+      outs(NEGOTIATION, 'plain-mafia', 'reporter'),
+      [picked(2, 'mafia'), picked(2, 'negotiator', 'plain-citizen1')],
+      4,
+      ['mafia zz', 'doctor', 'detective', 'sniper', 'reporter!'],
     ],
     [
       'negotiation: the negotiation spent, the mafia still told to sleep',
@@ -184,28 +247,36 @@ describe('the seed nights, called night after night', () => {
       ['mafia zz', 'doctor', 'detective', 'sniper', 'reporter'],
     ],
     [
-      'ranger: NATO awake with the mafia, closing their wake',
+      'ranger: NATO awake with the mafia, closing their wake; nobody shot yet, no ranger',
       'ranger',
       RANGER,
       [],
       1,
-      ['guard', 'hostage-taker', 'mafia', 'nato zz', 'detective', 'ranger', 'doctor', 'gunsmith'],
+      ['guard', 'hostage-taker', 'mafia', 'nato zz', 'detective', 'doctor', 'gunsmith'],
     ],
     [
-      'ranger: NATO’s guess spent on night 1',
+      'ranger: NATO’s guess spent on night 1; the ranger shot at on night 1 is not woken on night 2',
       'ranger',
       RANGER,
-      [picked(1, 'mafia'), picked(1, 'nato', 'detective')],
+      [picked(1, 'mafia', 'ranger'), picked(1, 'nato', 'detective'), picked(1, 'ranger', 'nato')],
+      2,
+      ['guard', 'hostage-taker', 'mafia zz', 'detective', 'doctor', 'gunsmith'],
+    ],
+    [
+      'ranger: NATO out, the mafia shooting at the ranger tonight wakes him',
+      'ranger',
+      outs(RANGER, 'nato'),
+      [picked(1, 'mafia', 'doctor'), picked(2, 'mafia', 'ranger')],
       2,
       ['guard', 'hostage-taker', 'mafia zz', 'detective', 'ranger', 'doctor', 'gunsmith'],
     ],
     [
-      'ranger: NATO out',
+      'ranger: the mafia passing their shot (NATO guesses) wakes no ranger',
       'ranger',
-      outs(RANGER, 'nato'),
-      [],
-      2,
-      ['guard', 'hostage-taker', 'mafia zz', 'detective', 'ranger', 'doctor', 'gunsmith'],
+      RANGER,
+      [picked(1, 'mafia'), picked(1, 'nato', 'ranger')],
+      1,
+      ['guard', 'hostage-taker', 'mafia', 'nato zz', 'detective', 'doctor', 'gunsmith'],
     ],
     [
       'classic: the mafia sleep after their shot',
@@ -237,7 +308,7 @@ describe('the seed nights, called night after night', () => {
     ['negotiation', outs(NEGOTIATION, 'plain-mafia', 'negotiator'), []],
     ['ranger', RANGER, []],
     ['ranger', RANGER, [picked(1, 'nato', 'guard')]],
-    ['ranger', outs(RANGER, 'nato', 'mafia-boss'), []],
+    ['ranger', outs(RANGER, 'mafia-boss'), []],
     ['classic', CLASSIC, []],
     ['classic', outs(CLASSIC, 'mafia-boss'), []],
   ];
@@ -326,7 +397,8 @@ describe('the seed picks whose count changes', () => {
 });
 
 describe('the seed picks of a role that cannot pick itself', () => {
-  it.each<[string, number, string, string, boolean]>([
+  // The ranger is woken only when shot at, so his row carries the mafia's shot.
+  it.each<[string, number, string, string, boolean, NightPick[]?]>([
     ['godfather', 0, 'nostradamus', 'nostradamus', false],
     ['godfather', 1, 'matador', 'matador', false],
     ['godfather', 1, 'leon', 'leon', false],
@@ -336,15 +408,92 @@ describe('the seed picks of a role that cannot pick itself', () => {
     ['negotiation', 1, 'sniper', 'sniper', false],
     ['ranger', 1, 'gunsmith', 'gunsmith', false],
     ['ranger', 1, 'nato', 'nato', false],
-    ['ranger', 1, 'ranger', 'ranger', false],
+    ['ranger', 1, 'ranger', 'ranger', false, [picked(1, 'mafia', 'ranger')]],
     ['ranger', 1, 'doctor', 'doctor', true],
     ['classic', 1, 'detective', 'detective', false],
-  ])('%s night %i, %s: the holder among the candidates is %s', (scenario, night, stepId, self, listed) => {
-    const players = TABLES[scenario] ?? [];
-    const step = tonight(scenario, night, players).find((each) => each.step.id === stepId);
-    if (!step) throw new Error(`${stepId} not called`);
-    const candidates = pickCandidates(step.step, players, step.holders).map((each) => each.id);
-    expect(candidates.includes(self)).toBe(listed);
-    expect(candidates.length).toBe(players.length - (listed ? 0 : 1));
+  ])(
+    '%s night %i, %s: the holder among the candidates is %s',
+    (scenario, night, stepId, self, listed, picks) => {
+      const players = TABLES[scenario] ?? [];
+      const step = tonight(scenario, night, players, picks).find((each) => each.step.id === stepId);
+      if (!step) throw new Error(`${stepId} not called`);
+      const candidates = pickCandidates(step.step, players, step.holders).map((each) => each.id);
+      expect(candidates.includes(self)).toBe(listed);
+      expect(candidates.length).toBe(players.length - (listed ? 0 : 1));
+    },
+  );
+});
+
+describe('the seed steps that hang on who wakes and on other picks', () => {
+  it('wakes the Ranger mafia for their shot without the hostage-taker, who met them on the intro night', () => {
+    const holders = (night: number, stepId: string) =>
+      tonight('ranger', night, RANGER)
+        .find((each) => each.step.id === stepId)
+        ?.holders.map((each) => each.id);
+    expect(holders(0, 'mafia-meet')).toEqual(['mafia-boss', 'nato', 'hostage-taker']);
+    expect(holders(1, 'mafia')).toEqual(['mafia-boss', 'nato']);
+    // Our rule: the hostage-taker never shoots; left alone, he keeps only his own step.
+    expect(heard(tonight('ranger', 3, outs(RANGER, 'mafia-boss', 'nato')))).toEqual([
+      'guard',
+      'hostage-taker',
+      'detective',
+      'doctor',
+      'gunsmith',
+    ]);
+  });
+
+  // The Ranger night as the walk gives it, with tonight's picks as recorded so far.
+  const rangerWalk = (picks: NightPick[]) =>
+    nightWalk({
+      night: seed('ranger').night,
+      game: game({ phase: { kind: 'night', number: 1 }, nightPicks: picks }),
+      players: RANGER,
+      passed: [],
+      chosen: [],
+    });
+  const before = [picked(1, 'guard', 'doctor', 'detective'), picked(1, 'hostage-taker', 'gunsmith')];
+
+  it.each<[string, NightPick[], string | undefined, string[]]>([
+    [
+      'the mafia shoot at the ranger: he is called next, after NATO',
+      [...before, picked(1, 'mafia', 'ranger'), picked(1, 'nato'), picked(1, 'detective', 'nato')],
+      'ranger',
+      ['guard', 'hostage-taker', 'mafia', 'nato', 'detective'],
+    ],
+    [
+      'the mafia shoot at someone else: the walk goes from the detective to the doctor',
+      [...before, picked(1, 'mafia', 'doctor'), picked(1, 'nato'), picked(1, 'detective', 'nato')],
+      'doctor',
+      ['guard', 'hostage-taker', 'mafia', 'nato', 'detective'],
+    ],
+    [
+      'the shot changed away from the ranger after his pick: his pick no longer counts',
+      [
+        ...before,
+        picked(1, 'nato'),
+        picked(1, 'detective', 'nato'),
+        picked(1, 'ranger', 'mafia-boss'),
+        picked(1, 'mafia', 'doctor'),
+      ],
+      'doctor',
+      ['guard', 'hostage-taker', 'mafia', 'nato', 'detective'],
+    ],
+    [
+      'the shot changed onto the ranger after the walk passed him: he is called before it goes on',
+      [
+        ...before,
+        picked(1, 'nato'),
+        picked(1, 'detective', 'nato'),
+        picked(1, 'doctor', 'guard'),
+        picked(1, 'mafia', 'ranger'),
+      ],
+      'ranger',
+      ['guard', 'hostage-taker', 'mafia', 'nato', 'detective', 'doctor'],
+    ],
+  ])('%s', (_case, picks, current, summary) => {
+    const walk = rangerWalk(picks);
+    expect(walk.current?.step.id).toBe(current);
+    expect(walk.position).toBe(walk.steps.findIndex((each) => each.step.id === current) + 1);
+    expect(walk.summary.map((line) => line.stepId)).toEqual(summary);
   });
 });

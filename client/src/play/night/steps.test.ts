@@ -151,6 +151,97 @@ describe('the steps called tonight', () => {
       },
     ],
     [
+      'a table of at least so many, counting those out',
+      {
+        steps: [
+          step('doctor', { when: { playersAtLeast: 5 } }),
+          step('leon', { when: { playersAtLeast: 6 } }),
+        ],
+        players: swap(table, out(citizen)),
+        called: ['doctor'],
+      },
+    ],
+    [
+      'a table of at most so many',
+      {
+        steps: [step('doctor', { when: { playersAtMost: 5 } }), step('leon', { when: { playersAtMost: 4 } })],
+        called: ['doctor'],
+      },
+    ],
+    [
+      'one of several conditions holding, beside the step’s own',
+      {
+        steps: [
+          step('doctor', { when: { anyOf: [{ playersAtLeast: 9 }, { outAtLeast: 1 }] } }),
+          step('leon', { when: { fromNight: 3, anyOf: [{ outAtLeast: 1 }] } }),
+        ],
+        players: swap(table, out(citizen)),
+        called: ['doctor'],
+      },
+    ],
+    [
+      'none of several conditions holding',
+      {
+        steps: [step('doctor', { when: { anyOf: [{ playersAtLeast: 9 }, { mafiaOutAtLeast: 1 }] } })],
+        players: swap(table, out(citizen)),
+        called: [],
+      },
+    ],
+    [
+      'a pick of another step tonight, skipped or on another night, is no pick tonight',
+      {
+        steps: [step('doctor', { when: { picked: { step: 'don', night: 'tonight' } } })],
+        night: 2,
+        picks: [pick('don', 1), pick('don', 2, true)],
+        called: [],
+      },
+    ],
+    [
+      'a pick of another step tonight',
+      {
+        steps: [step('doctor', { when: { picked: { step: 'don', night: 'tonight' } } })],
+        night: 2,
+        picks: [pick('don', 2)],
+        called: ['doctor'],
+      },
+    ],
+    [
+      'a pick of another step on the holder, another player picked',
+      {
+        steps: [step('leon', { when: { picked: { step: 'don', night: 'tonight', holder: true } } })],
+        picks: [pick('don', 1)],
+        called: [],
+      },
+    ],
+    [
+      'a pick of another step on the holder, the holder among the picked',
+      {
+        steps: [step('citizen', { when: { picked: { step: 'don', night: 'tonight', holder: true } } })],
+        picks: [pick('don', 1)],
+        called: ['citizen'],
+      },
+    ],
+    [
+      'a pick on an earlier night, not tonight’s',
+      {
+        steps: [
+          step('doctor', { when: { picked: { step: 'don', night: 'before' } } }),
+          step('leon', { when: { picked: { step: 'saul', night: 'before' } } }),
+        ],
+        night: 2,
+        picks: [pick('don', 1), pick('saul', 2)],
+        called: ['doctor'],
+      },
+    ],
+    [
+      'a side but for some of its roles',
+      {
+        steps: [step('mafia', { roles: undefined, side: 'mafia', exceptRoles: ['saul'] })],
+        players: swap(table, out(don)),
+        called: [],
+      },
+    ],
+    [
       'the scenario order is kept',
       { steps: [step('leon'), step('don'), step('doctor')], called: ['leon', 'don', 'doctor'] },
     ],

@@ -1,4 +1,4 @@
-import type { NightJson, NightStepJson } from '@velmora/contract';
+import type { NightJson, NightPickedWhen, NightStepCondition, NightStepJson } from '@velmora/contract';
 import { IN_GAME, type NightPick, OUT_OF_GAME, type Player } from '../../game/records';
 
 export const CALL_ONLY_TEXT = 'نقش از بازی خارج شده؛ فقط صدا بزنید';
@@ -38,7 +38,10 @@ function holdersOf(step: NightStepJson, players: readonly Player[]): Player[] {
     const roles = new Set(step.roles);
     return players.filter((player) => roles.has(player.role));
   }
-  if (step.side) return players.filter((player) => player.side === step.side);
+  if (step.side) {
+    const except = new Set(step.exceptRoles ?? []);
+    return players.filter((player) => player.side === step.side && !except.has(player.role));
+  }
   return [];
 }
 
@@ -48,9 +51,22 @@ function usesSpent(step: NightStepJson, state: NightState): number {
     .length;
 }
 
-function conditionsHold(step: NightStepJson, state: NightState): boolean {
-  const when = step.when ?? {};
+/** Another step's pick, not skipped, tonight or on a night before, and with one of the holders when asked. */
+function pickedHolds(picked: NightPickedWhen, state: NightState, holders: readonly Player[]): boolean {
+  const picks = state.picks.filter(
+    (pick) =>
+      pick.stepId === picked.step &&
+      !pick.skipped &&
+      (picked.night === 'tonight' ? pick.night === state.night : pick.night < state.night),
+  );
+  if (!picked.holder) return picks.length > 0;
+  const ids = new Set(holders.map((holder) => holder.id));
+  return picks.some((pick) => pick.playerIds.some((id) => ids.has(id)));
+}
+
+function conditionHolds(when: NightStepCondition, state: NightState, holders: readonly Player[]): boolean {
   const out = state.players.filter((player) => player.status === OUT_OF_GAME);
+  const players = state.players.length;
   if (when.fromNight !== undefined && state.night < when.fromNight) return false;
   if (when.outAtLeast !== undefined && out.length < when.outAtLeast) return false;
   if (
@@ -59,7 +75,16 @@ function conditionsHold(step: NightStepJson, state: NightState): boolean {
   ) {
     return false;
   }
+  if (when.playersAtLeast !== undefined && players < when.playersAtLeast) return false;
+  if (when.playersAtMost !== undefined && players > when.playersAtMost) return false;
+  if (when.picked && !pickedHolds(when.picked, state, holders)) return false;
   return true;
+}
+
+function conditionsHold(step: NightStepJson, state: NightState, holders: readonly Player[]): boolean {
+  const when = step.when ?? {};
+  if (!conditionHolds(when, state, holders)) return false;
+  return when.anyOf === undefined || when.anyOf.some((each) => conditionHolds(each, state, holders));
 }
 
 /** Tonight's count: the first of the step's later counts that holds, else its own. */
@@ -84,12 +109,26 @@ function withSleepLines(called: TonightStep[], night: NightJson): TonightStep[] 
   });
 }
 
+/** The step waits on a pick made earlier tonight, so it comes and goes with that pick. */
+export function waitsOnTonight(step: NightStepJson): boolean {
+  const when = step.when;
+  if (!when) return false;
+  return [when, ...(when.anyOf ?? [])].some((each) => each.picked?.night === 'tonight');
+}
+
+/** Whether the step's conditions hold tonight, whoever holds it and whatever is spent. */
+export function conditionsMet(step: NightStepJson, state: NightState): boolean {
+  return conditionsHold(step, state, holdersOf(step, state.players));
+}
+
 /**
  * The steps called tonight, in the scenario's order. A step whose roles nobody holds never shows;
  * one whose holders are all out, or whose uses are spent, shows only when it says to wake anyway,
  * and then records nothing: a call that stops would tell the table the holder left, or that the
  * ability was used (and on whom, after a shot nobody fell to). Tonight's own picks do not spend a
- * use, so a once-only step stays put while it is being recorded.
+ * use, so a once-only step stays put while it is being recorded. A step whose conditions fail is
+ * not called at all, as a moderator skips it without a word; one that waits on a pick of tonight's
+ * comes and goes as that pick is recorded or changed.
  */
 export function nightSteps(night: NightJson | undefined, state: NightState): TonightStep[] {
   if (!night) return [];
@@ -97,7 +136,7 @@ export function nightSteps(night: NightJson | undefined, state: NightState): Ton
   const called: TonightStep[] = [];
   for (const step of steps) {
     const holders = holdersOf(step, state.players);
-    if (holders.length === 0 || !conditionsHold(step, state)) continue;
+    if (holders.length === 0 || !conditionsHold(step, state, holders)) continue;
     const out = !holders.some((player) => player.status === IN_GAME);
     const spent = !out && step.uses !== undefined && usesSpent(step, state) >= step.uses;
     const callOnly = out || spent;

@@ -1,7 +1,14 @@
 import type { NightJson } from '@velmora/contract';
 import type { Game, NightPick, Player } from '../../game/records';
 import { seatName } from '../seats';
-import { nightSteps, pickCandidates, playersAtNightfall, type TonightStep } from './steps';
+import {
+  conditionsMet,
+  nightSteps,
+  pickCandidates,
+  playersAtNightfall,
+  type TonightStep,
+  waitsOnTonight,
+} from './steps';
 
 export interface SummaryLine {
   readonly stepId: string;
@@ -68,12 +75,19 @@ export function nightWalk(input: WalkInput): NightWalk {
   const night = game.phase.number;
   const tonight = game.nightPicks.filter((pick) => pick.night === night);
   const atNightfall = playersAtNightfall(players, game.phase.outAtNightfall);
-  const steps = nightSteps(input.night, { night, players: atNightfall, picks: game.nightPicks });
+  const state = { night, players: atNightfall, picks: game.nightPicks };
+  const steps = nightSteps(input.night, state);
   const done = new Set([...tonight.map((pick) => pick.stepId), ...input.passed]);
   let index = 0;
   steps.forEach((each, at) => {
     if (done.has(each.step.id)) index = at + 1;
   });
+  // A pick changed after the walk went on (on another phone, say) can bring back a step behind it
+  // that waits on that pick: it is called before the walk goes further.
+  const behind = steps.findIndex(
+    (each, at) => at < index && each.pickCount > 0 && !done.has(each.step.id) && waitsOnTonight(each.step),
+  );
+  if (behind >= 0) index = behind;
   const current = input.summarySeen ? undefined : steps[index];
   const candidates =
     current && current.pickCount > 0 ? pickCandidates(current.step, players, current.holders) : [];
@@ -84,6 +98,8 @@ export function nightWalk(input: WalkInput): NightWalk {
   const all = (night === 0 ? input.night?.intro : input.night?.regular) ?? [];
   for (const step of all) {
     const pick = tonight.findLast((one) => one.stepId === step.id);
+    // A pick of a step whose call hung on a pick since changed was never meant for tonight.
+    if (pick && waitsOnTonight(step) && !conditionsMet(step, state)) continue;
     if (pick) summary.push({ stepId: step.id, title: step.title, text: summaryText(pick, players) });
   }
   const stillToPick = current ? Math.max(0, needed(current, candidates) - chosen.length) : 0;
