@@ -84,7 +84,10 @@ export interface NightStepJson {
   /** Whom the step wakes: roles by id, or a whole side. */
   roles?: string[];
   side?: Side;
-  /** Roles of the side that do not wake with it. */
+  /**
+   * Roles of the side that do not wake with it while another of the side is in the game: the last
+   * one left of a side wakes for its step, or the side's shot would be lost.
+   */
   exceptRoles?: string[];
   when?: NightStepWhen;
   /** Uses per game for a once-only (or twice-only) ability; unset, no limit. */

@@ -432,10 +432,11 @@ describe('the seed steps that hang on who wakes and on other picks', () => {
         ?.holders.map((each) => each.id);
     expect(holders(0, 'mafia-meet')).toEqual(['mafia-boss', 'nato', 'hostage-taker']);
     expect(holders(1, 'mafia')).toEqual(['mafia-boss', 'nato']);
-    // Our rule: the hostage-taker never shoots; left alone, he keeps only his own step.
+    // Our rule: the last of the mafia takes their shot, the hostage-taker too.
     expect(heard(tonight('ranger', 3, outs(RANGER, 'mafia-boss', 'nato')))).toEqual([
       'guard',
       'hostage-taker',
+      'mafia zz',
       'detective',
       'doctor',
       'gunsmith',

@@ -234,11 +234,11 @@ describe('the steps called tonight', () => {
       },
     ],
     [
-      'a side but for some of its roles',
+      'a side but for some of its roles, the last of the side left among them',
       {
         steps: [step('mafia', { roles: undefined, side: 'mafia', exceptRoles: ['saul'] })],
         players: swap(table, out(don)),
-        called: [],
+        called: ['mafia'],
       },
     ],
     [

@@ -40,7 +40,9 @@ function holdersOf(step: NightStepJson, players: readonly Player[]): Player[] {
   }
   if (step.side) {
     const except = new Set(step.exceptRoles ?? []);
-    return players.filter((player) => player.side === step.side && !except.has(player.role));
+    const side = players.filter((player) => player.side === step.side);
+    const woken = side.filter((player) => !except.has(player.role));
+    return woken.some((player) => player.status === IN_GAME) ? woken : side;
   }
   return [];
 }
