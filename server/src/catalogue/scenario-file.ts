@@ -121,8 +121,8 @@ export function nightIssues(night: NightJson, roleIds: ReadonlySet<string>): Nig
     night[section].forEach((step, index) => {
       const at = (...rest: (string | number)[]) => ['night', section, index, ...rest];
       const say = (path: (string | number)[], text: string) =>
-        issues.push({ path, message: `گام «${step.id}»: ${text}` });
-      if (seen.has(step.id)) say(at('id'), 'شناسه‌ی گام تکراری است');
+        issues.push({ path, message: `مرحله‌ی «${step.id}»: ${text}` });
+      if (seen.has(step.id)) say(at('id'), 'شناسه‌ی مرحله تکراری است');
       seen.add(step.id);
       if (step.group !== undefined && !groups.has(step.group))
         say(at('group'), `گروه «${step.group}» در «groups» این شب نیست`);
@@ -149,7 +149,7 @@ function stepProblems(
   if (step.wakeWhenOut && step.side !== undefined)
     problems.push({
       key: ['wakeWhenOut'],
-      text: '«wakeWhenOut» فقط برای گامی است که نقش‌ها را بیدار می‌کند، نه یک تیم را',
+      text: '«wakeWhenOut» فقط برای مرحله‌ای است که نقش‌ها را بیدار می‌کند، نه یک تیم را',
     });
   // Night numbers count from the first night after the intro night.
   if (section === 'intro' && step.when?.fromNight !== undefined)
@@ -189,5 +189,5 @@ export function issueText(json: unknown, issue: { path: PropertyKey[]; message: 
     index
   ]?.id;
   if (typeof id !== 'string' || issue.message.includes(`«${id}»`)) return `${where}: ${issue.message}`;
-  return `${where} (گام «${id}»): ${issue.message}`;
+  return `${where} (مرحله‌ی «${id}»): ${issue.message}`;
 }
