@@ -174,7 +174,7 @@ function stepProblems(
     if ((step.when?.outAtLeast ?? 0) < pick.count)
       problems.push({
         key: ['pick'],
-        text: `از بیرون‌رفته‌ها ${pick.count} نفر برمی‌دارد؛ یا «skippable» باشد یا «when.outAtLeast» دست‌کم ${pick.count} باشد`,
+        text: `از خارج‌شده‌ها ${pick.count} نفر برمی‌دارد؛ یا «skippable» باشد یا «when.outAtLeast» دست‌کم ${pick.count} باشد`,
       });
   }
   return problems;
