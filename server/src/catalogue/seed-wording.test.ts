@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SEED_DIR, seedScenarioFiles } from './seed';
+import { SEED_DIR, seedScenarioFiles } from './seed.js';
 
 /** Every text of a seed file with where it sits, ids and addresses left out. */
 function texts(value: unknown, at: string, into: [string, string][] = []): [string, string][] {
