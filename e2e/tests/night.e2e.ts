@@ -13,12 +13,17 @@ const seated = (name: string, names: readonly string[] = NAMES) => `${name} (${n
 /** A Godfather game of ten with its pre-selected roles, handed out with names; ends on the game screen. */
 async function startGame(app: Page, names = NAMES): Promise<{ creation: Request; seen: HandedOut[] }> {
   await openNewGame(app, 'پدرخوانده');
-  // The night alone: no last-move cards above the summary.
-  await chooseCards(app, []);
+  // Every last-move card is ticked, as Godfather plays: the panel sits closed under the summary.
+  await chooseCards(app, ['سکوت بره‌ها', 'دستبند', 'افشای هویت', 'ذهن زیبا', 'تغییر چهره']);
   await app.getByRole('button', { name: 'شروع بازی با 10 بازیکن' }).tap();
   const creation = app.waitForRequest((request) => request.url().endsWith('/games/create'));
   const seen = await handOutGame(app, names);
   await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toBeVisible();
+  // The held press that opened the game lifts over the panel's header: its click is not a tap there.
+  await expect(app.getByRole('button', { name: 'کارت های حرکت آخر' })).toHaveAttribute(
+    'aria-expanded',
+    'false',
+  );
   return { creation: await creation, seen };
 }
 

@@ -92,5 +92,5 @@ export class ScenarioOrderController extends LoadOnceController<ScenarioOrderSna
 
 /** Read once by a screen reader when a row's handle takes focus. */
 export const ORDER_INSTRUCTIONS =
-  'برای برداشتن سناریو کلید فاصله را بزنید، با کلیدهای جهت‌نما جابجایش کنید و با فاصله آن را بگذارید؛ ' +
+  'برای برداشتن سناریو کلید فاصله را فشار دهید، با کلیدهای جهت‌نما جابجایش کنید و با فاصله آن را بگذارید؛ ' +
   'کلید Escape جابجایی را لغو می‌کند. روی صفحه لمسی، ردیف را لمس کنید و نگه دارید، سپس بکشید.';

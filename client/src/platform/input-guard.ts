@@ -25,13 +25,18 @@ const POINTER_EVENTS = [
  * Refuses every tap that `takes` says was not meant for the page as drawn, judged by the time the
  * finger came down, not by the time the event is handled: a tap queued behind busy work is as old
  * as it was when made. A refused tap goes no further than the document (its click is cancelled, so
- * no button, link or check box acts on it); a tap that began while refused stays refused to its
- * click. Answers a function that removes the guard.
+ * no button, link or check box acts on it); a tap that began while refused, or before the page last
+ * changed, stays refused to its click. Answers a function that removes the guard.
  */
 export function guardInput(takes: (madeAt: number) => boolean): () => void {
   let heldTap = false;
+  /** When the finger of the tap under way came down. */
+  let downAt: number | undefined;
   const onPointer = (event: Event) => {
-    if (event.type === 'pointerdown' || event.type === 'touchstart') heldTap = !takes(event.timeStamp);
+    if (event.type === 'pointerdown' || event.type === 'touchstart') {
+      heldTap = !takes(event.timeStamp);
+      downAt = event.timeStamp;
+    }
     if (heldTap || !takes(event.timeStamp)) {
       // Touch events are left their default, which is the click that the guard then cancels.
       if (event.type.startsWith('mouse')) event.preventDefault();
@@ -40,13 +45,18 @@ export function guardInput(takes: (madeAt: number) => boolean): () => void {
   };
   const onCancel = () => {
     heldTap = false;
+    downAt = undefined;
   };
   const onClick = (event: Event) => {
     // A click no finger made (a key on a focused button, a form sent by Enter) has no tap to be the
     // tail of; repeated keys are the screens' own to refuse.
     const fromPointer = (event as MouseEvent).detail > 0;
-    const held = heldTap || (fromPointer && !takes(event.timeStamp));
+    // A finger held down while the screens changed under it (the hand-back's held press opens the
+    // game) lifts over whatever is there now: its click was meant for what it came down on.
+    const changedUnderFinger = downAt !== undefined && !takes(downAt);
+    const held = heldTap || (fromPointer && (changedUnderFinger || !takes(event.timeStamp)));
     heldTap = false;
+    downAt = undefined;
     if (!held) return;
     event.preventDefault();
     event.stopPropagation();

@@ -187,7 +187,7 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
     [
       'a night step naming a role it does not have',
       { night: { ...fixtureNight, intro: [{ ...fixtureNight.intro[0], side: undefined, roles: ['x'] }] } },
-      /night\.intro\.0\.roles: گام «meet»: نقش «x»/,
+      /night\.intro\.0\.roles: مرحله‌ی «meet»: نقش «x»/,
     ],
     [
       'a night step the schema refuses',
@@ -197,7 +197,7 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
           regular: [{ ...fixtureNight.regular[0], pick: { count: 4, from: 'alive' } }],
         },
       },
-      /night\.regular\.0\.pick\.count \(گام «shot»\)/,
+      /night\.regular\.0\.pick\.count \(مرحله‌ی «shot»\)/,
     ],
   ])(
     'refuses a scenario file with %s and leaves the catalogue as it was',

@@ -130,8 +130,8 @@ export function nightIssues(night: NightJson, roleIds: ReadonlySet<string>): Nig
       const earlier = new Set(night[section].slice(0, index).map((each) => each.id));
       const at = (...rest: (string | number)[]) => ['night', section, index, ...rest];
       const say = (path: (string | number)[], text: string) =>
-        issues.push({ path, message: `گام «${step.id}»: ${text}` });
-      if (seen.has(step.id)) say(at('id'), 'شناسه‌ی گام تکراری است');
+        issues.push({ path, message: `مرحله‌ی «${step.id}»: ${text}` });
+      if (seen.has(step.id)) say(at('id'), 'شناسه‌ی مرحله تکراری است');
       seen.add(step.id);
       if (step.group !== undefined && !groups.has(step.group))
         say(at('group'), `گروه «${step.group}» در «groups» این شب نیست`);
@@ -168,7 +168,7 @@ function stepProblems(step: NightStepJson, section: Section, known: Known): Prob
   if (step.wakeWhenOut && step.side !== undefined)
     problems.push({
       key: ['wakeWhenOut'],
-      text: '«wakeWhenOut» فقط برای گامی است که نقش‌ها را بیدار می‌کند، نه یک تیم را',
+      text: '«wakeWhenOut» فقط برای مرحله‌ای است که نقش‌ها را بیدار می‌کند، نه یک تیم را',
     });
   if (step.exceptRoles !== undefined && step.side === undefined)
     problems.push({
@@ -204,7 +204,7 @@ function stepProblems(step: NightStepJson, section: Section, known: Known): Prob
     if ((step.when?.outAtLeast ?? 0) < pick.count)
       problems.push({
         key: ['pick'],
-        text: `از بیرون‌رفته‌ها ${pick.count} نفر برمی‌دارد؛ یا «skippable» باشد یا «when.outAtLeast» دست‌کم ${pick.count} باشد`,
+        text: `از خارج‌شده‌ها ${pick.count} نفر برمی‌دارد؛ یا «skippable» باشد یا «when.outAtLeast» دست‌کم ${pick.count} باشد`,
       });
   }
   return problems;
@@ -251,5 +251,5 @@ export function issueText(json: unknown, issue: { path: PropertyKey[]; message: 
     index
   ]?.id;
   if (typeof id !== 'string' || issue.message.includes(`«${id}»`)) return `${where}: ${issue.message}`;
-  return `${where} (گام «${id}»): ${issue.message}`;
+  return `${where} (مرحله‌ی «${id}»): ${issue.message}`;
 }

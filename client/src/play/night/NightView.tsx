@@ -138,7 +138,7 @@ export function NightSummary({ walk }: { walk: NightWalk }) {
           ))}
         </dl>
       )}
-      <p className={styles.summaryHint}>بازیکنانی را که صبح از بازی خارج می‌شوند در فهرست زیر علامت بزنید.</p>
+      <p className={styles.summaryHint}>بازیکنانی را که صبح از بازی خارج می‌شوند در فهرست زیر انتخاب کنید.</p>
     </section>
   );
 }

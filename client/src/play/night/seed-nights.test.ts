@@ -286,6 +286,22 @@ describe('the seed nights, called night after night', () => {
       1,
       ['mafia zz', 'doctor', 'detective', 'sniper'],
     ],
+    [
+      'classic: the sniper has two bullets in the game; one shot still leaves him his second',
+      'classic',
+      CLASSIC,
+      [picked(1, 'sniper', 'plain-mafia'), picked(2, 'sniper')],
+      3,
+      ['mafia zz', 'doctor', 'detective', 'sniper'],
+    ],
+    [
+      'classic: the sniper after his two bullets, still called',
+      'classic',
+      CLASSIC,
+      [picked(1, 'sniper', 'plain-mafia'), picked(3, 'sniper', 'mafia-boss')],
+      4,
+      ['mafia zz', 'doctor', 'detective', 'sniper~'],
+    ],
   ])('%s', (_case, scenario, players, picks, night, expected) => {
     expect(heard(tonight(scenario, night, players, picks))).toEqual(expected);
   });
