@@ -2,6 +2,7 @@ import * as z from 'zod/mini';
 import { type NightJson, nightSchema } from './night.js';
 import { integer, record } from './read.js';
 import type { Side } from './sides.js';
+import { type WinRuleJson, winRuleSchema } from './win.js';
 
 // ---- Answers, as the server writes them ----
 
@@ -46,6 +47,8 @@ export interface ScenarioJson {
   players?: PlayersJson | null;
   /** The steps the moderator calls by night; null (or, from older servers, absent) when it has none. */
   night?: NightJson | null;
+  /** The scenario's own win rule; absent when its file states none, and the usual rule applies. */
+  win?: WinRuleJson;
 }
 
 /** A picture of the home carousel; its address is absolute. */
@@ -122,12 +125,16 @@ const playersRecord = z.optional(
  */
 const nightRecord = z.optional(z.catch(z.optional(nightSchema), undefined));
 
+/** A win rule the app cannot read falls back to the usual one rather than losing the scenario. */
+const winRecord = z.optional(z.catch(z.optional(winRuleSchema), undefined));
+
 const scenarioKeys = {
   id: z.string(),
   title: z.string(),
   image: z._default(z.string(), ''),
   global: z._default(z.boolean(), true),
   players: playersRecord,
+  win: winRecord,
 };
 
 /**

@@ -12,3 +12,4 @@ export * from './routes.js';
 export * from './sides.js';
 export * from './stored-text.js';
 export * from './text.js';
+export * from './win.js';

@@ -105,6 +105,9 @@ test.describe('the game screen', () => {
       'تعداد کل مستقل : 1',
       'تعداد کل مستقل زنده : 1',
       'تعداد کل مستقل از بازی خارج شده : 0',
+      'مافیا در شمارش برد : 3',
+      'شهروندان در شمارش برد : 6',
+      'مستقل‌ها در شمارش برد : 1',
     ]);
     await settle(app);
     await app.goBack();
@@ -287,6 +290,46 @@ test.describe('the game screen', () => {
     const stored = await storedGame(request, server, creation);
     expect(stored.game.hasEnd).toBe(true);
     expect(stored.game.winner).toBe('citizen');
+  });
+
+  test('the mafia as many as those against them: the banner offers the mafia, and one tap ends the game with them', async ({
+    app,
+    server,
+    request,
+  }) => {
+    const creation = await startGame(app);
+    const putOut = async (role: string) => {
+      const player = row(app, role);
+      await player.getByRole('button', { name: `خارج کردن ${await nameIn(player)} از بازی` }).tap();
+      await expect(player).toHaveCSS('opacity', '0.5');
+      await settle(app);
+    };
+    const banner = app.getByRole('region', { name: 'مافیا برنده شد' });
+    for (const role of ['دکتر واتسون', 'لئون حرفه‌ای', 'همشهری کین']) await putOut(role);
+    // Three against three, with Nostradamus undecided still standing against the mafia.
+    await expect(banner).toHaveCount(0);
+    await putOut('نوستراداموس');
+    await expect(banner).toBeVisible();
+
+    await app.getByRole('button', { name: 'وضعیت شهر' }).tap();
+    const status = app.getByRole('dialog', { name: 'وضعیت بازی' });
+    await expect(status.locator('li').filter({ hasText: 'شمارش برد' })).toHaveText([
+      'مافیا در شمارش برد : 3',
+      'شهروندان در شمارش برد : 3',
+      'مستقل‌ها در شمارش برد : 0',
+    ]);
+    await settle(app);
+    await app.goBack();
+    await expect(status).toHaveCount(0);
+    await settle(app);
+
+    await banner.getByRole('button', { name: 'پایان بازی با این برنده' }).tap();
+    const ending = app.getByRole('dialog', { name: 'به روزرسانی' });
+    await expect(ending.getByLabel('برنده بازی').locator('option:checked')).toHaveText('مافیا');
+    await ending.getByRole('button', { name: 'ثبت و اتمام بازی' }).tap();
+    await expect(app.getByRole('status')).toHaveText('بازی با موفقیت به روزرسانی شد');
+    const stored = await storedGame(request, server, creation);
+    expect(stored.game).toMatchObject({ hasEnd: true, winner: 'mafia' });
   });
 
   test('opened again from the games tab: a drawn card stays drawn, and the ended game shows its winner and no controls', async ({

@@ -137,5 +137,6 @@ export function gameTypeToJson(gameType: GameType): GameTypeJson {
     roles: gameType.roles.map(roleToJson),
     cards: gameType.cards.map(cardToJson),
     ...(gameType.night ? { night: gameType.night } : {}),
+    ...(gameType.win ? { win: { ...gameType.win } } : {}),
   };
 }

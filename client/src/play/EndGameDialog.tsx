@@ -5,9 +5,18 @@ import styles from './GameDialogs.module.css';
 import type { GameController } from './game-controller';
 import { WINNER_CHOICES } from './moves/end-game';
 
-/** Opens on the hint each time, though the controller keeps the last pick for the button. */
-export function EndGameDialog({ controller }: { controller: GameController }) {
-  const [picked, setPicked] = useState('');
+/**
+ * Opens on the hint each time, though the controller keeps the last pick for the button; opened
+ * from a win proposal, it opens on the side that won.
+ */
+export function EndGameDialog({
+  controller,
+  winner,
+}: {
+  controller: GameController;
+  winner?: string | undefined;
+}) {
+  const [picked, setPicked] = useState(winner ?? '');
   const titleId = useId();
   const winnerId = useId();
   return (

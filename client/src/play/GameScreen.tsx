@@ -16,6 +16,7 @@ import { phaseButtonText, phaseName } from './moves/phase';
 import { NightStepView, NightSummary } from './night/NightView';
 import { PlayerRow } from './PlayerRow';
 import { RefusedNameForm } from './RefusedNameForm';
+import type { WinBanner } from './win-banner';
 
 export function GameScreen({ controller }: { controller: GameController }) {
   useEffect(() => controller.attach(), [controller]);
@@ -95,6 +96,7 @@ function GameShownBody({
   return (
     <>
       <GameHeading controller={controller} status={status} />
+      {playing?.win && <WinBannerView controller={controller} banner={playing.win} />}
       {playing && (
         <Button
           variant="purpleOutlineOnNavy"
@@ -165,6 +167,23 @@ function GameHeading({ controller, status }: { controller: GameController; statu
         </Button>
       </div>
     </>
+  );
+}
+
+/** The end proposed once a side has won; the moderator ends with one tap or plays on. */
+function WinBannerView({ controller, banner }: { controller: GameController; banner: WinBanner }) {
+  return (
+    <section className={`${styles.winBanner} ${styles[banner.winner]}`} aria-label={banner.title}>
+      <p className={styles.winTitle}>{banner.title}</p>
+      <div className={styles.winActions}>
+        <Button variant="purple" height={44} onClick={() => controller.proposeEnd()}>
+          پایان بازی با این برنده
+        </Button>
+        <Button variant="textOnNavy" fullWidth={false} height={44} onClick={() => controller.keepPlaying()}>
+          ادامه بازی
+        </Button>
+      </div>
+    </section>
   );
 }
 

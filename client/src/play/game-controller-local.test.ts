@@ -103,7 +103,7 @@ async function phone(
   });
   const { moves } = kept;
   const logs: LocalLog[] = [];
-  const { controller, showNotice, forms } = gameScreen({
+  const { controller, showNotice, forms, ends, navigation } = gameScreen({
     request,
     moves,
     store: kept.store,
@@ -120,7 +120,19 @@ async function phone(
     kept.online.set(value);
     await settle();
   };
-  return { controller, disk, store: kept.store, moves, showNotice, setOnline, clock, forms, logs };
+  return {
+    controller,
+    disk,
+    store: kept.store,
+    moves,
+    showNotice,
+    setOnline,
+    clock,
+    forms,
+    logs,
+    ends,
+    navigation,
+  };
 }
 
 const statuses = ({ status }: GameSnapshot) =>
@@ -257,5 +269,69 @@ describe('GameController playing on the phone first', () => {
       side: 'citizen',
       sort: 5,
     });
+  });
+});
+
+describe('GameController proposing the end once a side has won', () => {
+  const citizen = player('citizen', 1, { name: 'مریم', roleTitle: 'شهروند', role: 'doctor', sort: 6 });
+  const table: GameDetail = { game: game(), players: [don, doctor, citizen] };
+  const bannerOf = ({ status }: GameSnapshot) => ('win' in status ? status.win : undefined);
+
+  it.each([
+    ['the last mafia member out', [don], { winner: 'citizen', title: 'شهر برنده شد' }],
+    ['the mafia as many as the citizens', [citizen], { winner: 'mafia', title: 'مافیا برنده شد' }],
+    ['nobody out yet', [], undefined],
+  ])('with %s proposes %j', async (_case, out, banner) => {
+    const { controller, clock } = await phone(rulesServer(table));
+    for (const each of out) {
+      controller.togglePlayerStatus(each);
+      clock.advance(QUIET_AFTER_CHANGE_MS);
+    }
+    await settle();
+    expect(bannerOf(controller.getSnapshot())).toEqual(banner);
+  });
+
+  it('counts a citizen given a mafia role on the mafia side', async () => {
+    const { controller, forms } = await phone(rulesServer(table));
+    controller.openEditDialog(doctor);
+    forms[0]?.pick('saul');
+    forms[0]?.submit();
+    await settle();
+    expect(bannerOf(controller.getSnapshot())).toMatchObject({ winner: 'mafia' });
+  });
+
+  it('goes when dismissed or undone, comes back with a new win state, and opens the end dialog on the winner', async () => {
+    const remote = rulesServer(table);
+    const { controller, clock, logs, ends, navigation } = await phone(remote);
+    const tap = async (act: () => unknown) => {
+      await act();
+      await settle();
+      clock.advance(QUIET_AFTER_CHANGE_MS);
+    };
+    const banner = () => bannerOf(controller.getSnapshot())?.winner;
+
+    await tap(() => controller.togglePlayerStatus(citizen));
+    expect(banner()).toBe('mafia');
+    await tap(() => controller.keepPlaying());
+    expect(banner()).toBeUndefined();
+
+    // Undone from the log: no side has won, and the same win played again is proposed again.
+    controller.openLog();
+    await tap(() => logs[0]?.undo());
+    expect(banner()).toBeUndefined();
+    await tap(() => controller.togglePlayerStatus(citizen));
+    expect(banner()).toBe('mafia');
+
+    // Dismissed, then a later change that still leaves the mafia winning proposes once more.
+    await tap(() => controller.keepPlaying());
+    await tap(() => controller.togglePlayerStatus(doctor));
+    expect(banner()).toBe('mafia');
+
+    await tap(() => controller.proposeEnd());
+    expect(navigation.getSnapshot().at(-1)?.kind).toBe('EndGameDialog');
+    expect(ends).toEqual(['mafia']);
+    expect(controller.getSnapshot().winnerChoice).toBe('mafia');
+    await tap(() => controller.endGame());
+    expect(remote.held.state.detail.game).toMatchObject({ hasEnd: true, winner: 'mafia' });
   });
 });

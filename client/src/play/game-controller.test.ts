@@ -607,7 +607,14 @@ describe('GameController dialogs and double taps', () => {
     expect(kinds()).toEqual(['MainShell', 'GameScreen', 'GameStatusDialog']);
     expect(built).toHaveLength(1);
     expect(built[0]).toMatchObject({
-      status: [[{ count: 1 }, { count: 1 }, { count: 0 }], expect.anything()],
+      status: [
+        [{ count: 1 }, { count: 1 }, { count: 0 }],
+        expect.anything(),
+        [
+          { label: 'مافیا در شمارش برد : ', count: 1 },
+          { label: 'شهروندان در شمارش برد : ', count: 1 },
+        ],
+      ],
     });
     clock.advance(QUIET_AFTER_CHANGE_MS);
     navigation.systemBack();

@@ -9,6 +9,8 @@ import {
   logRowOf,
   type RulesRole,
   reapplyMoves,
+  type WinRuleJson,
+  winState,
 } from '@velmora/contract';
 import type { LoadResult, RefusedSeat } from '../game/game-loader';
 import type { GameMoves, KeptLogMove, MoveAnswered } from '../game/game-moves';
@@ -43,6 +45,7 @@ import { undoMove } from './moves/undo';
 import { NightController } from './night/night-controller';
 import type { TonightStep } from './night/steps';
 import type { NightWalk } from './night/walk';
+import { chosenSides, type WinBanner, WinProposal } from './win-banner';
 
 /** The last-move cards panel, kept while it stays on the screen; reloads do not replace its cards. */
 export interface CardsPanel {
@@ -71,6 +74,8 @@ interface GamePlaying extends GameShown {
   readonly endButton: 'hidden' | 'shown' | 'busy';
   /** "شروع شب" or "پایان شب" on its way. */
   readonly advancing: boolean;
+  /** A side has won and the moderator has not chosen to play on: the end is proposed. */
+  readonly win: WinBanner | undefined;
 }
 
 /** What the screen shows, one state at a time. */
@@ -120,7 +125,8 @@ export interface GameSource {
 export interface GameDialogs {
   status(groups: readonly (readonly StatusLine[])[]): unknown;
   edit(form: EditPlayerForm): unknown;
-  end(): unknown;
+  /** `winner`: the choice the dialog opens on, when it was opened to end with the side that won. */
+  end(winner?: string): unknown;
   card(card: LastMoveCard): unknown;
 }
 
@@ -199,6 +205,9 @@ export class GameController extends ScreenController<GameSnapshot> {
   private decided = 0;
   private stopHearing: (() => void) | undefined;
   private readingLog = false;
+  private readonly winProposal = new WinProposal();
+  /** The scenario's own win rule, once the catalogue has given it; the usual rule until then. */
+  private winRule: WinRuleJson | undefined;
 
   constructor(private readonly deps: GameControllerDeps) {
     super({
@@ -257,6 +266,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       sectionsShown,
       endButton: !this.knownOpen || !sectionsShown ? 'hidden' : this.sendingEnd ? 'busy' : 'shown',
       advancing: this.advancing,
+      win: this.knownOpen ? this.winProposal.banner(detail.players, this.winRule) : undefined,
     };
     return walk ? { kind: 'night-summary', walk, ...playing } : { kind: 'day', ...playing };
   }
@@ -399,6 +409,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       if (!scenario) return;
       this.scenarioFound = true;
       this.roles = rulesRoles(scenario.roles);
+      this.winRule = scenario.win;
       if (scenario.night && this.isOpen) {
         this.night.setScenarioNight(scenario.night);
         this.publishStatus();
@@ -480,7 +491,7 @@ export class GameController extends ScreenController<GameSnapshot> {
   openStatusDialog(): void {
     const players = this.shown?.players;
     if (!this.shown?.game || !players) return;
-    const groups = statusGroups(players);
+    const groups = statusGroups(players, winState(players, chosenSides(players), this.winRule).counts);
     this.slot.show('GameStatusDialog', () => this.deps.dialogs.status(groups));
   }
 
@@ -508,6 +519,23 @@ export class GameController extends ScreenController<GameSnapshot> {
   openEndDialog(): void {
     if (!this.knownOpen || this.panel?.expanded || this.sendingEnd || !this.openGame) return;
     this.slot.show('EndGameDialog', () => this.deps.dialogs.end());
+  }
+
+  /** "پایان بازی با این برنده": the end dialog, with the side that won already chosen. */
+  proposeEnd(): void {
+    const status = this.getSnapshot().status;
+    const win = status.kind === 'day' || status.kind === 'night-summary' ? status.win : undefined;
+    if (!win || !this.knownOpen || this.panel?.expanded || this.sendingEnd || !this.openGame) return;
+    this.update({ winnerChoice: win.winner });
+    this.slot.show('EndGameDialog', () => this.deps.dialogs.end(win.winner));
+  }
+
+  /** "ادامه بازی": the proposal leaves until the players stand otherwise. */
+  keepPlaying(): void {
+    const status = this.getSnapshot().status;
+    if ((status.kind !== 'day' && status.kind !== 'night-summary') || !status.win) return;
+    this.winProposal.dismiss(status.detail.players, status.win.winner);
+    this.publishStatus();
   }
 
   chooseWinner(code: string): void {

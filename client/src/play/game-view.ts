@@ -1,3 +1,4 @@
+import type { WinCounts } from '@velmora/contract';
 import { type Game, gameStateWord, IN_GAME, OUT_OF_GAME, type Player, winnerWord } from '../game/records';
 import type { LastMoveCard, Side } from '../game/scenario-records';
 
@@ -66,8 +67,12 @@ export interface StatusLine {
   readonly count: number;
 }
 
-/** The status dialog's groups: citizens and mafia always, independents only when the game has any. */
-export function statusGroups(players: readonly Player[]): StatusLine[][] {
+/**
+ * The status dialog's groups: citizens and mafia always, independents only when the game has any,
+ * then the players in the game as the win rule counts them (converted players on their new side,
+ * an independent on the side he chose).
+ */
+export function statusGroups(players: readonly Player[], win?: WinCounts): StatusLine[][] {
   const lists = sideLists(players);
   const group = (word: string, list: readonly Player[]): StatusLine[] => {
     const { total, inGame, out } = tally(list);
@@ -79,6 +84,15 @@ export function statusGroups(players: readonly Player[]): StatusLine[][] {
   };
   const groups = [group('شهروندان', lists.citizens), group('مافیا', lists.mafia)];
   if (lists.independents.length > 0) groups.push(group('مستقل', lists.independents));
+  if (win) {
+    const counted = [
+      { label: 'مافیا در شمارش برد : ', count: win.mafia },
+      { label: 'شهروندان در شمارش برد : ', count: win.citizens },
+    ];
+    if (lists.independents.length > 0)
+      counted.push({ label: 'مستقل‌ها در شمارش برد : ', count: win.independents });
+    groups.push(counted);
+  }
   return groups;
 }
 

@@ -54,7 +54,7 @@ export function gameScreen(
     dialogs: {
       status: (groups) => <GameStatusDialog groups={groups} />,
       edit: (form) => <EditPlayerDialog form={form} />,
-      end: () => <EndGameDialog controller={controller} />,
+      end: (winner) => <EndGameDialog controller={controller} winner={winner} />,
       card: (card) => <ChosenCardDialog card={card} />,
     },
   });

@@ -25,7 +25,7 @@ export interface GameScreenOptions {
 /**
  * The screen of game g1, opened from the games list as the app opens it, over the phone's kept
  * moves; a person's first tap on it comes after it has settled. It is not yet attached. The edit
- * dialogs it opens are kept in `forms`.
+ * dialogs it opens are kept in `forms`, the winner each end dialog opened on in `ends`.
  */
 export function gameScreen(options: GameScreenOptions) {
   const { request, moves, clock } = options;
@@ -33,6 +33,8 @@ export function gameScreen(options: GameScreenOptions) {
   navigation.replaceAll({ kind: 'MainShell', build: () => 'main' });
   const showNotice = vi.fn();
   const forms: EditPlayerForm[] = [];
+  /** The winner each end dialog opened on. */
+  const ends: (string | undefined)[] = [];
   const controller = new GameController({
     source: new GameLoader({
       request,
@@ -46,7 +48,12 @@ export function gameScreen(options: GameScreenOptions) {
     catalogue: { loadGameTypes: async () => [options.played ?? scenario] },
     origin: 'games',
     openMainShell: () => undefined,
-    dialogs: { status: () => 0, edit: (form) => forms.push(form), end: () => 0, card: () => 0 },
+    dialogs: {
+      status: () => 0,
+      edit: (form) => forms.push(form),
+      end: (winner) => ends.push(winner),
+      card: () => 0,
+    },
     wakeLock: { keepAwake: () => () => undefined },
     openLog: options.openLog ?? (() => undefined),
     places: new GamePlaces(options.store),
@@ -55,5 +62,5 @@ export function gameScreen(options: GameScreenOptions) {
   });
   navigation.push({ kind: 'GameScreen', build: () => 'game', onBack: controller.back });
   clock.advance(QUIET_AFTER_CHANGE_MS);
-  return { controller, navigation, showNotice, forms };
+  return { controller, navigation, showNotice, forms, ends };
 }

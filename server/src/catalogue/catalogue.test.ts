@@ -199,6 +199,8 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
       },
       /night\.regular\.0\.pick\.count \(مرحله‌ی «shot»\)/,
     ],
+    ['a win rule of an unknown kind', { win: { independents: 'mafia' } }, /: win\.independents: /],
+    ['a win rule with a key it does not know', { win: { mafiaAt: 3 } }, /: win: Unrecognized key/],
   ])(
     'refuses a scenario file with %s and leaves the catalogue as it was',
     async (_label, change, message) => {
@@ -233,6 +235,21 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
     expect(await served()).toEqual(changed);
     await server.addScenario({ ...scenario, roles });
     expect(await served()).toBeNull();
+  });
+
+  it('serves a scenario’s own win rule, and nothing once a file leaves it out', async () => {
+    const token = await server.signUp('09126666668');
+    const served = async () => {
+      const answer = await server.call('game-types', { getAll: true }, { token });
+      const types = answer.body.result as { _id: string }[];
+      return types.find((type) => type._id === 'win-scenario') as Record<string, unknown>;
+    };
+    const scenario = { ...fixtureScenario, _id: 'win-scenario', roles: [], cards: [] };
+    const roles = fixtureScenario.roles.map((role) => ({ ...role, _id: `w-${role._id}` }));
+    await server.addScenario({ ...scenario, roles, win: { independents: 'apart' } });
+    expect((await served()).win).toEqual({ independents: 'apart' });
+    await server.addScenario({ ...scenario, roles });
+    expect(await served()).not.toHaveProperty('win');
   });
 
   it('serves the table, the starting copies and the ticked cards, and null once a file drops the table', async () => {

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { NightJson, ScenarioJson, Side } from '@velmora/contract';
+import type { NightJson, ScenarioJson, Side, WinRuleJson } from '@velmora/contract';
 import type { Db, Handle, WriteTrx } from '../db/database.js';
 import { writeTransaction } from '../db/group-commit.js';
 import { newId } from '../ids.js';
@@ -57,6 +57,8 @@ export async function listGameTypes(db: Db): Promise<ScenarioJson[]> {
       })),
     // Written only from a scenario file, whose night is validated.
     night: type.night === null ? null : (JSON.parse(type.night) as NightJson),
+    // Only when the file states one, so answers for other scenarios stay as they were.
+    ...(type.win === null ? {} : { win: JSON.parse(type.win) as WinRuleJson }),
   }));
 }
 
@@ -88,6 +90,7 @@ export async function importScenarioIn(trx: WriteTrx, scenario: ScenarioFile): P
   }
   const details = {
     night: scenario.night ? JSON.stringify(scenario.night) : null,
+    win: scenario.win ? JSON.stringify(scenario.win) : null,
     players_min: scenario.players?.min ?? null,
     players_usual: scenario.players?.usual ?? null,
     players_max: scenario.players?.max ?? null,
@@ -203,7 +206,7 @@ async function retireNamedItems(
 export async function scenarioDigest(db: Handle, id: string): Promise<string | undefined> {
   const type = await db
     .selectFrom('game_types')
-    .select(['title', 'image', 'global', 'players_min', 'players_usual', 'players_max', 'night'])
+    .select(['title', 'image', 'global', 'players_min', 'players_usual', 'players_max', 'night', 'win'])
     .where('id', '=', id)
     .executeTakeFirst();
   if (!type) return undefined;
@@ -249,6 +252,8 @@ export async function scenarioDigest(db: Handle, id: string): Promise<string | u
     cards.map((c) => [c.id, c.title, c.description, c.status, ...(c.default_checked ? [1] : [])]),
     // Only when there is one: a scenario without a night keeps the digest seeds recorded before nights.
     ...(type.night === null ? [] : [type.night]),
+    // Likewise a scenario without its own win rule.
+    ...(type.win === null ? [] : [['win', type.win]]),
   ];
   return crypto.createHash('sha256').update(JSON.stringify(content)).digest('hex');
 }

@@ -5,6 +5,7 @@ import {
   nightSchema,
   preselectedCopies,
   SIDES,
+  winRuleSchema,
 } from '@velmora/contract';
 import { z } from 'zod';
 
@@ -80,6 +81,8 @@ export const scenarioFileSchema = z
     roles: z.array(roleFileSchema).min(1).max(100),
     cards: z.array(cardFileSchema).max(100).default([]),
     night: z.optional(nightSchema),
+    /** The scenario's own win rule; without it the usual rule applies (see the contract's win module). */
+    win: z.optional(winRuleSchema),
   })
   .transform(pickId)
   .refine((scenario) => scenario.id !== undefined, 'شناسه سناریو ("_id") لازم است')

@@ -278,6 +278,13 @@ const preselection: Migration = {
   },
 };
 
+// A scenario may state its own win rule; like its night it is read and written whole, as JSON text.
+const scenarioWin: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('game_types').addColumn('win', 'text').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
@@ -288,6 +295,7 @@ export const migrations: Record<string, Migration> = {
   '0007-scenario-night': scenarioNight,
   '0008-move-ids': moveIds,
   '0009-preselection': preselection,
+  '0010-scenario-win': scenarioWin,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -50,6 +50,8 @@ export interface GameTypesTable {
   players_max: number | null;
   /** The night steps as JSON text; null when the scenario has none. */
   night: string | null;
+  /** The scenario's own win rule as JSON text; null when its file states none. */
+  win: string | null;
 }
 
 export interface RolesTable {
