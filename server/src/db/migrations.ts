@@ -278,6 +278,13 @@ const preselection: Migration = {
   },
 };
 
+// A role may answer an inquiry as another side than its own. Rows written before answer as their side.
+const roleInquiry: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('roles').addColumn('inquiry', 'text').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
@@ -288,6 +295,7 @@ export const migrations: Record<string, Migration> = {
   '0007-scenario-night': scenarioNight,
   '0008-move-ids': moveIds,
   '0009-preselection': preselection,
+  '0010-role-inquiry': roleInquiry,
 };
 
 export const migrationProvider: MigrationProvider = {
