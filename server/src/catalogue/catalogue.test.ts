@@ -605,7 +605,10 @@ describe('scenario files', () => {
       'a one-player question on a pick of two on later nights',
       {
         regular: [
-          step({ asks: 'role', pick: { count: 1, counts: [{ fromNight: 3, count: 2 }], from: 'out', skippable: true } }),
+          step({
+            asks: 'role',
+            pick: { count: 1, counts: [{ fromNight: 3, count: 2 }], from: 'out', skippable: true },
+          }),
         ],
       },
       'regular.0.asks',
