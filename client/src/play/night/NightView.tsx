@@ -70,8 +70,8 @@ export function NightStepView({
           onTap={onTap}
         />
       )}
-      <StepAnswer question={walk.question} onGuess={onGuess} />
       <div className={styles.actions}>
+        <StepAnswer question={walk.question} onGuess={onGuess} />
         {!walk.ready && <p className={styles.reason}>{stillToPickText(walk.stillToPick)}</p>}
         {walk.skippable && (
           <Button variant="slate" height={60} onClick={onSkip}>

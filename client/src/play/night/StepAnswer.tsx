@@ -3,7 +3,8 @@ import styles from './StepAnswer.module.css';
 
 /**
  * The answer to the step's question once the pick is made, framed as the moderator's own: it is
- * signalled to the player, never read aloud. For a guess of a role, the moderator taps the role named.
+ * signalled to the player, never read aloud. It sits with the buttons under the thumb, in view however
+ * long the list above. For a guess of a role, the moderator taps the role named.
  */
 export function StepAnswer({
   question,
