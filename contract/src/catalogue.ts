@@ -16,6 +16,8 @@ export interface RoleJson {
   defaultChecked: boolean;
   /** How many copies of a pre-selected countable role a new game starts with; absent: the usual rule. */
   defaultCopies?: number;
+  /** The side an inquiry finds, where it is not the role's own (the boss found a citizen). */
+  inquiry?: Side;
 }
 
 /** A last-move card of a scenario; status 1 is in the deck. */
@@ -87,6 +89,8 @@ export const roleRecord = record({
   countable: z.boolean(),
   defaultChecked: z.boolean(),
   defaultCopies: z.optional(integer),
+  // Wire text, as `side`: an inquiry side the app does not know is read as the role's own side.
+  inquiry: z.optional(z.string()),
 });
 
 /** The copies of a role a new game starts with: a countable citizen twice unless it says otherwise. */

@@ -64,6 +64,19 @@ export interface NightPick {
   skippable?: boolean;
 }
 
+/**
+ * The question a pick step puts to the moderator, answered from the picked players as they stand
+ * when asked:
+ * - `side`: mafia or not, by each role's `inquiry` where it has one (the detective's thumb);
+ * - `mafiaCount`: how many of the picked are mafia, `inquiry` counted the same way;
+ * - `isMafia`: whether the one picked is truly mafia, whatever their `inquiry` (a hit or a miss);
+ * - `role`: whether the role the holder names is the picked player's (the moderator taps it);
+ * - `recruited`: whether the picked player was dealt a citizen's role and is mafia now.
+ */
+export const NIGHT_ASKS = ['side', 'mafiaCount', 'isMafia', 'role', 'recruited'] as const;
+
+export type NightAsk = (typeof NIGHT_ASKS)[number];
+
 /** Steps woken together, such as the mafia and those who wake with them, share one closing line. */
 export interface NightGroup {
   id: string;
@@ -95,6 +108,8 @@ export interface NightStepJson {
   pick?: NightPick;
   /** Call the step even when its holder is out, so the table learns nothing; no pick is recorded then. */
   wakeWhenOut?: boolean;
+  /** What the picked players' holder is answered, worked out by the app for the moderator's eyes. */
+  asks?: NightAsk;
 }
 
 export interface NightJson {
@@ -165,6 +180,7 @@ export const nightStepSchema = z.object({
     }),
   ),
   wakeWhenOut: z.optional(z.boolean()),
+  asks: z.optional(z.enum(NIGHT_ASKS)),
 });
 
 export const nightSchema = z.object({

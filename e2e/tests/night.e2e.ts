@@ -168,12 +168,21 @@ test.describe('the night', () => {
     await expect(step).toContainText('(2 از 3)');
     await expect(step).toContainText('هنوز 1 نفر دیگر را انتخاب کنید');
     await expect(nextButton(step)).toBeDisabled();
+    // The count waits for all three.
+    const answer = step.getByRole('complementary', { name: 'جواب برای گرداننده' });
+    await expect(answer).toHaveCount(0);
     // A second tap takes a pick back.
     await candidate(step, askedName(1)).tap();
     await expect(candidate(step, askedName(1))).toHaveAttribute('aria-pressed', 'false');
     await candidate(step, askedName(1)).tap();
     await candidate(step, askedName(2)).tap();
     await expect(step).toContainText('(3 از 3)');
+    // Worked out for the moderator at once: the Godfather counts as a citizen.
+    const mafiaAsked = seen.filter(
+      (each) => asked.includes(each.name) && each.side === 'مافیا' && each.roleTitle !== 'پدرخوانده',
+    ).length;
+    await expect(answer).toContainText(`جواب: ${mafiaAsked} نفر مافیا`);
+    await expect(answer).toContainText('فقط برای گرداننده');
     await expect(step).not.toContainText('نفر دیگر را انتخاب کنید');
     await expect(nextButton(step)).toBeEnabled();
     await app.screenshot({ path: '/tmp/night-360x740.png' });
@@ -213,7 +222,11 @@ test.describe('the night', () => {
     await settle(app);
     step = await expectStep(app, 'همشهری کین', 5, 5);
     await expect(candidate(step, kane)).toHaveCount(0);
-    await pick(app, step, [missed]);
+    await candidate(step, missed).tap();
+    await expect(step.getByRole('complementary', { name: 'جواب برای گرداننده' })).toContainText(
+      'جواب: اشتباه گفت، مافیا نیست',
+    );
+    await pick(app, step, []);
 
     await expect(summaryLines(app)).toHaveText([
       `شلیک مافیا${seated(target)}`,

@@ -195,15 +195,15 @@ describe("a scenario's table and pre-selection", () => {
   const full = gameTypeFromServer(
     scenario({
       players: { min: 8, usual: 10, max: 13 },
-      roles: [role({ countable: true, defaultCopies: 3 })],
+      roles: [role({ countable: true, defaultCopies: 3, inquiry: 'citizen' })],
       cards: [card({ defaultChecked: true })],
     }),
   );
 
-  it('keeps the table, the copies and the ticked cards through the device copy', () => {
+  it('keeps the table, the copies, the inquiry and the ticked cards through the device copy', () => {
     expect(full).toMatchObject({
       players: { min: 8, usual: 10, max: 13 },
-      roles: [{ defaultCopies: 3 }],
+      roles: [{ defaultCopies: 3, inquiry: 'citizen' }],
       cards: [{ defaultChecked: true }],
     });
     expect(gameTypeFromDeviceCopy(JSON.stringify(gameTypeToJson(full)), true)).toEqual(full);
@@ -228,7 +228,7 @@ describe("a scenario's table and pre-selection", () => {
     expect(read.roles[0]?.defaultCopies).toBeUndefined();
     expect(read.cards[0]?.defaultChecked).not.toBe(true);
     const written = gameTypeToJson(read);
-    expect(JSON.stringify(written)).not.toMatch(/players|defaultCopies/);
+    expect(JSON.stringify(written)).not.toMatch(/players|defaultCopies|inquiry/);
     expect(written.cards[0]).not.toHaveProperty('defaultChecked');
   });
 

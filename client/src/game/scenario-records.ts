@@ -113,6 +113,7 @@ export function roleToJson(role: Role): RoleJson {
     countable: role.countable,
     defaultChecked: role.defaultChecked,
     ...(role.defaultCopies === undefined ? {} : { defaultCopies: role.defaultCopies }),
+    ...(role.inquiry === undefined ? {} : { inquiry: role.inquiry }),
   };
 }
 

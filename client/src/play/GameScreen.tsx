@@ -115,6 +115,7 @@ function GameShownBody({
           onTap={(playerId) => controller.night.tapPick(playerId)}
           onSkip={() => controller.night.skipStep()}
           onNext={() => controller.night.nextStep()}
+          onGuess={(roleId) => controller.night.guessRole(roleId)}
         />
       )}
       {status.kind === 'night-summary' && <NightSummary walk={status.walk} />}

@@ -410,6 +410,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       this.scenarioFound = true;
       this.roles = rulesRoles(scenario.roles);
       this.winRule = scenario.win;
+      this.night.setScenarioRoles(scenario.roles);
       if (scenario.night && this.isOpen) {
         this.night.setScenarioNight(scenario.night);
         this.publishStatus();

@@ -263,6 +263,7 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
       ...role,
       _id: `p-${role._id}`,
       ...(role._id === 't-citizen' ? { defaultCopies: 3 } : {}),
+      ...(role._id === 't-boss' ? { inquiry: 'citizen' } : {}),
     }));
     const cards = fixtureScenario.cards.map((card, index) => ({
       ...card,
@@ -276,6 +277,8 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
     const servedRoles = answer.roles as Record<string, unknown>[];
     expect(servedRoles.map((role) => role.defaultCopies)).toEqual([undefined, undefined, 3, undefined]);
     expect(servedRoles[0]).not.toHaveProperty('defaultCopies');
+    expect(servedRoles.map((role) => role.inquiry)).toEqual(['citizen', undefined, undefined, undefined]);
+    expect(servedRoles[1]).not.toHaveProperty('inquiry');
     expect(answer.cards).toMatchObject([{ defaultChecked: true }, { defaultChecked: false }]);
     await server.addScenario({
       ...scenario,
@@ -471,6 +474,14 @@ describe('scenario files', () => {
       { ...valid, roles: [{ ...valid.roles[1], defaultCopies: 0 }, ...valid.roles.slice(2)] },
     ],
     ['a card ticked by text', { ...valid, cards: [{ ...valid.cards[0], defaultChecked: 'yes' }] }],
+    [
+      'an inquiry side no scenario knows',
+      { ...valid, roles: [{ ...valid.roles[0], inquiry: 'town' }, ...valid.roles.slice(1)] },
+    ],
+    [
+      "an inquiry that is the role's own side",
+      { ...valid, roles: [{ ...valid.roles[0], inquiry: 'mafia' }, ...valid.roles.slice(1)] },
+    ],
   ])('refuses %s', (_label, json) => {
     expect(scenarioFileSchema.safeParse(json).success).toBe(false);
   });
@@ -683,6 +694,37 @@ describe('scenario files', () => {
       'back',
       /«side»/,
     ],
+    ['a question no step can ask', { regular: [step({ asks: 'colour' })] }, 'regular.0.asks', 'back', /./],
+    [
+      'a question on a step that picks nobody',
+      { regular: [step({ asks: 'side', pick: undefined })] },
+      'regular.0.asks',
+      'back',
+      /pick/,
+    ],
+    [
+      'a one-player question on a pick of two',
+      {
+        regular: [step({ asks: 'isMafia', when: { outAtLeast: 2 }, pick: { count: 2, from: 'out' } })],
+      },
+      'regular.0.asks',
+      'back',
+      /isMafia/,
+    ],
+    [
+      'a one-player question on a pick of two on later nights',
+      {
+        regular: [
+          step({
+            asks: 'role',
+            pick: { count: 1, counts: [{ fromNight: 3, count: 2 }], from: 'out', skippable: true },
+          }),
+        ],
+      },
+      'regular.0.asks',
+      'back',
+      /count/,
+    ],
   ])('refuses a night with %s, naming the step', (_label, change, where, id, message) => {
     const file = path.join(os.tmpdir(), `night-${process.pid}.json`);
     fs.writeFileSync(file, JSON.stringify({ ...valid, night: { ...fixtureNight, ...change } }));
@@ -736,6 +778,10 @@ describe('scenario files', () => {
           ],
         },
       }),
+    ],
+    [
+      'a count of the mafia among three',
+      step({ asks: 'mafiaCount', when: { outAtLeast: 3 }, pick: { count: 3, from: 'out' } }),
     ],
   ])('takes %s', (_label, regularStep) => {
     const night = { ...fixtureNight, groups: [{ id: 'wake', sleep: 'بخوابند.' }], regular: [regularStep] };

@@ -45,6 +45,8 @@ export async function listGameTypes(db: Db): Promise<ScenarioJson[]> {
         countable: role.countable === 1,
         defaultChecked: role.default_checked === 1,
         ...(role.default_copies === null ? {} : { defaultCopies: role.default_copies }),
+        // Stored only from a scenario file, whose sides are validated.
+        ...(role.inquiry === null ? {} : { inquiry: role.inquiry as Side }),
       })),
     cards: cards
       .filter((card) => card.game_type_id === type.id)
@@ -131,6 +133,7 @@ export async function importScenarioIn(trx: WriteTrx, scenario: ScenarioFile): P
     countable: role.countable ? 1 : 0,
     default_checked: role.defaultChecked ? 1 : 0,
     default_copies: role.defaultCopies ?? null,
+    inquiry: role.inquiry ?? null,
     position: index,
     retired: 0,
   }));
@@ -222,6 +225,7 @@ export async function scenarioDigest(db: Handle, id: string): Promise<string | u
         'countable',
         'default_checked',
         'default_copies',
+        'inquiry',
       ])
       .where('game_type_id', '=', id)
       .where('retired', '=', 0)
@@ -248,6 +252,7 @@ export async function scenarioDigest(db: Handle, id: string): Promise<string | u
       r.countable,
       r.default_checked,
       ...(r.default_copies === null ? [] : [r.default_copies]),
+      ...(r.inquiry === null ? [] : [['inquiry', r.inquiry]]),
     ]),
     cards.map((c) => [c.id, c.title, c.description, c.status, ...(c.default_checked ? [1] : [])]),
     // Only when there is one: a scenario without a night keeps the digest seeds recorded before nights.

@@ -40,11 +40,17 @@ export const roleFileSchema = z
     defaultChecked: z.boolean(),
     /** Copies a new game starts with, for a countable role the scenario usually plays more than once. */
     defaultCopies: headcount.optional(),
+    /** The side an inquiry finds when it is not the role's own, such as a boss found a citizen. */
+    inquiry: z.enum(SIDES).optional(),
   })
   .transform(pickId)
   .refine((role) => role.defaultCopies === undefined || role.countable, {
     message: '«defaultCopies» فقط برای نقشی است که چند نسخه دارد («countable»)',
     path: ['defaultCopies'],
+  })
+  .refine((role) => role.inquiry === undefined || role.inquiry !== role.side, {
+    message: '«inquiry» فقط وقتی لازم است که استعلام تیمی جز تیم خود نقش را نشان دهد',
+    path: ['inquiry'],
   });
 
 export const cardFileSchema = z
@@ -202,6 +208,17 @@ function stepProblems(step: NightStepJson, section: Section, known: Known): Prob
         text: '«fromNight» در شب معارفه معنا ندارد',
       });
   });
+  if (step.asks !== undefined) {
+    const most = Math.max(pick?.count ?? 0, ...(pick?.counts ?? []).map((each) => each.count));
+    if (most === 0)
+      problems.push({ key: ['asks'], text: '«asks» فقط برای گامی است که بازیکنی را انتخاب می‌کند («pick»)' });
+    // One answer for one player: only a count of the mafia among them answers several at once.
+    else if (step.asks !== 'mafiaCount' && most > 1)
+      problems.push({
+        key: ['asks'],
+        text: `«asks: ${step.asks}» برای یک بازیکن جواب می‌دهد؛ «count» باید 1 باشد`,
+      });
+  }
   if (pick && pick.from === 'out' && pick.count > 0 && !pick.skippable) {
     // Without enough players out there would be nobody to tap, and the night could not go on.
     if ((step.when?.outAtLeast ?? 0) < pick.count)

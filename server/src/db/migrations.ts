@@ -285,6 +285,13 @@ const scenarioWin: Migration = {
   },
 };
 
+// A role may answer an inquiry as another side than its own. Rows written before answer as their side.
+const roleInquiry: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('roles').addColumn('inquiry', 'text').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
@@ -296,6 +303,7 @@ export const migrations: Record<string, Migration> = {
   '0008-move-ids': moveIds,
   '0009-preselection': preselection,
   '0010-scenario-win': scenarioWin,
+  '0011-role-inquiry': roleInquiry,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -65,6 +65,8 @@ export interface RolesTable {
   default_checked: number;
   /** Copies a new game starts with; null: the app's usual rule. */
   default_copies: number | null;
+  /** The side an inquiry finds; null: the role's own. */
+  inquiry: string | null;
   position: number;
   /** 1: dropped from its scenario but named by a game, so never offered again and never deleted. */
   retired: Generated<number>;

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { Player } from '../../game/records';
 import { Button } from '../../ui/Button';
 import styles from './NightView.module.css';
+import { StepAnswer } from './StepAnswer';
 import { CALL_ONLY_TEXT, SPENT_TEXT, type TonightStep } from './steps';
 import { type NightWalk, stillToPickText } from './walk';
 
@@ -13,6 +14,8 @@ export interface NightStepViewProps {
   onTap: (playerId: string) => void;
   onSkip: () => void;
   onNext: () => void;
+  /** A tap on the role a holder named, for a step that asks for a role. */
+  onGuess?: (roleId: string) => void;
 }
 
 /**
@@ -20,7 +23,15 @@ export interface NightStepViewProps {
  * title, and its buttons stay at the bottom of the screen under the thumb of the hand holding the
  * phone, however long the list of players above them.
  */
-export function NightStepView({ walk, step: current, picking, onTap, onSkip, onNext }: NightStepViewProps) {
+export function NightStepView({
+  walk,
+  step: current,
+  picking,
+  onTap,
+  onSkip,
+  onNext,
+  onGuess = () => {},
+}: NightStepViewProps) {
   const top = useRef<HTMLElement>(null);
   const place = `${walk.night}:${current.step.id}`;
   useEffect(() => {
@@ -60,6 +71,7 @@ export function NightStepView({ walk, step: current, picking, onTap, onSkip, onN
         />
       )}
       <div className={styles.actions}>
+        <StepAnswer question={walk.question} onGuess={onGuess} />
         {!walk.ready && <p className={styles.reason}>{stillToPickText(walk.stillToPick)}</p>}
         {walk.skippable && (
           <Button variant="slate" height={60} onClick={onSkip}>

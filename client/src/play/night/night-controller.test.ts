@@ -2,6 +2,7 @@ import type { NightJson } from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
 import type { NewMove } from '../../game/move-queue';
 import type { GameDetail } from '../../game/records';
+import type { Role } from '../../game/scenario-records';
 import { QUIET_AFTER_CHANGE_MS, ScreenStack } from '../../kernel/navigation';
 import { GamePlaces } from '../../store/game-places';
 import { fakeServer } from '../../testing/fake-server';
@@ -214,5 +215,71 @@ describe('NightController on the device', () => {
     // Another game's night is a night of its own.
     const other = await walking(atNight(0), { scenarioNight: calledNight, places, gameId: 'g2' });
     expect(other.current()).toBe('meet');
+  });
+});
+
+describe("NightController answering a step's question", () => {
+  const shooter = player('mafia', 1, { name: 'مینا', roleTitle: 'نقش mafia', role: 'mafia', sort: 2 });
+  const role = (id: string, side: string, extra: Partial<Role> = {}): Role => ({
+    id,
+    title: `نقش ${id}`,
+    side,
+    description: '',
+    sort: 1,
+    countable: false,
+    defaultChecked: false,
+    ...extra,
+  });
+  const roles = [
+    role('don', 'mafia', { inquiry: 'citizen' }),
+    role('mafia', 'mafia'),
+    role('doctor', 'citizen'),
+  ];
+  const asking = (asks: 'side' | 'role'): NightJson => ({
+    intro: [
+      {
+        id: 'ask',
+        title: 'استعلام',
+        say: 'دکتر بیدار شود',
+        roles: ['doctor'],
+        asks,
+        pick: { count: 1, from: 'alive', notSelf: true },
+      },
+    ],
+    regular: [],
+  });
+  const detail: GameDetail = {
+    game: game({ phase: { kind: 'night', number: 0 } }),
+    players: [don, doctor, shooter],
+  };
+
+  it('shows the answer once the pick is made, and the answer of the new pick when it changes', async () => {
+    const world = await walking(detail, { scenarioNight: asking('side') });
+    world.night.setScenarioRoles(roles);
+    const answer = () => world.night.walk?.question?.text;
+    expect(answer()).toBeUndefined();
+    world.night.tapPick(shooter.id as string);
+    expect(answer()).toBe('جواب: مافیا (شست بالا)');
+    world.night.tapPick(don.id as string);
+    expect(answer()).toBe('جواب: مافیا نیست (شست پایین)');
+    world.night.tapPick(don.id as string);
+    expect(answer()).toBeUndefined();
+  });
+
+  it('tells a guess of a role right or wrong, and forgets it once another player is tapped', async () => {
+    const world = await walking(detail, { scenarioNight: asking('role') });
+    world.night.setScenarioRoles(roles);
+    const question = () => world.night.walk?.question;
+    world.night.tapPick(don.id as string);
+    expect(question()?.guesses.map((each) => each.id)).toEqual(['don', 'mafia', 'doctor']);
+    world.night.guessRole('mafia');
+    expect(question()?.text).toBe('اشتباه حدس زد');
+    world.night.guessRole('don');
+    expect(question()).toMatchObject({ guessed: 'don', text: 'درست حدس زد' });
+    world.night.tapPick(shooter.id as string);
+    expect(question()).toMatchObject({ guessed: undefined, text: 'نقشی را که نام می‌برد انتخاب کنید' });
+    // A role the scenario does not have is no guess.
+    world.night.guessRole('joker');
+    expect(question()?.guessed).toBeUndefined();
   });
 });

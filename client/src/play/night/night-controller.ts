@@ -1,5 +1,6 @@
 import type { NightJson } from '@velmora/contract';
 import type { GameDetail } from '../../game/records';
+import type { Role } from '../../game/scenario-records';
 import type { GamePlaces, NightPlace } from '../../store/game-places';
 import { nightPickMove } from '../moves/night-pick';
 import type { Move } from '../moves/runner';
@@ -58,6 +59,10 @@ export class NightController {
   private placeOf: string | undefined;
   private keptPlace = '';
   private walked: NightWalk | undefined;
+  /** The scenario's roles, whose inquiries the answers read. */
+  private roles: readonly Role[] = [];
+  /** The role tapped as the one the holder named; a new tap on a player forgets it. */
+  private guessed: string | undefined;
 
   constructor(private readonly host: NightHost) {}
 
@@ -79,6 +84,20 @@ export class NightController {
     this.refresh();
   }
 
+  setScenarioRoles(roles: readonly Role[]): void {
+    this.roles = roles;
+    this.refresh();
+  }
+
+  /** A tap on the role the holder named, for a step that asks for a role; the same tap again clears it. */
+  guessRole(roleId: string): void {
+    const question = this.walked?.question;
+    if (!question?.guesses.some((role) => role.id === roleId) || this.sending || !this.host.settled()) return;
+    this.guessed = question.guessed === roleId ? undefined : roleId;
+    this.refresh();
+    this.host.changed();
+  }
+
   /**
    * The game as the screen now shows it, and the id it is read by. The first time an id is seen,
    * the place this phone left that game's night at comes back from the device.
@@ -93,6 +112,7 @@ export class NightController {
   /** A new phase starts with nobody tapped. */
   dropChosen(): void {
     this.chosen = [];
+    this.guessed = undefined;
     this.refresh();
   }
 
@@ -103,6 +123,8 @@ export class NightController {
     if (!walk || !step || step.pickCount === 0 || this.sending || !this.host.settled()) return;
     if (!walk.candidates.some((player) => player.id === playerId)) return;
     this.chosen = withTap(walk.chosen, playerId, step.pickCount);
+    // The role named was a guess about the player tapped before.
+    this.guessed = undefined;
     this.refresh();
     this.host.changed();
   }
@@ -125,6 +147,7 @@ export class NightController {
       this.passed = [...kept, step.step.id];
       this.passedNight = walk.night;
       this.chosen = [];
+      this.guessed = undefined;
       this.refresh();
       this.moved();
       return;
@@ -172,6 +195,8 @@ export class NightController {
       players: this.detail?.players ?? [],
       passed: this.passedNight === night ? this.passed : [],
       chosen: this.chosen,
+      roles: this.roles,
+      guessed: this.guessed,
       summarySeen:
         this.summarySeen?.night === night && this.summarySeen.picks === tonightPicks(game.nightPicks, night),
     });

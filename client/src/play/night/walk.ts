@@ -1,6 +1,8 @@
 import type { NightJson } from '@velmora/contract';
 import type { Game, NightPick, Player } from '../../game/records';
+import type { Role } from '../../game/scenario-records';
 import { seatName } from '../seats';
+import { type StepQuestion, stepQuestion } from './answer';
 import {
   conditionsMet,
   nightSteps,
@@ -36,6 +38,8 @@ export interface NightWalk {
   readonly labels: ReadonlyMap<string, string>;
   readonly skippable: boolean;
   readonly summary: readonly SummaryLine[];
+  /** What the current step asks and, once picked, its answer. */
+  readonly question: StepQuestion | undefined;
 }
 
 export interface WalkInput {
@@ -52,6 +56,10 @@ export interface WalkInput {
    * its step.
    */
   readonly summarySeen?: boolean;
+  /** The scenario's roles, which answers read each role's inquiry from. */
+  readonly roles?: readonly Role[];
+  /** The role tapped as the one a holder named, for a step that asks for a role. */
+  readonly guessed?: string | undefined;
 }
 
 /** How many "بعدی" waits for: the step's least count tonight, or fewer when fewer can be chosen. */
@@ -104,6 +112,10 @@ export function nightWalk(input: WalkInput): NightWalk {
   }
   const stillToPick = current ? Math.max(0, needed(current, candidates) - chosen.length) : 0;
   const labels = new Map(candidates.map((player) => [player.id ?? '', seatName(players, player.id)]));
+  const ready = current !== undefined && stillToPick === 0;
+  const picked = ready
+    ? candidates.filter((player) => player.id !== undefined && chosen.includes(player.id))
+    : [];
   return {
     night,
     steps,
@@ -111,11 +123,12 @@ export function nightWalk(input: WalkInput): NightWalk {
     position: index + 1,
     candidates,
     chosen,
-    ready: current !== undefined && stillToPick === 0,
+    ready,
     stillToPick,
     labels,
     skippable: current !== undefined && current.pickCount > 0 && current.step.pick?.skippable === true,
     summary,
+    question: stepQuestion({ step: current, picked, roles: input.roles ?? [], guessed: input.guessed }),
   };
 }
 
