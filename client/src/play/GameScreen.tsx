@@ -113,6 +113,7 @@ function GameShownBody({
           onTap={(playerId) => controller.night.tapPick(playerId)}
           onSkip={() => controller.night.skipStep()}
           onNext={() => controller.night.nextStep()}
+          onRecruit={(playerId) => controller.night.recordRecruit(playerId)}
         />
       )}
       {status.kind === 'night-summary' && <NightSummary walk={status.walk} />}

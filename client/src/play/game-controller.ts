@@ -399,6 +399,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       if (!scenario) return;
       this.scenarioFound = true;
       this.roles = rulesRoles(scenario.roles);
+      this.night.setScenarioRoles(scenario.roles);
       if (scenario.night && this.isOpen) {
         this.night.setScenarioNight(scenario.night);
         this.publishStatus();

@@ -127,6 +127,8 @@ export function nightIssues(night: NightJson, roleIds: ReadonlySet<string>): Nig
       if (step.group !== undefined && !groups.has(step.group))
         say(at('group'), `گروه «${step.group}» در «groups» این شب نیست`);
       for (const problem of stepProblems(step, section, roleIds)) say(at(...problem.key), problem.text);
+      const earlier = night[section].slice(0, index);
+      for (const problem of recruitProblems(step, earlier, roleIds)) say(at(...problem.key), problem.text);
     });
   }
   return issues;
@@ -138,7 +140,7 @@ function stepProblems(
   roleIds: ReadonlySet<string>,
 ): { key: string[]; text: string }[] {
   const problems: { key: string[]; text: string }[] = [];
-  if (step.roles === undefined && step.side === undefined)
+  if (step.roles === undefined && step.side === undefined && step.wakes === undefined)
     problems.push({ key: [], text: 'باید «roles» یا «side» داشته باشد تا معلوم باشد چه کسی بیدار می‌شود' });
   if (step.roles !== undefined && step.side !== undefined)
     problems.push({ key: [], text: 'فقط یکی از «roles» و «side» را می‌تواند داشته باشد' });
@@ -177,6 +179,43 @@ function stepProblems(
         text: `از بیرون‌رفته‌ها ${pick.count} نفر برمی‌دارد؛ یا «skippable» باشد یا «when.outAtLeast» دست‌کم ${pick.count} باشد`,
       });
   }
+  return problems;
+}
+
+/**
+ * A recruit turns into a role of this scenario from roles of it, and is woken by a later step of the
+ * same night whose holders are worked out from that pick alone.
+ */
+function recruitProblems(
+  step: NightStepJson,
+  earlier: readonly NightStepJson[],
+  roleIds: ReadonlySet<string>,
+): { key: string[]; text: string }[] {
+  const problems: { key: string[]; text: string }[] = [];
+  const recruit = step.pick?.recruit;
+  if (recruit && !roleIds.has(recruit.role))
+    problems.push({ key: ['pick', 'recruit', 'role'], text: `نقش «${recruit.role}» در این سناریو نیست` });
+  for (const role of recruit?.from ?? []) {
+    if (!roleIds.has(role))
+      problems.push({ key: ['pick', 'recruit', 'from'], text: `نقش «${role}» در این سناریو نیست` });
+  }
+  if (recruit && step.pick?.count === 0)
+    problems.push({ key: ['pick', 'recruit'], text: 'گامی که کسی را انتخاب نمی‌کند کسی را هم نمی‌پیوندد' });
+  const wakes = step.wakes;
+  if (!wakes) return problems;
+  if (step.roles !== undefined || step.side !== undefined)
+    problems.push({ key: ['wakes'], text: '«wakes» با «roles» یا «side» با هم نمی‌آید' });
+  const by = earlier.find((each) => each.id === wakes.recruitedBy);
+  if (!by)
+    problems.push({
+      key: ['wakes', 'recruitedBy'],
+      text: `«${wakes.recruitedBy}» گامی پیش از این در همین شب نیست`,
+    });
+  else if (!by.pick?.recruit)
+    problems.push({
+      key: ['wakes', 'recruitedBy'],
+      text: `گام «${wakes.recruitedBy}» «pick.recruit» ندارد و کسی را نمی‌پیوندد`,
+    });
   return problems;
 }
 

@@ -3,7 +3,7 @@ import type { Player } from '../../game/records';
 import { Button } from '../../ui/Button';
 import styles from './NightView.module.css';
 import { CALL_ONLY_TEXT, SPENT_TEXT, type TonightStep } from './steps';
-import { type NightWalk, stillToPickText } from './walk';
+import { type NightWalk, type RecruitLine, stillToPickText } from './walk';
 
 export interface NightStepViewProps {
   walk: NightWalk;
@@ -13,14 +13,26 @@ export interface NightStepViewProps {
   onTap: (playerId: string) => void;
   onSkip: () => void;
   onNext: () => void;
+  /** Records that a chosen player of a recruiting step turned. */
+  onRecruit: (playerId: string) => void;
 }
+
+export const RECRUIT_BUTTON_TEXT = 'پیوستن به مافیا را ثبت کنید';
 
 /**
  * One step of the night, big enough to read at arm's length in a dark room. Each step opens at its
  * title, and its buttons stay at the bottom of the screen under the thumb of the hand holding the
  * phone, however long the list of players above them.
  */
-export function NightStepView({ walk, step: current, picking, onTap, onSkip, onNext }: NightStepViewProps) {
+export function NightStepView({
+  walk,
+  step: current,
+  picking,
+  onTap,
+  onSkip,
+  onNext,
+  onRecruit,
+}: NightStepViewProps) {
   const top = useRef<HTMLElement>(null);
   const place = `${walk.night}:${current.step.id}`;
   useEffect(() => {
@@ -59,6 +71,16 @@ export function NightStepView({ walk, step: current, picking, onTap, onSkip, onN
           onTap={onTap}
         />
       )}
+      {walk.recruits.map((line) => (
+        <aside key={line.playerId} className={styles.note} aria-label="یادداشت گرداننده">
+          <p>{recruitText(line)}</p>
+          {line.outcome === 'offered' && (
+            <Button variant="slate" height={60} onClick={() => onRecruit(line.playerId)}>
+              {RECRUIT_BUTTON_TEXT}
+            </Button>
+          )}
+        </aside>
+      ))}
       <div className={styles.actions}>
         {!walk.ready && <p className={styles.reason}>{stillToPickText(walk.stillToPick)}</p>}
         {walk.skippable && (
@@ -114,6 +136,13 @@ function Picks({
       </div>
     </div>
   );
+}
+
+/** Told to the moderator only: the table must not hear whether the pick turned anyone. */
+function recruitText(line: RecruitLine): string {
+  if (line.outcome === 'offered') return `${line.name} می‌تواند به مافیا بپیوندد؛ اگر چنین شد، ثبت کنید.`;
+  if (line.outcome === 'recorded') return `${line.name} اکنون عضو مافیاست.`;
+  return `${line.name} نقشش عوض نمی‌شود؛ این انتخاب کسی را به مافیا نمی‌برد.`;
 }
 
 function pickHintText(count: number, least: number): string {

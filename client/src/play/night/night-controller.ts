@@ -1,6 +1,8 @@
 import type { NightJson } from '@velmora/contract';
 import type { GameDetail } from '../../game/records';
+import type { Role } from '../../game/scenario-records';
 import type { GamePlaces, NightPlace } from '../../store/game-places';
+import { editPlayerMove } from '../moves/edit-player';
 import { nightPickMove } from '../moves/night-pick';
 import type { Move } from '../moves/runner';
 import { type NightWalk, nightWalk, withTap } from './walk';
@@ -58,6 +60,10 @@ export class NightController {
   private placeOf: string | undefined;
   private keptPlace = '';
   private walked: NightWalk | undefined;
+  /** The scenario's roles, a recruit's new role is taken from. */
+  private roles: readonly Role[] = [];
+  /** Players whose recruiting is on its way: a second tap must not record it twice. */
+  private readonly recruiting = new Set<string>();
 
   constructor(private readonly host: NightHost) {}
 
@@ -77,6 +83,34 @@ export class NightController {
   setScenarioNight(night: NightJson): void {
     this.script = night;
     this.refresh();
+  }
+
+  setScenarioRoles(roles: readonly Role[]): void {
+    this.roles = roles;
+  }
+
+  /**
+   * Records that the chosen player of a recruiting step turned, as the edit dialog would: the role
+   * changes and the side follows it, and the log's undo takes it back.
+   */
+  recordRecruit(playerId: string): void {
+    const walk = this.walked;
+    const recruit = walk?.current?.step.pick?.recruit;
+    const line = walk?.recruits.find((each) => each.playerId === playerId);
+    if (!recruit || line?.outcome !== 'offered' || this.recruiting.has(playerId) || !this.host.settled())
+      return;
+    const role = this.roles.find((each) => each.id === recruit.role);
+    const player = this.detail?.players.find((each) => each.id === playerId);
+    if (!role || !player) return;
+    const option = { id: role.id, title: role.title, sort: String(role.sort) };
+    const kept = this.host.playLocally(editPlayerMove(playerId, option, player.name));
+    if (!kept) return;
+    this.recruiting.add(playerId);
+    this.host.changed();
+    void kept.finally(() => {
+      this.recruiting.delete(playerId);
+      if (this.host.isOpen()) this.host.changed();
+    });
   }
 
   /**

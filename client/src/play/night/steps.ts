@@ -42,6 +42,27 @@ function holdersOf(step: NightStepJson, players: readonly Player[]): Player[] {
   return [];
 }
 
+/**
+ * The players a recruiting step of tonight picked and who now hold its recruit role: the recruit
+ * was turned by the moderator's own record, never by the pick alone.
+ */
+function recruitsOf(
+  wakes: NonNullable<NightStepJson['wakes']>,
+  steps: readonly NightStepJson[],
+  state: NightState,
+) {
+  const role = steps.find((each) => each.id === wakes.recruitedBy)?.pick?.recruit?.role;
+  if (role === undefined) return [];
+  const picked = new Set(
+    state.picks
+      .filter((pick) => pick.stepId === wakes.recruitedBy && pick.night === state.night)
+      .flatMap((pick) => pick.playerIds),
+  );
+  return state.players.filter(
+    (player) => player.id !== undefined && picked.has(player.id) && player.role === role,
+  );
+}
+
 /** Uses spent on nights before tonight; a skipped step spends none. */
 function usesSpent(step: NightStepJson, state: NightState): number {
   return state.picks.filter((pick) => pick.stepId === step.id && pick.night < state.night && !pick.skipped)
@@ -96,7 +117,7 @@ export function nightSteps(night: NightJson | undefined, state: NightState): Ton
   const steps = state.night === 0 ? night.intro : night.regular;
   const called: TonightStep[] = [];
   for (const step of steps) {
-    const holders = holdersOf(step, state.players);
+    const holders = step.wakes ? recruitsOf(step.wakes, steps, state) : holdersOf(step, state.players);
     if (holders.length === 0 || !conditionsHold(step, state)) continue;
     const out = !holders.some((player) => player.status === IN_GAME);
     const spent = !out && step.uses !== undefined && usesSpent(step, state) >= step.uses;
@@ -124,6 +145,22 @@ export function playersAtNightfall(
     const status = player.id !== undefined && out.has(player.id) ? OUT_OF_GAME : IN_GAME;
     return status === player.status ? player : { ...player, status };
   });
+}
+
+/** What a recruiting pick does to one picked player, as the moderator is shown it. */
+export type RecruitOutcome = 'offered' | 'recorded' | 'nothing';
+
+/**
+ * A player of the roles it turns is offered for the record; one already on the recruit role has
+ * been recorded (or was on it before); anyone else stays as they are.
+ */
+export function recruitOutcome(
+  recruit: NonNullable<NightStepJson['pick']>['recruit'],
+  player: Player,
+): RecruitOutcome | undefined {
+  if (!recruit) return undefined;
+  if (player.role === recruit.role) return 'recorded';
+  return recruit.from.includes(player.role) ? 'offered' : 'nothing';
 }
 
 /** Whom a step's picks are made from, in the given order: never its own holders when it says so. */

@@ -1,7 +1,21 @@
 import type { NightJson } from '@velmora/contract';
 import type { Game, NightPick, Player } from '../../game/records';
 import { seatName } from '../seats';
-import { nightSteps, pickCandidates, playersAtNightfall, type TonightStep } from './steps';
+import {
+  nightSteps,
+  pickCandidates,
+  playersAtNightfall,
+  type RecruitOutcome,
+  recruitOutcome,
+  type TonightStep,
+} from './steps';
+
+/** A player chosen on a recruiting step, and what the pick does to them. */
+export interface RecruitLine {
+  readonly playerId: string;
+  readonly name: string;
+  readonly outcome: RecruitOutcome;
+}
 
 export interface SummaryLine {
   readonly stepId: string;
@@ -28,6 +42,8 @@ export interface NightWalk {
   /** Each candidate's name with the seat beside it, by player id. */
   readonly labels: ReadonlyMap<string, string>;
   readonly skippable: boolean;
+  /** On a recruiting step, each chosen player and what the pick does to them; empty otherwise. */
+  readonly recruits: readonly RecruitLine[];
   readonly summary: readonly SummaryLine[];
 }
 
@@ -86,6 +102,13 @@ export function nightWalk(input: WalkInput): NightWalk {
     const pick = tonight.findLast((one) => one.stepId === step.id);
     if (pick) summary.push({ stepId: step.id, title: step.title, text: summaryText(pick, players) });
   }
+  const recruit = current?.step.pick?.recruit;
+  const recruits: RecruitLine[] = [];
+  for (const id of chosen) {
+    const player = candidates.find((each) => each.id === id);
+    const outcome = player && recruitOutcome(recruit, player);
+    if (outcome) recruits.push({ playerId: id, name: seatName(players, id), outcome });
+  }
   const stillToPick = current ? Math.max(0, needed(current, candidates) - chosen.length) : 0;
   const labels = new Map(candidates.map((player) => [player.id ?? '', seatName(players, player.id)]));
   return {
@@ -99,6 +122,7 @@ export function nightWalk(input: WalkInput): NightWalk {
     stillToPick,
     labels,
     skippable: current !== undefined && current.pickCount > 0 && current.step.pick?.skippable === true,
+    recruits,
     summary,
   };
 }
