@@ -62,6 +62,28 @@ export interface NightPick {
   notSelf?: boolean;
   /** Whether "رد شدن" may pass the step without a pick. */
   skippable?: boolean;
+  /** A pick that turns a player of some roles into another role, such as a citizen bought by the mafia. */
+  recruit?: NightRecruit;
+}
+
+/**
+ * The picked player whose role is one of `from` is offered to the moderator as turning into `role`;
+ * the change is recorded only when the moderator says so, as a player edit.
+ */
+export interface NightRecruit {
+  /** The role the player turns into; the side follows it. */
+  role: string;
+  /** The roles that can be turned; any other player picked stays as they are. */
+  from: string[];
+}
+
+/** Whom a step wakes besides roles and sides. */
+export interface NightWakes {
+  /**
+   * The players an earlier step of the same night picked tonight and turned into its recruit role:
+   * a recruit woken to meet the team.
+   */
+  recruitedBy: string;
 }
 
 /**
@@ -102,6 +124,7 @@ export interface NightStepJson {
    * one left of a side wakes for its step, or the side's shot would be lost.
    */
   exceptRoles?: string[];
+  wakes?: NightWakes;
   when?: NightStepWhen;
   /** Uses per game for a once-only (or twice-only) ability; unset, no limit. */
   uses?: number;
@@ -123,7 +146,6 @@ const count = (max: number) => z.number().check(whole, z.gte(0), z.lte(max));
 const pickCount = z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3)]);
 const line = z.string().check(z.trim(), z.minLength(1), z.maxLength(500));
 const groupId = z.string().check(z.minLength(1), z.maxLength(64));
-
 const roleId = z.string().check(z.minLength(1), z.maxLength(64));
 
 const condition = {
@@ -152,6 +174,7 @@ export const nightStepSchema = z.object({
   roles: z.optional(z.array(roleId).check(z.minLength(1))),
   side: z.optional(z.enum(SIDES)),
   exceptRoles: z.optional(z.array(roleId).check(z.minLength(1), z.maxLength(20))),
+  wakes: z.optional(z.object({ recruitedBy: z.string().check(z.minLength(1), z.maxLength(64)) })),
   when: z.optional(
     z.object({
       ...condition,
@@ -177,6 +200,12 @@ export const nightStepSchema = z.object({
       from: z.enum(['alive', 'out', 'any']),
       notSelf: z.optional(z.boolean()),
       skippable: z.optional(z.boolean()),
+      recruit: z.optional(
+        z.object({
+          role: roleId,
+          from: z.array(roleId).check(z.minLength(1), z.maxLength(20)),
+        }),
+      ),
     }),
   ),
   wakeWhenOut: z.optional(z.boolean()),

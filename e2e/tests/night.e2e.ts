@@ -200,7 +200,8 @@ test.describe('the night', () => {
 
     // Night 1: nobody is out yet, so Constantine has nobody to bring back and is not called.
     step = await expectStep(app, 'شلیک مافیا', 1, 5);
-    await expect(step.getByRole('button', { name: 'رد شدن' })).toHaveCount(0);
+    // The mafia may pass their shot: on the night Saul buys, the buy is instead of it.
+    await expect(step.getByRole('button', { name: 'رد شدن' })).toBeVisible();
     // The line to read is large; the moderator's own note beside it is smaller and set apart.
     const note = step.getByRole('complementary', { name: 'یادداشت گرداننده' });
     await expect(note).toContainText('ساول گودمن');
@@ -386,6 +387,97 @@ test.describe('the night', () => {
     await pick(app, step, [other]);
     step = await expectStep(app, 'دکتر', 6, 7);
     await expect(step).not.toContainText('تکاور');
+  });
+
+  test('Saul buys a plain citizen once a mafia member is out: the turn recorded from the step, taken back from the log and recorded again, and the recruit woken to meet the team', async ({
+    app,
+  }) => {
+    const { seen } = await startGame(app);
+    const matador = nameOf(seen, 'ماتادور');
+    const bought = nameOf(seen, 'شهروند ساده');
+    const leon = nameOf(seen, 'لئون حرفه‌ای');
+    const asked = seen.filter((each) => each.roleTitle !== 'نوستراداموس').slice(0, 3);
+
+    await app.getByRole('button', { name: 'شروع شب' }).tap();
+    await nextButton(await expectStep(app, 'آشنایی تیم مافیا', 1, 2)).tap();
+    await settle(app);
+    await pick(
+      app,
+      await expectStep(app, 'استعلام نوستراداموس', 2, 2),
+      asked.map((each) => each.name),
+    );
+    await app.getByRole('button', { name: 'پایان شب' }).tap();
+    await expect(phaseText(app)).toHaveText('روز 1');
+    // A mafia member out by day: from tonight Saul may buy.
+    await row(app, matador)
+      .getByRole('button', { name: `خارج کردن ${matador} از بازی` })
+      .tap();
+    await expect(row(app, matador)).toHaveCSS('opacity', '0.5');
+    await settle(app);
+    await app.getByRole('button', { name: 'شروع شب' }).tap();
+    await expect(phaseText(app)).toHaveText('شب 1');
+
+    let step = await expectStep(app, 'شلیک مافیا', 1, 7);
+    await step.getByRole('button', { name: 'رد شدن' }).tap();
+    await settle(app);
+    step = await expectStep(app, 'خرید ساول گودمن', 2, 7);
+    const note = step.getByRole('complementary', { name: 'یادداشت گرداننده' });
+    const record = step.getByRole('button', { name: 'پیوستن به مافیا را ثبت کنید' });
+    // Leon cannot be bought: nothing to record.
+    await candidate(step, leon).tap();
+    await expect(note.last()).toContainText(`${seated(leon)} نقشش عوض نمی‌شود`);
+    await expect(record).toHaveCount(0);
+    await candidate(step, bought).tap();
+    await expect(note.last()).toContainText(`${seated(bought)} می‌تواند به مافیا بپیوندد`);
+    await record.tap();
+    await expect(note.last()).toContainText(`${seated(bought)} اکنون عضو مافیاست.`);
+    await expect(record).toHaveCount(0);
+
+    // The turn is a player edit like any other: the log takes it back.
+    await settle(app);
+    await app.getByRole('button', { name: 'گزارش بازی' }).tap();
+    await expect(app.getByRole('heading', { name: 'گزارش بازی', level: 1 })).toBeVisible();
+    await settle(app);
+    await app.getByRole('button', { name: 'بازگشت آخرین تغییر' }).tap();
+    const question = app.getByRole('dialog');
+    await expect(question).toContainText(`نقش ${seated(bought)}: مافیای ساده`);
+    await settle(app);
+    await question.getByRole('button', { name: 'بله' }).tap();
+    await expect(question).toHaveCount(0);
+    await settle(app);
+    await app.getByRole('button', { name: 'بازگشت', exact: true }).tap();
+    step = await expectStep(app, 'خرید ساول گودمن', 2, 7);
+    // The buy is still chosen, and offered again, now that the turn is taken back.
+    await expect(candidate(step, bought)).toHaveAttribute('aria-pressed', 'true');
+    await expect(note.last()).toContainText(`${seated(bought)} می‌تواند به مافیا بپیوندد`);
+    await record.tap();
+    await expect(note.last()).toContainText(`${seated(bought)} اکنون عضو مافیاست.`);
+    await nextButton(step).tap();
+    await settle(app);
+
+    // The recruit meets the team, inside the mafia's wake: their sleep line comes after it.
+    step = await expectStep(app, 'آشنایی خریده‌شده', 3, 7);
+    await expect(step.getByRole('list', { name: 'بازیکنان این مرحله' }).locator('li')).toHaveText([
+      `${bought} (مافیای ساده)`,
+    ]);
+    await expect(step).toContainText('تیم مافیا بخوابند.');
+    await nextButton(step).tap();
+    await settle(app);
+    step = await expectStep(app, 'دکتر واتسون', 4, 7);
+    await pick(app, step, [leon]);
+    for (const [title, position] of [
+      ['لئون حرفه‌ای', 5],
+      ['همشهری کین', 6],
+      ['کنستانتین', 7],
+    ] as const) {
+      step = await expectStep(app, title, position, 7);
+      await step.getByRole('button', { name: 'رد شدن' }).tap();
+      await settle(app);
+    }
+    await expect(app.getByRole('heading', { name: 'خلاصه شب' })).toBeVisible();
+    // On the game screen the recruit now plays as a plain mafia, counted with the mafia.
+    await expect(row(app, bought)).toContainText('مافیای ساده');
+    await expect(app.getByText(/^مافیاهای بازی \(افراد داخل بازی : 3\)$/)).toBeVisible();
   });
 
   test('a reload mid-night opens the game again at the step it was left at; back leaves it for good', async ({

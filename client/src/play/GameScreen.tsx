@@ -116,6 +116,7 @@ function GameShownBody({
           onSkip={() => controller.night.skipStep()}
           onNext={() => controller.night.nextStep()}
           onGuess={(roleId) => controller.night.guessRole(roleId)}
+          onRecruit={(playerId) => controller.night.recordRecruit(playerId)}
         />
       )}
       {status.kind === 'night-summary' && <NightSummary walk={status.walk} />}

@@ -487,6 +487,19 @@ describe('scenario files', () => {
   });
 
   const step = (change: Record<string, unknown>) => ({ ...fixtureNight.regular[1], ...change });
+  const buy = (recruit: unknown) => ({
+    id: 'buy',
+    title: 'خرید',
+    say: 'یک نفر را نشان دهید.',
+    roles: ['t-boss'],
+    pick: { count: 1, from: 'alive', skippable: true, recruit },
+  });
+  const meetRecruit = (recruitedBy: string) => ({
+    id: 'meet-recruit',
+    title: 'آشنایی',
+    say: 'عضو تازه بیدار شود.',
+    wakes: { recruitedBy },
+  });
   it.each([
     [
       'a step waking nobody',
@@ -725,6 +738,58 @@ describe('scenario files', () => {
       'back',
       /count/,
     ],
+    [
+      'a recruit into a role the scenario lacks',
+      { regular: [buy({ role: 'godfather-plain-mafia', from: ['t-citizen'] })] },
+      'regular.0.pick.recruit.role',
+      'buy',
+      /«godfather-plain-mafia»/,
+    ],
+    [
+      'a recruit from a role the scenario lacks',
+      { regular: [buy({ role: 't-mafia', from: ['t-citizen', 't-armored'] })] },
+      'regular.0.pick.recruit.from',
+      'buy',
+      /«t-armored»/,
+    ],
+    [
+      'a recruit from no role',
+      { regular: [buy({ role: 't-mafia', from: [] })] },
+      'regular.0.pick.recruit.from',
+      'buy',
+      /./,
+    ],
+    [
+      'a recruit woken before the pick that turns them',
+      { regular: [meetRecruit('buy'), buy({ role: 't-mafia', from: ['t-citizen'] })] },
+      'regular.0.wakes.recruitedBy',
+      'meet-recruit',
+      /«buy»/,
+    ],
+    [
+      'a recruit woken by a step that turns nobody',
+      { regular: [fixtureNight.regular[0], meetRecruit('shot')] },
+      'regular.1.wakes.recruitedBy',
+      'meet-recruit',
+      /recruit/,
+    ],
+    [
+      'a recruit woken on the intro night by a pick of the later nights',
+      {
+        intro: [fixtureNight.intro[0], meetRecruit('buy')],
+        regular: [buy({ role: 't-mafia', from: ['t-citizen'] })],
+      },
+      'intro.1.wakes.recruitedBy',
+      'meet-recruit',
+      /«buy»/,
+    ],
+    [
+      'a recruit woken with roles of their own',
+      { regular: [buy({ role: 't-mafia', from: ['t-citizen'] }), { ...meetRecruit('buy'), side: 'mafia' }] },
+      'regular.1.wakes',
+      'meet-recruit',
+      /wakes/,
+    ],
   ])('refuses a night with %s, naming the step', (_label, change, where, id, message) => {
     const file = path.join(os.tmpdir(), `night-${process.pid}.json`);
     fs.writeFileSync(file, JSON.stringify({ ...valid, night: { ...fixtureNight, ...change } }));
@@ -801,6 +866,14 @@ describe('scenario files', () => {
     const shot = { ...fixtureNight.regular[0], exceptRoles: ['t-boss'] };
     const back = step({ when: { outAtLeast: 1, picked: { step: 'shot', night: 'tonight', holder: true } } });
     const night = { ...fixtureNight, regular: [shot, back] };
+    expect(scenarioFileSchema.parse({ ...valid, night }).night).toEqual(night);
+  });
+
+  it('takes a pick that turns a citizen and a later step that wakes the recruit', () => {
+    const night = {
+      ...fixtureNight,
+      regular: [buy({ role: 't-mafia', from: ['t-citizen'] }), meetRecruit('buy')],
+    };
     expect(scenarioFileSchema.parse({ ...valid, night }).night).toEqual(night);
   });
 

@@ -146,6 +146,9 @@ export function nightIssues(night: NightJson, roleIds: ReadonlySet<string>): Nig
         say(at('group'), `گروه «${step.group}» در «groups» این شب نیست`);
       const known = { roleIds, earlier, regular };
       for (const problem of stepProblems(step, section, known)) say(at(...problem.key), problem.text);
+      const earlierSteps = night[section].slice(0, index);
+      for (const problem of recruitProblems(step, earlierSteps, roleIds))
+        say(at(...problem.key), problem.text);
     });
   }
   return issues;
@@ -166,7 +169,7 @@ interface Known {
 function stepProblems(step: NightStepJson, section: Section, known: Known): Problem[] {
   const { roleIds } = known;
   const problems: Problem[] = [];
-  if (step.roles === undefined && step.side === undefined)
+  if (step.roles === undefined && step.side === undefined && step.wakes === undefined)
     problems.push({ key: [], text: 'باید «roles» یا «side» داشته باشد تا معلوم باشد چه کسی بیدار می‌شود' });
   if (step.roles !== undefined && step.side !== undefined)
     problems.push({ key: [], text: 'فقط یکی از «roles» و «side» را می‌تواند داشته باشد' });
@@ -182,7 +185,7 @@ function stepProblems(step: NightStepJson, section: Section, known: Known): Prob
   if (step.exceptRoles !== undefined && step.side === undefined)
     problems.push({
       key: ['exceptRoles'],
-      text: '«exceptRoles» فقط برای گامی است که با «side» یک تیم را بیدار می‌کند',
+      text: '«exceptRoles» فقط برای مرحله‌ای است که با «side» یک تیم را بیدار می‌کند',
     });
   for (const role of step.exceptRoles ?? []) {
     if (!roleIds.has(role)) problems.push({ key: ['exceptRoles'], text: `نقش «${role}» در این سناریو نیست` });
@@ -211,7 +214,10 @@ function stepProblems(step: NightStepJson, section: Section, known: Known): Prob
   if (step.asks !== undefined) {
     const most = Math.max(pick?.count ?? 0, ...(pick?.counts ?? []).map((each) => each.count));
     if (most === 0)
-      problems.push({ key: ['asks'], text: '«asks» فقط برای گامی است که بازیکنی را انتخاب می‌کند («pick»)' });
+      problems.push({
+        key: ['asks'],
+        text: '«asks» فقط برای مرحله‌ای است که بازیکنی را انتخاب می‌کند («pick»)',
+      });
     // One answer for one player: only a count of the mafia among them answers several at once.
     else if (step.asks !== 'mafiaCount' && most > 1)
       problems.push({
@@ -244,21 +250,61 @@ function conditionProblems(
   if (least !== undefined && most !== undefined && least > most)
     problems.push({
       key: [...key, 'playersAtLeast'],
-      text: `«playersAtLeast» (${least}) از «playersAtMost» (${most}) بیشتر است؛ این گام هرگز صدا زده نمی‌شود`,
+      text: `«playersAtLeast» (${least}) از «playersAtMost» (${most}) بیشتر است؛ این مرحله هرگز صدا زده نمی‌شود`,
     });
   const picked = when.picked;
   if (picked?.night === 'tonight' && !known.earlier.has(picked.step))
     // A pick made later tonight is not known yet when this step is called.
     problems.push({
       key: [...key, 'picked', 'step'],
-      text: `«${picked.step}» گامی پیش از این گام در همین شب نیست`,
+      text: `«${picked.step}» مرحله‌ای پیش از این مرحله در همین شب نیست`,
     });
   if (picked?.night === 'before') {
     if (section === 'intro')
       problems.push({ key: [...key, 'picked', 'night'], text: 'شب معارفه شبی پیش از خود ندارد' });
     else if (!known.regular.has(picked.step))
-      problems.push({ key: [...key, 'picked', 'step'], text: `«${picked.step}» گامی از شب‌های عادی نیست` });
+      problems.push({ key: [...key, 'picked', 'step'], text: `«${picked.step}» مرحله‌ای از شب‌های عادی نیست` });
   }
+  return problems;
+}
+
+/**
+ * A recruit turns into a role of this scenario from roles of it, and is woken by a later step of the
+ * same night whose holders are worked out from that pick alone.
+ */
+function recruitProblems(
+  step: NightStepJson,
+  earlier: readonly NightStepJson[],
+  roleIds: ReadonlySet<string>,
+): { key: string[]; text: string }[] {
+  const problems: { key: string[]; text: string }[] = [];
+  const recruit = step.pick?.recruit;
+  if (recruit && !roleIds.has(recruit.role))
+    problems.push({ key: ['pick', 'recruit', 'role'], text: `نقش «${recruit.role}» در این سناریو نیست` });
+  for (const role of recruit?.from ?? []) {
+    if (!roleIds.has(role))
+      problems.push({ key: ['pick', 'recruit', 'from'], text: `نقش «${role}» در این سناریو نیست` });
+  }
+  if (recruit && step.pick?.count === 0)
+    problems.push({
+      key: ['pick', 'recruit'],
+      text: 'مرحله‌ای که کسی را انتخاب نمی‌کند نقش کسی را هم عوض نمی‌کند',
+    });
+  const wakes = step.wakes;
+  if (!wakes) return problems;
+  if (step.roles !== undefined || step.side !== undefined)
+    problems.push({ key: ['wakes'], text: '«wakes» با «roles» یا «side» با هم نمی‌آید' });
+  const by = earlier.find((each) => each.id === wakes.recruitedBy);
+  if (!by)
+    problems.push({
+      key: ['wakes', 'recruitedBy'],
+      text: `«${wakes.recruitedBy}» مرحله‌ای پیش از این در همین شب نیست`,
+    });
+  else if (!by.pick?.recruit)
+    problems.push({
+      key: ['wakes', 'recruitedBy'],
+      text: `مرحله‌ی «${wakes.recruitedBy}» «pick.recruit» ندارد و نقش کسی را عوض نمی‌کند`,
+    });
   return problems;
 }
 

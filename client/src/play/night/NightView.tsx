@@ -3,8 +3,8 @@ import type { Player } from '../../game/records';
 import { Button } from '../../ui/Button';
 import styles from './NightView.module.css';
 import { StepAnswer } from './StepAnswer';
-import { CALL_ONLY_TEXT, SPENT_TEXT, type TonightStep } from './steps';
-import { type NightWalk, stillToPickText } from './walk';
+import { CALL_ONLY_TEXT, NOBODY_TURNED_TEXT, SPENT_TEXT, type TonightStep } from './steps';
+import { type NightWalk, type RecruitLine, stillToPickText } from './walk';
 
 export interface NightStepViewProps {
   walk: NightWalk;
@@ -16,7 +16,11 @@ export interface NightStepViewProps {
   onNext: () => void;
   /** A tap on the role a holder named, for a step that asks for a role. */
   onGuess?: (roleId: string) => void;
+  /** Records that a chosen player of a recruiting step turned. */
+  onRecruit: (playerId: string) => void;
 }
+
+export const RECRUIT_BUTTON_TEXT = 'پیوستن به مافیا را ثبت کنید';
 
 /**
  * One step of the night, big enough to read at arm's length in a dark room. Each step opens at its
@@ -31,6 +35,7 @@ export function NightStepView({
   onSkip,
   onNext,
   onGuess = () => {},
+  onRecruit,
 }: NightStepViewProps) {
   const top = useRef<HTMLElement>(null);
   const place = `${walk.night}:${current.step.id}`;
@@ -47,7 +52,11 @@ export function NightStepView({
       <h2 className={styles.title}>{step.title}</h2>
       <p className={styles.say}>{step.say}</p>
       {current.sleep && <p className={styles.say}>{current.sleep}</p>}
-      {current.callOnly && <p className={styles.callOnly}>{current.spent ? SPENT_TEXT : CALL_ONLY_TEXT}</p>}
+      {current.callOnly && (
+        <p className={styles.callOnly}>
+          {current.spent ? SPENT_TEXT : current.nobodyTurned ? NOBODY_TURNED_TEXT : CALL_ONLY_TEXT}
+        </p>
+      )}
       {step.note && (
         <aside className={styles.note} aria-label="یادداشت گرداننده">
           {step.note}
@@ -70,6 +79,16 @@ export function NightStepView({
           onTap={onTap}
         />
       )}
+      {walk.recruits.map((line) => (
+        <aside key={line.playerId} className={styles.note} aria-label="یادداشت گرداننده">
+          <p>{recruitText(line)}</p>
+          {line.outcome === 'offered' && (
+            <Button variant="slate" height={60} onClick={() => onRecruit(line.playerId)}>
+              {RECRUIT_BUTTON_TEXT}
+            </Button>
+          )}
+        </aside>
+      ))}
       <div className={styles.actions}>
         <StepAnswer question={walk.question} onGuess={onGuess} />
         {!walk.ready && <p className={styles.reason}>{stillToPickText(walk.stillToPick)}</p>}
@@ -126,6 +145,13 @@ function Picks({
       </div>
     </div>
   );
+}
+
+/** Told to the moderator only: the table must not hear whether the pick turned anyone. */
+function recruitText(line: RecruitLine): string {
+  if (line.outcome === 'offered') return `${line.name} می‌تواند به مافیا بپیوندد؛ اگر چنین شد، ثبت کنید.`;
+  if (line.outcome === 'recorded') return `${line.name} اکنون عضو مافیاست.`;
+  return `${line.name} نقشش عوض نمی‌شود؛ این انتخاب کسی را به مافیا نمی‌برد.`;
 }
 
 function pickHintText(count: number, least: number): string {

@@ -1,4 +1,4 @@
-import type { NightJson } from '@velmora/contract';
+import { GAMES_ROUTES, type NightJson } from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
 import type { NewMove } from '../../game/move-queue';
 import type { GameDetail } from '../../game/records';
@@ -11,6 +11,10 @@ import { keptMoves } from '../../testing/kept-moves';
 import { manualClock } from '../../testing/manual-clock';
 import { memoryStore } from '../../testing/memory-store';
 import { NightController } from './night-controller';
+
+/** The name a move goes under on the phone's queue, from the route it is sent on. */
+const routeName = (route: unknown) =>
+  Object.entries(GAMES_ROUTES).find(([, each]) => (each as unknown) === route)?.[0];
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -30,7 +34,7 @@ const atNight = (number: number, extra: Parameters<typeof game>[0] = {}): GameDe
  */
 async function walking(
   detail: GameDetail,
-  options: { scenarioNight?: NightJson; places?: GamePlaces; gameId?: string } = {},
+  options: { scenarioNight?: NightJson; places?: GamePlaces; gameId?: string; roles?: Role[] } = {},
 ) {
   const server = fakeServer(() => ({ status: true, result: {} }));
   const { moves, disk } = await keptMoves(server.request);
@@ -49,11 +53,14 @@ async function walking(
     settled: () => navigation.settled,
     isOpen: () => true,
     playLocally: (move) =>
-      host.takes ? moves.add({ gameId, route: 'nightPick', body: move.body } as NewMove) : undefined,
+      host.takes
+        ? moves.add({ gameId, route: routeName(move.route), body: move.body } as NewMove)
+        : undefined,
     changed,
     changedInPlace: () => navigation.changedInPlace(),
   });
   night.setScenarioNight(options.scenarioNight ?? scenarioNight);
+  if (options.roles) night.setScenarioRoles(options.roles);
   night.show(gameId, detail);
   return {
     night,
@@ -186,6 +193,59 @@ describe('NightController walking a night', () => {
     expect(world.night.walk).toBeUndefined();
     world.show(atNight(1, { hasEnd: true }));
     expect(world.night.walk).toBeUndefined();
+  });
+});
+
+describe('NightController recording a turn', () => {
+  const citizen = player('citizen', 1, { name: 'رضا', roleTitle: 'شهروند', role: 'citizen', sort: 9 });
+  const recruiting: NightJson = {
+    intro: [],
+    regular: [
+      {
+        id: 'buy',
+        title: 'خرید',
+        say: 'یک نفر را نشان دهید',
+        roles: ['don'],
+        pick: { count: 1, from: 'alive', notSelf: true, recruit: { role: 'soldier', from: ['citizen'] } },
+      },
+      { id: 'meet-recruit', title: 'آشنایی', say: 'عضو تازه بیدار شود', wakes: { recruitedBy: 'buy' } },
+    ],
+  };
+  const soldier = { id: 'soldier', title: 'سرباز مافیا', side: 'mafia', sort: 4 } as Role;
+  const detail: GameDetail = {
+    game: game({ phase: { kind: 'night', number: 1 } }),
+    players: [don, doctor, citizen],
+  };
+
+  it('records the turn of the chosen player once, as the player edit, however often the button is tapped', async () => {
+    const world = await walking(detail, { scenarioNight: recruiting, roles: [soldier] });
+    world.night.tapPick(citizen.id as string);
+    expect(world.night.walk?.recruits.map((line) => line.outcome)).toEqual(['offered']);
+    world.disk.hold();
+    world.night.recordRecruit(citizen.id as string);
+    world.night.recordRecruit(citizen.id as string);
+    await world.keep({ ...detail, players: [don, doctor, { ...citizen, role: 'soldier', side: 'mafia' }] });
+    // Shown as turned, the player is not offered again.
+    world.night.recordRecruit(citizen.id as string);
+    await flush();
+    expect(world.night.walk?.recruits.map((line) => line.outcome)).toEqual(['recorded']);
+    expect(world.sent()).toEqual([
+      [
+        'games/update-player',
+        { playerId: citizen.id, roleId: 'soldier', roleTitle: 'سرباز مافیا', sort: '4', name: 'رضا' },
+      ],
+    ]);
+    // The pick itself still waits for "بعدی".
+    expect(world.current()).toBe('buy');
+  });
+
+  it('offers nothing to record for a player the pick cannot turn', async () => {
+    const world = await walking(detail, { scenarioNight: recruiting, roles: [soldier] });
+    world.night.tapPick(doctor.id as string);
+    expect(world.night.walk?.recruits.map((line) => line.outcome)).toEqual(['nothing']);
+    world.night.recordRecruit(doctor.id as string);
+    await flush();
+    expect(world.server.calls).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import type { NightJson } from '@velmora/contract';
 import type { GameDetail } from '../../game/records';
 import type { Role } from '../../game/scenario-records';
 import type { GamePlaces, NightPlace } from '../../store/game-places';
+import { editPlayerMove } from '../moves/edit-player';
 import { nightPickMove } from '../moves/night-pick';
 import type { Move } from '../moves/runner';
 import { type NightWalk, nightWalk, withTap } from './walk';
@@ -63,6 +64,8 @@ export class NightController {
   private roles: readonly Role[] = [];
   /** The role tapped as the one the holder named; a new tap on a player forgets it. */
   private guessed: string | undefined;
+  /** Players whose recruiting is on its way: a second tap must not record it twice. */
+  private readonly recruiting = new Set<string>();
 
   constructor(private readonly host: NightHost) {}
 
@@ -96,6 +99,30 @@ export class NightController {
     this.guessed = question.guessed === roleId ? undefined : roleId;
     this.refresh();
     this.host.changed();
+  }
+
+  /**
+   * Records that the chosen player of a recruiting step turned, as the edit dialog would: the role
+   * changes and the side follows it, and the log's undo takes it back.
+   */
+  recordRecruit(playerId: string): void {
+    const walk = this.walked;
+    const recruit = walk?.current?.step.pick?.recruit;
+    const line = walk?.recruits.find((each) => each.playerId === playerId);
+    if (!recruit || line?.outcome !== 'offered' || this.recruiting.has(playerId) || !this.host.settled())
+      return;
+    const role = this.roles.find((each) => each.id === recruit.role);
+    const player = this.detail?.players.find((each) => each.id === playerId);
+    if (!role || !player) return;
+    const option = { id: role.id, title: role.title, sort: String(role.sort) };
+    const kept = this.host.playLocally(editPlayerMove(playerId, option, player.name));
+    if (!kept) return;
+    this.recruiting.add(playerId);
+    this.host.changed();
+    void kept.finally(() => {
+      this.recruiting.delete(playerId);
+      if (this.host.isOpen()) this.host.changed();
+    });
   }
 
   /**

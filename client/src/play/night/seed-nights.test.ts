@@ -102,6 +102,14 @@ const TABLES: Record<string, Player[]> = {
   classic: CLASSIC,
 };
 
+/** The players with one of them turned into another role of the scenario, as the edit records it. */
+function turned(scenario: string, players: readonly Player[], id: string, short: string): Player[] {
+  const role = seed(scenario).roles.find((each) => each._id === `${scenario}-${short}`);
+  if (!role) throw new Error(`no role ${short} in ${scenario}`);
+  return players.map((each) =>
+    each.id === id ? { ...each, role: role._id, roleTitle: role.title, side: role.side } : each,
+  );
+}
 const outs = (players: readonly Player[], ...ids: string[]): Player[] =>
   players.map((each) => (ids.includes(each.id ?? '') ? { ...each, status: 0 } : each));
 const picked = (night: number, stepId: string, ...playerIds: string[]): NightPick => ({
@@ -151,12 +159,12 @@ describe('the seed nights, called night after night', () => {
       ['mafia', 'matador zz', 'watson', 'leon~', 'kane'],
     ],
     [
-      'godfather: Constantine after his return, with the matador out: the mafia sleep after their shot',
+      'godfather: Constantine after his return, with the matador out: the mafia sleep after Saul’s chance to buy',
       'godfather',
       outs(GODFATHER, 'matador', 'plain-citizen1'),
       [picked(2, 'constantine', 'plain-citizen2')],
       3,
-      ['mafia zz', 'watson', 'leon', 'kane', 'constantine~'],
+      ['mafia', 'saul', 'saul-recruit! zz', 'watson', 'leon', 'kane', 'constantine~'],
     ],
     [
       'godfather: a spent holder who is out is called as out',
@@ -180,7 +188,7 @@ describe('the seed nights, called night after night', () => {
       outs(NEGOTIATION, 'plain-mafia'),
       [picked(1, 'sniper', 'mafia-boss')],
       2,
-      ['mafia', 'negotiator zz', 'doctor', 'detective', 'sniper~'],
+      ['mafia', 'negotiator', 'negotiation-recruit! zz', 'doctor', 'detective', 'sniper~'],
     ],
     [
       'negotiation at 12: one mafia out is not enough to negotiate',
@@ -196,7 +204,7 @@ describe('the seed nights, called night after night', () => {
       outs(NEGOTIATION_12, 'plain-mafia', 'plain-mafia2'),
       [picked(1, 'mafia', 'plain-citizen1'), picked(2, 'mafia', 'plain-citizen2')],
       3,
-      ['mafia', 'negotiator zz', 'doctor', 'detective', 'sniper'],
+      ['mafia', 'negotiator', 'negotiation-recruit! zz', 'doctor', 'detective', 'sniper'],
     ],
     [
       'negotiation at 11: one mafia out is enough',
@@ -204,7 +212,7 @@ describe('the seed nights, called night after night', () => {
       outs(NEGOTIATION_11, 'plain-mafia'),
       [picked(1, 'mafia', 'plain-citizen1')],
       2,
-      ['mafia', 'negotiator zz', 'doctor', 'detective', 'sniper'],
+      ['mafia', 'negotiator', 'negotiation-recruit! zz', 'doctor', 'detective', 'sniper'],
     ],
     [
       'negotiation at 10: one mafia out is enough',
@@ -212,7 +220,7 @@ describe('the seed nights, called night after night', () => {
       outs(NEGOTIATION, 'plain-mafia'),
       [picked(1, 'mafia', 'plain-citizen1')],
       2,
-      ['mafia', 'negotiator zz', 'doctor', 'detective', 'sniper'],
+      ['mafia', 'negotiator', 'negotiation-recruit! zz', 'doctor', 'detective', 'sniper'],
     ],
     [
       'negotiation: no reporter on the night of the negotiation itself',
@@ -220,7 +228,7 @@ describe('the seed nights, called night after night', () => {
       outs(NEGOTIATION, 'plain-mafia'),
       [picked(2, 'mafia'), picked(2, 'negotiator', 'plain-citizen1')],
       2,
-      ['mafia', 'negotiator zz', 'doctor', 'detective', 'sniper'],
+      ['mafia', 'negotiator', 'negotiation-recruit! zz', 'doctor', 'detective', 'sniper'],
     ],
     [
       'negotiation: the negotiator passing his night is no negotiation, so still no reporter',
@@ -228,7 +236,7 @@ describe('the seed nights, called night after night', () => {
       outs(NEGOTIATION, 'plain-mafia'),
       [picked(2, 'mafia', 'doctor'), picked(2, 'negotiator')],
       3,
-      ['mafia', 'negotiator zz', 'doctor', 'detective', 'sniper'],
+      ['mafia', 'negotiator', 'negotiation-recruit! zz', 'doctor', 'detective', 'sniper'],
     ],
     [
       'negotiation: the reporter called, call-only, after a negotiation once he is out',
@@ -306,6 +314,92 @@ describe('the seed nights, called night after night', () => {
     expect(heard(tonight(scenario, night, players, picks))).toEqual(expected);
   });
 
+  // Saul buys once a game, only once a mafia member is out, instead of that night's shot; only a plain
+  // citizen can be bought, and becomes a plain mafia. The negotiator turns a plain citizen or the
+  // armored the same way. The recruit meets the team only when the moderator recorded the turn.
+  const matadorOut = outs(GODFATHER, 'matador');
+  const bought = turned('godfather', matadorOut, 'plain-citizen1', 'plain-mafia');
+  const bossOut = outs(NEGOTIATION, 'plain-mafia');
+  const negotiated = turned('negotiation', bossOut, 'armored', 'plain-mafia');
+  it.each<[string, string, Player[], NightPick[], number, string[], string[]]>([
+    [
+      'godfather: no mafia out, no buy',
+      'godfather',
+      GODFATHER,
+      [picked(1, 'mafia', 'leon')],
+      2,
+      ['mafia', 'matador zz', 'watson', 'leon', 'kane'],
+      ['don', 'matador', 'saul-goodman'],
+    ],
+    [
+      'godfather: the shot skipped for the buy of a plain citizen, recorded: the recruit meets the team',
+      'godfather',
+      bought,
+      [picked(2, 'mafia'), picked(2, 'saul', 'plain-citizen1')],
+      2,
+      ['mafia', 'saul', 'saul-recruit zz', 'watson', 'leon', 'kane', 'constantine'],
+      ['don', 'matador', 'saul-goodman', 'plain-citizen1'],
+    ],
+    [
+      'godfather: a buy not recorded as a turn wakes nobody, and the recruit is called all the same',
+      'godfather',
+      matadorOut,
+      [picked(2, 'mafia'), picked(2, 'saul', 'plain-citizen1')],
+      2,
+      ['mafia', 'saul', 'saul-recruit! zz', 'watson', 'leon', 'kane', 'constantine'],
+      ['don', 'matador', 'saul-goodman'],
+    ],
+    [
+      'godfather: the night after the buy, the recruit wakes with the mafia and Saul is done',
+      'godfather',
+      bought,
+      [picked(2, 'mafia'), picked(2, 'saul', 'plain-citizen1'), picked(3, 'mafia', 'leon')],
+      3,
+      ['mafia zz', 'watson', 'leon', 'kane', 'constantine'],
+      ['don', 'matador', 'saul-goodman', 'plain-citizen1'],
+    ],
+    [
+      'godfather: a buy of Leon fails: no recruit to wake, called all the same so the table cannot tell',
+      'godfather',
+      matadorOut,
+      [picked(2, 'mafia'), picked(2, 'saul', 'leon')],
+      2,
+      ['mafia', 'saul', 'saul-recruit! zz', 'watson', 'leon', 'kane', 'constantine'],
+      ['don', 'matador', 'saul-goodman'],
+    ],
+    [
+      'negotiation: the armored negotiated with, recorded: the recruit meets the team',
+      'negotiation',
+      negotiated,
+      [picked(2, 'mafia'), picked(2, 'negotiator', 'armored')],
+      2,
+      ['mafia', 'negotiator', 'negotiation-recruit zz', 'doctor', 'detective', 'sniper'],
+      ['mafia-boss', 'negotiator', 'plain-mafia', 'armored'],
+    ],
+    [
+      'negotiation: the night after, the armored wakes with the mafia',
+      'negotiation',
+      negotiated,
+      [picked(2, 'mafia'), picked(2, 'negotiator', 'armored')],
+      3,
+      ['mafia zz', 'doctor', 'detective', 'sniper', 'reporter'],
+      ['mafia-boss', 'negotiator', 'plain-mafia', 'armored'],
+    ],
+  ])('%s', (_case, scenario, players, picks, night, expected, mafia) => {
+    const called = tonight(scenario, night, players, picks);
+    expect(heard(called)).toEqual(expected);
+    const shot = called.find((each) => each.step.id === 'mafia');
+    expect(shot?.holders.map((each) => each.id)).toEqual(mafia);
+    const recruit = called.find((each) => each.step.wakes !== undefined);
+    if (recruit && !recruit.nobodyTurned)
+      expect(recruit.holders.map((each) => each.id)).toEqual([picks.at(-1)?.playerIds[0]]);
+  });
+
+  it('lets the mafia pass their shot on the night Saul buys', () => {
+    const shot = tonight('godfather', 2, matadorOut).find((each) => each.step.id === 'mafia');
+    expect(shot?.step.pick?.skippable).toBe(true);
+  });
+
   it('gives a spent step its own line and nothing to record', () => {
     const kane = tonight('godfather', 2, GODFATHER, [picked(1, 'kane', 'don')]).find(
       (each) => each.step.id === 'kane',
@@ -325,6 +419,16 @@ describe('the seed nights, called night after night', () => {
     ['ranger', RANGER, []],
     ['ranger', RANGER, [picked(1, 'nato', 'guard')]],
     ['ranger', outs(RANGER, 'mafia-boss'), []],
+    [
+      'godfather',
+      turned('godfather', outs(GODFATHER, 'matador'), 'plain-citizen2', 'plain-mafia'),
+      [picked(1, 'saul', 'plain-citizen2')],
+    ],
+    [
+      'negotiation',
+      turned('negotiation', outs(NEGOTIATION, 'plain-mafia'), 'plain-citizen1', 'plain-mafia'),
+      [picked(1, 'negotiator', 'plain-citizen1')],
+    ],
     ['classic', CLASSIC, []],
     ['classic', outs(CLASSIC, 'mafia-boss'), []],
   ];
@@ -512,5 +616,61 @@ describe('the seed steps that hang on who wakes and on other picks', () => {
     expect(walk.current?.step.id).toBe(current);
     expect(walk.position).toBe(walk.steps.findIndex((each) => each.step.id === current) + 1);
     expect(walk.summary.map((line) => line.stepId)).toEqual(summary);
+  });
+});
+
+describe('the seed picks that turn a player', () => {
+  const matadorOut = outs(GODFATHER, 'matador');
+  const bossOut = outs(NEGOTIATION, 'plain-mafia');
+  it.each<[string, string, Player[], string, string, 'offered' | 'recorded' | 'nothing']>([
+    [
+      'Saul’s buy of a plain citizen is offered',
+      'godfather',
+      matadorOut,
+      'saul',
+      'plain-citizen1',
+      'offered',
+    ],
+    ['Saul’s buy of Leon does nothing', 'godfather', matadorOut, 'saul', 'leon', 'nothing'],
+    ['Saul’s buy of Nostradamus does nothing', 'godfather', matadorOut, 'saul', 'nostradamus', 'nothing'],
+    [
+      'Saul’s buy, once recorded, is not offered again',
+      'godfather',
+      turned('godfather', matadorOut, 'plain-citizen1', 'plain-mafia'),
+      'saul',
+      'plain-citizen1',
+      'recorded',
+    ],
+    [
+      'the negotiation with the armored is offered',
+      'negotiation',
+      bossOut,
+      'negotiator',
+      'armored',
+      'offered',
+    ],
+    [
+      'the negotiation with a plain citizen is offered',
+      'negotiation',
+      bossOut,
+      'negotiator',
+      'plain-citizen2',
+      'offered',
+    ],
+    [
+      'the negotiation with the detective does nothing',
+      'negotiation',
+      bossOut,
+      'negotiator',
+      'detective',
+      'nothing',
+    ],
+  ])('%s', (_case, scenario, players, stepId, chosen, outcome) => {
+    const walk = walkTo(scenario, 2, players, stepId, [chosen]);
+    expect(walk.recruits).toEqual([{ playerId: chosen, name: expect.any(String), outcome }]);
+  });
+
+  it('shows no turn on a step that does not recruit', () => {
+    expect(walkTo('godfather', 2, matadorOut, 'mafia', ['plain-citizen1']).recruits).toEqual([]);
   });
 });

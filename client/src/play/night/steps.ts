@@ -3,6 +3,7 @@ import { IN_GAME, type NightPick, OUT_OF_GAME, type Player } from '../../game/re
 
 export const CALL_ONLY_TEXT = 'نقش از بازی خارج شده؛ فقط صدا بزنید';
 export const SPENT_TEXT = 'توانایی این نقش تمام شده؛ فقط صدا بزنید و بخوابانید';
+export const NOBODY_TURNED_TEXT = 'امشب کسی نپیوسته است؛ فقط صدا بزنید';
 
 /** What the step list of one night is worked out from. */
 export interface NightState {
@@ -25,6 +26,8 @@ export interface TonightStep {
   readonly callOnly: boolean;
   /** Called only because its uses are spent. */
   readonly spent: boolean;
+  /** A step that wakes tonight's recruits, called with nobody turned. */
+  readonly nobodyTurned?: boolean;
   /** How many players "بعدی" records at most tonight; 0 for a step that only calls. */
   readonly pickCount: number;
   /** How many "بعدی" waits for tonight, at most `pickCount`. */
@@ -45,6 +48,27 @@ function holdersOf(step: NightStepJson, players: readonly Player[]): Player[] {
     return woken.some((player) => player.status === IN_GAME) ? woken : side;
   }
   return [];
+}
+
+/**
+ * The players a recruiting step of tonight picked and who now hold its recruit role: the recruit
+ * was turned by the moderator's own record, never by the pick alone.
+ */
+function recruitsOf(
+  wakes: NonNullable<NightStepJson['wakes']>,
+  steps: readonly NightStepJson[],
+  state: NightState,
+) {
+  const role = steps.find((each) => each.id === wakes.recruitedBy)?.pick?.recruit?.role;
+  if (role === undefined) return [];
+  const picked = new Set(
+    state.picks
+      .filter((pick) => pick.stepId === wakes.recruitedBy && pick.night === state.night)
+      .flatMap((pick) => pick.playerIds),
+  );
+  return state.players.filter(
+    (player) => player.id !== undefined && picked.has(player.id) && player.role === role,
+  );
 }
 
 /** Uses spent on nights before tonight; a skipped step spends none. */
@@ -137,7 +161,23 @@ export function nightSteps(night: NightJson | undefined, state: NightState): Ton
   const steps = state.night === 0 ? night.intro : night.regular;
   const called: TonightStep[] = [];
   for (const step of steps) {
-    const holders = holdersOf(step, state.players);
+    const holders = step.wakes ? recruitsOf(step.wakes, steps, state) : holdersOf(step, state.players);
+    if (step.wakes && holders.length === 0) {
+      // After a recruiting step the call comes whether or not anyone turned, or the table would
+      // hear that someone did.
+      const { recruitedBy } = step.wakes;
+      if (called.some((each) => each.step.id === recruitedBy) && conditionsHold(step, state, holders))
+        called.push({
+          step,
+          holders,
+          callOnly: true,
+          spent: false,
+          nobodyTurned: true,
+          pickCount: 0,
+          pickMin: 0,
+        });
+      continue;
+    }
     if (holders.length === 0 || !conditionsHold(step, state, holders)) continue;
     const out = !holders.some((player) => player.status === IN_GAME);
     const spent = !out && step.uses !== undefined && usesSpent(step, state) >= step.uses;
@@ -165,6 +205,22 @@ export function playersAtNightfall(
     const status = player.id !== undefined && out.has(player.id) ? OUT_OF_GAME : IN_GAME;
     return status === player.status ? player : { ...player, status };
   });
+}
+
+/** What a recruiting pick does to one picked player, as the moderator is shown it. */
+export type RecruitOutcome = 'offered' | 'recorded' | 'nothing';
+
+/**
+ * A player of the roles it turns is offered for the record; one already on the recruit role has
+ * been recorded (or was on it before); anyone else stays as they are.
+ */
+export function recruitOutcome(
+  recruit: NonNullable<NightStepJson['pick']>['recruit'],
+  player: Player,
+): RecruitOutcome | undefined {
+  if (!recruit) return undefined;
+  if (player.role === recruit.role) return 'recorded';
+  return recruit.from.includes(player.role) ? 'offered' : 'nothing';
 }
 
 /** Whom a step's picks are made from, in the given order: never its own holders when it says so. */

@@ -8,9 +8,18 @@ import {
   nightSteps,
   pickCandidates,
   playersAtNightfall,
+  type RecruitOutcome,
+  recruitOutcome,
   type TonightStep,
   waitsOnTonight,
 } from './steps';
+
+/** A player chosen on a recruiting step, and what the pick does to them. */
+export interface RecruitLine {
+  readonly playerId: string;
+  readonly name: string;
+  readonly outcome: RecruitOutcome;
+}
 
 export interface SummaryLine {
   readonly stepId: string;
@@ -37,6 +46,8 @@ export interface NightWalk {
   /** Each candidate's name with the seat beside it, by player id. */
   readonly labels: ReadonlyMap<string, string>;
   readonly skippable: boolean;
+  /** On a recruiting step, each chosen player and what the pick does to them; empty otherwise. */
+  readonly recruits: readonly RecruitLine[];
   readonly summary: readonly SummaryLine[];
   /** What the current step asks and, once picked, its answer. */
   readonly question: StepQuestion | undefined;
@@ -110,6 +121,13 @@ export function nightWalk(input: WalkInput): NightWalk {
     if (pick && waitsOnTonight(step) && !conditionsMet(step, state)) continue;
     if (pick) summary.push({ stepId: step.id, title: step.title, text: summaryText(pick, players) });
   }
+  const recruit = current?.step.pick?.recruit;
+  const recruits: RecruitLine[] = [];
+  for (const id of chosen) {
+    const player = candidates.find((each) => each.id === id);
+    const outcome = player && recruitOutcome(recruit, player);
+    if (outcome) recruits.push({ playerId: id, name: seatName(players, id), outcome });
+  }
   const stillToPick = current ? Math.max(0, needed(current, candidates) - chosen.length) : 0;
   const labels = new Map(candidates.map((player) => [player.id ?? '', seatName(players, player.id)]));
   const ready = current !== undefined && stillToPick === 0;
@@ -127,6 +145,7 @@ export function nightWalk(input: WalkInput): NightWalk {
     stillToPick,
     labels,
     skippable: current !== undefined && current.pickCount > 0 && current.step.pick?.skippable === true,
+    recruits,
     summary,
     question: stepQuestion({ step: current, picked, roles: input.roles ?? [], guessed: input.guessed }),
   };
