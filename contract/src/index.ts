@@ -7,6 +7,7 @@ export * from './games.js';
 export * from './ids.js';
 export * from './move-checks.js';
 export * from './night.js';
+export * from './night-record.js';
 export * from './read.js';
 export * from './routes.js';
 export * from './sides.js';

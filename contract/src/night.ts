@@ -54,6 +54,12 @@ export interface NightGroup {
   sleep: string;
 }
 
+/** One answer a step's holder gives, such as the side he plays for. */
+export interface NightChoiceOption {
+  id: string;
+  label: string;
+}
+
 export interface NightStepJson {
   id: string;
   /** The step's short Persian title. */
@@ -71,6 +77,8 @@ export interface NightStepJson {
   /** Uses per game for a once-only (or twice-only) ability; unset, no limit. */
   uses?: number;
   pick?: NightPick;
+  /** The holder also chooses one of these, recorded with the step's pick. */
+  choose?: { options: NightChoiceOption[] };
   /** Call the step even when its holder is out, so the table learns nothing; no pick is recorded then. */
   wakeWhenOut?: boolean;
 }
@@ -125,8 +133,26 @@ export const nightStepSchema = z.object({
       skippable: z.optional(z.boolean()),
     }),
   ),
+  choose: z.optional(
+    z.object({
+      options: z
+        .array(
+          z.object({
+            id: z.string().check(z.minLength(1), z.maxLength(64)),
+            label: z.string().check(z.trim(), z.minLength(1), z.maxLength(100)),
+          }),
+        )
+        .check(z.minLength(2), z.maxLength(6)),
+    }),
+  ),
   wakeWhenOut: z.optional(z.boolean()),
 });
+
+/**
+ * The step id a night passed as no night is recorded under (a card kept everyone asleep): no
+ * scenario step may take it, and it records nobody.
+ */
+export const NO_NIGHT_STEP = '~no-night';
 
 export const nightSchema = z.object({
   groups: z.optional(z.array(z.object({ id: groupId, sleep: line })).check(z.maxLength(20))),
@@ -166,6 +192,8 @@ export const nightPickRequest = z
       z.refine((ids) => new Set(ids).size === ids.length, 'a player picked twice'),
     ),
     skipped: z.boolean(),
+    /** The option the step's holder chose, one the step declares. */
+    choice: z.optional(z.string().check(z.minLength(1), z.maxLength(64))),
   })
   .check(
     // A skipped step records nobody; a skip with players would be read two ways.
@@ -173,6 +201,9 @@ export const nightPickRequest = z
       message: 'a skipped step with players',
       path: ['skipped'],
     }),
+    z.refine((pick) => !pick.skipped || pick.choice === undefined, 'a skipped step with a choice'),
+    // A night passed as no night records nothing else: under its id stands only the pass itself.
+    z.refine((pick) => pick.stepId !== NO_NIGHT_STEP || pick.skipped, 'no night recorded as a pick'),
   );
 
 export const gameMovesRequest = z.object({

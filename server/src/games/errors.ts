@@ -14,6 +14,7 @@ export type GameErrorCode =
   | 'tooManyChanges'
   | 'notTonight'
   | 'pickedPlayerNotFound'
+  | 'unknownChoice'
   | 'nothingToUndo'
   | 'undoTooOld'
   | 'staleMove';
