@@ -1,4 +1,11 @@
-import { type NightJson, type NightStepJson, nightSchema, preselectedCopies, SIDES } from '@velmora/contract';
+import {
+  type NightJson,
+  type NightStepJson,
+  NO_NIGHT_STEP,
+  nightSchema,
+  preselectedCopies,
+  SIDES,
+} from '@velmora/contract';
 import { z } from 'zod';
 
 const headcount = z.number().int().min(1).max(60);
@@ -123,6 +130,7 @@ export function nightIssues(night: NightJson, roleIds: ReadonlySet<string>): Nig
       const say = (path: (string | number)[], text: string) =>
         issues.push({ path, message: `گام «${step.id}»: ${text}` });
       if (seen.has(step.id)) say(at('id'), 'شناسه‌ی گام تکراری است');
+      if (step.id === NO_NIGHT_STEP) say(at('id'), 'این شناسه برای شب بدون بیداری کنار گذاشته شده است');
       seen.add(step.id);
       if (step.group !== undefined && !groups.has(step.group))
         say(at('group'), `گروه «${step.group}» در «groups» این شب نیست`);
@@ -167,6 +175,17 @@ function stepProblems(
       problems.push({
         key: ['pick', 'counts', String(index), 'fromNight'],
         text: '«fromNight» در شب معارفه معنا ندارد',
+      });
+  });
+  const options = step.choose?.options ?? [];
+  // The choice is recorded with the step's pick: a step that records nobody has nowhere to keep it.
+  if (step.choose && (pick === undefined || pick.count === 0))
+    problems.push({ key: ['choose'], text: '«choose» فقط برای گامی است که «pick» با «count» دست‌کم ۱ دارد' });
+  options.forEach((option, index) => {
+    if (options.findIndex((each) => each.id === option.id) < index)
+      problems.push({
+        key: ['choose', 'options', String(index), 'id'],
+        text: `گزینه‌ی «${option.id}» تکراری است`,
       });
   });
   if (pick && pick.from === 'out' && pick.count > 0 && !pick.skippable) {
