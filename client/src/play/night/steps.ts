@@ -1,4 +1,4 @@
-import type { NightJson, NightStepJson } from '@velmora/contract';
+import { type NightJson, type NightStepJson, playedNight } from '@velmora/contract';
 import { IN_GAME, type NightPick, OUT_OF_GAME, type Player } from '../../game/records';
 
 export const CALL_ONLY_TEXT = 'نقش از بازی خارج شده؛ فقط صدا بزنید';
@@ -51,7 +51,7 @@ function usesSpent(step: NightStepJson, state: NightState): number {
 function conditionsHold(step: NightStepJson, state: NightState): boolean {
   const when = step.when ?? {};
   const out = state.players.filter((player) => player.status === OUT_OF_GAME);
-  if (when.fromNight !== undefined && state.night < when.fromNight) return false;
+  if (when.fromNight !== undefined && playedNight(state.night, state.picks) < when.fromNight) return false;
   if (when.outAtLeast !== undefined && out.length < when.outAtLeast) return false;
   if (
     when.mafiaOutAtLeast !== undefined &&
@@ -67,7 +67,7 @@ function countTonight(pick: NonNullable<NightStepJson['pick']>, state: NightStat
   const inGame = state.players.filter((player) => player.status === IN_GAME).length;
   const later = pick.counts?.find(
     (each) =>
-      (each.fromNight === undefined || state.night >= each.fromNight) &&
+      (each.fromNight === undefined || playedNight(state.night, state.picks) >= each.fromNight) &&
       (each.inGameBelow === undefined || inGame < each.inGameBelow),
   );
   return later?.count ?? pick.count;
