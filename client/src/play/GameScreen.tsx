@@ -113,6 +113,8 @@ function GameShownBody({
           onTap={(playerId) => controller.night.tapPick(playerId)}
           onSkip={() => controller.night.skipStep()}
           onNext={() => controller.night.nextStep()}
+          onChoose={(optionId) => controller.night.tapChoice(optionId)}
+          onNoNight={() => controller.openNoNightDialog()}
         />
       )}
       {status.kind === 'night-summary' && <NightSummary walk={status.walk} />}

@@ -43,7 +43,7 @@ export function gameScreen(options: GameScreenOptions) {
     catalogue: { loadGameTypes: async () => [options.played ?? scenario] },
     origin: 'games',
     openMainShell: () => undefined,
-    dialogs: { status: () => 0, edit: () => 0, end: () => 0, card: () => 0 },
+    dialogs: { status: () => 0, edit: () => 0, end: () => 0, card: () => 0, noNight: () => 0 },
     wakeLock: { keepAwake: () => () => undefined },
     openLog: options.openLog ?? (() => undefined),
     places: new GamePlaces(options.store),

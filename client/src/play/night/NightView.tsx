@@ -3,7 +3,7 @@ import type { Player } from '../../game/records';
 import { Button } from '../../ui/Button';
 import styles from './NightView.module.css';
 import { CALL_ONLY_TEXT, SPENT_TEXT, type TonightStep } from './steps';
-import { type NightWalk, stillToPickText } from './walk';
+import { CHOOSE_TEXT, type NightWalk, stillToPickText } from './walk';
 
 export interface NightStepViewProps {
   walk: NightWalk;
@@ -13,6 +13,9 @@ export interface NightStepViewProps {
   onTap: (playerId: string) => void;
   onSkip: () => void;
   onNext: () => void;
+  onChoose: (optionId: string) => void;
+  /** Opens the question whether tonight is passed as no night. */
+  onNoNight: () => void;
 }
 
 /**
@@ -20,7 +23,16 @@ export interface NightStepViewProps {
  * title, and its buttons stay at the bottom of the screen under the thumb of the hand holding the
  * phone, however long the list of players above them.
  */
-export function NightStepView({ walk, step: current, picking, onTap, onSkip, onNext }: NightStepViewProps) {
+export function NightStepView({
+  walk,
+  step: current,
+  picking,
+  onTap,
+  onSkip,
+  onNext,
+  onChoose,
+  onNoNight,
+}: NightStepViewProps) {
   const top = useRef<HTMLElement>(null);
   const place = `${walk.night}:${current.step.id}`;
   useEffect(() => {
@@ -33,6 +45,12 @@ export function NightStepView({ walk, step: current, picking, onTap, onSkip, onN
       <p className={styles.position}>
         مرحله {walk.position} از {walk.steps.length}
       </p>
+      {/* At the top, away from the thumb's buttons, and asked again before anything is recorded. */}
+      {walk.noNightOffered && (
+        <Button variant="light" height={40} onClick={onNoNight}>
+          شب بدون بیداری
+        </Button>
+      )}
       <h2 className={styles.title}>{step.title}</h2>
       <p className={styles.say}>{step.say}</p>
       {current.sleep && <p className={styles.say}>{current.sleep}</p>}
@@ -59,8 +77,28 @@ export function NightStepView({ walk, step: current, picking, onTap, onSkip, onN
           onTap={onTap}
         />
       )}
+      {walk.options.length > 0 && (
+        <fieldset className={styles.options}>
+          <legend className={styles.pickHint}>انتخاب</legend>
+          {walk.options.map((option) => (
+            <button
+              key={option.id}
+              type="button"
+              aria-pressed={walk.choice === option.id}
+              className={`${styles.candidate} ${walk.choice === option.id ? styles.picked : ''}`}
+              onClick={() => onChoose(option.id)}
+            >
+              {option.label}
+            </button>
+          ))}
+        </fieldset>
+      )}
       <div className={styles.actions}>
-        {!walk.ready && <p className={styles.reason}>{stillToPickText(walk.stillToPick)}</p>}
+        {!walk.ready && (
+          <p className={styles.reason}>
+            {walk.stillToPick > 0 ? stillToPickText(walk.stillToPick) : CHOOSE_TEXT}
+          </p>
+        )}
         {walk.skippable && (
           <Button variant="slate" height={60} onClick={onSkip}>
             رد شدن
@@ -121,12 +159,16 @@ function pickHintText(count: number, least: number): string {
   return count === 1 ? 'یک نفر را انتخاب کنید' : `${count} نفر را انتخاب کنید`;
 }
 
+export const NO_NIGHT_TEXT = 'امشب شب بدون بیداری است؛ کسی بیدار نمی‌شود';
+
 /** Tonight's picks, step by step, above the players' rows. */
 export function NightSummary({ walk }: { walk: NightWalk }) {
   return (
     <section className={styles.summary}>
       <h2 className={styles.summaryTitle}>خلاصه شب</h2>
-      {walk.summary.length === 0 ? (
+      {walk.noNight ? (
+        <p className={styles.summaryEmpty}>{NO_NIGHT_TEXT}</p>
+      ) : walk.summary.length === 0 ? (
         <p className={styles.summaryEmpty}>امشب چیزی ثبت نشد</p>
       ) : (
         <dl className={styles.summaryList}>

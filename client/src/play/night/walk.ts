@@ -1,4 +1,4 @@
-import type { NightJson } from '@velmora/contract';
+import { isNoNight, type NightChoiceOption, type NightJson } from '@velmora/contract';
 import type { Game, NightPick, Player } from '../../game/records';
 import { seatName } from '../seats';
 import { nightSteps, pickCandidates, playersAtNightfall, type TonightStep } from './steps';
@@ -28,6 +28,17 @@ export interface NightWalk {
   /** Each candidate's name with the seat beside it, by player id. */
   readonly labels: ReadonlyMap<string, string>;
   readonly skippable: boolean;
+  /** What the current step's holder chooses among, recorded with its pick; none for most steps. */
+  readonly options: readonly NightChoiceOption[];
+  /** The option tapped so far, one of `options`. */
+  readonly choice: string | undefined;
+  /** Tonight was passed as no night: nobody wakes, and no step is called. */
+  readonly noNight: boolean;
+  /**
+   * The night may still be passed as no night: a night after the intro one, at its very start,
+   * with nothing recorded, passed or tapped yet.
+   */
+  readonly noNightOffered: boolean;
   readonly summary: readonly SummaryLine[];
 }
 
@@ -38,6 +49,8 @@ export interface WalkInput {
   /** Steps of tonight passed on this phone without a pick to record (call-only, or nothing to pick). */
   readonly passed: readonly string[];
   readonly chosen: readonly string[];
+  /** The option tapped for the current step, when it asks for one. */
+  readonly choice?: string;
   /**
    * The walk reached its summary on this phone with tonight's picks as they are now. For a night
    * recorded without who was out as it fell, the morning's outs change which steps would apply (a
@@ -52,11 +65,20 @@ export function needed(step: TonightStep, candidates: readonly Player[]): number
   return Math.min(step.pickMin, candidates.length);
 }
 
-function summaryText(pick: NightPick, players: readonly Player[]): string {
+function summaryText(
+  pick: NightPick,
+  players: readonly Player[],
+  options: readonly NightChoiceOption[],
+): string {
   if (pick.skipped) return 'رد شد';
   const names = pick.playerIds.map((id) => seatName(players, id));
-  return names.length > 0 ? names.join('، ') : 'صدا زده شد';
+  const text = names.length > 0 ? names.join('، ') : 'صدا زده شد';
+  const label = options.find((option) => option.id === pick.choice)?.label;
+  return label === undefined ? text : `${text} (انتخاب: ${label})`;
 }
+
+/** Why "بعدی" waits for the step's choice. */
+export const CHOOSE_TEXT = 'یکی از گزینه‌ها را انتخاب کنید';
 
 /**
  * The walk resumes after the last step already done tonight, whether recorded on the server (so a
@@ -68,7 +90,10 @@ export function nightWalk(input: WalkInput): NightWalk {
   const night = game.phase.number;
   const tonight = game.nightPicks.filter((pick) => pick.night === night);
   const atNightfall = playersAtNightfall(players, game.phase.outAtNightfall);
-  const steps = nightSteps(input.night, { night, players: atNightfall, picks: game.nightPicks });
+  const noNight = isNoNight(tonight, night);
+  const steps = noNight
+    ? []
+    : nightSteps(input.night, { night, players: atNightfall, picks: game.nightPicks });
   const done = new Set([...tonight.map((pick) => pick.stepId), ...input.passed]);
   let index = 0;
   steps.forEach((each, at) => {
@@ -78,13 +103,20 @@ export function nightWalk(input: WalkInput): NightWalk {
   const candidates =
     current && current.pickCount > 0 ? pickCandidates(current.step, players, current.holders) : [];
   const chosen = input.chosen.filter((id) => candidates.some((player) => player.id === id));
+  const options = (current && current.pickCount > 0 && current.step.choose?.options) || [];
+  const choice = options.find((option) => option.id === input.choice)?.id;
   const summary: SummaryLine[] = [];
   // From the night's whole list: a step that no longer applies (its holder went out in the morning)
   // was still called tonight.
   const all = (night === 0 ? input.night?.intro : input.night?.regular) ?? [];
   for (const step of all) {
     const pick = tonight.findLast((one) => one.stepId === step.id);
-    if (pick) summary.push({ stepId: step.id, title: step.title, text: summaryText(pick, players) });
+    if (pick)
+      summary.push({
+        stepId: step.id,
+        title: step.title,
+        text: summaryText(pick, players, step.choose?.options ?? []),
+      });
   }
   const stillToPick = current ? Math.max(0, needed(current, candidates) - chosen.length) : 0;
   const labels = new Map(candidates.map((player) => [player.id ?? '', seatName(players, player.id)]));
@@ -95,10 +127,20 @@ export function nightWalk(input: WalkInput): NightWalk {
     position: index + 1,
     candidates,
     chosen,
-    ready: current !== undefined && stillToPick === 0,
+    ready: current !== undefined && stillToPick === 0 && (options.length === 0 || choice !== undefined),
     stillToPick,
     labels,
     skippable: current !== undefined && current.pickCount > 0 && current.step.pick?.skippable === true,
+    options,
+    choice,
+    noNight,
+    noNightOffered:
+      night >= 1 &&
+      current !== undefined &&
+      index === 0 &&
+      tonight.length === 0 &&
+      input.chosen.length === 0 &&
+      input.choice === undefined,
     summary,
   };
 }
