@@ -485,7 +485,8 @@ function recordNightPick(
   const problem =
     nightPickProblem(detail.phase, body.night, body.moveId) ??
     pickedPlayersProblem(body.playerIds, seats) ??
-    choiceProblem(night, pick) ??
+    // A phone that has not read the scenario's night yet cannot tell; the server still checks.
+    (night === undefined ? undefined : choiceProblem(night, pick)) ??
     standingPickProblem(detail.nightPicks, pick);
   if (problem) return stopped(state, problem);
   const nightPicks = [

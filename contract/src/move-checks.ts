@@ -113,10 +113,10 @@ export const editedName = (name: string | null | undefined, currentName: string)
 
 /**
  * A pick's choice is one of the options its step declares, on the night that calls the step; a
- * pick without one is as before. `script` is the game's scenario's night.
+ * pick without one is as before. `script` is the game's scenario's night (empty when it has none).
  */
 export const choiceProblem = (
-  script: NightJson | undefined,
+  script: NightJson,
   pick: Pick<NightPickJson, 'night' | 'stepId' | 'choice'>,
 ): 'unknownChoice' | undefined => {
   if (pick.choice === undefined) return undefined;

@@ -184,8 +184,11 @@ export async function recordNightPick(
   );
 }
 
-/** The night of the game's scenario as it stands, which a pick's choice must be declared in. */
-async function scenarioNight(trx: WriteTrx, gameId: string): Promise<NightJson | undefined> {
+/**
+ * The night of the game's scenario as it stands, which a pick's choice must be declared in; a
+ * scenario without one declares no choice.
+ */
+async function scenarioNight(trx: WriteTrx, gameId: string): Promise<NightJson> {
   const row = await trx
     .selectFrom('games')
     .innerJoin('game_types', 'game_types.id', 'games.game_type_id')
@@ -193,7 +196,7 @@ async function scenarioNight(trx: WriteTrx, gameId: string): Promise<NightJson |
     .where('games.id', '=', gameId)
     .executeTakeFirst();
   // Written only from a scenario file, whose night is validated.
-  return row?.night ? (JSON.parse(row.night) as NightJson) : undefined;
+  return row?.night ? (JSON.parse(row.night) as NightJson) : { intro: [], regular: [] };
 }
 
 /** One page of a game's moves, in the order the game saw them; an ended game's too. */
