@@ -191,6 +191,46 @@ it('refuses a body its route would not take, before anything else', () => {
   expect(applyMove(state, move, roles)).toEqual({ ok: false, refusal: { code: 'badRequest', status: 400 } });
 });
 
+describe("a pick's choice", () => {
+  const night = {
+    intro: [],
+    regular: [
+      {
+        id: 'seer',
+        title: 'پیشگو',
+        say: 'بیدار شود',
+        roles: ['r-citizen'],
+        pick: { count: 1 as const, from: 'alive' as const },
+        choose: {
+          options: [
+            { id: 'citizen', label: 'شهروند' },
+            { id: 'mafia', label: 'مافیا' },
+          ],
+        },
+      },
+    ],
+  };
+  const choose = (stepId: string, choice: string): Extract<GameMove, { route: 'nightPick' }> => ({
+    route: 'nightPick',
+    body: { gameId: 'g1', night: 1, stepId, playerIds: ['p1'], skipped: false, choice },
+  });
+  it.each<[string, Extract<GameMove, { route: 'nightPick' }>, typeof night | undefined, string | undefined]>([
+    ['a declared option', choose('seer', 'mafia'), night, undefined],
+    ['an option the step lacks', choose('seer', 'solo'), night, 'unknownChoice'],
+    ['an option on a step without options', choose('mafia', 'mafia'), night, 'unknownChoice'],
+    [
+      'on a phone that has not read the night: left to the server',
+      choose('seer', 'solo'),
+      undefined,
+      undefined,
+    ],
+  ])('%s', (_case, move, script, refused) => {
+    const outcome = applyMove(state, move, roles, script);
+    expect(outcome.ok ? undefined : outcome.refusal.code).toBe(refused);
+    if (outcome.ok) expect(outcome.state.detail.nightPicks.at(-1)?.choice).toBe(move.body.choice);
+  });
+});
+
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     Object.freeze(value);

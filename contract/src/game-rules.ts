@@ -1,6 +1,7 @@
 import type * as z from 'zod/mini';
 import { EDIT_PLAYER_KEYS, UNDOABLE_MOVE_KINDS } from './games.js';
 import {
+  choiceProblem,
   closedGameProblem,
   editedName,
   type MoveProblem,
@@ -12,6 +13,7 @@ import {
   undoEditProblem,
   undoProblem,
 } from './move-checks.js';
+import type { NightJson } from './night.js';
 import type {
   GameDetailJson,
   GameJson,
@@ -90,6 +92,7 @@ export type MoveRefusalCode =
   | 'gameEnded'
   | 'notTonight'
   | 'pickedPlayerNotFound'
+  | 'unknownChoice'
   | 'nothingToUndo'
   | 'undoTooOld'
   | 'staleMove';
@@ -104,6 +107,7 @@ export const MOVE_REFUSAL_STATUS: Readonly<Record<MoveRefusalCode, number>> = {
   gameEnded: 409,
   notTonight: 409,
   pickedPlayerNotFound: 400,
+  unknownChoice: 400,
   nothingToUndo: 409,
   undoTooOld: 409,
   staleMove: 409,
@@ -172,6 +176,7 @@ const pickOf = (pick: NightPickJson): NightPickJson => ({
   stepId: pick.stepId,
   playerIds: [...pick.playerIds],
   skipped: pick.skipped,
+  ...(pick.choice === undefined ? {} : { choice: pick.choice }),
 });
 
 /** Day n is followed by night n, and night n by day n + 1. */
@@ -222,14 +227,21 @@ const withPlayer = (detail: GameDetailJson, player: PlayerJson): GameDetailJson 
 
 /**
  * Applies one move to the game. A move the game no longer takes is answered as a refusal, with
- * the code and status the server refuses it with; `roles` are the game's scenario's.
+ * the code and status the server refuses it with; `roles` and `night` are the game's scenario's
+ * (a pick's choice is checked against the night's steps).
  */
 export function applyMove<R extends MoveRoute>(
   state: GameRulesState,
   move: Extract<GameMove, { route: R }>,
   roles: readonly RulesRole[],
+  night?: NightJson,
 ): MoveOutcome<R>;
-export function applyMove(state: GameRulesState, move: GameMove, roles: readonly RulesRole[]): Outcome {
+export function applyMove(
+  state: GameRulesState,
+  move: GameMove,
+  roles: readonly RulesRole[],
+  night?: NightJson,
+): Outcome {
   const parsed = GAMES_ROUTES[move.route].request.safeParse(move.body);
   if (!parsed.success) return refuse('badRequest');
   const body = parsed.data as RouteRequest<GamesRoutes[MoveRoute]>;
@@ -252,7 +264,7 @@ export function applyMove(state: GameRulesState, move: GameMove, roles: readonly
     case 'phase':
       return advancePhase(state, body as RouteRequest<GamesRoutes['phase']>);
     case 'nightPick':
-      return recordNightPick(state, body as RouteRequest<GamesRoutes['nightPick']>);
+      return recordNightPick(state, body as RouteRequest<GamesRoutes['nightPick']>, night);
     case 'undo':
       return undoLastMove(state, body as RouteRequest<GamesRoutes['undo']>);
   }
@@ -457,7 +469,11 @@ function advancePhase(state: GameRulesState, body: RouteRequest<GamesRoutes['pha
 /** By UTF-16 code unit, which for the server's hex ids is the database's order too. */
 const compareIds = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-function recordNightPick(state: GameRulesState, body: RouteRequest<GamesRoutes['nightPick']>): Outcome {
+function recordNightPick(
+  state: GameRulesState,
+  body: RouteRequest<GamesRoutes['nightPick']>,
+  night: NightJson | undefined,
+): Outcome {
   const refused = openGame(state, body.gameId);
   if (refused) return refused;
   const { detail } = state;
@@ -467,6 +483,8 @@ function recordNightPick(state: GameRulesState, body: RouteRequest<GamesRoutes['
   const problem =
     nightPickProblem(detail.phase, body.night, body.moveId) ??
     pickedPlayersProblem(body.playerIds, seats) ??
+    // A phone that has not read the scenario's night yet cannot tell; the server still checks.
+    (night === undefined ? undefined : choiceProblem(night, pick)) ??
     standingPickProblem(detail.nightPicks, pick);
   if (problem) return stopped(state, problem);
   const nightPicks = [
@@ -558,11 +576,12 @@ export function reapplyMoves(
   state: GameRulesState,
   moves: readonly GameMove[],
   roles: readonly RulesRole[],
+  night?: NightJson,
 ): Reapplied {
   const refused: Reapplied['refused'] = [];
   let current = state;
   for (const move of moves) {
-    const outcome = applyMove(current, move, roles);
+    const outcome = applyMove(current, move, roles, night);
     if (outcome.ok) current = outcome.state;
     else refused.push({ move, refusal: outcome.refusal });
   }

@@ -89,6 +89,7 @@ export const nightPickRecord = record({
   stepId: z.string(),
   playerIds: z.array(z.string()),
   skipped: z._default(z.boolean(), false),
+  choice: z.optional(z.string()),
 });
 
 /** The kinds of move an undo takes back; the creation, the end and undos themselves stand for good. */

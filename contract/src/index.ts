@@ -8,6 +8,7 @@ export * from './ids.js';
 export * from './move-checks.js';
 export * from './night.js';
 export * from './night-answers.js';
+export * from './night-record.js';
 export * from './read.js';
 export * from './routes.js';
 export * from './sides.js';

@@ -1,4 +1,6 @@
 import type { EditBeforeJson, MoveRefusalCode } from './game-rules.js';
+import type { NightJson } from './night.js';
+import { stepOfNight } from './night-record.js';
 import type { GamePhase, NightPickJson } from './routes.js';
 import { isBlankName } from './stored-text.js';
 
@@ -57,6 +59,7 @@ export const pickedPlayersProblem = (
 
 const samePick = (a: NightPickJson, b: NightPickJson) =>
   a.skipped === b.skipped &&
+  a.choice === b.choice &&
   a.playerIds.length === b.playerIds.length &&
   a.playerIds.every((id) => b.playerIds.includes(id));
 
@@ -103,3 +106,16 @@ export const roleChangeProblem = (role: { side: string } | undefined): 'unknownR
 /** The name an edit gives the player: a blank one, or the one held already, changes nothing. */
 export const editedName = (name: string | null | undefined, currentName: string): string | undefined =>
   name === null || name === undefined || isBlankName(name) || name === currentName ? undefined : name;
+
+/**
+ * A pick's choice is one of the options its step declares, on the night that calls the step; a
+ * pick without one is as before. `script` is the game's scenario's night (empty when it has none).
+ */
+export const choiceProblem = (
+  script: NightJson,
+  pick: Pick<NightPickJson, 'night' | 'stepId' | 'choice'>,
+): 'unknownChoice' | undefined => {
+  if (pick.choice === undefined) return undefined;
+  const options = stepOfNight(script, pick.night, pick.stepId)?.choose?.options ?? [];
+  return options.some((option) => option.id === pick.choice) ? undefined : 'unknownChoice';
+};

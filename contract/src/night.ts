@@ -106,6 +106,12 @@ export interface NightGroup {
   sleep: string;
 }
 
+/** One answer a step's holder gives, such as the side he plays for. */
+export interface NightChoiceOption {
+  id: string;
+  label: string;
+}
+
 export interface NightStepJson {
   id: string;
   /** The step's short Persian title. */
@@ -129,6 +135,8 @@ export interface NightStepJson {
   /** Uses per game for a once-only (or twice-only) ability; unset, no limit. */
   uses?: number;
   pick?: NightPick;
+  /** The holder also chooses one of these, recorded with the step's pick. */
+  choose?: { options: NightChoiceOption[] };
   /** Call the step even when its holder is out, so the table learns nothing; no pick is recorded then. */
   wakeWhenOut?: boolean;
   /** What the picked players' holder is answered, worked out by the app for the moderator's eyes. */
@@ -208,9 +216,27 @@ export const nightStepSchema = z.object({
       ),
     }),
   ),
+  choose: z.optional(
+    z.object({
+      options: z
+        .array(
+          z.object({
+            id: z.string().check(z.minLength(1), z.maxLength(64)),
+            label: z.string().check(z.trim(), z.minLength(1), z.maxLength(100)),
+          }),
+        )
+        .check(z.minLength(2), z.maxLength(6)),
+    }),
+  ),
   wakeWhenOut: z.optional(z.boolean()),
   asks: z.optional(z.enum(NIGHT_ASKS)),
 });
+
+/**
+ * The step id a night passed as no night is recorded under (a card kept everyone asleep): no
+ * scenario step may take it, and it records nobody.
+ */
+export const NO_NIGHT_STEP = '~no-night';
 
 export const nightSchema = z.object({
   groups: z.optional(z.array(z.object({ id: groupId, sleep: line })).check(z.maxLength(20))),
@@ -250,6 +276,8 @@ export const nightPickRequest = z
       z.refine((ids) => new Set(ids).size === ids.length, 'a player picked twice'),
     ),
     skipped: z.boolean(),
+    /** The option the step's holder chose, one the step declares. */
+    choice: z.optional(z.string().check(z.minLength(1), z.maxLength(64))),
   })
   .check(
     // A skipped step records nobody; a skip with players would be read two ways.
@@ -257,6 +285,9 @@ export const nightPickRequest = z
       message: 'a skipped step with players',
       path: ['skipped'],
     }),
+    z.refine((pick) => !pick.skipped || pick.choice === undefined, 'a skipped step with a choice'),
+    // A night passed as no night records nothing else: under its id stands only the pass itself.
+    z.refine((pick) => pick.stepId !== NO_NIGHT_STEP || pick.skipped, 'no night recorded as a pick'),
   );
 
 export const gameMovesRequest = z.object({

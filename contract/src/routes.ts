@@ -68,6 +68,8 @@ export const nightPickAnswer = z.object({
   stepId: z.string(),
   playerIds: z.array(z.string()),
   skipped: z.boolean(),
+  /** The option the step's holder chose; only a step that declares options has one. */
+  choice: z.optional(z.string()),
 });
 
 const gameDetailShape = {

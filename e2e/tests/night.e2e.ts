@@ -40,7 +40,7 @@ async function storedGame(request: APIRequestContext, server: RunningServer, cre
   return (await stored.json()).result as {
     players: { name: string; roleTitle: string; status: number }[];
     phase: { kind: string; number: number };
-    nightPicks: { stepId: string; skipped: boolean }[];
+    nightPicks: { stepId: string; skipped: boolean; choice?: string }[];
   };
 }
 
@@ -184,13 +184,21 @@ test.describe('the night', () => {
     await expect(answer).toContainText(`جواب: ${mafiaAsked} نفر مافیا`);
     await expect(answer).toContainText('فقط برای گرداننده');
     await expect(step).not.toContainText('نفر دیگر را انتخاب کنید');
+    // He also says which side he plays for; "بعدی" waits for that too.
+    await expect(step).toContainText('یکی از گزینه‌ها را انتخاب کنید');
+    await expect(nextButton(step)).toBeDisabled();
+    const side = (label: string) => step.getByRole('button', { name: label, exact: true });
+    await side('شهروند').tap();
+    await side('مافیا').tap();
+    await expect(side('مافیا')).toHaveAttribute('aria-pressed', 'true');
+    await expect(side('شهروند')).toHaveAttribute('aria-pressed', 'false');
     await expect(nextButton(step)).toBeEnabled();
     await app.screenshot({ path: '/tmp/night-360x740.png' });
     await pick(app, step, []);
 
     await expect(stepView(app)).toHaveCount(0);
     await expect(summaryLines(app)).toHaveText([
-      `استعلام نوستراداموس${asked.map((name) => seated(name)).join('، ')}`,
+      `استعلام نوستراداموس${asked.map((name) => seated(name)).join('، ')} (انتخاب: مافیا)`,
     ]);
     await app.getByRole('button', { name: 'پایان شب' }).tap();
     await expect(phaseText(app)).toHaveText('روز 1');
@@ -255,7 +263,7 @@ test.describe('the night', () => {
         .locator('li');
     await expect(group('روز معارفه')).toHaveText(['پخش نقش‌ها و شروع بازی']);
     await expect(group('شب معارفه')).toHaveText([
-      `استعلام نوستراداموس: ${asked.map((name) => seated(name)).join('، ')}`,
+      `استعلام نوستراداموس: ${asked.map((name) => seated(name)).join('، ')} (انتخاب: مافیا)`,
     ]);
     await expect(group('شب 1')).toHaveText([
       `شلیک مافیا: ${seated(target)}`,
@@ -291,6 +299,7 @@ test.describe('the night', () => {
     await expect(phaseText(app)).toHaveText('روز 2');
     const stored = await storedGame(request, server, creation);
     expect(stored.phase).toEqual({ kind: 'day', number: 2 });
+    expect(stored.nightPicks[0]?.choice).toBe('mafia');
     expect(stored.nightPicks.map((each) => [each.stepId, each.skipped])).toEqual([
       ['nostradamus', false],
       ['mafia', false],

@@ -75,6 +75,9 @@ async function walkNight(app: Page, network: Network, target: string): Promise<n
     } else {
       // A step that needs no pick is only called, and records nothing.
       const offered = step.getByRole('button', { name: /\(\d+\)$/ });
+      // A step that also asks its holder to choose (Nostradamus's side) takes its first option.
+      const options = step.getByRole('group', { name: 'انتخاب' }).getByRole('button');
+      if ((await options.count()) > 0) await options.first().tap();
       let picked = 0;
       while (!(await nextButton(step).isEnabled())) await offered.nth(picked++).tap();
       await nextButton(step).tap();

@@ -31,6 +31,7 @@ export type ScreenKind =
   | 'EditPlayerDialog'
   | 'ChosenCardDialog'
   | 'EndGameDialog'
+  | 'NoNightDialog'
   | 'GameLogScreen'
   | 'UndoDialog';
 

@@ -117,6 +117,8 @@ function GameShownBody({
           onNext={() => controller.night.nextStep()}
           onGuess={(roleId) => controller.night.guessRole(roleId)}
           onRecruit={(playerId) => controller.night.recordRecruit(playerId)}
+          onChoose={(optionId) => controller.night.tapChoice(optionId)}
+          onNoNight={() => controller.openNoNightDialog()}
         />
       )}
       {status.kind === 'night-summary' && <NightSummary walk={status.walk} />}

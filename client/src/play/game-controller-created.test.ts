@@ -153,7 +153,7 @@ async function run(
     catalogue,
     origin: 'home',
     openMainShell,
-    dialogs: { status: () => 0, edit: () => 0, end: () => 0, card: () => 0 },
+    dialogs: { status: () => 0, edit: () => 0, end: () => 0, card: () => 0, noNight: () => 0 },
     wakeLock: { keepAwake: () => () => undefined },
     openLog: () => undefined,
     places,

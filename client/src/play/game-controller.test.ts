@@ -116,6 +116,7 @@ async function setUp(
     edit: (form: EditPlayerForm) => built.push(form),
     end: () => built.push('end'),
     card: (shown: unknown) => built.push({ card: shown }),
+    noNight: () => built.push('no-night'),
   };
   const wake = { held: 0, asked: 0 };
   const wakeLock = {

@@ -128,6 +128,7 @@ export interface GameDialogs {
   /** `winner`: the choice the dialog opens on, when it was opened to end with the side that won. */
   end(winner?: string): unknown;
   card(card: LastMoveCard): unknown;
+  noNight(): unknown;
 }
 
 export interface GameControllerDeps {
@@ -516,6 +517,16 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.slot.show('ChosenCardDialog', () => this.deps.dialogs.card(card));
   }
 
+  /** "شب بدون بیداری": asked first, so that a stray tap cannot pass a night. */
+  openNoNightDialog(): void {
+    if (!this.night.walk?.noNightOffered) return;
+    this.slot.show('NoNightDialog', () => this.deps.dialogs.noNight());
+  }
+
+  answerNoNight(yes: boolean): void {
+    if (this.slot.close() && yes) this.night.passNoNight();
+  }
+
   /** The end button; it ignores taps while the game is being ended. */
   openEndDialog(): void {
     if (!this.knownOpen || this.panel?.expanded || this.sendingEnd || !this.openGame) return;
@@ -636,7 +647,7 @@ export class GameController extends ScreenController<GameSnapshot> {
   private pendingState(gameId: string): GameRulesState | undefined {
     const state = this.baseState(gameId);
     const pending = this.deps.moves.pending(gameId).map(gameMoveOf);
-    return state && reapplyMoves(state, pending, this.roles).state;
+    return state && reapplyMoves(state, pending, this.roles, this.night.scenarioNight).state;
   }
 
   /**
@@ -658,7 +669,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       // The server took the move as the phone made it: the base and its log move on the same way.
       const before = this.baseState(move.gameId);
       const made = gameMoveOf(move);
-      const outcome = before && applyMove(before, made, this.roles);
+      const outcome = before && applyMove(before, made, this.roles, this.night.scenarioNight);
       const row = before && outcome?.ok ? logRowOf(before, made, outcome.state) : undefined;
       const log = this.deps.moves.keptLog(move.gameId);
       if (row && log) this.deps.moves.keepLog(move.gameId, withLogRow(log, row, move, false));
@@ -749,7 +760,12 @@ export class GameController extends ScreenController<GameSnapshot> {
     if (!open || !json) return undefined;
     const route = routeKeyOf(move);
     const state = this.pendingState(open.gameId) ?? gameRulesState(json);
-    const outcome = applyMove(state, { route, body: move.body } as GameMove, this.roles);
+    const outcome = applyMove(
+      state,
+      { route, body: move.body } as GameMove,
+      this.roles,
+      this.night.scenarioNight,
+    );
     if (!outcome.ok) return undefined;
     this.movesSent += 1;
     // Queued first, so that whatever follows the game as shown (the log) finds the move among the pending.
@@ -804,7 +820,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     let state: GameRulesState = base;
     for (const move of moves.pending(gameId)) {
       const made = gameMoveOf(move);
-      const outcome = applyMove(state, made, this.roles);
+      const outcome = applyMove(state, made, this.roles, this.night.scenarioNight);
       if (!outcome.ok) continue;
       const row = logRowOf(state, made, outcome.state);
       state = outcome.state;

@@ -2,6 +2,7 @@ import type { GameDeps, GameInput } from '../game/game-deps';
 import { GameLoader } from '../game/game-loader';
 import type { Game } from '../game/records';
 import type { ScreenSpec } from '../kernel/navigation';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { ChosenCardDialog } from './ChosenCardDialog';
 import { EditPlayerDialog } from './EditPlayerDialog';
 import { EndGameDialog } from './EndGameDialog';
@@ -56,6 +57,14 @@ export function gameScreen(
       edit: (form) => <EditPlayerDialog form={form} />,
       end: (winner) => <EndGameDialog controller={controller} winner={winner} />,
       card: (card) => <ChosenCardDialog card={card} />,
+      noNight: () => (
+        <ConfirmDialog
+          title="شب بدون بیداری"
+          question="امشب هیچ‌کس بیدار نمی‌شود و هیچ مرحله‌ای صدا زده نمی‌شود. شب بدون بیداری ثبت شود؟"
+          onYes={() => controller.answerNoNight(true)}
+          onNo={() => controller.answerNoNight(false)}
+        />
+      ),
     },
   });
   return {

@@ -53,6 +53,7 @@ export function gameScreen(options: GameScreenOptions) {
       edit: (form) => forms.push(form),
       end: (winner) => ends.push(winner),
       card: () => 0,
+      noNight: () => 0,
     },
     wakeLock: { keepAwake: () => () => undefined },
     openLog: options.openLog ?? (() => undefined),

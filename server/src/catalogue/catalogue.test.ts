@@ -500,6 +500,10 @@ describe('scenario files', () => {
     say: 'عضو تازه بیدار شود.',
     wakes: { recruitedBy },
   });
+  const sides = [
+    { id: 'citizen', label: 'شهروند' },
+    { id: 'mafia', label: 'مافیا' },
+  ];
   it.each([
     [
       'a step waking nobody',
@@ -716,6 +720,20 @@ describe('scenario files', () => {
       /pick/,
     ],
     [
+      'a step under the id a night with no night is kept under',
+      { regular: [step({ id: '~no-night' })] },
+      'regular.0.id',
+      '~no-night',
+      /شب بدون بیداری/,
+    ],
+    [
+      'a choice on a step that picks nobody',
+      { regular: [step({ pick: undefined, choose: { options: sides } })] },
+      'regular.0.choose',
+      'back',
+      /pick/,
+    ],
+    [
       'a one-player question on a pick of two',
       {
         regular: [step({ asks: 'isMafia', when: { outAtLeast: 2 }, pick: { count: 2, from: 'out' } })],
@@ -790,6 +808,27 @@ describe('scenario files', () => {
       'meet-recruit',
       /wakes/,
     ],
+    [
+      'one option id twice',
+      { regular: [step({ choose: { options: [...sides, { id: 'mafia', label: 'مافیا' }] } })] },
+      'regular.0.choose.options.2.id',
+      'back',
+      /«mafia» تکراری/,
+    ],
+    [
+      'a single option',
+      { regular: [step({ choose: { options: sides.slice(0, 1) } })] },
+      'regular.0.choose.options',
+      'back',
+      /./,
+    ],
+    [
+      'an option without a label',
+      { regular: [step({ choose: { options: [...sides.slice(0, 1), { id: 'x', label: ' ' }] } })] },
+      'regular.0.choose.options.1.label',
+      'back',
+      /./,
+    ],
   ])('refuses a night with %s, naming the step', (_label, change, where, id, message) => {
     const file = path.join(os.tmpdir(), `night-${process.pid}.json`);
     fs.writeFileSync(file, JSON.stringify({ ...valid, night: { ...fixtureNight, ...change } }));
@@ -816,6 +855,7 @@ describe('scenario files', () => {
       step({ when: { outAtLeast: 2 }, pick: { count: 2, from: 'out' } }),
     ],
     ['a called-although-out role step with no pick', step({ pick: undefined })],
+    ['a side chosen with the pick', step({ when: { outAtLeast: 1 }, choose: { options: sides } })],
     [
       'a note, a wake group, and a pick of up to two, fewer on later nights, never oneself',
       step({

@@ -2,6 +2,7 @@ import {
   type NightJson,
   type NightStepCondition,
   type NightStepJson,
+  NO_NIGHT_STEP,
   nightSchema,
   preselectedCopies,
   SIDES,
@@ -141,6 +142,7 @@ export function nightIssues(night: NightJson, roleIds: ReadonlySet<string>): Nig
       const say = (path: (string | number)[], text: string) =>
         issues.push({ path, message: `مرحله‌ی «${step.id}»: ${text}` });
       if (seen.has(step.id)) say(at('id'), 'شناسه‌ی مرحله تکراری است');
+      if (step.id === NO_NIGHT_STEP) say(at('id'), 'این شناسه برای شب بدون بیداری کنار گذاشته شده است');
       seen.add(step.id);
       if (step.group !== undefined && !groups.has(step.group))
         say(at('group'), `گروه «${step.group}» در «groups» این شب نیست`);
@@ -225,6 +227,17 @@ function stepProblems(step: NightStepJson, section: Section, known: Known): Prob
         text: `«asks: ${step.asks}» برای یک بازیکن جواب می‌دهد؛ «count» باید 1 باشد`,
       });
   }
+  const options = step.choose?.options ?? [];
+  // The choice is recorded with the step's pick: a step that records nobody has nowhere to keep it.
+  if (step.choose && (pick === undefined || pick.count === 0))
+    problems.push({ key: ['choose'], text: '«choose» فقط برای مرحله‌ای است که «pick» با «count» دست‌کم 1 دارد' });
+  options.forEach((option, index) => {
+    if (options.findIndex((each) => each.id === option.id) < index)
+      problems.push({
+        key: ['choose', 'options', String(index), 'id'],
+        text: `گزینه‌ی «${option.id}» تکراری است`,
+      });
+  });
   if (pick && pick.from === 'out' && pick.count > 0 && !pick.skippable) {
     // Without enough players out there would be nobody to tap, and the night could not go on.
     if ((step.when?.outAtLeast ?? 0) < pick.count)

@@ -13,6 +13,7 @@ export type GameErrorCode =
   | 'tooManyChanges'
   | 'notTonight'
   | 'pickedPlayerNotFound'
+  | 'unknownChoice'
   | 'nothingToUndo'
   | 'undoTooOld'
   | 'staleMove';

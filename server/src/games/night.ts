@@ -1,7 +1,9 @@
 import {
+  choiceProblem,
   type GameMoveJson,
   type GamePhase,
   type MoveProblem,
+  type NightJson,
   type NightPickJson,
   nightPickProblem,
   phaseMoveProblem,
@@ -161,11 +163,16 @@ export async function recordNightPick(
             const missing = pickedPlayersProblem(pick.playerIds, seated);
             if (missing) stop(missing);
           }
+          if (pick.choice !== undefined) {
+            const wrong = choiceProblem(await scenarioNight(trx, gameId), pick);
+            if (wrong) stop(wrong);
+          }
           const body: NightPickJson = {
             night: pick.night,
             stepId: pick.stepId,
             playerIds: pick.playerIds,
             skipped: pick.skipped,
+            ...(pick.choice === undefined ? {} : { choice: pick.choice }),
           };
           const standing = standingPickProblem(nightPicks, body);
           if (standing) stop(standing);
@@ -175,6 +182,21 @@ export async function recordNightPick(
       ),
     ),
   );
+}
+
+/**
+ * The night of the game's scenario as it stands, which a pick's choice must be declared in; a
+ * scenario without one declares no choice.
+ */
+async function scenarioNight(trx: WriteTrx, gameId: string): Promise<NightJson> {
+  const row = await trx
+    .selectFrom('games')
+    .innerJoin('game_types', 'game_types.id', 'games.game_type_id')
+    .select('game_types.night')
+    .where('games.id', '=', gameId)
+    .executeTakeFirst();
+  // Written only from a scenario file, whose night is validated.
+  return row?.night ? (JSON.parse(row.night) as NightJson) : { intro: [], regular: [] };
 }
 
 /** One page of a game's moves, in the order the game saw them; an ended game's too. */

@@ -45,9 +45,9 @@ export function playStateOf(moves: readonly MoveRow[]): PlayState {
       const { kind, number, outAtNightfall } = readMoveBody(move.kind, move.body);
       phase = Array.isArray(outAtNightfall) ? { kind, number, outAtNightfall } : { kind, number };
     } else if (move.kind === 'night-pick') {
-      const { night, stepId, playerIds, skipped } = readMoveBody(move.kind, move.body);
+      const { night, stepId, playerIds, skipped, choice } = readMoveBody(move.kind, move.body);
       nightPicks = nightPicks.filter((pick) => pick.night !== night || pick.stepId !== stepId);
-      nightPicks.push({ night, stepId, playerIds, skipped });
+      nightPicks.push({ night, stepId, playerIds, skipped, ...(choice === undefined ? {} : { choice }) });
     }
   }
   return { phase, nightPicks };

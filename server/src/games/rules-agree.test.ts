@@ -10,6 +10,8 @@ import {
   gameRulesState,
   logRowOf,
   type MoveRefusalCode,
+  type NightJson,
+  NO_NIGHT_STEP,
   type RulesRole,
 } from '@velmora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -38,6 +40,34 @@ const roles: RulesRole[] = fixtureScenario.roles.map(({ _id, title, side, sort }
   side,
   sort,
 }));
+
+/** The fixture's night: the independent chooses a side on the intro night, as a seer who picks a side. */
+const night: NightJson = {
+  intro: [
+    {
+      id: 'seer',
+      title: 'پیشگو',
+      say: 'پیشگو بیدار شود.',
+      roles: ['t-solo'],
+      pick: { count: 1, from: 'alive', notSelf: true },
+      choose: {
+        options: [
+          { id: 'citizen', label: 'شهروند' },
+          { id: 'mafia', label: 'مافیا' },
+        ],
+      },
+    },
+  ],
+  regular: [
+    {
+      id: 'mafia',
+      title: 'مافیا',
+      say: 'مافیا بیدار شوند.',
+      side: 'mafia',
+      pick: { count: 1, from: 'alive' },
+    },
+  ],
+};
 
 /** What a step needs to write its body: the game as the phone holds it. */
 interface Seen {
@@ -75,6 +105,19 @@ const pick =
   (seen: Seen): GameMove => ({
     route: 'nightPick',
     body: { gameId: seen.gameId, night, stepId, playerIds: seats.map((seat) => player(seen, seat)), skipped },
+  });
+const choose =
+  (nightNumber: number, stepId: string, seats: number[], choice: string, skipped = false) =>
+  (seen: Seen): GameMove => ({
+    route: 'nightPick',
+    body: {
+      gameId: seen.gameId,
+      night: nightNumber,
+      stepId,
+      playerIds: seats.map((seat) => player(seen, seat)),
+      skipped,
+      choice,
+    },
   });
 /** An undo; `lastSeq` as the phone's log shows it now, one move behind it, or not sent. */
 const undo =
@@ -204,6 +247,42 @@ const sequences: [name: string, steps: Step[]][] = [
       [pick(0, 'mafia', [2]), 'notTonight'],
       [phase()],
       [pick(1, 'mafia', [2])],
+    ],
+  ],
+  [
+    'a choice: a declared option, the same again, another, options the step does not declare',
+    [
+      [phase()],
+      [choose(0, 'seer', [2], 'mafia')],
+      [choose(0, 'seer', [2], 'mafia')],
+      [choose(0, 'seer', [2], 'citizen')],
+      [pick(0, 'seer', [2])],
+      [choose(0, 'seer', [2], 'independent'), 'unknownChoice'],
+      [choose(0, 'mafia', [2], 'mafia'), 'unknownChoice'],
+      [choose(0, 'seer', [], 'mafia', true), 'badRequest'],
+      [undo()],
+      [undo()],
+      [phase()],
+      [phase()],
+      // The intro night's step is not called on later nights.
+      [choose(1, 'seer', [2], 'mafia'), 'unknownChoice'],
+    ],
+  ],
+  [
+    'no night: passed, taken back, passed again; never a pick of players',
+    [
+      [phase()],
+      [phase()],
+      [phase()],
+      [pick(1, NO_NIGHT_STEP, [2]), 'badRequest'],
+      [pick(1, NO_NIGHT_STEP, []), 'badRequest'],
+      [pick(1, NO_NIGHT_STEP, [], true)],
+      [pick(1, NO_NIGHT_STEP, [], true)],
+      [undo()],
+      [pick(1, NO_NIGHT_STEP, [], true)],
+      [phase()],
+      [phase()],
+      [pick(2, 'mafia', [2])],
     ],
   ],
   [
@@ -353,7 +432,7 @@ describe.each(dialects)('the rules and the server on %s', (dialect) => {
 
   beforeAll(async () => {
     server = await TestServer.start(dialect, { env: { RATE_LIMITS: 'off' } });
-    await server.addScenario(fixtureScenario);
+    await server.addScenario({ ...fixtureScenario, night });
     token = await server.signUp('09121111111');
   });
   afterAll(() => server.close());
@@ -426,7 +505,7 @@ describe.each(dialects)('the rules and the server on %s', (dialect) => {
       const move = step({ gameId, players, state, sent });
       sent.push(move);
       const where = `step ${index + 1}: ${JSON.stringify(move)}`;
-      const outcome = applyMove(state, move, roles);
+      const outcome = applyMove(state, move, roles, night);
       const answer = await call(GAMES_ROUTES[move.route].path, move.body);
       if (outcome.ok) {
         expect(refused, where).toBeUndefined();

@@ -9,7 +9,21 @@ const names: LogNames = {
   game: game({ lastMoveCards: [card('c1')] }),
   players: [sara, reza],
   night: {
-    intro: [{ id: 'meet', title: 'آشنایی مافیا', say: 'تیم مافیا بیدار شوند', side: 'mafia' }],
+    intro: [
+      { id: 'meet', title: 'آشنایی مافیا', say: 'تیم مافیا بیدار شوند', side: 'mafia' },
+      {
+        id: 'seer',
+        title: 'پیشگو',
+        say: 'پیشگو بیدار شود',
+        roles: ['seer'],
+        choose: {
+          options: [
+            { id: 'citizen', label: 'شهروند' },
+            { id: 'mafia', label: 'مافیا' },
+          ],
+        },
+      },
+    ],
     regular: [{ id: 'doctor', title: 'دکتر', say: 'دکتر بیدار شود', roles: ['doctor'] }],
   },
 };
@@ -79,6 +93,21 @@ describe('a move in words', () => {
       'a skipped step',
       move('night-pick', { night: 1, stepId: 'doctor', playerIds: [], skipped: true }),
       'دکتر: رد شد',
+    ],
+    [
+      'a pick with the side chosen',
+      move('night-pick', { night: 0, stepId: 'seer', playerIds: [reza.id], skipped: false, choice: 'mafia' }),
+      'پیشگو: رضا (2) (انتخاب: مافیا)',
+    ],
+    [
+      'a choice the step no longer declares',
+      move('night-pick', { night: 0, stepId: 'seer', playerIds: [], skipped: false, choice: 'solo' }),
+      'پیشگو (انتخاب: solo)',
+    ],
+    [
+      'a night passed as no night',
+      move('night-pick', { night: 2, stepId: '~no-night', playerIds: [], skipped: true }),
+      'شب بدون بیداری؛ کسی بیدار نشد',
     ],
     ['a step of another scenario version', move('night-pick', { stepId: 'gone', playerIds: [] }), 'یک مرحله'],
     [

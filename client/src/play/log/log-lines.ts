@@ -1,4 +1,4 @@
-import { gameMoveRecord, type NightJson, UNDOABLE_MOVE_KINDS } from '@velmora/contract';
+import { gameMoveRecord, type NightJson, NO_NIGHT_STEP, UNDOABLE_MOVE_KINDS } from '@velmora/contract';
 import type { KeptLogMove } from '../../game/game-moves';
 import { type Game, type GamePhase, type Player, winnerWord } from '../../game/records';
 import { readRecord } from '../../net/read-record';
@@ -36,6 +36,8 @@ export interface LogNames {
   readonly night: NightJson | undefined;
 }
 
+export const NO_NIGHT_LOG_TEXT = 'شب بدون بیداری؛ کسی بیدار نشد';
+
 type Body = Readonly<Record<string, unknown>>;
 
 const asBody = (body: unknown): Body =>
@@ -46,9 +48,19 @@ function playerName(names: LogNames, id: unknown): string {
   return seatName(names.players, typeof id === 'string' ? id : undefined);
 }
 
+const stepOf = (names: LogNames, id: unknown) =>
+  [...(names.night?.intro ?? []), ...(names.night?.regular ?? [])].find((step) => step.id === id);
+
 function stepTitle(names: LogNames, id: unknown): string {
-  const steps = [...(names.night?.intro ?? []), ...(names.night?.regular ?? [])];
-  return steps.find((step) => step.id === id)?.title ?? 'یک مرحله';
+  return stepOf(names, id)?.title ?? 'یک مرحله';
+}
+
+/** The option a pick's holder chose, by its label, or its id when the step no longer declares it. */
+function choiceText(names: LogNames, body: Body): string {
+  const choice = text(body.choice);
+  if (choice === undefined) return '';
+  const label = stepOf(names, body.stepId)?.choose?.options.find((option) => option.id === choice)?.label;
+  return ` (انتخاب: ${label ?? choice})`;
 }
 
 function phaseOf(body: Body): GamePhase | undefined {
@@ -107,10 +119,13 @@ export function moveText(move: LoggedMove, names: LogNames, moves: readonly Logg
       return phase ? `رفتن به ${phaseName(phase)}` : 'رفتن به مرحله بعد';
     }
     case 'night-pick': {
+      if (body.stepId === NO_NIGHT_STEP) return NO_NIGHT_LOG_TEXT;
       const title = stepTitle(names, body.stepId);
       if (body.skipped === true) return `${title}: رد شد`;
       const ids = Array.isArray(body.playerIds) ? body.playerIds : [];
-      return ids.length > 0 ? `${title}: ${ids.map((id) => playerName(names, id)).join('، ')}` : title;
+      const picked =
+        ids.length > 0 ? `${title}: ${ids.map((id) => playerName(names, id)).join('، ')}` : title;
+      return `${picked}${choiceText(names, body)}`;
     }
     case 'undo': {
       const target = moves.find((each) => each.seq === body.seq && each.kind !== 'undo');

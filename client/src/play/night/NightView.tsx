@@ -4,7 +4,7 @@ import { Button } from '../../ui/Button';
 import styles from './NightView.module.css';
 import { StepAnswer } from './StepAnswer';
 import { CALL_ONLY_TEXT, NOBODY_TURNED_TEXT, SPENT_TEXT, type TonightStep } from './steps';
-import { type NightWalk, type RecruitLine, stillToPickText } from './walk';
+import { CHOOSE_TEXT, type NightWalk, type RecruitLine, stillToPickText } from './walk';
 
 export interface NightStepViewProps {
   walk: NightWalk;
@@ -18,6 +18,9 @@ export interface NightStepViewProps {
   onGuess?: (roleId: string) => void;
   /** Records that a chosen player of a recruiting step turned. */
   onRecruit: (playerId: string) => void;
+  onChoose: (optionId: string) => void;
+  /** Opens the question whether tonight is passed as no night. */
+  onNoNight: () => void;
 }
 
 export const RECRUIT_BUTTON_TEXT = 'پیوستن به مافیا را ثبت کنید';
@@ -36,6 +39,8 @@ export function NightStepView({
   onNext,
   onGuess = () => {},
   onRecruit,
+  onChoose,
+  onNoNight,
 }: NightStepViewProps) {
   const top = useRef<HTMLElement>(null);
   const place = `${walk.night}:${current.step.id}`;
@@ -49,6 +54,12 @@ export function NightStepView({
       <p className={styles.position}>
         مرحله {walk.position} از {walk.steps.length}
       </p>
+      {/* At the top, away from the thumb's buttons, and asked again before anything is recorded. */}
+      {walk.noNightOffered && (
+        <Button variant="light" height={40} onClick={onNoNight}>
+          شب بدون بیداری
+        </Button>
+      )}
       <h2 className={styles.title}>{step.title}</h2>
       <p className={styles.say}>{step.say}</p>
       {current.sleep && <p className={styles.say}>{current.sleep}</p>}
@@ -89,9 +100,29 @@ export function NightStepView({
           )}
         </aside>
       ))}
+      {walk.options.length > 0 && (
+        <fieldset className={styles.options}>
+          <legend className={styles.pickHint}>انتخاب</legend>
+          {walk.options.map((option) => (
+            <button
+              key={option.id}
+              type="button"
+              aria-pressed={walk.choice === option.id}
+              className={`${styles.candidate} ${walk.choice === option.id ? styles.picked : ''}`}
+              onClick={() => onChoose(option.id)}
+            >
+              {option.label}
+            </button>
+          ))}
+        </fieldset>
+      )}
       <div className={styles.actions}>
         <StepAnswer question={walk.question} onGuess={onGuess} />
-        {!walk.ready && <p className={styles.reason}>{stillToPickText(walk.stillToPick)}</p>}
+        {!walk.ready && (
+          <p className={styles.reason}>
+            {walk.stillToPick > 0 ? stillToPickText(walk.stillToPick) : CHOOSE_TEXT}
+          </p>
+        )}
         {walk.skippable && (
           <Button variant="slate" height={60} onClick={onSkip}>
             رد شدن
@@ -159,12 +190,16 @@ function pickHintText(count: number, least: number): string {
   return count === 1 ? 'یک نفر را انتخاب کنید' : `${count} نفر را انتخاب کنید`;
 }
 
+export const NO_NIGHT_TEXT = 'امشب شب بدون بیداری است؛ کسی بیدار نمی‌شود';
+
 /** Tonight's picks, step by step, above the players' rows. */
 export function NightSummary({ walk }: { walk: NightWalk }) {
   return (
     <section className={styles.summary}>
       <h2 className={styles.summaryTitle}>خلاصه شب</h2>
-      {walk.summary.length === 0 ? (
+      {walk.noNight ? (
+        <p className={styles.summaryEmpty}>{NO_NIGHT_TEXT}</p>
+      ) : walk.summary.length === 0 ? (
         <p className={styles.summaryEmpty}>امشب چیزی ثبت نشد</p>
       ) : (
         <dl className={styles.summaryList}>

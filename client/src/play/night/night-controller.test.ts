@@ -179,6 +179,59 @@ describe('NightController walking a night', () => {
     expect(world.current()).toBe('save');
   });
 
+  it('sends the option chosen with the pick, and none with a skip', async () => {
+    const options = [
+      { id: 'citizen', label: 'شهروند' },
+      { id: 'mafia', label: 'مافیا' },
+    ];
+    const world = await walking(atNight(0), {
+      scenarioNight: {
+        intro: [
+          { ...scenarioNight.regular[0], id: 'side', roles: ['don'], side: undefined, choose: { options } },
+        ],
+        regular: [],
+      } as NightJson,
+    });
+    world.night.tapPick(doctor.id as string);
+    world.night.tapChoice('solo');
+    expect(world.night.walk?.ready).toBe(false);
+    world.night.tapChoice('mafia');
+    world.night.tapChoice('citizen');
+    expect(world.night.walk?.choice).toBe('citizen');
+    world.night.tapChoice('citizen');
+    world.night.nextStep();
+    expect(world.server.calls).toEqual([]);
+    world.night.tapChoice('mafia');
+    world.night.nextStep();
+    await world.keep(atNight(0));
+    world.clock.advance(QUIET_AFTER_CHANGE_MS);
+    world.night.skipStep();
+    await flush();
+    expect(world.sent()).toEqual([
+      [
+        'games/night-pick',
+        { gameId: 'g1', night: 0, stepId: 'side', playerIds: [doctor.id], skipped: false, choice: 'mafia' },
+      ],
+      ['games/night-pick', { gameId: 'g1', night: 0, stepId: 'side', playerIds: [], skipped: true }],
+    ]);
+  });
+
+  it('passes a night as no night only at its start', async () => {
+    const world = await walking(
+      atNight(1, { nightPicks: [{ night: 1, stepId: 'shot', playerIds: [], skipped: true }] }),
+    );
+    world.night.passNoNight();
+    world.show(atNight(1));
+    world.night.tapPick(doctor.id as string);
+    world.night.passNoNight();
+    world.night.tapPick(doctor.id as string);
+    world.night.passNoNight();
+    await flush();
+    expect(world.sent()).toEqual([
+      ['games/night-pick', { gameId: 'g1', night: 1, stepId: '~no-night', playerIds: [], skipped: true }],
+    ]);
+  });
+
   it('ignores a tap on a player the step does not pick from', async () => {
     const out = { ...doctor, status: 0 };
     const world = await walking({ game: game({ phase: { kind: 'night', number: 1 } }), players: [don, out] });

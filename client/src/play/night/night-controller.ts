@@ -1,4 +1,4 @@
-import type { NightJson } from '@velmora/contract';
+import { type NightJson, NO_NIGHT_STEP } from '@velmora/contract';
 import type { GameDetail } from '../../game/records';
 import type { Role } from '../../game/scenario-records';
 import type { GamePlaces, NightPlace } from '../../store/game-places';
@@ -54,6 +54,8 @@ export class NightController {
   private summarySeen: SummarySeen | undefined;
   /** The players tapped for the step on the screen. */
   private chosen: readonly string[] = [];
+  /** The option tapped for the step on the screen, when it asks for one. */
+  private choice: string | undefined;
   /** A pick on its way; "بعدی" and "رد شدن" wait for it. */
   private sending = false;
   /** The game whose night place has been read from the device, and the place as last kept. */
@@ -140,6 +142,7 @@ export class NightController {
   dropChosen(): void {
     this.chosen = [];
     this.guessed = undefined;
+    this.choice = undefined;
     this.refresh();
   }
 
@@ -154,6 +157,26 @@ export class NightController {
     this.guessed = undefined;
     this.refresh();
     this.host.changed();
+  }
+
+  /** A tap on one of the step's options; the same one again takes it back. */
+  tapChoice(optionId: string): void {
+    const walk = this.walked;
+    if (!walk || this.sending || !this.host.settled()) return;
+    if (!walk.options.some((option) => option.id === optionId)) return;
+    this.choice = walk.choice === optionId ? undefined : optionId;
+    this.refresh();
+    this.host.changed();
+  }
+
+  /**
+   * Passes tonight as no night: nobody wakes. Asked for behind a confirmation, whose closing is
+   * still under way, so it does not wait for a settled screen as a tap does.
+   */
+  passNoNight(): void {
+    const walk = this.walked;
+    if (!walk?.noNightOffered || !this.host.isOpen()) return;
+    void this.send(walk, NO_NIGHT_STEP, [], true);
   }
 
   /** "رد شدن": the step is recorded with nobody picked. */
@@ -183,13 +206,24 @@ export class NightController {
     void this.sendPick(walk, walk.chosen, walk.chosen.length === 0);
   }
 
-  private async sendPick(walk: NightWalk, playerIds: readonly string[], skipped: boolean): Promise<void> {
-    const gameId = this.gameId;
+  private sendPick(walk: NightWalk, playerIds: readonly string[], skipped: boolean): Promise<void> {
     const step = walk.current;
-    if (gameId === undefined || !step || this.sending) return;
+    if (!step) return Promise.resolve();
+    return this.send(walk, step.step.id, playerIds, skipped, skipped ? undefined : walk.choice);
+  }
+
+  private async send(
+    walk: NightWalk,
+    stepId: string,
+    playerIds: readonly string[],
+    skipped: boolean,
+    choice?: string,
+  ): Promise<void> {
+    const gameId = this.gameId;
+    if (gameId === undefined || this.sending) return;
     this.sending = true;
     this.host.changed();
-    const kept = this.host.playLocally(nightPickMove(gameId, walk.night, step.step.id, playerIds, skipped));
+    const kept = this.host.playLocally(nightPickMove(gameId, walk.night, stepId, playerIds, skipped, choice));
     // The next step (or the summary, and the cards panel above it) is drawn before the pick is on
     // disk: the click of the tap that made it must not land there.
     if (kept) this.host.changedInPlace();
@@ -224,6 +258,7 @@ export class NightController {
       chosen: this.chosen,
       roles: this.roles,
       guessed: this.guessed,
+      ...(this.choice === undefined ? {} : { choice: this.choice }),
       summarySeen:
         this.summarySeen?.night === night && this.summarySeen.picks === tonightPicks(game.nightPicks, night),
     });

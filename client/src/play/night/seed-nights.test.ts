@@ -1,4 +1,4 @@
-import type { NightJson } from '@velmora/contract';
+import { chosenOption, type NightJson } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
 import type { NightPick, Player } from '../../game/records';
 import { game } from '../../testing/fixtures';
@@ -513,6 +513,53 @@ describe('the seed picks whose count changes', () => {
     expect(gunsmith.skippable).toBe(true);
     const doctor = walkTo('negotiation', 4, NEGOTIATION, 'doctor', ['detective']);
     expect(withTap(doctor.chosen, 'sniper', doctor.current?.pickCount ?? 0)).toEqual(['sniper']);
+  });
+});
+
+describe('the seed nights after a night passed as no night (the insomnia card)', () => {
+  const noNight = (night: number): NightPick => ({
+    night,
+    stepId: '~no-night',
+    playerIds: [],
+    skipped: true,
+  });
+  it.each<[string, number, NightPick[], number]>([
+    ['night 4 after a no-night on night 2 is the third played: two saves', 4, [noNight(2)], 2],
+    ['night 5 after it is the fourth played: one save', 5, [noNight(2)], 1],
+    ['night 4 with no no-night before it: one save', 4, [], 1],
+  ])('negotiation doctor, %s', (_case, night, picks, saves) => {
+    const doctor = tonight('negotiation', night, NEGOTIATION, picks).find(
+      (each) => each.step.id === 'doctor',
+    );
+    expect(doctor?.pickCount).toBe(saves);
+  });
+});
+
+/** The ids of the steps called before one, as this phone passed them. */
+const stepsBefore = (scenario: string, night: number, stepId: string) => {
+  const ids = tonight(scenario, night, TABLES[scenario] ?? []).map((each) => each.step.id);
+  return ids.slice(0, ids.indexOf(stepId));
+};
+
+describe("Nostradamus's side on the godfather intro night", () => {
+  it('is asked with his three picks, and read back once recorded', () => {
+    const script = seed('godfather').night;
+    const walk = nightWalk({
+      night: script,
+      game: game({ phase: { kind: 'night', number: 0 } }),
+      players: GODFATHER,
+      passed: stepsBefore('godfather', 0, 'nostradamus'),
+      chosen: ['don', 'leon', 'plain-citizen1'],
+      choice: 'mafia',
+    });
+    expect(walk.current?.step.id).toBe('nostradamus');
+    expect(walk.options.map((option) => option.label)).toEqual(['شهروند', 'مافیا']);
+    expect(walk.ready).toBe(true);
+    const picks = [
+      { night: 0, stepId: 'nostradamus', playerIds: walk.chosen, skipped: false, choice: 'mafia' },
+    ];
+    expect(chosenOption(script, picks, 'godfather-nostradamus')).toBe('mafia');
+    expect(chosenOption(script, picks, 'godfather-leon')).toBeUndefined();
   });
 });
 

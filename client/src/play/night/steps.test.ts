@@ -1,4 +1,4 @@
-import type { NightStepJson } from '@velmora/contract';
+import { type NightStepJson, NO_NIGHT_STEP } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
 import type { NightPick, Player } from '../../game/records';
 import { player } from '../../testing/fixtures';
@@ -158,6 +158,24 @@ describe('the steps called tonight', () => {
           step('leon', { when: { playersAtLeast: 6 } }),
         ],
         players: swap(table, out(citizen)),
+        called: ['doctor'],
+      },
+    ],
+    [
+      'a night passed as no night is not counted towards a later night',
+      {
+        steps: [step('doctor', { when: { fromNight: 3 } }), step('leon', { when: { fromNight: 2 } })],
+        night: 3,
+        picks: [pick(NO_NIGHT_STEP, 2, true)],
+        called: ['leon'],
+      },
+    ],
+    [
+      'nor is a no-night of tonight or of later nights, nor a skip on a night that was played',
+      {
+        steps: [step('doctor', { when: { fromNight: 3 } })],
+        night: 3,
+        picks: [pick(NO_NIGHT_STEP, 3, true), pick(NO_NIGHT_STEP, 4, true), pick('doctor', 1, true)],
         called: ['doctor'],
       },
     ],
@@ -335,10 +353,10 @@ describe('the closing line of a wake', () => {
 type PickJson = NonNullable<NightStepJson['pick']>;
 
 describe('how many a step picks tonight', () => {
-  const counted = (pickJson: PickJson, night: number, players: Player[] = table) => {
+  const counted = (pickJson: PickJson, night: number, players: Player[] = table, picks: NightPick[] = []) => {
     const [called] = nightSteps(
       { intro: [], regular: [step('doctor', { pick: pickJson })] },
-      { night, players, picks: [] },
+      { night, players, picks },
     );
     return [called?.pickCount, called?.pickMin] as const;
   };
@@ -357,6 +375,13 @@ describe('how many a step picks tonight', () => {
     ['a least above a lower count tonight', { ...fewer, min: 2 }, 4, table, [1, 1]],
   ])('%s', (_case, pickJson, night, players, expected) => {
     expect(counted(pickJson, night, players)).toEqual(expected);
+  });
+  it.each<[string, number, NightPick[], readonly [number, number]]>([
+    ['the fourth night after a no-night is the third played', 4, [pick(NO_NIGHT_STEP, 2, true)], [2, 2]],
+    ['the fifth after one is the fourth played', 5, [pick(NO_NIGHT_STEP, 2, true)], [1, 1]],
+    ['a no-night of tonight itself does not move it', 4, [pick(NO_NIGHT_STEP, 4, true)], [1, 1]],
+  ])('%s', (_case, night, picks, expected) => {
+    expect(counted(fewer, night, table, picks)).toEqual(expected);
   });
 });
 

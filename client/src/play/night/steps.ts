@@ -1,4 +1,10 @@
-import type { NightJson, NightPickedWhen, NightStepCondition, NightStepJson } from '@velmora/contract';
+import {
+  type NightJson,
+  type NightPickedWhen,
+  type NightStepCondition,
+  type NightStepJson,
+  playedNight,
+} from '@velmora/contract';
 import { IN_GAME, type NightPick, OUT_OF_GAME, type Player } from '../../game/records';
 
 export const CALL_ONLY_TEXT = 'نقش از بازی خارج شده؛ فقط صدا بزنید';
@@ -93,7 +99,7 @@ function pickedHolds(picked: NightPickedWhen, state: NightState, holders: readon
 function conditionHolds(when: NightStepCondition, state: NightState, holders: readonly Player[]): boolean {
   const out = state.players.filter((player) => player.status === OUT_OF_GAME);
   const players = state.players.length;
-  if (when.fromNight !== undefined && state.night < when.fromNight) return false;
+  if (when.fromNight !== undefined && playedNight(state.night, state.picks) < when.fromNight) return false;
   if (when.outAtLeast !== undefined && out.length < when.outAtLeast) return false;
   if (
     when.mafiaOutAtLeast !== undefined &&
@@ -118,7 +124,7 @@ function countTonight(pick: NonNullable<NightStepJson['pick']>, state: NightStat
   const inGame = state.players.filter((player) => player.status === IN_GAME).length;
   const later = pick.counts?.find(
     (each) =>
-      (each.fromNight === undefined || state.night >= each.fromNight) &&
+      (each.fromNight === undefined || playedNight(state.night, state.picks) >= each.fromNight) &&
       (each.inGameBelow === undefined || inGame < each.inGameBelow),
   );
   return later?.count ?? pick.count;

@@ -249,3 +249,78 @@ describe('tapping players', () => {
     expect(withTap(chosen, tapped, count)).toEqual(after);
   });
 });
+
+describe('a night passed as no night', () => {
+  const noNight = pick('~no-night', [], 1, true);
+  it.each<[string, NightPick[], string[], string[], boolean]>([
+    ['offered at the start of a night', [], [], [], true],
+    ['not once a step is recorded', [pick('mafia', ['leon'])], [], [], false],
+    ['not once a step is passed here', [], ['mafia'], [], false],
+    ['not while a player is tapped', [], [], [leon.id as string], false],
+    ['not once passed', [noNight], [], [], false],
+  ])('%s', (_case, picks, passed, chosen, offered) => {
+    expect(walk(picks, passed, chosen).noNightOffered).toBe(offered);
+  });
+
+  it('calls no step and goes to the summary, until the pass is taken back', () => {
+    const passed = walk([noNight]);
+    expect([passed.noNight, passed.steps, passed.current, passed.summary]).toEqual([true, [], undefined, []]);
+    const back = walk([]);
+    expect([back.noNight, back.current?.step.id]).toEqual([false, 'mafia']);
+  });
+
+  it('is never offered on the intro night', () => {
+    const intro = nightWalk({
+      night: { intro: night.regular, regular: [] },
+      game: game({ phase: { kind: 'night', number: 0 } }),
+      players,
+      passed: [],
+      chosen: [],
+    });
+    expect([intro.current?.step.id, intro.noNightOffered]).toEqual(['mafia', false]);
+  });
+});
+
+describe('a step whose holder also chooses', () => {
+  const seer: NightStepJson = {
+    id: 'seer',
+    title: 'پیشگو',
+    say: 'پیشگو بیدار شود',
+    roles: ['leon'],
+    pick: { count: 1, from: 'alive', notSelf: true, skippable: true },
+    choose: {
+      options: [
+        { id: 'citizen', label: 'شهروند' },
+        { id: 'mafia', label: 'مافیا' },
+      ],
+    },
+  };
+  const choosing = (chosen: string[], choice?: string, picks: NightPick[] = []) =>
+    nightWalk({
+      night: { intro: [seer], regular: [] },
+      game: game({ phase: { kind: 'night', number: 0 }, nightPicks: picks }),
+      players,
+      passed: [],
+      chosen,
+      ...(choice === undefined ? {} : { choice }),
+    });
+  it.each<[string, string[], string | undefined, boolean, string | undefined]>([
+    ['nothing tapped', [], undefined, false, undefined],
+    ['a player and no option', [don.id as string], undefined, false, undefined],
+    ['an option and no player', [], 'mafia', false, 'mafia'],
+    ['both', [don.id as string], 'mafia', true, 'mafia'],
+    ['an option the step does not declare', [don.id as string], 'solo', false, undefined],
+  ])('is ready with %s: %s', (_case, chosen, choice, ready, kept) => {
+    const each = choosing(chosen, choice);
+    expect([each.ready, each.choice, each.options.length]).toEqual([ready, kept, 2]);
+  });
+
+  it('shows the option chosen beside the pick in the summary', () => {
+    const done = choosing([], undefined, [{ ...pick('seer', [don.id as string], 0), choice: 'mafia' }]);
+    expect(done.summary.map((line) => line.text)).toEqual(['سارا (1) (انتخاب: مافیا)']);
+  });
+
+  it('offers no options on a step without them', () => {
+    expect(walk([]).options).toEqual([]);
+  });
+});

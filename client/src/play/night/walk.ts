@@ -1,4 +1,4 @@
-import type { NightJson } from '@velmora/contract';
+import { isNoNight, type NightChoiceOption, type NightJson } from '@velmora/contract';
 import type { Game, NightPick, Player } from '../../game/records';
 import type { Role } from '../../game/scenario-records';
 import { seatName } from '../seats';
@@ -48,6 +48,17 @@ export interface NightWalk {
   readonly skippable: boolean;
   /** On a recruiting step, each chosen player and what the pick does to them; empty otherwise. */
   readonly recruits: readonly RecruitLine[];
+  /** What the current step's holder chooses among, recorded with its pick; none for most steps. */
+  readonly options: readonly NightChoiceOption[];
+  /** The option tapped so far, one of `options`. */
+  readonly choice: string | undefined;
+  /** Tonight was passed as no night: nobody wakes, and no step is called. */
+  readonly noNight: boolean;
+  /**
+   * The night may still be passed as no night: a night after the intro one, at its very start,
+   * with nothing recorded, passed or tapped yet.
+   */
+  readonly noNightOffered: boolean;
   readonly summary: readonly SummaryLine[];
   /** What the current step asks and, once picked, its answer. */
   readonly question: StepQuestion | undefined;
@@ -60,6 +71,8 @@ export interface WalkInput {
   /** Steps of tonight passed on this phone without a pick to record (call-only, or nothing to pick). */
   readonly passed: readonly string[];
   readonly chosen: readonly string[];
+  /** The option tapped for the current step, when it asks for one. */
+  readonly choice?: string;
   /**
    * The walk reached its summary on this phone with tonight's picks as they are now. For a night
    * recorded without who was out as it fell, the morning's outs change which steps would apply (a
@@ -78,11 +91,20 @@ export function needed(step: TonightStep, candidates: readonly Player[]): number
   return Math.min(step.pickMin, candidates.length);
 }
 
-function summaryText(pick: NightPick, players: readonly Player[]): string {
+function summaryText(
+  pick: NightPick,
+  players: readonly Player[],
+  options: readonly NightChoiceOption[],
+): string {
   if (pick.skipped) return 'رد شد';
   const names = pick.playerIds.map((id) => seatName(players, id));
-  return names.length > 0 ? names.join('، ') : 'صدا زده شد';
+  const text = names.length > 0 ? names.join('، ') : 'صدا زده شد';
+  const label = options.find((option) => option.id === pick.choice)?.label;
+  return label === undefined ? text : `${text} (انتخاب: ${label})`;
 }
+
+/** Why "بعدی" waits for the step's choice. */
+export const CHOOSE_TEXT = 'یکی از گزینه‌ها را انتخاب کنید';
 
 /**
  * The walk resumes after the last step already done tonight, whether recorded on the server (so a
@@ -94,8 +116,9 @@ export function nightWalk(input: WalkInput): NightWalk {
   const night = game.phase.number;
   const tonight = game.nightPicks.filter((pick) => pick.night === night);
   const atNightfall = playersAtNightfall(players, game.phase.outAtNightfall);
+  const noNight = isNoNight(tonight, night);
   const state = { night, players: atNightfall, picks: game.nightPicks };
-  const steps = nightSteps(input.night, state);
+  const steps = noNight ? [] : nightSteps(input.night, state);
   const done = new Set([...tonight.map((pick) => pick.stepId), ...input.passed]);
   let index = 0;
   steps.forEach((each, at) => {
@@ -111,6 +134,8 @@ export function nightWalk(input: WalkInput): NightWalk {
   const candidates =
     current && current.pickCount > 0 ? pickCandidates(current.step, players, current.holders) : [];
   const chosen = input.chosen.filter((id) => candidates.some((player) => player.id === id));
+  const options = (current && current.pickCount > 0 && current.step.choose?.options) || [];
+  const choice = options.find((option) => option.id === input.choice)?.id;
   const summary: SummaryLine[] = [];
   // From the night's whole list: a step that no longer applies (its holder went out in the morning)
   // was still called tonight.
@@ -119,7 +144,12 @@ export function nightWalk(input: WalkInput): NightWalk {
     const pick = tonight.findLast((one) => one.stepId === step.id);
     // A pick of a step whose call hung on a pick since changed was never meant for tonight.
     if (pick && waitsOnTonight(step) && !conditionsMet(step, state)) continue;
-    if (pick) summary.push({ stepId: step.id, title: step.title, text: summaryText(pick, players) });
+    if (pick)
+      summary.push({
+        stepId: step.id,
+        title: step.title,
+        text: summaryText(pick, players, step.choose?.options ?? []),
+      });
   }
   const recruit = current?.step.pick?.recruit;
   const recruits: RecruitLine[] = [];
@@ -141,11 +171,21 @@ export function nightWalk(input: WalkInput): NightWalk {
     position: index + 1,
     candidates,
     chosen,
-    ready,
+    ready: ready && (options.length === 0 || choice !== undefined),
     stillToPick,
     labels,
     skippable: current !== undefined && current.pickCount > 0 && current.step.pick?.skippable === true,
     recruits,
+    options,
+    choice,
+    noNight,
+    noNightOffered:
+      night >= 1 &&
+      current !== undefined &&
+      index === 0 &&
+      tonight.length === 0 &&
+      input.chosen.length === 0 &&
+      input.choice === undefined,
     summary,
     question: stepQuestion({ step: current, picked, roles: input.roles ?? [], guessed: input.guessed }),
   };
