@@ -9,6 +9,7 @@ import {
   logRowOf,
   type RulesRole,
   reapplyMoves,
+  type Side,
   type WinRuleJson,
   winState,
 } from '@velmora/contract';
@@ -267,7 +268,9 @@ export class GameController extends ScreenController<GameSnapshot> {
       sectionsShown,
       endButton: !this.knownOpen || !sectionsShown ? 'hidden' : this.sendingEnd ? 'busy' : 'shown',
       advancing: this.advancing,
-      win: this.knownOpen ? this.winProposal.banner(detail.players, this.winRule) : undefined,
+      win: this.knownOpen
+        ? this.winProposal.banner(detail.players, this.chosenSidesOf(detail), this.winRule)
+        : undefined,
     };
     return walk ? { kind: 'night-summary', walk, ...playing } : { kind: 'day', ...playing };
   }
@@ -490,10 +493,16 @@ export class GameController extends ScreenController<GameSnapshot> {
     void this.playLocally(editPlayerMove(playerId, option, name));
   }
 
+  /** The sides independents chose at night, such as Nostradamus's, which their win follows. */
+  private chosenSidesOf(detail: GameDetail): ReadonlyMap<string, Side> {
+    return chosenSides(detail.players, this.night.scenarioNight, detail.game?.nightPicks ?? []);
+  }
+
   openStatusDialog(): void {
     const players = this.shown?.players;
     if (!this.shown?.game || !players) return;
-    const groups = statusGroups(players, winState(players, chosenSides(players), this.winRule).counts);
+    const chosen = this.chosenSidesOf(this.shown);
+    const groups = statusGroups(players, winState(players, chosen, this.winRule).counts);
     this.slot.show('GameStatusDialog', () => this.deps.dialogs.status(groups));
   }
 

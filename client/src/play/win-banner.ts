@@ -1,5 +1,13 @@
-import { type Side, type WinRuleJson, type WinState, winState } from '@velmora/contract';
-import { IN_GAME, type Player } from '../game/records';
+import {
+  chosenOption,
+  isSide,
+  type NightJson,
+  type Side,
+  type WinRuleJson,
+  type WinState,
+  winState,
+} from '@velmora/contract';
+import { IN_GAME, type NightPick, type Player } from '../game/records';
 
 /** The proposal to end the game with the side that has won. */
 export interface WinBanner {
@@ -13,12 +21,22 @@ export const WIN_TITLES: Readonly<Record<WinBanner['winner'], string>> = {
 };
 
 /**
- * The sides chosen by players whose side is a choice, by player id. Nothing records such a choice
- * yet, so every independent counts as undecided; once Nostradamus's intro-night choice is kept
- * with the game, this is where it comes in.
+ * The sides chosen by independents whose step lets them choose one (Nostradamus on the intro
+ * night), by player id: the latest choice of their role's step that names a side. An independent
+ * with no such choice is left out, and counts as undecided.
  */
-export function chosenSides(_players: readonly Player[]): ReadonlyMap<string, Side> {
-  return new Map();
+export function chosenSides(
+  players: readonly Player[],
+  night: NightJson | undefined,
+  picks: readonly NightPick[],
+): ReadonlyMap<string, Side> {
+  const chosen = new Map<string, Side>();
+  for (const player of players) {
+    if (player.side !== 'independent' || player.id === undefined) continue;
+    const choice = chosenOption(night, picks, player.role);
+    if (isSide(choice)) chosen.set(player.id, choice);
+  }
+  return chosen;
 }
 
 /**
@@ -29,8 +47,12 @@ export function chosenSides(_players: readonly Player[]): ReadonlyMap<string, Si
 export class WinProposal {
   private dismissedAt: string | undefined;
 
-  banner(players: readonly Player[], rule: WinRuleJson | undefined): WinBanner | undefined {
-    const { winner } = winState(players, chosenSides(players), rule);
+  banner(
+    players: readonly Player[],
+    chosen: ReadonlyMap<string, Side>,
+    rule: WinRuleJson | undefined,
+  ): WinBanner | undefined {
+    const { winner } = winState(players, chosen, rule);
     if (!winner) {
       this.dismissedAt = undefined;
       return undefined;

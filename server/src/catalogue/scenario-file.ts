@@ -230,7 +230,10 @@ function stepProblems(step: NightStepJson, section: Section, known: Known): Prob
   const options = step.choose?.options ?? [];
   // The choice is recorded with the step's pick: a step that records nobody has nowhere to keep it.
   if (step.choose && (pick === undefined || pick.count === 0))
-    problems.push({ key: ['choose'], text: '«choose» فقط برای مرحله‌ای است که «pick» با «count» دست‌کم 1 دارد' });
+    problems.push({
+      key: ['choose'],
+      text: '«choose» فقط برای مرحله‌ای است که «pick» با «count» دست‌کم 1 دارد',
+    });
   options.forEach((option, index) => {
     if (options.findIndex((each) => each.id === option.id) < index)
       problems.push({
