@@ -354,7 +354,9 @@ test.describe('the night', () => {
     const ranger = nameOf(seen, 'تکاور');
     const hostageTaker = nameOf(seen, 'گروگان‌گیر');
     const citizens = seen.filter((each) => each.side === 'شهروند').map((each) => each.name);
-    const other = citizens.find((name) => name !== ranger) ?? '';
+    // Neither the ranger nor the detective, who is not offered himself.
+    const detective = nameOf(seen, 'کارآگاه');
+    const other = citizens.find((name) => name !== ranger && name !== detective) ?? '';
 
     await app.getByRole('button', { name: 'شروع شب' }).tap();
     let step = await expectStep(app, 'آشنایی تیم مافیا', 1, 1);
@@ -410,11 +412,11 @@ test.describe('the night', () => {
     await app.getByRole('button', { name: 'شروع شب' }).tap();
     await nextButton(await expectStep(app, 'آشنایی تیم مافیا', 1, 2)).tap();
     await settle(app);
-    await pick(
-      app,
-      await expectStep(app, 'استعلام نوستراداموس', 2, 2),
-      asked.map((each) => each.name),
-    );
+    const seer = await expectStep(app, 'استعلام نوستراداموس', 2, 2);
+    for (const each of asked) await candidate(seer, each.name).tap();
+    await seer.getByRole('button', { name: 'شهروند', exact: true }).tap();
+    await nextButton(seer).tap();
+    await settle(app);
     await app.getByRole('button', { name: 'پایان شب' }).tap();
     await expect(phaseText(app)).toHaveText('روز 1');
     // A mafia member out by day: from tonight Saul may buy.

@@ -39,10 +39,9 @@ async function callNight(app: Page, saves: number): Promise<void> {
   await pickAny(app, saves);
   await expect(title(app)).toHaveText('کارآگاه');
   await pickAny(app, 1);
-  for (const skipped of ['تک‌تیرانداز', 'خبرنگار']) {
-    await expect(title(app)).toHaveText(skipped);
-    await tapAndSettle(app, stepView(app).getByRole('button', { name: 'رد شدن' }));
-  }
+  // No negotiation has been made, so the reporter is not called.
+  await expect(title(app)).toHaveText('تک‌تیرانداز');
+  await tapAndSettle(app, stepView(app).getByRole('button', { name: 'رد شدن' }));
   await expect(stepView(app)).toHaveCount(0);
 }
 
