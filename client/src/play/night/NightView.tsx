@@ -84,6 +84,7 @@ export function NightStepView({
         <Picks
           candidates={walk.candidates}
           labels={walk.labels}
+          limited={walk.limited}
           chosen={walk.chosen}
           count={current.pickCount}
           least={current.pickMin}
@@ -139,6 +140,7 @@ export function NightStepView({
 function Picks({
   candidates,
   labels,
+  limited,
   chosen,
   count,
   least,
@@ -146,6 +148,7 @@ function Picks({
 }: {
   candidates: readonly Player[];
   labels: ReadonlyMap<string, string>;
+  limited: ReadonlyMap<string, string>;
   chosen: readonly string[];
   count: number;
   least: number;
@@ -161,15 +164,19 @@ function Picks({
           const id = player.id;
           if (id === undefined) return null;
           const picked = chosen.includes(id);
+          const reason = limited.get(id);
+          // Greyed, not disabled: the moderator may override the limit by a house rule of the table.
+          const greyed = reason !== undefined && !picked ? styles.candidateLimited : '';
           return (
             <button
               key={id}
               type="button"
               aria-pressed={picked}
-              className={`${styles.candidate} ${picked ? styles.picked : ''} ${player.status === 1 ? '' : styles.candidateOut}`}
+              className={`${styles.candidate} ${picked ? styles.picked : ''} ${player.status === 1 ? '' : styles.candidateOut} ${greyed}`}
               onClick={() => onTap(id)}
             >
               {labels.get(id) ?? player.name}
+              {reason !== undefined && <span className={styles.limit}>{reason}</span>}
             </button>
           );
         })}
