@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import type { Player } from '../../game/records';
 import { Button } from '../../ui/Button';
 import styles from './NightView.module.css';
@@ -154,6 +154,7 @@ function Picks({
   least: number;
   onTap: (playerId: string) => void;
 }) {
+  const prefix = useId();
   return (
     <div>
       <p className={styles.pickHint}>
@@ -172,11 +173,16 @@ function Picks({
               key={id}
               type="button"
               aria-pressed={picked}
+              aria-describedby={reason === undefined ? undefined : `${prefix}-${id}`}
               className={`${styles.candidate} ${picked ? styles.picked : ''} ${player.status === 1 ? '' : styles.candidateOut} ${greyed}`}
               onClick={() => onTap(id)}
             >
               {labels.get(id) ?? player.name}
-              {reason !== undefined && <span className={styles.limit}>{reason}</span>}
+              {reason !== undefined && (
+                <span id={`${prefix}-${id}`} className={styles.limit} aria-hidden="true">
+                  {reason}
+                </span>
+              )}
             </button>
           );
         })}
