@@ -62,6 +62,16 @@ export interface NightPick {
   notSelf?: boolean;
   /** Whether "رد شدن" may pass the step without a pick. */
   skippable?: boolean;
+  /**
+   * The step's holders may be picked at most this many times in the game (a doctor's own save).
+   * A limit shown on the candidates, not enforced: the moderator may still tap them.
+   */
+  selfAtMost?: number;
+  /**
+   * The players picked on the last night played before tonight may not be picked again (a block that
+   * never falls on the same player two nights running); shown on the candidates, not enforced.
+   */
+  notTwiceRunning?: boolean;
   /** A pick that turns a player of some roles into another role, such as a citizen bought by the mafia. */
   recruit?: NightRecruit;
 }
@@ -208,6 +218,8 @@ export const nightStepSchema = z.object({
       from: z.enum(['alive', 'out', 'any']),
       notSelf: z.optional(z.boolean()),
       skippable: z.optional(z.boolean()),
+      selfAtMost: z.optional(z.number().check(whole, z.gte(1), z.lte(100))),
+      notTwiceRunning: z.optional(z.boolean()),
       recruit: z.optional(
         z.object({
           role: roleId,

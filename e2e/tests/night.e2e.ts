@@ -530,4 +530,73 @@ test.describe('the night', () => {
       .tap();
     await expectStep(app, 'استعلام نوستراداموس', 2, 2);
   });
+
+  test('a limit from an earlier night greys the candidate with its reason, and the moderator taps it anyway', async ({
+    app,
+    server,
+    request,
+  }) => {
+    const { creation, seen } = await startGame(app);
+    const watson = nameOf(seen, 'دکتر واتسون');
+    const leon = nameOf(seen, 'لئون حرفه‌ای');
+    const target =
+      seen.find((each) => each.side === 'شهروند' && each.name !== watson && each.name !== leon)?.name ?? '';
+    const skip = async (step: Locator) => {
+      await step.getByRole('button', { name: 'رد شدن' }).tap();
+      await settle(app);
+    };
+    await app.getByRole('button', { name: 'شروع شب' }).tap();
+    let step = await expectStep(app, 'آشنایی تیم مافیا', 1, 2);
+    await nextButton(step).tap();
+    await settle(app);
+    step = await expectStep(app, 'استعلام نوستراداموس', 2, 2);
+    const asked = seen.filter((each) => each.roleTitle !== 'نوستراداموس').slice(0, 3);
+    for (const each of asked) await candidate(step, each.name).tap();
+    await step.getByRole('button', { name: 'شهروند', exact: true }).tap();
+    await pick(app, step, []);
+    await app.getByRole('button', { name: 'پایان شب' }).tap();
+    await app.getByRole('button', { name: 'شروع شب' }).tap();
+
+    // Night 1: the matador blocks Leon, and Watson saves himself.
+    step = await expectStep(app, 'شلیک مافیا', 1, 5);
+    await pick(app, step, [target]);
+    step = await expectStep(app, 'ماتادور', 2, 5);
+    await expect(step.getByText('دیشب هم همین بازیکن')).toHaveCount(0);
+    await pick(app, step, [leon]);
+    step = await expectStep(app, 'دکتر واتسون', 3, 5);
+    await expect(candidate(step, watson)).not.toHaveAccessibleDescription(/./);
+    await pick(app, step, [watson]);
+    await skip(await expectStep(app, 'لئون حرفه‌ای', 4, 5));
+    await skip(await expectStep(app, 'همشهری کین', 5, 5));
+    await app.getByRole('button', { name: 'پایان شب' }).tap();
+    await app.getByRole('button', { name: 'شروع شب' }).tap();
+
+    // Night 2: Leon is greyed on the matador's step, Watson on his own; both are still tappable.
+    step = await expectStep(app, 'شلیک مافیا', 1, 5);
+    await pick(app, step, [target]);
+    step = await expectStep(app, 'ماتادور', 2, 5);
+    await expect(candidate(step, leon)).toHaveAccessibleDescription('دیشب هم همین بازیکن');
+    await expect(candidate(step, leon)).toContainText('دیشب هم همین بازیکن');
+    await expect(candidate(step, target)).not.toHaveAccessibleDescription(/./);
+    await skip(step);
+    step = await expectStep(app, 'دکتر واتسون', 3, 5);
+    const self = candidate(step, watson);
+    await expect(self).toHaveAccessibleDescription('خودش را یک بار انتخاب کرده است');
+    await expect(self).toBeEnabled();
+    const greyed = await self.evaluate((node) => getComputedStyle(node).borderStyle);
+    const plain = await candidate(step, target).evaluate((node) => getComputedStyle(node).borderStyle);
+    expect(greyed).not.toBe(plain);
+    // The table plays by its own house rule: the moderator overrides the limit.
+    await pick(app, step, [watson]);
+    await skip(await expectStep(app, 'لئون حرفه‌ای', 4, 5));
+    await skip(await expectStep(app, 'همشهری کین', 5, 5));
+    await expect(summaryLines(app).filter({ hasText: 'دکتر واتسون' })).toHaveText([
+      `دکتر واتسون${seated(watson)}`,
+    ]);
+    const stored = await storedGame(request, server, creation);
+    expect(stored.nightPicks.filter((each) => each.stepId === 'watson').map((each) => each.skipped)).toEqual([
+      false,
+      false,
+    ]);
+  });
 });

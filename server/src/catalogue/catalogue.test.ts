@@ -823,6 +823,45 @@ describe('scenario files', () => {
       /./,
     ],
     [
+      'a self limit on a step that never picks itself',
+      { regular: [step({ pick: { count: 1, from: 'out', notSelf: true, selfAtMost: 1 } })] },
+      'regular.0.pick.selfAtMost',
+      'back',
+      /notSelf/,
+    ],
+    [
+      'a self limit on a side',
+      {
+        regular: [
+          step({
+            roles: undefined,
+            side: 'mafia',
+            wakeWhenOut: undefined,
+            pick: { count: 1, from: 'out', selfAtMost: 1 },
+          }),
+        ],
+      },
+      'regular.0.pick.selfAtMost',
+      'back',
+      /roles/,
+    ],
+    [
+      'a self limit of none',
+      { regular: [step({ pick: { count: 1, from: 'out', selfAtMost: 0 } })] },
+      'regular.0.pick.selfAtMost',
+      'back',
+      /./,
+    ],
+    [
+      'a same-player limit on the intro night',
+      {
+        intro: [{ ...fixtureNight.intro[0], pick: { count: 1, from: 'alive', notTwiceRunning: true } }],
+      },
+      'intro.0.pick.notTwiceRunning',
+      'meet',
+      /معارفه/,
+    ],
+    [
       'an option without a label',
       { regular: [step({ choose: { options: [...sides.slice(0, 1), { id: 'x', label: ' ' }] } })] },
       'regular.0.choose.options.1.label',

@@ -213,6 +213,16 @@ function stepProblems(step: NightStepJson, section: Section, known: Known): Prob
         text: '«fromNight» در شب معارفه معنا ندارد',
       });
   });
+  if (pick?.selfAtMost !== undefined && (pick.notSelf || step.roles === undefined))
+    problems.push({
+      key: ['pick', 'selfAtMost'],
+      text: pick.notSelf
+        ? '«selfAtMost» با «notSelf» نمی‌آید: این مرحله خودش را اصلاً انتخاب نمی‌کند'
+        : '«selfAtMost» فقط برای مرحله‌ای است که با «roles» نقش‌ها را بیدار می‌کند',
+    });
+  // The intro night has no night before it to compare with.
+  if (pick?.notTwiceRunning && section === 'intro')
+    problems.push({ key: ['pick', 'notTwiceRunning'], text: '«notTwiceRunning» در شب معارفه معنا ندارد' });
   if (step.asks !== undefined) {
     const most = Math.max(pick?.count ?? 0, ...(pick?.counts ?? []).map((each) => each.count));
     if (most === 0)

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import type { Player } from '../../game/records';
 import { Button } from '../../ui/Button';
 import styles from './NightView.module.css';
@@ -84,6 +84,7 @@ export function NightStepView({
         <Picks
           candidates={walk.candidates}
           labels={walk.labels}
+          limited={walk.limited}
           chosen={walk.chosen}
           count={current.pickCount}
           least={current.pickMin}
@@ -139,6 +140,7 @@ export function NightStepView({
 function Picks({
   candidates,
   labels,
+  limited,
   chosen,
   count,
   least,
@@ -146,11 +148,13 @@ function Picks({
 }: {
   candidates: readonly Player[];
   labels: ReadonlyMap<string, string>;
+  limited: ReadonlyMap<string, string>;
   chosen: readonly string[];
   count: number;
   least: number;
   onTap: (playerId: string) => void;
 }) {
+  const prefix = useId();
   return (
     <div>
       <p className={styles.pickHint}>
@@ -161,15 +165,24 @@ function Picks({
           const id = player.id;
           if (id === undefined) return null;
           const picked = chosen.includes(id);
+          const reason = limited.get(id);
+          // Greyed, not disabled: the moderator may override the limit by a house rule of the table.
+          const greyed = reason !== undefined && !picked ? styles.candidateLimited : '';
           return (
             <button
               key={id}
               type="button"
               aria-pressed={picked}
-              className={`${styles.candidate} ${picked ? styles.picked : ''} ${player.status === 1 ? '' : styles.candidateOut}`}
+              aria-describedby={reason === undefined ? undefined : `${prefix}-${id}`}
+              className={`${styles.candidate} ${picked ? styles.picked : ''} ${player.status === 1 ? '' : styles.candidateOut} ${greyed}`}
               onClick={() => onTap(id)}
             >
               {labels.get(id) ?? player.name}
+              {reason !== undefined && (
+                <span id={`${prefix}-${id}`} className={styles.limit} aria-hidden="true">
+                  {reason}
+                </span>
+              )}
             </button>
           );
         })}

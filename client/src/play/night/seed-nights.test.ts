@@ -2,7 +2,7 @@ import { chosenOption, type NightJson } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
 import type { NightPick, Player } from '../../game/records';
 import { game } from '../../testing/fixtures';
-import { nightSteps, pickCandidates, type TonightStep } from './steps';
+import { candidateLimits, nightSteps, pickCandidates, type TonightStep } from './steps';
 import { nightWalk, withTap } from './walk';
 
 /** The nights as the server ships them, walked the way a moderator walks them at a table. */
@@ -719,5 +719,190 @@ describe('the seed picks that turn a player', () => {
 
   it('shows no turn on a step that does not recruit', () => {
     expect(walkTo('godfather', 2, matadorOut, 'mafia', ['plain-citizen1']).recruits).toEqual([]);
+  });
+});
+
+describe('the seed limits on whom a step picks, worked out from the picks of earlier nights', () => {
+  const noNight = (night: number): NightPick => ({
+    night,
+    stepId: '~no-night',
+    playerIds: [],
+    skipped: true,
+  });
+  /** The walk at one step tonight, the game holding the picks of the nights before. */
+  function limitedAt(scenario: string, night: number, players: Player[], stepId: string, picks: NightPick[]) {
+    const script = seed(scenario).night;
+    const state = { night, players, picks };
+    const before = nightSteps(script, state);
+    const at = before.findIndex((each) => each.step.id === stepId);
+    const walk = nightWalk({
+      night: script,
+      game: game({ phase: { kind: 'night', number: night }, nightPicks: picks }),
+      players,
+      passed: before.slice(0, at).map((each) => each.step.id),
+      chosen: [],
+    });
+    expect(walk.current?.step.id).toBe(stepId);
+    return Object.fromEntries(walk.limited);
+  }
+  const ONCE = 'خودش را یک بار انتخاب کرده است';
+  const TWICE = 'خودش را دو بار انتخاب کرده است';
+  const AGAIN = 'دیشب هم همین بازیکن';
+  it.each<[string, string, number, Player[], string, NightPick[], Record<string, string>]>([
+    [
+      'Watson saves himself once in the game: his second self-save is greyed',
+      'godfather',
+      3,
+      GODFATHER,
+      'watson',
+      [picked(1, 'watson', 'dr-watson'), picked(2, 'watson', 'leon')],
+      { 'dr-watson': ONCE },
+    ],
+    [
+      "Watson's save of others spends nothing",
+      'godfather',
+      3,
+      GODFATHER,
+      'watson',
+      [picked(1, 'watson', 'leon'), picked(2, 'watson', 'don')],
+      {},
+    ],
+    [
+      'the classic doctor saves himself once',
+      'classic',
+      2,
+      CLASSIC,
+      'doctor',
+      [picked(1, 'doctor', 'doctor')],
+      { doctor: ONCE },
+    ],
+    [
+      'the negotiation doctor saves himself twice: the second is still open',
+      'negotiation',
+      3,
+      NEGOTIATION,
+      'doctor',
+      [picked(1, 'doctor', 'doctor', 'sniper'), picked(2, 'doctor', 'detective', 'armored')],
+      {},
+    ],
+    [
+      'the negotiation doctor saves himself twice: the third is greyed',
+      'negotiation',
+      4,
+      NEGOTIATION,
+      'doctor',
+      [picked(1, 'doctor', 'doctor', 'sniper'), picked(3, 'doctor', 'detective', 'doctor')],
+      { doctor: TWICE },
+    ],
+    [
+      'the ranger doctor saves himself twice: the third is greyed',
+      'ranger',
+      3,
+      RANGER,
+      'doctor',
+      [picked(1, 'doctor', 'doctor'), picked(2, 'doctor', 'doctor', 'guard')],
+      { doctor: TWICE },
+    ],
+    [
+      'the matador never blocks the same player two nights running',
+      'godfather',
+      2,
+      GODFATHER,
+      'matador',
+      [picked(1, 'matador', 'leon')],
+      { leon: AGAIN },
+    ],
+    [
+      "the matador's target of two nights ago is open again after a night between",
+      'godfather',
+      3,
+      GODFATHER,
+      'matador',
+      [picked(1, 'matador', 'leon'), picked(2, 'matador', 'dr-watson')],
+      { 'dr-watson': AGAIN },
+    ],
+    [
+      'a night the matador passed leaves nobody greyed',
+      'godfather',
+      3,
+      GODFATHER,
+      'matador',
+      [picked(1, 'matador', 'leon'), picked(2, 'matador')],
+      {},
+    ],
+    [
+      'a no-night between two nights is no night: the matador target before it stays greyed',
+      'godfather',
+      3,
+      GODFATHER,
+      'matador',
+      [picked(1, 'matador', 'leon'), noNight(2)],
+      { leon: AGAIN },
+    ],
+    [
+      'the hostage-taker never holds the same player two nights running',
+      'ranger',
+      2,
+      RANGER,
+      'hostage-taker',
+      [picked(1, 'hostage-taker', 'detective')],
+      { detective: AGAIN },
+    ],
+    [
+      'a player out since is no candidate, so nothing to grey',
+      'ranger',
+      2,
+      outs(RANGER, 'detective'),
+      'hostage-taker',
+      [picked(1, 'hostage-taker', 'detective')],
+      {},
+    ],
+  ])('%s', (_case, scenario, night, players, stepId, picks, limited) => {
+    expect(limitedAt(scenario, night, players, stepId, picks)).toEqual(limited);
+  });
+
+  it("counts Watson's own save tonight, being redone, as no save of an earlier night", () => {
+    const picks = [picked(1, 'watson', 'leon'), picked(2, 'watson', 'dr-watson')];
+    const watson = tonight('godfather', 2, GODFATHER, picks).find((each) => each.step.id === 'watson');
+    expect(watson).toBeDefined();
+    if (watson)
+      expect(candidateLimits(watson.step, watson.holders, { night: 2, players: GODFATHER, picks })).toEqual(
+        new Map(),
+      );
+  });
+
+  // Spent uses, not limits on candidates: the step is called only to keep the table guessing, or not at all.
+  it.each<[string, string, Player[], number, string, NightPick[], string | undefined]>([
+    [
+      "Leon's two bullets",
+      'godfather',
+      GODFATHER,
+      3,
+      'leon',
+      [picked(1, 'leon', 'don'), picked(2, 'leon', 'matador')],
+      'leon~',
+    ],
+    [
+      "Leon's one bullet left",
+      'godfather',
+      GODFATHER,
+      3,
+      'leon',
+      [picked(1, 'leon', 'don'), picked(2, 'leon')],
+      'leon',
+    ],
+    [
+      "Saul's one buy",
+      'godfather',
+      outs(GODFATHER, 'constantine'),
+      3,
+      'saul',
+      [picked(2, 'saul', 'plain-citizen1')],
+      undefined,
+    ],
+    ["NATO's one guess", 'ranger', RANGER, 2, 'nato', [picked(1, 'nato', 'doctor')], undefined],
+  ])('%s', (_case, scenario, players, night, stepId, picks, called) => {
+    const steps = heard(tonight(scenario, night, players, picks)).map((each) => each.replace(' zz', ''));
+    expect(steps.find((each) => each.replace('~', '') === stepId)).toBe(called);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  isNoNight,
   type NightJson,
   type NightPickedWhen,
   type NightStepCondition,
@@ -239,4 +240,58 @@ export function pickCandidates(
   const self = new Set(step.pick?.notSelf ? holders.map((holder) => holder.id) : []);
   const status = from === 'alive' ? IN_GAME : OUT_OF_GAME;
   return players.filter((player) => !self.has(player.id) && (from === 'any' || player.status === status));
+}
+
+/** Why a candidate is shown greyed: a limit of the step's own, which the moderator may still override. */
+export const repeatedText = 'دیشب هم همین بازیکن';
+
+const TIMES = ['', 'یک', 'دو', 'سه'];
+
+export function selfSpentText(times: number): string {
+  return `خودش را ${TIMES[times] ?? String(times)} بار انتخاب کرده است`;
+}
+
+/** The step's last pick of each night before tonight, not skipped. */
+function earlierPicks(stepId: string, state: NightState): Map<number, NightPick> {
+  const last = new Map<number, NightPick>();
+  for (const pick of state.picks) {
+    if (pick.stepId === stepId && pick.night !== state.night) last.set(pick.night, pick);
+  }
+  for (const [night, pick] of last) if (pick.skipped) last.delete(night);
+  return last;
+}
+
+/** The last night before tonight that was played, not passed as no night; undefined for none. */
+function lastPlayedNight(state: NightState): number | undefined {
+  for (let night = state.night - 1; night >= 1; night -= 1) {
+    if (!isNoNight(state.picks, night)) return night;
+  }
+  return undefined;
+}
+
+/**
+ * The candidates tonight's step limits, by player id, with the reason shown under their name: a
+ * holder who has had his own share of picks, a player picked on the last night played. Worked out
+ * from the game's recorded picks of other nights, so redoing tonight's pick changes nothing.
+ */
+export function candidateLimits(
+  step: NightStepJson,
+  holders: readonly Player[],
+  state: NightState,
+): Map<string, string> {
+  const limits = new Map<string, string>();
+  const pick = step.pick;
+  if (!pick || state.night === 0) return limits;
+  const picks = earlierPicks(step.id, state);
+  if (pick.selfAtMost !== undefined) {
+    const self = new Set(holders.flatMap((holder) => (holder.id === undefined ? [] : [holder.id])));
+    const times = [...picks.values()].filter((each) => each.playerIds.some((id) => self.has(id))).length;
+    if (times >= pick.selfAtMost) for (const id of self) limits.set(id, selfSpentText(times));
+  }
+  if (pick.notTwiceRunning) {
+    const last = lastPlayedNight(state);
+    const before = last === undefined ? undefined : picks.get(last);
+    for (const id of before?.playerIds ?? []) limits.set(id, repeatedText);
+  }
+  return limits;
 }

@@ -324,3 +324,50 @@ describe('a step whose holder also chooses', () => {
     expect(walk([]).options).toEqual([]);
   });
 });
+
+describe("a step's limits on its candidates", () => {
+  const limitedNight: NightJson = {
+    intro: [],
+    regular: [
+      {
+        id: 'save',
+        title: 'نجات',
+        say: 'لئون بیدار شود',
+        roles: ['leon'],
+        pick: { count: 1, from: 'alive', selfAtMost: 1, notTwiceRunning: true },
+      },
+    ],
+  };
+  const limitedWalk = (nightNo: number, picks: NightPick[], chosen: string[] = []) =>
+    nightWalk({
+      night: limitedNight,
+      game: game({ phase: { kind: 'night', number: nightNo }, nightPicks: picks }),
+      players,
+      passed: [],
+      chosen,
+    });
+  const self = leon.id as string;
+  const other = don.id as string;
+
+  it('greys a limited candidate with its reason, and keeps it tappable for the moderator to override', () => {
+    const walked = limitedWalk(3, [pick('save', [self], 1), pick('save', [other], 2)], [self]);
+    expect(Object.fromEntries(walked.limited)).toEqual({
+      [self]: 'خودش را یک بار انتخاب کرده است',
+      [other]: 'دیشب هم همین بازیکن',
+    });
+    expect([walked.chosen, walked.ready]).toEqual([[self], true]);
+  });
+
+  it.each<[string, number, NightPick[], string[]]>([
+    ['a skipped pick of himself spends nothing', 2, [pick('save', [], 1, true)], []],
+    ['a pick of another night than the last played is no repeat', 3, [pick('save', [other], 1)], []],
+    [
+      'the last played night is the one before a no-night',
+      3,
+      [pick('save', [other], 1), pick('~no-night', [], 2, true)],
+      [other],
+    ],
+  ])('%s', (_case, nightNo, picks, limited) => {
+    expect([...limitedWalk(nightNo, picks).limited.keys()]).toEqual(limited);
+  });
+});

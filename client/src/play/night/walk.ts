@@ -4,6 +4,7 @@ import type { Role } from '../../game/scenario-records';
 import { seatName } from '../seats';
 import { type StepQuestion, stepQuestion } from './answer';
 import {
+  candidateLimits,
   conditionsMet,
   nightSteps,
   pickCandidates,
@@ -37,6 +38,11 @@ export interface NightWalk {
   readonly position: number;
   /** Whom the current step picks from. */
   readonly candidates: readonly Player[];
+  /**
+   * Candidates a limit of the step's stands against, with the reason, for the moderator's eyes: they
+   * stay tappable, as a table may play by its own house rule.
+   */
+  readonly limited: ReadonlyMap<string, string>;
   /** The players tapped so far for the current step. */
   readonly chosen: readonly string[];
   /** "بعدی" may be tapped: as many chosen as the step waits for (or as there are to choose from). */
@@ -133,6 +139,14 @@ export function nightWalk(input: WalkInput): NightWalk {
   const current = input.summarySeen ? undefined : steps[index];
   const candidates =
     current && current.pickCount > 0 ? pickCandidates(current.step, players, current.holders) : [];
+  const limits =
+    current && current.pickCount > 0 ? candidateLimits(current.step, current.holders, state) : undefined;
+  const limited = new Map(
+    candidates.flatMap((player) => {
+      const reason = player.id === undefined ? undefined : limits?.get(player.id);
+      return reason === undefined || player.id === undefined ? [] : [[player.id, reason] as const];
+    }),
+  );
   const chosen = input.chosen.filter((id) => candidates.some((player) => player.id === id));
   const options = (current && current.pickCount > 0 && current.step.choose?.options) || [];
   const choice = options.find((option) => option.id === input.choice)?.id;
@@ -170,6 +184,7 @@ export function nightWalk(input: WalkInput): NightWalk {
     current,
     position: index + 1,
     candidates,
+    limited,
     chosen,
     ready: ready && (options.length === 0 || choice !== undefined),
     stillToPick,
