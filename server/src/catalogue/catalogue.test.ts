@@ -263,7 +263,7 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
       ...role,
       _id: `p-${role._id}`,
       ...(role._id === 't-citizen' ? { defaultCopies: 3 } : {}),
-      ...(role._id === 't-boss' ? { inquiry: 'citizen' } : {}),
+      ...(role._id === 't-boss' ? { inquiry: 'citizen', withstands: { sniper: 'always', shot: 2 } } : {}),
     }));
     const cards = fixtureScenario.cards.map((card, index) => ({
       ...card,
@@ -279,6 +279,13 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
     expect(servedRoles[0]).not.toHaveProperty('defaultCopies');
     expect(servedRoles.map((role) => role.inquiry)).toEqual(['citizen', undefined, undefined, undefined]);
     expect(servedRoles[1]).not.toHaveProperty('inquiry');
+    expect(servedRoles.map((role) => role.withstands)).toEqual([
+      { sniper: 'always', shot: 2 },
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(servedRoles[1]).not.toHaveProperty('withstands');
     expect(answer.cards).toMatchObject([{ defaultChecked: true }, { defaultChecked: false }]);
     await server.addScenario({
       ...scenario,
@@ -482,6 +489,13 @@ describe('scenario files', () => {
       "an inquiry that is the role's own side",
       { ...valid, roles: [{ ...valid.roles[0], inquiry: 'mafia' }, ...valid.roles.slice(1)] },
     ],
+    ...[{ shot: 0 }, { sniper: 'never' }, { shot: 1.5 }, { shot: '1' }, 'always'].map(
+      (withstands) =>
+        [
+          `bullets stood written as ${JSON.stringify(withstands)}`,
+          { ...valid, roles: [{ ...valid.roles[0], withstands }, ...valid.roles.slice(1)] },
+        ] as const,
+    ),
   ])('refuses %s', (_label, json) => {
     expect(scenarioFileSchema.safeParse(json).success).toBe(false);
   });
@@ -712,6 +726,27 @@ describe('scenario files', () => {
       /«side»/,
     ],
     ['a question no step can ask', { regular: [step({ asks: 'colour' })] }, 'regular.0.asks', 'back', /./],
+    [
+      'an effect no dawn knows',
+      { regular: [step({ effect: 'poison' })] },
+      'regular.0.effect',
+      'back',
+      /مرحله‌ی «back»: اثر «poison» شناخته نیست/,
+    ],
+    [
+      'an effect on a step that picks nobody',
+      { regular: [step({ effect: 'save', pick: undefined })] },
+      'regular.0.effect',
+      'back',
+      /«effect» فقط برای مرحله‌ای است/,
+    ],
+    [
+      'a return of players still in the game',
+      { regular: [step({ effect: 'revive', pick: { count: 1, from: 'alive' } })] },
+      'regular.0.effect',
+      'back',
+      /«pick.from» باید «out» باشد/,
+    ],
     [
       'a question on a step that picks nobody',
       { regular: [step({ asks: 'side', pick: undefined })] },
