@@ -454,6 +454,10 @@ describe('signing a number out everywhere', () => {
 
 describe('scenario files', () => {
   const valid = fixtureScenario;
+  const firstRole = (change: Record<string, unknown>) => ({
+    ...valid,
+    roles: [{ ...valid.roles[0], ...change }, ...valid.roles.slice(1)],
+  });
   it.each([
     ['no id', { ...valid, _id: undefined }],
     ['a picture on another host', { ...valid, image: '//evil.example/x.png' }],
@@ -489,13 +493,11 @@ describe('scenario files', () => {
       "an inquiry that is the role's own side",
       { ...valid, roles: [{ ...valid.roles[0], inquiry: 'mafia' }, ...valid.roles.slice(1)] },
     ],
-    ...[{ shot: 0 }, { sniper: 'never' }, { shot: 1.5 }, { shot: '1' }, 'always'].map(
-      (withstands) =>
-        [
-          `bullets stood written as ${JSON.stringify(withstands)}`,
-          { ...valid, roles: [{ ...valid.roles[0], withstands }, ...valid.roles.slice(1)] },
-        ] as const,
-    ),
+    ['no bullet stood at all', firstRole({ withstands: { shot: 0 } })],
+    ['a kind of bullet stood never', firstRole({ withstands: { sniper: 'never' } })],
+    ['a fraction of a bullet stood', firstRole({ withstands: { shot: 1.5 } })],
+    ['bullets stood counted in text', firstRole({ withstands: { shot: '1' } })],
+    ['bullets stood without their kind', firstRole({ withstands: 'always' })],
   ])('refuses %s', (_label, json) => {
     expect(scenarioFileSchema.safeParse(json).success).toBe(false);
   });
