@@ -242,7 +242,7 @@ export function morningReasonText(
     case 'hitter':
       return `شب پس از آنکه مافیا را درست نشان داد (${step})`;
     case 'revive':
-      return `به بازی برمی‌گردد (${step})`;
+      return `${step} او را برگرداند`;
     case 'saved':
       return `نجات یافت (${step})`;
     case 'immune':
