@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { type NightJson, nightSchema } from './night.js';
+import { type NightJson, nightSchema, type RoleWithstands, withstandsSchema } from './night.js';
 import { integer, record } from './read.js';
 import type { Side } from './sides.js';
 import { type WinRuleJson, winRuleSchema } from './win.js';
@@ -18,6 +18,8 @@ export interface RoleJson {
   defaultCopies?: number;
   /** The side an inquiry finds, where it is not the role's own (the boss found a citizen). */
   inquiry?: Side;
+  /** The night's bullets the role stands, where it does not fall to them like any other. */
+  withstands?: RoleWithstands;
 }
 
 /** A last-move card of a scenario; status 1 is in the deck. */
@@ -91,6 +93,9 @@ export const roleRecord = record({
   defaultCopies: z.optional(integer),
   // Wire text, as `side`: an inquiry side the app does not know is read as the role's own side.
   inquiry: z.optional(z.string()),
+  // One the app cannot read is dropped: the morning then proposes the role falls like any other,
+  // and the moderator, who sees every row, corrects it.
+  withstands: z.optional(z.catch(z.optional(withstandsSchema), undefined)),
 });
 
 /** The copies of a role a new game starts with: a countable citizen twice unless it says otherwise. */

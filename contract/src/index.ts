@@ -5,6 +5,7 @@ export * from './envelope.js';
 export * from './game-rules.js';
 export * from './games.js';
 export * from './ids.js';
+export * from './morning.js';
 export * from './move-checks.js';
 export * from './night.js';
 export * from './night-answers.js';

@@ -109,6 +109,56 @@ export const NIGHT_ASKS = ['side', 'mafiaCount', 'isMafia', 'role', 'recruited']
 
 export type NightAsk = (typeof NIGHT_ASKS)[number];
 
+/**
+ * What a pick step does to the players it picks, for the morning's proposal. The dawn reads them
+ * in the order the steps are called:
+ * - `shot`: the night's shot; the picked leave unless saved tonight or their role withstands it;
+ * - `save`: the picked are kept from tonight's `shot` (and from nothing else);
+ * - `sniper`: a citizen's bullet; a mafia target leaves unless its role withstands it, any other
+ *   target stays and the shooter leaves in its place, saved or not;
+ * - `guess`: the holder names the picked player's exact role; a right guess takes them out and no
+ *   save stops it;
+ * - `hit`: the holder names a mafia player; a hit takes them out, and the holder leaves the dawn
+ *   after (a miss does nothing);
+ * - `block`: the picked player's own steps called later tonight do nothing;
+ * - `hostage`: as `block`, unless a `guard` earlier tonight protected that player or the holder;
+ * - `guard`: the picked are kept from tonight's `hostage`;
+ * - `revive`: the picked, out of the game, come back.
+ * A step without an effect (an inquiry, a recruit, a gift) changes nobody's place at dawn.
+ */
+export const NIGHT_EFFECTS = [
+  'shot',
+  'save',
+  'sniper',
+  'guess',
+  'hit',
+  'block',
+  'hostage',
+  'guard',
+  'revive',
+] as const;
+
+export type NightEffect = (typeof NIGHT_EFFECTS)[number];
+
+/**
+ * How a role stands the night's bullets, by kind: `shot` the night's shot, `sniper` a citizen's
+ * bullet. "always" stands every one; a number stands that many in the game, the next one counts.
+ */
+export interface RoleWithstands {
+  shot?: number | 'always';
+  sniper?: number | 'always';
+}
+
+const lives = z.union([
+  z.literal('always'),
+  z.number().check(z.refine(Number.isInteger, 'not a whole number'), z.gte(1), z.lte(9)),
+]);
+
+export const withstandsSchema = z.object({ shot: z.optional(lives), sniper: z.optional(lives) });
+
+export const isNightEffect = (value: unknown): value is NightEffect =>
+  (NIGHT_EFFECTS as readonly unknown[]).includes(value);
+
 /** Steps woken together, such as the mafia and those who wake with them, share one closing line. */
 export interface NightGroup {
   id: string;
@@ -151,6 +201,11 @@ export interface NightStepJson {
   wakeWhenOut?: boolean;
   /** What the picked players' holder is answered, worked out by the app for the moderator's eyes. */
   asks?: NightAsk;
+  /**
+   * What the pick does at dawn. Wire text: an effect this app does not know does nothing here,
+   * where the scenario checker refuses it.
+   */
+  effect?: string;
 }
 
 export interface NightJson {
@@ -242,6 +297,7 @@ export const nightStepSchema = z.object({
   ),
   wakeWhenOut: z.optional(z.boolean()),
   asks: z.optional(z.enum(NIGHT_ASKS)),
+  effect: z.optional(z.string().check(z.minLength(1), z.maxLength(64))),
 });
 
 /**

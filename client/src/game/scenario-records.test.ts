@@ -195,15 +195,22 @@ describe("a scenario's table and pre-selection", () => {
   const full = gameTypeFromServer(
     scenario({
       players: { min: 8, usual: 10, max: 13 },
-      roles: [role({ countable: true, defaultCopies: 3, inquiry: 'citizen' })],
+      roles: [
+        role({
+          countable: true,
+          defaultCopies: 3,
+          inquiry: 'citizen',
+          withstands: { shot: 1, sniper: 'always' },
+        }),
+      ],
       cards: [card({ defaultChecked: true })],
     }),
   );
 
-  it('keeps the table, the copies, the inquiry and the ticked cards through the device copy', () => {
+  it('keeps the table, the copies, the inquiry, the bullets stood and the ticked cards through the device copy', () => {
     expect(full).toMatchObject({
       players: { min: 8, usual: 10, max: 13 },
-      roles: [{ defaultCopies: 3, inquiry: 'citizen' }],
+      roles: [{ defaultCopies: 3, inquiry: 'citizen', withstands: { shot: 1, sniper: 'always' } }],
       cards: [{ defaultChecked: true }],
     });
     expect(gameTypeFromDeviceCopy(JSON.stringify(gameTypeToJson(full)), true)).toEqual(full);
@@ -213,12 +220,13 @@ describe("a scenario's table and pre-selection", () => {
   it.each([
     ['an older device copy', JSON.stringify(gameTypeToJson(gameTypeFromServer(scenario())))],
     ['a null table', JSON.stringify({ ...scenario(), players: null })],
+    // Bullets stood that the app cannot read are dropped with the role kept, the scenario playable.
     ['a table it cannot read', JSON.stringify({ ...scenario(), players: { min: 8, usual: 'ten' } })],
     [
       'a null copy count and an unticked card',
       JSON.stringify({
         ...scenario(),
-        roles: [role({ defaultCopies: null })],
+        roles: [role({ defaultCopies: null, withstands: { shot: 'twice' } })],
         cards: [card({ defaultChecked: false })],
       }),
     ],
@@ -228,7 +236,7 @@ describe("a scenario's table and pre-selection", () => {
     expect(read.roles[0]?.defaultCopies).toBeUndefined();
     expect(read.cards[0]?.defaultChecked).not.toBe(true);
     const written = gameTypeToJson(read);
-    expect(JSON.stringify(written)).not.toMatch(/players|defaultCopies|inquiry/);
+    expect(JSON.stringify(written)).not.toMatch(/players|defaultCopies|inquiry|withstands/);
     expect(written.cards[0]).not.toHaveProperty('defaultChecked');
   });
 

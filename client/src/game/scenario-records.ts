@@ -114,6 +114,7 @@ export function roleToJson(role: Role): RoleJson {
     defaultChecked: role.defaultChecked,
     ...(role.defaultCopies === undefined ? {} : { defaultCopies: role.defaultCopies }),
     ...(role.inquiry === undefined ? {} : { inquiry: role.inquiry }),
+    ...(role.withstands === undefined ? {} : { withstands: { ...role.withstands } }),
   };
 }
 

@@ -263,7 +263,7 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
       ...role,
       _id: `p-${role._id}`,
       ...(role._id === 't-citizen' ? { defaultCopies: 3 } : {}),
-      ...(role._id === 't-boss' ? { inquiry: 'citizen' } : {}),
+      ...(role._id === 't-boss' ? { inquiry: 'citizen', withstands: { sniper: 'always', shot: 2 } } : {}),
     }));
     const cards = fixtureScenario.cards.map((card, index) => ({
       ...card,
@@ -279,6 +279,13 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
     expect(servedRoles[0]).not.toHaveProperty('defaultCopies');
     expect(servedRoles.map((role) => role.inquiry)).toEqual(['citizen', undefined, undefined, undefined]);
     expect(servedRoles[1]).not.toHaveProperty('inquiry');
+    expect(servedRoles.map((role) => role.withstands)).toEqual([
+      { sniper: 'always', shot: 2 },
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(servedRoles[1]).not.toHaveProperty('withstands');
     expect(answer.cards).toMatchObject([{ defaultChecked: true }, { defaultChecked: false }]);
     await server.addScenario({
       ...scenario,
@@ -447,6 +454,10 @@ describe('signing a number out everywhere', () => {
 
 describe('scenario files', () => {
   const valid = fixtureScenario;
+  const firstRole = (change: Record<string, unknown>) => ({
+    ...valid,
+    roles: [{ ...valid.roles[0], ...change }, ...valid.roles.slice(1)],
+  });
   it.each([
     ['no id', { ...valid, _id: undefined }],
     ['a picture on another host', { ...valid, image: '//evil.example/x.png' }],
@@ -482,6 +493,11 @@ describe('scenario files', () => {
       "an inquiry that is the role's own side",
       { ...valid, roles: [{ ...valid.roles[0], inquiry: 'mafia' }, ...valid.roles.slice(1)] },
     ],
+    ['no bullet stood at all', firstRole({ withstands: { shot: 0 } })],
+    ['a kind of bullet stood never', firstRole({ withstands: { sniper: 'never' } })],
+    ['a fraction of a bullet stood', firstRole({ withstands: { shot: 1.5 } })],
+    ['bullets stood counted in text', firstRole({ withstands: { shot: '1' } })],
+    ['bullets stood without their kind', firstRole({ withstands: 'always' })],
   ])('refuses %s', (_label, json) => {
     expect(scenarioFileSchema.safeParse(json).success).toBe(false);
   });
@@ -712,6 +728,27 @@ describe('scenario files', () => {
       /«side»/,
     ],
     ['a question no step can ask', { regular: [step({ asks: 'colour' })] }, 'regular.0.asks', 'back', /./],
+    [
+      'an effect no dawn knows',
+      { regular: [step({ effect: 'poison' })] },
+      'regular.0.effect',
+      'back',
+      /مرحله‌ی «back»: اثر «poison» شناخته نیست/,
+    ],
+    [
+      'an effect on a step that picks nobody',
+      { regular: [step({ effect: 'save', pick: undefined })] },
+      'regular.0.effect',
+      'back',
+      /«effect» فقط برای مرحله‌ای است/,
+    ],
+    [
+      'a return of players still in the game',
+      { regular: [step({ effect: 'revive', pick: { count: 1, from: 'alive' } })] },
+      'regular.0.effect',
+      'back',
+      /«pick.from» باید «out» باشد/,
+    ],
     [
       'a question on a step that picks nobody',
       { regular: [step({ asks: 'side', pick: undefined })] },

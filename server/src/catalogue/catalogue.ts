@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { NightJson, ScenarioJson, Side, WinRuleJson } from '@velmora/contract';
+import type { NightJson, RoleWithstands, ScenarioJson, Side, WinRuleJson } from '@velmora/contract';
 import type { Db, Handle, WriteTrx } from '../db/database.js';
 import { writeTransaction } from '../db/group-commit.js';
 import { newId } from '../ids.js';
@@ -47,6 +47,8 @@ export async function listGameTypes(db: Db): Promise<ScenarioJson[]> {
         ...(role.default_copies === null ? {} : { defaultCopies: role.default_copies }),
         // Stored only from a scenario file, whose sides are validated.
         ...(role.inquiry === null ? {} : { inquiry: role.inquiry as Side }),
+        // Written only from a scenario file, whose roles are validated.
+        ...(role.withstands === null ? {} : { withstands: JSON.parse(role.withstands) as RoleWithstands }),
       })),
     cards: cards
       .filter((card) => card.game_type_id === type.id)
@@ -134,6 +136,7 @@ export async function importScenarioIn(trx: WriteTrx, scenario: ScenarioFile): P
     default_checked: role.defaultChecked ? 1 : 0,
     default_copies: role.defaultCopies ?? null,
     inquiry: role.inquiry ?? null,
+    withstands: role.withstands === undefined ? null : JSON.stringify(role.withstands),
     position: index,
     retired: 0,
   }));
@@ -226,6 +229,7 @@ export async function scenarioDigest(db: Handle, id: string): Promise<string | u
         'default_checked',
         'default_copies',
         'inquiry',
+        'withstands',
       ])
       .where('game_type_id', '=', id)
       .where('retired', '=', 0)
@@ -253,6 +257,7 @@ export async function scenarioDigest(db: Handle, id: string): Promise<string | u
       r.default_checked,
       ...(r.default_copies === null ? [] : [r.default_copies]),
       ...(r.inquiry === null ? [] : [['inquiry', r.inquiry]]),
+      ...(r.withstands === null ? [] : [['withstands', r.withstands]]),
     ]),
     cards.map((c) => [c.id, c.title, c.description, c.status, ...(c.default_checked ? [1] : [])]),
     // Only when there is one: a scenario without a night keeps the digest seeds recorded before nights.

@@ -1,4 +1,6 @@
 import {
+  isNightEffect,
+  NIGHT_EFFECTS,
   type NightJson,
   type NightStepCondition,
   type NightStepJson,
@@ -7,6 +9,7 @@ import {
   preselectedCopies,
   SIDES,
   winRuleSchema,
+  withstandsSchema,
 } from '@velmora/contract';
 import { z } from 'zod';
 
@@ -43,6 +46,8 @@ export const roleFileSchema = z
     defaultCopies: headcount.optional(),
     /** The side an inquiry finds when it is not the role's own, such as a boss found a citizen. */
     inquiry: z.enum(SIDES).optional(),
+    /** The night's bullets the role stands, such as a vest against the first citizen's bullet. */
+    withstands: z.optional(withstandsSchema),
   })
   .transform(pickId)
   .refine((role) => role.defaultCopies === undefined || role.countable, {
@@ -235,6 +240,23 @@ function stepProblems(step: NightStepJson, section: Section, known: Known): Prob
       problems.push({
         key: ['asks'],
         text: `«asks: ${step.asks}» برای یک بازیکن جواب می‌دهد؛ «count» باید 1 باشد`,
+      });
+  }
+  if (step.effect !== undefined) {
+    if (!isNightEffect(step.effect))
+      problems.push({
+        key: ['effect'],
+        text: `اثر «${step.effect}» شناخته نیست؛ یکی از ${NIGHT_EFFECTS.map((each) => `«${each}»`).join('، ')}`,
+      });
+    else if (!pick || Math.max(pick.count, ...(pick.counts ?? []).map((each) => each.count)) === 0)
+      problems.push({
+        key: ['effect'],
+        text: '«effect» فقط برای مرحله‌ای است که بازیکنی را انتخاب می‌کند («pick»)',
+      });
+    else if (step.effect === 'revive' && pick.from !== 'out')
+      problems.push({
+        key: ['effect'],
+        text: '«effect: revive» بازیکن خارج‌شده را برمی‌گرداند؛ «pick.from» باید «out» باشد',
       });
   }
   const options = step.choose?.options ?? [];

@@ -292,6 +292,13 @@ const roleInquiry: Migration = {
   },
 };
 
+// A role may stand the night's bullets (an extra life, a vest, immunity). Rows written before stand none.
+const roleWithstands: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('roles').addColumn('withstands', 'text').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
@@ -304,6 +311,7 @@ export const migrations: Record<string, Migration> = {
   '0009-preselection': preselection,
   '0010-scenario-win': scenarioWin,
   '0011-role-inquiry': roleInquiry,
+  '0012-role-withstands': roleWithstands,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -67,6 +67,8 @@ export interface RolesTable {
   default_copies: number | null;
   /** The side an inquiry finds; null: the role's own. */
   inquiry: string | null;
+  /** The night's bullets the role stands, as JSON text; null: none. */
+  withstands: string | null;
   position: number;
   /** 1: dropped from its scenario but named by a game, so never offered again and never deleted. */
   retired: Generated<number>;

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef } from 'react';
 import type { Player } from '../../game/records';
 import { Button } from '../../ui/Button';
+import { NOBODY_LEAVES_TEXT } from './morning';
 import styles from './NightView.module.css';
 import { StepAnswer } from './StepAnswer';
 import { CALL_ONLY_TEXT, NOBODY_TURNED_TEXT, SPENT_TEXT, type TonightStep } from './steps';
@@ -223,6 +224,24 @@ export function NightSummary({ walk }: { walk: NightWalk }) {
             </div>
           ))}
         </dl>
+      )}
+      {walk.morning && (
+        <section className={styles.morning} aria-label="نتیجه پیشنهادی صبح">
+          <h3 className={styles.morningTitle}>نتیجه پیشنهادی صبح</h3>
+          {walk.morning.some((line) => line.kind !== 'stays') ? null : (
+            <p className={styles.morningLine}>{NOBODY_LEAVES_TEXT}</p>
+          )}
+          <ul className={styles.morningList}>
+            {walk.morning.map((line) => (
+              <li
+                key={`${line.kind} ${line.playerId}`}
+                className={`${styles.morningLine} ${styles[line.kind]}`}
+              >
+                {line.text}
+              </li>
+            ))}
+          </ul>
+        </section>
       )}
       <p className={styles.summaryHint}>بازیکنانی را که صبح از بازی خارج می‌شوند در فهرست زیر انتخاب کنید.</p>
     </section>

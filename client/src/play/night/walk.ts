@@ -3,6 +3,7 @@ import type { Game, NightPick, Player } from '../../game/records';
 import type { Role } from '../../game/scenario-records';
 import { seatName } from '../seats';
 import { type StepQuestion, stepQuestion } from './answer';
+import { type MorningLine, morningLines } from './morning';
 import {
   candidateLimits,
   conditionsMet,
@@ -66,6 +67,11 @@ export interface NightWalk {
    */
   readonly noNightOffered: boolean;
   readonly summary: readonly SummaryLine[];
+  /**
+   * On the summary, the morning tonight's picks propose; none while a step is on the screen or
+   * when the scenario's steps say nothing of what they do at dawn.
+   */
+  readonly morning: readonly MorningLine[] | undefined;
   /** What the current step asks and, once picked, its answer. */
   readonly question: StepQuestion | undefined;
 }
@@ -202,6 +208,7 @@ export function nightWalk(input: WalkInput): NightWalk {
       input.chosen.length === 0 &&
       input.choice === undefined,
     summary,
+    morning: current ? undefined : morningLines(input.night, game, atNightfall, input.roles ?? []),
     question: stepQuestion({ step: current, picked, roles: input.roles ?? [], guessed: input.guessed }),
   };
 }
