@@ -1,19 +1,22 @@
 import type * as z from 'zod/mini';
 import { EDIT_PLAYER_KEYS, UNDOABLE_MOVE_KINDS } from './games.js';
+import { gameMorning, keptMorning, type MorningMoveJson } from './morning.js';
 import {
   choiceProblem,
   closedGameProblem,
   editedName,
   type MoveProblem,
+  morningMatchProblem,
   nightPickProblem,
   phaseMoveProblem,
   pickedPlayersProblem,
   roleChangeProblem,
+  standingMorningProblem,
   standingPickProblem,
   undoEditProblem,
   undoProblem,
 } from './move-checks.js';
-import type { NightJson } from './night.js';
+import type { NightJson, RoleWithstands } from './night.js';
 import type {
   GameDetailJson,
   GameJson,
@@ -35,7 +38,7 @@ import type { Side } from './sides.js';
  */
 
 /** The routes that change a game. */
-export type MoveRoute = 'updatePlayer' | 'drawCard' | 'end' | 'phase' | 'nightPick' | 'undo';
+export type MoveRoute = 'updatePlayer' | 'drawCard' | 'end' | 'phase' | 'nightPick' | 'morning' | 'undo';
 
 /** One move, as the body its route takes. */
 export type GameMove = { [R in MoveRoute]: { route: R; body: RouteBody<GamesRoutes[R]> } }[MoveRoute];
@@ -49,6 +52,8 @@ export interface RulesRole {
   title: string;
   side: string;
   sort: number;
+  /** The bullets the role stands, which a confirmed morning is checked against. */
+  withstands?: RoleWithstands | undefined;
 }
 
 /** What an edit replaced, so an undo can put it back; older moves lack it. */
@@ -70,7 +75,8 @@ export type UndoableMove =
     }
   | { seq: number; kind: 'draw-card'; body: { cardId: string } }
   | { seq: number; kind: 'phase'; body: GamePhase }
-  | { seq: number; kind: 'night-pick'; body: NightPickJson };
+  | { seq: number; kind: 'night-pick'; body: NightPickJson }
+  | { seq: number; kind: 'morning'; body: MorningMoveJson };
 
 export interface GameRulesState {
   /** The game as the server answers it by its id. */
@@ -93,6 +99,7 @@ export type MoveRefusalCode =
   | 'notTonight'
   | 'pickedPlayerNotFound'
   | 'unknownChoice'
+  | 'morningMismatch'
   | 'nothingToUndo'
   | 'undoTooOld'
   | 'staleMove';
@@ -108,6 +115,7 @@ export const MOVE_REFUSAL_STATUS: Readonly<Record<MoveRefusalCode, number>> = {
   notTonight: 409,
   pickedPlayerNotFound: 400,
   unknownChoice: 400,
+  morningMismatch: 409,
   nothingToUndo: 409,
   undoTooOld: 409,
   staleMove: 409,
@@ -265,6 +273,8 @@ export function applyMove(
       return advancePhase(state, body as RouteRequest<GamesRoutes['phase']>);
     case 'nightPick':
       return recordNightPick(state, body as RouteRequest<GamesRoutes['nightPick']>, night);
+    case 'morning':
+      return confirmMorning(state, body as RouteRequest<GamesRoutes['morning']>, roles, night);
     case 'undo':
       return undoLastMove(state, body as RouteRequest<GamesRoutes['undo']>);
   }
@@ -501,6 +511,56 @@ function recordNightPick(
 }
 
 /**
+ * Puts out the players a night's morning names and brings back those it revives, as one move one
+ * undo takes back whole. The scenario's night, when the phone has read it, is the one it is checked
+ * against; the server always checks.
+ */
+function confirmMorning(
+  state: GameRulesState,
+  body: RouteRequest<GamesRoutes['morning']>,
+  roles: readonly RulesRole[],
+  night: NightJson | undefined,
+): Outcome {
+  const refused = openGame(state, body.gameId);
+  if (refused) return refused;
+  const { detail } = state;
+  const seats = new Set(detail.players.map((player) => player._id));
+  const mornings = state.undoable.flatMap((move) => (move.kind === 'morning' ? [move.body] : []));
+  const proposal =
+    night &&
+    gameMorning(
+      { ...detail, players: detail.players.map((player) => ({ ...player, id: player._id })) },
+      night.regular,
+      roles,
+    );
+  const status = new Map(detail.players.map((player) => [player._id, player.status]));
+  const kept = keptMorning(body, (id) => status.get(id));
+  const problem =
+    nightPickProblem(detail.phase, body.night, body.moveId) ??
+    pickedPlayersProblem([...body.out, ...body.back], seats) ??
+    (night === undefined ? undefined : morningMatchProblem(proposal, body)) ??
+    standingMorningProblem(mornings, body.night) ??
+    (kept.out.length + kept.back.length === 0 ? 'unchanged' : undefined);
+  if (problem) return stopped(state, problem);
+  const next: GameDetailJson = {
+    ...detail,
+    players: detail.players.map((player) =>
+      kept.out.includes(player._id)
+        ? playerOf({ ...player, status: 0 })
+        : kept.back.includes(player._id)
+          ? playerOf({ ...player, status: 1 })
+          : player,
+    ),
+  };
+  return {
+    ok: true,
+    state: taken(state, next, body.moveId, { kind: 'morning', body: kept }),
+    answer: next,
+    changed: true,
+  };
+}
+
+/**
  * Takes back the last move that stands. Only the last is ever taken back, so the game is still as
  * that move left it and putting back what it replaced is exact.
  */
@@ -543,6 +603,20 @@ function undoLastMove(state: GameRulesState, body: RouteRequest<GamesRoutes['und
         card._id === cardId ? { ...card, status: 1 } : card,
       );
       next = { ...detail, game: { ...detail.game, lastMoveCards } };
+      break;
+    }
+    case 'morning': {
+      const { out, back } = last.body;
+      next = {
+        ...detail,
+        players: detail.players.map((player) =>
+          out.includes(player._id)
+            ? playerOf({ ...player, status: 1 })
+            : back.includes(player._id)
+              ? playerOf({ ...player, status: 0 })
+              : player,
+        ),
+      };
       break;
     }
     default:

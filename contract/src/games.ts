@@ -99,6 +99,7 @@ export const UNDOABLE_MOVE_KINDS: readonly string[] = [
   'draw-card',
   'phase',
   'night-pick',
+  'morning',
 ];
 
 /** One move of the moves list; an undo and the move it took back both stay in it. */

@@ -1,5 +1,8 @@
+import * as z from 'zod/mini';
+import { MAX_PLAYERS } from './games.js';
+import { idSchema, moveIdSchema } from './ids.js';
 import type { NightStepJson, RoleWithstands } from './night.js';
-import { isNightEffect, type NightEffect } from './night.js';
+import { isNightEffect, MAX_NIGHT, type NightEffect, NO_NIGHT_STEP } from './night.js';
 
 /**
  * The morning's result, proposed from the night's picks by each step's `effect` and each role's
@@ -250,4 +253,148 @@ export function morningReasonText(
     case 'life':
       return `جان اضافه یا جلیقه‌اش را در برابر ${step} از دست داد`;
   }
+}
+
+/** What a game holds that its morning is worked out from: its phase, picks and seats as they stand. */
+export interface MorningGame {
+  readonly phase: {
+    readonly kind: string;
+    readonly number: number;
+    readonly outAtNightfall?: readonly string[] | undefined;
+  };
+  readonly nightPicks: readonly {
+    readonly night: number;
+    readonly stepId: string;
+    readonly playerIds: readonly string[];
+    readonly skipped: boolean;
+  }[];
+  readonly players: readonly {
+    readonly id: string;
+    readonly role: string;
+    readonly side: string;
+    readonly status: number;
+  }[];
+}
+
+/**
+ * The morning the game's night proposes, from the players as the night fell (a player put out by
+ * hand this morning changes nothing); none on a day, on the intro night, on a night passed as no
+ * night, or for a scenario whose steps say nothing of what they do at dawn.
+ */
+export function gameMorning(
+  game: MorningGame,
+  steps: readonly NightStepJson[],
+  roles: readonly MorningRole[],
+): MorningProposal | undefined {
+  const { phase } = game;
+  const tonight = phase.number;
+  if (phase.kind !== 'night' || tonight < 1 || !steps.some((step) => isNightEffect(step.effect)))
+    return undefined;
+  if (game.nightPicks.some((pick) => pick.night === tonight && pick.stepId === NO_NIGHT_STEP))
+    return undefined;
+  const picksOf = (number: number) =>
+    game.nightPicks
+      .filter((pick) => pick.night === number && pick.stepId !== NO_NIGHT_STEP)
+      .map((pick) => ({ stepId: pick.stepId, playerIds: pick.playerIds, skipped: pick.skipped }));
+  const earlier: MorningNight[] = [];
+  for (let number = 1; number < tonight; number++) earlier.push({ night: number, picks: picksOf(number) });
+  const outAtNightfall = phase.outAtNightfall && new Set(phase.outAtNightfall);
+  return proposeMorning({
+    steps,
+    roles,
+    players: game.players.map((player) => ({
+      id: player.id,
+      role: player.role,
+      side: player.side,
+      out: outAtNightfall ? outAtNightfall.has(player.id) : player.status === 0,
+    })),
+    tonight: { night: tonight, picks: picksOf(tonight) },
+    earlier,
+  });
+}
+
+export const MORNING_REASONS = [...MORNING_LEAVE_REASONS, 'revive'] as const;
+export type MorningReason = (typeof MORNING_REASONS)[number];
+
+/** Why one player of a morning leaves or comes back: the reason and the step whose pick gives it. */
+export const morningReasonSchema = z.object({
+  reason: z.enum(MORNING_REASONS),
+  stepId: z.string().check(z.minLength(1), z.maxLength(64)),
+});
+export type MorningReasonJson = z.output<typeof morningReasonSchema>;
+
+const morningPlayers = z.array(idSchema).check(
+  z.maxLength(MAX_PLAYERS),
+  z.refine((ids) => new Set(ids).size === ids.length, 'a player named twice'),
+);
+
+/**
+ * The morning of a night, confirmed: who leaves and who comes back, each with the reason the log
+ * tells. The server takes it only as its own reading of the night's picks, unless the moderator
+ * marked it `corrected`.
+ */
+export const morningRequest = z
+  .object({
+    gameId: idSchema,
+    moveId: moveIdSchema,
+    night: z.number().check(z.refine(Number.isInteger, 'not a whole number'), z.gte(1), z.lte(MAX_NIGHT)),
+    out: morningPlayers,
+    back: morningPlayers,
+    reasons: z.record(idSchema, morningReasonSchema),
+    corrected: z.optional(z.boolean()),
+  })
+  .check(
+    z.refine((morning) => !morning.out.some((id) => morning.back.includes(id)), 'a player both out and back'),
+    z.refine(
+      (morning) =>
+        Object.keys(morning.reasons).every((id) => morning.out.includes(id) || morning.back.includes(id)),
+      'a reason for a player neither out nor back',
+    ),
+  );
+
+/** A morning as the game's log keeps it: only the players it changed, each with its reason. */
+export interface MorningMoveJson {
+  night: number;
+  out: string[];
+  back: string[];
+  reasons: Record<string, MorningReasonJson>;
+  corrected?: true;
+}
+
+/** The morning a proposal comes to, as the phone sends it. */
+export function morningOfProposal(
+  proposal: MorningProposal,
+): Pick<MorningMoveJson, 'out' | 'back' | 'reasons'> {
+  const reasons: Record<string, MorningReasonJson> = {};
+  for (const row of [...proposal.leaves, ...proposal.returns])
+    reasons[row.playerId] = { reason: row.reason, stepId: row.stepId };
+  return {
+    out: proposal.leaves.map((row) => row.playerId),
+    back: proposal.returns.map((row) => row.playerId),
+    reasons,
+  };
+}
+
+/**
+ * What a confirmed morning keeps: of the players it names, those not already standing so (one put
+ * out by hand before the tap stays as he is, and an undo leaves him so), in the order it names them.
+ */
+export function keptMorning(
+  morning: Pick<MorningMoveJson, 'night' | 'out' | 'back' | 'reasons'> & { corrected?: boolean | undefined },
+  statusOf: (playerId: string) => number | undefined,
+): MorningMoveJson {
+  const out = morning.out.filter((id) => statusOf(id) !== 0);
+  const back = morning.back.filter((id) => statusOf(id) === 0);
+  const reasons: Record<string, MorningReasonJson> = {};
+  for (const id of [...out, ...back]) {
+    const given = morning.reasons[id];
+    if (given) reasons[id] = { reason: given.reason, stepId: given.stepId };
+  }
+  return {
+    night: morning.night,
+    out,
+    back,
+    reasons,
+    ...(morning.corrected === true ? { corrected: true } : {}),
+  };
 }

@@ -1,4 +1,5 @@
 import type { EditBeforeJson, MoveRefusalCode } from './game-rules.js';
+import { type MorningMoveJson, type MorningProposal, morningOfProposal } from './morning.js';
 import type { NightJson } from './night.js';
 import { stepOfNight } from './night-record.js';
 import type { GamePhase, NightPickJson } from './routes.js';
@@ -119,3 +120,37 @@ export const choiceProblem = (
   const options = stepOfNight(script, pick.night, pick.stepId)?.choose?.options ?? [];
   return options.some((option) => option.id === pick.choice) ? undefined : 'unknownChoice';
 };
+
+const sameIds = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((id) => b.includes(id));
+
+/**
+ * A morning is taken as the game's own reading of the night (`proposal`, none when the night
+ * proposes nothing), down to each player's reason, unless the moderator marked it as corrected.
+ */
+export const morningMatchProblem = (
+  proposal: MorningProposal | undefined,
+  morning: Pick<MorningMoveJson, 'out' | 'back' | 'reasons'> & { corrected?: boolean | undefined },
+): 'morningMismatch' | undefined => {
+  if (morning.corrected === true) return undefined;
+  const expected = morningOfProposal(proposal ?? { leaves: [], returns: [], spared: [] });
+  const reasonsAgree = [...morning.out, ...morning.back].every((id) => {
+    const given = morning.reasons[id];
+    const own = expected.reasons[id];
+    return (
+      given !== undefined && own !== undefined && given.reason === own.reason && given.stepId === own.stepId
+    );
+  });
+  return sameIds(morning.out, expected.out) && sameIds(morning.back, expected.back) && reasonsAgree
+    ? undefined
+    : 'morningMismatch';
+};
+
+/**
+ * One morning stands for a night: a second one for the same night (a double tap, a resend, the
+ * other phone's) changes nothing, whatever it names; undo the first to confirm another.
+ */
+export const standingMorningProblem = (
+  mornings: readonly { night: number }[],
+  night: number,
+): 'unchanged' | undefined => (mornings.some((morning) => morning.night === night) ? 'unchanged' : undefined);

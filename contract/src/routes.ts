@@ -10,6 +10,7 @@ import {
   playerRecord,
   updatePlayerRequest,
 } from './games.js';
+import { morningRequest } from './morning.js';
 import { advancePhaseRequest, gameMovesRequest, nightPickRequest, undoRequest } from './night.js';
 import { isJsonObject, wireObject } from './read.js';
 import { SIDES } from './sides.js';
@@ -168,6 +169,8 @@ export const GAMES_ROUTES = {
   end: route('games/update', endGameRequest, gameAnswer, z.unknown()),
   phase: route('games/phase', advancePhaseRequest, gameDetailAnswer, gameDetailRecord),
   nightPick: route('games/night-pick', nightPickRequest, gameDetailAnswer, gameDetailRecord),
+  /** A night's morning confirmed: who leaves and who comes back, in one move. */
+  morning: route('games/morning', morningRequest, gameDetailAnswer, gameDetailRecord),
   moves: route('games/moves', gameMovesRequest, z.array(gameMoveAnswer), z.array(gameMoveRecord)),
   undo: route('games/undo', undoRequest, gameDetailAnswer, gameDetailRecord),
   /**

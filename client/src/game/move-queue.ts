@@ -5,7 +5,7 @@ import { browserTimers } from '../platform/timers';
 import type { GameCreateBody } from './records';
 
 /** The routes a game's moves go by. */
-export type MoveRouteKey = 'updatePlayer' | 'drawCard' | 'end' | 'phase' | 'nightPick' | 'undo';
+export type MoveRouteKey = 'updatePlayer' | 'drawCard' | 'end' | 'phase' | 'nightPick' | 'morning' | 'undo';
 
 /** A move's body as the controller writes it; the queue gives it its `moveId`. */
 export type MoveBody<K extends MoveRouteKey> = Omit<RouteBody<GamesRoutes[K]>, 'moveId'>;
@@ -241,6 +241,7 @@ const ROUTE_KEYS: ReadonlySet<string> = new Set<MoveRouteKey>([
   'end',
   'phase',
   'nightPick',
+  'morning',
   'undo',
 ]);
 

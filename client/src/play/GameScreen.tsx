@@ -121,7 +121,9 @@ function GameShownBody({
           onNoNight={() => controller.openNoNightDialog()}
         />
       )}
-      {status.kind === 'night-summary' && <NightSummary walk={status.walk} />}
+      {status.kind === 'night-summary' && (
+        <NightSummary walk={status.walk} onConfirmMorning={() => controller.night.confirmMorning()} />
+      )}
       {playing?.panel && (
         <LastMoveCardsPanel
           panel={playing.panel}

@@ -848,7 +848,15 @@ export class GameController extends ScreenController<GameSnapshot> {
 
 /** The route key a move goes by, as the queue keeps it. */
 function routeKeyOf(move: Move): MoveRouteKey {
-  const keys: readonly MoveRouteKey[] = ['updatePlayer', 'drawCard', 'end', 'phase', 'nightPick', 'undo'];
+  const keys: readonly MoveRouteKey[] = [
+    'updatePlayer',
+    'drawCard',
+    'end',
+    'phase',
+    'nightPick',
+    'morning',
+    'undo',
+  ];
   const key = keys.find((each) => GAMES_ROUTES[each] === move.route);
   if (!key) throw new Error(`Not a move's route: ${move.route.path}`);
   return key;

@@ -131,7 +131,15 @@ export interface GameCardsTable {
 }
 
 export type GameMoveKind =
-  'create' | 'toggle-player' | 'edit-player' | 'draw-card' | 'end' | 'phase' | 'night-pick' | 'undo';
+  | 'create'
+  | 'toggle-player'
+  | 'edit-player'
+  | 'draw-card'
+  | 'end'
+  | 'phase'
+  | 'night-pick'
+  | 'morning'
+  | 'undo';
 
 /** One change of a game, in the order the game saw them. */
 export interface GameMovesTable {

@@ -14,6 +14,7 @@ export type GameErrorCode =
   | 'notTonight'
   | 'pickedPlayerNotFound'
   | 'unknownChoice'
+  | 'morningMismatch'
   | 'nothingToUndo'
   | 'undoTooOld'
   | 'staleMove';

@@ -1,4 +1,4 @@
-import type { GamePhase, GamesRoutes, NightPickJson, RouteRequest } from '@velmora/contract';
+import type { GamePhase, GamesRoutes, MorningMoveJson, NightPickJson, RouteRequest } from '@velmora/contract';
 import type { GameMoveKind } from '../db/schema.js';
 import type { EditMoveBody } from './games.js';
 
@@ -12,6 +12,8 @@ export interface StoredMoveBodies {
   'draw-card': Pick<RouteRequest<GamesRoutes['drawCard']>, 'cardId'>;
   phase: GamePhase;
   'night-pick': NightPickJson;
+  /** The players it changed, each with its reason. */
+  morning: MorningMoveJson;
   /** The move taken back. */
   undo: { seq: number };
   end: Pick<RouteRequest<GamesRoutes['end']>, 'winner'>;

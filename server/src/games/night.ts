@@ -2,12 +2,18 @@ import {
   choiceProblem,
   type GameMoveJson,
   type GamePhase,
+  gameMorning,
+  keptMorning,
+  type MorningMoveJson,
   type MoveProblem,
+  morningMatchProblem,
   type NightJson,
   type NightPickJson,
   nightPickProblem,
   phaseMoveProblem,
   pickedPlayersProblem,
+  type RoleWithstands,
+  standingMorningProblem,
   standingPickProblem,
   UNDOABLE_MOVE_KINDS,
   undoEditProblem,
@@ -20,7 +26,7 @@ import { findGame, type GameDetail } from './games.js';
 import { readMoveBody } from './move-bodies.js';
 import { gameHoldsMove, oncePerMoveId } from './move-ids.js';
 import { changeGame, type GameCaps, type GameChange } from './moves.js';
-import { type MoveRow, nextPhase, playStateOfGame, undoneSeqs } from './play-state.js';
+import { type MoveRow, nextPhase, playStateOf, playStateOfGame, undoneSeqs } from './play-state.js';
 
 /** Thrown inside a change's transaction to take back its move number: the change changes nothing. */
 class NothingNew extends Error {}
@@ -184,6 +190,113 @@ export async function recordNightPick(
   );
 }
 
+export interface MorningMove extends Omit<MorningMoveJson, 'corrected'> {
+  corrected?: boolean | undefined;
+}
+
+/**
+ * Puts out the players a night's morning names and brings back those it revives, as one move.
+ * The morning is worked out here again from the game's recorded picks and its scenario, and one
+ * that differs is refused unless the moderator marked it corrected. One morning stands for a night:
+ * another for the same night writes nothing.
+ */
+export async function confirmMorning(
+  db: Db,
+  userId: string,
+  gameId: string,
+  morning: MorningMove,
+  now: number,
+  caps: GameCaps = {},
+  moveId?: string,
+): Promise<GameDetail> {
+  return playMove(db, userId, gameId, moveId, () =>
+    writeTransaction(db, (trx) =>
+      changeGame(
+        trx,
+        userId,
+        gameId,
+        now,
+        caps,
+        async () => {
+          const moves: MoveRow[] = await trx
+            .selectFrom('game_moves')
+            .select(['seq', 'kind', 'body'])
+            .where('game_id', '=', gameId)
+            .where('kind', 'in', ['phase', 'night-pick', 'morning', 'undo'])
+            .orderBy('seq')
+            .execute();
+          const { phase, nightPicks } = playStateOf(moves);
+          const tonight = nightPickProblem(phase, morning.night, moveId);
+          if (tonight) stop(tonight);
+          const seats = await trx
+            .selectFrom('players')
+            .select(['id', 'role_id', 'side', 'status'])
+            .where('game_id', '=', gameId)
+            .orderBy('sort')
+            .execute();
+          const seated = new Set(seats.map((seat) => seat.id));
+          const missing = pickedPlayersProblem([...morning.out, ...morning.back], seated);
+          if (missing) stop(missing);
+          const [script, roles] = await Promise.all([scenarioNight(trx, gameId), scenarioRoles(trx, gameId)]);
+          const players = seats.map((seat) => ({
+            id: seat.id,
+            role: seat.role_id,
+            side: seat.side,
+            status: seat.status,
+          }));
+          const proposal = gameMorning({ phase, nightPicks, players }, script.regular, roles);
+          const wrong = morningMatchProblem(proposal, morning);
+          if (wrong) stop(wrong);
+          const undone = undoneSeqs(moves);
+          const standing = moves
+            .filter((move) => move.kind === 'morning' && !undone.has(move.seq))
+            .map((move) => readMoveBody('morning', move.body));
+          const again = standingMorningProblem(standing, morning.night);
+          if (again) stop(again);
+          const status = new Map(seats.map((seat) => [seat.id, seat.status]));
+          const body = keptMorning(morning, (id) => status.get(id));
+          if (body.out.length + body.back.length === 0) stop('unchanged');
+          if (body.out.length > 0)
+            await trx
+              .updateTable('players')
+              .set({ status: 0 })
+              .where('game_id', '=', gameId)
+              .where('id', 'in', body.out)
+              .execute();
+          if (body.back.length > 0)
+            await trx
+              .updateTable('players')
+              .set({ status: 1 })
+              .where('game_id', '=', gameId)
+              .where('id', 'in', body.back)
+              .execute();
+          return { kind: 'morning', body, result: undefined };
+        },
+        moveId,
+      ),
+    ),
+  );
+}
+
+/** The roles of the game's scenario, with the bullets each stands. */
+async function scenarioRoles(
+  trx: WriteTrx,
+  gameId: string,
+): Promise<{ id: string; withstands?: RoleWithstands }[]> {
+  const rows = await trx
+    .selectFrom('games')
+    .innerJoin('roles', 'roles.game_type_id', 'games.game_type_id')
+    .select(['roles.id', 'roles.withstands'])
+    .where('games.id', '=', gameId)
+    .execute();
+  // Written only from a scenario file, whose roles are validated.
+  return rows.map((row) =>
+    row.withstands === null
+      ? { id: row.id }
+      : { id: row.id, withstands: JSON.parse(row.withstands) as RoleWithstands },
+  );
+}
+
 /**
  * The night of the game's scenario as it stands, which a pick's choice must be declared in; a
  * scenario without one declares no choice.
@@ -330,6 +443,24 @@ async function takeBack(trx: WriteTrx, gameId: string, move: MoveRow): Promise<v
         .where('game_id', '=', gameId)
         .where('card_id', '=', cardId)
         .execute();
+      return;
+    }
+    case 'morning': {
+      const { out, back } = readMoveBody(move.kind, move.body);
+      if (out.length > 0)
+        await trx
+          .updateTable('players')
+          .set({ status: 1 })
+          .where('game_id', '=', gameId)
+          .where('id', 'in', out)
+          .execute();
+      if (back.length > 0)
+        await trx
+          .updateTable('players')
+          .set({ status: 0 })
+          .where('game_id', '=', gameId)
+          .where('id', 'in', back)
+          .execute();
       return;
     }
     // The phase and the picks are read from the moves left standing: marking the move is enough.

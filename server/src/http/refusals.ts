@@ -129,6 +129,10 @@ const gameRefusals: Record<GameErrorCode, Refusal> = {
   notTonight: { status: 409, text: 'بازی در این شب نیست؛ صفحه بازی را دوباره باز کنید' },
   pickedPlayerNotFound: { status: 400, text: 'بازیکن انتخاب شده در این بازی نیست' },
   unknownChoice: { status: 400, text: 'این گزینه در این مرحله نیست' },
+  morningMismatch: {
+    status: 409,
+    text: 'این نتیجه صبح با انتخاب‌های ثبت‌شده امشب نمی‌خواند؛ صفحه بازی را دوباره باز کنید',
+  },
   nothingToUndo: { status: 409, text: 'تغییری برای بازگشت نمانده است' },
   undoTooOld: {
     status: 409,

@@ -1,4 +1,12 @@
-import { gameMoveRecord, type NightJson, NO_NIGHT_STEP, UNDOABLE_MOVE_KINDS } from '@velmora/contract';
+import {
+  gameMoveRecord,
+  MORNING_REASONS,
+  type MorningReason,
+  morningReasonText,
+  type NightJson,
+  NO_NIGHT_STEP,
+  UNDOABLE_MOVE_KINDS,
+} from '@velmora/contract';
 import type { KeptLogMove } from '../../game/game-moves';
 import { type Game, type GamePhase, type Player, winnerWord } from '../../game/records';
 import { readRecord } from '../../net/read-record';
@@ -96,6 +104,28 @@ function editText(body: Body, names: LogNames): string {
   return changes.length > 0 ? `تغییر ${changes.join(' و ')} برای ${who}` : `ویرایش ${who}`;
 }
 
+const ids = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+
+const isMorningReason = (value: unknown): value is MorningReason =>
+  (MORNING_REASONS as readonly unknown[]).includes(value);
+
+/** A confirmed morning: each player it changed, and why, as the summary proposed it. */
+function morningText(body: Body, names: LogNames): string {
+  const reasons = asBody(body.reasons);
+  const why = (id: string) => {
+    const given = asBody(reasons[id]);
+    return isMorningReason(given.reason)
+      ? ` (${morningReasonText(given.reason, stepTitle(names, given.stepId))})`
+      : '';
+  };
+  const rows = [
+    ...ids(body.out).map((id) => `${playerName(names, id)} خارج شد${why(id)}`),
+    ...ids(body.back).map((id) => `${playerName(names, id)} به بازی بازگشت${why(id)}`),
+  ];
+  return `نتیجه صبح: ${rows.join('، ')}`;
+}
+
 /** A move in the moderator's words; `moves` lets an undo name the move it took back. */
 export function moveText(move: LoggedMove, names: LogNames, moves: readonly LoggedMove[] = []): string {
   const body = asBody(move.body);
@@ -127,6 +157,8 @@ export function moveText(move: LoggedMove, names: LogNames, moves: readonly Logg
         ids.length > 0 ? `${title}: ${ids.map((id) => playerName(names, id)).join('، ')}` : title;
       return `${picked}${choiceText(names, body)}`;
     }
+    case 'morning':
+      return morningText(body, names);
     case 'undo': {
       const target = moves.find((each) => each.seq === body.seq && each.kind !== 'undo');
       return target ? `بازگشت: ${moveText(target, names)}` : 'بازگشت آخرین تغییر';

@@ -206,8 +206,18 @@ function pickHintText(count: number, least: number): string {
 
 export const NO_NIGHT_TEXT = 'امشب شب بدون بیداری است؛ کسی بیدار نمی‌شود';
 
+export const CONFIRM_MORNING_TEXT = 'تایید نتیجه صبح';
+/** Shown in place of the button once the players stand as the morning proposes. */
+export const MORNING_APPLIED_TEXT = 'نتیجه صبح اعمال شد';
+
+export interface NightSummaryProps {
+  walk: NightWalk;
+  /** "تایید نتیجه صبح": the proposed morning as one move. */
+  onConfirmMorning?: () => void;
+}
+
 /** Tonight's picks, step by step, above the players' rows. */
-export function NightSummary({ walk }: { walk: NightWalk }) {
+export function NightSummary({ walk, onConfirmMorning }: NightSummaryProps) {
   return (
     <section className={styles.summary}>
       <h2 className={styles.summaryTitle}>خلاصه شب</h2>
@@ -241,6 +251,15 @@ export function NightSummary({ walk }: { walk: NightWalk }) {
               </li>
             ))}
           </ul>
+          {walk.morningToConfirm ? (
+            onConfirmMorning && (
+              <Button variant="purple" height={50} onClick={onConfirmMorning}>
+                {CONFIRM_MORNING_TEXT}
+              </Button>
+            )
+          ) : walk.morning.some((line) => line.kind !== 'stays') ? (
+            <p className={styles.morningLine}>{MORNING_APPLIED_TEXT}</p>
+          ) : null}
         </section>
       )}
       <p className={styles.summaryHint}>بازیکنانی را که صبح از بازی خارج می‌شوند در فهرست زیر انتخاب کنید.</p>

@@ -1,12 +1,5 @@
-import {
-  isNightEffect,
-  type MorningNight,
-  morningReasonText,
-  type NightJson,
-  NO_NIGHT_STEP,
-  proposeMorning,
-} from '@velmora/contract';
-import { type Game, OUT_OF_GAME, type Player } from '../../game/records';
+import { gameMorning, type MorningProposal, morningReasonText, type NightJson } from '@velmora/contract';
+import { type Game, IN_GAME, OUT_OF_GAME, type Player } from '../../game/records';
 import type { Role } from '../../game/scenario-records';
 import { seatName } from '../seats';
 
@@ -31,28 +24,9 @@ export function morningLines(
   players: readonly Player[],
   roles: readonly Role[],
 ): MorningLine[] | undefined {
-  const tonight = game.phase.number;
+  const proposal = proposalOf(night, game, players, roles);
+  if (!proposal) return undefined;
   const steps = night?.regular ?? [];
-  if (tonight < 1 || !steps.some((step) => isNightEffect(step.effect))) return undefined;
-  const picksOf = (number: number) =>
-    game.nightPicks
-      .filter((pick) => pick.night === number && pick.stepId !== NO_NIGHT_STEP)
-      .map((pick) => ({ stepId: pick.stepId, playerIds: pick.playerIds, skipped: pick.skipped }));
-  if (game.nightPicks.some((pick) => pick.night === tonight && pick.stepId === NO_NIGHT_STEP))
-    return undefined;
-  const earlier: MorningNight[] = [];
-  for (let number = 1; number < tonight; number++) earlier.push({ night: number, picks: picksOf(number) });
-  const proposal = proposeMorning({
-    steps,
-    roles,
-    players: players.flatMap((player) =>
-      player.id === undefined
-        ? []
-        : [{ id: player.id, role: player.role, side: player.side, out: player.status === OUT_OF_GAME }],
-    ),
-    tonight: { night: tonight, picks: picksOf(tonight) },
-    earlier,
-  });
   const title = (stepId: string) => steps.find((step) => step.id === stepId)?.title ?? stepId;
   const line =
     (kind: MorningLine['kind'], verb: string) =>
@@ -71,4 +45,42 @@ export function morningLines(
     ...proposal.returns.map(line('returns', 'به بازی برمی‌گردد')),
     ...proposal.spared.map(line('stays', 'در بازی می‌ماند')),
   ];
+}
+
+function proposalOf(
+  night: NightJson | undefined,
+  game: Game,
+  players: readonly Player[],
+  roles: readonly Role[],
+): MorningProposal | undefined {
+  const seats = players.flatMap((player) =>
+    player.id === undefined
+      ? []
+      : [{ id: player.id, role: player.role, side: player.side, status: player.status }],
+  );
+  return gameMorning(
+    { phase: game.phase, nightPicks: game.nightPicks, players: seats },
+    night?.regular ?? [],
+    roles,
+  );
+}
+
+/**
+ * The proposed morning while it is still to be confirmed: someone it puts out is in the game, or
+ * someone it brings back is out. None once the players stand as it proposes, whether by its own
+ * move or by hand. `players` are as they stand now.
+ */
+export function morningToConfirm(
+  night: NightJson | undefined,
+  game: Game,
+  players: readonly Player[],
+  roles: readonly Role[],
+): MorningProposal | undefined {
+  const proposal = proposalOf(night, game, players, roles);
+  const status = new Map(players.map((player) => [player.id, player.status]));
+  const waiting =
+    proposal !== undefined &&
+    (proposal.leaves.some((row) => status.get(row.playerId) !== OUT_OF_GAME) ||
+      proposal.returns.some((row) => status.get(row.playerId) !== IN_GAME));
+  return waiting ? proposal : undefined;
 }

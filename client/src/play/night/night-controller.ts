@@ -3,6 +3,7 @@ import type { GameDetail } from '../../game/records';
 import type { Role } from '../../game/scenario-records';
 import type { GamePlaces, NightPlace } from '../../store/game-places';
 import { editPlayerMove } from '../moves/edit-player';
+import { morningMove } from '../moves/morning';
 import { nightPickMove } from '../moves/night-pick';
 import type { Move } from '../moves/runner';
 import { type NightWalk, nightWalk, withTap } from './walk';
@@ -157,6 +158,20 @@ export class NightController {
     this.guessed = undefined;
     this.refresh();
     this.host.changed();
+  }
+
+  /**
+   * "تایید نتیجه صبح": the proposed morning as one move. It shows at once, the players standing as
+   * proposed, so a second tap finds nothing left to confirm.
+   */
+  confirmMorning(): void {
+    const walk = this.walked;
+    const proposal = walk?.morningToConfirm;
+    const gameId = this.gameId;
+    if (!walk || !proposal || gameId === undefined || this.sending || !this.host.settled()) return;
+    const kept = this.host.playLocally(morningMove(gameId, walk.night, proposal));
+    if (!kept) return;
+    this.moved();
   }
 
   /** A tap on one of the step's options; the same one again takes it back. */

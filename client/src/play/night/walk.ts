@@ -1,9 +1,9 @@
-import { isNoNight, type NightChoiceOption, type NightJson } from '@velmora/contract';
+import { isNoNight, type MorningProposal, type NightChoiceOption, type NightJson } from '@velmora/contract';
 import type { Game, NightPick, Player } from '../../game/records';
 import type { Role } from '../../game/scenario-records';
 import { seatName } from '../seats';
 import { type StepQuestion, stepQuestion } from './answer';
-import { type MorningLine, morningLines } from './morning';
+import { type MorningLine, morningLines, morningToConfirm } from './morning';
 import {
   candidateLimits,
   conditionsMet,
@@ -72,6 +72,8 @@ export interface NightWalk {
    * when the scenario's steps say nothing of what they do at dawn.
    */
   readonly morning: readonly MorningLine[] | undefined;
+  /** The proposed morning while the players do not yet stand as it proposes: "تایید نتیجه صبح" offers it. */
+  readonly morningToConfirm: MorningProposal | undefined;
   /** What the current step asks and, once picked, its answer. */
   readonly question: StepQuestion | undefined;
 }
@@ -209,6 +211,7 @@ export function nightWalk(input: WalkInput): NightWalk {
       input.choice === undefined,
     summary,
     morning: current ? undefined : morningLines(input.night, game, atNightfall, input.roles ?? []),
+    morningToConfirm: current ? undefined : morningToConfirm(input.night, game, players, input.roles ?? []),
     question: stepQuestion({ step: current, picked, roles: input.roles ?? [], guessed: input.guessed }),
   };
 }

@@ -12,7 +12,7 @@ import {
   listGames,
   togglePlayer,
 } from '../../games/games.js';
-import { advancePhase, listMoves, recordNightPick, undoLastMove } from '../../games/night.js';
+import { advancePhase, confirmMorning, listMoves, recordNightPick, undoLastMove } from '../../games/night.js';
 import { answerSchema, type SerializerSchema } from '../answer-schemas.js';
 import { currentUser } from '../auth-hook.js';
 import { ok } from '../envelope.js';
@@ -44,6 +44,7 @@ const playerAnswer = answerSchema(routes.updatePlayer);
 const phaseAnswer = answerSchema(routes.phase);
 const nightPickAnswer = answerSchema(routes.nightPick);
 const undoAnswer = answerSchema(routes.undo);
+const morningAnswer = answerSchema(routes.morning);
 const versionAnswer = answerSchema(routes.version);
 
 export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteContext): void {
@@ -142,6 +143,12 @@ export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteCon
       return ok(await recordNightPick(db, userId, gameId, pick, clock.now(), caps, moveId));
     },
   );
+
+  app.post(`/${routes.morning.path}`, { schema: { response: { 200: morningAnswer } } }, async (request) => {
+    const { gameId, moveId, ...morning } = parseBody(routes.morning.request, request.body);
+    const userId = currentUser(request).id;
+    return ok(await confirmMorning(db, userId, gameId, morning, clock.now(), caps, moveId));
+  });
 
   app.post(`/${routes.moves.path}`, async (request) => {
     const {
