@@ -7,6 +7,7 @@ import {
   logRowOf,
   type RulesRole,
 } from './game-rules.js';
+import type { MorningMoveJson, MorningReasonJson } from './morning.js';
 import type { NightJson, NightStepJson } from './night.js';
 import type { GameDetailJson, GameMoveJson, PlayerJson } from './routes.js';
 
@@ -89,7 +90,7 @@ const state: GameRulesState = gameRulesState(
 );
 
 /** The night's own reading: c shot, the sniper out for shooting a citizen, x back. */
-const proposed = {
+const proposed: Pick<MorningMoveJson, 'out' | 'back' | 'reasons'> = {
   out: ['c', 's'],
   back: ['x'],
   reasons: {
@@ -97,7 +98,8 @@ const proposed = {
     s: { reason: 'reflect', stepId: 'sniper' },
     x: { reason: 'revive', stepId: 'back' },
   },
-} as const;
+};
+const reason = (id: string) => proposed.reasons[id] as MorningReasonJson;
 
 const morning = (body: Partial<Extract<GameMove, { route: 'morning' }>['body']> = {}): GameMove => ({
   route: 'morning',
@@ -133,7 +135,7 @@ describe('a confirmed morning', () => {
       night: 1,
       out: ['s'],
       back: ['x'],
-      reasons: { s: proposed.reasons.s, x: proposed.reasons.x },
+      reasons: { s: reason('s'), x: reason('x') },
     });
     const undone = applyMove(outcome.state, { route: 'undo', body: { gameId: 'g1' } }, roles, night);
     if (!undone.ok) throw new Error(undone.refusal.code);
@@ -165,17 +167,14 @@ describe('a confirmed morning', () => {
   });
 
   it.each<[string, Partial<Extract<GameMove, { route: 'morning' }>['body']>]>([
-    ['one player left out', { out: ['c'], reasons: { c: proposed.reasons.c, x: proposed.reasons.x } }],
+    ['one player left out', { out: ['c'], reasons: { c: reason('c'), x: reason('x') } }],
     [
       'one player too many',
       { out: ['c', 's', 'm'], reasons: { ...proposed.reasons, m: { reason: 'shot', stepId: 'shot' } } },
     ],
-    [
-      'the revived left in the grave',
-      { back: [], reasons: { c: proposed.reasons.c, s: proposed.reasons.s } },
-    ],
+    ['the revived left in the grave', { back: [], reasons: { c: reason('c'), s: reason('s') } }],
     ['a reason of its own', { reasons: { ...proposed.reasons, s: { reason: 'sniper', stepId: 'sniper' } } }],
-    ['a player without his reason', { reasons: { c: proposed.reasons.c, x: proposed.reasons.x } }],
+    ['a player without his reason', { reasons: { c: reason('c'), x: reason('x') } }],
   ])('that is not the night’s own reading (%s) is refused, unless marked corrected', (_name, change) => {
     expect(applyMove(state, morning(change), roles, night)).toEqual({
       ok: false,
@@ -205,7 +204,7 @@ describe('a confirmed morning', () => {
     [
       'with a reason for a player it does not name',
       state,
-      morning({ out: [], back: [], reasons: { c: proposed.reasons.c } }),
+      morning({ out: [], back: [], reasons: { c: reason('c') } }),
       'badRequest',
     ],
     [

@@ -34,11 +34,17 @@ const creation = {
 
 type CreationBody = Parameters<typeof createdGame>[0];
 
-const roles: RulesRole[] = fixtureScenario.roles.map(({ _id, title, side, sort }) => ({
+// The boss wears a vest against the night's shot, which a morning is checked against.
+const scenarioRoles = fixtureScenario.roles.map((role) =>
+  role._id === 't-boss' ? { ...role, withstands: { shot: 1 } } : role,
+);
+
+const roles: RulesRole[] = scenarioRoles.map(({ _id, title, side, sort, ...role }) => ({
   id: _id,
   title,
   side,
   sort,
+  ...('withstands' in role ? { withstands: role.withstands } : {}),
 }));
 
 /** The fixture's night: the independent chooses a side on the intro night, as a seer who picks a side. */
@@ -65,6 +71,7 @@ const night: NightJson = {
       say: 'مافیا بیدار شوند.',
       side: 'mafia',
       pick: { count: 1, from: 'alive' },
+      effect: 'shot',
     },
   ],
 };
@@ -127,6 +134,22 @@ const undo =
     body: {
       gameId: seen.gameId,
       ...(lastSeq === undefined ? {} : { lastSeq: seen.state.lastSeq - (lastSeq === 'behind' ? 1 : 0) }),
+    },
+  });
+/** A morning of that night: the seats put out, each with its reason and step. */
+const morning =
+  (nightNumber: number, out: [seat: number, reason: 'shot' | 'sniper'][], corrected?: boolean) =>
+  (seen: Seen): GameMove => ({
+    route: 'morning',
+    body: {
+      gameId: seen.gameId,
+      night: nightNumber,
+      out: out.map(([seat]) => player(seen, seat)),
+      back: [],
+      reasons: Object.fromEntries(
+        out.map(([seat, reason]) => [player(seen, seat), { reason, stepId: 'mafia' }]),
+      ),
+      ...(corrected === undefined ? {} : { corrected }),
     },
   });
 const end =
@@ -286,6 +309,52 @@ const sequences: [name: string, steps: Step[]][] = [
     ],
   ],
   [
+    'a morning: the night’s own reading once a night, a correction, a vest, undone whole',
+    [
+      [phase()],
+      [phase()],
+      [phase()],
+      [pick(1, 'mafia', [2])],
+      [morning(1, [[3, 'shot']]), 'morningMismatch'],
+      [morning(1, [[2, 'sniper']]), 'morningMismatch'],
+      [morning(1, [[2, 'shot']])],
+      [morning(1, [[2, 'shot']])],
+      [morning(1, [[3, 'shot']], true)],
+      [undo()],
+      [toggle(2, 1)],
+      [morning(1, [[3, 'shot']], true)],
+      [undo()],
+      [toggle(2, 0)],
+      [morning(1, [[2, 'shot']])],
+      [undo()],
+      [pick(1, 'mafia', [0])],
+      [morning(1, [[0, 'shot']]), 'morningMismatch'],
+      [morning(1, [])],
+      [morning(1, [[9, 'shot']], true), 'pickedPlayerNotFound'],
+      [morning(2, [[0, 'shot']], true), 'notTonight'],
+      [withMoveId(morning(2, [[0, 'shot']], true)), 'staleMove'],
+      [
+        withMoveId(
+          morning(
+            1,
+            [
+              [3, 'shot'],
+              [4, 'shot'],
+            ],
+            true,
+          ),
+        ),
+      ],
+      [resend(23)],
+      [phase()],
+      [morning(1, [[0, 'shot']], true), 'notTonight'],
+      [undo()],
+      [undo()],
+      [end('mafia')],
+      [morning(1, [], true), 'gameEnded'],
+    ],
+  ],
+  [
     'undo of each kind in turn, back to the game as it was made',
     [
       [toggle(2)],
@@ -432,7 +501,7 @@ describe.each(dialects)('the rules and the server on %s', (dialect) => {
 
   beforeAll(async () => {
     server = await TestServer.start(dialect, { env: { RATE_LIMITS: 'off' } });
-    await server.addScenario({ ...fixtureScenario, night });
+    await server.addScenario({ ...fixtureScenario, roles: scenarioRoles, night });
     token = await server.signUp('09121111111');
   });
   afterAll(() => server.close());
