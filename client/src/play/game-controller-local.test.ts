@@ -31,7 +31,7 @@ const don = player('mafia', 1, { name: 'سارا', roleTitle: 'نقش don', role
 const doctor = player('citizen', 1, { name: 'علی', roleTitle: 'نقش doctor', role: 'doctor', sort: 5 });
 const START: GameDetail = { game: game(), players: [don, doctor] };
 const ROUTE_OF_PATH = new Map(
-  (['updatePlayer', 'drawCard', 'end', 'phase', 'nightPick', 'undo'] as MoveRoute[]).map((key) => [
+  (['updatePlayer', 'drawCard', 'end', 'phase', 'nightPick', 'morning', 'undo'] as MoveRoute[]).map((key) => [
     GAMES_ROUTES[key].path as string,
     key,
   ]),
@@ -269,6 +269,80 @@ describe('GameController playing on the phone first', () => {
       side: 'citizen',
       sort: 5,
     });
+  });
+});
+
+describe('GameController confirming the proposed morning', () => {
+  const night: NightJson = {
+    intro: [],
+    regular: (TWO_STEP_NIGHT.regular ?? []).map((step) => ({
+      ...step,
+      effect: step.id === 'shot' ? 'shot' : 'save',
+    })),
+  };
+  /** Night 1 at its summary: the mafia shot the doctor, who saved the don. */
+  const atDawn = {
+    ...START,
+    game: game({
+      phase: { kind: 'night', number: 1, outAtNightfall: [] },
+      nightPicks: [
+        { night: 1, stepId: 'shot', playerIds: [doctor.id as string], skipped: false },
+        { night: 1, stepId: 'save', playerIds: [don.id as string], skipped: false },
+      ],
+    }),
+  };
+
+  it('records one move for a double tap and a later tap, and the button goes', async () => {
+    const remote = rulesServer(atDawn);
+    const { controller, clock } = await phone(remote, undefined, undefined, { ...scenario, night });
+    expect(controller.night.walk?.morningToConfirm?.leaves).toEqual([
+      { playerId: doctor.id, reason: 'shot', stepId: 'shot' },
+    ]);
+    controller.night.confirmMorning();
+    controller.night.confirmMorning();
+    expect(statuses(controller.getSnapshot())).toEqual([1, 0]);
+    expect(controller.night.walk?.morningToConfirm).toBeUndefined();
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    controller.night.confirmMorning();
+    await settle();
+    await settle();
+    expect(remote.held.moves).toEqual([
+      {
+        route: 'morning',
+        body: expect.objectContaining({
+          night: 1,
+          out: [doctor.id],
+          back: [],
+          reasons: { [doctor.id as string]: { reason: 'shot', stepId: 'shot' } },
+        }),
+      },
+    ]);
+    expect(remote.held.state.detail.players.map((each) => each.status)).toEqual([1, 0]);
+  });
+
+  it('is taken back whole by one undo from the log, and offered again', async () => {
+    const remote = rulesServer(atDawn);
+    const { controller, clock, logs } = await phone(remote, undefined, undefined, { ...scenario, night });
+    controller.night.confirmMorning();
+    await settle();
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    controller.openLog();
+    await logs[0]?.undo();
+    await settle();
+    expect(statuses(controller.getSnapshot())).toEqual([1, 1]);
+    expect(controller.night.walk?.morningToConfirm).toBeDefined();
+    expect(remote.held.moves.map((move) => move.route)).toEqual(['morning', 'undo']);
+    expect(remote.held.state.detail.players.map((each) => each.status)).toEqual([1, 1]);
+  });
+
+  it('is not offered once the players stand as proposed by hand', async () => {
+    const remote = rulesServer(atDawn);
+    const { controller, clock } = await phone(remote, undefined, undefined, { ...scenario, night });
+    controller.togglePlayerStatus(doctor);
+    await settle();
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    expect(controller.night.walk?.morningToConfirm).toBeUndefined();
+    expect(controller.night.walk?.morning?.[0]?.kind).toBe('leaves');
   });
 });
 

@@ -24,7 +24,10 @@ const names: LogNames = {
         },
       },
     ],
-    regular: [{ id: 'doctor', title: 'دکتر', say: 'دکتر بیدار شود', roles: ['doctor'] }],
+    regular: [
+      { id: 'doctor', title: 'دکتر', say: 'دکتر بیدار شود', roles: ['doctor'] },
+      { id: 'leon', title: 'لئون حرفه‌ای', say: 'لئون بیدار شود', roles: ['leon'] },
+    ],
   },
 };
 
@@ -114,6 +117,33 @@ describe('a move in words', () => {
       'an unknown player',
       move('toggle-player', { playerId: 'nobody', status: 0 }),
       'یک بازیکن از بازی خارج شد',
+    ],
+    [
+      'a morning: each player and why',
+      move('morning', {
+        night: 1,
+        out: [sara.id, reza.id],
+        back: [],
+        reasons: {
+          [sara.id as string]: { reason: 'reflect', stepId: 'leon' },
+          [reza.id as string]: { reason: 'shot', stepId: 'doctor' },
+        },
+      }),
+      'نتیجه صبح: سارا (1) خارج شد (لئون حرفه‌ای به کسی جز مافیا شلیک کرد)، رضا (2) خارج شد (هدف دکتر)',
+    ],
+    [
+      'a morning that brings one back, and one without a reason the app knows',
+      move('morning', {
+        night: 1,
+        out: [reza.id],
+        back: [sara.id],
+        reasons: {
+          [sara.id as string]: { reason: 'revive', stepId: 'doctor' },
+          [reza.id as string]: { reason: 'new' },
+        },
+        corrected: true,
+      }),
+      'نتیجه صبح: رضا (2) خارج شد، سارا (1) به بازی بازگشت (دکتر او را برگرداند)',
     ],
     ['a kind the app does not know', move('shuffle', null), 'تغییر بازی'],
   ])('%s', (_case, logged, text) => {
