@@ -51,7 +51,13 @@ export function refusedGame(base: GameDetail, result: unknown): GameDetail | und
 
 /** The scenario's roles as an edit takes them. */
 export function rulesRoles(roles: readonly Role[]): RulesRole[] {
-  return roles.map(({ id, title, side, sort }) => ({ id, title, side, sort }));
+  return roles.map(({ id, title, side, sort, withstands }) => ({
+    id,
+    title,
+    side,
+    sort,
+    ...(withstands === undefined ? {} : { withstands }),
+  }));
 }
 
 /**

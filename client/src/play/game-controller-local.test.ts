@@ -335,6 +335,34 @@ describe('GameController confirming the proposed morning', () => {
     expect(remote.held.state.detail.players.map((each) => each.status)).toEqual([1, 1]);
   });
 
+  it('is checked on the phone with the bullets each role stands', async () => {
+    // Two shots: the don's vest stands his, the doctor leaves.
+    const twoShots: NightJson = {
+      ...night,
+      regular: night.regular.map((step) =>
+        step.id === 'shot' ? { ...step, pick: { count: 2, from: 'alive' as const } } : step,
+      ),
+    };
+    const vested = {
+      ...scenario,
+      night: twoShots,
+      roles: scenario.roles.map((role) => (role.id === 'don' ? { ...role, withstands: { shot: 1 } } : role)),
+    };
+    const start = {
+      ...START,
+      game: game({
+        phase: { kind: 'night', number: 1, outAtNightfall: [] },
+        nightPicks: [
+          { night: 1, stepId: 'shot', playerIds: [don.id as string, doctor.id as string], skipped: false },
+          { night: 1, stepId: 'save', playerIds: [], skipped: true },
+        ],
+      }),
+    };
+    const { controller } = await phone(rulesServer(start), undefined, undefined, vested);
+    controller.night.confirmMorning();
+    expect(statuses(controller.getSnapshot())).toEqual([1, 0]);
+  });
+
   it('is not offered once the players stand as proposed by hand', async () => {
     const remote = rulesServer(atDawn);
     const { controller, clock } = await phone(remote, undefined, undefined, { ...scenario, night });

@@ -80,6 +80,16 @@ describe.each(dialects)('moves sent with the id their phone gave them, on %s', (
       ],
     ],
     [
+      'a morning',
+      async (g) => {
+        for (let i = 0; i < 3; i++) await succeed('games/phase', { gameId: g.gameId });
+      },
+      (g) => [
+        'games/morning',
+        { gameId: g.gameId, night: 1, out: [g.playerId], back: [], reasons: {}, corrected: true },
+      ],
+    ],
+    [
       'an undo',
       async (g) => {
         await succeed('games/update-player', { playerId: g.playerId });
