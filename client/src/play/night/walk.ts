@@ -3,6 +3,7 @@ import type { Game, NightPick, Player } from '../../game/records';
 import type { Role } from '../../game/scenario-records';
 import { seatName } from '../seats';
 import { type StepQuestion, stepQuestion } from './answer';
+import { type StepBlock, stepBlock } from './blocks';
 import { type MorningLine, morningLines } from './morning';
 import {
   candidateLimits,
@@ -72,8 +73,13 @@ export interface NightWalk {
    * when the scenario's steps say nothing of what they do at dawn.
    */
   readonly morning: readonly MorningLine[] | undefined;
-  /** What the current step asks and, once picked, its answer. */
+  /**
+   * What the current step asks and, once picked, its answer; none for a step blocked tonight, which
+   * gets no answer.
+   */
   readonly question: StepQuestion | undefined;
+  /** What earlier picks of tonight do to the current step, for the moderator only. */
+  readonly block: StepBlock | undefined;
 }
 
 export interface WalkInput {
@@ -181,6 +187,14 @@ export function nightWalk(input: WalkInput): NightWalk {
   const stillToPick = current ? Math.max(0, needed(current, candidates) - chosen.length) : 0;
   const labels = new Map(candidates.map((player) => [player.id ?? '', seatName(players, player.id)]));
   const ready = current !== undefined && stillToPick === 0;
+  const block = stepBlock({
+    night: input.night,
+    number: night,
+    step: current?.step,
+    players: atNightfall,
+    picks: game.nightPicks,
+    chosen,
+  });
   const picked = ready
     ? candidates.filter((player) => player.id !== undefined && chosen.includes(player.id))
     : [];
@@ -209,7 +223,10 @@ export function nightWalk(input: WalkInput): NightWalk {
       input.choice === undefined,
     summary,
     morning: current ? undefined : morningLines(input.night, game, atNightfall, input.roles ?? []),
-    question: stepQuestion({ step: current, picked, roles: input.roles ?? [], guessed: input.guessed }),
+    question: block?.noAnswer
+      ? undefined
+      : stepQuestion({ step: current, picked, roles: input.roles ?? [], guessed: input.guessed }),
+    block,
   };
 }
 
