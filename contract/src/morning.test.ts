@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type MorningNight, type MorningPick, proposeMorning } from './morning.js';
+import { type MorningNight, type MorningPick, nightBlocks, proposeMorning } from './morning.js';
 import type { NightStepJson } from './night.js';
 
 // A small night: a blocker called before and after the shot, a doctor, a hitter, a revive.
@@ -76,5 +76,78 @@ describe('the morning, beside the seed scenarios', () => {
     // A hit the matador's block voided takes nobody out, then or after.
     const blockedHit = { night: 1, picks: [pick('block', 'k'), pick('hit', 'm')] };
     expect(propose([], [blockedHit]).leaves).toEqual([]);
+  });
+});
+
+describe('who acts in vain tonight', () => {
+  // A guard, a hostage-taker, a blocker called after him, a side's step and a doctor, in that order.
+  const night = [
+    step('guard', 'guard', ['guard']),
+    step('hostage', 'hostage', ['taker']),
+    step('block', 'block', ['blocker']),
+    step('shot', 'shot'),
+    step('doctor', 'save', ['doc']),
+  ];
+  const table = [
+    { id: 'g', role: 'guard', side: 'citizen', out: false },
+    { id: 't', role: 'taker', side: 'mafia', out: false },
+    { id: 'b', role: 'blocker', side: 'mafia', out: false },
+    { id: 'd', role: 'doc', side: 'citizen', out: false },
+    { id: 'c', role: 'plain', side: 'citizen', out: false },
+  ];
+  const read = (picks: MorningPick[]) => {
+    const { blocked, voided, held } = nightBlocks(night, table, picks);
+    return {
+      blocked: [...blocked.values()].map((row) => `${row.playerId}<${row.stepId}`),
+      voided: [...voided.entries()].map(([stepId, by]) => `${stepId}<${by.stepId}`),
+      held: [...held.entries()].map(([stepId, kept]) => `${stepId}<${kept.guardStepId}:${kept.on}`),
+    };
+  };
+
+  it.each([
+    ['a hostage voids his later steps', [pick('hostage', 'd')], ['d<hostage'], ['doctor<hostage'], []],
+    [
+      'a guard on the hostage keeps the block off',
+      [pick('guard', 'd'), pick('hostage', 'd')],
+      [],
+      [],
+      ['hostage<guard:target'],
+    ],
+    [
+      'a guard on the hostage-taker keeps him from any hostage',
+      [pick('guard', 't'), pick('hostage', 'd')],
+      [],
+      [],
+      ['hostage<guard:holder'],
+    ],
+    [
+      'a held blocker blocks nobody, and a step of a side goes on',
+      [pick('hostage', 'b'), pick('block', 'd')],
+      ['b<hostage'],
+      ['block<hostage'],
+      [],
+    ],
+    [
+      'a block after the guard is not kept off by it',
+      [pick('guard', 'd'), pick('block', 'd')],
+      ['d<block'],
+      ['doctor<block'],
+      [],
+    ],
+    ['a block voids no step called before it', [pick('block', 'g')], ['g<block'], [], []],
+    ['a passed hostage holds nobody', [{ stepId: 'hostage', playerIds: [], skipped: true }], [], [], []],
+  ])('%s', (_name, picks, blocked, voided, held) => {
+    expect(read(picks)).toEqual({ blocked, voided, held });
+  });
+
+  it('agrees with the morning: a held doctor saves nobody', () => {
+    const proposal = proposeMorning({
+      steps: night,
+      roles: [],
+      players: table,
+      tonight: { night: 1, picks: [pick('hostage', 'd'), pick('shot', 'c'), pick('doctor', 'c')] },
+      earlier: [],
+    });
+    expect(proposal.leaves).toEqual([{ playerId: 'c', reason: 'shot', stepId: 'shot' }]);
   });
 });

@@ -98,6 +98,74 @@ const effectOf = (step: NightStepJson): NightEffect | undefined =>
 const holders = (step: NightStepJson, players: readonly MorningPlayer[]): MorningPlayer[] =>
   step.roles ? players.filter((player) => !player.out && step.roles?.includes(player.role)) : [];
 
+/** A player whose own steps called after `stepId` act in vain tonight. */
+export interface NightBlock {
+  readonly playerId: string;
+  /** The step whose pick blocks them. */
+  readonly stepId: string;
+  readonly effect: 'block' | 'hostage';
+}
+
+export interface NightBlocks {
+  /** Blocked players by id, with the first pick that blocked them. */
+  readonly blocked: ReadonlyMap<string, NightBlock>;
+  /** Steps whose pick acts in vain tonight, by step id: a holder was blocked before it was called. */
+  readonly voided: ReadonlyMap<string, NightBlock>;
+  /**
+   * Hostage steps that hold nobody tonight, by step id, with the guard step that kept them: the
+   * hostage-taker himself, or the one he took, was guarded earlier tonight.
+   */
+  readonly held: ReadonlyMap<string, { readonly guardStepId: string; readonly on: 'holder' | 'target' }>;
+}
+
+/**
+ * Who acts in vain tonight after the picks so far, read in the order the steps are called: a `block`
+ * on a player, or a `hostage` not kept off by a `guard`, voids that player's own steps called after
+ * it (a blocked blocker blocks nobody); a step of a side has no one holder and goes on.
+ */
+export function nightBlocks(
+  steps: readonly NightStepJson[],
+  players: readonly MorningPlayer[],
+  picks: readonly MorningPick[],
+): NightBlocks {
+  const blocked = new Map<string, NightBlock>();
+  const voided = new Map<string, NightBlock>();
+  const held = new Map<string, { guardStepId: string; on: 'holder' | 'target' }>();
+  const guarded = new Map<string, string>();
+  for (const step of steps) {
+    const woken = holders(step, players);
+    const by = woken.flatMap((holder) => blocked.get(holder.id) ?? [])[0];
+    if (by) {
+      voided.set(step.id, by);
+      continue;
+    }
+    const effect = effectOf(step);
+    // A guarded hostage-taker takes nobody, whatever he points at.
+    const keeper = woken.flatMap((holder) => guarded.get(holder.id) ?? [])[0];
+    if (effect === 'hostage' && keeper !== undefined) {
+      held.set(step.id, { guardStepId: keeper, on: 'holder' });
+      continue;
+    }
+    const pick = picks.find((each) => each.stepId === step.id);
+    if (!pick || pick.skipped) continue;
+    const block = (playerId: string, kind: NightBlock['effect']) => {
+      if (!blocked.has(playerId)) blocked.set(playerId, { playerId, stepId: step.id, effect: kind });
+    };
+    for (const playerId of pick.playerIds) {
+      if (effect === 'guard') {
+        if (!guarded.has(playerId)) guarded.set(playerId, step.id);
+      } else if (effect === 'block') {
+        block(playerId, 'block');
+      } else if (effect === 'hostage') {
+        const kept = guarded.get(playerId);
+        if (kept !== undefined) held.set(step.id, { guardStepId: kept, on: 'target' });
+        else block(playerId, 'hostage');
+      }
+    }
+  }
+  return { blocked, voided, held };
+}
+
 function readNight(
   input: MorningInput,
   night: MorningNight,
@@ -107,8 +175,7 @@ function readNight(
   const byId = new Map(players.map((player) => [player.id, player]));
   const withstands = (player: MorningPlayer, kind: Kind) =>
     input.roles.find((role) => role.id === player.role)?.withstands?.[kind];
-  const blocked = new Set<string>();
-  const guarded = new Set<string>();
+  const { voided } = nightBlocks(input.steps, players, night.picks);
   const saved = new Map<string, string>();
   type Aim = {
     stepId: string;
@@ -128,21 +195,15 @@ function readNight(
     const effect = effectOf(step);
     const pick = night.picks.find((each) => each.stepId === step.id);
     if (!effect || !pick || pick.skipped) continue;
+    if (voided.has(step.id)) continue;
     const shooters = holders(step, players);
-    // A block reaches a step its holder is called for after it; a step of a side goes on.
-    if (shooters.some((holder) => blocked.has(holder.id))) continue;
     const targets = pick.playerIds.flatMap((id) => byId.get(id) ?? []);
     for (const target of targets) {
       switch (effect) {
         case 'block':
-          blocked.add(target.id);
-          break;
         case 'hostage':
-          if (!guarded.has(target.id) && !shooters.some((holder) => guarded.has(holder.id)))
-            blocked.add(target.id);
-          break;
         case 'guard':
-          guarded.add(target.id);
+          // Read by nightBlocks: they change who acts tonight, not who leaves.
           break;
         case 'save':
           if (!saved.has(target.id)) saved.set(target.id, step.id);

@@ -357,7 +357,7 @@ test.describe('the game in real hands', () => {
       .toEqual([1, 0]);
     expect(cardMoves).toHaveLength(1);
     // A tap on the screen right after a dialog closed is taken for a stray second tap: try until it is not.
-    const end = app.getByRole('button', { name: 'پایان' });
+    const end = app.getByRole('button', { name: 'پایان', exact: true });
     await expect(async () => {
       await panel.tap();
       await expect(end).toBeVisible({ timeout: 1_000 });
@@ -435,7 +435,7 @@ test.describe('the game in real hands', () => {
     const player = NAMES[1] as string;
     const statusOf = async () =>
       (await view.game(gameId)).players.find((each) => each.name === player)?.status;
-    const end = app.getByRole('button', { name: 'پایان' });
+    const end = app.getByRole('button', { name: 'پایان', exact: true });
     const ending = app.getByRole('dialog', { name: 'به روزرسانی' });
 
     // A toggle made offline flips the row and waits on the phone; the game stays on screen.
@@ -512,7 +512,7 @@ test.describe('the game in real hands', () => {
       await route.fulfill({ response });
     });
 
-    await app.getByRole('button', { name: 'پایان' }).tap();
+    await app.getByRole('button', { name: 'پایان', exact: true }).tap();
     const ending = app.getByRole('dialog', { name: 'به روزرسانی' });
     await ending.getByLabel('برنده بازی').selectOption('مافیا');
     await ending.getByRole('button', { name: 'ثبت و اتمام بازی' }).tap();

@@ -247,7 +247,7 @@ test.describe('the game screen', () => {
   }) => {
     const creation = await startGame(app);
     const panel = app.getByRole('button', { name: 'کارت های حرکت آخر' });
-    const end = app.getByRole('button', { name: 'پایان' });
+    const end = app.getByRole('button', { name: 'پایان', exact: true });
     await expect(end).toBeVisible();
     await panel.tap();
     await expect(app.locator('li:visible')).toHaveCount(0);
@@ -366,7 +366,7 @@ test.describe('the game screen', () => {
     await settle(app);
     await app.getByRole('button', { name: 'کارت های حرکت آخر' }).tap();
 
-    await app.getByRole('button', { name: 'پایان' }).tap();
+    await app.getByRole('button', { name: 'پایان', exact: true }).tap();
     const ending = app.getByRole('dialog', { name: 'به روزرسانی' });
     await ending.getByLabel('برنده بازی').selectOption('شهروندان');
     await ending.getByRole('button', { name: 'ثبت و اتمام بازی' }).tap();
@@ -377,7 +377,7 @@ test.describe('the game screen', () => {
     await expect(app.locator('dl:visible')).toContainText('برنده بازی : شهروندان');
     await expect(app.locator('li:visible')).toHaveCount(10);
     await expect(app.getByRole('button', { name: 'کارت های حرکت آخر' })).toHaveCount(0);
-    await expect(app.getByRole('button', { name: 'پایان' })).toHaveCount(0);
+    await expect(app.getByRole('button', { name: 'پایان', exact: true })).toHaveCount(0);
     await expect(app.locator('li:visible').getByRole('button')).toHaveCount(0);
   });
 

@@ -69,6 +69,13 @@ export function NightStepView({
           {current.spent ? SPENT_TEXT : current.nobodyTurned ? NOBODY_TURNED_TEXT : CALL_ONLY_TEXT}
         </p>
       )}
+      {walk.block && (
+        <aside className={styles.block} aria-label="اثر انتخاب‌های امشب">
+          {walk.block.lines.map((line) => (
+            <p key={line}>{line}</p>
+          ))}
+        </aside>
+      )}
       {step.note && (
         <aside className={styles.note} aria-label="یادداشت گرداننده">
           {step.note}

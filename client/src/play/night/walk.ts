@@ -3,6 +3,7 @@ import type { Game, NightPick, Player } from '../../game/records';
 import type { Role } from '../../game/scenario-records';
 import { seatName } from '../seats';
 import { type StepQuestion, stepQuestion } from './answer';
+import { type StepBlock, stepBlock } from './blocks';
 import { type MorningLine, morningLines, morningToConfirm } from './morning';
 import {
   candidateLimits,
@@ -74,8 +75,13 @@ export interface NightWalk {
   readonly morning: readonly MorningLine[] | undefined;
   /** The proposed morning while the players do not yet stand as it proposes: "تایید نتیجه صبح" offers it. */
   readonly morningToConfirm: MorningProposal | undefined;
-  /** What the current step asks and, once picked, its answer. */
+  /**
+   * What the current step asks and, once picked, its answer; none for a step blocked tonight, which
+   * gets no answer.
+   */
   readonly question: StepQuestion | undefined;
+  /** What earlier picks of tonight do to the current step, for the moderator only. */
+  readonly block: StepBlock | undefined;
 }
 
 export interface WalkInput {
@@ -183,6 +189,14 @@ export function nightWalk(input: WalkInput): NightWalk {
   const stillToPick = current ? Math.max(0, needed(current, candidates) - chosen.length) : 0;
   const labels = new Map(candidates.map((player) => [player.id ?? '', seatName(players, player.id)]));
   const ready = current !== undefined && stillToPick === 0;
+  const block = stepBlock({
+    night: input.night,
+    number: night,
+    step: current?.step,
+    players: atNightfall,
+    picks: game.nightPicks,
+    chosen,
+  });
   const picked = ready
     ? candidates.filter((player) => player.id !== undefined && chosen.includes(player.id))
     : [];
@@ -212,7 +226,10 @@ export function nightWalk(input: WalkInput): NightWalk {
     summary,
     morning: current ? undefined : morningLines(input.night, game, atNightfall, input.roles ?? []),
     morningToConfirm: current ? undefined : morningToConfirm(input.night, game, players, input.roles ?? []),
-    question: stepQuestion({ step: current, picked, roles: input.roles ?? [], guessed: input.guessed }),
+    question: block?.noAnswer
+      ? undefined
+      : stepQuestion({ step: current, picked, roles: input.roles ?? [], guessed: input.guessed }),
+    block,
   };
 }
 
