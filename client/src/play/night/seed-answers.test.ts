@@ -1,51 +1,12 @@
-import type { NightJson } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
 import type { NightPick, Player } from '../../game/records';
-import type { Role } from '../../game/scenario-records';
 import { game } from '../../testing/fixtures';
+import { seed, seedRoles, seedTable } from '../../testing/seed-scenarios';
 import { nightWalk } from './walk';
 
 /** The answers the seed nights' questions get, walked as the app walks them, from the shipped files. */
-interface SeedFile {
-  _id: string;
-  roles: { _id: string; title: string; side: string; inquiry?: string }[];
-  night: NightJson;
-}
-const files = import.meta.glob<SeedFile>('../../../../server/seed/scenarios/*.json', {
-  eager: true,
-  import: 'default',
-});
-const seed = (id: string): SeedFile => {
-  const found = Object.values(files).find((file) => file._id === id);
-  if (!found) throw new Error(`no seed scenario ${id}`);
-  return found;
-};
-const rolesOf = (scenario: string): Role[] =>
-  seed(scenario).roles.map((role, at) => ({
-    id: role._id,
-    title: role.title,
-    side: role.side,
-    description: '',
-    sort: at,
-    countable: false,
-    defaultChecked: false,
-    ...(role.inquiry === undefined ? {} : { inquiry: role.inquiry }),
-  }));
-
-/**
- * A table of the scenario: one player per role named, the player's id being the role's short name.
- * "a>b" is a player dealt role a who now holds role b, as the edit dialog gives it.
- */
-function table(scenario: string, seats: string[]): Player[] {
-  const roles = rolesOf(scenario);
-  return seats.map((seat, at) => {
-    const [id, now] = seat.split('>') as [string, string | undefined];
-    const short = (now ?? id).replace(/\d+$/, '');
-    const role = roles.find((each) => each.id === `${scenario}-${short}`);
-    if (!role) throw new Error(`no role ${short} in ${scenario}`);
-    return { id, name: id, roleTitle: role.title, side: role.side, sort: at, status: 1, role: role.id };
-  });
-}
+const rolesOf = seedRoles;
+const table = seedTable;
 
 /** The step's answer once `tapped` are picked, the steps before it called and passed. */
 function answer(

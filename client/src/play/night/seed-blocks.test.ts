@@ -1,47 +1,13 @@
-import type { NightJson } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
 import type { NightPick, Player } from '../../game/records';
-import type { Role } from '../../game/scenario-records';
 import { game } from '../../testing/fixtures';
+import { seed, seedRoles, seedTable } from '../../testing/seed-scenarios';
 import { BLOCKED_TEXT, NO_ANSWER_TEXT } from './blocks';
 import { nightWalk } from './walk';
 
 /** Blocks and guards of the seed nights, walked as the app walks them, from the shipped files. */
-interface SeedFile {
-  _id: string;
-  roles: { _id: string; title: string; side: string; inquiry?: string }[];
-  night: NightJson;
-}
-const files = import.meta.glob<SeedFile>('../../../../server/seed/scenarios/*.json', {
-  eager: true,
-  import: 'default',
-});
-const seed = (id: string): SeedFile => {
-  const found = Object.values(files).find((file) => file._id === id);
-  if (!found) throw new Error(`no seed scenario ${id}`);
-  return found;
-};
-const rolesOf = (scenario: string): Role[] =>
-  seed(scenario).roles.map((role, at) => ({
-    id: role._id,
-    title: role.title,
-    side: role.side,
-    description: '',
-    sort: at,
-    countable: false,
-    defaultChecked: false,
-    ...(role.inquiry === undefined ? {} : { inquiry: role.inquiry }),
-  }));
-
-/** One player per role short name, the player's id being that name (a trailing digit tells two apart). */
-function table(scenario: string, seats: string[]): Player[] {
-  const roles = rolesOf(scenario);
-  return seats.map((id, at) => {
-    const role = roles.find((each) => each.id === `${scenario}-${id.replace(/\d+$/, '')}`);
-    if (!role) throw new Error(`no role ${id} in ${scenario}`);
-    return { id, name: id, roleTitle: role.title, side: role.side, sort: at, status: 1, role: role.id };
-  });
-}
+const rolesOf = seedRoles;
+const table = seedTable;
 
 /** A night's picks: step id to the players picked, or "skip". */
 type Picks = Record<string, string[] | 'skip'>;

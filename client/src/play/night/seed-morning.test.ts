@@ -1,29 +1,8 @@
-import {
-  type MorningNight,
-  type MorningPick,
-  type MorningPlayer,
-  type NightJson,
-  proposeMorning,
-  type RoleWithstands,
-} from '@velmora/contract';
+import { type MorningNight, type MorningPick, type MorningPlayer, proposeMorning } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
+import { seed } from '../../testing/seed-scenarios';
 
 /** The morning the seed nights propose, read from the shipped files' effects and roles. */
-interface SeedFile {
-  _id: string;
-  roles: { _id: string; side: string; withstands?: RoleWithstands }[];
-  night: NightJson;
-}
-const files = import.meta.glob<SeedFile>('../../../../server/seed/scenarios/*.json', {
-  eager: true,
-  import: 'default',
-});
-const seed = (id: string): SeedFile => {
-  const found = Object.values(files).find((file) => file._id === id);
-  if (!found) throw new Error(`no seed scenario ${id}`);
-  return found;
-};
-
 /**
  * A table of one player per seat, the player's id being the role's short name with a number when
  * it is seated twice; "-" before a seat puts the player out of the game.

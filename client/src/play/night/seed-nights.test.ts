@@ -1,44 +1,13 @@
-import { chosenOption, type NightJson } from '@velmora/contract';
+import { chosenOption } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
 import type { NightPick, Player } from '../../game/records';
 import { game } from '../../testing/fixtures';
+import { seed, seedTable } from '../../testing/seed-scenarios';
 import { candidateLimits, nightSteps, pickCandidates, type TonightStep } from './steps';
 import { nightWalk, withTap } from './walk';
 
 /** The nights as the server ships them, walked the way a moderator walks them at a table. */
-interface SeedFile {
-  _id: string;
-  roles: { _id: string; title: string; side: string }[];
-  night: NightJson;
-}
-const files = import.meta.glob<SeedFile>('../../../../server/seed/scenarios/*.json', {
-  eager: true,
-  import: 'default',
-});
-const seeds = new Map(Object.values(files).map((file) => [file._id, file]));
-const seed = (id: string): SeedFile => {
-  const found = seeds.get(id);
-  if (!found) throw new Error(`no seed scenario ${id}`);
-  return found;
-};
-
-/** A table of the scenario: one player per role named, the player's id being the role's short name. */
-function table(scenario: string, roles: string[]): Player[] {
-  const file = seed(scenario);
-  return roles.map((short, at) => {
-    const role = file.roles.find((each) => each._id === `${scenario}-${short.replace(/\d+$/, '')}`);
-    if (!role) throw new Error(`no role ${short} in ${scenario}`);
-    return {
-      id: short,
-      name: short,
-      roleTitle: role.title,
-      side: role.side,
-      sort: at,
-      status: 1,
-      role: role._id,
-    };
-  });
-}
+const table = seedTable;
 
 const GODFATHER = table('godfather', [
   'don',
