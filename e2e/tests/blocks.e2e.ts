@@ -1,52 +1,15 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens } from '../support/flows';
-import { chooseCards, type HandedOut, handOutGame, openNewGame } from '../support/game-flows';
+import { chooseCards, handOutGame, openNewGame } from '../support/game-flows';
+import { expectStep, NAMES, nameOf, nextButton, pick, skip, tapPlayers } from '../support/night-flows';
 import { settle } from '../support/touch';
 
-const NAMES = ['سارا', 'علی', 'مریم', 'رضا', 'نیلوفر', 'حسین', 'زهرا', 'امیر', 'سینا', 'لیلا'];
-const seated = (name: string) => `${name} (${NAMES.indexOf(name) + 1})`;
-const nameOf = (seen: HandedOut[], roleTitle: string): string => {
-  const player = seen.find((each) => each.roleTitle === roleTitle);
-  if (!player) throw new Error(`nobody was handed ${roleTitle}`);
-  return player.name;
-};
-const stepView = (app: Page) => app.locator('section[aria-live="polite"]');
-const nextButton = (step: Locator) => step.getByRole('button', { name: 'بعدی', exact: true });
 const blockNote = (step: Locator) => step.getByRole('complementary', { name: 'اثر انتخاب‌های امشب' });
 const answer = (step: Locator) => step.getByRole('complementary', { name: 'جواب برای گرداننده' });
 
 const BLOCKED = 'امشب بی‌اثر است: بیدار کنید و ضربدر نشان دهید';
 const NO_ANSWER = 'جواب داده نمی‌شود';
-
-async function expectStep(app: Page, title: string): Promise<Locator> {
-  const step = stepView(app);
-  await expect(step.getByRole('heading', { level: 2 })).toHaveText(title);
-  return step;
-}
-
-async function tapPlayers(step: Locator, names: string[]): Promise<void> {
-  for (const name of names) {
-    await step.getByRole('button', { name: seated(name), exact: true }).tap();
-    await expect(step.getByRole('button', { name: seated(name), exact: true })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
-  }
-}
-
-async function pick(app: Page, title: string, names: string[], option?: string): Promise<void> {
-  const step = await expectStep(app, title);
-  await tapPlayers(step, names);
-  if (option) await step.getByRole('button', { name: option, exact: true }).tap();
-  await nextButton(step).tap();
-  await settle(app);
-}
-
-async function skip(app: Page, title: string): Promise<void> {
-  await (await expectStep(app, title)).getByRole('button', { name: 'رد شدن' }).tap();
-  await settle(app);
-}
 
 test.describe('a block carried to the step it touches', () => {
   test.beforeEach(async ({ app, server }) => {

@@ -1,17 +1,11 @@
-import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens } from '../support/flows';
-import { chooseCards, type HandedOut, handOutGame, openNewGame } from '../support/game-flows';
+import { chooseCards, handOutGame, openNewGame } from '../support/game-flows';
+import { expectStep, NAMES, nameOf, nextButton, pick, seated, skip } from '../support/night-flows';
 import type { RunningServer } from '../support/server';
 import { settle } from '../support/touch';
 
-const NAMES = ['سارا', 'علی', 'مریم', 'رضا', 'نیلوفر', 'حسین', 'زهرا', 'امیر', 'سینا', 'لیلا'];
-const seated = (name: string) => `${name} (${NAMES.indexOf(name) + 1})`;
-const nameOf = (seen: HandedOut[], roleTitle: string): string => {
-  const player = seen.find((each) => each.roleTitle === roleTitle);
-  if (!player) throw new Error(`nobody was handed ${roleTitle}`);
-  return player.name;
-};
 /** A player's status as the server holds it, asked with the app's own sign-in. */
 async function storedStatus(
   request: APIRequestContext,
@@ -32,28 +26,6 @@ async function storedStatus(
 
 const row = (app: Page, name: string) =>
   app.locator('li:visible').filter({ hasText: name }).locator(':scope > div').first();
-const stepView = (app: Page) => app.locator('section[aria-live="polite"]');
-const nextButton = (step: Locator) => step.getByRole('button', { name: 'بعدی', exact: true });
-
-async function expectStep(app: Page, title: string): Promise<Locator> {
-  const step = stepView(app);
-  await expect(step.getByRole('heading', { level: 2 })).toHaveText(title);
-  return step;
-}
-
-/** Taps the players (and the option, if any) of the step on the screen, then "بعدی". */
-async function pick(app: Page, title: string, names: string[], option?: string): Promise<void> {
-  const step = await expectStep(app, title);
-  for (const name of names) await step.getByRole('button', { name: seated(name), exact: true }).tap();
-  if (option) await step.getByRole('button', { name: option, exact: true }).tap();
-  await nextButton(step).tap();
-  await settle(app);
-}
-
-async function skip(app: Page, title: string): Promise<void> {
-  await (await expectStep(app, title)).getByRole('button', { name: 'رد شدن' }).tap();
-  await settle(app);
-}
 
 test.describe("the morning proposed on the night's summary", () => {
   test.beforeEach(async ({ app, server }) => {
