@@ -235,7 +235,8 @@ function entryOf(queued: Queued): OutboxEntry {
   return { key, text: JSON.stringify(kept) };
 }
 
-const ROUTE_KEYS: ReadonlySet<string> = new Set<MoveRouteKey>([
+/** Every route a game's move goes by. */
+export const MOVE_ROUTE_KEYS: readonly MoveRouteKey[] = [
   'updatePlayer',
   'drawCard',
   'end',
@@ -243,7 +244,8 @@ const ROUTE_KEYS: ReadonlySet<string> = new Set<MoveRouteKey>([
   'nightPick',
   'morning',
   'undo',
-]);
+];
+const ROUTE_KEYS: ReadonlySet<string> = new Set(MOVE_ROUTE_KEYS);
 
 /** An entry read back from disk; one that is not what this app writes is left out. */
 function readEntry(key: number, text: string): Queued | undefined {

@@ -16,7 +16,13 @@ import {
 import type { LoadResult, RefusedSeat } from '../game/game-loader';
 import type { GameMoves, KeptLogMove, MoveAnswered } from '../game/game-moves';
 import { detailFromRules, refusedGame, rulesDetail, rulesRoles } from '../game/local-game';
-import { isLocalGameId, type MoveRouteKey, type NewMove, type QueuedMove } from '../game/move-queue';
+import {
+  isLocalGameId,
+  MOVE_ROUTE_KEYS,
+  type MoveRouteKey,
+  type NewMove,
+  type QueuedMove,
+} from '../game/move-queue';
 import { playerNameProblem } from '../game/player-name';
 import type { Game, GameDetail, Player } from '../game/records';
 import type { CatalogueLoader, LastMoveCard, Role } from '../game/scenario-records';
@@ -848,16 +854,7 @@ export class GameController extends ScreenController<GameSnapshot> {
 
 /** The route key a move goes by, as the queue keeps it. */
 function routeKeyOf(move: Move): MoveRouteKey {
-  const keys: readonly MoveRouteKey[] = [
-    'updatePlayer',
-    'drawCard',
-    'end',
-    'phase',
-    'nightPick',
-    'morning',
-    'undo',
-  ];
-  const key = keys.find((each) => GAMES_ROUTES[each] === move.route);
+  const key = MOVE_ROUTE_KEYS.find((each) => GAMES_ROUTES[each] === move.route);
   if (!key) throw new Error(`Not a move's route: ${move.route.path}`);
   return key;
 }
