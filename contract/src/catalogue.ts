@@ -30,7 +30,13 @@ export interface CardJson {
   status: number;
   /** Ticked when a new game starts, for scenarios that play with the whole deck. */
   defaultChecked?: boolean;
+  /** What the card does at night, where it does anything: `block` takes a target's coming night. */
+  effect?: CardEffect;
 }
+
+/** What a last-move card may do at night: `block` voids its target's steps of the coming night. */
+export const CARD_EFFECTS = ['block'] as const;
+export type CardEffect = (typeof CARD_EFFECTS)[number];
 
 /** How many players a scenario is meant for. */
 export interface PlayersJson {
@@ -118,6 +124,11 @@ export const cardRecord = record({
   status: z._default(integer, 1),
   // Only a scenario's deck says it; a game's cards never do.
   defaultChecked: z.optional(z.boolean()),
+  // An effect this app does not know is read as none: the card is still drawn as before.
+  effect: z.optional(z.catch(z.optional(z.enum(CARD_EFFECTS)), undefined)),
+  // A game's drawn card only: the player it was played on, and the night it acts on.
+  targetId: z.optional(z.string()),
+  night: z.optional(integer),
 });
 
 /**

@@ -1,4 +1,5 @@
 import type * as z from 'zod/mini';
+import type { CardEffect } from './catalogue.js';
 import type { RulesRole } from './game-rules.js';
 import { gameCreateRequest } from './games.js';
 import type { GameDetailJson } from './routes.js';
@@ -11,7 +12,7 @@ export interface CreationScenario {
   image: string | null;
   global: boolean;
   roles: readonly RulesRole[];
-  cards: readonly { id: string; title: string; description: string }[];
+  cards: readonly { id: string; title: string; description: string; effect?: CardEffect | undefined }[];
 }
 
 /** The ids the server would give a created game: the game's, and one per seat in the body's order. */
@@ -56,7 +57,13 @@ export function createdGame(
   for (const cardId of input.lastMoveCards) {
     const card = cards.get(cardId);
     if (!card) return undefined;
-    lastMoveCards.push({ _id: card.id, title: card.title, description: card.description, status: 1 });
+    lastMoveCards.push({
+      _id: card.id,
+      title: card.title,
+      description: card.description,
+      status: 1,
+      ...(card.effect === undefined ? {} : { effect: card.effect }),
+    });
   }
   return {
     game: {

@@ -2,6 +2,8 @@ import type * as z from 'zod/mini';
 import { EDIT_PLAYER_KEYS, UNDOABLE_MOVE_KINDS } from './games.js';
 import { gameMorning, keptMorning, type MorningMoveJson } from './morning.js';
 import {
+  cardNight,
+  cardTargetProblem,
   choiceProblem,
   closedGameProblem,
   editedName,
@@ -56,6 +58,14 @@ export interface RulesRole {
   withstands?: RoleWithstands | undefined;
 }
 
+/** What the log keeps of a draw, and of a target given a card drawn before. */
+export interface CardMoveJson {
+  cardId: string;
+  targetId?: string;
+  /** The night the card acts on. */
+  night?: number;
+}
+
 /** What an edit replaced, so an undo can put it back; older moves lack it. */
 export interface EditBeforeJson {
   name?: string;
@@ -73,7 +83,8 @@ export type UndoableMove =
       kind: 'edit-player';
       body: { playerId: string; before?: EditBeforeJson; name?: string; roleId?: string; roleTitle?: string };
     }
-  | { seq: number; kind: 'draw-card'; body: { cardId: string } }
+  | { seq: number; kind: 'draw-card'; body: CardMoveJson }
+  | { seq: number; kind: 'card-target'; body: Required<CardMoveJson> }
   | { seq: number; kind: 'phase'; body: GamePhase }
   | { seq: number; kind: 'night-pick'; body: NightPickJson }
   | { seq: number; kind: 'morning'; body: MorningMoveJson };
@@ -397,6 +408,26 @@ function editPlayer(
   };
 }
 
+type GameCard = GameJson['lastMoveCards'][number];
+
+/** A game's card in the keys' order the server writes them. */
+const cardOf = (card: GameCard, status: number, target?: { targetId: string; night: number }): GameCard => ({
+  _id: card._id,
+  title: card.title,
+  description: card.description,
+  status,
+  ...(card.effect === undefined ? {} : { effect: card.effect }),
+  ...(target === undefined ? {} : { targetId: target.targetId, night: target.night }),
+});
+
+const withCard = (detail: GameDetailJson, card: GameCard): GameDetailJson => ({
+  ...detail,
+  game: {
+    ...detail.game,
+    lastMoveCards: detail.game.lastMoveCards.map((each) => (each._id === card._id ? card : each)),
+  },
+});
+
 function drawCard(state: GameRulesState, body: RouteRequest<GamesRoutes['drawCard']>): Outcome {
   const { detail } = state;
   if (body.gameId !== detail.game._id) return refuse('gameNotFound');
@@ -405,19 +436,23 @@ function drawCard(state: GameRulesState, body: RouteRequest<GamesRoutes['drawCar
   if (!card) return refuse('cardNotFound');
   const closed = closedGameProblem(detail.game.hasEnd);
   if (closed) return refuse(closed);
-  if (card.status === 0) return { ok: true, state, answer: card, changed: false };
-  const drawn = { _id: card._id, title: card.title, description: card.description, status: 0 };
-  const game: GameJson = {
-    ...detail.game,
-    lastMoveCards: detail.game.lastMoveCards.map((each) => (each._id === card._id ? drawn : each)),
-  };
+  const { targetId } = body;
+  // A card already drawn takes its first target only: a tap sent again records nothing.
+  if (card.status === 0 && (targetId === undefined || card.targetId !== undefined)) {
+    return { ok: true, state, answer: card, changed: false };
+  }
+  const problem = targetId === undefined ? undefined : cardTargetProblem(targetId, detail.players);
+  if (problem) return refuse(problem);
+  const target = targetId === undefined ? undefined : { targetId, night: cardNight(detail.phase) };
+  const next = cardOf(card, 0, target);
+  const kept: DistributiveOmit<UndoableMove, 'seq'> =
+    card.status === 0 && target
+      ? { kind: 'card-target', body: { cardId: card._id, ...target } }
+      : { kind: 'draw-card', body: { cardId: card._id, ...target } };
   return {
     ok: true,
-    state: taken(state, { ...detail, game }, body.moveId, {
-      kind: 'draw-card',
-      body: { cardId: body.cardId },
-    }),
-    answer: drawn,
+    state: taken(state, withCard(detail, next), body.moveId, kept),
+    answer: next,
     changed: true,
   };
 }
@@ -529,7 +564,11 @@ function confirmMorning(
   const proposal =
     night &&
     gameMorning(
-      { ...detail, players: detail.players.map((player) => ({ ...player, id: player._id })) },
+      {
+        ...detail,
+        players: detail.players.map((player) => ({ ...player, id: player._id })),
+        cards: detail.game.lastMoveCards.map((card) => ({ ...card, id: card._id })),
+      },
       night.regular,
       roles,
     );
@@ -597,12 +636,11 @@ function undoLastMove(state: GameRulesState, body: RouteRequest<GamesRoutes['und
       }));
       break;
     }
-    case 'draw-card': {
-      const { cardId } = last.body;
-      const lastMoveCards = detail.game.lastMoveCards.map((card) =>
-        card._id === cardId ? { ...card, status: 1 } : card,
-      );
-      next = { ...detail, game: { ...detail.game, lastMoveCards } };
+    case 'draw-card':
+    case 'card-target': {
+      const card = detail.game.lastMoveCards.find((each) => each._id === last.body.cardId);
+      // A draw goes back to the deck with its target; a target alone leaves the card drawn.
+      next = card ? withCard(detail, cardOf(card, last.kind === 'draw-card' ? 1 : 0)) : detail;
       break;
     }
     case 'morning': {

@@ -65,7 +65,16 @@ export const updatePlayerRequest = z.object({
   name: z.optional(z.nullable(z.pipe(storedText(), z.string().check(z.maxLength(MAX_PLAYER_NAME_LENGTH))))),
 });
 
-export const drawCardRequest = z.object({ gameId: idSchema, cardId: idSchema, moveId: moveIdSchema });
+/**
+ * A draw; `targetId` names the player a card with an effect is played on. Sent again for a card
+ * already drawn, it records that card's target alone, so a draw is never held back for one.
+ */
+export const drawCardRequest = z.object({
+  gameId: idSchema,
+  cardId: idSchema,
+  moveId: moveIdSchema,
+  targetId: z.optional(idSchema),
+});
 
 export const endGameRequest = z.object({
   hasEnd: z.literal(true),
@@ -97,6 +106,7 @@ export const UNDOABLE_MOVE_KINDS: readonly string[] = [
   'toggle-player',
   'edit-player',
   'draw-card',
+  'card-target',
   'phase',
   'night-pick',
   'morning',

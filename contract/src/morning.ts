@@ -46,9 +46,17 @@ export interface MorningPick {
   readonly guessed?: string | undefined;
 }
 
+/** A last-move card played on a player for a night: the player acts in vain all that night. */
+export interface CardBlock {
+  readonly playerId: string;
+  readonly cardId: string;
+}
+
 export interface MorningNight {
   readonly night: number;
   readonly picks: readonly MorningPick[];
+  /** The players cards block that night. */
+  readonly cards?: readonly CardBlock[] | undefined;
 }
 
 export interface MorningInput {
@@ -101,9 +109,9 @@ const holders = (step: NightStepJson, players: readonly MorningPlayer[]): Mornin
 /** A player whose own steps called after `stepId` act in vain tonight. */
 export interface NightBlock {
   readonly playerId: string;
-  /** The step whose pick blocks them. */
+  /** The step whose pick blocks them; the card's id for a card. */
   readonly stepId: string;
-  readonly effect: 'block' | 'hostage';
+  readonly effect: 'block' | 'hostage' | 'card';
 }
 
 export interface NightBlocks {
@@ -121,14 +129,19 @@ export interface NightBlocks {
 /**
  * Who acts in vain tonight after the picks so far, read in the order the steps are called: a `block`
  * on a player, or a `hostage` not kept off by a `guard`, voids that player's own steps called after
- * it (a blocked blocker blocks nobody); a step of a side has no one holder and goes on.
+ * it (a blocked blocker blocks nobody); a step of a side has no one holder and goes on. A card
+ * played on a player by day blocks them from the night's first step.
  */
 export function nightBlocks(
   steps: readonly NightStepJson[],
   players: readonly MorningPlayer[],
   picks: readonly MorningPick[],
+  cards: readonly CardBlock[] = [],
 ): NightBlocks {
   const blocked = new Map<string, NightBlock>();
+  for (const card of cards)
+    if (!blocked.has(card.playerId))
+      blocked.set(card.playerId, { playerId: card.playerId, stepId: card.cardId, effect: 'card' });
   const voided = new Map<string, NightBlock>();
   const held = new Map<string, { guardStepId: string; on: 'holder' | 'target' }>();
   const guarded = new Map<string, string>();
@@ -175,7 +188,7 @@ function readNight(
   const byId = new Map(players.map((player) => [player.id, player]));
   const withstands = (player: MorningPlayer, kind: Kind) =>
     input.roles.find((role) => role.id === player.role)?.withstands?.[kind];
-  const { voided } = nightBlocks(input.steps, players, night.picks);
+  const { voided } = nightBlocks(input.steps, players, night.picks, night.cards);
   const saved = new Map<string, string>();
   type Aim = {
     stepId: string;
@@ -335,6 +348,26 @@ export interface MorningGame {
     readonly side: string;
     readonly status: number;
   }[];
+  /** The game's last-move cards; those played on a player block them on their night. */
+  readonly cards?: readonly GameCardOfNight[] | undefined;
+}
+
+/** What the night reads of a game's last-move card. */
+export interface GameCardOfNight {
+  readonly id: string;
+  readonly status: number;
+  readonly effect?: string | undefined;
+  readonly targetId?: string | undefined;
+  readonly night?: number | undefined;
+}
+
+/** The players the game's drawn cards block on night `night`. */
+export function cardBlocks(cards: readonly GameCardOfNight[], night: number): CardBlock[] {
+  return cards.flatMap((card) =>
+    card.status === 0 && card.effect === 'block' && card.targetId !== undefined && card.night === night
+      ? [{ playerId: card.targetId, cardId: card.id }]
+      : [],
+  );
 }
 
 /**
@@ -357,8 +390,10 @@ export function gameMorning(
     game.nightPicks
       .filter((pick) => pick.night === number && pick.stepId !== NO_NIGHT_STEP)
       .map((pick) => ({ stepId: pick.stepId, playerIds: pick.playerIds, skipped: pick.skipped }));
+  const cards = game.cards ?? [];
   const earlier: MorningNight[] = [];
-  for (let number = 1; number < tonight; number++) earlier.push({ night: number, picks: picksOf(number) });
+  for (let number = 1; number < tonight; number++)
+    earlier.push({ night: number, picks: picksOf(number), cards: cardBlocks(cards, number) });
   const outAtNightfall = phase.outAtNightfall && new Set(phase.outAtNightfall);
   return proposeMorning({
     steps,
@@ -369,7 +404,7 @@ export function gameMorning(
       side: player.side,
       out: outAtNightfall ? outAtNightfall.has(player.id) : player.status === 0,
     })),
-    tonight: { night: tonight, picks: picksOf(tonight) },
+    tonight: { night: tonight, picks: picksOf(tonight), cards: cardBlocks(cards, tonight) },
     earlier,
   });
 }

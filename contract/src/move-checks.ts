@@ -26,6 +26,21 @@ const samePhase = (a: PhaseAt, b: PhaseAt) => a.kind === b.kind && a.number === 
 const stale = <Older extends MoveProblem>(moveId: string | undefined, older: Older) =>
   moveId === undefined ? older : 'staleMove';
 
+/**
+ * A card's target is a player in the game. The drawer is the player leaving, so once put out he is
+ * no target either.
+ */
+export const cardTargetProblem = (
+  targetId: string,
+  players: readonly { _id: string; status: number }[],
+): 'pickedPlayerNotFound' | undefined =>
+  players.some((player) => player._id === targetId && player.status === 1)
+    ? undefined
+    : 'pickedPlayerNotFound';
+
+/** A card played by day acts on that day's night; one played at night, on the next. */
+export const cardNight = (phase: PhaseAt): number => (phase.kind === 'day' ? phase.number : phase.number + 1);
+
 /** An ended game takes no move. */
 export const closedGameProblem = (hasEnd: boolean): 'gameEnded' | undefined =>
   hasEnd ? 'gameEnded' : undefined;

@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { CARD_EFFECTS } from './catalogue.js';
 import {
   drawCardRequest,
   endGameRequest,
@@ -29,6 +30,11 @@ export const gameCardAnswer = z.object({
   title: z.string(),
   description: z.string(),
   status: z.number(),
+  /** What the card does at night; absent for a card that does nothing there. */
+  effect: z.optional(z.enum(CARD_EFFECTS)),
+  /** A drawn card's target, and the night the card acts on. */
+  targetId: z.optional(z.string()),
+  night: z.optional(z.number()),
 });
 
 export const gameAnswer = z.object({

@@ -125,6 +125,7 @@ export function cardToJson(card: LastMoveCard): CardJson {
     description: card.description,
     status: card.status,
     ...(card.defaultChecked ? { defaultChecked: true } : {}),
+    ...(card.effect === undefined ? {} : { effect: card.effect }),
   };
 }
 

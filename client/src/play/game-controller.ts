@@ -35,6 +35,7 @@ import type { PageVisibility } from '../platform/visibility';
 import type { WakeLock } from '../platform/wake-lock';
 import type { GamePlaces } from '../store/game-places';
 import type { ShowNotice } from '../ui/notice-types';
+import { type CardTargetAsk, cardTargetAsk } from './card-target';
 import { DialogSlot } from './dialog-slot';
 import { EditPlayerForm } from './edit-player-form';
 import { GameFollower } from './follow';
@@ -134,7 +135,8 @@ export interface GameDialogs {
   edit(form: EditPlayerForm): unknown;
   /** `winner`: the choice the dialog opens on, when it was opened to end with the side that won. */
   end(winner?: string): unknown;
-  card(card: LastMoveCard): unknown;
+  /** `ask`: whom the card is played on, for a card that acts on someone. */
+  card(card: LastMoveCard, ask?: CardTargetAsk): unknown;
   noNight(): unknown;
 }
 
@@ -526,10 +528,20 @@ export class GameController extends ScreenController<GameSnapshot> {
     const open = this.openGame;
     const { panel } = this;
     if (!open || !panel || !this.slot.settled) return;
+    // The draw is recorded at once; the target follows as a move of its own, so that a dialog left
+    // without an answer, or a target refused, never loses the draw.
     void this.playLocally(drawCardMove(open.gameId, card.id));
     this.panel = { ...panel, cards: withoutCard(panel.cards, card.id) };
     this.publishStatus();
-    this.slot.show('ChosenCardDialog', () => this.deps.dialogs.card(card));
+    const ask = cardTargetAsk(card, this.shown?.players ?? []);
+    this.slot.show('ChosenCardDialog', () => this.deps.dialogs.card(card, ask));
+  }
+
+  /** A player tapped in the chosen-card dialog: the card is played on them, once. */
+  chooseCardTarget(card: LastMoveCard, playerId: string): void {
+    const open = this.openGame;
+    if (!open || !this.slot.close()) return;
+    void this.playLocally(drawCardMove(open.gameId, card.id, playerId));
   }
 
   /** "شب بدون بیداری": asked first, so that a stray tap cannot pass a night. */

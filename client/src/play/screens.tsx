@@ -56,7 +56,13 @@ export function gameScreen(
       status: (groups) => <GameStatusDialog groups={groups} />,
       edit: (form) => <EditPlayerDialog form={form} />,
       end: (winner) => <EndGameDialog controller={controller} winner={winner} />,
-      card: (card) => <ChosenCardDialog card={card} />,
+      card: (card, ask) => (
+        <ChosenCardDialog
+          card={card}
+          ask={ask}
+          onTarget={(playerId) => controller.chooseCardTarget(card, playerId)}
+        />
+      ),
       noNight: () => (
         <ConfirmDialog
           title="شب بدون بیداری"

@@ -1,5 +1,12 @@
 import crypto from 'node:crypto';
-import type { NightJson, RoleWithstands, ScenarioJson, Side, WinRuleJson } from '@velmora/contract';
+import type {
+  CardEffect,
+  NightJson,
+  RoleWithstands,
+  ScenarioJson,
+  Side,
+  WinRuleJson,
+} from '@velmora/contract';
 import type { Db, Handle, WriteTrx } from '../db/database.js';
 import { writeTransaction } from '../db/group-commit.js';
 import { newId } from '../ids.js';
@@ -58,6 +65,8 @@ export async function listGameTypes(db: Db): Promise<ScenarioJson[]> {
         description: card.description,
         status: card.status,
         defaultChecked: card.default_checked === 1,
+        // Stored only from a scenario file, whose effects are validated.
+        ...(card.effect === null ? {} : { effect: card.effect as CardEffect }),
       })),
     // Written only from a scenario file, whose night is validated.
     night: type.night === null ? null : (JSON.parse(type.night) as NightJson),
@@ -147,6 +156,7 @@ export async function importScenarioIn(trx: WriteTrx, scenario: ScenarioFile): P
     description: card.description,
     status: card.status ?? 1,
     default_checked: card.defaultChecked ? 1 : 0,
+    effect: card.effect ?? null,
     position: index,
     retired: 0,
   }));
@@ -237,7 +247,7 @@ export async function scenarioDigest(db: Handle, id: string): Promise<string | u
       .execute(),
     db
       .selectFrom('cards')
-      .select(['id', 'title', 'description', 'status', 'default_checked'])
+      .select(['id', 'title', 'description', 'status', 'default_checked', 'effect'])
       .where('game_type_id', '=', id)
       .where('retired', '=', 0)
       .orderBy('position')
@@ -259,7 +269,14 @@ export async function scenarioDigest(db: Handle, id: string): Promise<string | u
       ...(r.inquiry === null ? [] : [['inquiry', r.inquiry]]),
       ...(r.withstands === null ? [] : [['withstands', r.withstands]]),
     ]),
-    cards.map((c) => [c.id, c.title, c.description, c.status, ...(c.default_checked ? [1] : [])]),
+    cards.map((c) => [
+      c.id,
+      c.title,
+      c.description,
+      c.status,
+      ...(c.default_checked ? [1] : []),
+      ...(c.effect === null ? [] : [['effect', c.effect]]),
+    ]),
     // Only when there is one: a scenario without a night keeps the digest seeds recorded before nights.
     ...(type.night === null ? [] : [type.night]),
     // Likewise a scenario without its own win rule.

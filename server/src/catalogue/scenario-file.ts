@@ -1,4 +1,5 @@
 import {
+  CARD_EFFECTS,
   isNightEffect,
   NIGHT_EFFECTS,
   type NightJson,
@@ -66,8 +67,21 @@ export const cardFileSchema = z
     description: text(1000),
     status: z.number().int().optional(),
     defaultChecked: z.boolean().default(false),
+    /** What the card does at night: `block` takes the coming night of the player it is played on. */
+    effect: z.unknown().optional(),
   })
-  .transform(pickId);
+  .superRefine((card, context) => {
+    if (card.effect === undefined || CARD_EFFECTS.some((effect) => effect === card.effect)) return;
+    context.addIssue({
+      code: 'custom',
+      path: ['effect'],
+      message: `کارت «${card.title}»: «effect» باید یکی از ${CARD_EFFECTS.join('، ')} باشد`,
+    });
+  })
+  .transform(({ effect, ...card }) => ({
+    ...pickId(card),
+    ...(effect === undefined ? {} : { effect: effect as (typeof CARD_EFFECTS)[number] }),
+  }));
 
 /** How many players the scenario is meant for; later screens warn about a table outside it. */
 export const playersFileSchema = z

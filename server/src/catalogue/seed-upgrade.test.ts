@@ -32,12 +32,13 @@ const asServed = (id: string) => {
     global: file.global,
     players: file.players ?? null,
     roles: file.roles.map(({ id: _id, ...role }) => ({ _id, ...role })),
-    cards: file.cards.map(({ id: _id, title, description, status, defaultChecked }) => ({
+    cards: file.cards.map(({ id: _id, title, description, status, defaultChecked, effect }) => ({
       _id,
       title,
       description,
       status: status ?? 1,
       defaultChecked,
+      ...(effect === undefined ? {} : { effect }),
     })),
     night: file.night ?? null,
   };

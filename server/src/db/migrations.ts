@@ -299,6 +299,17 @@ const roleWithstands: Migration = {
   },
 };
 
+// A last-move card may act at night (the handcuffs block a player's coming night). A game's copy
+// keeps the effect, and once drawn the player it was played on and the night it acts on.
+const cardEffect: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('cards').addColumn('effect', 'text').execute();
+    await db.schema.alterTable('game_cards').addColumn('effect', 'text').execute();
+    await db.schema.alterTable('game_cards').addColumn('target_id', 'text').execute();
+    await db.schema.alterTable('game_cards').addColumn('target_night', 'integer').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
@@ -312,6 +323,7 @@ export const migrations: Record<string, Migration> = {
   '0010-scenario-win': scenarioWin,
   '0011-role-inquiry': roleInquiry,
   '0012-role-withstands': roleWithstands,
+  '0013-card-effect': cardEffect,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -82,6 +82,8 @@ export interface CardsTable {
   status: number;
   /** 1: ticked when a new game starts. */
   default_checked: Generated<number>;
+  /** What the card does at night; null for one that does nothing there. */
+  effect: string | null;
   position: number;
   /** As for roles. */
   retired: Generated<number>;
@@ -128,6 +130,11 @@ export interface GameCardsTable {
   title: string;
   description: string;
   status: number;
+  /** Copied from the scenario's card. */
+  effect: string | null;
+  /** A drawn card's target, and the night it acts on. */
+  target_id: string | null;
+  target_night: number | null;
 }
 
 export type GameMoveKind =
@@ -135,6 +142,7 @@ export type GameMoveKind =
   | 'toggle-player'
   | 'edit-player'
   | 'draw-card'
+  | 'card-target'
   | 'end'
   | 'phase'
   | 'night-pick'

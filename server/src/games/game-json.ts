@@ -1,4 +1,4 @@
-import type { GameJson, PlayerJson, Side, Winner } from '@velmora/contract';
+import type { CardEffect, GameJson, PlayerJson, Side, Winner } from '@velmora/contract';
 import type { GameCardsTable, GamesTable, GameTypesTable, PlayersTable } from '../db/schema.js';
 
 export type { GameJson, PlayerJson };
@@ -23,15 +23,28 @@ export function gameJson(game: GameRow, cards: GameCardsTable[]): GameJson {
       image: game.type_image,
       global: game.type_global === 1,
     },
-    lastMoveCards: cards.map((card) => ({
-      _id: card.card_id,
-      title: card.title,
-      description: card.description,
-      status: card.status,
-    })),
+    lastMoveCards: cards.map(gameCardJson),
     createdAt: new Date(game.created_at).toISOString(),
   };
 }
+
+/** A game's card; its effect and target only where it has them. */
+export const gameCardJson = (
+  card: Pick<
+    GameCardsTable,
+    'card_id' | 'title' | 'description' | 'status' | 'effect' | 'target_id' | 'target_night'
+  >,
+): GameJson['lastMoveCards'][number] => ({
+  _id: card.card_id,
+  title: card.title,
+  description: card.description,
+  status: card.status,
+  // Copied only from a scenario file, whose effects are validated.
+  ...(card.effect === null ? {} : { effect: card.effect as CardEffect }),
+  ...(card.target_id === null || card.target_night === null
+    ? {}
+    : { targetId: card.target_id, night: card.target_night }),
+});
 
 export const playerJson = (player: PlayersTable): PlayerJson => ({
   _id: player.id,

@@ -1,4 +1,6 @@
 import {
+  cardNight,
+  cardTargetProblem,
   closedGameProblem,
   editedName,
   type GameDetailJson,
@@ -21,7 +23,14 @@ import {
   keepGame,
   patchCachedPlayer,
 } from './game-cache.js';
-import { type GameJson, type GameRow, gameJson, type PlayerJson, playerJson } from './game-json.js';
+import {
+  type GameJson,
+  type GameRow,
+  gameCardJson,
+  gameJson,
+  type PlayerJson,
+  playerJson,
+} from './game-json.js';
 import { gameHoldsMove, oncePerMoveId, playersGameHoldsMove } from './move-ids.js';
 import { checkChangeRate, type GameCaps, insertMove, recordMove } from './moves.js';
 import { FIRST_PHASE, playStateOfGame } from './play-state.js';
@@ -41,12 +50,7 @@ export interface NewGame {
 
 export type GameDetail = GameDetailJson;
 
-export interface CardState {
-  _id: string;
-  title: string;
-  description: string;
-  status: number;
-}
+export type CardState = GameDetailJson['game']['lastMoveCards'][number];
 
 /** Games are always reached through their owner: another user's game is as absent as a made-up id. */
 function ownGames(db: Handle, userId: string) {
@@ -103,6 +107,9 @@ const seatsAndCards = prepareQuery({ gameId: 'string' }, (db, param) =>
       'sort',
       'status',
       sql<string>`''`.as('description'),
+      sql<string | null>`CAST(NULL AS TEXT)`.as('effect'),
+      sql<string | null>`CAST(NULL AS TEXT)`.as('target_id'),
+      sql<number | null>`CAST(NULL AS INTEGER)`.as('target_night'),
     ])
     .where('game_id', '=', param.gameId)
     .unionAll(
@@ -119,6 +126,9 @@ const seatsAndCards = prepareQuery({ gameId: 'string' }, (db, param) =>
           sql<number>`0`.as('sort'),
           'status',
           'description',
+          'effect',
+          'target_id',
+          'target_night',
         ])
         .where('game_id', '=', param.gameId),
     )
@@ -168,6 +178,9 @@ async function readSeats(
         title: row.name,
         description: row.description,
         status: row.status,
+        effect: row.effect,
+        target_id: row.target_id,
+        target_night: row.target_night,
       });
     }
   }
@@ -321,6 +334,9 @@ async function insertGame(trx: WriteTrx, userId: string, input: NewGame, now: nu
       title: card.title,
       description: card.description,
       status: 1,
+      effect: card.effect,
+      target_id: null,
+      target_night: null,
     };
   });
   const game: GamesTable = {
@@ -600,16 +616,12 @@ function applyEdit(
   });
 }
 
-const cardState = (
-  card: Pick<GameCardsTable, 'card_id' | 'title' | 'description' | 'status'>,
-): CardState => ({
-  _id: card.card_id,
-  title: card.title,
-  description: card.description,
-  status: card.status,
-});
+const cardState = gameCardJson;
 
-/** Marks a card of the game as drawn; drawing it again changes nothing and records no move. */
+/**
+ * Marks a card of the game as drawn; drawing it again changes nothing and records no move. A target
+ * is recorded with the draw, or alone for a card drawn before that has none yet.
+ */
 export function drawCard(
   db: Db,
   userId: string,
@@ -618,16 +630,22 @@ export function drawCard(
   now: number,
   caps: GameCaps = {},
   moveId?: string,
+  targetId?: string,
 ): Promise<CardState> {
   return oncePerMoveId(
     moveId,
     (id) => gameHoldsMove(db, gameId, id),
     () => cardAsItStands(db, userId, gameId, cardId),
-    () => applyDraw(db, userId, gameId, cardId, now, caps, moveId),
+    () => applyDraw(db, userId, gameId, cardId, now, caps, moveId, targetId),
   );
 }
 
-async function cardAsItStands(db: Db, userId: string, gameId: string, cardId: string): Promise<CardState> {
+async function cardAsItStands(
+  db: Handle,
+  userId: string,
+  gameId: string,
+  cardId: string,
+): Promise<CardState> {
   const row = await db
     .selectFrom('game_cards')
     .innerJoin('games', 'games.id', 'game_cards.game_id')
@@ -648,31 +666,14 @@ function applyDraw(
   now: number,
   caps: GameCaps,
   moveId: string | undefined,
+  targetId: string | undefined,
 ): Promise<CardState> {
   return writeTransaction(db, async (trx) => {
-    const drawn = await trx
-      .updateTable('game_cards')
-      .set({ status: 0 })
-      .where('game_id', '=', gameId)
-      .where('card_id', '=', cardId)
-      .where('status', '!=', 0)
-      .where('game_id', 'in', openGameIds(trx, userId))
-      .returningAll()
-      .executeTakeFirst();
-    if (drawn) {
-      await recordMove(trx, { gameId, userId, kind: 'draw-card', body: { cardId }, at: now, moveId }, caps);
-      return cardState(drawn);
-    }
     const row = await trx
       .selectFrom('game_cards')
       .innerJoin('games', 'games.id', 'game_cards.game_id')
-      .select([
-        'game_cards.card_id',
-        'game_cards.title',
-        'game_cards.description',
-        'game_cards.status',
-        'games.has_end',
-      ])
+      .selectAll('game_cards')
+      .select('games.has_end')
       .where('game_cards.game_id', '=', gameId)
       .where('game_cards.card_id', '=', cardId)
       .where('games.user_id', '=', userId)
@@ -682,7 +683,34 @@ function applyDraw(
       throw new GameError(game ? 'cardNotFound' : 'gameNotFound');
     }
     if (row.has_end === 1) throw new GameError('gameEnded');
-    return cardState(row);
+    // A card already drawn takes its first target only: a tap sent again records nothing.
+    if (row.status === 0 && (targetId === undefined || row.target_id !== null)) return cardState(row);
+    let target: { targetId: string; night: number } | undefined;
+    if (targetId !== undefined) {
+      const seats = await trx
+        .selectFrom('players')
+        .select(['id as _id', 'status'])
+        .where('game_id', '=', gameId)
+        .execute();
+      const problem = cardTargetProblem(targetId, seats);
+      if (problem) throw new GameError(problem);
+      const { phase } = await playStateOfGame(trx, gameId);
+      target = { targetId, night: cardNight(phase) };
+    }
+    const drawn = await trx
+      .updateTable('game_cards')
+      .set({ status: 0, target_id: target?.targetId ?? null, target_night: target?.night ?? null })
+      .where('game_id', '=', gameId)
+      .where('card_id', '=', cardId)
+      // Another writer got here first: the card as it left it stands.
+      .where('status', '=', row.status)
+      .where('target_id', 'is', null)
+      .returningAll()
+      .executeTakeFirst();
+    if (!drawn) return cardAsItStands(trx, userId, gameId, cardId);
+    const kind = row.status === 0 ? 'card-target' : 'draw-card';
+    await recordMove(trx, { gameId, userId, kind, body: { cardId, ...target }, at: now, moveId }, caps);
+    return cardState(drawn);
   });
 }
 

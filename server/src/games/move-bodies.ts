@@ -1,4 +1,11 @@
-import type { GamePhase, GamesRoutes, MorningMoveJson, NightPickJson, RouteRequest } from '@velmora/contract';
+import type {
+  CardMoveJson,
+  GamePhase,
+  GamesRoutes,
+  MorningMoveJson,
+  NightPickJson,
+  RouteRequest,
+} from '@velmora/contract';
 import type { GameMoveKind } from '../db/schema.js';
 import type { EditMoveBody } from './games.js';
 
@@ -9,7 +16,10 @@ export interface StoredMoveBodies {
   /** The status the player was given. */
   'toggle-player': Pick<UpdatePlayer, 'playerId'> & { status: number };
   'edit-player': EditMoveBody;
-  'draw-card': Pick<RouteRequest<GamesRoutes['drawCard']>, 'cardId'>;
+  /** With the target, where the draw named one. */
+  'draw-card': CardMoveJson;
+  /** A target given a card drawn before. */
+  'card-target': Required<CardMoveJson>;
   phase: GamePhase;
   'night-pick': NightPickJson;
   /** The players it changed, each with its reason. */

@@ -244,7 +244,27 @@ export async function confirmMorning(
             side: seat.side,
             status: seat.status,
           }));
-          const proposal = gameMorning({ phase, nightPicks, players }, script.regular, roles);
+          const cards = await trx
+            .selectFrom('game_cards')
+            .select(['card_id as id', 'status', 'effect', 'target_id as targetId', 'target_night as night'])
+            .where('game_id', '=', gameId)
+            .execute();
+          const proposal = gameMorning(
+            {
+              phase,
+              nightPicks,
+              players,
+              cards: cards.map((card) => ({
+                id: card.id,
+                status: card.status,
+                effect: card.effect ?? undefined,
+                targetId: card.targetId ?? undefined,
+                night: card.night ?? undefined,
+              })),
+            },
+            script.regular,
+            roles,
+          );
           const wrong = morningMatchProblem(proposal, morning);
           if (wrong) stop(wrong);
           const undone = undoneSeqs(moves);
@@ -435,11 +455,13 @@ async function takeBack(trx: WriteTrx, gameId: string, move: MoveRow): Promise<v
         .execute();
       return;
     }
-    case 'draw-card': {
+    case 'draw-card':
+    case 'card-target': {
       const { cardId } = readMoveBody(move.kind, move.body);
+      // A draw goes back to the deck with its target; a target alone leaves the card drawn.
       await trx
         .updateTable('game_cards')
-        .set({ status: 1 })
+        .set({ status: move.kind === 'draw-card' ? 1 : 0, target_id: null, target_night: null })
         .where('game_id', '=', gameId)
         .where('card_id', '=', cardId)
         .execute();

@@ -140,7 +140,14 @@ export function moveText(move: LoggedMove, names: LogNames, moves: readonly Logg
       return editText(body, names);
     case 'draw-card': {
       const card = names.game?.lastMoveCards.find((each) => each.id === body.cardId);
-      return card ? `کارت حرکت آخر کشیده شد: ${card.title}` : 'یک کارت حرکت آخر کشیده شد';
+      const drawn = card ? `کارت حرکت آخر کشیده شد: ${card.title}` : 'یک کارت حرکت آخر کشیده شد';
+      const target = text(body.targetId);
+      return target === undefined ? drawn : `${drawn}، روی ${playerName(names, target)}`;
+    }
+    case 'card-target': {
+      const card = names.game?.lastMoveCards.find((each) => each.id === body.cardId);
+      const target = playerName(names, text(body.targetId));
+      return `کارت ${card?.title ?? 'حرکت آخر'} روی ${target} بازی شد`;
     }
     case 'end':
       return `پایان بازی؛ برنده: ${winnerWord(text(body.winner) ?? '')}`;

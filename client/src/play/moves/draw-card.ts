@@ -2,8 +2,12 @@ import { GAMES_ROUTES } from '@velmora/contract';
 import type { LastMoveCard } from '../../game/scenario-records';
 import type { Move } from './runner';
 
-export function drawCardMove(gameId: string, cardId: string): Move {
-  return { route: GAMES_ROUTES.drawCard, body: { gameId, cardId } };
+/** A draw; with `targetId`, the player a card drawn before is played on. */
+export function drawCardMove(gameId: string, cardId: string, targetId?: string): Move {
+  return {
+    route: GAMES_ROUTES.drawCard,
+    body: { gameId, cardId, ...(targetId === undefined ? {} : { targetId }) },
+  };
 }
 
 /**

@@ -1,4 +1,11 @@
-import { type NightJson, type NightStepJson, NO_NIGHT_STEP, nightBlocks } from '@velmora/contract';
+import {
+  cardBlocks,
+  type GameCardOfNight,
+  type NightJson,
+  type NightStepJson,
+  NO_NIGHT_STEP,
+  nightBlocks,
+} from '@velmora/contract';
 import { type NightPick, OUT_OF_GAME, type Player } from '../../game/records';
 import { seatName } from '../seats';
 
@@ -24,6 +31,8 @@ export interface StepBlockInput {
   /** As the night fell. */
   readonly players: readonly Player[];
   readonly picks: readonly NightPick[];
+  /** The game's last-move cards: one played on a player by day blocks them tonight. */
+  readonly cards?: readonly (GameCardOfNight & { readonly title?: string })[] | undefined;
   /** The players tapped on this step so far, not yet recorded. */
   readonly chosen: readonly string[];
 }
@@ -38,6 +47,7 @@ export function stepBlock({
   step,
   players,
   picks,
+  cards = [],
   chosen,
 }: StepBlockInput): StepBlock | undefined {
   if (!step) return undefined;
@@ -52,14 +62,18 @@ export function stepBlock({
       ? []
       : [{ id: player.id, role: player.role, side: player.side, out: player.status === OUT_OF_GAME }],
   );
-  const { voided, held } = nightBlocks(steps, morningPlayers, [...tonight, own]);
+  const { voided, held } = nightBlocks(steps, morningPlayers, [...tonight, own], cardBlocks(cards, number));
   const title = (stepId: string) => steps.find((each) => each.id === stepId)?.title ?? stepId;
   const by = voided.get(step.id);
   if (by) {
+    const name = seatName(players, by.playerId);
+    const card = () => cards.find((each) => each.id === by.stepId)?.title ?? '';
     const cause =
       by.effect === 'hostage'
-        ? `${seatName(players, by.playerId)} گروگان ${title(by.stepId)} است`
-        : `${seatName(players, by.playerId)} را ${title(by.stepId)} بسته است`;
+        ? `${name} گروگان ${title(by.stepId)} است`
+        : by.effect === 'card'
+          ? `${name} ${card()} کارت حرکت آخر خورده است`
+          : `${name} را ${title(by.stepId)} بسته است`;
     const noAnswer = step.asks !== undefined;
     return { blocked: true, lines: [BLOCKED_TEXT, cause, ...(noAnswer ? [NO_ANSWER_TEXT] : [])], noAnswer };
   }

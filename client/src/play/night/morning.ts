@@ -59,7 +59,7 @@ function proposalOf(
       : [{ id: player.id, role: player.role, side: player.side, status: player.status }],
   );
   return gameMorning(
-    { phase: game.phase, nightPicks: game.nightPicks, players: seats },
+    { phase: game.phase, nightPicks: game.nightPicks, players: seats, cards: game.lastMoveCards },
     night?.regular ?? [],
     roles,
   );

@@ -195,6 +195,7 @@ export function nightWalk(input: WalkInput): NightWalk {
     step: current?.step,
     players: atNightfall,
     picks: game.nightPicks,
+    cards: game.lastMoveCards,
     chosen,
   });
   const picked = ready

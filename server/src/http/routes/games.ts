@@ -120,7 +120,9 @@ export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteCon
   app.post(`/${routes.drawCard.path}`, async (request) => {
     const body = parseBody(routes.drawCard.request, request.body);
     const userId = currentUser(request).id;
-    return ok(await drawCard(db, userId, body.gameId, body.cardId, clock.now(), caps, body.moveId));
+    return ok(
+      await drawCard(db, userId, body.gameId, body.cardId, clock.now(), caps, body.moveId, body.targetId),
+    );
   });
 
   app.post(`/${routes.end.path}`, async (request) => {
