@@ -4,6 +4,7 @@ import {
   type GameMove,
   type GameRulesState,
   gameRulesState,
+  logRowOf,
   type RulesRole,
   reapplyMoves,
 } from './game-rules.js';
@@ -189,6 +190,85 @@ it('refuses a body its route would not take, before anything else', () => {
     body: { gameId: 'elsewhere', night: 1, stepId: 'mafia', playerIds: ['p1'], skipped: true },
   };
   expect(applyMove(state, move, roles)).toEqual({ ok: false, refusal: { code: 'badRequest', status: 400 } });
+});
+
+describe('a card played on a player', () => {
+  const cuffs = { _id: 'cuffs', title: 'دستبند', description: 'شرح', status: 1, effect: 'block' as const };
+  const onDay = (phase: GameDetailJson['phase']) =>
+    gameRulesState(
+      { ...detail, phase, game: { ...detail.game, lastMoveCards: [cuffs] } },
+      log([
+        ['phase', { kind: 'night', number: 0 }],
+        ...(phase.number > 0 ? [['phase', phase] as [string, unknown]] : []),
+      ]),
+    );
+  const day = onDay({ kind: 'day', number: 1 });
+  const draw = (from: GameRulesState, targetId?: string) => {
+    const move: GameMove = {
+      route: 'drawCard',
+      body: { gameId: 'g1', cardId: 'cuffs', ...(targetId === undefined ? {} : { targetId }) },
+    };
+    const outcome = applyMove(from, move, roles);
+    if (!outcome.ok) return { outcome, row: undefined };
+    return { outcome, row: logRowOf(from, move, outcome.state) };
+  };
+  const cardOf = (from: GameRulesState) => from.detail.game.lastMoveCards[0];
+  const undo = (from: GameRulesState) => {
+    const outcome = applyMove(from, { route: 'undo', body: { gameId: 'g1' } }, roles);
+    if (!outcome.ok) throw new Error('undo refused');
+    return outcome.state;
+  };
+
+  it('records the draw at once, then its target as a move of its own that one undo takes back', () => {
+    const drawn = draw(day);
+    expect(drawn.row).toMatchObject({ kind: 'draw-card', body: { cardId: 'cuffs' } });
+    if (!drawn.outcome.ok) throw new Error('draw refused');
+    const targeted = draw(drawn.outcome.state, 'p1');
+    expect(targeted.row).toMatchObject({
+      kind: 'card-target',
+      body: { cardId: 'cuffs', targetId: 'p1', night: 1 },
+    });
+    if (!targeted.outcome.ok) throw new Error('target refused');
+    const played = targeted.outcome.state;
+    expect(cardOf(played)).toEqual({ ...cuffs, status: 0, targetId: 'p1', night: 1 });
+    // A second tap, on the same player or another, records nothing: the first target stands.
+    expect(draw(played, 'p1').outcome).toMatchObject({ ok: true, changed: false });
+    expect(draw(played).outcome).toMatchObject({ ok: true, changed: false });
+    const once = undo(played);
+    expect(cardOf(once)).toEqual({ ...cuffs, status: 0 });
+    expect(cardOf(undo(once))).toEqual(cuffs);
+  });
+
+  it('takes the target with the draw itself, and an undo puts both back', () => {
+    const drawn = draw(day, 'p1');
+    expect(drawn.row).toMatchObject({
+      kind: 'draw-card',
+      body: { cardId: 'cuffs', targetId: 'p1', night: 1 },
+    });
+    if (!drawn.outcome.ok) throw new Error('draw refused');
+    expect(cardOf(undo(drawn.outcome.state))).toEqual(cuffs);
+  });
+
+  it.each([
+    ['a player out of the game', 'p2'],
+    ['a player of no seat in this game', 'p9'],
+  ])('refuses %s as the target, and keeps the draw', (_name, targetId) => {
+    const drawn = draw(day);
+    if (!drawn.outcome.ok) throw new Error('draw refused');
+    expect(draw(drawn.outcome.state, targetId).outcome).toEqual({
+      ok: false,
+      refusal: { code: 'pickedPlayerNotFound', status: 400 },
+    });
+    expect(draw(day, targetId).outcome).toMatchObject({ ok: false });
+    expect(cardOf(drawn.outcome.state)).toEqual({ ...cuffs, status: 0 });
+  });
+
+  it('acts on the night after the day it is played, and on the next night when played at night', () => {
+    expect(draw(day, 'p1').row?.body).toMatchObject({ night: 1 });
+    expect(draw(onDay({ kind: 'night', number: 1, outAtNightfall: ['p2'] }), 'p1').row?.body).toMatchObject({
+      night: 2,
+    });
+  });
 });
 
 describe("a pick's choice", () => {

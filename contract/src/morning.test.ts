@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { type MorningNight, type MorningPick, nightBlocks, proposeMorning } from './morning.js';
+import {
+  type CardBlock,
+  gameMorning,
+  type MorningNight,
+  type MorningPick,
+  nightBlocks,
+  proposeMorning,
+} from './morning.js';
 import type { NightStepJson } from './night.js';
 
 // A small night: a blocker called before and after the shot, a doctor, a hitter, a revive.
@@ -95,8 +102,8 @@ describe('who acts in vain tonight', () => {
     { id: 'd', role: 'doc', side: 'citizen', out: false },
     { id: 'c', role: 'plain', side: 'citizen', out: false },
   ];
-  const read = (picks: MorningPick[]) => {
-    const { blocked, voided, held } = nightBlocks(night, table, picks);
+  const read = (picks: MorningPick[], cards: CardBlock[] = []) => {
+    const { blocked, voided, held } = nightBlocks(night, table, picks, cards);
     return {
       blocked: [...blocked.values()].map((row) => `${row.playerId}<${row.stepId}`),
       voided: [...voided.entries()].map(([stepId, by]) => `${stepId}<${by.stepId}`),
@@ -149,5 +156,46 @@ describe('who acts in vain tonight', () => {
       earlier: [],
     });
     expect(proposal.leaves).toEqual([{ playerId: 'c', reason: 'shot', stepId: 'shot' }]);
+  });
+
+  const cuffs = (playerId: string): CardBlock => ({ playerId, cardId: 'cuffs' });
+  it.each([
+    [
+      'handcuffs on the guard void his step, so the hostage is taken',
+      [pick('guard', 'd'), pick('hostage', 'd')],
+      [cuffs('g')],
+      ['g<cuffs', 'd<hostage'],
+      ['guard<cuffs', 'doctor<hostage'],
+    ],
+    [
+      'a handcuffed hostage-taker holds nobody',
+      [pick('hostage', 'd')],
+      [cuffs('t')],
+      ['t<cuffs'],
+      ['hostage<cuffs'],
+    ],
+    ['handcuffs on a player with no step of his own void nothing', [], [cuffs('c')], ['c<cuffs'], []],
+  ])('%s', (_name, picks, cards, blocked, voided) => {
+    expect(read(picks, cards)).toEqual({ blocked, voided, held: [] });
+  });
+
+  it('reads a drawn card on its own night only: a handcuffed doctor saves nobody', () => {
+    const card = { id: 'cuffs', status: 0, effect: 'block', targetId: 'd', night: 1 };
+    const game = (cards: (typeof card)[]) => ({
+      phase: { kind: 'night', number: 1 },
+      nightPicks: [
+        { night: 1, stepId: 'shot', playerIds: ['c'], skipped: false },
+        { night: 1, stepId: 'doctor', playerIds: ['c'], skipped: false },
+      ],
+      players: table.map((each) => ({ ...each, status: 1 })),
+      cards,
+    });
+    const leaves = (cards: (typeof card)[]) =>
+      gameMorning(game(cards), night, [])?.leaves.map((row) => `${row.playerId}:${row.reason}`);
+    expect(leaves([card])).toEqual(['c:shot']);
+    expect(leaves([{ ...card, night: 2 }])).toEqual([]);
+    expect(leaves([{ ...card, effect: 'other' }])).toEqual([]);
+    expect(leaves([{ ...card, status: 1 }])).toEqual([]);
+    expect(leaves([])).toEqual([]);
   });
 });

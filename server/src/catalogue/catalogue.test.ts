@@ -268,7 +268,7 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
     const cards = fixtureScenario.cards.map((card, index) => ({
       ...card,
       _id: `p-${card._id}`,
-      ...(index === 0 ? { defaultChecked: true } : {}),
+      ...(index === 0 ? { defaultChecked: true } : { effect: 'block' }),
     }));
     const scenario = { ...fixtureScenario, _id: 'table-scenario', roles, cards };
     await server.addScenario({ ...scenario, players: { min: 4, usual: 5, max: 9 } });
@@ -286,7 +286,11 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
       undefined,
     ]);
     expect(servedRoles[1]).not.toHaveProperty('withstands');
-    expect(answer.cards).toMatchObject([{ defaultChecked: true }, { defaultChecked: false }]);
+    expect(answer.cards).toMatchObject([
+      { defaultChecked: true },
+      { defaultChecked: false, effect: 'block' },
+    ]);
+    expect((answer.cards as object[])[0]).not.toHaveProperty('effect');
     await server.addScenario({
       ...scenario,
       roles: fixtureScenario.roles.map((r) => ({ ...r, _id: `p-${r._id}` })),
@@ -485,6 +489,8 @@ describe('scenario files', () => {
       { ...valid, roles: [{ ...valid.roles[1], defaultCopies: 0 }, ...valid.roles.slice(2)] },
     ],
     ['a card ticked by text', { ...valid, cards: [{ ...valid.cards[0], defaultChecked: 'yes' }] }],
+    ['a card effect no night knows', { ...valid, cards: [{ ...valid.cards[0], effect: 'cuff' }] }],
+    ['a card effect given as a list', { ...valid, cards: [{ ...valid.cards[0], effect: ['block'] }] }],
     [
       'an inquiry side no scenario knows',
       { ...valid, roles: [{ ...valid.roles[0], inquiry: 'town' }, ...valid.roles.slice(1)] },
@@ -500,6 +506,19 @@ describe('scenario files', () => {
     ['bullets stood without their kind', firstRole({ withstands: 'always' })],
   ])('refuses %s', (_label, json) => {
     expect(scenarioFileSchema.safeParse(json).success).toBe(false);
+  });
+
+  it('names the card whose effect it refuses, and keeps a known one', () => {
+    const refused = scenarioFileSchema.safeParse({
+      ...valid,
+      cards: [{ ...valid.cards[0], effect: 'cuff' }],
+    });
+    expect(refused.error?.issues).toMatchObject([
+      { path: ['cards', 0, 'effect'], message: expect.stringContaining(`«${valid.cards[0]?.title}»`) },
+    ]);
+    const kept = scenarioFileSchema.parse({ ...valid, cards: [{ ...valid.cards[0], effect: 'block' }] });
+    expect(kept.cards[0]).toMatchObject({ effect: 'block' });
+    expect(scenarioFileSchema.parse(valid).cards[0]).not.toHaveProperty('effect');
   });
 
   const step = (change: Record<string, unknown>) => ({ ...fixtureNight.regular[1], ...change });

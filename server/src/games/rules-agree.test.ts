@@ -39,6 +39,11 @@ const scenarioRoles = fixtureScenario.roles.map((role) =>
   role._id === 't-boss' ? { ...role, withstands: { shot: 1 } } : role,
 );
 
+// The first card is the handcuffs: it blocks its target's coming night.
+const scenarioCards = fixtureScenario.cards.map((card) =>
+  card._id === 't-card-1' ? { ...card, effect: 'block' as const } : card,
+);
+
 const roles: RulesRole[] = scenarioRoles.map(({ _id, title, side, sort, ...role }) => ({
   id: _id,
   title,
@@ -73,6 +78,14 @@ const night: NightJson = {
       pick: { count: 1, from: 'alive' },
       effect: 'shot',
     },
+    {
+      id: 'doctor',
+      title: 'دکتر',
+      say: 'دکتر بیدار شود.',
+      roles: ['t-citizen'],
+      pick: { count: 1, from: 'alive' },
+      effect: 'save',
+    },
   ],
 };
 
@@ -104,6 +117,13 @@ const edit =
 const draw =
   (cardId: string) =>
   (seen: Seen): GameMove => ({ route: 'drawCard', body: { gameId: seen.gameId, cardId } });
+/** A card played on a seat: with its draw, or alone for a card drawn before. */
+const target =
+  (cardId: string, seat: number) =>
+  (seen: Seen): GameMove => ({
+    route: 'drawCard',
+    body: { gameId: seen.gameId, cardId, targetId: player(seen, seat) },
+  });
 const phase =
   (from?: { kind: 'day' | 'night'; number: number }) =>
   (seen: Seen): GameMove => ({ route: 'phase', body: { gameId: seen.gameId, ...(from ? { from } : {}) } });
@@ -236,6 +256,35 @@ const sequences: [name: string, steps: Step[]][] = [
       [draw('t-card-1')],
       [draw('o-card'), 'cardNotFound'],
       [elsewhere(draw('t-card-2')), 'gameNotFound'],
+    ],
+  ],
+  [
+    'handcuffs: played by day on a player in the game, once, undone alone, voiding his save that night',
+    [
+      [phase()],
+      [phase()],
+      [draw('t-card-1')],
+      [target('t-card-1', 9), 'pickedPlayerNotFound'],
+      [toggle(3, 0)],
+      [target('t-card-1', 3), 'pickedPlayerNotFound'],
+      [toggle(3, 1)],
+      [target('t-card-1', 3)],
+      [target('t-card-1', 2)],
+      [undo()],
+      [target('t-card-1', 2)],
+      [withMoveId(target('t-card-2', 1))],
+      [resend(12)],
+      [phase()],
+      [pick(1, 'mafia', [3])],
+      [pick(1, 'doctor', [3])],
+      [morning(1, []), 'morningMismatch'],
+      [morning(1, [[3, 'shot']])],
+      [undo()],
+      [undo()],
+      [undo()],
+      [undo()],
+      [undo()],
+      [undo()],
     ],
   ],
   [
@@ -501,7 +550,7 @@ describe.each(dialects)('the rules and the server on %s', (dialect) => {
 
   beforeAll(async () => {
     server = await TestServer.start(dialect, { env: { RATE_LIMITS: 'off' } });
-    await server.addScenario({ ...fixtureScenario, roles: scenarioRoles, night });
+    await server.addScenario({ ...fixtureScenario, roles: scenarioRoles, cards: scenarioCards, night });
     token = await server.signUp('09121111111');
   });
   afterAll(() => server.close());
@@ -517,7 +566,7 @@ describe.each(dialects)('the rules and the server on %s', (dialect) => {
     image: fixtureScenario.image,
     global: true,
     roles,
-    cards: fixtureScenario.cards.map(({ _id, title, description }) => ({ id: _id, title, description })),
+    cards: scenarioCards.map(({ _id, ...card }) => ({ ...card, id: _id })),
   };
   it.each([
     ['with cards, in the order sent', creation],
