@@ -203,7 +203,7 @@ describe("a scenario's table and pre-selection", () => {
           withstands: { shot: 1, sniper: 'always' },
         }),
       ],
-      cards: [card({ defaultChecked: true })],
+      cards: [card({ defaultChecked: true, effect: 'block' })],
     }),
   );
 
@@ -211,7 +211,7 @@ describe("a scenario's table and pre-selection", () => {
     expect(full).toMatchObject({
       players: { min: 8, usual: 10, max: 13 },
       roles: [{ defaultCopies: 3, inquiry: 'citizen', withstands: { shot: 1, sniper: 'always' } }],
-      cards: [{ defaultChecked: true }],
+      cards: [{ defaultChecked: true, effect: 'block' }],
     });
     expect(gameTypeFromDeviceCopy(JSON.stringify(gameTypeToJson(full)), true)).toEqual(full);
   });
@@ -230,13 +230,18 @@ describe("a scenario's table and pre-selection", () => {
         cards: [card({ defaultChecked: false })],
       }),
     ],
+    // A card effect this build does not know leaves the card drawn as a plain one.
+    [
+      'a card effect unknown to this build',
+      JSON.stringify({ ...scenario(), cards: [card({ effect: 'cuff' })] }),
+    ],
   ])('reads %s as no table, the usual copies and unticked cards', (_case, copy) => {
     const read = gameTypeFromDeviceCopy(copy, true);
     expect(read.players).toBeUndefined();
     expect(read.roles[0]?.defaultCopies).toBeUndefined();
     expect(read.cards[0]?.defaultChecked).not.toBe(true);
     const written = gameTypeToJson(read);
-    expect(JSON.stringify(written)).not.toMatch(/players|defaultCopies|inquiry|withstands/);
+    expect(JSON.stringify(written)).not.toMatch(/players|defaultCopies|inquiry|withstands|effect/);
     expect(written.cards[0]).not.toHaveProperty('defaultChecked');
   });
 

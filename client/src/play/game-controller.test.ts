@@ -115,7 +115,8 @@ async function setUp(
     status: (groups: unknown) => built.push({ status: groups }),
     edit: (form: EditPlayerForm) => built.push(form),
     end: () => built.push('end'),
-    card: (shown: unknown) => built.push({ card: shown }),
+    card: (shown: unknown, ask?: unknown) =>
+      built.push(ask === undefined ? { card: shown } : { card: shown, ask }),
     noNight: () => built.push('no-night'),
   };
   const wake = { held: 0, asked: 0 };
@@ -675,6 +676,35 @@ describe('GameController cards panel', () => {
     void controller.load();
     await source.settle(withCards());
     expect(panelOf(snapshot())?.cards.map((each) => each.id)).toEqual(['a', 'b', 'd']);
+  });
+
+  it('asks whom the handcuffs are played on once drawn, and sends the target once for a double tap', async () => {
+    const cuffs = { ...card('a'), title: 'دستبند', effect: 'block' as const };
+    const gone = player('citizen', 0, { name: 'رفته' });
+    const detail = { ...openGame({ lastMoveCards: [cuffs, card('b')] }), players: [don, doctor, gone] };
+    const { controller, source, sent, built } = await showing(detail);
+    controller.togglePanel();
+    await source.settle(detail);
+    controller.drawCard(cuffs);
+    expect(built).toEqual([
+      {
+        card: cuffs,
+        ask: {
+          question: 'چه کسی دستبند می‌خورد؟',
+          options: [
+            { id: don.id, label: 'سارا (1)' },
+            { id: doctor.id, label: 'علی (2)' },
+          ],
+        },
+      },
+    ]);
+    controller.chooseCardTarget(cuffs, doctor.id ?? '');
+    controller.chooseCardTarget(cuffs, don.id ?? '');
+    await flush();
+    expect(sent()).toEqual([
+      ['games/update-card', { gameId: 'g1', cardId: 'a' }],
+      ['games/update-card', { gameId: 'g1', cardId: 'a', targetId: doctor.id }],
+    ]);
   });
 
   it('takes the cards afresh after the panel left the screen, and gives the sections back', async () => {

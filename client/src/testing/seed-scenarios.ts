@@ -6,6 +6,7 @@ import type { Role } from '../game/scenario-records';
 export interface SeedFile {
   _id: string;
   roles: { _id: string; title: string; side: string; inquiry?: string; withstands?: RoleWithstands }[];
+  cards: { _id: string; title: string; description: string; effect?: string }[];
   night: NightJson;
 }
 

@@ -86,6 +86,16 @@ describe('a move in words', () => {
     ],
     ['a card drawn', move('draw-card', { cardId: 'c1' }), 'کارت حرکت آخر کشیده شد: عنوان c1'],
     ['an unknown card', move('draw-card', { cardId: 'zz' }), 'یک کارت حرکت آخر کشیده شد'],
+    [
+      'a card drawn with its target',
+      move('draw-card', { cardId: 'c1', targetId: reza.id, night: 1 }),
+      'کارت حرکت آخر کشیده شد: عنوان c1، روی رضا (2)',
+    ],
+    [
+      'a target given a card drawn before',
+      move('card-target', { cardId: 'c1', targetId: sara.id, night: 1 }),
+      'کارت عنوان c1 روی سارا (1) بازی شد',
+    ],
     ['the end', move('end', { winner: 'mafia' }), 'پایان بازی؛ برنده: مافیا'],
     [
       'a pick',

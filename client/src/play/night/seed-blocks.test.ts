@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NightPick, Player } from '../../game/records';
+import { type LastMoveCard, parseLastMoveCard } from '../../game/scenario-records';
 import { game } from '../../testing/fixtures';
 import { seed, seedRoles, seedTable } from '../../testing/seed-scenarios';
 import { BLOCKED_TEXT, NO_ANSWER_TEXT } from './blocks';
@@ -26,7 +27,7 @@ function walkAt(
   stepId: string,
   tonight: Picks,
   tapped: string[] = [],
-  { night = 1, earlier = [] as Picks[] } = {},
+  { night = 1, earlier = [] as Picks[], cards = [] as LastMoveCard[] } = {},
 ) {
   const script = seed(scenario).night;
   const at = script.regular.findIndex((step) => step.id === stepId);
@@ -34,6 +35,7 @@ function walkAt(
     night: script,
     game: game({
       phase: { kind: 'night', number: night },
+      lastMoveCards: cards,
       nightPicks: [
         ...earlier.flatMap((picks, index) => recorded(index + 1, picks)),
         ...recorded(night, tonight),
@@ -190,5 +192,76 @@ describe("the hostage-taker's hostage and the guard", () => {
     expect(walkAt('ranger', ranger, 'hostage-taker', picks, ['detective']).block?.lines).toEqual([
       expect.stringContaining('نگهبان'),
     ]);
+  });
+});
+
+const negotiation = table('negotiation', [
+  'mafia-boss',
+  'negotiator',
+  'plain-mafia',
+  'doctor',
+  'detective',
+  'sniper',
+  'armored',
+  'reporter',
+  'plain-citizen',
+]);
+
+describe('the handcuffs card, played by day, on the night that follows', () => {
+  // Read as the app reads a game's card, so the file's effect reaches the night.
+  const handcuffs = parseLastMoveCard(
+    seed('negotiation').cards.find((card) => card._id === 'negotiation-handcuffs'),
+  );
+  const played = (targetId: string, night: number): LastMoveCard => ({
+    ...handcuffs,
+    status: 0,
+    targetId,
+    night,
+  });
+
+  it.each([
+    {
+      rule: 'the handcuffed detective gets no answer',
+      step: 'detective',
+      on: 'detective',
+      tap: ['mafia-boss'],
+    },
+    {
+      rule: "the handcuffed doctor's save is in vain",
+      step: 'doctor',
+      on: 'doctor',
+      tap: ['plain-citizen', 'reporter'],
+    },
+  ])('$rule', ({ step, on, tap }) => {
+    const walk = walkAt('negotiation', negotiation, step, { mafia: ['plain-citizen'] }, tap, {
+      cards: [played(on, 1)],
+    });
+    expect(walk.block?.blocked).toBe(true);
+    expect(walk.block?.lines[0]).toBe(BLOCKED_TEXT);
+    expect(walk.block?.lines[1]).toBe(
+      `${on} (${negotiation.findIndex((seat) => seat.id === on) + 1}) دستبند کارت حرکت آخر خورده است`,
+    );
+    expect(walk.block?.noAnswer).toBe(step === 'detective');
+    expect(walk.question).toBeUndefined();
+    expect(walk.ready).toBe(true);
+  });
+
+  it.each([
+    { rule: 'a card played for another night', cards: [played('detective', 2)] },
+    { rule: 'a card played on another player', cards: [played('doctor', 1)] },
+    { rule: 'a card drawn with nobody chosen', cards: [{ ...handcuffs, status: 0 }] },
+  ])('leaves the detective his answer: $rule', ({ cards }) => {
+    const walk = walkAt(
+      'negotiation',
+      negotiation,
+      'detective',
+      { mafia: ['plain-citizen'] },
+      ['mafia-boss'],
+      {
+        cards,
+      },
+    );
+    expect(walk.block).toBeUndefined();
+    expect(walk.question?.text).toBeDefined();
   });
 });
