@@ -2,7 +2,16 @@ import type { Locator } from '@playwright/test';
 import { expect, newPhone, test } from '../support/fixtures';
 import { registerThroughScreens } from '../support/flows';
 import { chooseCards, handOutGame, openNewGame } from '../support/game-flows';
-import { expectStep, NAMES, nameOf, nextButton, pick, skip, tapPlayers } from '../support/night-flows';
+import {
+  expectStep,
+  NAMES,
+  nameOf,
+  nextButton,
+  pick,
+  seated,
+  skip,
+  tapPlayers,
+} from '../support/night-flows';
 import { settle } from '../support/touch';
 
 const blockNote = (step: Locator) => step.getByRole('complementary', { name: 'اثر انتخاب‌های امشب' });
@@ -91,5 +100,57 @@ test.describe('a block carried to the step it touches', () => {
     await tapPlayers(step, [boss]);
     await expect(answer(step)).toHaveCount(0);
     await expect(blockNote(step)).toContainText(NO_ANSWER);
+  });
+
+  test('the detective handcuffed by day in Negotiation: that night his step says so and gives no answer', async ({
+    app,
+  }) => {
+    await openNewGame(app, 'مذاکره');
+    await chooseCards(app, ['دستبند']);
+    await app.getByRole('button', { name: 'شروع بازی با 10 بازیکن' }).tap();
+    const seen = await handOutGame(app, NAMES);
+    await expect(app.getByRole('heading', { name: 'اطلاعات بازی' })).toBeVisible();
+    const detective = nameOf(seen, 'کارآگاه');
+    const boss = nameOf(seen, 'رئیس مافیا');
+    const citizens = seen.filter((each) => each.roleTitle === 'شهروند ساده').map((each) => each.name);
+
+    await app.getByRole('button', { name: 'شروع شب' }).tap();
+    await nextButton(await expectStep(app, 'آشنایی تیم مافیا')).tap();
+    await settle(app);
+    await app.getByRole('button', { name: 'پایان شب' }).tap();
+    await settle(app);
+
+    // Day 1: the card is drawn, and the dialog asks whom it goes to.
+    const panel = app.getByRole('button', { name: 'کارت های حرکت آخر' });
+    await panel.tap();
+    await app.getByRole('button', { name: 'کارت 1' }).tap();
+    const chosen = app.getByRole('dialog', { name: 'کارت انتخابی شما' });
+    await expect(chosen).toContainText('دستبند');
+    await expect(chosen).toContainText('چه کسی دستبند می‌خورد؟');
+    await chosen.getByRole('button', { name: seated(detective), exact: true }).tap();
+    await expect(chosen).toHaveCount(0);
+    const start = app.getByRole('button', { name: 'شروع شب' });
+    // A tap just after a dialog closed is taken for a stray second tap: try until it is not.
+    await expect(async () => {
+      await panel.tap();
+      await expect(start).toBeVisible({ timeout: 1_000 });
+    }).toPass({ intervals: [100, 200, 300] });
+    await settle(app);
+
+    await start.tap();
+    await pick(app, 'شلیک مافیا', [citizens[0] ?? '']);
+    await pick(app, 'دکتر', citizens.slice(0, 2));
+    const step = await expectStep(app, 'کارآگاه');
+    await expect(blockNote(step)).toContainText(BLOCKED);
+    await expect(blockNote(step)).toContainText(`${seated(detective)} دستبند کارت حرکت آخر خورده است`);
+    await expect(blockNote(step)).toContainText(NO_ANSWER);
+    await tapPlayers(step, [boss]);
+    await expect(answer(step)).toHaveCount(0);
+    await nextButton(step).tap();
+    await settle(app);
+
+    // The log names the handcuffed player.
+    await app.getByRole('button', { name: 'گزارش بازی' }).tap();
+    await expect(app.getByText(`کارت دستبند روی ${seated(detective)} بازی شد`)).toBeVisible();
   });
 });
