@@ -328,6 +328,8 @@ export interface MorningGame {
     readonly stepId: string;
     readonly playerIds: readonly string[];
     readonly skipped: boolean;
+    /** On a step that asks for a role, the role its holder named. */
+    readonly choice?: string | undefined;
   }[];
   readonly players: readonly {
     readonly id: string;
@@ -356,7 +358,12 @@ export function gameMorning(
   const picksOf = (number: number) =>
     game.nightPicks
       .filter((pick) => pick.night === number && pick.stepId !== NO_NIGHT_STEP)
-      .map((pick) => ({ stepId: pick.stepId, playerIds: pick.playerIds, skipped: pick.skipped }));
+      .map((pick) => ({
+        stepId: pick.stepId,
+        playerIds: pick.playerIds,
+        skipped: pick.skipped,
+        guessed: pick.choice,
+      }));
   const earlier: MorningNight[] = [];
   for (let number = 1; number < tonight; number++) earlier.push({ night: number, picks: picksOf(number) });
   const outAtNightfall = phase.outAtNightfall && new Set(phase.outAtNightfall);

@@ -395,4 +395,21 @@ describe("NightController answering a step's question", () => {
     world.night.guessRole('joker');
     expect(question()?.guessed).toBeUndefined();
   });
+
+  it('records the role named as the pick’s choice, which the summary names', async () => {
+    const world = await walking(detail, { scenarioNight: asking('role') });
+    world.night.setScenarioRoles(roles);
+    world.night.tapPick(don.id as string);
+    world.night.guessRole('don');
+    expect(world.night.walk?.summary).toEqual([]);
+    world.night.nextStep();
+    const picked = { night: 0, stepId: 'ask', playerIds: [don.id as string], skipped: false };
+    await world.keep({
+      ...detail,
+      game: game({ phase: { kind: 'night', number: 0 }, nightPicks: [{ ...picked, choice: 'don' }] }),
+    });
+    expect(world.night.walk?.summary.map((line) => line.text)).toEqual(['سارا (1) (حدس: نقش don)']);
+    world.clock.advance(QUIET_AFTER_CHANGE_MS);
+    expect(world.sent()).toEqual([['games/night-pick', { gameId: 'g1', ...picked, choice: 'don' }]]);
+  });
 });

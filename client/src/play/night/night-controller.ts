@@ -224,7 +224,9 @@ export class NightController {
   private sendPick(walk: NightWalk, playerIds: readonly string[], skipped: boolean): Promise<void> {
     const step = walk.current;
     if (!step) return Promise.resolve();
-    return this.send(walk, step.step.id, playerIds, skipped, skipped ? undefined : walk.choice);
+    // On a step that asks for a role, the role named is the pick's choice, for the morning to read.
+    const choice = walk.choice ?? walk.question?.guessed;
+    return this.send(walk, step.step.id, playerIds, skipped, skipped ? undefined : choice);
   }
 
   private async send(

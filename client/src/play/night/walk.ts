@@ -1,4 +1,10 @@
-import { isNoNight, type MorningProposal, type NightChoiceOption, type NightJson } from '@velmora/contract';
+import {
+  isNoNight,
+  type MorningProposal,
+  type NightChoiceOption,
+  type NightJson,
+  type NightStepJson,
+} from '@velmora/contract';
 import type { Game, NightPick, Player } from '../../game/records';
 import type { Role } from '../../game/scenario-records';
 import { seatName } from '../seats';
@@ -114,12 +120,17 @@ export function needed(step: TonightStep, candidates: readonly Player[]): number
 function summaryText(
   pick: NightPick,
   players: readonly Player[],
-  options: readonly NightChoiceOption[],
+  step: NightStepJson,
+  roles: readonly Role[],
 ): string {
   if (pick.skipped) return 'رد شد';
   const names = pick.playerIds.map((id) => seatName(players, id));
   const text = names.length > 0 ? names.join('، ') : 'صدا زده شد';
-  const label = options.find((option) => option.id === pick.choice)?.label;
+  if (step.asks === 'role') {
+    const named = roles.find((role) => role.id === pick.choice)?.title;
+    return named === undefined ? text : `${text} (حدس: ${named})`;
+  }
+  const label = step.choose?.options.find((option) => option.id === pick.choice)?.label;
   return label === undefined ? text : `${text} (انتخاب: ${label})`;
 }
 
@@ -176,7 +187,7 @@ export function nightWalk(input: WalkInput): NightWalk {
       summary.push({
         stepId: step.id,
         title: step.title,
-        text: summaryText(pick, players, step.choose?.options ?? []),
+        text: summaryText(pick, players, step, input.roles ?? []),
       });
   }
   const recruit = current?.step.pick?.recruit;
