@@ -109,7 +109,7 @@ describe('the seed nights, called night after night', () => {
       GODFATHER,
       [],
       1,
-      ['mafia', 'matador zz', 'watson', 'leon', 'kane'],
+      ['mafia', 'sixth-sense', 'matador zz', 'watson', 'leon', 'kane'],
     ],
     [
       'godfather: Kane’s miss on night 1 leaves him called, call-only, on night 2',
@@ -117,7 +117,7 @@ describe('the seed nights, called night after night', () => {
       GODFATHER,
       [picked(1, 'mafia', 'plain-citizen1'), picked(1, 'kane', 'plain-citizen2')],
       2,
-      ['mafia', 'matador zz', 'watson', 'leon', 'kane~'],
+      ['mafia', 'sixth-sense', 'matador zz', 'watson', 'leon', 'kane~'],
     ],
     [
       'godfather: Leon out of bullets after nights 1 and 3, one into the Don’s vest, still called',
@@ -125,7 +125,7 @@ describe('the seed nights, called night after night', () => {
       GODFATHER,
       [picked(1, 'leon', 'don'), picked(2, 'leon'), picked(3, 'leon', 'matador'), picked(3, 'kane')],
       4,
-      ['mafia', 'matador zz', 'watson', 'leon~', 'kane'],
+      ['mafia', 'sixth-sense', 'matador zz', 'watson', 'leon~', 'kane'],
     ],
     [
       'godfather: Constantine after his return, with the matador out: the mafia sleep after Saul’s chance to buy',
@@ -133,7 +133,26 @@ describe('the seed nights, called night after night', () => {
       outs(GODFATHER, 'matador', 'plain-citizen1'),
       [picked(2, 'constantine', 'plain-citizen2')],
       3,
-      ['mafia', 'saul', 'saul-recruit! zz', 'watson', 'leon', 'kane', 'constantine~'],
+      ['mafia', 'sixth-sense', 'saul', 'saul-recruit! zz', 'watson', 'leon', 'kane', 'constantine~'],
+    ],
+    [
+      'godfather: the sixth sense only while the Don is in the game; his team shoots without him',
+      'godfather',
+      outs(GODFATHER, 'don'),
+      [],
+      2,
+      ['mafia', 'matador', 'saul', 'saul-recruit! zz', 'watson', 'leon', 'kane', 'constantine'],
+    ],
+    [
+      'godfather: the sixth sense each night, used before or not',
+      'godfather',
+      GODFATHER,
+      [
+        picked(1, 'mafia'),
+        { night: 1, stepId: 'sixth-sense', playerIds: ['leon'], skipped: false, choice: 'godfather-leon' },
+      ],
+      2,
+      ['mafia', 'sixth-sense', 'matador zz', 'watson', 'leon', 'kane'],
     ],
     [
       'godfather: a spent holder who is out is called as out',
@@ -141,7 +160,7 @@ describe('the seed nights, called night after night', () => {
       outs(GODFATHER, 'citizen-kane'),
       [picked(1, 'kane', 'plain-citizen1')],
       2,
-      ['mafia', 'matador zz', 'watson', 'leon', 'kane!', 'constantine'],
+      ['mafia', 'sixth-sense', 'matador zz', 'watson', 'leon', 'kane!', 'constantine'],
     ],
     [
       'negotiation: no mafia out, no negotiation, no reporter yet; the mafia sleep after their shot',
@@ -297,7 +316,7 @@ describe('the seed nights, called night after night', () => {
       GODFATHER,
       [picked(1, 'mafia', 'leon')],
       2,
-      ['mafia', 'matador zz', 'watson', 'leon', 'kane'],
+      ['mafia', 'sixth-sense', 'matador zz', 'watson', 'leon', 'kane'],
       ['don', 'matador', 'saul-goodman'],
     ],
     [
@@ -306,7 +325,7 @@ describe('the seed nights, called night after night', () => {
       bought,
       [picked(2, 'mafia'), picked(2, 'saul', 'plain-citizen1')],
       2,
-      ['mafia', 'saul', 'saul-recruit zz', 'watson', 'leon', 'kane', 'constantine'],
+      ['mafia', 'sixth-sense', 'saul', 'saul-recruit zz', 'watson', 'leon', 'kane', 'constantine'],
       ['don', 'matador', 'saul-goodman', 'plain-citizen1'],
     ],
     [
@@ -315,7 +334,7 @@ describe('the seed nights, called night after night', () => {
       matadorOut,
       [picked(2, 'mafia'), picked(2, 'saul', 'plain-citizen1')],
       2,
-      ['mafia', 'saul', 'saul-recruit! zz', 'watson', 'leon', 'kane', 'constantine'],
+      ['mafia', 'sixth-sense', 'saul', 'saul-recruit! zz', 'watson', 'leon', 'kane', 'constantine'],
       ['don', 'matador', 'saul-goodman'],
     ],
     [
@@ -324,7 +343,7 @@ describe('the seed nights, called night after night', () => {
       bought,
       [picked(2, 'mafia'), picked(2, 'saul', 'plain-citizen1'), picked(3, 'mafia', 'leon')],
       3,
-      ['mafia zz', 'watson', 'leon', 'kane', 'constantine'],
+      ['mafia', 'sixth-sense zz', 'watson', 'leon', 'kane', 'constantine'],
       ['don', 'matador', 'saul-goodman', 'plain-citizen1'],
     ],
     [
@@ -333,7 +352,7 @@ describe('the seed nights, called night after night', () => {
       matadorOut,
       [picked(2, 'mafia'), picked(2, 'saul', 'leon')],
       2,
-      ['mafia', 'saul', 'saul-recruit! zz', 'watson', 'leon', 'kane', 'constantine'],
+      ['mafia', 'sixth-sense', 'saul', 'saul-recruit! zz', 'watson', 'leon', 'kane', 'constantine'],
       ['don', 'matador', 'saul-goodman'],
     ],
     [
