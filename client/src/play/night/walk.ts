@@ -15,6 +15,7 @@ import {
   candidateLimits,
   conditionsMet,
   nightSteps,
+  optionLimits,
   pickCandidates,
   playersAtNightfall,
   type RecruitOutcome,
@@ -66,6 +67,11 @@ export interface NightWalk {
   readonly options: readonly NightChoiceOption[];
   /** The option tapped so far, one of `options`. */
   readonly choice: string | undefined;
+  /**
+   * Options chosen as often as the game allows, with the reason, by option id: greyed for the
+   * moderator's eyes, still tappable.
+   */
+  readonly limitedOptions: ReadonlyMap<string, string>;
   /** Tonight was passed as no night: nobody wakes, and no step is called. */
   readonly noNight: boolean;
   /**
@@ -175,6 +181,10 @@ export function nightWalk(input: WalkInput): NightWalk {
   const chosen = input.chosen.filter((id) => candidates.some((player) => player.id === id));
   const options = (current && current.pickCount > 0 && current.step.choose?.options) || [];
   const choice = options.find((option) => option.id === input.choice)?.id;
+  const limitedOptions =
+    current && options.length > 0
+      ? optionLimits(current.step, input.night, state)
+      : new Map<string, string>();
   const summary: SummaryLine[] = [];
   // From the night's whole list: a step that no longer applies (its holder went out in the morning)
   // was still called tonight.
@@ -226,6 +236,7 @@ export function nightWalk(input: WalkInput): NightWalk {
     recruits,
     options,
     choice,
+    limitedOptions,
     noNight,
     noNightOffered:
       night >= 1 &&
