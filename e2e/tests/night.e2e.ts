@@ -438,10 +438,13 @@ test.describe('the night', () => {
     await app.getByRole('button', { name: 'شروع شب' }).tap();
     await expect(phaseText(app)).toHaveText('شب 1');
 
-    let step = await expectStep(app, 'شلیک مافیا', 1, 7);
+    let step = await expectStep(app, 'شلیک مافیا', 1, 8);
     await step.getByRole('button', { name: 'رد شدن' }).tap();
     await settle(app);
-    step = await expectStep(app, 'خرید ساول گودمن', 2, 7);
+    step = await expectStep(app, 'حس ششم پدرخوانده', 2, 8);
+    await step.getByRole('button', { name: 'رد شدن' }).tap();
+    await settle(app);
+    step = await expectStep(app, 'خرید ساول گودمن', 3, 8);
     const note = step.getByRole('complementary', { name: 'یادداشت گرداننده' });
     const record = step.getByRole('button', { name: 'پیوستن به مافیا را ثبت کنید' });
     // Leon cannot be bought: nothing to record.
@@ -467,7 +470,7 @@ test.describe('the night', () => {
     await expect(question).toHaveCount(0);
     await settle(app);
     await app.getByRole('button', { name: 'بازگشت', exact: true }).tap();
-    step = await expectStep(app, 'خرید ساول گودمن', 2, 7);
+    step = await expectStep(app, 'خرید ساول گودمن', 3, 8);
     // The buy is still chosen, and offered again, now that the turn is taken back.
     await expect(candidate(step, bought)).toHaveAttribute('aria-pressed', 'true');
     await expect(note.last()).toContainText(`${seated(bought)} می‌تواند به مافیا بپیوندد`);
@@ -477,21 +480,21 @@ test.describe('the night', () => {
     await settle(app);
 
     // The recruit meets the team, inside the mafia's wake: their sleep line comes after it.
-    step = await expectStep(app, 'آشنایی خریده‌شده', 3, 7);
+    step = await expectStep(app, 'آشنایی خریده‌شده', 4, 8);
     await expect(step.getByRole('list', { name: 'بازیکنان این مرحله' }).locator('li')).toHaveText([
       `${bought} (مافیای ساده)`,
     ]);
     await expect(step).toContainText('تیم مافیا بخوابند.');
     await nextButton(step).tap();
     await settle(app);
-    step = await expectStep(app, 'دکتر واتسون', 4, 7);
+    step = await expectStep(app, 'دکتر واتسون', 5, 8);
     await pick(app, step, [leon]);
     for (const [title, position] of [
-      ['لئون حرفه‌ای', 5],
-      ['همشهری کین', 6],
-      ['کنستانتین', 7],
+      ['لئون حرفه‌ای', 6],
+      ['همشهری کین', 7],
+      ['کنستانتین', 8],
     ] as const) {
-      step = await expectStep(app, title, position, 7);
+      step = await expectStep(app, title, position, 8);
       await step.getByRole('button', { name: 'رد شدن' }).tap();
       await settle(app);
     }
