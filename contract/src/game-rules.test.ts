@@ -288,6 +288,15 @@ describe("a pick's choice", () => {
           ],
         },
       },
+      {
+        id: 'guess',
+        title: 'حدس نقش',
+        say: 'بیدار شود',
+        roles: ['r-citizen'],
+        pick: { count: 1 as const, from: 'alive' as const },
+        asks: 'role' as const,
+        effect: 'guess',
+      },
     ],
   };
   const choose = (stepId: string, choice: string): Extract<GameMove, { route: 'nightPick' }> => ({
@@ -298,6 +307,14 @@ describe("a pick's choice", () => {
     ['a declared option', choose('seer', 'mafia'), night, undefined],
     ['an option the step lacks', choose('seer', 'solo'), night, 'unknownChoice'],
     ['an option on a step without options', choose('mafia', 'mafia'), night, 'unknownChoice'],
+    ['the role named on a step that asks for one', choose('guess', 'r-mafia'), night, undefined],
+    [
+      'a role the scenario lacks, on a step that asks for one',
+      choose('guess', 'r-boss'),
+      night,
+      'unknownChoice',
+    ],
+    ['an option id where a role is asked', choose('guess', 'mafia'), night, 'unknownChoice'],
     [
       'on a phone that has not read the night: left to the server',
       choose('seer', 'solo'),

@@ -283,7 +283,7 @@ export function applyMove(
     case 'phase':
       return advancePhase(state, body as RouteRequest<GamesRoutes['phase']>);
     case 'nightPick':
-      return recordNightPick(state, body as RouteRequest<GamesRoutes['nightPick']>, night);
+      return recordNightPick(state, body as RouteRequest<GamesRoutes['nightPick']>, roles, night);
     case 'morning':
       return confirmMorning(state, body as RouteRequest<GamesRoutes['morning']>, roles, night);
     case 'undo':
@@ -517,6 +517,7 @@ const compareIds = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 function recordNightPick(
   state: GameRulesState,
   body: RouteRequest<GamesRoutes['nightPick']>,
+  roles: readonly RulesRole[],
   night: NightJson | undefined,
 ): Outcome {
   const refused = openGame(state, body.gameId);
@@ -529,7 +530,13 @@ function recordNightPick(
     nightPickProblem(detail.phase, body.night, body.moveId) ??
     pickedPlayersProblem(body.playerIds, seats) ??
     // A phone that has not read the scenario's night yet cannot tell; the server still checks.
-    (night === undefined ? undefined : choiceProblem(night, pick)) ??
+    (night === undefined
+      ? undefined
+      : choiceProblem(
+          night,
+          pick,
+          roles.map((role) => role.id),
+        )) ??
     standingPickProblem(detail.nightPicks, pick);
   if (problem) return stopped(state, problem);
   const nightPicks = [

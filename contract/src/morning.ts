@@ -341,6 +341,8 @@ export interface MorningGame {
     readonly stepId: string;
     readonly playerIds: readonly string[];
     readonly skipped: boolean;
+    /** On a step that asks for a role, the role its holder named. */
+    readonly choice?: string | undefined;
   }[];
   readonly players: readonly {
     readonly id: string;
@@ -389,7 +391,12 @@ export function gameMorning(
   const picksOf = (number: number) =>
     game.nightPicks
       .filter((pick) => pick.night === number && pick.stepId !== NO_NIGHT_STEP)
-      .map((pick) => ({ stepId: pick.stepId, playerIds: pick.playerIds, skipped: pick.skipped }));
+      .map((pick) => ({
+        stepId: pick.stepId,
+        playerIds: pick.playerIds,
+        skipped: pick.skipped,
+        guessed: pick.choice,
+      }));
   const cards = game.cards ?? [];
   const earlier: MorningNight[] = [];
   for (let number = 1; number < tonight; number++)

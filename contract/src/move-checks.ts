@@ -125,14 +125,19 @@ export const editedName = (name: string | null | undefined, currentName: string)
 
 /**
  * A pick's choice is one of the options its step declares, on the night that calls the step; a
- * pick without one is as before. `script` is the game's scenario's night (empty when it has none).
+ * pick without one is as before. On a step that asks for a role, the choice is the role the holder
+ * named, one of the scenario's (`roleIds`). `script` is the game's scenario's night (empty when it
+ * has none).
  */
 export const choiceProblem = (
   script: NightJson,
   pick: Pick<NightPickJson, 'night' | 'stepId' | 'choice'>,
+  roleIds: readonly string[],
 ): 'unknownChoice' | undefined => {
   if (pick.choice === undefined) return undefined;
-  const options = stepOfNight(script, pick.night, pick.stepId)?.choose?.options ?? [];
+  const step = stepOfNight(script, pick.night, pick.stepId);
+  if (step?.asks === 'role') return roleIds.includes(pick.choice) ? undefined : 'unknownChoice';
+  const options = step?.choose?.options ?? [];
   return options.some((option) => option.id === pick.choice) ? undefined : 'unknownChoice';
 };
 

@@ -170,6 +170,14 @@ export interface NightGroup {
 export interface NightChoiceOption {
   id: string;
   label: string;
+  /**
+   * The option may be chosen at most this many times in the game (one real bullet), counted over
+   * the recorded picks of every step that offers an option of this id. A limit shown on the
+   * option, not enforced: the moderator may still tap it.
+   */
+  atMost?: number;
+  /** Why the option is greyed once `atMost` is reached; unset, a plain count is shown. */
+  atMostNote?: string;
 }
 
 export interface NightStepJson {
@@ -290,6 +298,8 @@ export const nightStepSchema = z.object({
           z.object({
             id: z.string().check(z.minLength(1), z.maxLength(64)),
             label: z.string().check(z.trim(), z.minLength(1), z.maxLength(100)),
+            atMost: z.optional(z.number().check(whole, z.gte(1), z.lte(100))),
+            atMostNote: z.optional(z.string().check(z.trim(), z.minLength(1), z.maxLength(100))),
           }),
         )
         .check(z.minLength(2), z.maxLength(6)),

@@ -52,6 +52,7 @@ test.describe('a block carried to the step it touches', () => {
 
     await app.getByRole('button', { name: 'شروع شب' }).tap();
     await pick(app, 'شلیک مافیا', [target]);
+    await skip(app, 'حس ششم پدرخوانده');
     await pick(app, 'ماتادور', [kane]);
     const watson = await expectStep(app, 'دکتر واتسون');
     await expect(blockNote(watson)).toHaveCount(0);

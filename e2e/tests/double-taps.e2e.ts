@@ -296,6 +296,7 @@ for (const gap of [150, 0]) {
       await game.api('games/phase', { from: { kind: 'night', number: 0 } });
       await game.api('games/phase', { from: { kind: 'day', number: 1 } });
       await game.api('games/night-pick', { night: 1, stepId: 'mafia', playerIds: [maryam], skipped: false });
+      await game.api('games/night-pick', { night: 1, stepId: 'sixth-sense', playerIds: [], skipped: true });
       await openFromList(app);
       await expect(stepTitle(app)).toHaveText('ماتادور');
       await doubleTap(app, stepView(app).getByRole('button', { name: 'رد شدن' }), gap);
@@ -305,6 +306,7 @@ for (const gap of [150, 0]) {
       await expect(stepView(app).locator('[aria-pressed="true"]')).toHaveCount(0);
       expect((await game.stored()).nightPicks.map((each) => [each.stepId, each.skipped])).toEqual([
         ['mafia', false],
+        ['sixth-sense', true],
         ['matador', true],
       ]);
     });

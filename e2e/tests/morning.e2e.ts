@@ -63,6 +63,7 @@ test.describe("the morning proposed on the night's summary", () => {
 
     await app.getByRole('button', { name: 'شروع شب' }).tap();
     await pick(app, 'شلیک مافیا', [target]);
+    await skip(app, 'حس ششم پدرخوانده');
     await skip(app, 'ماتادور');
     await pick(app, 'دکتر واتسون', [target]);
     await skip(app, 'لئون حرفه‌ای');
@@ -77,6 +78,7 @@ test.describe("the morning proposed on the night's summary", () => {
 
     await app.getByRole('button', { name: 'شروع شب' }).tap();
     await skip(app, 'شلیک مافیا');
+    await skip(app, 'حس ششم پدرخوانده');
     await skip(app, 'ماتادور');
     await pick(app, 'دکتر واتسون', [watson]);
     await pick(app, 'لئون حرفه‌ای', [target]);

@@ -207,7 +207,7 @@ test.describe('the night', () => {
     await expect(phaseText(app)).toHaveText('شب 1');
 
     // Night 1: nobody is out yet, so Constantine has nobody to bring back and is not called.
-    step = await expectStep(app, 'شلیک مافیا', 1, 5);
+    step = await expectStep(app, 'شلیک مافیا', 1, 6);
     // The mafia may pass their shot: on the night Saul buys, the buy is instead of it.
     await expect(step.getByRole('button', { name: 'رد شدن' })).toBeVisible();
     // The line to read is large; the moderator's own note beside it is smaller and set apart.
@@ -220,16 +220,19 @@ test.describe('the night', () => {
     // The matador still wakes with them: their sleep line waits for his step.
     await expect(step).not.toContainText('تیم مافیا بخوابند.');
     await pick(app, step, [target]);
-    step = await expectStep(app, 'ماتادور', 2, 5);
+    step = await expectStep(app, 'حس ششم پدرخوانده', 2, 6);
+    await step.getByRole('button', { name: 'رد شدن' }).tap();
+    await settle(app);
+    step = await expectStep(app, 'ماتادور', 3, 6);
     await expect(step).toContainText('تیم مافیا بخوابند.');
     await step.getByRole('button', { name: 'رد شدن' }).tap();
     await settle(app);
-    step = await expectStep(app, 'دکتر واتسون', 3, 5);
+    step = await expectStep(app, 'دکتر واتسون', 4, 6);
     await pick(app, step, [target]);
-    step = await expectStep(app, 'لئون حرفه‌ای', 4, 5);
+    step = await expectStep(app, 'لئون حرفه‌ای', 5, 6);
     await step.getByRole('button', { name: 'رد شدن' }).tap();
     await settle(app);
-    step = await expectStep(app, 'همشهری کین', 5, 5);
+    step = await expectStep(app, 'همشهری کین', 6, 6);
     await expect(candidate(step, kane)).toHaveCount(0);
     await candidate(step, missed).tap();
     await expect(step.getByRole('complementary', { name: 'جواب برای گرداننده' })).toContainText(
@@ -239,6 +242,7 @@ test.describe('the night', () => {
 
     await expect(summaryLines(app)).toHaveText([
       `شلیک مافیا${seated(target)}`,
+      'حس ششم پدرخواندهرد شد',
       'ماتادوررد شد',
       `دکتر واتسون${seated(target)}`,
       'لئون حرفه‌ایرد شد',
@@ -267,6 +271,7 @@ test.describe('the night', () => {
     ]);
     await expect(group('شب 1')).toHaveText([
       `شلیک مافیا: ${seated(target)}`,
+      'حس ششم پدرخوانده: رد شد',
       'ماتادور: رد شد',
       `دکتر واتسون: ${seated(target)}`,
       'لئون حرفه‌ای: رد شد',
@@ -281,7 +286,7 @@ test.describe('the night', () => {
     await settle(app);
     await question.getByRole('button', { name: 'بله' }).tap();
     await expect(group('شب 1').last()).toHaveText(`بازگشت: ${seated(target)} از بازی خارج شد`);
-    await expect(group('شب 1').nth(5)).toHaveText(`${seated(target)} از بازی خارج شد (بازگردانده شد)`);
+    await expect(group('شب 1').nth(6)).toHaveText(`${seated(target)} از بازی خارج شد (بازگردانده شد)`);
     await expect
       .poll(
         async () =>
@@ -303,6 +308,7 @@ test.describe('the night', () => {
     expect(stored.nightPicks.map((each) => [each.stepId, each.skipped])).toEqual([
       ['nostradamus', false],
       ['mafia', false],
+      ['sixth-sense', true],
       ['matador', true],
       ['watson', false],
       ['leon', true],
@@ -313,17 +319,20 @@ test.describe('the night', () => {
     // hears the same calls as every night.
     await app.getByRole('button', { name: 'شروع شب' }).tap();
     await expect(phaseText(app)).toHaveText('شب 2');
-    step = await expectStep(app, 'شلیک مافیا', 1, 5);
+    step = await expectStep(app, 'شلیک مافیا', 1, 6);
     await pick(app, step, [target]);
-    step = await expectStep(app, 'ماتادور', 2, 5);
+    step = await expectStep(app, 'حس ششم پدرخوانده', 2, 6);
     await step.getByRole('button', { name: 'رد شدن' }).tap();
     await settle(app);
-    step = await expectStep(app, 'دکتر واتسون', 3, 5);
+    step = await expectStep(app, 'ماتادور', 3, 6);
+    await step.getByRole('button', { name: 'رد شدن' }).tap();
+    await settle(app);
+    step = await expectStep(app, 'دکتر واتسون', 4, 6);
     await pick(app, step, [watson]);
-    step = await expectStep(app, 'لئون حرفه‌ای', 4, 5);
+    step = await expectStep(app, 'لئون حرفه‌ای', 5, 6);
     await step.getByRole('button', { name: 'رد شدن' }).tap();
     await settle(app);
-    step = await expectStep(app, 'همشهری کین', 5, 5);
+    step = await expectStep(app, 'همشهری کین', 6, 6);
     await expect(step).toContainText('توانایی این نقش تمام شده؛ فقط صدا بزنید و بخوابانید');
     await expect(step.getByRole('list', { name: 'بازیکنان این مرحله' })).toContainText(kane);
     await expect(candidate(step, missed)).toHaveCount(0);
@@ -334,6 +343,7 @@ test.describe('the night', () => {
     await expect(stepView(app)).toHaveCount(0);
     await expect(summaryLines(app)).toHaveText([
       `شلیک مافیا${seated(target)}`,
+      'حس ششم پدرخواندهرد شد',
       'ماتادوررد شد',
       `دکتر واتسون${seated(watson)}`,
       'لئون حرفه‌ایرد شد',
@@ -428,10 +438,13 @@ test.describe('the night', () => {
     await app.getByRole('button', { name: 'شروع شب' }).tap();
     await expect(phaseText(app)).toHaveText('شب 1');
 
-    let step = await expectStep(app, 'شلیک مافیا', 1, 7);
+    let step = await expectStep(app, 'شلیک مافیا', 1, 8);
     await step.getByRole('button', { name: 'رد شدن' }).tap();
     await settle(app);
-    step = await expectStep(app, 'خرید ساول گودمن', 2, 7);
+    step = await expectStep(app, 'حس ششم پدرخوانده', 2, 8);
+    await step.getByRole('button', { name: 'رد شدن' }).tap();
+    await settle(app);
+    step = await expectStep(app, 'خرید ساول گودمن', 3, 8);
     const note = step.getByRole('complementary', { name: 'یادداشت گرداننده' });
     const record = step.getByRole('button', { name: 'پیوستن به مافیا را ثبت کنید' });
     // Leon cannot be bought: nothing to record.
@@ -457,7 +470,7 @@ test.describe('the night', () => {
     await expect(question).toHaveCount(0);
     await settle(app);
     await app.getByRole('button', { name: 'بازگشت', exact: true }).tap();
-    step = await expectStep(app, 'خرید ساول گودمن', 2, 7);
+    step = await expectStep(app, 'خرید ساول گودمن', 3, 8);
     // The buy is still chosen, and offered again, now that the turn is taken back.
     await expect(candidate(step, bought)).toHaveAttribute('aria-pressed', 'true');
     await expect(note.last()).toContainText(`${seated(bought)} می‌تواند به مافیا بپیوندد`);
@@ -467,21 +480,21 @@ test.describe('the night', () => {
     await settle(app);
 
     // The recruit meets the team, inside the mafia's wake: their sleep line comes after it.
-    step = await expectStep(app, 'آشنایی خریده‌شده', 3, 7);
+    step = await expectStep(app, 'آشنایی خریده‌شده', 4, 8);
     await expect(step.getByRole('list', { name: 'بازیکنان این مرحله' }).locator('li')).toHaveText([
       `${bought} (مافیای ساده)`,
     ]);
     await expect(step).toContainText('تیم مافیا بخوابند.');
     await nextButton(step).tap();
     await settle(app);
-    step = await expectStep(app, 'دکتر واتسون', 4, 7);
+    step = await expectStep(app, 'دکتر واتسون', 5, 8);
     await pick(app, step, [leon]);
     for (const [title, position] of [
-      ['لئون حرفه‌ای', 5],
-      ['همشهری کین', 6],
-      ['کنستانتین', 7],
+      ['لئون حرفه‌ای', 6],
+      ['همشهری کین', 7],
+      ['کنستانتین', 8],
     ] as const) {
-      step = await expectStep(app, title, position, 7);
+      step = await expectStep(app, title, position, 8);
       await step.getByRole('button', { name: 'رد شدن' }).tap();
       await settle(app);
     }
@@ -558,28 +571,34 @@ test.describe('the night', () => {
     await app.getByRole('button', { name: 'شروع شب' }).tap();
 
     // Night 1: the matador blocks Leon, and Watson saves himself.
-    step = await expectStep(app, 'شلیک مافیا', 1, 5);
+    step = await expectStep(app, 'شلیک مافیا', 1, 6);
     await pick(app, step, [target]);
-    step = await expectStep(app, 'ماتادور', 2, 5);
+    step = await expectStep(app, 'حس ششم پدرخوانده', 2, 6);
+    await step.getByRole('button', { name: 'رد شدن' }).tap();
+    await settle(app);
+    step = await expectStep(app, 'ماتادور', 3, 6);
     await expect(step.getByText('دیشب هم همین بازیکن')).toHaveCount(0);
     await pick(app, step, [leon]);
-    step = await expectStep(app, 'دکتر واتسون', 3, 5);
+    step = await expectStep(app, 'دکتر واتسون', 4, 6);
     await expect(candidate(step, watson)).not.toHaveAccessibleDescription(/./);
     await pick(app, step, [watson]);
-    await skip(await expectStep(app, 'لئون حرفه‌ای', 4, 5));
-    await skip(await expectStep(app, 'همشهری کین', 5, 5));
+    await skip(await expectStep(app, 'لئون حرفه‌ای', 5, 6));
+    await skip(await expectStep(app, 'همشهری کین', 6, 6));
     await app.getByRole('button', { name: 'پایان شب' }).tap();
     await app.getByRole('button', { name: 'شروع شب' }).tap();
 
     // Night 2: Leon is greyed on the matador's step, Watson on his own; both are still tappable.
-    step = await expectStep(app, 'شلیک مافیا', 1, 5);
+    step = await expectStep(app, 'شلیک مافیا', 1, 6);
     await pick(app, step, [target]);
-    step = await expectStep(app, 'ماتادور', 2, 5);
+    step = await expectStep(app, 'حس ششم پدرخوانده', 2, 6);
+    await step.getByRole('button', { name: 'رد شدن' }).tap();
+    await settle(app);
+    step = await expectStep(app, 'ماتادور', 3, 6);
     await expect(candidate(step, leon)).toHaveAccessibleDescription('دیشب هم همین بازیکن');
     await expect(candidate(step, leon)).toContainText('دیشب هم همین بازیکن');
     await expect(candidate(step, target)).not.toHaveAccessibleDescription(/./);
     await skip(step);
-    step = await expectStep(app, 'دکتر واتسون', 3, 5);
+    step = await expectStep(app, 'دکتر واتسون', 4, 6);
     const self = candidate(step, watson);
     await expect(self).toHaveAccessibleDescription('خودش را یک بار انتخاب کرده است');
     await expect(self).toBeEnabled();
@@ -588,8 +607,8 @@ test.describe('the night', () => {
     expect(greyed).not.toBe(plain);
     // The table plays by its own house rule: the moderator overrides the limit.
     await pick(app, step, [watson]);
-    await skip(await expectStep(app, 'لئون حرفه‌ای', 4, 5));
-    await skip(await expectStep(app, 'همشهری کین', 5, 5));
+    await skip(await expectStep(app, 'لئون حرفه‌ای', 5, 6));
+    await skip(await expectStep(app, 'همشهری کین', 6, 6));
     await expect(summaryLines(app).filter({ hasText: 'دکتر واتسون' })).toHaveText([
       `دکتر واتسون${seated(watson)}`,
     ]);

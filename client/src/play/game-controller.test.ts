@@ -944,7 +944,13 @@ describe('GameController at night', () => {
     world.controller.openLog();
     expect(world.openLog).toHaveBeenCalledWith(
       'g1',
-      { game: openGame().game, players: [don, { ...doctor, status: 0 }], night },
+      {
+        game: openGame().game,
+        players: [don, { ...doctor, status: 0 }],
+        night,
+        // A guess of a role is named in the log by the role's title.
+        roles: expect.arrayContaining([expect.objectContaining({ id: 'don', title: 'نقش don' })]),
+      },
       expect.anything(),
     );
     const local = world.openLog.mock.calls[0]?.[2] as LocalLog;

@@ -807,7 +807,12 @@ export class GameController extends ScreenController<GameSnapshot> {
     const { shown } = this;
     const { gameId } = this.getSnapshot();
     if (!shown?.game || gameId === undefined || !this.slot.settled) return;
-    const names = { game: shown.game, players: shown.players, night: this.night.scenarioNight };
+    const names = {
+      game: shown.game,
+      players: shown.players,
+      night: this.night.scenarioNight,
+      roles: this.roles,
+    };
     this.deps.openLog(gameId, names, this.localLog(gameId));
   }
 
@@ -817,7 +822,12 @@ export class GameController extends ScreenController<GameSnapshot> {
     return {
       names: () => {
         const { shown } = this;
-        return { game: shown?.game, players: shown?.players ?? [], night: this.night.scenarioNight };
+        return {
+          game: shown?.game,
+          players: shown?.players ?? [],
+          night: this.night.scenarioNight,
+          roles: this.roles,
+        };
       },
       moves: () => this.logMoves(gameId),
       keep: (log) => {

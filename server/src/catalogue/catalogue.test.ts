@@ -872,6 +872,27 @@ describe('scenario files', () => {
       /«mafia» تکراری/,
     ],
     [
+      'options on a step that asks for a role',
+      { regular: [step({ asks: 'role', choose: { options: sides } })] },
+      'regular.0.choose',
+      'back',
+      /asks: role/,
+    ],
+    [
+      'an option chosen at most no times',
+      { regular: [step({ choose: { options: [{ ...sides[0], atMost: 0 }, sides[1]] } })] },
+      'regular.0.choose.options.0.atMost',
+      'back',
+      /./,
+    ],
+    [
+      'a note for a limit an option does not have',
+      { regular: [step({ choose: { options: [sides[0], { ...sides[1], atMostNote: 'پیش‌تر داده شده' }] } })] },
+      'regular.0.choose.options.1.atMostNote',
+      'back',
+      /atMost/,
+    ],
+    [
       'a single option',
       { regular: [step({ choose: { options: sides.slice(0, 1) } })] },
       'regular.0.choose.options',
@@ -951,6 +972,13 @@ describe('scenario files', () => {
     ],
     ['a called-although-out role step with no pick', step({ pick: undefined })],
     ['a side chosen with the pick', step({ when: { outAtLeast: 1 }, choose: { options: sides } })],
+    [
+      'an option chosen once a game, with the note shown once it has been',
+      step({
+        when: { outAtLeast: 1 },
+        choose: { options: [{ ...sides[0], atMost: 1, atMostNote: 'پیش‌تر داده شده' }, sides[1]] },
+      }),
+    ],
     [
       'a note, a wake group, and a pick of up to two, fewer on later nights, never oneself',
       step({

@@ -280,11 +280,22 @@ function stepProblems(step: NightStepJson, section: Section, known: Known): Prob
       key: ['choose'],
       text: '«choose» فقط برای مرحله‌ای است که «pick» با «count» دست‌کم 1 دارد',
     });
+  // A step that asks for a role records the role named as its choice: it has no options of its own.
+  if (step.choose && step.asks === 'role')
+    problems.push({
+      key: ['choose'],
+      text: '«choose» با «asks: role» نمی‌آید: نقشی که نام برده می‌شود خودش انتخاب این مرحله است',
+    });
   options.forEach((option, index) => {
     if (options.findIndex((each) => each.id === option.id) < index)
       problems.push({
         key: ['choose', 'options', String(index), 'id'],
         text: `گزینه‌ی «${option.id}» تکراری است`,
+      });
+    if (option.atMostNote !== undefined && option.atMost === undefined)
+      problems.push({
+        key: ['choose', 'options', String(index), 'atMostNote'],
+        text: '«atMostNote» فقط کنار «atMost» همان گزینه معنا دارد',
       });
   });
   if (pick && pick.from === 'out' && pick.count > 0 && !pick.skippable) {

@@ -170,7 +170,15 @@ export async function recordNightPick(
             if (missing) stop(missing);
           }
           if (pick.choice !== undefined) {
-            const wrong = choiceProblem(await scenarioNight(trx, gameId), pick);
+            const [script, roles] = await Promise.all([
+              scenarioNight(trx, gameId),
+              scenarioRoles(trx, gameId),
+            ]);
+            const wrong = choiceProblem(
+              script,
+              pick,
+              roles.map((role) => role.id),
+            );
             if (wrong) stop(wrong);
           }
           const body: NightPickJson = {

@@ -86,6 +86,15 @@ const night: NightJson = {
       pick: { count: 1, from: 'alive' },
       effect: 'save',
     },
+    {
+      id: 'guess',
+      title: 'حدس',
+      say: 'حدس‌زننده بیدار شود.',
+      roles: ['t-solo'],
+      pick: { count: 1, from: 'alive', notSelf: true, skippable: true },
+      asks: 'role',
+      effect: 'guess',
+    },
   ],
 };
 
@@ -156,9 +165,13 @@ const undo =
       ...(lastSeq === undefined ? {} : { lastSeq: seen.state.lastSeq - (lastSeq === 'behind' ? 1 : 0) }),
     },
   });
-/** A morning of that night: the seats put out, each with its reason and step. */
+/** A morning of that night: the seats put out, each with its reason and step (the shot's unless named). */
 const morning =
-  (nightNumber: number, out: [seat: number, reason: 'shot' | 'sniper'][], corrected?: boolean) =>
+  (
+    nightNumber: number,
+    out: [seat: number, reason: 'shot' | 'sniper' | 'guess', stepId?: string][],
+    corrected?: boolean,
+  ) =>
   (seen: Seen): GameMove => ({
     route: 'morning',
     body: {
@@ -167,7 +180,7 @@ const morning =
       out: out.map(([seat]) => player(seen, seat)),
       back: [],
       reasons: Object.fromEntries(
-        out.map(([seat, reason]) => [player(seen, seat), { reason, stepId: 'mafia' }]),
+        out.map(([seat, reason, stepId]) => [player(seen, seat), { reason, stepId: stepId ?? 'mafia' }]),
       ),
       ...(corrected === undefined ? {} : { corrected }),
     },
@@ -338,6 +351,26 @@ const sequences: [name: string, steps: Step[]][] = [
       [phase()],
       // The intro night's step is not called on later nights.
       [choose(1, 'seer', [2], 'mafia'), 'unknownChoice'],
+    ],
+  ],
+  [
+    'a guess of a role: only a role of the scenario; a right one takes out a vested player, a wrong one nobody',
+    [
+      [phase()],
+      [phase()],
+      [phase()],
+      [choose(1, 'guess', [0], 'no-such-role'), 'unknownChoice'],
+      [choose(1, 'guess', [0], 'o-role'), 'unknownChoice'],
+      [choose(1, 'guess', [0], 'citizen'), 'unknownChoice'],
+      [pick(1, 'mafia', [0])],
+      [choose(1, 'guess', [0], 't-boss')],
+      [morning(1, []), 'morningMismatch'],
+      [morning(1, [[0, 'guess', 'guess']])],
+      [undo()],
+      [choose(1, 'guess', [0], 't-mafia')],
+      [morning(1, [[0, 'guess', 'guess']]), 'morningMismatch'],
+      [choose(1, 'guess', [2], 't-citizen')],
+      [morning(1, [[2, 'guess', 'guess']])],
     ],
   ],
   [

@@ -27,8 +27,13 @@ const names: LogNames = {
     regular: [
       { id: 'doctor', title: 'دکتر', say: 'دکتر بیدار شود', roles: ['doctor'] },
       { id: 'leon', title: 'لئون حرفه‌ای', say: 'لئون بیدار شود', roles: ['leon'] },
+      { id: 'nato', title: 'حدس ناتو', say: 'ناتو بیدار شود', roles: ['nato'], asks: 'role' },
     ],
   },
+  roles: [
+    { id: 'doctor', title: 'دکتر' },
+    { id: 'mafia', title: 'مافیای ساده' },
+  ],
 };
 
 let seq = 0;
@@ -111,6 +116,22 @@ describe('a move in words', () => {
       'a pick with the side chosen',
       move('night-pick', { night: 0, stepId: 'seer', playerIds: [reza.id], skipped: false, choice: 'mafia' }),
       'پیشگو: رضا (2) (انتخاب: مافیا)',
+    ],
+    [
+      'the role named on a step that asks for one, by its title',
+      move('night-pick', {
+        night: 1,
+        stepId: 'nato',
+        playerIds: [sara.id],
+        skipped: false,
+        choice: 'doctor',
+      }),
+      'حدس ناتو: سارا (1) (حدس: دکتر)',
+    ],
+    [
+      'a role named that the scenario no longer has, by its id',
+      move('night-pick', { night: 1, stepId: 'nato', playerIds: [sara.id], skipped: false, choice: 'gone' }),
+      'حدس ناتو: سارا (1) (حدس: gone)',
     ],
     [
       'a choice the step no longer declares',

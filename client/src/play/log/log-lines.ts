@@ -42,6 +42,8 @@ export interface LogNames {
   readonly game: Game | undefined;
   readonly players: readonly Player[];
   readonly night: NightJson | undefined;
+  /** The scenario's roles, which a guess of a role is named by; unknown, by its id. */
+  readonly roles?: readonly { readonly id: string; readonly title: string }[];
 }
 
 export const NO_NIGHT_LOG_TEXT = 'شب بدون بیداری؛ کسی بیدار نشد';
@@ -63,11 +65,19 @@ function stepTitle(names: LogNames, id: unknown): string {
   return stepOf(names, id)?.title ?? 'یک مرحله';
 }
 
-/** The option a pick's holder chose, by its label, or its id when the step no longer declares it. */
+/**
+ * The option a pick's holder chose, by its label, or its id when the step no longer declares it; on
+ * a step that asks for a role, the role the holder named.
+ */
 function choiceText(names: LogNames, body: Body): string {
   const choice = text(body.choice);
   if (choice === undefined) return '';
-  const label = stepOf(names, body.stepId)?.choose?.options.find((option) => option.id === choice)?.label;
+  const step = stepOf(names, body.stepId);
+  if (step?.asks === 'role') {
+    const role = names.roles?.find((each) => each.id === choice)?.title;
+    return ` (حدس: ${role ?? choice})`;
+  }
+  const label = step?.choose?.options.find((option) => option.id === choice)?.label;
   return ` (انتخاب: ${label ?? choice})`;
 }
 

@@ -44,6 +44,7 @@ export function NightStepView({
   onNoNight,
 }: NightStepViewProps) {
   const top = useRef<HTMLElement>(null);
+  const optionsId = useId();
   const place = `${walk.night}:${current.step.id}`;
   useEffect(() => {
     // The last step's "بعدی" was tapped at the bottom of a long list: the next one starts at its top.
@@ -112,17 +113,30 @@ export function NightStepView({
       {walk.options.length > 0 && (
         <fieldset className={styles.options}>
           <legend className={styles.pickHint}>انتخاب</legend>
-          {walk.options.map((option) => (
-            <button
-              key={option.id}
-              type="button"
-              aria-pressed={walk.choice === option.id}
-              className={`${styles.candidate} ${walk.choice === option.id ? styles.picked : ''}`}
-              onClick={() => onChoose(option.id)}
-            >
-              {option.label}
-            </button>
-          ))}
+          {walk.options.map((option) => {
+            const chosen = walk.choice === option.id;
+            const reason = walk.limitedOptions.get(option.id);
+            // Greyed, not disabled, as a limited candidate is: the moderator may override it.
+            const greyed = reason !== undefined && !chosen ? styles.candidateLimited : '';
+            const reasonId = `${optionsId}-${option.id}`;
+            return (
+              <button
+                key={option.id}
+                type="button"
+                aria-pressed={chosen}
+                aria-describedby={reason === undefined ? undefined : reasonId}
+                className={`${styles.candidate} ${chosen ? styles.picked : ''} ${greyed}`}
+                onClick={() => onChoose(option.id)}
+              >
+                {option.label}
+                {reason !== undefined && (
+                  <span id={reasonId} className={styles.limit} aria-hidden="true">
+                    {reason}
+                  </span>
+                )}
+              </button>
+            );
+          })}
         </fieldset>
       )}
       <div className={styles.actions}>

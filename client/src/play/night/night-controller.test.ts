@@ -385,6 +385,7 @@ describe("NightController answering a step's question", () => {
     const question = () => world.night.walk?.question;
     world.night.tapPick(don.id as string);
     expect(question()?.guesses.map((each) => each.id)).toEqual(['don', 'mafia', 'doctor']);
+    world.clock.advance(QUIET_AFTER_CHANGE_MS);
     world.night.guessRole('mafia');
     expect(question()?.text).toBe('اشتباه حدس زد');
     world.night.guessRole('don');
@@ -394,5 +395,38 @@ describe("NightController answering a step's question", () => {
     // A role the scenario does not have is no guess.
     world.night.guessRole('joker');
     expect(question()?.guessed).toBeUndefined();
+  });
+
+  it('holds input off a moment once the role buttons come up, so a double tap on a player names no role', async () => {
+    const world = await walking(detail, { scenarioNight: asking('role') });
+    world.night.setScenarioRoles(roles);
+    world.night.tapPick(don.id as string);
+    world.night.guessRole('don');
+    expect(world.night.walk?.question?.guessed).toBeUndefined();
+    world.clock.advance(QUIET_AFTER_CHANGE_MS);
+    world.night.guessRole('don');
+    expect(world.night.walk?.question?.guessed).toBe('don');
+    // Another player tapped with the buttons already up: the next tap is taken at once.
+    world.night.tapPick(shooter.id as string);
+    world.night.guessRole('mafia');
+    expect(world.night.walk?.question?.guessed).toBe('mafia');
+  });
+
+  it('records the role named as the pick’s choice, which the summary names', async () => {
+    const world = await walking(detail, { scenarioNight: asking('role') });
+    world.night.setScenarioRoles(roles);
+    world.night.tapPick(don.id as string);
+    world.clock.advance(QUIET_AFTER_CHANGE_MS);
+    world.night.guessRole('don');
+    expect(world.night.walk?.summary).toEqual([]);
+    world.night.nextStep();
+    const picked = { night: 0, stepId: 'ask', playerIds: [don.id as string], skipped: false };
+    await world.keep({
+      ...detail,
+      game: game({ phase: { kind: 'night', number: 0 }, nightPicks: [{ ...picked, choice: 'don' }] }),
+    });
+    expect(world.night.walk?.summary.map((line) => line.text)).toEqual(['سارا (1) (حدس: نقش don)']);
+    world.clock.advance(QUIET_AFTER_CHANGE_MS);
+    expect(world.sent()).toEqual([['games/night-pick', { gameId: 'g1', ...picked, choice: 'don' }]]);
   });
 });

@@ -6,6 +6,7 @@ import { editPlayerMove } from '../moves/edit-player';
 import { morningMove } from '../moves/morning';
 import { nightPickMove } from '../moves/night-pick';
 import type { Move } from '../moves/runner';
+import type { StepQuestion } from './answer';
 import { type NightWalk, nightWalk, withTap } from './walk';
 
 /** What the night needs of the screen it is walked on. */
@@ -153,11 +154,15 @@ export class NightController {
     const step = walk?.current;
     if (!walk || !step || step.pickCount === 0 || this.sending || !this.host.settled()) return;
     if (!walk.candidates.some((player) => player.id === playerId)) return;
+    const guessing = showsGuesses(walk.question);
     this.chosen = withTap(walk.chosen, playerId, step.pickCount);
     // The role named was a guess about the player tapped before.
     this.guessed = undefined;
     this.refresh();
-    this.host.changed();
+    // The role buttons have just come up in the bar under the thumb, over where the list was: the
+    // second tap of a quick double tap must not name a role there.
+    if (!guessing && showsGuesses(this.walked?.question)) this.moved();
+    else this.host.changed();
   }
 
   /**
@@ -224,7 +229,9 @@ export class NightController {
   private sendPick(walk: NightWalk, playerIds: readonly string[], skipped: boolean): Promise<void> {
     const step = walk.current;
     if (!step) return Promise.resolve();
-    return this.send(walk, step.step.id, playerIds, skipped, skipped ? undefined : walk.choice);
+    // On a step that asks for a role, the role named is the pick's choice, for the morning to read.
+    const choice = walk.choice ?? walk.question?.guessed;
+    return this.send(walk, step.step.id, playerIds, skipped, skipped ? undefined : choice);
   }
 
   private async send(
@@ -314,3 +321,7 @@ export class NightController {
     this.summarySeen = place.ended;
   }
 }
+
+/** The answer box shows the roles to tap the one named from. */
+const showsGuesses = (question: StepQuestion | undefined) =>
+  question?.text !== undefined && question.guesses.length > 0;

@@ -134,6 +134,16 @@ describe('Godfather: Nostradamus and Kane', () => {
   ])('%s', (_rule, asked, expected) => {
     expect(answer('godfather', 1, 'kane', players, [asked])).toBe(expected);
   });
+
+  // The Don's sixth sense names an exact role: a bought citizen is a plain mafia now.
+  it.each([
+    ['the sixth sense names Watson: right', 'dr-watson', 'dr-watson', 'درست حدس زد'],
+    ['the sixth sense names Kane a plain citizen: wrong', 'citizen-kane', 'plain-citizen', 'اشتباه حدس زد'],
+    ['a bought citizen named a plain citizen: wrong', 'plain-citizen2', 'plain-citizen', 'اشتباه حدس زد'],
+    ['the sixth sense before a role is tapped', 'nostradamus', undefined, 'نقشی را که نام می‌برد انتخاب کنید'],
+  ])('%s', (_rule, asked, guessed, expected) => {
+    expect(answer('godfather', 1, 'sixth-sense', players, [asked], guessed)).toBe(expected);
+  });
 });
 
 describe("Ranger: NATO's guess of a role", () => {

@@ -94,6 +94,24 @@ describe('the godfather morning', () => {
       ['plain-citizen1:shot'],
     ],
     [
+      'the Don’s sixth sense right on the player Watson saved: out all the same',
+      { ...quiet, mafia: 'skip', 'sixth-sense': 'dr-watson=dr-watson' },
+      [],
+      ['dr-watson:guess'],
+    ],
+    [
+      'the Don’s sixth sense right on Leon: his extra life does not stand it',
+      { ...quiet, mafia: 'skip', 'sixth-sense': 'leon=leon' },
+      [],
+      ['leon:guess'],
+    ],
+    [
+      'the Don’s sixth sense wrong: nobody leaves',
+      { ...quiet, mafia: 'skip', 'sixth-sense': 'constantine=plain-citizen' },
+      [],
+      [],
+    ],
+    [
       'Leon shooting a citizen leaves himself',
       { ...quiet, mafia: 'skip', leon: ['plain-citizen1'] },
       [],

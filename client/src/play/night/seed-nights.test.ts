@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { NightPick, Player } from '../../game/records';
 import { game } from '../../testing/fixtures';
 import { seed, seedTable } from '../../testing/seed-scenarios';
-import { candidateLimits, nightSteps, pickCandidates, type TonightStep } from './steps';
+import { candidateLimits, nightSteps, optionLimits, pickCandidates, type TonightStep } from './steps';
 import { nightWalk, withTap } from './walk';
 
 /** The nights as the server ships them, walked the way a moderator walks them at a table. */
@@ -109,7 +109,7 @@ describe('the seed nights, called night after night', () => {
       GODFATHER,
       [],
       1,
-      ['mafia', 'matador zz', 'watson', 'leon', 'kane'],
+      ['mafia', 'sixth-sense', 'matador zz', 'watson', 'leon', 'kane'],
     ],
     [
       'godfather: Kane’s miss on night 1 leaves him called, call-only, on night 2',
@@ -117,7 +117,7 @@ describe('the seed nights, called night after night', () => {
       GODFATHER,
       [picked(1, 'mafia', 'plain-citizen1'), picked(1, 'kane', 'plain-citizen2')],
       2,
-      ['mafia', 'matador zz', 'watson', 'leon', 'kane~'],
+      ['mafia', 'sixth-sense', 'matador zz', 'watson', 'leon', 'kane~'],
     ],
     [
       'godfather: Leon out of bullets after nights 1 and 3, one into the Don’s vest, still called',
@@ -125,7 +125,7 @@ describe('the seed nights, called night after night', () => {
       GODFATHER,
       [picked(1, 'leon', 'don'), picked(2, 'leon'), picked(3, 'leon', 'matador'), picked(3, 'kane')],
       4,
-      ['mafia', 'matador zz', 'watson', 'leon~', 'kane'],
+      ['mafia', 'sixth-sense', 'matador zz', 'watson', 'leon~', 'kane'],
     ],
     [
       'godfather: Constantine after his return, with the matador out: the mafia sleep after Saul’s chance to buy',
@@ -133,7 +133,26 @@ describe('the seed nights, called night after night', () => {
       outs(GODFATHER, 'matador', 'plain-citizen1'),
       [picked(2, 'constantine', 'plain-citizen2')],
       3,
-      ['mafia', 'saul', 'saul-recruit! zz', 'watson', 'leon', 'kane', 'constantine~'],
+      ['mafia', 'sixth-sense', 'saul', 'saul-recruit! zz', 'watson', 'leon', 'kane', 'constantine~'],
+    ],
+    [
+      'godfather: the sixth sense only while the Don is in the game; his team shoots without him',
+      'godfather',
+      outs(GODFATHER, 'don'),
+      [],
+      2,
+      ['mafia', 'matador', 'saul', 'saul-recruit! zz', 'watson', 'leon', 'kane', 'constantine'],
+    ],
+    [
+      'godfather: the sixth sense each night, used before or not',
+      'godfather',
+      GODFATHER,
+      [
+        picked(1, 'mafia'),
+        { night: 1, stepId: 'sixth-sense', playerIds: ['leon'], skipped: false, choice: 'godfather-leon' },
+      ],
+      2,
+      ['mafia', 'sixth-sense', 'matador zz', 'watson', 'leon', 'kane'],
     ],
     [
       'godfather: a spent holder who is out is called as out',
@@ -141,7 +160,7 @@ describe('the seed nights, called night after night', () => {
       outs(GODFATHER, 'citizen-kane'),
       [picked(1, 'kane', 'plain-citizen1')],
       2,
-      ['mafia', 'matador zz', 'watson', 'leon', 'kane!', 'constantine'],
+      ['mafia', 'sixth-sense', 'matador zz', 'watson', 'leon', 'kane!', 'constantine'],
     ],
     [
       'negotiation: no mafia out, no negotiation, no reporter yet; the mafia sleep after their shot',
@@ -297,7 +316,7 @@ describe('the seed nights, called night after night', () => {
       GODFATHER,
       [picked(1, 'mafia', 'leon')],
       2,
-      ['mafia', 'matador zz', 'watson', 'leon', 'kane'],
+      ['mafia', 'sixth-sense', 'matador zz', 'watson', 'leon', 'kane'],
       ['don', 'matador', 'saul-goodman'],
     ],
     [
@@ -306,7 +325,7 @@ describe('the seed nights, called night after night', () => {
       bought,
       [picked(2, 'mafia'), picked(2, 'saul', 'plain-citizen1')],
       2,
-      ['mafia', 'saul', 'saul-recruit zz', 'watson', 'leon', 'kane', 'constantine'],
+      ['mafia', 'sixth-sense', 'saul', 'saul-recruit zz', 'watson', 'leon', 'kane', 'constantine'],
       ['don', 'matador', 'saul-goodman', 'plain-citizen1'],
     ],
     [
@@ -315,7 +334,7 @@ describe('the seed nights, called night after night', () => {
       matadorOut,
       [picked(2, 'mafia'), picked(2, 'saul', 'plain-citizen1')],
       2,
-      ['mafia', 'saul', 'saul-recruit! zz', 'watson', 'leon', 'kane', 'constantine'],
+      ['mafia', 'sixth-sense', 'saul', 'saul-recruit! zz', 'watson', 'leon', 'kane', 'constantine'],
       ['don', 'matador', 'saul-goodman'],
     ],
     [
@@ -324,7 +343,7 @@ describe('the seed nights, called night after night', () => {
       bought,
       [picked(2, 'mafia'), picked(2, 'saul', 'plain-citizen1'), picked(3, 'mafia', 'leon')],
       3,
-      ['mafia zz', 'watson', 'leon', 'kane', 'constantine'],
+      ['mafia', 'sixth-sense zz', 'watson', 'leon', 'kane', 'constantine'],
       ['don', 'matador', 'saul-goodman', 'plain-citizen1'],
     ],
     [
@@ -333,7 +352,7 @@ describe('the seed nights, called night after night', () => {
       matadorOut,
       [picked(2, 'mafia'), picked(2, 'saul', 'leon')],
       2,
-      ['mafia', 'saul', 'saul-recruit! zz', 'watson', 'leon', 'kane', 'constantine'],
+      ['mafia', 'sixth-sense', 'saul', 'saul-recruit! zz', 'watson', 'leon', 'kane', 'constantine'],
       ['don', 'matador', 'saul-goodman'],
     ],
     [
@@ -417,7 +436,14 @@ describe('the seed nights, called night after night', () => {
 });
 
 /** The walk of a night up to one step, the steps before it already done on this phone. */
-function walkTo(scenario: string, night: number, players: Player[], stepId: string, chosen: string[]) {
+function walkTo(
+  scenario: string,
+  night: number,
+  players: Player[],
+  stepId: string,
+  chosen: string[],
+  choice?: string,
+) {
   const script = seed(scenario).night;
   const before = nightSteps(script, { night, players, picks: [] });
   const at = before.findIndex((each) => each.step.id === stepId);
@@ -427,13 +453,14 @@ function walkTo(scenario: string, night: number, players: Player[], stepId: stri
     players,
     passed: before.slice(0, at).map((each) => each.step.id),
     chosen,
+    ...(choice === undefined ? {} : { choice }),
   });
   expect(walk.current?.step.id).toBe(stepId);
   return walk;
 }
 
 describe('the seed picks whose count changes', () => {
-  it.each<[string, string, Player[], number, string, string[], boolean]>([
+  it.each<[string, string, Player[], number, string, string[], boolean, string?]>([
     ['negotiation doctor, night 3: two saves', 'negotiation', NEGOTIATION, 3, 'doctor', ['detective'], false],
     ['negotiation doctor, night 4: one save', 'negotiation', NEGOTIATION, 4, 'doctor', ['detective'], true],
     ['ranger doctor, 10 in the game: two saves', 'ranger', RANGER, 1, 'doctor', ['guard'], false],
@@ -464,11 +491,20 @@ describe('the seed picks whose count changes', () => {
       ['doctor'],
       true,
     ],
-    ['ranger gunsmith: one gun', 'ranger', RANGER, 1, 'gunsmith', ['detective'], true],
-    ['ranger gunsmith: two guns', 'ranger', RANGER, 1, 'gunsmith', ['detective', 'doctor'], true],
+    ['ranger gunsmith: one gun', 'ranger', RANGER, 1, 'gunsmith', ['detective'], true, 'blank'],
+    ['ranger gunsmith: two guns', 'ranger', RANGER, 1, 'gunsmith', ['detective', 'doctor'], true, 'real'],
+    [
+      'ranger gunsmith: a gun, real or blank not yet told',
+      'ranger',
+      RANGER,
+      1,
+      'gunsmith',
+      ['detective'],
+      false,
+    ],
     ['ranger gunsmith: no gun is a skip, not a pick', 'ranger', RANGER, 1, 'gunsmith', [], false],
-  ])('%s', (_case, scenario, players, night, stepId, chosen, ready) => {
-    const walk = walkTo(scenario, night, players, stepId, chosen);
+  ])('%s', (_case, scenario, players, night, stepId, chosen, ready, choice) => {
+    const walk = walkTo(scenario, night, players, stepId, chosen, choice);
     expect(walk.ready).toBe(ready);
     expect(walk.chosen).toEqual(chosen);
   });
@@ -828,6 +864,59 @@ describe('the seed limits on whom a step picks, worked out from the picks of ear
     ],
   ])('%s', (_case, scenario, night, players, stepId, picks, limited) => {
     expect(limitedAt(scenario, night, players, stepId, picks)).toEqual(limited);
+  });
+
+  // The gunsmith hands out one real bullet in the whole game: once given, the option is greyed.
+  const gave = (night: number, choice: string, ...holders: string[]): NightPick => ({
+    ...picked(night, 'gunsmith', ...holders),
+    choice,
+  });
+  it.each<[string, number, NightPick[], Record<string, string>]>([
+    ['the gunsmith’s first night: either answer', 1, [], {}],
+    [
+      'only blanks given before: the real bullet still to give',
+      3,
+      [gave(1, 'blank', 'doctor'), gave(2, 'blank', 'guard')],
+      {},
+    ],
+    [
+      'the real bullet given on an earlier night: greyed with its reason',
+      3,
+      [gave(1, 'real', 'doctor', 'guard'), gave(2, 'blank', 'detective')],
+      { real: 'تیر جنگی پیش‌تر داده شده است' },
+    ],
+    ['a skipped night gives nothing', 2, [picked(1, 'gunsmith')], {}],
+  ])('the gunsmith’s one real bullet: %s', (_case, night, picks, limited) => {
+    const script = seed('ranger').night;
+    const state = { night, players: RANGER, picks };
+    const steps = nightSteps(script, state);
+    const walk = nightWalk({
+      night: script,
+      game: game({ phase: { kind: 'night', number: night }, nightPicks: picks }),
+      players: RANGER,
+      passed: steps
+        .slice(
+          0,
+          steps.findIndex((each) => each.step.id === 'gunsmith'),
+        )
+        .map((each) => each.step.id),
+      chosen: [],
+    });
+    expect(walk.current?.step.id).toBe('gunsmith');
+    expect(walk.options.map((option) => option.label)).toEqual(['یکی از تفنگ‌ها جنگی است', 'همه مشقی‌اند']);
+    expect(Object.fromEntries(walk.limitedOptions)).toEqual(limited);
+  });
+
+  it('counts the gunsmith’s answer tonight, being redone, as none of an earlier night', () => {
+    const picks = [{ ...picked(2, 'gunsmith', 'doctor'), choice: 'real' }];
+    const script = seed('ranger').night;
+    const gunsmith = script.regular.find((each) => each.id === 'gunsmith');
+    expect(gunsmith && optionLimits(gunsmith, script, { night: 2, players: RANGER, picks })).toEqual(
+      new Map(),
+    );
+    expect(gunsmith && optionLimits(gunsmith, script, { night: 3, players: RANGER, picks })).toEqual(
+      new Map([['real', 'تیر جنگی پیش‌تر داده شده است']]),
+    );
   });
 
   it("counts Watson's own save tonight, being redone, as no save of an earlier night", () => {

@@ -295,3 +295,38 @@ export function candidateLimits(
   }
   return limits;
 }
+
+/** Why an option chosen as often as it may be is greyed, when its step says nothing of its own. */
+export function optionSpentText(times: number): string {
+  return `پیش‌تر ${TIMES[times] ?? String(times)} بار انتخاب شده است`;
+}
+
+/**
+ * The options of the step chosen as often as their `atMost` allows, with the reason, by option id:
+ * counted over the recorded picks of every step of the night that offers an option of that id, the
+ * step's own pick tonight left out (a new tap replaces it).
+ */
+export function optionLimits(
+  step: NightStepJson,
+  night: NightJson | undefined,
+  state: NightState,
+): Map<string, string> {
+  const limits = new Map<string, string>();
+  const all = [...(night?.intro ?? []), ...(night?.regular ?? [])];
+  for (const option of step.choose?.options ?? []) {
+    if (option.atMost === undefined) continue;
+    const offering = new Set(
+      all.filter((each) => each.choose?.options.some((one) => one.id === option.id)).map((each) => each.id),
+    );
+    offering.add(step.id);
+    const times = state.picks.filter(
+      (pick) =>
+        !pick.skipped &&
+        pick.choice === option.id &&
+        offering.has(pick.stepId) &&
+        !(pick.night === state.night && pick.stepId === step.id),
+    ).length;
+    if (times >= option.atMost) limits.set(option.id, option.atMostNote ?? optionSpentText(times));
+  }
+  return limits;
+}

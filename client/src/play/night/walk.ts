@@ -1,4 +1,10 @@
-import { isNoNight, type MorningProposal, type NightChoiceOption, type NightJson } from '@velmora/contract';
+import {
+  isNoNight,
+  type MorningProposal,
+  type NightChoiceOption,
+  type NightJson,
+  type NightStepJson,
+} from '@velmora/contract';
 import type { Game, NightPick, Player } from '../../game/records';
 import type { Role } from '../../game/scenario-records';
 import { seatName } from '../seats';
@@ -9,6 +15,7 @@ import {
   candidateLimits,
   conditionsMet,
   nightSteps,
+  optionLimits,
   pickCandidates,
   playersAtNightfall,
   type RecruitOutcome,
@@ -60,6 +67,11 @@ export interface NightWalk {
   readonly options: readonly NightChoiceOption[];
   /** The option tapped so far, one of `options`. */
   readonly choice: string | undefined;
+  /**
+   * Options chosen as often as the game allows, with the reason, by option id: greyed for the
+   * moderator's eyes, still tappable.
+   */
+  readonly limitedOptions: ReadonlyMap<string, string>;
   /** Tonight was passed as no night: nobody wakes, and no step is called. */
   readonly noNight: boolean;
   /**
@@ -114,12 +126,17 @@ export function needed(step: TonightStep, candidates: readonly Player[]): number
 function summaryText(
   pick: NightPick,
   players: readonly Player[],
-  options: readonly NightChoiceOption[],
+  step: NightStepJson,
+  roles: readonly Role[],
 ): string {
   if (pick.skipped) return 'رد شد';
   const names = pick.playerIds.map((id) => seatName(players, id));
   const text = names.length > 0 ? names.join('، ') : 'صدا زده شد';
-  const label = options.find((option) => option.id === pick.choice)?.label;
+  if (step.asks === 'role') {
+    const named = roles.find((role) => role.id === pick.choice)?.title;
+    return named === undefined ? text : `${text} (حدس: ${named})`;
+  }
+  const label = step.choose?.options.find((option) => option.id === pick.choice)?.label;
   return label === undefined ? text : `${text} (انتخاب: ${label})`;
 }
 
@@ -164,6 +181,10 @@ export function nightWalk(input: WalkInput): NightWalk {
   const chosen = input.chosen.filter((id) => candidates.some((player) => player.id === id));
   const options = (current && current.pickCount > 0 && current.step.choose?.options) || [];
   const choice = options.find((option) => option.id === input.choice)?.id;
+  const limitedOptions =
+    current && options.length > 0
+      ? optionLimits(current.step, input.night, state)
+      : new Map<string, string>();
   const summary: SummaryLine[] = [];
   // From the night's whole list: a step that no longer applies (its holder went out in the morning)
   // was still called tonight.
@@ -176,7 +197,7 @@ export function nightWalk(input: WalkInput): NightWalk {
       summary.push({
         stepId: step.id,
         title: step.title,
-        text: summaryText(pick, players, step.choose?.options ?? []),
+        text: summaryText(pick, players, step, input.roles ?? []),
       });
   }
   const recruit = current?.step.pick?.recruit;
@@ -216,6 +237,7 @@ export function nightWalk(input: WalkInput): NightWalk {
     recruits,
     options,
     choice,
+    limitedOptions,
     noNight,
     noNightOffered:
       night >= 1 &&
