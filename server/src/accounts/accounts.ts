@@ -1,6 +1,7 @@
 import { forgetUserTokens, issueToken } from '../auth/tokens.js';
 import type { Db } from '../db/database.js';
 import { writeTransaction } from '../db/group-commit.js';
+import { LOCK_SPACE, lockUntilCommit } from '../db/locks.js';
 import { newId } from '../ids.js';
 import { AccountError } from './errors.js';
 
@@ -59,6 +60,8 @@ export function storeContactMessage(
 ): Promise<string> {
   return writeTransaction(db, async (trx) => {
     if (perHour !== undefined) {
+      // Messages sent at once would each count the others' as not yet there.
+      await lockUntilCommit(trx, LOCK_SPACE.user, userId);
       const row = await trx
         .selectFrom('contact_messages')
         .select((eb) => eb.fn.countAll<number | string>().as('count'))
