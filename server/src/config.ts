@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import type { DatabaseTimeouts } from './db/database.js';
 
 export type SmsDriverName = 'console' | 'outbox' | 'http';
 
@@ -64,6 +65,7 @@ export interface Config {
   trustProxy: TrustProxy;
   userLimits: UserLimits;
   http: HttpLimits;
+  databaseTimeouts: DatabaseTimeouts;
 }
 
 export class ConfigError extends Error {}
@@ -201,6 +203,15 @@ export function loadConfig(env: Env = process.env): Config {
       gameChangesPerMinute: integer(env, 'GAME_CHANGES_PER_MINUTE', 60, 1, 100000),
     },
     http: httpLimits(env),
+    databaseTimeouts: databaseTimeouts(env),
+  };
+}
+
+function databaseTimeouts(env: Env): DatabaseTimeouts {
+  return {
+    statementTimeoutMs: integer(env, 'DB_STATEMENT_TIMEOUT_MS', 5_000, 100, 600_000),
+    idleInTransactionTimeoutMs: integer(env, 'DB_IDLE_IN_TRANSACTION_TIMEOUT_MS', 5_000, 100, 600_000),
+    sqliteBusyWaitMs: integer(env, 'SQLITE_BUSY_WAIT_MS', 5_000, 0, 600_000),
   };
 }
 

@@ -123,6 +123,23 @@ describe('writes while another connection holds the SQLite file', () => {
     20_000,
   );
 
+  it('answers the health probe while a write waits for the lock', async () => {
+    const { released } = await holdWriteLock(file, 1500);
+    let letGo = false;
+    void released.then(() => {
+      letGo = true;
+    });
+    const write = createGame();
+    // Let the write reach the lock before the probe is sent.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const health = await fetch(`${server.baseUrl}/api/v1/health`);
+    const answeredWhileHeld = !letGo;
+    expect(health.status).toBe(204);
+    expect(answeredWhileHeld).toBe(true);
+    expect((await write).status).toBe(200);
+    await released;
+  });
+
   it('creates games again once the lock is gone', async () => {
     const before = await server.db.selectFrom('games').select('id').execute();
     expect((await createGame()).status).toBe(200);

@@ -85,3 +85,46 @@ describe.skipIf(!shared)('PostgreSQL ending the pool’s connections', () => {
     expect(again.status).toBe(200);
   });
 });
+
+describe.skipIf(!shared)('a PostgreSQL that stops answering', () => {
+  let server: TestServer;
+  let token: string;
+  let name: string;
+
+  beforeAll(async () => {
+    server = await TestServer.start('postgres', {
+      env: { RATE_LIMITS: 'off', DB_STATEMENT_TIMEOUT_MS: '300' },
+    });
+    token = await server.signUp('09127777779');
+    const { rows } = await sql<{ name: string }>`SELECT current_database() AS name`.execute(server.db);
+    name = rows[0]?.name as string;
+  });
+  afterAll(() => server.close());
+
+  it('answers a request stuck behind it with the 503 once the statement time-out passes', async () => {
+    const url = new URL(shared as string);
+    url.pathname = `/${name}`;
+    const holder = new pg.Client({ connectionString: url.toString() });
+    await holder.connect();
+    await holder.query('BEGIN');
+    await holder.query('LOCK TABLE games IN ACCESS EXCLUSIVE MODE');
+    // Let go in any case, so that a server without the time-out fails the test rather than hangs it.
+    let released = false;
+    const letGo = setTimeout(() => {
+      released = true;
+      void holder.query('ROLLBACK');
+    }, 4000);
+    try {
+      const answer = await server.call('games', { page: 1, limit: 10 }, { token });
+      // The lock was still held when the answer came: the time-out ended the wait, not a release.
+      expect(released).toBe(false);
+      expect(answer.status).toBe(503);
+      expect(answer.body).toEqual({ status: false, error: [UNAVAILABLE] });
+    } finally {
+      clearTimeout(letGo);
+      await holder.query('ROLLBACK').catch(() => undefined);
+      await holder.end();
+    }
+    expect((await server.call('games', { page: 1, limit: 10 }, { token })).status).toBe(200);
+  });
+});
