@@ -147,3 +147,39 @@ describe('writes while another connection holds the SQLite file', () => {
     expect(after).toHaveLength(before.length + 1);
   });
 });
+
+describe('the log of an outage of a locked SQLite file', () => {
+  const lines: string[] = [];
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await TestServer.start('sqlite', {
+      env: { RATE_LIMITS: 'off', SQLITE_BUSY_WAIT_MS: '100' },
+      log: (line) => lines.push(line),
+    });
+    token = await server.signUp('09125551999');
+  });
+  afterAll(() => server.close());
+
+  it('says once when refusals start and once when they end, with how many were refused', async () => {
+    const { released } = await holdWriteLock(path.join(server.dataDir, 'velmora.sqlite'), 1500);
+    const send = () => server.call('contact/create', { title: 'قفل', content: 'در قطعی' }, { token });
+    const refused = await Promise.all([send(), send(), send()]);
+    expect(refused.map((answer) => answer.status)).toEqual([503, 503, 503]);
+    expect((await send()).status).toBe(503);
+    await released;
+    // The log says the end once the database answers again, whether or not a request comes.
+    const entries = () =>
+      lines
+        .map((line) => JSON.parse(line))
+        .filter((entry) => entry.level >= 50 || /database/.test(entry.msg));
+    await expect.poll(() => entries().length, { timeout: 10_000 }).toBe(2);
+    const [started, ended] = entries();
+    expect(started).toMatchObject({ level: 50, msg: 'database unavailable: answering 503 until it is back' });
+    expect(started.err.message).toMatch(/lock/);
+    expect(ended).toMatchObject({ level: 30, msg: 'database available again', refused: 4 });
+    expect((await send()).status).toBe(200);
+    expect(entries()).toHaveLength(2);
+  });
+});

@@ -21,11 +21,15 @@ describe.skipIf(!shared || !bin)('a PostgreSQL restart under the server', () => 
   let cluster: OwnPostgres;
   let server: TestServer;
   let token: string;
+  const lines: string[] = [];
 
   beforeAll(async () => {
     cluster = await OwnPostgres.start(bin as string);
     // The server's database is the test's own cluster, named like any operator's.
-    server = await TestServer.start('sqlite', { env: { DATABASE_URL: cluster.url, RATE_LIMITS: 'off' } });
+    server = await TestServer.start('sqlite', {
+      env: { DATABASE_URL: cluster.url, RATE_LIMITS: 'off' },
+      log: (line) => lines.push(line),
+    });
     await server.addScenario(fixtureScenario);
     token = await server.signUp('09127777777');
   }, 60_000);
@@ -48,6 +52,12 @@ describe.skipIf(!shared || !bin)('a PostgreSQL restart under the server', () => 
     }
 
     cluster.up();
+    // One line when the refusals began and one when they ended, not one for each refusal.
+    const outage = () =>
+      lines.map((line) => JSON.parse(line)).filter((entry) => /^database (un)?available/.test(entry.msg));
+    await expect.poll(() => outage().length, { timeout: 10_000 }).toBe(2);
+    expect(outage()).toMatchObject([{ level: 50 }, { level: 30, refused: 2 }]);
+    expect(lines.map((line) => JSON.parse(line)).filter((entry) => entry.level >= 50)).toHaveLength(1);
     const after = await gamesRead();
     expect(after.status).toBe(200);
     expect(after.body.result).toEqual([]);
