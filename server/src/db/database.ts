@@ -23,7 +23,7 @@ export type WriteTrx = Handle & { readonly [writeBrand]: true };
 declare const writeBrand: unique symbol;
 
 /** The driver under a database opened here, for the few reads that skip the query builder. */
-export type DriverHandle = SqliteDriver | { dialect: 'postgres'; pool: pg.Pool };
+export type DriverHandle = SqliteDriver | { dialect: 'postgres'; pool: pg.Pool; url: string };
 
 export interface SqliteDriver {
   dialect: 'sqlite';
@@ -258,7 +258,7 @@ function openPostgres(
   // event would end the process. The broken client is dropped and its request fails.
   pool.on('error', onConnectionError);
   pool.on('connect', (client) => client.on('error', onConnectionError));
-  return Db.open(new PostgresDialect({ pool }), { dialect: 'postgres', pool });
+  return Db.open(new PostgresDialect({ pool }), { dialect: 'postgres', pool, url });
 }
 
 const UNAVAILABLE_CODES = new Set([

@@ -14,6 +14,7 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import { OtpService } from '../auth/otp.js';
+import { listenForSignOuts } from '../auth/sign-out-channel.js';
 import { type Clock, systemClock } from '../clock.js';
 import type { Config } from '../config.js';
 import { type Db, isDatabaseUnavailable } from '../db/database.js';
@@ -78,6 +79,10 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     done();
   });
 
+  const signOuts = listenForSignOuts(db, app.log);
+  app.addHook('onClose', () => signOuts.close());
+  // A sign-out made once this process answers must reach it.
+  await signOuts.ready;
   const outage = new OutageLog(db, app.log);
   app.addHook('onClose', (_app, done) => {
     outage.close();

@@ -58,6 +58,13 @@ describe.skipIf(!shared || !bin)('a PostgreSQL restart under the server', () => 
     await expect.poll(() => outage().length, { timeout: 10_000 }).toBe(2);
     expect(outage()).toMatchObject([{ level: 50 }, { level: 30, refused: 2 }]);
     expect(lines.map((line) => JSON.parse(line)).filter((entry) => entry.level >= 50)).toHaveLength(1);
+    // The sign-out channel went down with the database, and says when it listens again.
+    const channel = () =>
+      lines
+        .map((line) => JSON.parse(line))
+        .filter((entry) => /^sign-out channel/.test(entry.msg))
+        .map((entry) => entry.level);
+    await expect.poll(channel, { timeout: 10_000 }).toEqual([40, 30]);
     const after = await gamesRead();
     expect(after.status).toBe(200);
     expect(after.body.result).toEqual([]);
