@@ -31,6 +31,10 @@ export interface HttpLimits {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Open connections of one client address (as TRUST_PROXY tells it) at once. */
+  maxConnectionsPerAddress: number;
+  /** How long one answer may take to be taken in by its client before the socket is cut. */
+  sendTimeoutMs: number;
   /** After SIGTERM, how long requests under way may run before their sockets are cut. */
   shutdownGraceMs: number;
 }
@@ -235,6 +239,8 @@ function httpLimits(env: Env): HttpLimits {
     headersTimeoutMs,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
+    sendTimeoutMs: integer(env, 'SEND_TIMEOUT_MS', 30_000, 100, 600_000),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 8_000, 0, 600_000),
   };
 }

@@ -61,7 +61,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     return503OnClosing: true,
     ...connectionOptions(config.http),
   });
-  capConnections(app, config.http);
+  capConnections(app, config.http, config.trustProxy);
 
   // One line per request, with nothing from the body or the headers in it. The hooks every request
   // passes take callbacks: an async hook costs a promise and a turn of the queue each time.
