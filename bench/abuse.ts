@@ -4,12 +4,16 @@
  *
  *   npm run bench:abuse
  *   BENCH_CONNECTIONS=5000 npm run bench:abuse     how many sockets the greedy client opens
+ *   BENCH_SILENT_READERS=100 npm run bench:abuse   how many clients ask for a big file and never read
+ *
+ * The greedy clients are on 127.0.0.1; the health probes come from 127.0.0.2, as another phone's.
  *
  * Each case prints how long the server took to cut the socket or to answer; nothing is judged on
  * a time. The exit status says only whether the server started and stopped.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,8 +27,14 @@ const passOn = [
   'HEADERS_TIMEOUT_MS',
   'KEEP_ALIVE_TIMEOUT_MS',
   'MAX_CONNECTIONS',
+  'MAX_CONNECTIONS_PER_ADDRESS',
+  'SEND_TIMEOUT_MS',
   'SHUTDOWN_GRACE_MS',
 ];
+/** The greedy client's address; the health probes come from another one, as other phones do. */
+const PROBE_FROM = '127.0.0.2';
+const BIG_FILE_BYTES = 64 * 1024 * 1024;
+const silentReaders = Number(process.env.BENCH_SILENT_READERS || 57);
 
 interface Server {
   child: ChildProcess;
@@ -34,9 +44,15 @@ interface Server {
 
 function startServer(): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-abuse-'));
+  // The app's files, with one far larger than what a socket's buffers take in.
+  const clientDir = path.join(dataDir, 'client');
+  fs.mkdirSync(clientDir);
+  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>abuse</title>');
+  fs.writeFileSync(path.join(clientDir, 'big.bin'), Buffer.alloc(BIG_FILE_BYTES, 1));
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
     DATA_DIR: dataDir,
+    CLIENT_DIR: clientDir,
     PORT: '0',
     SMS_DRIVER: 'outbox',
   };
@@ -111,16 +127,100 @@ async function slowClients(port: number): Promise<void> {
   }
 }
 
-async function healthMs(port: number): Promise<string> {
+/** One health probe from another address than the greedy client's: its status and time, or why it failed. */
+function probeHealth(port: number, from = PROBE_FROM): Promise<{ ok: boolean; ms: number; text: string }> {
   const started = performance.now();
-  try {
-    const response = await fetch(`http://127.0.0.1:${port}/api/v1/health`, {
-      signal: AbortSignal.timeout(3000),
-    });
-    return `${response.status} in ${(performance.now() - started).toFixed(1)} ms`;
-  } catch (error) {
-    return `failed (${(error as Error).message})`;
+  return new Promise((resolve) => {
+    const done = (ok: boolean, text: string) => {
+      const ms = performance.now() - started;
+      resolve({ ok, ms, text: `${text} in ${ms.toFixed(1)} ms` });
+    };
+    const request = http.get(
+      { host: '127.0.0.1', port, localAddress: from, path: '/api/v1/health', timeout: 3000, agent: false },
+      (response) => {
+        response.resume();
+        response.once('end', () => done(response.statusCode === 204, String(response.statusCode)));
+      },
+    );
+    request.once('timeout', () => request.destroy(new Error('no answer')));
+    request.once('error', (error) => done(false, `failed (${error.message})`));
+  });
+}
+
+async function healthMs(port: number): Promise<string> {
+  return (await probeHealth(port)).text;
+}
+
+/** Probes health every 200 ms until `until` settles; prints how many answered and the slowest. */
+async function healthThroughout(port: number, until: Promise<unknown>): Promise<void> {
+  let over = false;
+  void until.finally(() => {
+    over = true;
+  });
+  const probes: { ok: boolean; ms: number }[] = [];
+  while (!over) {
+    probes.push(await probeHealth(port));
+    await new Promise((resolve) => setTimeout(resolve, 200));
   }
+  const answered = probes.filter((probe) => probe.ok).length;
+  const slowest = Math.max(0, ...probes.map((probe) => probe.ms));
+  console.log(
+    `  health meanwhile: ${answered} of ${probes.length} probes answered, slowest ${slowest.toFixed(1)} ms`,
+  );
+}
+
+/** Clients that ask for a big file and never read it; the send time-out is what frees their sockets. */
+async function silentReaderClients(port: number): Promise<void> {
+  const sockets: net.Socket[] = [];
+  let refused = 0;
+  for (let i = 0; i < silentReaders; i++) {
+    try {
+      const socket = await connect(port);
+      socket.on('error', () => undefined);
+      socket.pause();
+      socket.write('GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n');
+      sockets.push(socket);
+    } catch {
+      refused++;
+    }
+  }
+  const openedAt = performance.now();
+  // The greedy address is at its cap until the server lets its silent readers go.
+  const allCut = (async () => {
+    while (performance.now() - openedAt < 120_000) {
+      if ((await probeHealth(port, '127.0.0.1')).ok) return;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  })();
+  await healthThroughout(port, allCut);
+  const seconds = ((performance.now() - openedAt) / 1000).toFixed(1);
+  const received = await Promise.all(
+    sockets.map(
+      (socket) =>
+        new Promise<number>((resolve) => {
+          // Closed already: one past the address's cap, cut as it arrived.
+          if (socket.closed) {
+            resolve(-1);
+            return;
+          }
+          let bytes = 0;
+          socket.on('data', (chunk) => {
+            bytes += chunk.length;
+          });
+          socket.once('close', () => resolve(bytes));
+          socket.resume();
+        }),
+    ),
+  );
+  const whole = received.filter((bytes) => bytes >= BIG_FILE_BYTES).length;
+  const atOnce = received.filter((bytes) => bytes < 0).length;
+  console.log(
+    `  ${sockets.length} asked for ${BIG_FILE_BYTES / 1024 / 1024} MiB and never read ` +
+      `(${atOnce} closed at once past the address's cap, ${refused} refused)`,
+  );
+  console.log(
+    `  the greedy address was served again after ${seconds} s; ${whole} had been sent the whole file`,
+  );
 }
 
 async function manyConnections(port: number): Promise<void> {
@@ -179,6 +279,8 @@ try {
   await slowClients(server.port);
   console.log('one greedy client:');
   await manyConnections(server.port);
+  console.log('clients that never read their answer, from one address:');
+  await silentReaderClients(server.port);
   console.log('stopping:');
   await stopDuringUpload(server);
 } finally {

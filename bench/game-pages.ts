@@ -158,6 +158,7 @@ async function run(label: string, databaseUrl: string | undefined): Promise<void
     SMS_DRIVER: 'outbox',
     SMS_OUTBOX: path.join(dataDir, 'outbox.jsonl'),
     RATE_LIMITS: 'off',
+    MAX_CONNECTIONS_PER_ADDRESS: '100000',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   });
   const db = await openDatabase(config);

@@ -591,6 +591,8 @@ async function main(): Promise<number> {
     HOST: '127.0.0.1',
     PORT: '0',
     RATE_LIMITS: 'off',
+    // The load comes from one address, many connections at once.
+    MAX_CONNECTIONS_PER_ADDRESS: '100000',
     SMS_DRIVER: 'outbox',
     SMS_OUTBOX: path.join(root, 'sms-outbox.jsonl'),
     LOG_LEVEL: logLevel,

@@ -65,6 +65,7 @@ function startServer(connections: number): Promise<number> {
         // The default cap is 1,000 connections a process: the load's own, the warm-up's still closing
         // and the bench's fetch would fill it, and the overflow would be measured as errors.
         MAX_CONNECTIONS: String(connections + 100),
+        MAX_CONNECTIONS_PER_ADDRESS: String(connections + 100),
         BENCH_LOG_FILE: path.join(tempRoot, 'server.log'),
       },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

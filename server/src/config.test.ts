@@ -29,7 +29,14 @@ describe('settings', () => {
         headersTimeoutMs: 10_000,
         keepAliveTimeoutMs: 5_000,
         maxConnections: 1000,
+        maxConnectionsPerAddress: 50,
+        sendTimeoutMs: 30_000,
         shutdownGraceMs: 8_000,
+      },
+      databaseTimeouts: {
+        statementTimeoutMs: 5_000,
+        idleInTransactionTimeoutMs: 5_000,
+        sqliteBusyWaitMs: 5_000,
       },
     });
   });

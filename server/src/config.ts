@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import type { DatabaseTimeouts } from './db/database.js';
 
 export type SmsDriverName = 'console' | 'outbox' | 'http';
 
@@ -30,6 +31,10 @@ export interface HttpLimits {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Open connections of one client address (as TRUST_PROXY tells it) at once. */
+  maxConnectionsPerAddress: number;
+  /** How long one answer may take to be taken in by its client before the socket is cut. */
+  sendTimeoutMs: number;
   /** After SIGTERM, how long requests under way may run before their sockets are cut. */
   shutdownGraceMs: number;
 }
@@ -64,6 +69,7 @@ export interface Config {
   trustProxy: TrustProxy;
   userLimits: UserLimits;
   http: HttpLimits;
+  databaseTimeouts: DatabaseTimeouts;
 }
 
 export class ConfigError extends Error {}
@@ -201,6 +207,15 @@ export function loadConfig(env: Env = process.env): Config {
       gameChangesPerMinute: integer(env, 'GAME_CHANGES_PER_MINUTE', 60, 1, 100000),
     },
     http: httpLimits(env),
+    databaseTimeouts: databaseTimeouts(env),
+  };
+}
+
+function databaseTimeouts(env: Env): DatabaseTimeouts {
+  return {
+    statementTimeoutMs: integer(env, 'DB_STATEMENT_TIMEOUT_MS', 5_000, 100, 600_000),
+    idleInTransactionTimeoutMs: integer(env, 'DB_IDLE_IN_TRANSACTION_TIMEOUT_MS', 5_000, 100, 600_000),
+    sqliteBusyWaitMs: integer(env, 'SQLITE_BUSY_WAIT_MS', 5_000, 0, 600_000),
   };
 }
 
@@ -224,6 +239,8 @@ function httpLimits(env: Env): HttpLimits {
     headersTimeoutMs,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
+    sendTimeoutMs: integer(env, 'SEND_TIMEOUT_MS', 30_000, 100, 600_000),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 8_000, 0, 600_000),
   };
 }

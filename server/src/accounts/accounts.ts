@@ -1,6 +1,7 @@
-import { forgetUserTokens, issueToken } from '../auth/tokens.js';
+import { announceSignOut, forgetUserTokens, issueToken } from '../auth/tokens.js';
 import type { Db } from '../db/database.js';
 import { writeTransaction } from '../db/group-commit.js';
+import { LOCK_SPACE, lockUntilCommit } from '../db/locks.js';
 import { newId } from '../ids.js';
 import { AccountError } from './errors.js';
 
@@ -37,14 +38,16 @@ export function register(db: Db, phone: string, name: string, now: number): Prom
 /** Ends every sign-in of a number (a lost phone); answers how many were still open. */
 export async function signOutEverywhere(db: Db, phone: string, now: number): Promise<number> {
   const account = await requireAccount(db, phone);
-  const result = await writeTransaction(db, (trx) =>
-    trx
+  const result = await writeTransaction(db, async (trx) => {
+    const ended = await trx
       .updateTable('tokens')
       .set({ revoked_at: now })
       .where('user_id', '=', account.id)
       .where('revoked_at', 'is', null)
-      .executeTakeFirst(),
-  );
+      .executeTakeFirst();
+    await announceSignOut(trx, `user:${account.id}`);
+    return ended;
+  });
   forgetUserTokens(db, account.id);
   return Number(result.numUpdatedRows);
 }
@@ -59,6 +62,8 @@ export function storeContactMessage(
 ): Promise<string> {
   return writeTransaction(db, async (trx) => {
     if (perHour !== undefined) {
+      // Messages sent at once would each count the others' as not yet there.
+      await lockUntilCommit(trx, LOCK_SPACE.user, userId);
       const row = await trx
         .selectFrom('contact_messages')
         .select((eb) => eb.fn.countAll<number | string>().as('count'))

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type SQLite from 'better-sqlite3';
-import { Db, keeping, type WriteTrx } from '../db/database.js';
+import { sql } from 'kysely';
+import { Db, dialectOf, keeping, type WriteTrx } from '../db/database.js';
 import { writeTransaction } from '../db/group-commit.js';
 import { prepareQuery } from '../db/prepared.js';
 
@@ -46,9 +47,10 @@ interface CachedToken {
 
 /**
  * Checked tokens of one database, by their hash. A revocation through this process drops its entry
- * at once; one made elsewhere (another server process, the admin command) is seen once the entry is
- * older than TOKEN_CACHE_MS, or on SQLite at the next request. Unknown tokens are never kept, so
- * guessing cannot fill it.
+ * at once; one made elsewhere (another server process, the admin command) is seen on SQLite at the
+ * next request, on PostgreSQL as soon as its notice arrives (see listenForSignOuts), and at worst
+ * once the entry is older than TOKEN_CACHE_MS. Unknown tokens are never kept, so guessing cannot
+ * fill it.
  */
 const checkedTokens = keeping(() => new Map<string, CachedToken>());
 
@@ -174,10 +176,28 @@ async function checkInDatabase(
 }
 
 export async function revokeToken(db: Db, tokenHash: string, now: number): Promise<void> {
-  await writeTransaction(db, (trx) =>
-    trx.updateTable('tokens').set({ revoked_at: now }).where('hash', '=', tokenHash).execute(),
-  );
-  db.kept(checkedTokens).delete(tokenHash);
+  await writeTransaction(db, async (trx) => {
+    await trx.updateTable('tokens').set({ revoked_at: now }).where('hash', '=', tokenHash).execute();
+    await announceSignOut(trx, `token:${tokenHash}`);
+  });
+  forgetToken(db, tokenHash);
+}
+
+export const forgetToken = (db: Db, tokenHash: string): void => void db.kept(checkedTokens).delete(tokenHash);
+
+/** Every cached token of the database, dropped when its sign-out notices may have been missed. */
+export const forgetAllTokens = (db: Db): void => db.kept(checkedTokens).clear();
+
+/** The PostgreSQL channel on which sign-outs are told to every server process on the database. */
+export const SIGN_OUT_CHANNEL = 'velmora_sign_out';
+
+/**
+ * Tells every process listening on the database of a sign-out, `token:<hash>` or `user:<id>`. Sent
+ * in the sign-out's transaction, the notice goes out with its commit and never without it.
+ */
+export async function announceSignOut(trx: WriteTrx, what: string): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  await sql`select pg_notify(${SIGN_OUT_CHANNEL}, ${what})`.execute(trx);
 }
 
 /** Drops every cached token of a user, once their sign-ins have been ended in the database. */

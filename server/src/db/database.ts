@@ -23,13 +23,15 @@ export type WriteTrx = Handle & { readonly [writeBrand]: true };
 declare const writeBrand: unique symbol;
 
 /** The driver under a database opened here, for the few reads that skip the query builder. */
-export type DriverHandle = SqliteDriver | { dialect: 'postgres'; pool: pg.Pool };
+export type DriverHandle = SqliteDriver | { dialect: 'postgres'; pool: pg.Pool; url: string };
 
 export interface SqliteDriver {
   dialect: 'sqlite';
   file: SQLite.Database;
   /** The file's prepared statements by their text, shared with the query builder. */
   statements: CachedStatements;
+  /** How long a write group waits, off the event loop, for another connection's write lock. */
+  busyWaitMs: number;
 }
 
 /** The writes of a database waiting for the next group, and whether a group is being committed. */
@@ -136,13 +138,31 @@ export interface DatabaseOptions {
   databaseUrl: string | undefined;
   /** Told of every connection PostgreSQL drops (a restart, a killed backend); the pool reconnects by itself. */
   onConnectionError?: (error: Error) => void;
+  databaseTimeouts?: DatabaseTimeouts;
 }
+
+/** How long the database may keep a request waiting before it is answered as unavailable. */
+export interface DatabaseTimeouts {
+  /** PostgreSQL: one statement. */
+  statementTimeoutMs: number;
+  /** PostgreSQL: a transaction left open with nothing running in it. */
+  idleInTransactionTimeoutMs: number;
+  /** SQLite: a write waiting for another connection (the admin command, a VACUUM) to let the file go. */
+  sqliteBusyWaitMs: number;
+}
+
+export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = {
+  statementTimeoutMs: 5000,
+  idleInTransactionTimeoutMs: 5000,
+  sqliteBusyWaitMs: 5000,
+};
 
 /** Opens SQLite in `dataDir` or PostgreSQL at `databaseUrl`, and brings the schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
+  const timeouts = options.databaseTimeouts ?? DEFAULT_DATABASE_TIMEOUTS;
   const db = options.databaseUrl
-    ? openPostgres(options.databaseUrl, options.onConnectionError)
-    : openSqlite(options.dataDir);
+    ? openPostgres(options.databaseUrl, timeouts, options.onConnectionError)
+    : openSqlite(options.dataDir, timeouts);
   try {
     await migrate(db);
   } catch (error) {
@@ -152,7 +172,13 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   return db;
 }
 
-function openSqlite(dataDir: string): Db {
+/**
+ * How long one statement may wait on the file's lock on the event loop. A write group waits longer
+ * between tries instead (see busyWaitMs); this only covers a reader's rare wait (a WAL recovery).
+ */
+const SQLITE_BLOCKING_WAIT_MS = 10;
+
+function openSqlite(dataDir: string, timeouts: DatabaseTimeouts): Db {
   // Phone numbers and messages live here: the folder and the files are the server user's alone.
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const name = path.join(dataDir, 'velmora.sqlite');
@@ -166,7 +192,7 @@ function openSqlite(dataDir: string): Db {
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
+  file.pragma(`busy_timeout = ${SQLITE_BLOCKING_WAIT_MS}`);
   const statements = cachedStatements(file);
   const database: SqliteDatabase = {
     close: () => file.close(),
@@ -175,7 +201,12 @@ function openSqlite(dataDir: string): Db {
     },
     prepare: (sql) => statements.prepare(sql),
   };
-  return Db.open(new SqliteDialect({ database }), { dialect: 'sqlite', file, statements });
+  return Db.open(new SqliteDialect({ database }), {
+    dialect: 'sqlite',
+    file,
+    statements,
+    busyWaitMs: timeouts.sqliteBusyWaitMs,
+  });
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -203,10 +234,17 @@ function cachedStatements(file: SQLite.Database): CachedStatements {
   };
 }
 
-function openPostgres(url: string, onConnectionError: (error: Error) => void = () => undefined): Db {
+function openPostgres(
+  url: string,
+  timeouts: DatabaseTimeouts,
+  onConnectionError: (error: Error) => void = () => undefined,
+): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    // A hung database, or a transaction left open, must not hold the requests on its connections.
+    statement_timeout: timeouts.statementTimeoutMs,
+    idle_in_transaction_session_timeout: timeouts.idleInTransactionTimeoutMs,
     // A database that does not answer at all fails the request instead of holding it to its time-out.
     connectionTimeoutMillis: 5000,
     // Epoch-millisecond columns are bigint; they fit a JS number well past the year 200000.
@@ -220,7 +258,7 @@ function openPostgres(url: string, onConnectionError: (error: Error) => void = (
   // event would end the process. The broken client is dropped and its request fails.
   pool.on('error', onConnectionError);
   pool.on('connect', (client) => client.on('error', onConnectionError));
-  return Db.open(new PostgresDialect({ pool }), { dialect: 'postgres', pool });
+  return Db.open(new PostgresDialect({ pool }), { dialect: 'postgres', pool, url });
 }
 
 const UNAVAILABLE_CODES = new Set([
@@ -240,6 +278,9 @@ const UNAVAILABLE_CODES = new Set([
   '08003',
   '08004',
   '08006',
+  // A statement past the statement time-out, a session ended for idling inside its transaction.
+  '57014',
+  '25P03',
 ]);
 
 /** True for a failure that says the database cannot be reached now, not that the request is wrong. */

@@ -79,7 +79,7 @@ async function commitGroup(
   const { file, statements } = driver;
   const run = (sql: string) => statements.prepare(sql).run();
   const outcomes: ({ value: unknown } | { error: unknown })[] = [];
-  run('begin immediate');
+  await beginImmediate(driver);
   // Statements on the held connection run straight on the file: nothing else can come between them.
   const write = { db, trx: connection, direct: driver };
   try {
@@ -104,4 +104,28 @@ async function commitGroup(
     if ('error' in outcome) write.reject(outcome.error);
     else write.resolve(outcome.value);
   });
+}
+
+const isBusy = (error: unknown) =>
+  typeof (error as { code?: unknown })?.code === 'string' &&
+  ((error as { code: string }).code as string).startsWith('SQLITE_BUSY');
+
+/**
+ * Takes the file's write lock for the group. Another connection holding it (the admin command, an
+ * operator's open transaction) is waited for between short tries, off the event loop, so that
+ * every other request is served meanwhile; past the database's busy wait the group fails with the
+ * busy error, which answers as unavailable.
+ */
+async function beginImmediate({ statements, busyWaitMs }: SqliteDriver): Promise<void> {
+  const begin = statements.prepare('begin immediate');
+  const giveUpAt = Date.now() + busyWaitMs;
+  for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+    try {
+      begin.run();
+      return;
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= giveUpAt) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, Math.min(pause, Math.max(0, giveUpAt - Date.now()))));
+  }
 }

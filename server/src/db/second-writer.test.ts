@@ -123,10 +123,63 @@ describe('writes while another connection holds the SQLite file', () => {
     20_000,
   );
 
+  it('answers the health probe while a write waits for the lock', async () => {
+    const { released } = await holdWriteLock(file, 1500);
+    let letGo = false;
+    void released.then(() => {
+      letGo = true;
+    });
+    const write = createGame();
+    // Let the write reach the lock before the probe is sent.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const health = await fetch(`${server.baseUrl}/api/v1/health`);
+    const answeredWhileHeld = !letGo;
+    expect(health.status).toBe(204);
+    expect(answeredWhileHeld).toBe(true);
+    expect((await write).status).toBe(200);
+    await released;
+  });
+
   it('creates games again once the lock is gone', async () => {
     const before = await server.db.selectFrom('games').select('id').execute();
     expect((await createGame()).status).toBe(200);
     const after = await server.db.selectFrom('games').select('id').execute();
     expect(after).toHaveLength(before.length + 1);
+  });
+});
+
+describe('the log of an outage of a locked SQLite file', () => {
+  const lines: string[] = [];
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await TestServer.start('sqlite', {
+      env: { RATE_LIMITS: 'off', SQLITE_BUSY_WAIT_MS: '100' },
+      log: (line) => lines.push(line),
+    });
+    token = await server.signUp('09125551999');
+  });
+  afterAll(() => server.close());
+
+  it('says once when refusals start and once when they end, with how many were refused', async () => {
+    const { released } = await holdWriteLock(path.join(server.dataDir, 'velmora.sqlite'), 1500);
+    const send = () => server.call('contact/create', { title: 'قفل', content: 'در قطعی' }, { token });
+    const refused = await Promise.all([send(), send(), send()]);
+    expect(refused.map((answer) => answer.status)).toEqual([503, 503, 503]);
+    expect((await send()).status).toBe(503);
+    await released;
+    // The log says the end once the database answers again, whether or not a request comes.
+    const entries = () =>
+      lines
+        .map((line) => JSON.parse(line))
+        .filter((entry) => entry.level >= 50 || /database/.test(entry.msg));
+    await expect.poll(() => entries().length, { timeout: 10_000 }).toBe(2);
+    const [started, ended] = entries();
+    expect(started).toMatchObject({ level: 50, msg: 'database unavailable: answering 503 until it is back' });
+    expect(started.err.message).toMatch(/lock/);
+    expect(ended).toMatchObject({ level: 30, msg: 'database available again', refused: 4 });
+    expect((await send()).status).toBe(200);
+    expect(entries()).toHaveLength(2);
   });
 });

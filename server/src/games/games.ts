@@ -10,6 +10,7 @@ import {
 import { sql } from 'kysely';
 import type { Db, Handle, WriteTrx } from '../db/database.js';
 import { writeTransaction } from '../db/group-commit.js';
+import { LOCK_SPACE, lockUntilCommit } from '../db/locks.js';
 import { prepareQuery } from '../db/prepared.js';
 import type { GameCardsTable, GamesTable, PlayersTable } from '../db/schema.js';
 import { DomainError } from '../errors.js';
@@ -288,6 +289,8 @@ export async function createGame(
 /** A replayed request id answered above is no new game, so it is not counted. */
 async function checkGameRate(trx: WriteTrx, userId: string, now: number, caps: GameCaps): Promise<void> {
   if (caps.gamesPerHour === undefined) return;
+  // Games made at once would each count the others' as not yet there.
+  await lockUntilCommit(trx, LOCK_SPACE.user, userId);
   const row = await trx
     .selectFrom('games')
     .select((eb) => eb.fn.countAll<number | string>().as('count'))

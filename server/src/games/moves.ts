@@ -30,7 +30,8 @@ export const CHANGE_WINDOW_MINUTES = 5;
 /**
  * Refuses a change once the game has had its share of the window (the setting's per-minute figure
  * for each of its minutes); its moves are the count, at the server's times. Called in the change's
- * transaction before the move is written, so a refused change writes nothing.
+ * transaction after the game's row is locked and before the move is written, so changes sent at
+ * once are counted one after another and a refused change writes nothing.
  */
 export async function checkChangeRate(
   trx: WriteTrx,
@@ -122,9 +123,10 @@ export async function insertMove(trx: WriteTrx, move: Move & { seq: number }): P
  * the game's move count with this move.
  */
 export async function recordMove(trx: WriteTrx, move: Move, caps: GameCaps = {}): Promise<number> {
-  await checkChangeRate(trx, move.gameId, move.at, caps);
+  // The count comes after the row lock, or changes sent at once would each miss the others'.
   const seq = await bumpMoveCount(trx, move.gameId);
   if (seq === undefined) throw new GameError('gameEnded');
+  await checkChangeRate(trx, move.gameId, move.at, caps);
   await insertMove(trx, { ...move, seq });
   return seq;
 }
@@ -159,9 +161,9 @@ export async function changeGame<T>(
   if (!game) throw new GameError('gameNotFound');
   const closed = closedGameProblem(game.has_end === 1);
   if (closed) throw new GameError(closed);
-  await checkChangeRate(trx, gameId, now, caps);
   const seq = await bumpMoveCount(trx, gameId);
   if (seq === undefined) throw new GameError('gameEnded');
+  await checkChangeRate(trx, gameId, now, caps);
   const change = await work();
   await insertMove(trx, {
     gameId,

@@ -14,13 +14,15 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import { OtpService } from '../auth/otp.js';
+import { listenForSignOuts } from '../auth/sign-out-channel.js';
 import { type Clock, systemClock } from '../clock.js';
 import type { Config } from '../config.js';
-import type { Db } from '../db/database.js';
+import { type Db, isDatabaseUnavailable } from '../db/database.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import { requireUser } from './auth-hook.js';
 import { capConnections, connectionOptions, proxyTrust } from './connections.js';
 import { refusal } from './envelope.js';
+import { OutageLog } from './outage.js';
 import { RequestError, refusalText, toRefusal } from './refusals.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
@@ -59,7 +61,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     return503OnClosing: true,
     ...connectionOptions(config.http),
   });
-  capConnections(app, config.http);
+  capConnections(app, config.http, config.trustProxy);
 
   // One line per request, with nothing from the body or the headers in it. The hooks every request
   // passes take callbacks: an async hook costs a promise and a turn of the queue each time.
@@ -77,9 +79,19 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     done();
   });
 
+  const signOuts = listenForSignOuts(db, app.log);
+  app.addHook('onClose', () => signOuts.close());
+  // A sign-out made once this process answers must reach it.
+  await signOuts.ready;
+  const outage = new OutageLog(db, app.log);
+  app.addHook('onClose', (_app, done) => {
+    outage.close();
+    done();
+  });
   app.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
     const { statusCode, text, result } = toRefusal(error);
-    if (statusCode >= 500 && statusCode !== 502)
+    if (!(error instanceof RequestError) && isDatabaseUnavailable(error)) outage.refused(error);
+    else if (statusCode >= 500 && statusCode !== 502)
       request.log.error({ reqId: request.id, err: error }, 'request failed');
     reply.status(statusCode).send(refusal([text], result));
   });

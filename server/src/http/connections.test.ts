@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestServer } from '../testing/harness.js';
 
@@ -103,5 +106,85 @@ describe('the connection cap', () => {
     for (const socket of held) socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect((await fetch(`${server.baseUrl}/api/v1/health`)).status).toBe(204);
+  });
+});
+
+/** A raw socket from a local address of the test's choosing, so that each case is its own client. */
+function openFrom(server: TestServer, from: string): Promise<net.Socket> {
+  const { port } = new URL(server.baseUrl);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: from }, () =>
+      resolve(socket),
+    );
+    socket.once('error', reject);
+  });
+}
+
+/** The health probe's status from that address; 0 when its socket is closed without an answer. */
+const healthFrom = (server: TestServer, from: string) =>
+  new Promise<number>((resolve, reject) => {
+    void openFrom(server, from).then((socket) => {
+      socket.on('data', (chunk) => {
+        socket.destroy();
+        resolve(Number(/^HTTP\/1\.1 (\d+)/.exec(String(chunk))?.[1]));
+      });
+      socket.on('error', () => undefined);
+      socket.once('close', () => resolve(0));
+      socket.write('GET /api/v1/health HTTP/1.1\r\nHost: x\r\n\r\n');
+    }, reject);
+  });
+
+const BIG_FILE_BYTES = 64 * 1024 * 1024;
+
+describe('one address against the others', () => {
+  let server: TestServer;
+  let clientDir: string;
+  beforeAll(async () => {
+    // A file far larger than what the sockets' buffers take in.
+    clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-big-'));
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>t</title>');
+    fs.writeFileSync(path.join(clientDir, 'big.bin'), Buffer.alloc(BIG_FILE_BYTES, 1));
+    server = await TestServer.start('sqlite', {
+      env: { MAX_CONNECTIONS_PER_ADDRESS: '3', SEND_TIMEOUT_MS: '300', CLIENT_DIR: clientDir },
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  it('closes the sockets of an address past its cap at once, and serves other addresses meanwhile', async () => {
+    const held = await Promise.all([1, 2, 3].map(() => openFrom(server, '127.0.0.5')));
+    const extra = await openFrom(server, '127.0.0.5');
+    expect(await untilClosed(extra, 2000)).toMatchObject({ text: '' });
+    expect(await healthFrom(server, '127.0.0.6')).toBe(204);
+    for (const socket of held) socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await healthFrom(server, '127.0.0.5')).toBe(204);
+  });
+
+  it('cuts a client that asks for a big file and never reads it', async () => {
+    const sockets = await Promise.all([1, 2, 3].map(() => openFrom(server, '127.0.0.7')));
+    for (const socket of sockets) {
+      socket.on('error', () => undefined);
+      socket.pause();
+      socket.write('GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n');
+    }
+    // The address is at its cap until the server lets the silent readers go.
+    await expect.poll(() => healthFrom(server, '127.0.0.7'), { timeout: 10_000, interval: 100 }).toBe(204);
+    const received = await Promise.all(
+      sockets.map(
+        (socket) =>
+          new Promise<number>((resolve) => {
+            let bytes = 0;
+            socket.on('data', (chunk) => {
+              bytes += chunk.length;
+            });
+            socket.once('close', () => resolve(bytes));
+            socket.resume();
+          }),
+      ),
+    );
+    for (const bytes of received) expect(bytes).toBeLessThan(BIG_FILE_BYTES);
   });
 });

@@ -1,7 +1,10 @@
 import http from 'node:http';
+import { readSmsCode } from '@velmora/contract';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signOutEverywhere } from '../accounts/accounts.js';
 import { readScenarioFile, seedScenarioFiles } from '../catalogue/seed.js';
+import { openDatabase } from '../db/database.js';
 import { freshPostgres } from '../testing/harness.js';
 import { ServerProcess } from '../testing/server-process.js';
 
@@ -128,5 +131,54 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     expect(tally).toEqual(answers);
     const phones = [...new Set(bodies.map((sent) => sent.phone))];
     expect(phones.flatMap((phone) => sentTo(instances, phone))).toHaveLength(codes);
+  });
+
+  const call = async (instance: ServerProcess, route: string, body: unknown, token?: string) => {
+    const answer = await fetch(`${instance.baseUrl}/api/v1/app/${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return { status: answer.status, body: (await answer.json()) as { result?: { token?: string } } };
+  };
+
+  /** A new account's sign-in, made on the first process and known to both. */
+  const signedIn = async (phone: string) => {
+    await call(instances[0] as ServerProcess, 'auth/register', { phone, name: 'دو نشانی' });
+    const sent = sentTo(instances, phone).at(-1);
+    const otp = sent ? readSmsCode(sent.text) : undefined;
+    const token = (await call(instances[0] as ServerProcess, 'auth/register/verify', { phone, otp })).body
+      .result?.token;
+    if (!token) throw new Error(`no sign-in for ${phone}`);
+    for (const instance of instances) expect((await call(instance, 'sliders', {}, token)).status).toBe(200);
+    return token;
+  };
+
+  // The process has each token checked and kept, as a phone's steady use leaves it.
+  const refusedOn = (instance: ServerProcess, token: string) =>
+    expect
+      .poll(async () => (await call(instance, 'sliders', {}, token)).status, {
+        timeout: 5000,
+        interval: 50,
+      })
+      .toBe(401);
+
+  it('refuses a token signed out on one process on the other at once', async () => {
+    const token = await signedIn('09390000101');
+    const kept = await signedIn('09390000103');
+    expect((await call(instances[0] as ServerProcess, 'init/logout', {}, token)).status).toBe(200);
+    await refusedOn(instances[1] as ServerProcess, token);
+    expect((await call(instances[1] as ServerProcess, 'sliders', {}, kept)).status).toBe(200);
+  });
+
+  it('refuses every token of a number signed out everywhere by the admin command on both processes', async () => {
+    const token = await signedIn('09390000102');
+    const db = await openDatabase({ dataDir: '', databaseUrl });
+    try {
+      expect(await signOutEverywhere(db, '09390000102', Date.now())).toBe(1);
+    } finally {
+      await db.destroy();
+    }
+    for (const instance of instances) await refusedOn(instance, token);
   });
 });

@@ -21,11 +21,15 @@ describe.skipIf(!shared || !bin)('a PostgreSQL restart under the server', () => 
   let cluster: OwnPostgres;
   let server: TestServer;
   let token: string;
+  const lines: string[] = [];
 
   beforeAll(async () => {
     cluster = await OwnPostgres.start(bin as string);
     // The server's database is the test's own cluster, named like any operator's.
-    server = await TestServer.start('sqlite', { env: { DATABASE_URL: cluster.url, RATE_LIMITS: 'off' } });
+    server = await TestServer.start('sqlite', {
+      env: { DATABASE_URL: cluster.url, RATE_LIMITS: 'off' },
+      log: (line) => lines.push(line),
+    });
     await server.addScenario(fixtureScenario);
     token = await server.signUp('09127777777');
   }, 60_000);
@@ -48,6 +52,19 @@ describe.skipIf(!shared || !bin)('a PostgreSQL restart under the server', () => 
     }
 
     cluster.up();
+    // One line when the refusals began and one when they ended, not one for each refusal.
+    const outage = () =>
+      lines.map((line) => JSON.parse(line)).filter((entry) => /^database (un)?available/.test(entry.msg));
+    await expect.poll(() => outage().length, { timeout: 10_000 }).toBe(2);
+    expect(outage()).toMatchObject([{ level: 50 }, { level: 30, refused: 2 }]);
+    expect(lines.map((line) => JSON.parse(line)).filter((entry) => entry.level >= 50)).toHaveLength(1);
+    // The sign-out channel went down with the database, and says when it listens again.
+    const channel = () =>
+      lines
+        .map((line) => JSON.parse(line))
+        .filter((entry) => /^sign-out channel/.test(entry.msg))
+        .map((entry) => entry.level);
+    await expect.poll(channel, { timeout: 10_000 }).toEqual([40, 30]);
     const after = await gamesRead();
     expect(after.status).toBe(200);
     expect(after.body.result).toEqual([]);
@@ -83,5 +100,48 @@ describe.skipIf(!shared)('PostgreSQL ending the pool’s connections', () => {
     expect(await health(server)).toBe(204);
     const again = await server.call('games', { page: 1, limit: 10 }, { token });
     expect(again.status).toBe(200);
+  });
+});
+
+describe.skipIf(!shared)('a PostgreSQL that stops answering', () => {
+  let server: TestServer;
+  let token: string;
+  let name: string;
+
+  beforeAll(async () => {
+    server = await TestServer.start('postgres', {
+      env: { RATE_LIMITS: 'off', DB_STATEMENT_TIMEOUT_MS: '300' },
+    });
+    token = await server.signUp('09127777779');
+    const { rows } = await sql<{ name: string }>`SELECT current_database() AS name`.execute(server.db);
+    name = rows[0]?.name as string;
+  });
+  afterAll(() => server.close());
+
+  it('answers a request stuck behind it with the 503 once the statement time-out passes', async () => {
+    const url = new URL(shared as string);
+    url.pathname = `/${name}`;
+    const holder = new pg.Client({ connectionString: url.toString() });
+    await holder.connect();
+    await holder.query('BEGIN');
+    await holder.query('LOCK TABLE games IN ACCESS EXCLUSIVE MODE');
+    // Let go in any case, so that a server without the time-out fails the test rather than hangs it.
+    let released = false;
+    const letGo = setTimeout(() => {
+      released = true;
+      void holder.query('ROLLBACK');
+    }, 4000);
+    try {
+      const answer = await server.call('games', { page: 1, limit: 10 }, { token });
+      // The lock was still held when the answer came: the time-out ended the wait, not a release.
+      expect(released).toBe(false);
+      expect(answer.status).toBe(503);
+      expect(answer.body).toEqual({ status: false, error: [UNAVAILABLE] });
+    } finally {
+      clearTimeout(letGo);
+      await holder.query('ROLLBACK').catch(() => undefined);
+      await holder.end();
+    }
+    expect((await server.call('games', { page: 1, limit: 10 }, { token })).status).toBe(200);
   });
 });

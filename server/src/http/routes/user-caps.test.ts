@@ -145,3 +145,58 @@ describe.each(dialects)('a phone back online, on %s', (dialect) => {
     expect(version.body.result).toEqual({ moveCount: 201 });
   });
 });
+
+describe.each(dialects)('caps under requests sent all at once, on %s', (dialect) => {
+  let server: TestServer;
+  let seq = 0;
+  const newUser = () => server.signUp(`0936${String(1_000_000 + seq++).slice(-7)}`);
+
+  beforeAll(async () => {
+    server = await TestServer.start(dialect, {
+      env: {
+        CONTACT_MESSAGES_PER_HOUR: '3',
+        GAMES_PER_HOUR: '3',
+        GAME_CHANGES_PER_MINUTE: '2',
+        OTP_PER_ADDRESS_PER_HOUR: '1000',
+        AUTH_REQUESTS_PER_MINUTE: '100000',
+      },
+    });
+    await server.addScenario(fixtureScenario);
+  });
+  afterAll(() => server.close());
+
+  // Each request races the others between counting the user's rows and writing its own.
+  it.each([
+    {
+      what: 'contact messages',
+      cap: 3,
+      send: async (token: string) => (index: number) =>
+        server.call('contact/create', { title: 'هم‌زمان', content: `متن ${index}` }, { token }),
+    },
+    {
+      what: 'new games',
+      cap: 3,
+      send: async (token: string) => (index: number) =>
+        server.call('games/create', game(`at-once-${index}`), { token }),
+    },
+    {
+      what: 'changes of one game',
+      // 2 a minute over the 5-minute window.
+      cap: 10,
+      send: async (token: string) => {
+        const made = (await server.call('games/create', game(), { token })).body.result as {
+          players: { _id: string }[];
+        };
+        // Over several players, so that no player's row lock lines the changes up by chance.
+        return (index: number) =>
+          server.call('games/update-player', { playerId: made.players[index % 2]?._id }, { token });
+      },
+    },
+  ])('lets exactly the cap of $what through', async ({ cap, send }) => {
+    const one = await send(await newUser());
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, index) => one(index)));
+    const tally: Record<number, number> = {};
+    for (const { status } of answers) tally[status] = (tally[status] ?? 0) + 1;
+    expect(tally).toEqual({ 200: cap, 429: 40 - cap });
+  });
+});
