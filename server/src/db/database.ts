@@ -10,6 +10,7 @@ import {
   PostgresDialect,
   type SqliteDatabase,
   SqliteDialect,
+  sql,
 } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
@@ -296,7 +297,22 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   );
 }
 
-async function migrate(db: Handle): Promise<void> {
+async function migrate(db: Db): Promise<void> {
+  if (db.driver.dialect !== 'postgres') return migrateOn(db);
+  // A migration may rewrite a big table: the request time-outs are for requests, not for it.
+  await db.connection().execute(async (connection) => {
+    await sql`SET statement_timeout = 0`.execute(connection);
+    await sql`SET idle_in_transaction_session_timeout = 0`.execute(connection);
+    try {
+      await migrateOn(connection);
+    } finally {
+      await sql`RESET statement_timeout`.execute(connection);
+      await sql`RESET idle_in_transaction_session_timeout`.execute(connection);
+    }
+  });
+}
+
+async function migrateOn(db: Handle): Promise<void> {
   const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { togglePlayer } from '../games/games.js';
@@ -96,5 +96,24 @@ describe.each(dialects)('upgrading a database of the first release on %s', (dial
     expect(await db.selectFrom('game_moves').select(['game_id', 'seq', 'kind', 'at']).execute()).toEqual([
       { game_id: 'g1', seq: 1, kind: 'toggle-player', at: 5 },
     ]);
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('migrating PostgreSQL under the request time-outs', () => {
+  it('runs every migration however short the statement time-out, and keeps it for requests', async () => {
+    const postgres = await freshPostgres();
+    let db: Db | undefined;
+    try {
+      db = await openDatabase({
+        databaseUrl: postgres.url,
+        dataDir: os.tmpdir(),
+        databaseTimeouts: { statementTimeoutMs: 1, idleInTransactionTimeoutMs: 1, sqliteBusyWaitMs: 10 },
+      });
+      const { rows } = await sql<{ statement_timeout: string }>`SHOW statement_timeout`.execute(db);
+      expect(rows[0]?.statement_timeout).toBe('1ms');
+    } finally {
+      await db?.destroy();
+      await postgres.drop();
+    }
   });
 });
