@@ -187,7 +187,15 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     });
   }
 
-  const mediaRoots = [path.join(config.dataDir, 'media'), SEED_MEDIA_DIR].filter((dir) => fs.existsSync(dir));
+  // The data directory's media folder is made now if it is missing, so a picture the admin command
+  // puts there later is served without a restart: the static files look each file up when asked.
+  const dataMedia = path.join(config.dataDir, 'media');
+  try {
+    fs.mkdirSync(dataMedia, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    app.log.warn({ dir: dataMedia, reason: (error as Error).message }, 'media folder not made');
+  }
+  const mediaRoots = [dataMedia, SEED_MEDIA_DIR].filter((dir) => fs.existsSync(dir));
   if (mediaRoots.length > 0) {
     await app.register(fastifyStatic, {
       root: mediaRoots,
