@@ -21,6 +21,7 @@ import type { SmsGateway } from '../sms/gateway.js';
 import { requireUser } from './auth-hook.js';
 import { capConnections, connectionOptions, proxyTrust } from './connections.js';
 import { refusal } from './envelope.js';
+import { Metrics, serveMetrics } from './metrics.js';
 import { RequestError, refusalText, toRefusal } from './refusals.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
@@ -60,6 +61,13 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     ...connectionOptions(config.http),
   });
   capConnections(app, config.http);
+  const { token: metricsToken, port: metricsPort } = config.metrics;
+  const metrics =
+    metricsToken !== undefined || metricsPort !== undefined ? new Metrics(db, () => app.server) : undefined;
+  if (metrics) {
+    metrics.count(app);
+    serveMetrics(app, metrics, config.metrics);
+  }
 
   // One line per request, with nothing from the body or the headers in it. The hooks every request
   // passes take callbacks: an async hook costs a promise and a turn of the queue each time.
@@ -143,7 +151,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     limits: config.otp,
     rateLimits: config.rateLimits,
     clock,
-    sms: deps.sms,
+    sms: metrics ? metrics.countedSms(deps.sms) : deps.sms,
     otpHost: config.otpHost,
     log: app.log,
   });
