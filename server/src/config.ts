@@ -53,6 +53,8 @@ export interface Config {
   serverSecret: string | undefined;
   corsOrigins: string[];
   tokenIdleDays: number;
+  /** Off unless METRICS_TOKEN or METRICS_PORT is set. */
+  metrics: MetricsSettings;
   rateLimits: boolean;
   /** Requests per minute from one address on the sign-in routes. */
   authRequestsPerMinute: number;
@@ -187,6 +189,7 @@ export function loadConfig(env: Env = process.env): Config {
     serverSecret: secret,
     corsOrigins,
     tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', 90, 1, 3650),
+    metrics: metricsSettings(env),
     rateLimits: flag(env, 'RATE_LIMITS', true),
     authRequestsPerMinute: integer(env, 'AUTH_REQUESTS_PER_MINUTE', 30, 1, 100000),
     otp: {
@@ -217,6 +220,21 @@ function databaseTimeouts(env: Env): DatabaseTimeouts {
     idleInTransactionTimeoutMs: integer(env, 'DB_IDLE_IN_TRANSACTION_TIMEOUT_MS', 5_000, 100, 600_000),
     sqliteBusyWaitMs: integer(env, 'SQLITE_BUSY_WAIT_MS', 5_000, 0, 600_000),
   };
+}
+
+export interface MetricsSettings {
+  token: string | undefined;
+  port: number | undefined;
+  host: string;
+}
+
+function metricsSettings(env: Env): MetricsSettings {
+  const token = env.METRICS_TOKEN || undefined;
+  if (token !== undefined && token.length < 16) {
+    throw new ConfigError('METRICS_TOKEN must be at least 16 characters');
+  }
+  const port = env.METRICS_PORT ? integer(env, 'METRICS_PORT', 0, 1, 65535) : undefined;
+  return { token, port, host: env.METRICS_HOST || '127.0.0.1' };
 }
 
 function httpLimits(env: Env): HttpLimits {

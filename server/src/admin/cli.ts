@@ -1,22 +1,35 @@
 import { systemClock } from '../clock.js';
 import { ConfigError, loadConfig } from '../config.js';
-import { openDatabase } from '../db/database.js';
-import { runCommand, USAGE, UsageError } from './commands.js';
+import { openForCommand, runCommand, runSeedCommand, USAGE, UsageError } from './commands.js';
 
+const FLAGS = ['--verbose', '--migrate', '--create'];
 const verbose = process.argv.includes('--verbose');
-const args = process.argv.slice(2).filter((arg) => arg !== '--verbose');
+const args = process.argv.slice(2).filter((arg) => !FLAGS.includes(arg));
 if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
   process.stdout.write(`${USAGE}\n`);
   process.exit(0);
 }
+const print = (line: string) => void process.stdout.write(`${line}\n`);
+// npm runs the command in the server's folder; INIT_CWD is the folder it was typed in.
+const cwd = process.env.INIT_CWD || process.cwd();
 
 try {
-  const config = loadConfig();
-  const db = await openDatabase(config);
-  try {
-    await runCommand(db, config, args, (line) => process.stdout.write(`${line}\n`), systemClock);
-  } finally {
-    await db.destroy();
+  if (!runSeedCommand(args, print)) {
+    const config = loadConfig();
+    const db = await openForCommand(
+      config,
+      {
+        create: process.argv.includes('--create'),
+        migrate: process.argv.includes('--migrate'),
+        needsSchema: args[0] !== 'backup',
+      },
+      print,
+    );
+    try {
+      await runCommand(db, config, args, print, systemClock, cwd);
+    } finally {
+      await db.destroy();
+    }
   }
 } catch (error) {
   // An operator reads what went wrong; the trace is for whoever debugs the command itself.

@@ -200,6 +200,22 @@ export async function announceSignOut(trx: WriteTrx, what: string): Promise<void
   await sql`select pg_notify(${SIGN_OUT_CHANNEL}, ${what})`.execute(trx);
 }
 
+/**
+ * Deletes the sign-ins that can never be used again: revoked ones, and those idle past the limit.
+ * Run at each new sign-in, as sent codes are pruned at each new code, so the table holds about the
+ * live sign-ins whatever the age of the install.
+ */
+export async function pruneTokens(db: Db, now: number, idleDays: number): Promise<void> {
+  await writeTransaction(db, (trx) =>
+    trx
+      .deleteFrom('tokens')
+      .where((row) =>
+        row.or([row('revoked_at', 'is not', null), row('last_used_at', '<', now - idleDays * DAY)]),
+      )
+      .execute(),
+  );
+}
+
 /** Drops every cached token of a user, once their sign-ins have been ended in the database. */
 export function forgetUserTokens(db: Db, userId: string): void {
   const cache = db.kept(checkedTokens);

@@ -160,10 +160,7 @@ export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = {
 
 /** Opens SQLite in `dataDir` or PostgreSQL at `databaseUrl`, and brings the schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
-  const timeouts = options.databaseTimeouts ?? DEFAULT_DATABASE_TIMEOUTS;
-  const db = options.databaseUrl
-    ? openPostgres(options.databaseUrl, timeouts, options.onConnectionError)
-    : openSqlite(options.dataDir, timeouts);
+  const db = openUnmigrated(options);
   try {
     await migrate(db);
   } catch (error) {
@@ -171,6 +168,33 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
     throw error;
   }
   return db;
+}
+
+/** The SQLite file of a data directory. */
+export const sqliteFile = (dataDir: string): string => path.join(dataDir, 'velmora.sqlite');
+
+/**
+ * Opens the database as it is, without touching its schema: for a tool that asks before it
+ * migrates. SQLite makes the file when it is missing; check `sqliteFile` first to avoid that.
+ */
+export function openUnmigrated(options: DatabaseOptions): Db {
+  const timeouts = options.databaseTimeouts ?? DEFAULT_DATABASE_TIMEOUTS;
+  return options.databaseUrl
+    ? openPostgres(options.databaseUrl, timeouts, options.onConnectionError)
+    : openSqlite(options.dataDir, timeouts);
+}
+
+/** The migrations this database has run and those it has not yet, oldest first. */
+export async function migrationState(db: Handle): Promise<{ ran: string[]; pending: string[] }> {
+  const migrations = await new Migrator({ db, provider: migrationProvider }).getMigrations();
+  const names = (ran: boolean) =>
+    migrations.filter((migration) => (migration.executedAt !== undefined) === ran).map((m) => m.name);
+  return { ran: names(true), pending: names(false) };
+}
+
+/** Brings the schema up to date; answers the migrations it ran. */
+export async function migrateDatabase(db: Handle): Promise<string[]> {
+  return migrate(db);
 }
 
 /**
@@ -182,7 +206,7 @@ const SQLITE_BLOCKING_WAIT_MS = 10;
 function openSqlite(dataDir: string, timeouts: DatabaseTimeouts): Db {
   // Phone numbers and messages live here: the folder and the files are the server user's alone.
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const name = path.join(dataDir, 'velmora.sqlite');
+  const name = sqliteFile(dataDir);
   // SQLite makes its -wal and -shm files with the database file's mode, so that mode is set first.
   fs.closeSync(fs.openSync(name, 'a', 0o600));
   for (const suffix of ['', '-wal', '-shm']) {
@@ -297,14 +321,53 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   );
 }
 
-async function migrate(db: Db): Promise<void> {
-  if (db.driver.dialect !== 'postgres') return migrateOn(db);
+const CONNECTION_FAILURES: [code: string, what: string][] = [
+  ['28000', 'the role is not allowed in (it may not exist)'],
+  ['28P01', 'the password was refused'],
+  ['3D000', 'no database of that name'],
+  ['ECONNREFUSED', 'connection refused: nothing listens at that address'],
+  ['ENOTFOUND', 'no such host'],
+  ['EAI_AGAIN', 'the host name could not be looked up'],
+  ['ETIMEDOUT', 'the connection timed out'],
+  ['EHOSTUNREACH', 'the host cannot be reached'],
+];
+
+/**
+ * What kept a connection to the database from opening, in words, or undefined for any other
+ * failure. A PostgreSQL address is named without its password.
+ */
+export function connectionFailure(error: unknown, databaseUrl?: string): string | undefined {
+  const codes = (error instanceof AggregateError ? [error, ...error.errors] : [error]).map(
+    (one) => (one as { code?: unknown } | undefined)?.code,
+  );
+  const found = CONNECTION_FAILURES.find(([code]) => codes.includes(code));
+  const timedOut = error instanceof Error && /timeout exceeded when trying to connect/i.test(error.message);
+  if (!found && !timedOut) return undefined;
+  const what = found ? found[1] : 'the connection timed out';
+  const detail = found && error instanceof Error && found[0].length === 5 ? ` (${error.message})` : '';
+  return `cannot connect to ${databaseUrl ? `PostgreSQL at ${safeAddress(databaseUrl)}` : 'the database'}: ${what}${detail}`;
+}
+
+/** A PostgreSQL address fit to print: its password left out. */
+export function safeAddress(databaseUrl: string): string {
+  try {
+    const url = new URL(databaseUrl);
+    url.password = '';
+    return url.toString();
+  } catch {
+    return 'the DATABASE_URL address';
+  }
+}
+
+async function migrate(db: Handle): Promise<string[]> {
+  const url = databaseUrlOf(db);
+  if (!(db instanceof Db) || db.driver.dialect !== 'postgres') return migrateOn(db, url);
   // A migration may rewrite a big table: the request time-outs are for requests, not for it.
-  await db.connection().execute(async (connection) => {
+  return db.connection().execute(async (connection) => {
     await sql`SET statement_timeout = 0`.execute(connection);
     await sql`SET idle_in_transaction_session_timeout = 0`.execute(connection);
     try {
-      await migrateOn(connection);
+      return await migrateOn(connection, url);
     } finally {
       await sql`RESET statement_timeout`.execute(connection);
       await sql`RESET idle_in_transaction_session_timeout`.execute(connection);
@@ -312,10 +375,19 @@ async function migrate(db: Db): Promise<void> {
   });
 }
 
-async function migrateOn(db: Handle): Promise<void> {
+async function migrateOn(db: Handle, url: string | undefined): Promise<string[]> {
   const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
+    // A database that cannot be reached says so: no migration was even tried.
+    const unreachable = failed ? undefined : connectionFailure(error, url);
+    if (unreachable) throw new Error(unreachable, { cause: error });
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+  return (results ?? []).map((result) => result.migrationName);
 }
+
+const databaseUrlOf = (db: Handle): string | undefined =>
+  db instanceof Db && db.driver.dialect === 'postgres'
+    ? (db.driver.pool.options as { connectionString?: string }).connectionString
+    : undefined;

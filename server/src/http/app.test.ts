@@ -126,6 +126,16 @@ describe.each(dialects)('the API on %s', (dialect) => {
     ]);
   });
 
+  it('serves a picture put into a media folder that did not exist when the server started', async () => {
+    const slides = path.join(server.dataDir, 'media', 'slides');
+    fs.rmSync(path.join(server.dataDir, 'media'), { recursive: true, force: true });
+    fs.mkdirSync(slides, { recursive: true });
+    fs.writeFileSync(path.join(slides, 'late.png'), 'late picture');
+    const response = await fetch(`${server.baseUrl}/media/slides/late.png`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('late picture');
+  });
+
   describe('contact messages', () => {
     it.each([
       ['one character', 'x', 'y', true],

@@ -22,6 +22,7 @@ import type { SmsGateway } from '../sms/gateway.js';
 import { requireUser } from './auth-hook.js';
 import { capConnections, connectionOptions, proxyTrust } from './connections.js';
 import { refusal } from './envelope.js';
+import { Metrics, serveMetrics } from './metrics.js';
 import { OutageLog } from './outage.js';
 import { RequestError, refusalText, toRefusal } from './refusals.js';
 import { accountRoutes } from './routes/account.js';
@@ -62,6 +63,13 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     ...connectionOptions(config.http),
   });
   capConnections(app, config.http, config.trustProxy);
+  const { token: metricsToken, port: metricsPort } = config.metrics;
+  const metrics =
+    metricsToken !== undefined || metricsPort !== undefined ? new Metrics(db, () => app.server) : undefined;
+  if (metrics) {
+    metrics.count(app);
+    serveMetrics(app, metrics, config.metrics);
+  }
 
   // One line per request, with nothing from the body or the headers in it. The hooks every request
   // passes take callbacks: an async hook costs a promise and a turn of the queue each time.
@@ -155,7 +163,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     limits: config.otp,
     rateLimits: config.rateLimits,
     clock,
-    sms: deps.sms,
+    sms: metrics ? metrics.countedSms(deps.sms) : deps.sms,
     otpHost: config.otpHost,
     log: app.log,
   });
@@ -199,7 +207,15 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     });
   }
 
-  const mediaRoots = [path.join(config.dataDir, 'media'), SEED_MEDIA_DIR].filter((dir) => fs.existsSync(dir));
+  // The data directory's media folder is made now if it is missing, so a picture the admin command
+  // puts there later is served without a restart: the static files look each file up when asked.
+  const dataMedia = path.join(config.dataDir, 'media');
+  try {
+    fs.mkdirSync(dataMedia, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    app.log.warn({ dir: dataMedia, reason: (error as Error).message }, 'media folder not made');
+  }
+  const mediaRoots = [dataMedia, SEED_MEDIA_DIR].filter((dir) => fs.existsSync(dir));
   if (mediaRoots.length > 0) {
     await app.register(fastifyStatic, {
       root: mediaRoots,

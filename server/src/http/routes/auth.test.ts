@@ -362,6 +362,34 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect((await server.call('sliders', {}, { token: idle })).status).toBe(401);
       expect((await server.call('sliders', {}, { token: busy })).status).toBe(200);
     });
+
+    it('deletes revoked and idle sign-ins at the next sign-in, and keeps the live ones', async () => {
+      const storedUsers = async () =>
+        (
+          await server.db
+            .selectFrom('tokens')
+            .innerJoin('users', 'users.id', 'tokens.user_id')
+            .select('users.phone')
+            .execute()
+        ).map((row) => row.phone);
+      const [revoked, idle, live, later] = [freshPhone(), freshPhone(), freshPhone(), freshPhone()];
+      const revokedToken = await server.signUp(revoked);
+      await server.signUp(idle);
+      const liveToken = await server.signUp(live);
+      expect((await server.call('init/logout', {}, { token: revokedToken })).body.status).toBe(true);
+      server.clock.advance(89 * 86_400_000);
+      expect((await server.call('sliders', {}, { token: liveToken })).status).toBe(200);
+      server.clock.advance(2 * 86_400_000);
+      const before = await storedUsers();
+      expect(before).toEqual(expect.arrayContaining([revoked, idle, live]));
+
+      await server.signUp(later);
+      const after = await storedUsers();
+      expect(after).toEqual(expect.arrayContaining([live, later]));
+      expect(after).not.toContain(revoked);
+      expect(after).not.toContain(idle);
+      expect((await server.call('sliders', {}, { token: liveToken })).status).toBe(200);
+    });
   });
 });
 

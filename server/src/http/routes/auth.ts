@@ -8,7 +8,7 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refuseKnownNumber, register, requireAccount } from '../../accounts/accounts.js';
 import { AuthError } from '../../auth/errors.js';
-import { issueToken } from '../../auth/tokens.js';
+import { issueToken, pruneTokens } from '../../auth/tokens.js';
 import type { OtpFlow } from '../../db/schema.js';
 import { ok } from '../envelope.js';
 import { RateCounter } from '../rate-counter.js';
@@ -66,6 +66,7 @@ export function authRoutes(app: FastifyInstance, { config, db, clock, otp }: Rou
     const { phone } = await verified(request, 'login');
     const user = await requireAccount(db, phone);
     const token = await issueToken(db, user.id, clock.now());
+    await pruneTokens(db, clock.now(), config.tokenIdleDays);
     return ok({ token, name: user.name });
   });
 
@@ -73,6 +74,7 @@ export function authRoutes(app: FastifyInstance, { config, db, clock, otp }: Rou
     const { phone, name } = await verified(request, 'register');
     if (name === null) throw new RequestError('badName');
     const token = await register(db, phone, name, clock.now());
+    await pruneTokens(db, clock.now(), config.tokenIdleDays);
     return ok({ token, name });
   });
 }
