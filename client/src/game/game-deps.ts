@@ -1,11 +1,14 @@
 import type { Navigation, ScreenSpec } from '../kernel/navigation';
+import type { ServiceRegistry } from '../kernel/registry';
 import type { RequestFn } from '../net/request';
+import type { SoundPlayer } from '../platform/audio';
 import type { LocalMoment } from '../platform/jalali';
 import type { RandomInt } from '../platform/random';
 import type { Timers } from '../platform/timers';
 import type { PageVisibility } from '../platform/visibility';
 import type { WakeLock } from '../platform/wake-lock';
 import type { GamePlaces } from '../store/game-places';
+import type { LocalStore } from '../store/local-store';
 import type { ShowNotice } from '../ui/notice-types';
 import type { GameMoves } from './game-moves';
 import type { Game, GameCreateBody } from './records';
@@ -17,6 +20,12 @@ export interface GameDeps {
   navigation: Navigation;
   showNotice: ShowNotice;
   timers: Timers;
+  /** The bells of the game's countdowns. */
+  sound: SoundPlayer;
+  /** The device store, for the countdown lengths the moderator keeps. */
+  store: LocalStore;
+  /** The run's shared objects: the header's timers dialog finds the open game's countdowns there. */
+  registry: ServiceRegistry;
   catalogue: CatalogueLoader;
   /** The start-up reachability answer; it is not asked again during a run. */
   online(): boolean;

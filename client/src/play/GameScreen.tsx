@@ -16,9 +16,11 @@ import { phaseButtonText, phaseName } from './moves/phase';
 import { NightStepView, NightSummary } from './night/NightView';
 import { PlayerRow } from './PlayerRow';
 import { RefusedNameForm } from './RefusedNameForm';
+import type { GameTimers } from './timers/game-timers';
+import { TimerBar } from './timers/TimerBar';
 import type { WinBanner } from './win-banner';
 
-export function GameScreen({ controller }: { controller: GameController }) {
+export function GameScreen({ controller, timers }: { controller: GameController; timers: GameTimers }) {
   useEffect(() => controller.attach(), [controller]);
   const { status } = useSnapshot(controller);
   // The game's first drawing shows the sections after the first in a second pass, so the phone
@@ -31,6 +33,7 @@ export function GameScreen({ controller }: { controller: GameController }) {
   return (
     <PageFrame showNavigation={false} showBack>
       <div className={styles.body}>
+        <TimerBar timers={timers} />
         <GameBody controller={controller} status={status} allSections={allSections} bodyDrawn={bodyDrawn} />
       </div>
       {(status.kind === 'day' || status.kind === 'night-summary') && status.endButton !== 'hidden' && (

@@ -1,52 +1,69 @@
 import { useEffect, useId } from 'react';
 import type { ScreenSpec } from '../kernel/navigation';
+import type { ServiceRegistry } from '../kernel/registry';
+import type { SoundPlayer } from '../platform/audio';
+import type { Timers } from '../platform/timers';
+import type { LocalStore } from '../store/local-store';
 import { Button } from '../ui/Button';
 import { DialogFrame } from '../ui/Dialog';
 import { useSnapshot } from '../ui/use-snapshot';
-import {
-  type Countdown,
-  type CountdownDeps,
-  countdownLabel,
-  createChallengeCountdown,
-  createTurnCountdown,
-} from './countdown';
+import { countdownLabel } from './countdown';
 import styles from './TimersDialog.module.css';
+import { GameTimers } from './timers/game-timers';
+import { OpenGameTimers } from './timers/open-game-timers';
+import type { TimerSlot } from './timers/segments';
+import { TimerLengths } from './timers/timer-lengths';
 
-/** The turn and challenge countdowns; both start fresh each time the dialog opens. */
-export function timersDialog(deps: CountdownDeps): ScreenSpec {
+export interface TimersDialogDeps {
+  timers: Timers;
+  sound: SoundPlayer;
+  store: Pick<LocalStore, 'read' | 'write'>;
+  registry: ServiceRegistry;
+}
+
+/**
+ * The turn and challenge countdowns. Over a game's screen they are that game's, and keep running
+ * once the dialog closes; anywhere else the dialog has a pair of its own, silenced when it closes.
+ */
+export function timersDialog(deps: TimersDialogDeps): ScreenSpec {
+  const open = deps.registry.put(new OpenGameTimers()).current;
   return {
     kind: 'TimersDialog',
-    build: () => <TimersDialog turn={createTurnCountdown(deps)} challenge={createChallengeCountdown(deps)} />,
+    build: () =>
+      open ? (
+        <TimersDialog timers={open} />
+      ) : (
+        <TimersDialog
+          timers={
+            new GameTimers({ timers: deps.timers, sound: deps.sound, lengths: new TimerLengths(deps.store) })
+          }
+          ownsTimers
+        />
+      ),
   };
 }
 
 export interface TimersDialogProps {
-  turn: Countdown;
-  challenge: Countdown;
+  timers: GameTimers;
+  /** The dialog's own pair, which must not tick or ring once it is gone. */
+  ownsTimers?: boolean;
 }
 
-export function TimersDialog({ turn, challenge }: TimersDialogProps) {
-  // Closing the dialog must silence both: no tick and no bell after it is gone.
-  useEffect(
-    () => () => {
-      turn.dispose();
-      challenge.dispose();
-    },
-    [turn, challenge],
-  );
+export function TimersDialog({ timers, ownsTimers = false }: TimersDialogProps) {
+  useEffect(() => (ownsTimers ? () => timers.stop() : undefined), [timers, ownsTimers]);
 
   return (
     <DialogFrame radius={10} ariaLabel="تایمرها">
       <div className={styles.body}>
-        <CountdownPanel countdown={turn} />
-        <CountdownPanel countdown={challenge} />
+        <CountdownPanel timers={timers} slot="turn" />
+        <CountdownPanel timers={timers} slot="challenge" />
       </div>
     </DialogFrame>
   );
 }
 
-function CountdownPanel({ countdown }: { countdown: Countdown }) {
-  const snapshot = useSnapshot(countdown);
+function CountdownPanel({ timers, slot }: { timers: GameTimers; slot: TimerSlot }) {
+  const snapshot = useSnapshot(timers)[slot];
   const titleId = useId();
   const fieldId = useId();
   const running = snapshot.status === 'running';
@@ -70,11 +87,11 @@ function CountdownPanel({ countdown }: { countdown: Countdown }) {
             autoComplete="off"
             enterKeyHint="done"
             value={snapshot.secondsText}
-            onChange={(event) => countdown.edit(event.target.value)}
+            onChange={(event) => timers.edit(slot, event.target.value)}
           />
         </div>
         <div className={styles.button}>
-          <Button variant={running ? 'red' : 'slate'} height={50} onClick={() => countdown.press()}>
+          <Button variant={running ? 'red' : 'slate'} height={50} onClick={() => timers.press(slot)}>
             {countdownLabel(snapshot)}
           </Button>
         </div>

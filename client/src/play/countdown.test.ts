@@ -1,14 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BELLS, type SoundPlayer } from '../platform/audio';
 import { manualClock } from '../testing/manual-clock';
-import { type Countdown, countdownLabel, createChallengeCountdown, createTurnCountdown } from './countdown';
+import { Countdown, countdownLabel } from './countdown';
 
 let clock = manualClock();
 
 function setup() {
   const sound = { play: vi.fn<SoundPlayer['play']>() };
   const deps = { timers: clock, sound };
-  return { sound, turn: createTurnCountdown(deps), challenge: createChallengeCountdown(deps) };
+  return {
+    sound,
+    turn: new Countdown('تایمر نوبت', '30', deps),
+    challenge: new Countdown('تایمر چالش', '25', deps),
+  };
 }
 
 const shown = (countdown: Countdown) => countdownLabel(countdown.getSnapshot());
@@ -198,15 +202,7 @@ describe('the time field', () => {
   });
 });
 
-describe('the two countdowns of the dialog', () => {
-  it('start as the turn at 30 and the challenge at 25, both idle', () => {
-    const { turn, challenge } = setup();
-    expect([turn.getSnapshot(), challenge.getSnapshot()]).toEqual([
-      { status: 'idle', title: 'تایمر نوبت', secondsText: '30' },
-      { status: 'idle', title: 'تایمر چالش', secondsText: '25' },
-    ]);
-  });
-
+describe('two countdowns side by side', () => {
   it.each(['turn', 'challenge'] as const)('stopping the %s leaves the other running', (stopped) => {
     const pair = setup();
     pair.turn.press();
@@ -220,7 +216,7 @@ describe('the two countdowns of the dialog', () => {
     expect(shown(other)).toBe(stopped === 'turn' ? '20' : '25');
   });
 
-  it('go silent for good when disposed while running, and a new pair starts from 30 and 25', () => {
+  it('go silent for good when disposed while running', () => {
     const first = setup();
     first.turn.edit('8');
     first.turn.press();
@@ -231,9 +227,5 @@ describe('the two countdowns of the dialog', () => {
     first.challenge.dispose();
     expect(bellsOver(40, first.sound)).toEqual([]);
     expect(clock.pending).toBe(0);
-
-    const reopened = setup();
-    expect([shown(reopened.turn), reopened.turn.getSnapshot().secondsText]).toEqual(['شروع', '30']);
-    expect([shown(reopened.challenge), reopened.challenge.getSnapshot().secondsText]).toEqual(['شروع', '25']);
   });
 });

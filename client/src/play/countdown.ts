@@ -27,7 +27,8 @@ export interface CountdownDeps {
 }
 
 const TICK_MS = 1000;
-const WARNING_SECONDS = 5;
+/** The single bell rings with this many seconds left. */
+export const WARNING_SECONDS = 5;
 
 /**
  * The start value in a time field, or null when it cannot start a countdown. Zero and negative
@@ -41,7 +42,7 @@ export function parseSeconds(text: string): number | null {
   return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : null;
 }
 
-/** One countdown of the timers dialog: an editable start value, a start/stop button, two bells. */
+/** One countdown: an editable start value, a start/stop button, two bells. */
 export class Countdown extends ObservableBase<CountdownSnapshot> {
   private ticker: number | null = null;
 
@@ -71,7 +72,12 @@ export class Countdown extends ObservableBase<CountdownSnapshot> {
       return;
     }
     const seconds = parseSeconds(this.snapshot.secondsText);
-    if (seconds === null) return;
+    if (seconds !== null) this.start(seconds);
+  }
+
+  /** Starts afresh from `seconds`, whatever the time field holds; a run under way is replaced. */
+  start(seconds: number): void {
+    if (!Number.isSafeInteger(seconds) || seconds <= 0) return;
     this.cancelTicker();
     this.ticker = this.deps.timers.setInterval(() => this.tick(), TICK_MS);
     this.publish({
@@ -89,8 +95,8 @@ export class Countdown extends ObservableBase<CountdownSnapshot> {
   }
 
   /**
-   * The dialog is going away: nothing may tick or ring after this. The countdown can still be
-   * started again, because React may unmount and mount the same dialog once more in development.
+   * Its owner is going away: nothing may tick or ring after this. The countdown can still be
+   * started again, because React may unmount and mount the same view once more in development.
    */
   dispose(): void {
     this.stop();
@@ -127,15 +133,4 @@ export class Countdown extends ObservableBase<CountdownSnapshot> {
 /** What the countdown's button says: the seconds left while it runs, "start" while it waits. */
 export function countdownLabel(snapshot: CountdownSnapshot): string {
   return snapshot.status === 'running' ? String(snapshot.remaining) : 'شروع';
-}
-
-export const TURN_TITLE = 'تایمر نوبت';
-export const CHALLENGE_TITLE = 'تایمر چالش';
-
-export function createTurnCountdown(deps: CountdownDeps): Countdown {
-  return new Countdown(TURN_TITLE, '30', deps);
-}
-
-export function createChallengeCountdown(deps: CountdownDeps): Countdown {
-  return new Countdown(CHALLENGE_TITLE, '25', deps);
 }

@@ -10,6 +10,9 @@ import { GameScreen } from './GameScreen';
 import { GameStatusDialog } from './GameStatusDialog';
 import { GameController } from './game-controller';
 import { gameLogScreen } from './log/screens';
+import { GameTimers } from './timers/game-timers';
+import { OpenGameTimers } from './timers/open-game-timers';
+import { TimerLengths } from './timers/timer-lengths';
 
 /**
  * The running game: just handed out (origin "home") or opened from a list of games ("games"), which
@@ -21,6 +24,14 @@ export function gameScreen(
   origin: 'home' | 'games',
   onEnded?: (game: Game) => void,
 ): ScreenSpec {
+  // The game's countdowns live as long as its screen, whatever opens and closes over it. The
+  // scenario's own day lengths reach them through `useScenarioSeconds` once the game knows them.
+  const timers = new GameTimers({
+    timers: deps.timers,
+    sound: deps.sound,
+    lengths: new TimerLengths(deps.store),
+    open: deps.registry.put(new OpenGameTimers()),
+  });
   // Made with the screen entry, not the view, so the back action reaches the same controller the view draws.
   const controller = new GameController({
     source: new GameLoader({
@@ -75,7 +86,7 @@ export function gameScreen(
   });
   return {
     kind: 'GameScreen',
-    build: () => <GameScreen controller={controller} />,
+    build: () => <GameScreen controller={controller} timers={timers} />,
     onBack: controller.back,
   };
 }

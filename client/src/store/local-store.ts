@@ -15,7 +15,8 @@ export type StoreKey =
   | 'handOut'
   | 'keptGames'
   | 'lastGames'
-  | 'queuedHandOuts';
+  | 'queuedHandOuts'
+  | 'timerSeconds';
 
 const KEYS: readonly StoreKey[] = [
   'token',
@@ -28,6 +29,7 @@ const KEYS: readonly StoreKey[] = [
   'keptGames',
   'lastGames',
   'queuedHandOuts',
+  'timerSeconds',
 ];
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['token']);
 
