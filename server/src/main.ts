@@ -20,7 +20,9 @@ async function main(): Promise<void> {
     // The console driver's messages go through the app's logger, made just below.
     sms: gatewayFromConfig(config.sms, { info: (fields, message) => app.log.info(fields, message) }),
     secret: loadServerSecret(config.serverSecret, config.dataDir),
-    logger: { level: config.logLevel },
+    // Written as it comes (stdout on a pipe or a file is synchronous): lines stay in order and none
+    // is lost to the exit after the last one.
+    logger: { level: config.logLevel, stream: process.stdout },
   });
   connectionLost = (error) => app.log.warn({ reason: error.message }, 'database connection lost');
   if (!hasClientBuild(clientDirOf(config))) {
