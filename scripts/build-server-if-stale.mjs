@@ -30,6 +30,15 @@ const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
 const changedAt = Math.max(...sources.map((name) => newest(path.join(root, name))));
 if (builtAt >= changedAt) {
   console.log('server build is up to date');
+} else if (!fs.existsSync(path.join(root, 'node_modules', 'typescript'))) {
+  // Installed without the dev dependencies (npm ci --omit=dev): the build there is is what runs.
+  if (!builtAt) {
+    console.error('no server build and the build tools are not installed: run npm ci and npm run build');
+    process.exit(1);
+  }
+  console.log(
+    'server build is older than its sources and the build tools are not installed: run npm ci and npm run build',
+  );
 } else {
   console.log(
     builtAt ? 'server sources changed: building the server' : 'no server build yet: building the server',
