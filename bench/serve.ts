@@ -18,7 +18,7 @@ await importScenario(db, scenarioFileSchema.parse(fixtureScenario));
 const app = await buildApp({
   config,
   db,
-  sms: gatewayFromConfig(config.sms),
+  sms: gatewayFromConfig(config.sms, { info: (fields, message) => app.log.info(fields, message) }),
   secret: loadServerSecret(config.serverSecret, config.dataDir),
   // The per-request log line is part of the cost of a request, so it stays on; a file stands in for
   // the service's stdout, which the bench would otherwise have to read.

@@ -31,6 +31,11 @@ const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
 const changedAt = Math.max(...sources.map((name) => newest(path.join(client, name))));
 if (builtAt >= changedAt) {
   console.log('app build is up to date');
+} else if (!fs.existsSync(path.join(client, '..', 'node_modules', '.bin', 'vite'))) {
+  // Installed without the dev dependencies (npm ci --omit=dev): whatever build there is is served.
+  console.log(
+    `app build is ${builtAt ? 'older than its sources' : 'missing'} and the build tools are not installed: run npm ci and npm run build`,
+  );
 } else {
   console.log(builtAt ? 'app sources changed: building the app' : 'no app build yet: building the app');
   execFileSync('npm', ['run', 'build', '--workspace', 'client'], {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config.js';
+import { assertServable, ConfigError, loadConfig } from './config.js';
 
 describe('settings', () => {
   it('has safe defaults', () => {
@@ -79,8 +79,44 @@ describe('settings', () => {
     ['HEADERS_TIMEOUT_MS', '20000'],
     ['MAX_CONNECTIONS', '0'],
     ['GAMES_PER_HOUR', '0'],
-  ])('stops at start on %s=%s', (name, value) => {
+    ['LOG_LEVEL', 'verbose'],
+    ['LOG_LEVEL', 'INFO'],
+    ['HOST', 'http://0.0.0.0'],
+    ['HOST', '0.0.0.0:8080'],
+    ['HOST', 'my host'],
+    ['SERVE_SOURCE_MAPS', 'sometimes'],
+  ])('stops at start on %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['HOST', '0.0.0.0', 'host', '0.0.0.0'],
+    ['HOST', '::', 'host', '::'],
+    ['HOST', '::1', 'publicOrigin', 'http://[::1]:8080'],
+    ['HOST', 'localhost', 'host', 'localhost'],
+    ['LOG_LEVEL', 'debug', 'logLevel', 'debug'],
+    ['LOG_LEVEL', 'silent', 'logLevel', 'silent'],
+    ['SERVE_SOURCE_MAPS', 'on', 'serveSourceMaps', true],
+  ])('takes %s=%s', (name, value, key, read) => {
+    expect(loadConfig({ [name]: value })[key as 'host']).toBe(read);
+  });
+
+  const consoleRefusal = /SMS_DRIVER/;
+  it.each([
+    ['development, the default', {}, undefined],
+    ['an http origin on a LAN', { HOST: '0.0.0.0', PUBLIC_ORIGIN: 'http://192.168.1.5:8080' }, undefined],
+    ['NODE_ENV=production', { NODE_ENV: 'production' }, consoleRefusal],
+    ['a public origin on https', { PUBLIC_ORIGIN: 'https://play.example' }, consoleRefusal],
+    [
+      'https with the outbox driver',
+      { PUBLIC_ORIGIN: 'https://play.example', SMS_DRIVER: 'outbox' },
+      undefined,
+    ],
+  ])('with the console SMS driver by default, %s %s', (_label, env, refusal) => {
+    const config = loadConfig(env);
+    if (refusal) expect(() => assertServable(config)).toThrow(refusal);
+    else expect(() => assertServable(config)).not.toThrow();
   });
 
   it('needs the address, key and sender of a real SMS gateway, over HTTPS', () => {

@@ -67,7 +67,11 @@ export interface Config {
     httpSender: string | undefined;
   };
   clientDir: string | undefined;
-  logLevel: string;
+  /** NODE_ENV=production or a public origin on https: a setup real users reach. */
+  productionLike: boolean;
+  /** Whether the app's source maps are served with its build; off, they answer 404. */
+  serveSourceMaps: boolean;
+  logLevel: LogLevel;
   trustProxy: TrustProxy;
   userLimits: UserLimits;
   http: HttpLimits;
@@ -75,6 +79,35 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+function hostSetting(env: Env): string {
+  const raw = env.HOST || '127.0.0.1';
+  if (isIP(raw) === 0 && !HOST_NAME.test(raw)) {
+    throw new ConfigError(
+      `HOST must be an address to listen on, such as 127.0.0.1, 0.0.0.0 or ::, got "${raw}"`,
+    );
+  }
+  return raw;
+}
+
+/** How this machine reaches a server listening on `host`: every address means loopback too. */
+function localAddress(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return isIP(host) === 6 ? `[${host}]` : host;
+}
+
+function logLevel(env: Env): LogLevel {
+  const raw = env.LOG_LEVEL || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  }
+  return raw as LogLevel;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -138,16 +171,21 @@ export function parseVersion(raw: string): number {
   return Number(raw);
 }
 
+function appVersion(env: Env): number {
+  try {
+    return parseVersion(env.APP_LATEST_VERSION || '1.0');
+  } catch (error) {
+    throw new ConfigError(`APP_LATEST_VERSION: ${(error as Error).message}`);
+  }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
-  const host = env.HOST || '127.0.0.1';
+  const host = hostSetting(env);
   // npm runs the server from its workspace folder; relative paths mean the folder the command was typed in.
   const base = env.INIT_CWD || process.cwd();
   const dataDir = path.resolve(base, env.DATA_DIR || './data');
-  const publicOrigin = origin(
-    'PUBLIC_ORIGIN',
-    env.PUBLIC_ORIGIN || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
-  );
+  const publicOrigin = origin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN || `http://${localAddress(host)}:${port}`);
   const databaseUrl = env.DATABASE_URL || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must start with postgres:// (leave it unset for SQLite)');
@@ -185,7 +223,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     publicOrigin,
     otpHost: env.OTP_HOST || new URL(publicOrigin).hostname,
-    appLatestVersion: parseVersion(env.APP_LATEST_VERSION || '1.0'),
+    appLatestVersion: appVersion(env),
     serverSecret: secret,
     corsOrigins,
     tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', 90, 1, 3650),
@@ -202,7 +240,9 @@ export function loadConfig(env: Env = process.env): Config {
     },
     sms,
     clientDir: env.CLIENT_DIR ? path.resolve(base, env.CLIENT_DIR) : undefined,
-    logLevel: env.LOG_LEVEL || 'info',
+    productionLike: env.NODE_ENV === 'production' || publicOrigin.startsWith('https:'),
+    serveSourceMaps: flag(env, 'SERVE_SOURCE_MAPS', false),
+    logLevel: logLevel(env),
     trustProxy: trustProxy(env),
     userLimits: {
       contactPerHour: integer(env, 'CONTACT_MESSAGES_PER_HOUR', 10, 1, 100000),
@@ -235,6 +275,19 @@ function metricsSettings(env: Env): MetricsSettings {
   }
   const port = env.METRICS_PORT ? integer(env, 'METRICS_PORT', 0, 1, 65535) : undefined;
   return { token, port, host: env.METRICS_HOST || '127.0.0.1' };
+}
+
+/**
+ * What the server refuses to start with, beyond what the settings' forms allow; the admin command
+ * reads the same settings and sends no SMS, so it is not held to these.
+ */
+export function assertServable(config: Config): void {
+  // The console driver writes every number and its code into the log: a development aid only.
+  if (config.sms.driver === 'console' && config.productionLike) {
+    throw new ConfigError(
+      'SMS_DRIVER=console writes sign-in codes into the log and is for development only: set SMS_DRIVER=http when NODE_ENV=production or PUBLIC_ORIGIN is on https',
+    );
+  }
 }
 
 function httpLimits(env: Env): HttpLimits {

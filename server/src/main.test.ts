@@ -19,6 +19,11 @@ describe('the server process', () => {
       expect(server.output().includes('seed scenarios and slides loaded')).toBe(round === 1);
       expect(fs.existsSync(path.join(dataDir, 'velmora.sqlite-wal'))).toBe(true);
       expect(await server.stop()).toBe(0);
+      const lines = server.output().trim().split('\n');
+      expect(JSON.parse(lines.at(-1) ?? ''), lines.slice(-4).join('\n')).toMatchObject({
+        msg: 'closed',
+        signal: 'SIGTERM',
+      });
       // A clean close checkpoints the write-ahead log and removes it.
       expect(fs.existsSync(path.join(dataDir, 'velmora.sqlite-wal'))).toBe(false);
     }
@@ -45,9 +50,58 @@ describe('the server process', () => {
     }
   });
 
-  it('refuses to start on a wrong setting, naming it', async () => {
-    const { code, output } = await ServerProcess.refused({ env: { SMS_DRIVER: 'pigeon' } });
+  it.each([
+    ['an SMS driver it lacks', { SMS_DRIVER: 'pigeon' }, 'SMS_DRIVER'],
+    ['a log level it lacks', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    ['a host that is not an address', { HOST: 'http://0.0.0.0' }, 'HOST'],
+    ['the console SMS driver in production', { SMS_DRIVER: 'console', NODE_ENV: 'production' }, 'SMS_DRIVER'],
+    [
+      'the console SMS driver on an https origin',
+      { SMS_DRIVER: 'console', PUBLIC_ORIGIN: 'https://play.example' },
+      'SMS_DRIVER',
+    ],
+  ])('refuses to start on %s, naming the setting', async (_label, env, name) => {
+    const { code, output } = await ServerProcess.refused({ env });
     expect(code).toBe(1);
-    expect(output).toContain('SMS_DRIVER');
+    expect(output).toContain(`setting error: ${name}`);
+  });
+
+  it('in development writes the console driver’s SMS as a field of a JSON log line', async () => {
+    const server = await ServerProcess.start({ env: { SMS_DRIVER: 'console' } });
+    try {
+      const phone = '09121234567';
+      const answer = await fetch(`${server.baseUrl}/api/v1/app/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, name: 'گرداننده' }),
+      });
+      expect(answer.status).toBe(200);
+      const logged = () => server.output().includes('SMS (console driver)');
+      while (!logged()) await new Promise((resolve) => setTimeout(resolve, 20));
+      await server.stop();
+      // Every line of the output is one JSON object: a log collector reads them all.
+      const entries = server
+        .output()
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line));
+      const sms = entries.find((entry) => entry.msg === 'SMS (console driver)');
+      expect(sms.sms.to).toBe(phone);
+      expect(sms.sms.text).toMatch(/\d{5}/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('says at start that there is no app build, and how to make one', async () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-no-app-'));
+    dirs.push(empty);
+    const server = await ServerProcess.start({ env: { CLIENT_DIR: empty } });
+    try {
+      expect(server.output()).toContain('npm run build');
+      expect((await fetch(`${server.baseUrl}/`)).status).toBe(404);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,13 +1,14 @@
 import { applySeed } from './catalogue/seed.js';
-import { ConfigError, loadConfig } from './config.js';
+import { assertServable, ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
-import { buildApp } from './http/app.js';
+import { buildApp, clientDirOf, hasClientBuild } from './http/app.js';
 import { closeWithin } from './http/connections.js';
 import { loadServerSecret } from './secret.js';
 import { gatewayFromConfig } from './sms/gateway.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  assertServable(config);
   // Until the app's logger exists, a dropped connection is told on stderr.
   let connectionLost: (error: Error) => void = (error) =>
     void process.stderr.write(`database connection lost: ${error.message}\n`);
@@ -16,11 +17,20 @@ async function main(): Promise<void> {
   const app = await buildApp({
     config,
     db,
-    sms: gatewayFromConfig(config.sms),
+    // The console driver's messages go through the app's logger, made just below.
+    sms: gatewayFromConfig(config.sms, { info: (fields, message) => app.log.info(fields, message) }),
     secret: loadServerSecret(config.serverSecret, config.dataDir),
-    logger: { level: config.logLevel },
+    // Written as it comes (stdout on a pipe or a file is synchronous): lines stay in order and none
+    // is lost to the exit after the last one.
+    logger: { level: config.logLevel, stream: process.stdout },
   });
   connectionLost = (error) => app.log.warn({ reason: error.message }, 'database connection lost');
+  if (!hasClientBuild(clientDirOf(config))) {
+    app.log.warn(
+      { clientDir: clientDirOf(config) },
+      'no app build found: the server answers the API only; build the app with npm run build',
+    );
+  }
   if (seed.kind === 'new') app.log.info('new database: seed scenarios and slides loaded');
   if (seed.kind === 'upgraded') {
     const { from, to, added, replaced, kept } = seed;
@@ -35,6 +45,7 @@ async function main(): Promise<void> {
     // Requests in flight may finish within the grace; the database closes after the last of them.
     await closeWithin(app, config.http.shutdownGraceMs);
     await db.destroy();
+    app.log.info({ signal }, 'closed');
     process.exit(0);
   };
   process.on('SIGTERM', () => void shutdown('SIGTERM'));

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +14,7 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
+import { sql } from 'kysely';
 import { OtpService } from '../auth/otp.js';
 import { listenForSignOuts } from '../auth/sign-out-channel.js';
 import { type Clock, systemClock } from '../clock.js';
@@ -39,6 +41,42 @@ export const COMPRESS_FROM_BYTES = 4096;
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('../../seed/media', import.meta.url));
 export const CLIENT_BUILD_DIR = fileURLToPath(new URL('../../../client/dist', import.meta.url));
 
+export const clientDirOf = (config: Config): string => config.clientDir ?? CLIENT_BUILD_DIR;
+export const hasClientBuild = (dir: string): boolean => fs.existsSync(path.join(dir, 'index.html'));
+
+/** How long the readiness probe waits for the database before it calls the server not ready. */
+export const READY_TIMEOUT_MS = 3000;
+
+/** A proxy's request id is taken as it is when it looks like one; anything else is replaced. */
+const FORWARDED_REQUEST_ID = /^[\w.:@/+=-]{1,128}$/;
+
+/**
+ * Request ids: the proxy's when it sends one, so that its log and ours name a request alike;
+ * otherwise a counter behind a random prefix, so that the ids of several processes never meet.
+ */
+function requestIds(): (request: { headers: Record<string, string | string[] | undefined> }) => string {
+  const prefix = crypto.randomBytes(4).toString('hex');
+  let count = 0;
+  return (request) => {
+    const forwarded = request.headers['x-request-id'];
+    if (typeof forwarded === 'string' && FORWARDED_REQUEST_ID.test(forwarded)) return forwarded;
+    count += 1;
+    return `${prefix}-${count.toString(36)}`;
+  };
+}
+
+async function databaseAnswers(db: Db): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('the database did not answer in time')), READY_TIMEOUT_MS);
+  });
+  try {
+    await Promise.race([sql`select 1`.execute(db), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface AppDependencies {
   config: Config;
   db: Db;
@@ -59,6 +97,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     // the failures carry the request's id instead.
     childLoggerFactory: (logger) => logger,
     trustProxy: proxyTrust(config.trustProxy),
+    genReqId: requestIds(),
     return503OnClosing: true,
     ...connectionOptions(config.http),
   });
@@ -77,6 +116,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     request.log.info(
       {
         reqId: request.id,
+        address: request.ip,
         method: request.method,
         url: request.url,
         status: reply.statusCode,
@@ -103,11 +143,16 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
       request.log.error({ reqId: request.id, err: error }, 'request failed');
     reply.status(statusCode).send(refusal([text], result));
   });
-  const clientDir = config.clientDir ?? CLIENT_BUILD_DIR;
-  const serveClient = fs.existsSync(path.join(clientDir, 'index.html'));
+  const clientDir = clientDirOf(config);
+  const serveClient = hasClientBuild(clientDir);
+  // The build's source maps show the app's sources; they are served only when asked for.
+  const hiddenMap = (url: string) => !config.serveSourceMaps && /\.map$/.test(url.split('?')[0] ?? '');
   // The app has its own screens and no paths of its own: any page address outside the API is the app.
   const isAppPage = (request: FastifyRequest) =>
-    serveClient && request.method === 'GET' && !/^\/(api|media)(\/|$)/.test(request.url);
+    serveClient &&
+    request.method === 'GET' &&
+    !/^\/(api|media)(\/|$)/.test(request.url) &&
+    !hiddenMap(request.url);
   // An unknown address is refused before its body is read, and its socket closed: a body announced
   // and never sent must not keep the answer (or the connection) waiting.
   app.addHook('onRequest', (request, reply, done) => {
@@ -175,6 +220,21 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     url: '/api/v1/health',
     handler: (_request, reply) => reply.status(204).send(),
   });
+  // The balancer's probe: ready once the database answers, so that a process cut off from it is
+  // taken out of rotation instead of answering 503 to every call.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/api/v1/ready',
+    handler: async (request, reply) => {
+      try {
+        await databaseAnswers(db);
+        return reply.status(204).send();
+      } catch (error) {
+        request.log.warn({ reqId: request.id, reason: (error as Error).message }, 'not ready');
+        return reply.status(503).send(refusal([refusalText('unavailable')]));
+      }
+    },
+  });
 
   await app.register(
     async (api) => {
@@ -198,6 +258,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
       index: ['index.html'],
       // The build writes .br and .gz copies of its text files at the best quality; sent as they are.
       preCompressed: true,
+      allowedPath: (pathName) => !hiddenMap(pathName),
       cacheControl: false,
       setHeaders: (reply, filePath) => {
         // Hashed build files never change under their name; everything else is checked on each start.

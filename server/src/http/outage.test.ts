@@ -16,6 +16,7 @@ const game = {
 };
 
 const health = async (server: TestServer) => (await fetch(`${server.baseUrl}/api/v1/health`)).status;
+const ready = async (server: TestServer) => (await fetch(`${server.baseUrl}/api/v1/ready`)).status;
 
 describe.skipIf(!shared || !bin)('a PostgreSQL restart under the server', () => {
   let cluster: OwnPostgres;
@@ -42,10 +43,12 @@ describe.skipIf(!shared || !bin)('a PostgreSQL restart under the server', () => 
 
   it('answers 503 while the database is away, writes nothing, and serves again once it is back', async () => {
     expect(await health(server)).toBe(204);
+    expect(await ready(server)).toBe(204);
     expect((await gamesRead()).status).toBe(200);
 
     cluster.down();
     expect(await health(server)).toBe(204);
+    expect(await ready(server)).toBe(503);
     for (const answer of [await gamesRead(), await server.call('games/create', game, { token })]) {
       expect(answer.status).toBe(503);
       expect(answer.body).toEqual({ status: false, error: [UNAVAILABLE] });
@@ -69,6 +72,7 @@ describe.skipIf(!shared || !bin)('a PostgreSQL restart under the server', () => 
     expect(after.status).toBe(200);
     expect(after.body.result).toEqual([]);
     expect(await health(server)).toBe(204);
+    expect(await ready(server)).toBe(204);
     expect((await server.call('games/create', game, { token })).status).toBe(200);
   }, 60_000);
 });

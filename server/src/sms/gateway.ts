@@ -14,13 +14,19 @@ export interface SmsGateway {
 
 export class SmsSendError extends Error {}
 
-/** Development: the message goes to the server's own output, where the developer reads the code. */
-export function consoleGateway(
-  write: (line: string) => void = (line) => process.stdout.write(line),
-): SmsGateway {
+/** The little of a logger the console driver needs. */
+export interface SmsLog {
+  info(fields: object, message: string): void;
+}
+
+/**
+ * Development: the message goes into the server's log, where the developer reads the code. It is
+ * a field of a JSON line like any other, so that the log stays one JSON object a line.
+ */
+export function consoleGateway(log: SmsLog): SmsGateway {
   return {
     async send({ to, text }) {
-      write(`\n--- SMS to ${to} ---\n${text}\n---\n`);
+      log.info({ sms: { to, text } }, 'SMS (console driver)');
     },
   };
 }
@@ -71,13 +77,13 @@ export function httpGateway(options: {
   };
 }
 
-export function gatewayFromConfig(sms: Config['sms']): SmsGateway {
+export function gatewayFromConfig(sms: Config['sms'], log: SmsLog): SmsGateway {
   switch (sms.driver) {
     case 'outbox':
       return outboxGateway(sms.outbox);
     case 'http':
       return httpGateway({ url: sms.httpUrl ?? '', key: sms.httpKey ?? '', sender: sms.httpSender ?? '' });
     default:
-      return consoleGateway();
+      return consoleGateway(log);
   }
 }

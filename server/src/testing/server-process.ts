@@ -68,7 +68,8 @@ function spawnMain(env: Record<string, string>): { child: ChildProcess; output: 
 const exitOf = (child: ChildProcess) =>
   new Promise<number | null>((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
-    else child.once('exit', (code) => resolve(code));
+    // 'close', not 'exit': the process's last lines may still be in the pipe when it exits.
+    else child.once('close', (code) => resolve(code));
   });
 
 /** The real server process, started as an operator starts it. */
