@@ -72,5 +72,6 @@ export function createdGame(
     players,
     phase: { kind: 'day', number: 0 },
     nightPicks: [],
+    dayEvents: [],
   } as GameDetailJson;
 }

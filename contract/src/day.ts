@@ -169,7 +169,10 @@ export function dayEventOf(day: number, event: DayEvent): DayEventJson {
   }
 }
 
-/** The answer's form of a kept day event, keys in the order they are written. */
+/**
+ * The answer's form of a kept day event, keys in the order they are written: one flat object, which
+ * the server's compiled serializer writes directly, typed as the union it always holds.
+ */
 export const dayEventAnswer = z.object({
   day: z.number(),
   kind: z.enum([
@@ -188,7 +191,7 @@ export const dayEventAnswer = z.object({
   by: z.optional(z.string()),
   playerIds: z.optional(z.array(z.string())),
   votes: z.optional(z.number()),
-});
+}) as unknown as z.ZodMiniType<DayEventJson>;
 
 /** How the app reads a kept day event: its day, and the event as the route takes it. */
 export const dayEventRecord = z.pipe(

@@ -299,6 +299,13 @@ const roleWithstands: Migration = {
   },
 };
 
+// A scenario may state its day's rules; like its win rule it is read and written whole, as JSON text.
+const scenarioDay: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('game_types').addColumn('day', 'text').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
@@ -312,6 +319,7 @@ export const migrations: Record<string, Migration> = {
   '0010-scenario-win': scenarioWin,
   '0011-role-inquiry': roleInquiry,
   '0012-role-withstands': roleWithstands,
+  '0014-scenario-day': scenarioDay,
 };
 
 export const migrationProvider: MigrationProvider = {

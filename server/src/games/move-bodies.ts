@@ -1,4 +1,11 @@
-import type { GamePhase, GamesRoutes, MorningMoveJson, NightPickJson, RouteRequest } from '@velmora/contract';
+import type {
+  DayEventJson,
+  GamePhase,
+  GamesRoutes,
+  MorningMoveJson,
+  NightPickJson,
+  RouteRequest,
+} from '@velmora/contract';
 import type { GameMoveKind } from '../db/schema.js';
 import type { EditMoveBody } from './games.js';
 
@@ -14,6 +21,8 @@ export interface StoredMoveBodies {
   'night-pick': NightPickJson;
   /** The players it changed, each with its reason. */
   morning: MorningMoveJson;
+  /** The event with its day; a result keeps only the players it put out. */
+  'day-event': DayEventJson;
   /** The move taken back. */
   undo: { seq: number };
   end: Pick<RouteRequest<GamesRoutes['end']>, 'winner'>;

@@ -68,6 +68,7 @@ const accepted: Row[] = [
   ['POST games/phase', (w) => ({ gameId: w.gameId })],
   ['POST games/phase', (w) => ({ gameId: w.gameId })],
   ['POST games/morning', (w) => ({ gameId: w.gameId, night: 1, out: [], back: [], reasons: {} })],
+  ['POST games/day', (w) => ({ gameId: w.gameId, day: 0, event: { kind: 'speech', playerId: w.playerId } })],
   ['POST games/moves', (w) => ({ gameId: w.gameId })],
   ['POST games/undo', (w) => ({ gameId: w.gameId })],
   ['POST games/update', (w) => ({ hasEnd: true, id: w.gameId, winner: 'citizen' })],
