@@ -1,5 +1,7 @@
 import {
   applyMove,
+  type DaySettings,
+  daySettings,
   GAMES_ROUTES,
   type GameMove,
   type GameMoveJson,
@@ -216,6 +218,8 @@ export class GameController extends ScreenController<GameSnapshot> {
   private readonly winProposal = new WinProposal();
   /** The scenario's own win rule, once the catalogue has given it; the usual rule until then. */
   private winRule: WinRuleJson | undefined;
+  /** The scenario's day rules once its catalogue entry is read; until then a move's limits go unchecked here. */
+  private dayRules: DaySettings | undefined;
 
   constructor(private readonly deps: GameControllerDeps) {
     super({
@@ -420,6 +424,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       this.scenarioFound = true;
       this.roles = rulesRoles(scenario.roles);
       this.winRule = scenario.win;
+      this.dayRules = daySettings(scenario.day);
       this.night.setScenarioRoles(scenario.roles);
       if (scenario.night && this.isOpen) {
         this.night.setScenarioNight(scenario.night);
@@ -662,7 +667,7 @@ export class GameController extends ScreenController<GameSnapshot> {
   private pendingState(gameId: string): GameRulesState | undefined {
     const state = this.baseState(gameId);
     const pending = this.deps.moves.pending(gameId).map(gameMoveOf);
-    return state && reapplyMoves(state, pending, this.roles, this.night.scenarioNight).state;
+    return state && reapplyMoves(state, pending, this.roles, this.night.scenarioNight, this.dayRules).state;
   }
 
   /**
@@ -684,7 +689,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       // The server took the move as the phone made it: the base and its log move on the same way.
       const before = this.baseState(move.gameId);
       const made = gameMoveOf(move);
-      const outcome = before && applyMove(before, made, this.roles, this.night.scenarioNight);
+      const outcome = before && applyMove(before, made, this.roles, this.night.scenarioNight, this.dayRules);
       const row = before && outcome?.ok ? logRowOf(before, made, outcome.state) : undefined;
       const log = this.deps.moves.keptLog(move.gameId);
       if (row && log) this.deps.moves.keepLog(move.gameId, withLogRow(log, row, move, false));
@@ -780,6 +785,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       { route, body: move.body } as GameMove,
       this.roles,
       this.night.scenarioNight,
+      this.dayRules,
     );
     if (!outcome.ok) return undefined;
     this.movesSent += 1;
@@ -835,7 +841,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     let state: GameRulesState = base;
     for (const move of moves.pending(gameId)) {
       const made = gameMoveOf(move);
-      const outcome = applyMove(state, made, this.roles, this.night.scenarioNight);
+      const outcome = applyMove(state, made, this.roles, this.night.scenarioNight, this.dayRules);
       if (!outcome.ok) continue;
       const row = logRowOf(state, made, outcome.state);
       state = outcome.state;

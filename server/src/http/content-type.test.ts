@@ -60,6 +60,7 @@ const accepted: Row[] = [
   ['POST games', () => ({ page: 1, limit: 50 })],
   ['POST games/update-player', (w) => ({ playerId: w.playerId })],
   ['POST games/update-card', (w) => ({ gameId: w.gameId, cardId: 't-card-1' })],
+  ['POST games/day', (w) => ({ gameId: w.gameId, day: 0, event: { kind: 'speech', playerId: w.playerId } })],
   ['POST games/phase', (w) => ({ gameId: w.gameId })],
   [
     'POST games/night-pick',
@@ -68,7 +69,6 @@ const accepted: Row[] = [
   ['POST games/phase', (w) => ({ gameId: w.gameId })],
   ['POST games/phase', (w) => ({ gameId: w.gameId })],
   ['POST games/morning', (w) => ({ gameId: w.gameId, night: 1, out: [], back: [], reasons: {} })],
-  ['POST games/day', (w) => ({ gameId: w.gameId, day: 0, event: { kind: 'speech', playerId: w.playerId } })],
   ['POST games/moves', (w) => ({ gameId: w.gameId })],
   ['POST games/undo', (w) => ({ gameId: w.gameId })],
   ['POST games/update', (w) => ({ hasEnd: true, id: w.gameId, winner: 'citizen' })],
