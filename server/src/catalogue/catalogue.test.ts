@@ -118,6 +118,21 @@ describe('the shipped seed', () => {
     }
   });
 
+  it('states the day rules in every scenario, the defaults written out; the city asks twice a game in godfather only', () => {
+    const stated = Object.fromEntries(scenarios.map((s) => [s.id, s.day]));
+    const defaults = {
+      threshold: 'majority',
+      tie: 'none',
+      seconds: { introDay: 30, turn: 40, challenge: 25, defence: 60, lastWords: 20 },
+    };
+    expect(stated).toEqual({
+      godfather: { ...defaults, inquiries: 2 },
+      classic: defaults,
+      negotiation: defaults,
+      ranger: defaults,
+    });
+  });
+
   it('gives every role and card an id unique across the seed', () => {
     const ids = scenarios.flatMap((s) => [s.id, ...s.roles.map((r) => r.id), ...s.cards.map((c) => c.id)]);
     expect(ids.every(Boolean)).toBe(true);

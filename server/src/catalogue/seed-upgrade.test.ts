@@ -40,6 +40,7 @@ const asServed = (id: string) => {
       defaultChecked,
     })),
     night: file.night ?? null,
+    ...(file.day ? { day: file.day } : {}),
   };
 };
 
