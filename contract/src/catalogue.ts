@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { type ScenarioDayJson, scenarioDaySchema } from './day.js';
 import { type NightJson, nightSchema, type RoleWithstands, withstandsSchema } from './night.js';
 import { integer, record } from './read.js';
 import type { Side } from './sides.js';
@@ -59,6 +60,8 @@ export interface ScenarioJson {
   night?: NightJson | null;
   /** The scenario's own win rule; absent when its file states none, and the usual rule applies. */
   win?: WinRuleJson;
+  /** The day's rules; absent when its file states none, and the defaults apply. */
+  day?: ScenarioDayJson;
 }
 
 /** A picture of the home carousel; its address is absolute. */
@@ -148,6 +151,9 @@ const nightRecord = z.optional(z.catch(z.optional(nightSchema), undefined));
 /** A win rule the app cannot read falls back to the usual one rather than losing the scenario. */
 const winRecord = z.optional(z.catch(z.optional(winRuleSchema), undefined));
 
+/** Day rules the app cannot read fall back to the defaults rather than losing the scenario. */
+const dayRecord = z.optional(z.catch(z.optional(scenarioDaySchema), undefined));
+
 const scenarioKeys = {
   id: z.string(),
   title: z.string(),
@@ -155,6 +161,7 @@ const scenarioKeys = {
   global: z._default(z.boolean(), true),
   players: playersRecord,
   win: winRecord,
+  day: dayRecord,
 };
 
 /**

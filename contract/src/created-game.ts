@@ -79,5 +79,6 @@ export function createdGame(
     players,
     phase: { kind: 'day', number: 0 },
     nightPicks: [],
+    dayEvents: [],
   } as GameDetailJson;
 }

@@ -40,6 +40,7 @@ const detail: GameDetailJson = deepFreeze({
   players: [seat('p1'), seat('p2', 0)],
   phase: { kind: 'night', number: 1, outAtNightfall: ['p2'] },
   nightPicks: [{ night: 1, stepId: 'mafia', playerIds: ['p1'], skipped: false }],
+  dayEvents: [],
 });
 
 const log = (moves: [kind: string, body: unknown, undone?: boolean][]): GameMoveJson[] =>

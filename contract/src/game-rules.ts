@@ -1,4 +1,5 @@
 import type * as z from 'zod/mini';
+import { type DayEventJson, type DaySettings, dayEventOf, dayEventPlayers } from './day.js';
 import { EDIT_PLAYER_KEYS, UNDOABLE_MOVE_KINDS } from './games.js';
 import { gameMorning, keptMorning, type MorningMoveJson } from './morning.js';
 import {
@@ -6,6 +7,8 @@ import {
   cardTargetProblem,
   choiceProblem,
   closedGameProblem,
+  dayEventProblem,
+  dayLimitProblem,
   editedName,
   type MoveProblem,
   morningMatchProblem,
@@ -40,7 +43,8 @@ import type { Side } from './sides.js';
  */
 
 /** The routes that change a game. */
-export type MoveRoute = 'updatePlayer' | 'drawCard' | 'end' | 'phase' | 'nightPick' | 'morning' | 'undo';
+export type MoveRoute =
+  'updatePlayer' | 'drawCard' | 'end' | 'phase' | 'nightPick' | 'morning' | 'day' | 'undo';
 
 /** One move, as the body its route takes. */
 export type GameMove = { [R in MoveRoute]: { route: R; body: RouteBody<GamesRoutes[R]> } }[MoveRoute];
@@ -87,7 +91,8 @@ export type UndoableMove =
   | { seq: number; kind: 'card-target'; body: Required<CardMoveJson> }
   | { seq: number; kind: 'phase'; body: GamePhase }
   | { seq: number; kind: 'night-pick'; body: NightPickJson }
-  | { seq: number; kind: 'morning'; body: MorningMoveJson };
+  | { seq: number; kind: 'morning'; body: MorningMoveJson }
+  | { seq: number; kind: 'day-event'; body: DayEventJson };
 
 export interface GameRulesState {
   /** The game as the server answers it by its id. */
@@ -111,6 +116,9 @@ export type MoveRefusalCode =
   | 'pickedPlayerNotFound'
   | 'unknownChoice'
   | 'morningMismatch'
+  | 'notToday'
+  | 'challengeTaken'
+  | 'noInquiryLeft'
   | 'nothingToUndo'
   | 'undoTooOld'
   | 'staleMove';
@@ -127,6 +135,9 @@ export const MOVE_REFUSAL_STATUS: Readonly<Record<MoveRefusalCode, number>> = {
   pickedPlayerNotFound: 400,
   unknownChoice: 400,
   morningMismatch: 409,
+  notToday: 409,
+  challengeTaken: 409,
+  noInquiryLeft: 409,
   nothingToUndo: 409,
   undoTooOld: 409,
   staleMove: 409,
@@ -207,19 +218,25 @@ const nextPhase = (phase: GamePhase): GamePhase =>
  * the same night stands for its new pick only, and an undone pick brings back the one it replaced
  * where that one stood.
  */
-function playState(moves: readonly UndoableMove[]): Pick<GameDetailJson, 'phase' | 'nightPicks'> {
+function playState(
+  moves: readonly UndoableMove[],
+): Pick<GameDetailJson, 'phase' | 'nightPicks' | 'dayEvents'> {
   let phase = FIRST_PHASE;
   let nightPicks: NightPickJson[] = [];
+  const dayEvents: DayEventJson[] = [];
   for (const move of moves) {
     if (move.kind === 'phase') phase = phaseOf(move.body);
+    else if (move.kind === 'day-event') dayEvents.push(keptDayEvent(move.body));
     else if (move.kind === 'night-pick') {
       const { night, stepId } = move.body;
       nightPicks = nightPicks.filter((pick) => pick.night !== night || pick.stepId !== stepId);
       nightPicks.push(pickOf(move.body));
     }
   }
-  return { phase, nightPicks };
+  return { phase, nightPicks, dayEvents };
 }
+
+const keptDayEvent = ({ day, ...event }: DayEventJson): DayEventJson => dayEventOf(day, event);
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
@@ -247,19 +264,22 @@ const withPlayer = (detail: GameDetailJson, player: PlayerJson): GameDetailJson 
 /**
  * Applies one move to the game. A move the game no longer takes is answered as a refusal, with
  * the code and status the server refuses it with; `roles` and `night` are the game's scenario's
- * (a pick's choice is checked against the night's steps).
+ * (a pick's choice is checked against the night's steps), and so are the day's rules (`day`: the
+ * inquiries a game has are checked only when it is given).
  */
 export function applyMove<R extends MoveRoute>(
   state: GameRulesState,
   move: Extract<GameMove, { route: R }>,
   roles: readonly RulesRole[],
   night?: NightJson,
+  day?: DaySettings,
 ): MoveOutcome<R>;
 export function applyMove(
   state: GameRulesState,
   move: GameMove,
   roles: readonly RulesRole[],
   night?: NightJson,
+  day?: DaySettings,
 ): Outcome {
   const parsed = GAMES_ROUTES[move.route].request.safeParse(move.body);
   if (!parsed.success) return refuse('badRequest');
@@ -286,6 +306,8 @@ export function applyMove(
       return recordNightPick(state, body as RouteRequest<GamesRoutes['nightPick']>, roles, night);
     case 'morning':
       return confirmMorning(state, body as RouteRequest<GamesRoutes['morning']>, roles, night);
+    case 'day':
+      return recordDayEvent(state, body as RouteRequest<GamesRoutes['day']>, day);
     case 'undo':
       return undoLastMove(state, body as RouteRequest<GamesRoutes['undo']>);
   }
@@ -607,6 +629,46 @@ function confirmMorning(
 }
 
 /**
+ * Records one event of the current day. The day's result puts its players out in the same move;
+ * it keeps only those who were in the game, so that its undo brings back those and no one else.
+ */
+function recordDayEvent(
+  state: GameRulesState,
+  body: RouteRequest<GamesRoutes['day']>,
+  day: DaySettings | undefined,
+): Outcome {
+  const refused = openGame(state, body.gameId);
+  if (refused) return refused;
+  const { detail } = state;
+  const seats = new Set(detail.players.map((player) => player._id));
+  const problem =
+    dayEventProblem(detail.phase, body.day, body.moveId) ??
+    pickedPlayersProblem(dayEventPlayers(body.event), seats) ??
+    dayLimitProblem(detail.dayEvents, body.day, body.event, day?.inquiries);
+  if (problem) return stopped(state, problem);
+  const inGame = new Set(detail.players.filter((player) => player.status === 1).map((player) => player._id));
+  const event =
+    body.event.kind === 'leave'
+      ? { ...body.event, playerIds: body.event.playerIds.filter((id) => inGame.has(id)) }
+      : body.event;
+  const kept = dayEventOf(body.day, event);
+  const leaving = kept.kind === 'leave' ? kept.playerIds : [];
+  const next: GameDetailJson = {
+    ...detail,
+    players: detail.players.map((player) =>
+      leaving.includes(player._id) ? playerOf({ ...player, status: 0 }) : player,
+    ),
+    dayEvents: [...detail.dayEvents, kept],
+  };
+  return {
+    ok: true,
+    state: taken(state, next, body.moveId, { kind: 'day-event', body: kept }),
+    answer: next,
+    changed: true,
+  };
+}
+
+/**
  * Takes back the last move that stands. Only the last is ever taken back, so the game is still as
  * that move left it and putting back what it replaced is exact.
  */
@@ -664,6 +726,17 @@ function undoLastMove(state: GameRulesState, body: RouteRequest<GamesRoutes['und
       };
       break;
     }
+    case 'day-event': {
+      const back = last.body.kind === 'leave' ? last.body.playerIds : [];
+      next = {
+        ...detail,
+        players: detail.players.map((player) =>
+          back.includes(player._id) ? playerOf({ ...player, status: 1 }) : player,
+        ),
+        ...playState(undoable),
+      };
+      break;
+    }
     default:
       next = { ...detail, ...playState(undoable) };
   }
@@ -696,11 +769,12 @@ export function reapplyMoves(
   moves: readonly GameMove[],
   roles: readonly RulesRole[],
   night?: NightJson,
+  day?: DaySettings,
 ): Reapplied {
   const refused: Reapplied['refused'] = [];
   let current = state;
   for (const move of moves) {
-    const outcome = applyMove(current, move, roles, night);
+    const outcome = applyMove(current, move, roles, night, day);
     if (outcome.ok) current = outcome.state;
     else refused.push({ move, refusal: outcome.refusal });
   }

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import { cardRecord, scenarioRecord } from './catalogue.js';
+import { dayEventRecord } from './day.js';
 import { idSchema, moveIdSchema } from './ids.js';
 import { record, integer as wholeNumber } from './read.js';
 import { SIDES } from './sides.js';
@@ -110,6 +111,7 @@ export const UNDOABLE_MOVE_KINDS: readonly string[] = [
   'phase',
   'night-pick',
   'morning',
+  'day-event',
 ];
 
 /** One move of the moves list; an undo and the move it took back both stay in it. */
@@ -133,6 +135,7 @@ export const gameRecord = record({
   // A game from before phases were kept is still on its intro day, with nothing picked at night.
   phase: z._default(phaseRecord, { kind: 'day', number: 0 }),
   nightPicks: z._default(z.array(nightPickRecord), []),
+  dayEvents: z._default(z.array(dayEventRecord), []),
 });
 
 /** A player; a player not yet stored has no id. */

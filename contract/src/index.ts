@@ -1,6 +1,7 @@
 export * from './accounts.js';
 export * from './catalogue.js';
 export * from './created-game.js';
+export * from './day.js';
 export * from './envelope.js';
 export * from './game-rules.js';
 export * from './games.js';

@@ -66,6 +66,7 @@ const detail: GameDetailJson = {
   ],
   phase: { kind: 'night', number: 1, outAtNightfall: ['x'] },
   nightPicks: [pick('shot', 'c'), pick('sniper', 'd'), pick('back', 'x')],
+  dayEvents: [],
 };
 
 const log = (moves: [kind: string, body: unknown][]): GameMoveJson[] =>

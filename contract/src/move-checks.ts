@@ -1,3 +1,4 @@
+import { challengeTaken, type DayEvent, type DayEventJson, inquiriesLeft } from './day.js';
 import type { EditBeforeJson, MoveRefusalCode } from './game-rules.js';
 import { type MorningMoveJson, type MorningProposal, morningOfProposal } from './morning.js';
 import type { NightJson } from './night.js';
@@ -174,3 +175,27 @@ export const standingMorningProblem = (
   mornings: readonly { night: number }[],
   night: number,
 ): 'unchanged' | undefined => (mornings.some((morning) => morning.night === night) ? 'unchanged' : undefined);
+
+/** Only the game's day of that number takes an event of it. */
+export const dayEventProblem = (
+  gamePhase: PhaseAt,
+  day: number,
+  moveId: string | undefined,
+): 'staleMove' | 'notToday' | undefined =>
+  gamePhase.kind === 'day' && gamePhase.number === day ? undefined : stale(moveId, 'notToday');
+
+/**
+ * Each player takes one challenge a day, and the city asks no more inquiries than the scenario
+ * gives it; `inquiries` unknown (a phone that has not read the scenario yet) is not checked here.
+ */
+export const dayLimitProblem = (
+  events: readonly DayEventJson[],
+  day: number,
+  event: DayEvent,
+  inquiries: number | undefined,
+): 'challengeTaken' | 'noInquiryLeft' | undefined => {
+  if (event.kind === 'challenge' && challengeTaken(events, day, event.playerId)) return 'challengeTaken';
+  if (event.kind === 'inquiry' && inquiries !== undefined && inquiriesLeft(events, { inquiries }) === 0)
+    return 'noInquiryLeft';
+  return undefined;
+};

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import { CARD_EFFECTS } from './catalogue.js';
+import { dayEventAnswer, dayEventRequest } from './day.js';
 import {
   drawCardRequest,
   endGameRequest,
@@ -86,6 +87,8 @@ const gameDetailShape = {
   phase: phaseAnswer,
   /** The night picks not taken back, in the order they were made. */
   nightPicks: z.array(nightPickAnswer),
+  /** The day events not taken back, in the order they were made, each with its day. */
+  dayEvents: z.array(dayEventAnswer),
 };
 
 export const gameDetailAnswer = z.object(gameDetailShape);
@@ -118,20 +121,21 @@ export type GameMoveJson = z.output<typeof gameMoveAnswer>;
 // ---- Readers of the results, as the app reads them ----
 
 /**
- * A game with its players. The phase and the picks are read beside the game as well as inside it:
+ * A game with its players. The phase, the picks and the day events are read beside the game as well as inside it:
  * the server writes them beside it.
  */
 export const gameDetailRecord = z.pipe(
   z.transform((value: unknown) => {
     const read = wireObject(value);
     if (!isJsonObject(read) || !isJsonObject(read.game)) return read;
-    const { phase, nightPicks } = read;
+    const { phase, nightPicks, dayEvents } = read;
     return {
       ...read,
       game: {
         ...read.game,
         ...(phase === undefined ? {} : { phase }),
         ...(nightPicks === undefined ? {} : { nightPicks }),
+        ...(dayEvents === undefined ? {} : { dayEvents }),
       },
     };
   }),
@@ -177,6 +181,8 @@ export const GAMES_ROUTES = {
   nightPick: route('games/night-pick', nightPickRequest, gameDetailAnswer, gameDetailRecord),
   /** A night's morning confirmed: who leaves and who comes back, in one move. */
   morning: route('games/morning', morningRequest, gameDetailAnswer, gameDetailRecord),
+  /** One event of the current day: a turn, a challenge, the accused, a count of hands, the result... */
+  day: route('games/day', dayEventRequest, gameDetailAnswer, gameDetailRecord),
   moves: route('games/moves', gameMovesRequest, z.array(gameMoveAnswer), z.array(gameMoveRecord)),
   undo: route('games/undo', undoRequest, gameDetailAnswer, gameDetailRecord),
   /**

@@ -1,4 +1,4 @@
-import { createdGame, type GameDetailJson, type RulesRole } from '@velmora/contract';
+import { createdGame, dayEventOf, type GameDetailJson, type RulesRole } from '@velmora/contract';
 import { type GameCreateBody, type GameDetail, readGameDetail } from './records';
 import type { GameType, Role } from './scenario-records';
 
@@ -6,7 +6,7 @@ import type { GameType, Role } from './scenario-records';
 export function rulesDetail(detail: GameDetail): GameDetailJson | undefined {
   const { game } = detail;
   if (!game) return undefined;
-  const { id, phase, nightPicks, gameType, lastMoveCards, winner, ...rest } = game;
+  const { id, phase, nightPicks, dayEvents, gameType, lastMoveCards, winner, ...rest } = game;
   const { id: gameTypeId, roles: _roles, cards: _cards, ...scenario } = gameType;
   return {
     game: {
@@ -20,6 +20,7 @@ export function rulesDetail(detail: GameDetail): GameDetailJson | undefined {
     players: detail.players.map(({ id: playerId, ...player }) => ({ ...player, _id: playerId ?? '' })),
     phase: { ...phase },
     nightPicks: nightPicks.map((pick) => ({ ...pick, playerIds: [...pick.playerIds] })),
+    dayEvents: dayEvents.map(({ day, ...event }) => dayEventOf(day, event)),
   } as GameDetailJson;
 }
 
@@ -30,7 +31,10 @@ export function rulesDetail(detail: GameDetail): GameDetailJson | undefined {
 export function detailFromRules(base: GameDetail, json: GameDetailJson): GameDetail {
   const read = readGameDetail({
     status: true,
-    result: { game: { ...json.game, phase: json.phase, nightPicks: json.nightPicks }, players: json.players },
+    result: {
+      game: { ...json.game, phase: json.phase, nightPicks: json.nightPicks, dayEvents: json.dayEvents },
+      players: json.players,
+    },
   });
   const gameType = base.game?.gameType;
   if (!read.game || !gameType) return read;

@@ -5,7 +5,8 @@ import { browserTimers } from '../platform/timers';
 import type { GameCreateBody } from './records';
 
 /** The routes a game's moves go by. */
-export type MoveRouteKey = 'updatePlayer' | 'drawCard' | 'end' | 'phase' | 'nightPick' | 'morning' | 'undo';
+export type MoveRouteKey =
+  'updatePlayer' | 'drawCard' | 'end' | 'phase' | 'nightPick' | 'morning' | 'day' | 'undo';
 
 /** A move's body as the controller writes it; the queue gives it its `moveId`. */
 export type MoveBody<K extends MoveRouteKey> = Omit<RouteBody<GamesRoutes[K]>, 'moveId'>;
@@ -243,6 +244,7 @@ export const MOVE_ROUTE_KEYS: readonly MoveRouteKey[] = [
   'phase',
   'nightPick',
   'morning',
+  'day',
   'undo',
 ];
 const ROUTE_KEYS: ReadonlySet<string> = new Set(MOVE_ROUTE_KEYS);

@@ -195,6 +195,7 @@ describe("a scenario's table and pre-selection", () => {
   const full = gameTypeFromServer(
     scenario({
       players: { min: 8, usual: 10, max: 13 },
+      day: { threshold: { atLeast: 6 }, tie: 'revote', seconds: { turn: 45 }, inquiries: 2 },
       roles: [
         role({
           countable: true,
@@ -207,9 +208,10 @@ describe("a scenario's table and pre-selection", () => {
     }),
   );
 
-  it('keeps the table, the copies, the inquiry, the bullets stood and the ticked cards through the device copy', () => {
+  it('keeps the table, the day rules, the copies, the inquiry, the bullets stood and the ticked cards through the device copy', () => {
     expect(full).toMatchObject({
       players: { min: 8, usual: 10, max: 13 },
+      day: { threshold: { atLeast: 6 }, tie: 'revote', seconds: { turn: 45 }, inquiries: 2 },
       roles: [{ defaultCopies: 3, inquiry: 'citizen', withstands: { shot: 1, sniper: 'always' } }],
       cards: [{ defaultChecked: true, effect: 'block' }],
     });
@@ -222,6 +224,8 @@ describe("a scenario's table and pre-selection", () => {
     ['a null table', JSON.stringify({ ...scenario(), players: null })],
     // Bullets stood that the app cannot read are dropped with the role kept, the scenario playable.
     ['a table it cannot read', JSON.stringify({ ...scenario(), players: { min: 8, usual: 'ten' } })],
+    // Day rules the app cannot read are dropped, and the defaults apply.
+    ['day rules it cannot read', JSON.stringify({ ...scenario(), day: { tie: 'both' } })],
     [
       'a null copy count and an unticked card',
       JSON.stringify({
@@ -235,13 +239,14 @@ describe("a scenario's table and pre-selection", () => {
       'a card effect unknown to this build',
       JSON.stringify({ ...scenario(), cards: [card({ effect: 'cuff' })] }),
     ],
-  ])('reads %s as no table, the usual copies and unticked cards', (_case, copy) => {
+  ])('reads %s as no table, no day rules, the usual copies and unticked cards', (_case, copy) => {
     const read = gameTypeFromDeviceCopy(copy, true);
     expect(read.players).toBeUndefined();
+    expect(read.day).toBeUndefined();
     expect(read.roles[0]?.defaultCopies).toBeUndefined();
     expect(read.cards[0]?.defaultChecked).not.toBe(true);
     const written = gameTypeToJson(read);
-    expect(JSON.stringify(written)).not.toMatch(/players|defaultCopies|inquiry|withstands|effect/);
+    expect(JSON.stringify(written)).not.toMatch(/players|"day"|defaultCopies|inquiry|withstands|effect/);
     expect(written.cards[0]).not.toHaveProperty('defaultChecked');
   });
 

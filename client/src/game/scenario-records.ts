@@ -141,5 +141,6 @@ export function gameTypeToJson(gameType: GameType): GameTypeJson {
     cards: gameType.cards.map(cardToJson),
     ...(gameType.night ? { night: gameType.night } : {}),
     ...(gameType.win ? { win: { ...gameType.win } } : {}),
+    ...(gameType.day ? { day: structuredClone(gameType.day) } : {}),
   };
 }

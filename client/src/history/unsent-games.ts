@@ -73,6 +73,7 @@ export class UnsentGames {
       winner: '',
       phase: { kind: 'day', number: 0 },
       nightPicks: [],
+      dayEvents: [],
     };
   }
 }

@@ -31,10 +31,9 @@ const don = player('mafia', 1, { name: 'سارا', roleTitle: 'نقش don', role
 const doctor = player('citizen', 1, { name: 'علی', roleTitle: 'نقش doctor', role: 'doctor', sort: 5 });
 const START: GameDetail = { game: game(), players: [don, doctor] };
 const ROUTE_OF_PATH = new Map(
-  (['updatePlayer', 'drawCard', 'end', 'phase', 'nightPick', 'morning', 'undo'] as MoveRoute[]).map((key) => [
-    GAMES_ROUTES[key].path as string,
-    key,
-  ]),
+  (['updatePlayer', 'drawCard', 'end', 'phase', 'nightPick', 'morning', 'day', 'undo'] as MoveRoute[]).map(
+    (key) => [GAMES_ROUTES[key].path as string, key],
+  ),
 );
 
 /** The server, played by the moves' rules it shares with the phone; `online` false is a cut network. */
@@ -371,6 +370,52 @@ describe('GameController confirming the proposed morning', () => {
     clock.advance(QUIET_AFTER_CHANGE_MS);
     expect(controller.night.walk?.morningToConfirm).toBeUndefined();
     expect(controller.night.walk?.morning?.[0]?.kind).toBe('leaves');
+  });
+});
+
+describe('GameController recording the day', () => {
+  const onDay1 = { ...START, game: game({ phase: { kind: 'day', number: 1 } }) };
+  const dayEventsOf = ({ status }: GameSnapshot) =>
+    'detail' in status ? status.detail.game?.dayEvents : undefined;
+
+  it('puts the day’s result out at once, sends it, and one undo from the log brings the player back', async () => {
+    const remote = rulesServer(onDay1);
+    const { controller, clock, logs } = await phone(remote);
+    expect(controller.recordDayEvent({ kind: 'leave', playerIds: [doctor.id as string] })).toBe(true);
+    expect(statuses(controller.getSnapshot())).toEqual([1, 0]);
+    expect(dayEventsOf(controller.getSnapshot())).toEqual([
+      { day: 1, kind: 'leave', playerIds: [doctor.id] },
+    ]);
+    await settle();
+    expect(remote.held.state.detail.players.map((each) => each.status)).toEqual([1, 0]);
+    clock.advance(QUIET_AFTER_CHANGE_MS);
+    controller.openLog();
+    await logs[0]?.undo();
+    await settle();
+    expect(statuses(controller.getSnapshot())).toEqual([1, 1]);
+    expect(dayEventsOf(controller.getSnapshot())).toEqual([]);
+    expect(remote.held.moves.map((move) => move.route)).toEqual(['day', 'undo']);
+  });
+
+  it('takes the inquiries the scenario gives and sends none beyond them', async () => {
+    const remote = rulesServer(onDay1);
+    const { controller } = await phone(remote, undefined, undefined, { ...scenario, day: { inquiries: 1 } });
+    expect(controller.dayRules.inquiries).toBe(1);
+    expect(controller.recordDayEvent({ kind: 'inquiry' })).toBe(true);
+    expect(controller.recordDayEvent({ kind: 'inquiry' })).toBe(false);
+    await settle();
+    expect(remote.held.moves.map((move) => move.route)).toEqual(['day']);
+  });
+
+  it('records nothing by night', async () => {
+    const remote = rulesServer({
+      ...START,
+      game: game({ phase: { kind: 'night', number: 1, outAtNightfall: [] } }),
+    });
+    const { controller } = await phone(remote);
+    expect(controller.recordDayEvent({ kind: 'speech', playerId: don.id as string })).toBe(false);
+    await settle();
+    expect(remote.held.moves).toEqual([]);
   });
 });
 

@@ -1,5 +1,8 @@
 import {
   applyMove,
+  type DayEvent,
+  type DaySettings,
+  daySettings,
   GAMES_ROUTES,
   type GameMove,
   type GameMoveJson,
@@ -43,6 +46,7 @@ import { type StatusLine, statusGroups } from './game-view';
 import type { LocalLog } from './log/log-controller';
 import type { LogNames } from './log/log-lines';
 import { readWholeLog } from './log/read-log';
+import { dayEventMove } from './moves/day-event';
 import { drawCardMove, withoutCard } from './moves/draw-card';
 import { editPlayerMove, type RoleOption, roleGroups } from './moves/edit-player';
 import { ENDED_TEXT, endGameMove } from './moves/end-game';
@@ -218,6 +222,8 @@ export class GameController extends ScreenController<GameSnapshot> {
   private readonly winProposal = new WinProposal();
   /** The scenario's own win rule, once the catalogue has given it; the usual rule until then. */
   private winRule: WinRuleJson | undefined;
+  /** The scenario's day rules once its catalogue entry is read; until then a move's limits go unchecked here. */
+  private scenarioDay: DaySettings | undefined;
 
   constructor(private readonly deps: GameControllerDeps) {
     super({
@@ -422,6 +428,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       this.scenarioFound = true;
       this.roles = rulesRoles(scenario.roles);
       this.winRule = scenario.win;
+      this.scenarioDay = daySettings(scenario.day);
       this.night.setScenarioRoles(scenario.roles);
       if (scenario.night && this.isOpen) {
         this.night.setScenarioNight(scenario.night);
@@ -470,6 +477,22 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.panel = { ...panel, expanded: !panel.expanded };
     this.publishStatus();
     void this.load();
+  }
+
+  /** The rules of the scenario's day, the defaults until its catalogue entry is read. */
+  get dayRules(): DaySettings {
+    return this.scenarioDay ?? daySettings();
+  }
+
+  /**
+   * Records one event of the day the game is on as a move: shown at once, then sent. False when the
+   * game is not on a day or the rules refuse it (a second challenge that day, no inquiry left).
+   */
+  recordDayEvent(event: DayEvent): boolean {
+    const open = this.openGame;
+    const phase = open?.detail.game?.phase;
+    if (!open || phase?.kind !== 'day') return false;
+    return this.playLocally(dayEventMove(open.gameId, phase.number, event)) !== undefined;
   }
 
   private get openGame(): { gameId: string; detail: GameDetail } | undefined {
@@ -674,7 +697,9 @@ export class GameController extends ScreenController<GameSnapshot> {
   private pendingState(gameId: string): GameRulesState | undefined {
     const state = this.baseState(gameId);
     const pending = this.deps.moves.pending(gameId).map(gameMoveOf);
-    return state && reapplyMoves(state, pending, this.roles, this.night.scenarioNight).state;
+    return (
+      state && reapplyMoves(state, pending, this.roles, this.night.scenarioNight, this.scenarioDay).state
+    );
   }
 
   /**
@@ -696,7 +721,8 @@ export class GameController extends ScreenController<GameSnapshot> {
       // The server took the move as the phone made it: the base and its log move on the same way.
       const before = this.baseState(move.gameId);
       const made = gameMoveOf(move);
-      const outcome = before && applyMove(before, made, this.roles, this.night.scenarioNight);
+      const outcome =
+        before && applyMove(before, made, this.roles, this.night.scenarioNight, this.scenarioDay);
       const row = before && outcome?.ok ? logRowOf(before, made, outcome.state) : undefined;
       const log = this.deps.moves.keptLog(move.gameId);
       if (row && log) this.deps.moves.keepLog(move.gameId, withLogRow(log, row, move, false));
@@ -792,6 +818,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       { route, body: move.body } as GameMove,
       this.roles,
       this.night.scenarioNight,
+      this.scenarioDay,
     );
     if (!outcome.ok) return undefined;
     this.movesSent += 1;
@@ -857,7 +884,7 @@ export class GameController extends ScreenController<GameSnapshot> {
     let state: GameRulesState = base;
     for (const move of moves.pending(gameId)) {
       const made = gameMoveOf(move);
-      const outcome = applyMove(state, made, this.roles, this.night.scenarioNight);
+      const outcome = applyMove(state, made, this.roles, this.night.scenarioNight, this.scenarioDay);
       if (!outcome.ok) continue;
       const row = logRowOf(state, made, outcome.state);
       state = outcome.state;

@@ -67,6 +67,7 @@ export function game(extra: Partial<Game> = {}): Game {
     winner: '',
     phase: { kind: 'day', number: 0 },
     nightPicks: [],
+    dayEvents: [],
     ...extra,
   };
 }

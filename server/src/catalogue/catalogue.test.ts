@@ -118,6 +118,21 @@ describe('the shipped seed', () => {
     }
   });
 
+  it('states the day rules in every scenario, the defaults written out; the city asks twice a game in godfather only', () => {
+    const stated = Object.fromEntries(scenarios.map((s) => [s.id, s.day]));
+    const defaults = {
+      threshold: 'majority',
+      tie: 'none',
+      seconds: { introDay: 30, turn: 40, challenge: 25, defence: 60, lastWords: 20 },
+    };
+    expect(stated).toEqual({
+      godfather: { ...defaults, inquiries: 2 },
+      classic: defaults,
+      negotiation: defaults,
+      ranger: defaults,
+    });
+  });
+
   it('gives every role and card an id unique across the seed', () => {
     const ids = scenarios.flatMap((s) => [s.id, ...s.roles.map((r) => r.id), ...s.cards.map((c) => c.id)]);
     expect(ids.every(Boolean)).toBe(true);
@@ -201,6 +216,16 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
     ],
     ['a win rule of an unknown kind', { win: { independents: 'mafia' } }, /: win\.independents: /],
     ['a win rule with a key it does not know', { win: { mafiaAt: 3 } }, /: win: Unrecognized key/],
+    ['a day threshold of no known rule', { day: { threshold: 'most' } }, /: day\.threshold: /],
+    ['a day threshold of no votes', { day: { threshold: { atLeast: 0 } } }, /: day\.threshold/],
+    ['a day tie rule of no known kind', { day: { tie: 'both' } }, /: day\.tie: /],
+    ['a day segment of no seconds', { day: { seconds: { turn: 0 } } }, /: day\.seconds\.turn: /],
+    [
+      'a day segment it does not know',
+      { day: { seconds: { speech: 30 } } },
+      /: day\.seconds: Unrecognized key/,
+    ],
+    ['inquiries in fractions', { day: { inquiries: 1.5 } }, /: day\.inquiries: /],
   ])(
     'refuses a scenario file with %s and leaves the catalogue as it was',
     async (_label, change, message) => {
@@ -250,6 +275,22 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
     expect((await served()).win).toEqual({ independents: 'apart' });
     await server.addScenario({ ...scenario, roles });
     expect(await served()).not.toHaveProperty('win');
+  });
+
+  it('serves a scenario’s day rules, and nothing once a file leaves them out', async () => {
+    const token = await server.signUp('09126666669');
+    const served = async () => {
+      const answer = await server.call('game-types', { getAll: true }, { token });
+      const types = answer.body.result as { _id: string }[];
+      return types.find((type) => type._id === 'day-scenario') as Record<string, unknown>;
+    };
+    const scenario = { ...fixtureScenario, _id: 'day-scenario', roles: [], cards: [] };
+    const roles = fixtureScenario.roles.map((role) => ({ ...role, _id: `d-${role._id}` }));
+    const day = { threshold: { atLeast: 5 }, tie: 'revote', seconds: { turn: 45 }, inquiries: 2 };
+    await server.addScenario({ ...scenario, roles, day });
+    expect((await served()).day).toEqual(day);
+    await server.addScenario({ ...scenario, roles });
+    expect(await served()).not.toHaveProperty('day');
   });
 
   it('serves the table, the starting copies and the ticked cards, and null once a file drops the table', async () => {

@@ -3,6 +3,7 @@ import type {
   CardEffect,
   NightJson,
   RoleWithstands,
+  ScenarioDayJson,
   ScenarioJson,
   Side,
   WinRuleJson,
@@ -72,6 +73,8 @@ export async function listGameTypes(db: Db): Promise<ScenarioJson[]> {
     night: type.night === null ? null : (JSON.parse(type.night) as NightJson),
     // Only when the file states one, so answers for other scenarios stay as they were.
     ...(type.win === null ? {} : { win: JSON.parse(type.win) as WinRuleJson }),
+    // Likewise the day's rules: without them the defaults apply.
+    ...(type.day === null ? {} : { day: JSON.parse(type.day) as ScenarioDayJson }),
   }));
 }
 
@@ -104,6 +107,7 @@ export async function importScenarioIn(trx: WriteTrx, scenario: ScenarioFile): P
   const details = {
     night: scenario.night ? JSON.stringify(scenario.night) : null,
     win: scenario.win ? JSON.stringify(scenario.win) : null,
+    day: scenario.day ? JSON.stringify(scenario.day) : null,
     players_min: scenario.players?.min ?? null,
     players_usual: scenario.players?.usual ?? null,
     players_max: scenario.players?.max ?? null,
@@ -222,7 +226,17 @@ async function retireNamedItems(
 export async function scenarioDigest(db: Handle, id: string): Promise<string | undefined> {
   const type = await db
     .selectFrom('game_types')
-    .select(['title', 'image', 'global', 'players_min', 'players_usual', 'players_max', 'night', 'win'])
+    .select([
+      'title',
+      'image',
+      'global',
+      'players_min',
+      'players_usual',
+      'players_max',
+      'night',
+      'win',
+      'day',
+    ])
     .where('id', '=', id)
     .executeTakeFirst();
   if (!type) return undefined;
@@ -281,6 +295,7 @@ export async function scenarioDigest(db: Handle, id: string): Promise<string | u
     ...(type.night === null ? [] : [type.night]),
     // Likewise a scenario without its own win rule.
     ...(type.win === null ? [] : [['win', type.win]]),
+    ...(type.day === null ? [] : [['day', type.day]]),
   ];
   return crypto.createHash('sha256').update(JSON.stringify(content)).digest('hex');
 }

@@ -9,6 +9,7 @@ import {
   nightSchema,
   preselectedCopies,
   SIDES,
+  scenarioDaySchema,
   winRuleSchema,
   withstandsSchema,
 } from '@velmora/contract';
@@ -109,6 +110,8 @@ export const scenarioFileSchema = z
     night: z.optional(nightSchema),
     /** The scenario's own win rule; without it the usual rule applies (see the contract's win module). */
     win: z.optional(winRuleSchema),
+    /** The day's rules: the vote threshold, the tie rule, the segments' lengths, the inquiries. */
+    day: z.optional(scenarioDaySchema),
   })
   .transform(pickId)
   .refine((scenario) => scenario.id !== undefined, 'شناسه سناریو ("_id") لازم است')

@@ -41,6 +41,7 @@ const asServed = (id: string) => {
       ...(effect === undefined ? {} : { effect }),
     })),
     night: file.night ?? null,
+    ...(file.day ? { day: file.day } : {}),
   };
 };
 

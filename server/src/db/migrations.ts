@@ -310,6 +310,13 @@ const cardEffect: Migration = {
   },
 };
 
+// A scenario may state its day's rules; like its win rule it is read and written whole, as JSON text.
+const scenarioDay: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('game_types').addColumn('day', 'text').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
@@ -324,6 +331,7 @@ export const migrations: Record<string, Migration> = {
   '0011-role-inquiry': roleInquiry,
   '0012-role-withstands': roleWithstands,
   '0013-card-effect': cardEffect,
+  '0014-scenario-day': scenarioDay,
 };
 
 export const migrationProvider: MigrationProvider = {

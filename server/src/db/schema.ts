@@ -52,6 +52,8 @@ export interface GameTypesTable {
   night: string | null;
   /** The scenario's own win rule as JSON text; null when its file states none. */
   win: string | null;
+  /** The scenario's day rules as JSON text; null when its file states none. */
+  day: string | null;
 }
 
 export interface RolesTable {
@@ -147,6 +149,7 @@ export type GameMoveKind =
   | 'phase'
   | 'night-pick'
   | 'morning'
+  | 'day-event'
   | 'undo';
 
 /** One change of a game, in the order the game saw them. */

@@ -15,6 +15,9 @@ export type GameErrorCode =
   | 'pickedPlayerNotFound'
   | 'unknownChoice'
   | 'morningMismatch'
+  | 'notToday'
+  | 'challengeTaken'
+  | 'noInquiryLeft'
   | 'nothingToUndo'
   | 'undoTooOld'
   | 'staleMove';

@@ -203,6 +203,7 @@ export async function findGame(db: Db, userId: string, gameId: string): Promise<
     players: seats.players,
     phase: seats.phase,
     nightPicks: seats.nightPicks,
+    dayEvents: seats.dayEvents,
   };
 }
 
@@ -377,6 +378,7 @@ async function insertGame(trx: WriteTrx, userId: string, input: NewGame, now: nu
     players: players.map(playerJson),
     phase: FIRST_PHASE,
     nightPicks: [],
+    dayEvents: [],
   };
 }
 

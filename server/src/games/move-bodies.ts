@@ -1,5 +1,6 @@
 import type {
   CardMoveJson,
+  DayEventJson,
   GamePhase,
   GamesRoutes,
   MorningMoveJson,
@@ -24,6 +25,8 @@ export interface StoredMoveBodies {
   'night-pick': NightPickJson;
   /** The players it changed, each with its reason. */
   morning: MorningMoveJson;
+  /** The event with its day; a result keeps only the players it put out. */
+  'day-event': DayEventJson;
   /** The move taken back. */
   undo: { seq: number };
   end: Pick<RouteRequest<GamesRoutes['end']>, 'winner'>;

@@ -1,5 +1,11 @@
 import {
   choiceProblem,
+  type DayEvent,
+  dayEventOf,
+  dayEventPlayers,
+  dayEventProblem,
+  dayLimitProblem,
+  daySettings,
   type GameMoveJson,
   type GamePhase,
   gameMorning,
@@ -13,6 +19,7 @@ import {
   phaseMoveProblem,
   pickedPlayersProblem,
   type RoleWithstands,
+  type ScenarioDayJson,
   standingMorningProblem,
   standingPickProblem,
   UNDOABLE_MOVE_KINDS,
@@ -306,6 +313,81 @@ export async function confirmMorning(
   );
 }
 
+/**
+ * Records one event of the game's current day. The day's result puts its players out in the same
+ * move and keeps only those who were in the game, so that its undo brings back those and no one else.
+ */
+export async function recordDayEvent(
+  db: Db,
+  userId: string,
+  gameId: string,
+  day: number,
+  event: DayEvent,
+  now: number,
+  caps: GameCaps = {},
+  moveId?: string,
+): Promise<GameDetail> {
+  return playMove(db, userId, gameId, moveId, () =>
+    writeTransaction(db, (trx) =>
+      changeGame(
+        trx,
+        userId,
+        gameId,
+        now,
+        caps,
+        async () => {
+          const { phase, dayEvents } = await playStateOfGame(trx, gameId);
+          const today = dayEventProblem(phase, day, moveId);
+          if (today) stop(today);
+          const named = dayEventPlayers(event);
+          const seats =
+            named.length === 0
+              ? []
+              : await trx
+                  .selectFrom('players')
+                  .select(['id', 'status'])
+                  .where('game_id', '=', gameId)
+                  .where('id', 'in', named)
+                  .execute();
+          const missing = pickedPlayersProblem(named, new Set(seats.map((seat) => seat.id)));
+          if (missing) stop(missing);
+          const inquiries = event.kind === 'inquiry' ? (await scenarioDay(trx, gameId)).inquiries : undefined;
+          const limit = dayLimitProblem(dayEvents, day, event, inquiries);
+          if (limit) stop(limit);
+          const inGame = new Set(seats.filter((seat) => seat.status === 1).map((seat) => seat.id));
+          const body = dayEventOf(
+            day,
+            event.kind === 'leave'
+              ? { ...event, playerIds: event.playerIds.filter((id) => inGame.has(id)) }
+              : event,
+          );
+          if (body.kind === 'leave' && body.playerIds.length > 0)
+            await trx
+              .updateTable('players')
+              .set({ status: 0 })
+              .where('game_id', '=', gameId)
+              .where('id', 'in', body.playerIds)
+              .execute();
+          return { kind: 'day-event', body, result: undefined };
+        },
+        moveId,
+      ),
+    ),
+  );
+}
+
+/** The day's rules of the game's scenario, the defaults filled in. */
+async function scenarioDay(trx: WriteTrx, gameId: string) {
+  const row = await trx
+    .selectFrom('games')
+    .innerJoin('game_types', 'game_types.id', 'games.game_type_id')
+    .select('game_types.day')
+    .where('games.id', '=', gameId)
+    .executeTakeFirst();
+  // Written only from a scenario file, whose day is validated.
+  return daySettings(row?.day ? (JSON.parse(row.day) as ScenarioDayJson) : undefined);
+}
+
 /** The roles of the game's scenario, with the bullets each stands. */
 async function scenarioRoles(
   trx: WriteTrx,
@@ -490,6 +572,17 @@ async function takeBack(trx: WriteTrx, gameId: string, move: MoveRow): Promise<v
           .set({ status: 0 })
           .where('game_id', '=', gameId)
           .where('id', 'in', back)
+          .execute();
+      return;
+    }
+    case 'day-event': {
+      const event = readMoveBody(move.kind, move.body);
+      if (event.kind === 'leave' && event.playerIds.length > 0)
+        await trx
+          .updateTable('players')
+          .set({ status: 1 })
+          .where('game_id', '=', gameId)
+          .where('id', 'in', event.playerIds)
           .execute();
       return;
     }

@@ -1,4 +1,4 @@
-import type { GamePhase, NightPickJson } from '@velmora/contract';
+import { type DayEventJson, dayEventOf, type GamePhase, type NightPickJson } from '@velmora/contract';
 import { sql } from 'kysely';
 import type { Handle } from '../db/database.js';
 import { prepareQuery } from '../db/prepared.js';
@@ -8,6 +8,7 @@ import { readMoveBody } from './move-bodies.js';
 export interface PlayState {
   phase: GamePhase;
   nightPicks: NightPickJson[];
+  dayEvents: DayEventJson[];
 }
 
 export interface MoveRow {
@@ -33,12 +34,14 @@ export function undoneSeqs(moves: readonly MoveRow[]): Set<number> {
 
 /**
  * The phase and the night picks that a game's moves, in order, leave standing. A step picked again
- * the same night stands for its new pick only: the moderator went back and chose again.
+ * the same night stands for its new pick only: the moderator went back and chose again. The day
+ * events not taken back stand in the order they were made.
  */
 export function playStateOf(moves: readonly MoveRow[]): PlayState {
   const undone = undoneSeqs(moves);
   let phase = FIRST_PHASE;
   let nightPicks: NightPickJson[] = [];
+  const dayEvents: DayEventJson[] = [];
   for (const move of moves) {
     if (undone.has(move.seq)) continue;
     if (move.kind === 'phase') {
@@ -48,9 +51,12 @@ export function playStateOf(moves: readonly MoveRow[]): PlayState {
       const { night, stepId, playerIds, skipped, choice } = readMoveBody(move.kind, move.body);
       nightPicks = nightPicks.filter((pick) => pick.night !== night || pick.stepId !== stepId);
       nightPicks.push({ night, stepId, playerIds, skipped, ...(choice === undefined ? {} : { choice }) });
+    } else if (move.kind === 'day-event') {
+      const { day, ...event } = readMoveBody(move.kind, move.body);
+      dayEvents.push(dayEventOf(day, event));
     }
   }
-  return { phase, nightPicks };
+  return { phase, nightPicks, dayEvents };
 }
 
 const playMovesOfGame = prepareQuery({ gameId: 'string' }, (db, param) =>
@@ -61,12 +67,13 @@ const playMovesOfGame = prepareQuery({ gameId: 'string' }, (db, param) =>
     .where('kind', 'in', [
       sql<GameMoveKind>`'phase'`,
       sql<GameMoveKind>`'night-pick'`,
+      sql<GameMoveKind>`'day-event'`,
       sql<GameMoveKind>`'undo'`,
     ])
     .orderBy('seq'),
 );
 
-/** The moves that make a game's phase and picks, in order. */
+/** The moves that make a game's phase, picks and day events, in order. */
 export function playMoves(db: Handle, gameId: string): Promise<MoveRow[]> {
   return playMovesOfGame.all(db, { gameId });
 }

@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import {
   applyMove,
   createdGame,
+  type DayEvent,
+  daySettings,
   GAMES_ROUTES,
   type GameDetailJson,
   type GameMove,
@@ -98,6 +100,9 @@ const night: NightJson = {
   ],
 };
 
+/** The city may ask once a game. */
+const scenarioDay = { inquiries: 1 };
+
 /** What a step needs to write its body: the game as the phone holds it. */
 interface Seen {
   gameId: string;
@@ -184,6 +189,13 @@ const morning =
       ),
       ...(corrected === undefined ? {} : { corrected }),
     },
+  });
+/** An event of that day; `at` gives a seat's player id. */
+const dayOf =
+  (day: number, event: (at: (seat: number) => string) => DayEvent) =>
+  (seen: Seen): GameMove => ({
+    route: 'day',
+    body: { gameId: seen.gameId, day, event: event((seat) => player(seen, seat)) },
   });
 const end =
   (winner: 'mafia' | 'citizen' | 'independent') =>
@@ -437,6 +449,40 @@ const sequences: [name: string, steps: Step[]][] = [
     ],
   ],
   [
+    'the day: events in order, a challenge a day, the inquiries a game, a result out and back',
+    [
+      [dayOf(0, (at) => ({ kind: 'speech', playerId: at(0) }))],
+      [dayOf(0, (at) => ({ kind: 'challenge', playerId: at(2), by: at(0) }))],
+      [dayOf(0, (at) => ({ kind: 'challenge', playerId: at(2), by: at(1) })), 'challengeTaken'],
+      [dayOf(1, (at) => ({ kind: 'speech', playerId: at(0) })), 'notToday'],
+      [withMoveId(dayOf(1, (at) => ({ kind: 'speech', playerId: at(0) }))), 'staleMove'],
+      [dayOf(0, (at) => ({ kind: 'accuse', playerIds: [at(1), at(3)] }))],
+      [dayOf(0, (at) => ({ kind: 'vote', round: 1, playerId: at(1), votes: 3 }))],
+      [dayOf(0, (at) => ({ kind: 'vote', round: 2, playerId: at(1), votes: 4 }))],
+      [dayOf(0, (at) => ({ kind: 'leave', playerIds: [at(1), at(9)] })), 'pickedPlayerNotFound'],
+      [toggle(4, 0)],
+      [dayOf(0, (at) => ({ kind: 'leave', playerIds: [at(1), at(4)] }))],
+      [dayOf(0, (at) => ({ kind: 'lastWords', playerId: at(1) }))],
+      [dayOf(0, () => ({ kind: 'inquiry' }))],
+      [dayOf(0, () => ({ kind: 'inquiry' })), 'noInquiryLeft'],
+      [undo()],
+      [undo()],
+      [undo()],
+      [withMoveId(dayOf(0, (at) => ({ kind: 'firstSpeaker', playerId: at(3) })))],
+      [resend(18)],
+      [phase()],
+      [dayOf(0, (at) => ({ kind: 'speech', playerId: at(0) })), 'notToday'],
+      [phase()],
+      [dayOf(1, (at) => ({ kind: 'challenge', playerId: at(2), by: at(0) }))],
+      [dayOf(1, () => ({ kind: 'leave', playerIds: [] }))],
+      [undo()],
+      [undo()],
+      [elsewhere(dayOf(1, (at) => ({ kind: 'speech', playerId: at(0) }))), 'gameNotFound'],
+      [end('citizen')],
+      [dayOf(1, (at) => ({ kind: 'speech', playerId: at(0) })), 'gameEnded'],
+    ],
+  ],
+  [
     'undo of each kind in turn, back to the game as it was made',
     [
       [toggle(2)],
@@ -583,7 +629,13 @@ describe.each(dialects)('the rules and the server on %s', (dialect) => {
 
   beforeAll(async () => {
     server = await TestServer.start(dialect, { env: { RATE_LIMITS: 'off' } });
-    await server.addScenario({ ...fixtureScenario, roles: scenarioRoles, cards: scenarioCards, night });
+    await server.addScenario({
+      ...fixtureScenario,
+      roles: scenarioRoles,
+      cards: scenarioCards,
+      night,
+      day: scenarioDay,
+    });
     token = await server.signUp('09121111111');
   });
   afterAll(() => server.close());
@@ -656,7 +708,7 @@ describe.each(dialects)('the rules and the server on %s', (dialect) => {
       const move = step({ gameId, players, state, sent });
       sent.push(move);
       const where = `step ${index + 1}: ${JSON.stringify(move)}`;
-      const outcome = applyMove(state, move, roles, night);
+      const outcome = applyMove(state, move, roles, night, daySettings(scenarioDay));
       const answer = await call(GAMES_ROUTES[move.route].path, move.body);
       if (outcome.ok) {
         expect(refused, where).toBeUndefined();

@@ -60,6 +60,7 @@ const accepted: Row[] = [
   ['POST games', () => ({ page: 1, limit: 50 })],
   ['POST games/update-player', (w) => ({ playerId: w.playerId })],
   ['POST games/update-card', (w) => ({ gameId: w.gameId, cardId: 't-card-1' })],
+  ['POST games/day', (w) => ({ gameId: w.gameId, day: 0, event: { kind: 'speech', playerId: w.playerId } })],
   ['POST games/phase', (w) => ({ gameId: w.gameId })],
   [
     'POST games/night-pick',

@@ -133,6 +133,9 @@ const gameRefusals: Record<GameErrorCode, Refusal> = {
     status: 409,
     text: 'این نتیجه صبح با انتخاب‌های ثبت‌شده امشب نمی‌خواند؛ صفحه بازی را دوباره باز کنید',
   },
+  notToday: { status: 409, text: 'بازی در این روز نیست؛ صفحه بازی را دوباره باز کنید' },
+  challengeTaken: { status: 409, text: 'این بازیکن چالش امروزش را گرفته است' },
+  noInquiryLeft: { status: 409, text: 'استعلام‌های این بازی تمام شده است' },
   nothingToUndo: { status: 409, text: 'تغییری برای بازگشت نمانده است' },
   undoTooOld: {
     status: 409,

@@ -144,6 +144,7 @@ describe.each(dialects)('games on %s', (dialect) => {
         players,
         phase: { kind: 'day', number: 0 },
         nightPicks: [],
+        dayEvents: [],
       });
     });
 
@@ -250,6 +251,7 @@ describe.each(dialects)('games on %s', (dialect) => {
         players,
         phase: { kind: 'day', number: 0 },
         nightPicks: [],
+        dayEvents: [],
       });
     });
 

@@ -12,7 +12,14 @@ import {
   listGames,
   togglePlayer,
 } from '../../games/games.js';
-import { advancePhase, confirmMorning, listMoves, recordNightPick, undoLastMove } from '../../games/night.js';
+import {
+  advancePhase,
+  confirmMorning,
+  listMoves,
+  recordDayEvent,
+  recordNightPick,
+  undoLastMove,
+} from '../../games/night.js';
 import { answerSchema, type SerializerSchema } from '../answer-schemas.js';
 import { currentUser } from '../auth-hook.js';
 import { ok } from '../envelope.js';
@@ -45,6 +52,7 @@ const phaseAnswer = answerSchema(routes.phase);
 const nightPickAnswer = answerSchema(routes.nightPick);
 const undoAnswer = answerSchema(routes.undo);
 const morningAnswer = answerSchema(routes.morning);
+const dayAnswer = answerSchema(routes.day);
 const versionAnswer = answerSchema(routes.version);
 
 export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteContext): void {
@@ -150,6 +158,12 @@ export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteCon
     const { gameId, moveId, ...morning } = parseBody(routes.morning.request, request.body);
     const userId = currentUser(request).id;
     return ok(await confirmMorning(db, userId, gameId, morning, clock.now(), caps, moveId));
+  });
+
+  app.post(`/${routes.day.path}`, { schema: { response: { 200: dayAnswer } } }, async (request) => {
+    const { gameId, moveId, day, event } = parseBody(routes.day.request, request.body);
+    const userId = currentUser(request).id;
+    return ok(await recordDayEvent(db, userId, gameId, day, event, clock.now(), caps, moveId));
   });
 
   app.post(`/${routes.moves.path}`, async (request) => {

@@ -90,6 +90,11 @@ describe.each(dialects)('moves sent with the id their phone gave them, on %s', (
       ],
     ],
     [
+      "a day's result",
+      async () => {},
+      (g) => ['games/day', { gameId: g.gameId, day: 0, event: { kind: 'leave', playerIds: [g.playerId] } }],
+    ],
+    [
       'an undo',
       async (g) => {
         await succeed('games/update-player', { playerId: g.playerId });

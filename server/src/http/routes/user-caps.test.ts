@@ -101,6 +101,13 @@ describe.each(dialects)('what one user may write, on %s', (dialect) => {
         { token },
       ),
     );
+    expectCapped(
+      await server.call(
+        'games/day',
+        { gameId: made.gameId, day: 0, event: { kind: 'speech', playerId } },
+        { token },
+      ),
+    );
     expect(await moves()).toBe(before);
     const detail = await server.call('games', { id: made.gameId }, { token });
     expect((detail.body.result as { game: { hasEnd: boolean } }).game.hasEnd).toBe(false);
