@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { cardRecord, scenarioRecord } from './catalogue.js';
-import { idSchema, moveIdSchema } from './ids.js';
+import { idSchema, moveIdSchema, requestIdSchema } from './ids.js';
 import { record, integer as wholeNumber } from './read.js';
 import { SIDES } from './sides.js';
 import { isBlankName, storedText } from './stored-text.js';
@@ -41,7 +41,7 @@ export const gameCreateRequest = z.object({
     .check(z.minLength(1), z.maxLength(MAX_PLAYERS)),
   lastMoveCards: z._default(z.array(cardRef).check(z.maxLength(100)), []),
   isPrivate: z.optional(z.boolean()),
-  requestId: z.optional(z.string().check(z.minLength(1), z.maxLength(64))),
+  requestId: requestIdSchema,
 });
 
 export const gameByIdRequest = z.object({ id: idSchema });
