@@ -127,11 +127,13 @@ export class OtpService {
 
   /**
    * Checks a code; a match uses it up and yields the name stored with it. A miss counts against
-   * the code and against the number's hourly allowance of failed checks. A check with no live code
-   * to match is refused without counting: it guesses nothing, and counting it would let anyone
-   * lock a number out of its next code.
+   * the code and against the hourly allowance of failed checks of the number from that address.
+   * Counted per number alone, a stranger's guesses would lock the owner out of their own next
+   * code; per address, guessing across resends stays capped for whoever guesses, and the tries of
+   * each code and the codes of each hour cap the guesses of many addresses together. A check with
+   * no live code to match is refused without counting: it guesses nothing.
    */
-  verifyCode(phone: string, flow: OtpFlow, code: string): Promise<{ name: string | null }> {
+  verifyCode(phone: string, flow: OtpFlow, code: string, address: string): Promise<{ name: string | null }> {
     const { db, clock, limits, rateLimits } = this.options;
     const now = clock.now();
     // A miss is recorded even though the refusal is thrown: the transaction answers the outcome.
@@ -146,7 +148,7 @@ export class OtpService {
       const live = row !== undefined && row.expires_at > now && row.tries < limits.triesPerCode;
       if (!live) return undefined;
       if (rateLimits) {
-        const failed = await this.countEvents(trx, 'phone', phone, 'failed', now - HOUR);
+        const failed = await this.countFailedChecks(trx, phone, address, now - HOUR);
         if (failed >= limits.failedChecksPerHour) throw new AuthError('failedChecks');
       }
       if (/^\d+$/.test(code) && this.matches(row.code_hash, this.hash(phone, flow, code))) {
@@ -159,7 +161,7 @@ export class OtpService {
         .where('phone', '=', phone)
         .where('flow', '=', flow)
         .execute();
-      await trx.insertInto('otp_events').values({ phone, kind: 'failed', address: '', at: now }).execute();
+      await trx.insertInto('otp_events').values({ phone, kind: 'failed', address, at: now }).execute();
       return undefined;
     }).then((matched) => {
       if (!matched) throw new AuthError('invalidCode');
@@ -194,6 +196,18 @@ export class OtpService {
     ) {
       throw new AuthError('addressHourly');
     }
+  }
+
+  private async countFailedChecks(db: Handle, phone: string, address: string, since: number) {
+    const row = await db
+      .selectFrom('otp_events')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('phone', '=', phone)
+      .where('kind', '=', 'failed')
+      .where('address', '=', address)
+      .where('at', '>', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
   }
 
   private async countEvents(
