@@ -16,6 +16,7 @@ import Fastify, {
 import { OtpService } from '../auth/otp.js';
 import { type Clock, systemClock } from '../clock.js';
 import type { Config } from '../config.js';
+import { tightenDataDir } from '../data-dir.js';
 import type { Db } from '../db/database.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import { requireUser } from './auth-hook.js';
@@ -60,6 +61,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     ...connectionOptions(config.http),
   });
   capConnections(app, config.http);
+  tightenDataDir(config.dataDir, app.log);
 
   // One line per request, with nothing from the body or the headers in it. The hooks every request
   // passes take callbacks: an async hook costs a promise and a turn of the queue each time.
