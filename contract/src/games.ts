@@ -3,7 +3,7 @@ import { cardRecord, scenarioRecord } from './catalogue.js';
 import { idSchema, moveIdSchema, requestIdSchema } from './ids.js';
 import { record, integer as wholeNumber } from './read.js';
 import { SIDES } from './sides.js';
-import { isBlankName, storedText } from './stored-text.js';
+import { oneLineText, unitsBetween } from './stored-text.js';
 
 /** The most players one game takes. */
 export const MAX_PLAYERS = 60;
@@ -23,17 +23,10 @@ const cardRef = z.pipe(
   z.transform((card) => (card._id ?? card.id) as string),
 );
 
-const playerName = z.pipe(
-  storedText(),
-  z.string().check(
-    z.minLength(1),
-    z.maxLength(MAX_PLAYER_NAME_LENGTH),
-    z.refine((name) => !isBlankName(name)),
-  ),
-);
+const playerName = oneLineText(unitsBetween(1, MAX_PLAYER_NAME_LENGTH));
 
 export const gameCreateRequest = z.object({
-  title: z.pipe(storedText(), z.string().check(z.minLength(1), z.maxLength(200))),
+  title: oneLineText(unitsBetween(1, 200)),
   gameType: idSchema,
   // Further keys of a seat are the app's copy of the scenario, not the game's: they are dropped.
   players: z
@@ -62,7 +55,7 @@ export const updatePlayerRequest = z.object({
   roleTitle: z.optional(z.nullable(z.string().check(z.maxLength(200)))),
   sort: z.optional(z.nullable(z.union([z.string().check(z.maxLength(20)), z.number()]))),
   // Blank, like null, keeps the player's name; see isBlankName.
-  name: z.optional(z.nullable(z.pipe(storedText(), z.string().check(z.maxLength(MAX_PLAYER_NAME_LENGTH))))),
+  name: z.optional(z.nullable(oneLineText(unitsBetween(0, MAX_PLAYER_NAME_LENGTH), 'allowed'))),
 });
 
 export const drawCardRequest = z.object({ gameId: idSchema, cardId: idSchema, moveId: moveIdSchema });
