@@ -20,6 +20,8 @@ describe('settings', () => {
         perNumberPerHour: 5,
         triesPerCode: 5,
         failedChecksPerHour: 10,
+        smsPerHour: 300,
+        smsPerDay: 2000,
       },
       sms: { driver: 'console' },
       trustProxy: false,
@@ -72,6 +74,9 @@ describe('settings', () => {
     ['HEADERS_TIMEOUT_MS', '20000'],
     ['MAX_CONNECTIONS', '0'],
     ['GAMES_PER_HOUR', '0'],
+    ['SMS_PER_HOUR', '0'],
+    // A day's budget below the hour's.
+    ['SMS_PER_DAY', '100'],
   ])('stops at start on %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });

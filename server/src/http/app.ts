@@ -13,7 +13,7 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
-import { OtpService } from '../auth/otp.js';
+import { OtpService, type OtpServiceOptions } from '../auth/otp.js';
 import { type Clock, systemClock } from '../clock.js';
 import type { Config } from '../config.js';
 import { tightenDataDir } from '../data-dir.js';
@@ -44,6 +44,8 @@ export interface AppDependencies {
   secret: string;
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
+  /** Told of every sign-in code the SMS budget refuses (see OtpService), for the metrics. */
+  onSmsBudgetRefused?: OtpServiceOptions['onSmsBudgetRefused'];
 }
 
 export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> {
@@ -148,6 +150,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     sms: deps.sms,
     otpHost: config.otpHost,
     log: app.log,
+    ...(deps.onSmsBudgetRefused ? { onSmsBudgetRefused: deps.onSmsBudgetRefused } : {}),
   });
   const context: RouteContext = { config, db, clock, otp };
 

@@ -443,6 +443,64 @@ describe.each(dialects)('wrong codes sent by a stranger on %s', (dialect) => {
   });
 });
 
+describe.each(dialects)('the SMS budget on %s', (dialect) => {
+  let server: TestServer;
+  const lines: string[] = [];
+  let refusedWindows: string[] = [];
+  let seq = 0;
+  const freshPhone = () => `0935${String(2_000_000 + seq++).slice(-7)}`;
+  beforeAll(async () => {
+    server = await TestServer.start(dialect, {
+      env: {
+        SMS_PER_HOUR: '3',
+        SMS_PER_DAY: '5',
+        OTP_PER_ADDRESS_PER_HOUR: '1000',
+        AUTH_REQUESTS_PER_MINUTE: '100000',
+      },
+      log: (line) => void lines.push(line),
+      onSmsBudgetRefused: (window) => void refusedWindows.push(window),
+    });
+  });
+  afterAll(() => server.close());
+
+  const register = () => server.call('auth/register', { phone: freshPhone(), name: 'بودجه' });
+  const budgetLogs = () =>
+    lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg?.startsWith('sms budget spent'));
+
+  it('refuses sends past the hour’s and the day’s budget with the 503 text, logged at error', async () => {
+    for (let i = 0; i < 3; i++) expect((await register()).status).toBe(200);
+    const spent = await register();
+    expect(spent.status).toBe(503);
+    expect(spent.body.status).toBe(false);
+    expect(spent.body.error).toEqual(['سرور موقتا در دسترس نیست؛ لطفا کمی بعد دوباره تلاش کنید']);
+    expect((await register()).status).toBe(503);
+    expect(server.messages()).toHaveLength(3);
+    expect(budgetLogs()).toEqual([
+      expect.objectContaining({ level: 50, window: 'hour', limit: 3, refused: 1 }),
+    ]);
+    expect(refusedWindows).toEqual(['hour', 'hour']);
+
+    // A new hour opens two more sends, and then the day's budget is spent.
+    server.clock.advance(61 * MINUTE);
+    refusedWindows = [];
+    expect((await register()).status).toBe(200);
+    expect((await register()).status).toBe(200);
+    expect((await register()).status).toBe(503);
+    expect(refusedWindows).toEqual(['day']);
+    // The count is of refusals since the last line: the hour's second one was not logged alone.
+    expect(budgetLogs().at(-1)).toMatchObject({ level: 50, window: 'day', limit: 5, refused: 2 });
+    expect(budgetLogs()).toHaveLength(2);
+    server.clock.advance(3 * 60 * MINUTE);
+    expect((await register()).status).toBe(503);
+    expect(server.messages()).toHaveLength(5);
+
+    // A day after the first sends, they no longer count.
+    server.clock.advance(21 * 60 * MINUTE);
+    expect((await register()).status).toBe(200);
+    expect(server.messages()).toHaveLength(6);
+  });
+});
+
 describe('the per-minute limit of the sign-in routes', () => {
   let server: TestServer;
   beforeAll(async () => {
