@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { isBlankName, storedText } from './stored-text.js';
+import { oneLineText, storedText, unitsBetween } from './stored-text.js';
 // ---- Request bodies ----
 
 export interface PhoneBody {
@@ -32,15 +32,7 @@ export const phoneRequest = z.object({ phone: phoneField });
 
 export const registerRequest = z.object({
   phone: phoneField,
-  name: z.pipe(
-    storedText(),
-    z.string().check(
-      z.trim(),
-      z.minLength(1),
-      z.maxLength(100),
-      z.refine((name) => !isBlankName(name)),
-    ),
-  ),
+  name: oneLineText(unitsBetween(1, 100)),
 });
 
 export const verifyRequest = z.object({
@@ -48,15 +40,12 @@ export const verifyRequest = z.object({
   otp: z.string().check(z.minLength(1), z.maxLength(10)),
 });
 
-const chars = (min: number, max: number, lines: boolean) =>
-  z.pipe(
-    storedText(lines),
-    z.string().check(z.refine((value) => [...value].length >= min && [...value].length <= max)),
-  );
+const codePointsBetween = (min: number, max: number) => (text: string) =>
+  [...text].length >= min && [...text].length <= max;
 
 export const contactRequest = z.object({
-  title: chars(1, CONTACT_TITLE_LIMIT, false),
-  content: chars(1, CONTACT_CONTENT_LIMIT, true),
+  title: oneLineText(codePointsBetween(1, CONTACT_TITLE_LIMIT)),
+  content: z.pipe(storedText(true), z.string().check(z.refine(codePointsBetween(1, CONTACT_CONTENT_LIMIT)))),
 });
 
 // ---- Answers ----

@@ -1,10 +1,10 @@
 import * as z from 'zod/mini';
 import { cardRecord, scenarioRecord } from './catalogue.js';
 import { dayEventRecord } from './day.js';
-import { idSchema, moveIdSchema } from './ids.js';
+import { idSchema, moveIdSchema, requestIdSchema } from './ids.js';
 import { record, integer as wholeNumber } from './read.js';
 import { SIDES } from './sides.js';
-import { isBlankName, storedText } from './stored-text.js';
+import { oneLineText, unitsBetween } from './stored-text.js';
 
 /** The most players one game takes. */
 export const MAX_PLAYERS = 60;
@@ -24,17 +24,10 @@ const cardRef = z.pipe(
   z.transform((card) => (card._id ?? card.id) as string),
 );
 
-const playerName = z.pipe(
-  storedText(),
-  z.string().check(
-    z.minLength(1),
-    z.maxLength(MAX_PLAYER_NAME_LENGTH),
-    z.refine((name) => !isBlankName(name)),
-  ),
-);
+const playerName = oneLineText(unitsBetween(1, MAX_PLAYER_NAME_LENGTH));
 
 export const gameCreateRequest = z.object({
-  title: z.pipe(storedText(), z.string().check(z.minLength(1), z.maxLength(200))),
+  title: oneLineText(unitsBetween(1, 200)),
   gameType: idSchema,
   // Further keys of a seat are the app's copy of the scenario, not the game's: they are dropped.
   players: z
@@ -42,7 +35,7 @@ export const gameCreateRequest = z.object({
     .check(z.minLength(1), z.maxLength(MAX_PLAYERS)),
   lastMoveCards: z._default(z.array(cardRef).check(z.maxLength(100)), []),
   isPrivate: z.optional(z.boolean()),
-  requestId: z.optional(z.string().check(z.minLength(1), z.maxLength(64))),
+  requestId: requestIdSchema,
 });
 
 export const gameByIdRequest = z.object({ id: idSchema });
@@ -63,7 +56,7 @@ export const updatePlayerRequest = z.object({
   roleTitle: z.optional(z.nullable(z.string().check(z.maxLength(200)))),
   sort: z.optional(z.nullable(z.union([z.string().check(z.maxLength(20)), z.number()]))),
   // Blank, like null, keeps the player's name; see isBlankName.
-  name: z.optional(z.nullable(z.pipe(storedText(), z.string().check(z.maxLength(MAX_PLAYER_NAME_LENGTH))))),
+  name: z.optional(z.nullable(oneLineText(unitsBetween(0, MAX_PLAYER_NAME_LENGTH), 'allowed'))),
 });
 
 /**

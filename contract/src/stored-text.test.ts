@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { contactRequest, registerRequest } from './accounts.js';
+import { gameCreateRequest, updatePlayerRequest } from './games.js';
 import { hasForbiddenCharacters, isBlankName, stripBidiOverrides } from './stored-text.js';
 
 describe('characters never stored', () => {
@@ -37,5 +39,68 @@ describe('bidi overrides and blank names', () => {
     ['a name', ' سارا ', false],
   ])('%s: blank = %s', (_label, text, blank) => {
     expect(isBlankName(text)).toBe(blank);
+  });
+});
+
+describe('every one-line name and title', () => {
+  const seat = { name: 'سارا', role: 'r' };
+  const game = { title: 'بازی', gameType: 's', players: [seat] };
+  // Each field as its request reads it, and what it stores from a text (undefined: refused).
+  const fields: [string, (text: string) => string | undefined, 'refused' | 'kept'][] = [
+    [
+      'a sign-up name',
+      (name) => registerRequest.safeParse({ phone: '09120000000', name }).data?.name,
+      'refused',
+    ],
+    [
+      'a seat’s name',
+      (name) => gameCreateRequest.safeParse({ ...game, players: [{ ...seat, name }] }).data?.players[0]?.name,
+      'refused',
+    ],
+    ['a game’s title', (title) => gameCreateRequest.safeParse({ ...game, title }).data?.title, 'refused'],
+    [
+      'a contact title',
+      (title) => contactRequest.safeParse({ title, content: 'متن' }).data?.title,
+      'refused',
+    ],
+    // Blank here means "keep the name": it is taken, and the edit reads it as no new name.
+    [
+      'an edited name',
+      (name) => updatePlayerRequest.safeParse({ playerId: 'p', name }).data?.name ?? undefined,
+      'kept',
+    ],
+  ];
+  const blanks = [
+    '   ',
+    '\u200b\u200c\u200d\ufeff',
+    '\u200e\u2067\u2069\u202e',
+    '\u3164\u115f\uffa0',
+    '\u2800',
+    '\u034f\u2062',
+    '\u{e0041}\u{e007f}',
+    '\ufe0f\u00a0\u3000',
+  ];
+
+  describe.each(fields)('%s', (_label, stored, blank) => {
+    it.each([
+      ['plain Persian', 'سارا ۲', 'سارا ۲'],
+      ['the marks Persian needs', 'می\u200cروم\u200e', 'می\u200cروم\u200e'],
+      ['spaces around it', '  سارا\u00a0 ', 'سارا'],
+      ['bidi overrides and isolates', '\u2066سا\u202eرا\u2069', 'سارا'],
+      ['an emoji', 'سارا 😀', 'سارا 😀'],
+      ['a line break', 'سا\nرا', undefined],
+      ['a line separator', 'سا\u2028را', undefined],
+      ['a paragraph separator', 'سا\u2029را', undefined],
+      ['a NUL', 'سا\u0000را', undefined],
+      ['a lone surrogate', 'سارا\ud800', undefined],
+    ])('with %s', (_case, text, expected) => {
+      expect(stored(text)).toBe(expected);
+    });
+
+    it.each(blanks)('made only of invisible characters (%j)', (text) => {
+      const kept = stored(text);
+      if (blank === 'refused') expect(kept).toBeUndefined();
+      else expect(kept !== undefined && isBlankName(kept)).toBe(true);
+    });
   });
 });

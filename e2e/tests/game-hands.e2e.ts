@@ -316,7 +316,10 @@ test.describe('the game in real hands', () => {
       names,
     );
     const stored = await serverView(request, server, sent).game(await createdGameId(sent));
-    expect(stored.players.map((player) => player.name).sort()).toEqual([...names].sort());
+    // Sent as typed; kept trimmed, as every name is.
+    expect(stored.players.map((player) => player.name).sort()).toEqual(
+      names.map((name) => name.trim()).sort(),
+    );
   });
 
   test('double taps on the game screen: a card is drawn once, a row toggles once, the game ends once', async ({

@@ -20,6 +20,8 @@ describe('settings', () => {
         perNumberPerHour: 5,
         triesPerCode: 5,
         failedChecksPerHour: 10,
+        smsPerHour: 300,
+        smsPerDay: 2000,
       },
       sms: { driver: 'console' },
       trustProxy: false,
@@ -85,6 +87,9 @@ describe('settings', () => {
     ['HOST', '0.0.0.0:8080'],
     ['HOST', 'my host'],
     ['SERVE_SOURCE_MAPS', 'sometimes'],
+    ['SMS_PER_HOUR', '0'],
+    // A day's budget below the hour's.
+    ['SMS_PER_DAY', '100'],
   ])('stops at start on %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

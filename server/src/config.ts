@@ -14,6 +14,9 @@ export interface OtpLimits {
   /** Wrong tries that burn one code. */
   triesPerCode: number;
   failedChecksPerHour: number;
+  /** Every SMS the server may send in an hour and in a day, all numbers and addresses together. */
+  smsPerHour: number;
+  smsPerDay: number;
 }
 
 /** What one signed-in user may write; far above what a real table does. */
@@ -237,6 +240,7 @@ export function loadConfig(env: Env = process.env): Config {
       perAddressPerHour: integer(env, 'OTP_PER_ADDRESS_PER_HOUR', 20, 1, 100000),
       triesPerCode: integer(env, 'OTP_TRIES_PER_CODE', 5, 1, 100),
       failedChecksPerHour: integer(env, 'OTP_FAILED_CHECKS_PER_HOUR', 10, 1, 1000),
+      ...smsBudget(env),
     },
     sms,
     clientDir: env.CLIENT_DIR ? path.resolve(base, env.CLIENT_DIR) : undefined,
@@ -288,6 +292,15 @@ export function assertServable(config: Config): void {
       'SMS_DRIVER=console writes sign-in codes into the log and is for development only: set SMS_DRIVER=http when NODE_ENV=production or PUBLIC_ORIGIN is on https',
     );
   }
+}
+
+function smsBudget(env: Env): Pick<OtpLimits, 'smsPerHour' | 'smsPerDay'> {
+  const smsPerHour = integer(env, 'SMS_PER_HOUR', 300, 1, 1_000_000);
+  const smsPerDay = integer(env, 'SMS_PER_DAY', 2000, 1, 10_000_000);
+  if (smsPerDay < smsPerHour) {
+    throw new ConfigError(`SMS_PER_DAY (${smsPerDay}) must not be below SMS_PER_HOUR (${smsPerHour})`);
+  }
+  return { smsPerHour, smsPerDay };
 }
 
 function httpLimits(env: Env): HttpLimits {

@@ -2,7 +2,7 @@ import {
   hasForbiddenCharacters,
   isBlankName,
   MAX_PLAYER_NAME_LENGTH,
-  stripBidiOverrides,
+  storedOneLine,
 } from '@velmora/contract';
 
 export const NAME_BLANK_TEXT = 'نام بازیکن خالی است؛ لطفا یک نام بنویسید';
@@ -17,7 +17,7 @@ export const NAME_FORBIDDEN_TEXT = 'نام نویسه‌های نامجاز دا
 export function playerNameProblem(name: string): string | undefined {
   if (hasForbiddenCharacters(name)) return NAME_FORBIDDEN_TEXT;
   if (isBlankName(name)) return NAME_BLANK_TEXT;
-  // The server counts the name as it stores it, without the bidi overrides it drops.
-  if (stripBidiOverrides(name).length > MAX_PLAYER_NAME_LENGTH) return NAME_TOO_LONG_TEXT;
+  // The server counts the name as it stores it, trimmed and without the bidi controls it drops.
+  if (storedOneLine(name).length > MAX_PLAYER_NAME_LENGTH) return NAME_TOO_LONG_TEXT;
   return undefined;
 }

@@ -7,6 +7,7 @@ export type AuthErrorCode =
   | 'addressHourly'
   | 'failedChecks'
   | 'smsFailed'
+  | 'smsBudget'
   | 'noPendingLogin';
 
 export class AuthError extends DomainError<AuthErrorCode> {}

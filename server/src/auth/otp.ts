@@ -12,6 +12,11 @@ import { AuthError } from './errors.js';
 
 export const CODE_LENGTH = 5;
 const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+/** While the SMS budget is spent, its refusals are logged at most this often, with their count. */
+const BUDGET_LOG_EVERY_MS = 60_000;
+
+export type SmsBudgetWindow = 'hour' | 'day';
 
 export interface OtpServiceOptions {
   db: Db;
@@ -23,6 +28,8 @@ export interface OtpServiceOptions {
   sms: SmsGateway;
   otpHost: string;
   log: FastifyBaseLogger;
+  /** Called on every send the SMS budget refuses, for a count in the metrics. */
+  onSmsBudgetRefused?: (window: SmsBudgetWindow) => void;
 }
 
 export interface CodeRequest {
@@ -38,6 +45,9 @@ export function smsText(code: string, otpHost: string): string {
 }
 
 export class OtpService {
+  private budgetLoggedAt = Number.NEGATIVE_INFINITY;
+  private budgetRefusedUnlogged = 0;
+
   constructor(private readonly options: OtpServiceOptions) {}
 
   private hash(phone: string, flow: OtpFlow, code: string): string {
@@ -67,6 +77,8 @@ export class OtpService {
       // number's lock, so two requests never wait on each other's.
       if (this.options.rateLimits) await lockUntilCommit(trx, LOCK_SPACE.address, request.address);
       await this.checkSendLimits(trx, request, now);
+      // Last, so that a request the other limits refuse never spends the budget's lock.
+      if (this.options.rateLimits) await this.checkSmsBudget(trx, now);
       await trx
         .deleteFrom('otp_codes')
         .where('phone', '=', request.phone)
@@ -109,7 +121,7 @@ export class OtpService {
     }
     await db
       .deleteFrom('otp_events')
-      .where('at', '<', now - 24 * HOUR)
+      .where('at', '<', now - DAY)
       .execute();
     log.info({ phone: maskPhone(request.phone), flow: request.flow }, 'code sent');
   }
@@ -127,11 +139,13 @@ export class OtpService {
 
   /**
    * Checks a code; a match uses it up and yields the name stored with it. A miss counts against
-   * the code and against the number's hourly allowance of failed checks. A check with no live code
-   * to match is refused without counting: it guesses nothing, and counting it would let anyone
-   * lock a number out of its next code.
+   * the code and against the hourly allowance of failed checks of the number from that address.
+   * Counted per number alone, a stranger's guesses would lock the owner out of their own next
+   * code; per address, guessing across resends stays capped for whoever guesses, and the tries of
+   * each code and the codes of each hour cap the guesses of many addresses together. A check with
+   * no live code to match is refused without counting: it guesses nothing.
    */
-  verifyCode(phone: string, flow: OtpFlow, code: string): Promise<{ name: string | null }> {
+  verifyCode(phone: string, flow: OtpFlow, code: string, address: string): Promise<{ name: string | null }> {
     const { db, clock, limits, rateLimits } = this.options;
     const now = clock.now();
     // A miss is recorded even though the refusal is thrown: the transaction answers the outcome.
@@ -146,7 +160,7 @@ export class OtpService {
       const live = row !== undefined && row.expires_at > now && row.tries < limits.triesPerCode;
       if (!live) return undefined;
       if (rateLimits) {
-        const failed = await this.countEvents(trx, 'phone', phone, 'failed', now - HOUR);
+        const failed = await this.countFailedChecks(trx, phone, address, now - HOUR);
         if (failed >= limits.failedChecksPerHour) throw new AuthError('failedChecks');
       }
       if (/^\d+$/.test(code) && this.matches(row.code_hash, this.hash(phone, flow, code))) {
@@ -159,7 +173,7 @@ export class OtpService {
         .where('phone', '=', phone)
         .where('flow', '=', flow)
         .execute();
-      await trx.insertInto('otp_events').values({ phone, kind: 'failed', address: '', at: now }).execute();
+      await trx.insertInto('otp_events').values({ phone, kind: 'failed', address, at: now }).execute();
       return undefined;
     }).then((matched) => {
       if (!matched) throw new AuthError('invalidCode');
@@ -194,6 +208,67 @@ export class OtpService {
     ) {
       throw new AuthError('addressHourly');
     }
+  }
+
+  private async countFailedChecks(db: Handle, phone: string, address: string, since: number) {
+    const row = await db
+      .selectFrom('otp_events')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('phone', '=', phone)
+      .where('kind', '=', 'failed')
+      .where('address', '=', address)
+      .where('at', '>', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  /**
+   * Every SMS sent in the last hour and day, counted under one lock that every server process
+   * takes, so that the budget holds however many processes send. The sends are the 'sent' events,
+   * kept a day; a send that failed took its event back, and spends nothing.
+   */
+  private async checkSmsBudget(db: Handle, now: number): Promise<void> {
+    const { limits } = this.options;
+    await lockUntilCommit(db, LOCK_SPACE.smsBudget, 'all');
+    const sentSince = async (since: number) => {
+      const row = await db
+        .selectFrom('otp_events')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('kind', '=', 'sent')
+        .where('at', '>', since)
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
+    };
+    const window: SmsBudgetWindow | undefined =
+      (await sentSince(now - HOUR)) >= limits.smsPerHour
+        ? 'hour'
+        : (await sentSince(now - DAY)) >= limits.smsPerDay
+          ? 'day'
+          : undefined;
+    if (window === undefined) return;
+    this.budgetRefused(window, now);
+    throw new AuthError('smsBudget');
+  }
+
+  /**
+   * Loud, since no sign-in code goes out until the window moves on, but not a line per refusal:
+   * at most one a minute, with the count of refusals since the line before.
+   */
+  private budgetRefused(window: SmsBudgetWindow, now: number): void {
+    const { limits, log } = this.options;
+    this.options.onSmsBudgetRefused?.(window);
+    this.budgetRefusedUnlogged++;
+    if (now - this.budgetLoggedAt < BUDGET_LOG_EVERY_MS && now >= this.budgetLoggedAt) return;
+    log.error(
+      {
+        window,
+        limit: window === 'hour' ? limits.smsPerHour : limits.smsPerDay,
+        refused: this.budgetRefusedUnlogged,
+      },
+      'sms budget spent: sign-in codes refused',
+    );
+    this.budgetLoggedAt = now;
+    this.budgetRefusedUnlogged = 0;
   }
 
   private async countEvents(

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outboxGateway } from '../sms/gateway.js';
+import { TestServer } from '../testing/harness.js';
 import { openDatabase } from './database.js';
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
@@ -47,5 +48,28 @@ describe('the data folder at rest', () => {
     await outboxGateway(file).send({ to: '09120000000', text: 'کد 12345' });
     expect(modeOf(file)).toBe(0o600);
     expect(modeOf(path.dirname(file))).toBe(0o700);
+  });
+});
+
+describe('a data folder made beforehand', () => {
+  it.each([
+    ['open to everyone', 0o755, true],
+    ['open to its group', 0o750, true],
+    ['already closed', 0o700, false],
+  ])('is closed to other users at start when %s, and the log says so', async (_label, mode, told) => {
+    const first = await TestServer.start('sqlite');
+    fs.chmodSync(first.dataDir, mode);
+    const lines: string[] = [];
+    const server = await first.restart({ log: (line) => void lines.push(line) });
+    try {
+      expect(modeOf(server.dataDir)).toBe(0o700);
+      const notes = lines.map((line) => JSON.parse(line)).filter((entry) => entry.dir === server.dataDir);
+      expect(notes).toEqual(
+        told ? [expect.objectContaining({ from: `0${mode.toString(8)}`, to: '0700', level: 30 })] : [],
+      );
+      expect((await fetch(`${server.baseUrl}/api/v1/health`)).ok).toBe(true);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { dialectOf, type Handle } from './database.js';
 
 /** Lock spaces, so that keys of different kinds never share a lock. */
-export const LOCK_SPACE = { phoneNumber: 1, seed: 2, address: 3, user: 4 } as const;
+export const LOCK_SPACE = { phoneNumber: 1, seed: 2, address: 3, user: 4, smsBudget: 5 } as const;
 
 /**
  * Holds a lock on `key` until the transaction `trx` ends, across every server process on the

@@ -140,7 +140,8 @@ describe.each(dialects)('the API on %s', (dialect) => {
     it.each([
       ['one character', 'x', 'y', true],
       ['120 characters of title', 'ع'.repeat(120), 'y', true],
-      ['spaces only, which count', '   ', '  ', true],
+      ['a message of spaces only, which count', 'x', '  ', true],
+      ['a title of spaces only, blank as any one-line title', '   ', 'y', false],
       ['5000 characters of content', 'x', 'م'.repeat(5000), true],
       ['an empty title', '', 'y', false],
       ['121 characters of title', 'ع'.repeat(121), 'y', false],

@@ -15,10 +15,11 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import { sql } from 'kysely';
-import { OtpService } from '../auth/otp.js';
+import { OtpService, type OtpServiceOptions } from '../auth/otp.js';
 import { listenForSignOuts } from '../auth/sign-out-channel.js';
 import { type Clock, systemClock } from '../clock.js';
 import type { Config } from '../config.js';
+import { tightenDataDir } from '../data-dir.js';
 import { type Db, isDatabaseUnavailable } from '../db/database.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import { requireUser } from './auth-hook.js';
@@ -84,6 +85,8 @@ export interface AppDependencies {
   secret: string;
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
+  /** Told of every sign-in code the SMS budget refuses (see OtpService), for the metrics. */
+  onSmsBudgetRefused?: OtpServiceOptions['onSmsBudgetRefused'];
 }
 
 export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> {
@@ -109,6 +112,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     metrics.count(app);
     serveMetrics(app, metrics, config.metrics);
   }
+  tightenDataDir(config.dataDir, app.log);
 
   // One line per request, with nothing from the body or the headers in it. The hooks every request
   // passes take callbacks: an async hook costs a promise and a turn of the queue each time.
@@ -211,6 +215,10 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     sms: metrics ? metrics.countedSms(deps.sms) : deps.sms,
     otpHost: config.otpHost,
     log: app.log,
+    onSmsBudgetRefused: (window) => {
+      metrics?.smsRefused();
+      deps.onSmsBudgetRefused?.(window);
+    },
   });
   const context: RouteContext = { config, db, clock, otp };
 

@@ -182,3 +182,49 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     for (const instance of instances) await refusedOn(instance, token);
   });
 });
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('the SMS budget across two server processes', () => {
+  let drop: () => Promise<void> = async () => {};
+  const instances: ServerProcess[] = [];
+
+  beforeAll(async () => {
+    const database = await freshPostgres();
+    drop = database.drop;
+    // One after the other: the first seeds the new database.
+    for (const name of ['one', 'two']) {
+      instances.push(
+        await ServerProcess.start({
+          databaseUrl: database.url,
+          name,
+          env: { SERVER_SECRET: 'shared-secret-of-every-instance-0123456789', SMS_PER_HOUR: '4' },
+        }),
+      );
+    }
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all(instances.map((instance) => instance.close()));
+    await drop();
+  });
+
+  it('sends no more than the budget between them, refusing the rest with a 503 logged at error', async () => {
+    const phones = Array.from({ length: 12 }, (_, index) => `0939300${String(index).padStart(4, '0')}`);
+    const statuses = await Promise.all(
+      phones.map((phone, index) =>
+        post((instances[index % 2] as ServerProcess).port, '127.0.0.5', 'auth/register', {
+          phone,
+          name: 'بودجه',
+        }),
+      ),
+    );
+    expect(statuses.filter((status) => status === 200)).toHaveLength(4);
+    expect(statuses.filter((status) => status === 503)).toHaveLength(8);
+    expect(phones.flatMap((phone) => sentTo(instances, phone))).toHaveLength(4);
+    const loud = instances
+      .flatMap((instance) => instance.output().split('\n'))
+      .filter((line) => line.includes('sms budget spent'))
+      .map((line) => JSON.parse(line));
+    expect(loud.length).toBeGreaterThan(0);
+    expect(loud.every((entry) => entry.level === 50 && entry.limit === 4)).toBe(true);
+  });
+});

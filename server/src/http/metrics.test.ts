@@ -54,6 +54,24 @@ describe('metrics behind a token', () => {
   });
 });
 
+describe('metrics of the SMS budget', () => {
+  it('counts a sign-in text the budget refused', async () => {
+    const server = await TestServer.start('sqlite', { env: { METRICS_TOKEN: TOKEN, SMS_PER_HOUR: '1' } });
+    try {
+      expect((await server.call('auth/register', { phone: '09127777701', name: 'یکم' })).status).toBe(200);
+      expect((await server.call('auth/register', { phone: '09127777702', name: 'دوم' })).status).toBe(503);
+      const scrape = await fetch(`${server.baseUrl}/metrics`, {
+        headers: { authorization: `Bearer ${TOKEN}` },
+      });
+      const text = await scrape.text();
+      expect(sample(text, 'sms_messages_total{outcome="sent"}')).toBe(1);
+      expect(sample(text, 'sms_messages_total{outcome="refused"}')).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 const freePort = () =>
   new Promise<number>((resolve) => {
     const probe = net.createServer().listen(0, '127.0.0.1', () => {

@@ -24,7 +24,7 @@ export class Metrics {
   });
   private readonly sms = new Counter({
     name: 'sms_messages_total',
-    help: 'Text messages handed to the SMS driver, by outcome (sent or failed)',
+    help: 'Sign-in texts by outcome: sent or failed by the SMS driver, or refused by the SMS budget',
     labelNames: ['outcome'] as const,
     registers: [this.registry],
   });
@@ -78,6 +78,11 @@ export class Metrics {
       this.durations.observe(labels, reply.elapsedTime / 1000);
       done();
     });
+  }
+
+  /** A sign-in text the SMS budget kept from being sent. */
+  smsRefused(): void {
+    this.sms.inc({ outcome: 'refused' });
   }
 
   /** The gateway, with each message it sends or fails to send counted. */

@@ -36,6 +36,7 @@ export type InvalidFieldCode =
 export class RequestError extends DomainError<RequestErrorCode | InvalidFieldCode> {}
 
 type Detail = DomainError['detail'];
+const UNAVAILABLE_TEXT = 'سرور موقتا در دسترس نیست؛ لطفا کمی بعد دوباره تلاش کنید';
 interface Refusal {
   status: number;
   text: string | ((detail: Detail) => string);
@@ -57,7 +58,7 @@ const requestRefusals: Record<RequestErrorCode, Refusal> = {
     status: 429,
     text: 'تعداد درخواست‌ها بیش از حد مجاز است؛ لطفا کمی بعد دوباره تلاش کنید',
   },
-  unavailable: { status: 503, text: 'سرور موقتا در دسترس نیست؛ لطفا کمی بعد دوباره تلاش کنید' },
+  unavailable: { status: 503, text: UNAVAILABLE_TEXT },
   internal: { status: 500, text: 'خطایی در سرور رخ داد؛ لطفا دوباره تلاش کنید' },
 };
 
@@ -94,6 +95,8 @@ const authRefusals: Record<AuthErrorCode, Refusal> = {
   },
   // The gateway failed us, not the caller: a bad gateway, and worth another try.
   smsFailed: { status: 502, text: 'ارسال پیامک ناموفق بود؛ لطفا کمی بعد دوباره تلاش کنید' },
+  // The server's own spending cap, not the caller's doing: to the caller the service is down a while.
+  smsBudget: { status: 503, text: UNAVAILABLE_TEXT },
   noPendingLogin: {
     status: 400,
     text: 'برای این شماره درخواست ورودی در جریان نیست؛ لطفا دوباره وارد شوید',

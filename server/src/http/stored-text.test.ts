@@ -53,11 +53,74 @@ describe.each(dialects)('text that is stored, on %s', (dialect) => {
     ['zero-width characters', '\u200b\u200c\ufeff'],
     ['direction marks', '\u200e\u200f'],
     ['a bidi override alone', '\u202e'],
-  ])('refuses a name of only %s', async (_label, name) => {
-    const registered = await server.call('auth/register', { phone: freshPhone(), name });
-    expect(registered.status).toBe(400);
-    const created = await server.call('games/create', game(name), { token });
-    expect(created.status).toBe(400);
+    ['a bidi isolate pair', '\u2067\u2069'],
+    ['Hangul fillers', '\u3164\u115f\uffa0'],
+    ['blank braille cells', '\u2800\u2800'],
+    ['a combining grapheme joiner and an invisible operator', '\u034f\u2062'],
+    ['tag characters', '\u{e0041}\u{e0042}\u{e007f}'],
+    ['a variation selector and a no-break space', '\ufe0f\u00a0'],
+  ])('refuses a name or title of only %s, in Persian, storing nothing', async (_label, blank) => {
+    const gamesBefore = await server.db.selectFrom('games').select('id').execute();
+    const phone = freshPhone();
+    const attempts = [
+      ['auth/register', { phone, name: blank }],
+      ['games/create', game(blank)],
+      ['games/create', game('سارا', blank)],
+      ['contact/create', { title: blank, content: 'متن' }],
+    ] as const;
+    for (const [route, body] of attempts) {
+      const answer = await server.call(route, body, { token });
+      expect(answer.status, route).toBe(400);
+      expect(answer.body.error?.[0], route).toMatch(/[\u0600-\u06FF]/);
+    }
+    expect(server.messages().filter((m) => m.to === phone)).toHaveLength(0);
+    expect(await server.db.selectFrom('games').select('id').execute()).toHaveLength(gamesBefore.length);
+  });
+
+  it.each([
+    ['a line separator', '\u2028'],
+    ['a paragraph separator', '\u2029'],
+  ])('refuses %s in a one-line name or title, and keeps it in a message’s content', async (_label, brk) => {
+    const text = `سا${brk}را`;
+    const attempts = [
+      ['auth/register', { phone: freshPhone(), name: text }],
+      ['games/create', game(text)],
+      ['games/create', game('سارا', text)],
+      ['contact/create', { title: text, content: 'متن' }],
+    ] as const;
+    for (const [route, body] of attempts) {
+      const answer = await server.call(route, body, { token });
+      expect(answer.status, route).toBe(400);
+      expect(answer.body.error, route).toEqual([BAD_TEXT]);
+    }
+    const kept = await server.call('contact/create', { title: 'عنوان', content: text }, { token });
+    expect(kept.status).toBe(200);
+    const rows = await server.db
+      .selectFrom('contact_messages')
+      .select('id')
+      .where('content', '=', text)
+      .execute();
+    expect(rows).toHaveLength(1);
+    // Later tests read the newest message by its time.
+    server.clock.advance(1000);
+  });
+
+  it('trims a player’s name and a game’s title at creation, as a sign-up name is', async () => {
+    const created = await server.call('games/create', game('  سارا\u00a0 ', ' \u2067بازی\u2069 '), { token });
+    const detail = created.body.result as {
+      gameId: string;
+      game: { title: string };
+      players: { name: string }[];
+    };
+    expect(detail.players[0]?.name).toBe('سارا');
+    expect(detail.game.title).toBe('بازی');
+    const again = (await server.call('games', { id: detail.gameId }, { token })).body.result as typeof detail;
+    expect([again.game.title, again.players[0]?.name]).toEqual(['بازی', 'سارا']);
+
+    const phone = freshPhone();
+    await server.call('auth/register', { phone, name: ' \u2066علی\u2069 ' });
+    const verified = await server.call('auth/register/verify', { phone, otp: server.lastCode(phone) });
+    expect(verified.body.result).toMatchObject({ name: 'علی' });
   });
 
   it('strips bidi overrides and keeps the marks Persian needs', async () => {
@@ -66,9 +129,13 @@ describe.each(dialects)('text that is stored, on %s', (dialect) => {
     const verified = await server.call('auth/register/verify', { phone, otp: server.lastCode(phone) });
     expect(verified.body.result).toMatchObject({ name: 'می\u200cروم' });
 
-    const created = await server.call('games/create', game('علی\u200d\u200e\u202d', '\u202bبازی\u202c'), {
-      token,
-    });
+    const created = await server.call(
+      'games/create',
+      game('علی\u200d\u200e\u202d\u2068', '\u202bبازی\u202c'),
+      {
+        token,
+      },
+    );
     const detail = created.body.result as {
       gameId: string;
       game: { title: string };

@@ -10,7 +10,7 @@ import { applySeed } from '../catalogue/seed.js';
 import type { Clock } from '../clock.js';
 import { loadConfig } from '../config.js';
 import { type Db, openDatabase } from '../db/database.js';
-import { buildApp } from '../http/app.js';
+import { type AppDependencies, buildApp } from '../http/app.js';
 import { outboxGateway, type SmsGateway } from '../sms/gateway.js';
 import { type OutboxMessage, readOutbox } from './server-process.js';
 
@@ -99,6 +99,7 @@ export interface TestServerOptions {
   log?: (line: string) => void;
   /** A seed directory to apply at start, as the server's entry point applies the shipped one. */
   seed?: string;
+  onSmsBudgetRefused?: AppDependencies['onSmsBudgetRefused'];
 }
 
 /** Where a test server keeps its data; a restart reuses it. */
@@ -154,6 +155,7 @@ export class TestServer {
       secret: 'test-secret-test-secret-test-secret-0123',
       clock,
       ...(options.log ? { logger: { level: 'info', stream: { write: options.log } } } : {}),
+      ...(options.onSmsBudgetRefused ? { onSmsBudgetRefused: options.onSmsBudgetRefused } : {}),
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();

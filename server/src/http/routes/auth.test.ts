@@ -214,7 +214,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect((await server.call('auth/register', { phone, name: 'پنج' })).body.status).toBe(true);
     });
 
-    it('allows ten failed checks per number in an hour, and a new code does not reset them', async () => {
+    it('allows ten failed checks per number from one address in an hour, and a new code does not reset them', async () => {
       const phone = freshPhone();
       await server.call('auth/register', { phone, name: 'ده' });
       for (let i = 0; i < 4; i++) await server.call('auth/register/verify', { phone, otp: 'x1' });
@@ -432,6 +432,100 @@ describe('the per-address limit', () => {
     const fourth = await server.call('auth/register', { phone: '09360000004', name: 'نشانی' });
     expect(fourth.status).toBe(429);
     expect(server.messages()).toHaveLength(3);
+  });
+});
+
+describe.each(dialects)('wrong codes sent by a stranger on %s', (dialect) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await TestServer.start(dialect, {
+      env: { TRUST_PROXY: '1', OTP_PER_ADDRESS_PER_HOUR: '1000', AUTH_REQUESTS_PER_MINUTE: '100000' },
+    });
+  });
+  afterAll(() => server.close());
+
+  const OWNER = '203.0.113.10';
+  const STRANGER = '198.51.100.20';
+  const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+
+  it('never refuse the owner’s own code from the owner’s address, and stay capped for the stranger', async () => {
+    const phone = '09380000101';
+    await server.signUp(phone);
+    server.clock.advance(3 * MINUTE);
+    // Two codes asked and guessed wrong five times each: the stranger's whole hourly allowance.
+    for (let round = 0; round < 2; round++) {
+      await server.call('auth/login', { phone }, from(STRANGER));
+      for (let i = 0; i < 5; i++) {
+        expect((await server.call('auth/verify', { phone, otp: '00000' }, from(STRANGER))).status).toBe(400);
+      }
+      server.clock.advance(2 * MINUTE);
+    }
+    expect((await server.call('auth/login', { phone }, from(OWNER))).body.status).toBe(true);
+    const code = server.lastCode(phone);
+    const guessed = await server.call('auth/verify', { phone, otp: code }, from(STRANGER));
+    expect(guessed.status).toBe(429);
+    expect(guessed.body.error?.[0]).toMatch(persian);
+    const owner = await server.call('auth/verify', { phone, otp: code }, from(OWNER));
+    expect(owner.status).toBe(200);
+    expect(owner.body.status).toBe(true);
+  });
+});
+
+describe.each(dialects)('the SMS budget on %s', (dialect) => {
+  let server: TestServer;
+  const lines: string[] = [];
+  let refusedWindows: string[] = [];
+  let seq = 0;
+  const freshPhone = () => `0935${String(2_000_000 + seq++).slice(-7)}`;
+  beforeAll(async () => {
+    server = await TestServer.start(dialect, {
+      env: {
+        SMS_PER_HOUR: '3',
+        SMS_PER_DAY: '5',
+        OTP_PER_ADDRESS_PER_HOUR: '1000',
+        AUTH_REQUESTS_PER_MINUTE: '100000',
+      },
+      log: (line) => void lines.push(line),
+      onSmsBudgetRefused: (window) => void refusedWindows.push(window),
+    });
+  });
+  afterAll(() => server.close());
+
+  const register = () => server.call('auth/register', { phone: freshPhone(), name: 'بودجه' });
+  const budgetLogs = () =>
+    lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg?.startsWith('sms budget spent'));
+
+  it('refuses sends past the hour’s and the day’s budget with the 503 text, logged at error', async () => {
+    for (let i = 0; i < 3; i++) expect((await register()).status).toBe(200);
+    const spent = await register();
+    expect(spent.status).toBe(503);
+    expect(spent.body.status).toBe(false);
+    expect(spent.body.error).toEqual(['سرور موقتا در دسترس نیست؛ لطفا کمی بعد دوباره تلاش کنید']);
+    expect((await register()).status).toBe(503);
+    expect(server.messages()).toHaveLength(3);
+    expect(budgetLogs()).toEqual([
+      expect.objectContaining({ level: 50, window: 'hour', limit: 3, refused: 1 }),
+    ]);
+    expect(refusedWindows).toEqual(['hour', 'hour']);
+
+    // A new hour opens two more sends, and then the day's budget is spent.
+    server.clock.advance(61 * MINUTE);
+    refusedWindows = [];
+    expect((await register()).status).toBe(200);
+    expect((await register()).status).toBe(200);
+    expect((await register()).status).toBe(503);
+    expect(refusedWindows).toEqual(['day']);
+    // The count is of refusals since the last line: the hour's second one was not logged alone.
+    expect(budgetLogs().at(-1)).toMatchObject({ level: 50, window: 'day', limit: 5, refused: 2 });
+    expect(budgetLogs()).toHaveLength(2);
+    server.clock.advance(3 * 60 * MINUTE);
+    expect((await register()).status).toBe(503);
+    expect(server.messages()).toHaveLength(5);
+
+    // A day after the first sends, they no longer count.
+    server.clock.advance(21 * 60 * MINUTE);
+    expect((await register()).status).toBe(200);
+    expect(server.messages()).toHaveLength(6);
   });
 });
 

@@ -58,7 +58,7 @@ export function authRoutes(app: FastifyInstance, { config, db, clock, otp }: Rou
   const verified = async (request: FastifyRequest, flow: OtpFlow) => {
     const body = parseBody(verifyRequest, request.body, fields);
     const phone = phoneOf(body.phone);
-    const { name } = await otp.verifyCode(phone, flow, westernDigits(body.otp));
+    const { name } = await otp.verifyCode(phone, flow, westernDigits(body.otp), request.ip);
     return { phone, name };
   };
 

@@ -683,6 +683,63 @@ describe.each(dialects)('games on %s', (dialect) => {
     });
   });
 
+  describe('ids outside the server’s alphabet', () => {
+    const gamesOf = async () =>
+      Number(
+        (await server.db.selectFrom('games').select(server.db.fn.countAll().as('n')).executeTakeFirst())?.n,
+      );
+    // Each probe names an id in one place; `bad` stands for the id under test.
+    const probes: [string, (ids: { game: string; player: string; bad: string }) => object][] = [
+      ['games', ({ bad }) => ({ id: bad })],
+      ['games/version', ({ bad }) => ({ id: bad })],
+      ['games/update-player', ({ bad }) => ({ playerId: bad })],
+      ['games/update-player', ({ player, bad }) => ({ playerId: player, moveId: bad, status: 0 })],
+      [
+        'games/update-player',
+        ({ player, bad }) => ({ playerId: player, roleId: bad, roleTitle: null, sort: null, name: null }),
+      ],
+      ['games/update-card', ({ game, bad }) => ({ gameId: game, cardId: bad })],
+      ['games/update', ({ bad }) => ({ hasEnd: true, id: bad, winner: 'mafia' })],
+      ['games/phase', ({ bad }) => ({ gameId: bad })],
+      [
+        'games/night-pick',
+        ({ game, bad }) => ({ gameId: game, night: 0, stepId: 's', playerIds: [bad], skipped: false }),
+      ],
+      ['games/moves', ({ bad }) => ({ gameId: bad })],
+      ['games/undo', ({ game, bad }) => ({ gameId: game, moveId: bad })],
+      ['games/create', ({ bad }) => appBody(table, [], { requestId: bad })],
+      ['games/create', ({ bad }) => ({ ...appBody(table, []), gameType: bad })],
+      ['games/create', ({ bad }) => appBody([['سارا', bad]], [])],
+      ['games/create', ({ bad }) => appBody(table, [bad])],
+    ];
+
+    it.each([
+      ['a NUL', 'g\u0000'],
+      ['a space', 'g 1'],
+      ['Persian letters', 'بازی'],
+      ['a right-to-left override', '\u202eg1'],
+      ['a slash', '../g1'],
+    ])('refuses an id with %s as a bad request, changing nothing', async (_label, bad) => {
+      const { gameId, players } = await create();
+      const before = await gamesOf();
+      for (const [route, body] of probes) {
+        const answer = await server.call(
+          route,
+          body({ game: gameId, player: players[0]?._id as string, bad }),
+          {
+            token,
+          },
+        );
+        expect(answer.status, route).toBe(400);
+        expect(answer.body.error?.[0], route).toMatch(persian);
+      }
+      expect(await gamesOf()).toBe(before);
+      const { game, players: after } = await read(gameId);
+      expect(game).toMatchObject({ hasEnd: false });
+      expect(after.every((player) => player.status === 1)).toBe(true);
+    });
+  });
+
   describe('ownership', () => {
     it('answers another user’s game, player and card exactly as ids that do not exist', async () => {
       const { gameId, players } = await create();
