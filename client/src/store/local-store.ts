@@ -15,7 +15,9 @@ export type StoreKey =
   | 'handOut'
   | 'keptGames'
   | 'lastGames'
-  | 'queuedHandOuts';
+  | 'queuedHandOuts'
+  /** The last statistics read, by date range. */
+  | 'stats';
 
 const KEYS: readonly StoreKey[] = [
   'token',
@@ -28,6 +30,7 @@ const KEYS: readonly StoreKey[] = [
   'keptGames',
   'lastGames',
   'queuedHandOuts',
+  'stats',
 ];
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['token']);
 
