@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RequestFn } from '../net/request';
-import { lost } from '../testing/fake-server';
+import { RequestFailed, type RequestFn } from '../net/request';
 import { memoryStore } from '../testing/memory-store';
 import { settle } from '../testing/settle';
 import { rangeBody, rangeStart, StatsController, type StatsSnapshot } from './stats';
@@ -20,6 +19,9 @@ const figures = {
   players: [],
 };
 
+const unreachable = (): never => {
+  throw new RequestFailed('no-answer', 'offline');
+};
 const local = (day: string) => new Date(`${day}T00:00:00`);
 
 describe('the date ranges, in the Jalali calendar of the phone', () => {
@@ -66,7 +68,7 @@ describe('StatsController', () => {
   it('reads the figures last kept for the range when the server is out of reach', async () => {
     const first = await open(() => ({ status: true, result: figures }));
     first.detach();
-    const request = vi.fn<RequestFn>(async () => lost());
+    const request = vi.fn<RequestFn>(async () => unreachable());
     const again = new StatsController({ request, online: () => true, store: first.store });
     again.attach();
     await settle();
@@ -82,7 +84,7 @@ describe('StatsController', () => {
   });
 
   it.each([
-    ['no answer', lost],
+    ['no answer', unreachable],
     ['a refusal', () => ({ status: false, result: null, error: ['خطا'] })],
     [
       'figures it cannot read',

@@ -41,7 +41,7 @@ import { EditPlayerForm } from './edit-player-form';
 import { GameFollower } from './follow';
 import { type StatusLine, statusGroups } from './game-view';
 import type { LocalLog } from './log/log-controller';
-import type { LogNames } from './log/log-lines';
+import type { LoggedMove, LogNames } from './log/log-lines';
 import { readWholeLog } from './log/read-log';
 import { drawCardMove, withoutCard } from './moves/draw-card';
 import { editPlayerMove, type RoleOption, roleGroups } from './moves/edit-player';
@@ -158,6 +158,8 @@ export interface GameControllerDeps {
    * here, so both screens show it at once.
    */
   openLog(gameId: string, names: LogNames, local: LocalLog): void;
+  /** "اشتراک‌گذاری" of an ended game: `kept` is the log as the phone has it, if it has one. */
+  shareGame?(gameId: string, names: LogNames, kept: readonly LoggedMove[] | undefined): void;
   /** The device's note of the open game and of each game's night place. */
   places: Pick<
     GamePlaces,
@@ -800,6 +802,20 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.showDetail(detailFromRules(open.detail, outcome.state.detail));
     // A disk that failed the move still has it in memory, and it is sent all the same.
     return kept.catch(() => undefined);
+  }
+
+  /** "اشتراک‌گذاری": the ended game as a text, with its log. */
+  share(): void {
+    const { shown } = this;
+    const { gameId } = this.getSnapshot();
+    if (!shown?.game?.hasEnd || gameId === undefined) return;
+    const names = {
+      game: shown.game,
+      players: shown.players,
+      night: this.night.scenarioNight,
+      roles: this.roles,
+    };
+    this.deps.shareGame?.(gameId, names, this.logMoves(gameId));
   }
 
   /** "گزارش بازی": for an ended game too, where it is read only. */
