@@ -117,3 +117,40 @@ test.describe('sharing a finished game', () => {
     });
   }
 });
+
+test('every game saved from the settings, as JSON and as CSV', async ({ app, server }) => {
+  const phone = newPhone();
+  await registerThroughScreens(app, server, phone, 'گرداننده');
+  await twoEndedGames(server, phone);
+  await app.getByRole('tab', { name: 'تنظیمات' }).tap();
+
+  const saved = async (button: string) => {
+    const download = app.waitForEvent('download');
+    await app.getByRole('button', { name: button }).tap();
+    const file = await download;
+    const stream = await file.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    return { name: file.suggestedFilename(), text: Buffer.concat(chunks).toString('utf8') };
+  };
+
+  const json = await saved('خروجی همه بازی ها (JSON)');
+  expect(json.name).toMatch(/^games-\d{4}-\d{1,2}-\d{1,2}\.json$/);
+  const games = JSON.parse(json.text) as {
+    game: { title: string; winner: string };
+    players: { name: string }[];
+  }[];
+  expect(games.map(({ game }) => [game.title, game.winner])).toEqual([
+    ['بازی دوم', 'mafia'],
+    ['بازی اول', 'citizen'],
+  ]);
+  expect(games[0]?.players.map((player) => player.name)).toEqual(['سارا', 'علی']);
+
+  const csv = await saved('خروجی همه بازی ها (CSV)');
+  const rows = csv.text
+    .replace(/^\uFEFF/, '')
+    .trimEnd()
+    .split('\r\n');
+  expect(rows).toHaveLength(5);
+  expect(rows[1]).toMatch(/^[^,]+,بازی دوم,پدرخوانده,[^,]+,true,mafia,1,سارا,پدرخوانده,mafia,true,true$/);
+});
