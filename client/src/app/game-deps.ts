@@ -5,6 +5,7 @@ import { localMoment } from '../platform/jalali';
 import { warnBeforeLeaving } from '../platform/leave-warning';
 import { randomInt } from '../platform/random';
 import { newRequestId } from '../platform/request-id';
+import { shareText } from '../platform/share';
 import { browserVisibility } from '../platform/visibility';
 import { browserWakeLock } from '../platform/wake-lock';
 import { gameScreen } from '../play/screens';
@@ -35,6 +36,7 @@ export function gameDeps(app: AppServices): SetupDeps {
     places: new GamePlaces(app.store),
     handOuts: deviceHandOutStore(app.store),
     warnBeforeLeaving,
+    shareText,
     moves: keptMoves(app),
     gameScreen: (input, origin, onEnded) => gameScreen(deps, input, origin, onEnded),
   };

@@ -4,6 +4,7 @@ import type { RequestFn } from '../net/request';
 import type { SoundPlayer } from '../platform/audio';
 import type { LocalMoment } from '../platform/jalali';
 import type { RandomInt } from '../platform/random';
+import type { ShareOutcome } from '../platform/share';
 import type { Timers } from '../platform/timers';
 import type { PageVisibility } from '../platform/visibility';
 import type { WakeLock } from '../platform/wake-lock';
@@ -47,6 +48,8 @@ export interface GameDeps {
   moves: GameMoves;
   /** Asks the browser to warn before the page is left; returns the function that stops it. */
   warnBeforeLeaving(): () => void;
+  /** Hands a text to the phone's share sheet, or copies it where there is none. */
+  shareText?(title: string, text: string): Promise<ShareOutcome>;
   /**
    * The running game's screen: just handed out (origin "home") or opened from a list of games
    * ("games"), which `onEnded` tells when the game is ended on it. The shell supplies it, since the

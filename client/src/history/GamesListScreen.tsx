@@ -14,7 +14,7 @@ const FIRST_PAGE_BARS = 10;
 const ROW_HEIGHT = 60;
 
 /** The games tab: every game of the user, newest first, a page at a time as the list scrolls. */
-export function GamesListScreen({ list }: { list: GamesListController }) {
+export function GamesListScreen({ list, onStats }: { list: GamesListController; onStats?: () => void }) {
   const headingId = useId();
   useEffect(() => list.attach(), [list]);
   const { games, unsent, nextPage, loading, failed } = useSnapshot(list);
@@ -31,9 +31,16 @@ export function GamesListScreen({ list }: { list: GamesListController }) {
   const firstPage = games.length === 0 && !failed && (loading || nextPage !== undefined);
   return (
     <section className={styles.tab} aria-labelledby={headingId}>
-      <h1 id={headingId} className={styles.heading}>
-        لیست بازی ها
-      </h1>
+      <div className={styles.top}>
+        <h1 id={headingId} className={styles.heading}>
+          لیست بازی ها
+        </h1>
+        {onStats && (
+          <button type="button" className={styles.stats} onClick={onStats}>
+            آمار
+          </button>
+        )}
+      </div>
       <ul
         ref={scroller}
         className={styles.list}

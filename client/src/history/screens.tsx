@@ -8,6 +8,7 @@ import { GamesListScreen } from './GamesListScreen';
 import { GamesListController } from './games-list';
 import { RecentGamesSection } from './RecentGamesSection';
 import { RecentGamesController } from './recent-games';
+import { statsScreen } from './StatsScreen';
 
 /**
  * What both lists of games need: the page request, the online flag, the way to a game, the phone's
@@ -35,7 +36,15 @@ function lists(deps: HistoryDeps) {
 
 /** The games tab's page: a new list from page 1 each time the tab is selected. */
 export function gamesListTab(deps: HistoryDeps): ReactNode {
-  return <GamesListScreen list={new GamesListController(lists(deps))} />;
+  const openStats = () =>
+    deps.navigation.push(
+      statsScreen({
+        request: deps.request,
+        online: deps.online,
+        ...(deps.store ? { store: deps.store } : {}),
+      }),
+    );
+  return <GamesListScreen list={new GamesListController(lists(deps))} onStats={openStats} />;
 }
 
 /** The home tab's latest games, asked for again each time the tab is built. */

@@ -33,7 +33,8 @@ export type ScreenKind =
   | 'EndGameDialog'
   | 'NoNightDialog'
   | 'GameLogScreen'
-  | 'UndoDialog';
+  | 'UndoDialog'
+  | 'StatsScreen';
 
 /** A screen to open: its kind (same kind on top means `push` does nothing) and how to build it. */
 export interface ScreenSpec {

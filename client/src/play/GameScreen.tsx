@@ -171,9 +171,16 @@ function GameHeading({ controller, status }: { controller: GameController; statu
       </dl>
       <div className={styles.phaseRow}>
         <p className={styles.phase}>{phaseName(game.phase)}</p>
-        <Button variant="textOnNavy" fullWidth={false} height={44} onClick={() => controller.openLog()}>
-          گزارش بازی
-        </Button>
+        <div className={styles.phaseActions}>
+          {game.hasEnd && (
+            <Button variant="textOnNavy" fullWidth={false} height={44} onClick={() => controller.share()}>
+              اشتراک‌گذاری
+            </Button>
+          )}
+          <Button variant="textOnNavy" fullWidth={false} height={44} onClick={() => controller.openLog()}>
+            گزارش بازی
+          </Button>
+        </div>
       </div>
     </>
   );

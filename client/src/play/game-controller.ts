@@ -44,7 +44,7 @@ import { EditPlayerForm } from './edit-player-form';
 import { GameFollower } from './follow';
 import { type StatusLine, statusGroups } from './game-view';
 import type { LocalLog } from './log/log-controller';
-import type { LogNames } from './log/log-lines';
+import type { LoggedMove, LogNames } from './log/log-lines';
 import { readWholeLog } from './log/read-log';
 import { dayEventMove } from './moves/day-event';
 import { drawCardMove, withoutCard } from './moves/draw-card';
@@ -162,6 +162,8 @@ export interface GameControllerDeps {
    * here, so both screens show it at once.
    */
   openLog(gameId: string, names: LogNames, local: LocalLog): void;
+  /** "اشتراک‌گذاری" of an ended game: `kept` is the log as the phone has it, if it has one. */
+  shareGame?(gameId: string, names: LogNames, kept: readonly LoggedMove[] | undefined): void;
   /** The device's note of the open game and of each game's night place. */
   places: Pick<
     GamePlaces,
@@ -827,6 +829,20 @@ export class GameController extends ScreenController<GameSnapshot> {
     this.showDetail(detailFromRules(open.detail, outcome.state.detail));
     // A disk that failed the move still has it in memory, and it is sent all the same.
     return kept.catch(() => undefined);
+  }
+
+  /** "اشتراک‌گذاری": the ended game as a text, with its log. */
+  share(): void {
+    const { shown } = this;
+    const { gameId } = this.getSnapshot();
+    if (!shown?.game?.hasEnd || gameId === undefined) return;
+    const names = {
+      game: shown.game,
+      players: shown.players,
+      night: this.night.scenarioNight,
+      roles: this.roles,
+    };
+    this.deps.shareGame?.(gameId, names, this.logMoves(gameId));
   }
 
   /** "گزارش بازی": for an ended game too, where it is read only. */

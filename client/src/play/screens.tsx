@@ -9,7 +9,10 @@ import { EndGameDialog } from './EndGameDialog';
 import { GameScreen } from './GameScreen';
 import { GameStatusDialog } from './GameStatusDialog';
 import { GameController } from './game-controller';
+import type { LoggedMove, LogNames } from './log/log-lines';
+import { readWholeLog } from './log/read-log';
 import { gameLogScreen } from './log/screens';
+import { gameSummary } from './share-text';
 import { GameTimers } from './timers/game-timers';
 import { OpenGameTimers } from './timers/open-game-timers';
 import { TimerLengths } from './timers/timer-lengths';
@@ -63,6 +66,9 @@ export function gameScreen(
           local,
         }),
       ),
+    ...(deps.shareText
+      ? { shareGame: (gameId, names, kept) => void shareGame(deps, gameId, names, kept) }
+      : {}),
     dialogs: {
       status: (groups) => <GameStatusDialog groups={groups} />,
       edit: (form) => <EditPlayerDialog form={form} />,
@@ -89,4 +95,22 @@ export function gameScreen(
     build: () => <GameScreen controller={controller} timers={timers} />,
     onBack: controller.back,
   };
+}
+
+export const SHARE_COPIED_TEXT = 'متن بازی کپی شد';
+export const SHARE_FAILED_TEXT = 'اشتراک‌گذاری انجام نشد';
+
+/** The server's whole log when it answers, else the phone's copy: the text is sent either way. */
+async function shareGame(
+  deps: GameDeps,
+  gameId: string,
+  names: LogNames,
+  kept: readonly LoggedMove[] | undefined,
+): Promise<void> {
+  const read = deps.online() ? await readWholeLog(deps.request, gameId) : { kind: 'lost' as const };
+  if (read.kind === 'signed-out' || !deps.shareText) return;
+  const moves = read.kind === 'moves' ? read.moves : (kept ?? []);
+  const outcome = await deps.shareText(names.game?.title ?? '', gameSummary(names, moves));
+  if (outcome === 'copied') deps.showNotice(SHARE_COPIED_TEXT, 'success');
+  if (outcome === 'failed') deps.showNotice(SHARE_FAILED_TEXT, 'failure');
 }

@@ -16,7 +16,9 @@ export type StoreKey =
   | 'keptGames'
   | 'lastGames'
   | 'queuedHandOuts'
-  | 'timerSeconds';
+  | 'timerSeconds'
+  /** The last statistics read, by date range. */
+  | 'stats';
 
 const KEYS: readonly StoreKey[] = [
   'token',
@@ -30,6 +32,7 @@ const KEYS: readonly StoreKey[] = [
   'lastGames',
   'queuedHandOuts',
   'timerSeconds',
+  'stats',
 ];
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['token']);
 

@@ -72,6 +72,7 @@ const accepted: Row[] = [
   ['POST games/moves', (w) => ({ gameId: w.gameId })],
   ['POST games/undo', (w) => ({ gameId: w.gameId })],
   ['POST games/update', (w) => ({ hasEnd: true, id: w.gameId, winner: 'citizen' })],
+  ['POST stats', () => ({})],
   ['POST init/logout', () => ({})],
 ];
 
