@@ -67,6 +67,11 @@ test('a second phone on the same game follows the first with no tap, by day and 
   await shot.getByRole('button', { name: /^علی / }).tap();
   await expect(shot.getByRole('button', { name: /^علی / })).toHaveAttribute('aria-pressed', 'true');
   await shot.getByRole('button', { name: 'بعدی', exact: true }).tap();
+  await expect(stepTitle(app)).toHaveText('حس ششم پدرخوانده');
+  await expect(stepTitle(watcher)).toHaveText('حس ششم پدرخوانده');
+  // A step passed on one phone moves the other's walk on as well.
+  await settle(app);
+  await shot.getByRole('button', { name: 'رد شدن', exact: true }).tap();
   await expect(stepTitle(app)).toHaveText('دکتر واتسون');
   await expect(stepTitle(watcher)).toHaveText('دکتر واتسون');
 
