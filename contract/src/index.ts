@@ -11,6 +11,7 @@ export * from './night.js';
 export * from './night-answers.js';
 export * from './night-record.js';
 export * from './read.js';
+export * from './roster.js';
 export * from './routes.js';
 export * from './sides.js';
 export * from './stored-text.js';

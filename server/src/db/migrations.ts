@@ -310,6 +310,29 @@ const cardEffect: Migration = {
   },
 };
 
+// The roster is worked out from the games' own players, so it follows every creation, edit and undo
+// and earlier games keep their text. What the account changed in it is kept beside it: spellings
+// it renamed or merged (each counted from then on as the name it was given), and names it removed
+// (hidden until a later game names them again).
+const roster: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('roster_aliases')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('spelling', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('roster_aliases_pk', ['user_id', 'spelling'])
+      .execute();
+    await db.schema
+      .createTable('roster_removed')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('roster_removed_pk', ['user_id', 'name'])
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
@@ -324,6 +347,7 @@ export const migrations: Record<string, Migration> = {
   '0011-role-inquiry': roleInquiry,
   '0012-role-withstands': roleWithstands,
   '0013-card-effect': cardEffect,
+  '0017-roster': roster,
 };
 
 export const migrationProvider: MigrationProvider = {

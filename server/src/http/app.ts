@@ -27,6 +27,7 @@ import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes, publicInitRoutes } from './routes/catalogue.js';
 import type { RouteContext } from './routes/context.js';
 import { gameRoutes } from './routes/games.js';
+import { rosterRoutes } from './routes/roster.js';
 import { addSecurityHeaders } from './security-headers.js';
 
 export const API_PREFIX = '/api/v1/app';
@@ -165,6 +166,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
         accountRoutes(signedIn, context);
         catalogueRoutes(signedIn, context);
         gameRoutes(signedIn, context);
+        rosterRoutes(signedIn, context);
       });
     },
     { prefix: API_PREFIX },

@@ -5,6 +5,7 @@ import type { AuthErrorCode } from '../auth/errors.js';
 import { isDatabaseUnavailable } from '../db/database.js';
 import { DomainError } from '../errors.js';
 import type { GameErrorCode } from '../games/errors.js';
+import type { RosterErrorCode } from '../roster/errors.js';
 import { MAX_PLAYERS } from '../games/games.js';
 
 /** What the edge itself refuses: the request's form, its size, its sign-in. */
@@ -142,12 +143,21 @@ const gameRefusals: Record<GameErrorCode, Refusal> = {
   staleMove: { status: 409, text: 'این تغییر با بازی روی گوشی دیگر نمی‌خواند و انجام نشد' },
 };
 
+const rosterRefusals: Record<RosterErrorCode, Refusal> = {
+  rosterNameNotFound: { status: 404, text: 'این نام در فهرست بازیکنان نیست' },
+};
+
 /** A field refusal of one element of a list says which: the app points at that seat. */
 const refusedElement = ({ field }: Detail): RefusedFieldJson | undefined =>
   typeof field === 'string' ? { field } : undefined;
 
 export type RefusalCode =
-  RequestErrorCode | InvalidFieldCode | AuthErrorCode | AccountErrorCode | GameErrorCode;
+  | RequestErrorCode
+  | InvalidFieldCode
+  | AuthErrorCode
+  | AccountErrorCode
+  | GameErrorCode
+  | RosterErrorCode;
 
 /** Every code a refusal can carry, with its status and the Persian text the app shows. */
 export const refusals: Record<RefusalCode, Refusal> = {
@@ -156,6 +166,7 @@ export const refusals: Record<RefusalCode, Refusal> = {
   ...authRefusals,
   ...accountRefusals,
   ...gameRefusals,
+  ...rosterRefusals,
 };
 
 const isRefusalCode = (code: string): code is RefusalCode => Object.hasOwn(refusals, code);
