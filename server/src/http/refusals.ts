@@ -5,8 +5,8 @@ import type { AuthErrorCode } from '../auth/errors.js';
 import { isDatabaseUnavailable } from '../db/database.js';
 import { DomainError } from '../errors.js';
 import type { GameErrorCode } from '../games/errors.js';
-import type { RosterErrorCode } from '../roster/errors.js';
 import { MAX_PLAYERS } from '../games/games.js';
+import type { RosterErrorCode } from '../roster/errors.js';
 
 /** What the edge itself refuses: the request's form, its size, its sign-in. */
 export type RequestErrorCode =
@@ -152,12 +152,7 @@ const refusedElement = ({ field }: Detail): RefusedFieldJson | undefined =>
   typeof field === 'string' ? { field } : undefined;
 
 export type RefusalCode =
-  | RequestErrorCode
-  | InvalidFieldCode
-  | AuthErrorCode
-  | AccountErrorCode
-  | GameErrorCode
-  | RosterErrorCode;
+  RequestErrorCode | InvalidFieldCode | AuthErrorCode | AccountErrorCode | GameErrorCode | RosterErrorCode;
 
 /** Every code a refusal can carry, with its status and the Persian text the app shows. */
 export const refusals: Record<RefusalCode, Refusal> = {
