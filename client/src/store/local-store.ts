@@ -15,7 +15,9 @@ export type StoreKey =
   | 'handOut'
   | 'keptGames'
   | 'lastGames'
-  | 'queuedHandOuts';
+  | 'queuedHandOuts'
+  | 'roster'
+  | 'lastTable';
 
 const KEYS: readonly StoreKey[] = [
   'token',
@@ -28,6 +30,8 @@ const KEYS: readonly StoreKey[] = [
   'keptGames',
   'lastGames',
   'queuedHandOuts',
+  'roster',
+  'lastTable',
 ];
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['token']);
 

@@ -162,7 +162,7 @@ describe.each(dialects)('the roster on %s', (dialect) => {
       ['roster/remove', { name: 'علی' }],
     ] as const) {
       const answer = await server.call(route, body, { token: stranger });
-      expect([answer.status, answer.body.error[0]]).toEqual([404, 'این نام در فهرست بازیکنان نیست']);
+      expect([answer.status, answer.body.error?.[0]]).toEqual([404, 'این نام در فهرست بازیکنان نیست']);
     }
     expect(counts(await roster())).toEqual([
       ['سارا', 1],
@@ -200,7 +200,7 @@ describe.each(dialects)('the roster on %s', (dialect) => {
   ])('refuses %s with a 400 and changes nothing', async (_label, route, body, text) => {
     await play(['سارا']);
     const answer = await server.call(route, body, { token });
-    expect([answer.status, answer.body.status, answer.body.error[0]]).toEqual([400, false, text]);
+    expect([answer.status, answer.body.status, answer.body.error?.[0]]).toEqual([400, false, text]);
     expect(counts(await roster())).toEqual([['سارا', 1]]);
   });
 
