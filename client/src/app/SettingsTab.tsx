@@ -1,8 +1,9 @@
 import { type ReactNode, useId } from 'react';
 import { scenarioOrderScreen } from '../catalogue/ScenarioOrderScreen';
 import type { AppServices } from '../game/app-services';
-import { MessageIcon, SignOutIcon, SortIcon } from '../ui/icons';
+import { MessageIcon, PersonIcon, SignOutIcon, SortIcon } from '../ui/icons';
 import { contactScreen } from './ContactScreen';
+import { rosterScreen } from './RosterScreen';
 import styles from './SettingsTab.module.css';
 import { signOutDialog } from './SignOutDialog';
 
@@ -11,6 +12,7 @@ export function settingsTab(app: AppServices): ReactNode {
   return (
     <SettingsTab
       onOrder={() => app.screens.push(scenarioOrderScreen(app))}
+      onRoster={() => app.screens.push(rosterScreen(app))}
       onContact={() => app.screens.push(contactScreen(app))}
       onSignOut={() => app.screens.showDialog(signOutDialog(app), true)}
     />
@@ -19,12 +21,13 @@ export function settingsTab(app: AppServices): ReactNode {
 
 export interface SettingsTabProps {
   onOrder(): void;
+  onRoster(): void;
   onContact(): void;
   onSignOut(): void;
 }
 
-/** The fourth tab: reorder the scenarios, write to the makers, sign out. It keeps no state. */
-export function SettingsTab({ onOrder, onContact, onSignOut }: SettingsTabProps) {
+/** The fourth tab: reorder the scenarios, the roster, write to the makers, sign out. It keeps no state. */
+export function SettingsTab({ onOrder, onRoster, onContact, onSignOut }: SettingsTabProps) {
   const headingId = useId();
   return (
     <section className={styles.tab} aria-labelledby={headingId}>
@@ -38,6 +41,9 @@ export function SettingsTab({ onOrder, onContact, onSignOut }: SettingsTabProps)
           onClick={onOrder}
         >
           مرتب سازی سناریو ها
+        </SettingsButton>
+        <SettingsButton tone="blue" icon={<PersonIcon className={styles.icon} />} onClick={onRoster}>
+          فهرست بازیکنان
         </SettingsButton>
         <SettingsButton tone="blue" icon={<MessageIcon className={styles.icon} />} onClick={onContact}>
           گزارش مشکل / ارسال پیشنهاد
