@@ -330,6 +330,8 @@ const roster: Migration = {
       .addColumn('at', 'bigint', (c) => c.notNull())
       .addPrimaryKeyConstraint('roster_removed_pk', ['user_id', 'name'])
       .execute();
+    // The roster is read from the players' names of the account's games: from this index alone.
+    await db.schema.createIndex('players_game_name').on('players').columns(['game_id', 'name']).execute();
   },
 };
 
