@@ -5,7 +5,7 @@ import { writeTransaction } from '../db/group-commit.js';
 import { RosterError } from './errors.js';
 
 /**
- * An account's roster: every name its games' players hold, each spelling counted as the name the
+ * An account's roster: every name its named games' players hold, each spelling counted as the name the
  * account renamed or merged it into, with the games it played in and the last of them. A name
  * removed stays hidden until a game newer than its removal names it.
  */
@@ -19,6 +19,8 @@ export async function readRoster(db: Handle, userId: string): Promise<RosterEntr
         join.onRef('a.user_id', '=', 'g.user_id').onRef('a.spelling', '=', 'p.name'),
       )
       .where('g.user_id', '=', userId)
+      // A private game is handed out without names: its players are only numbered.
+      .where('g.is_private', '=', 0)
       .groupBy(name)
       .select([
         name.as('name'),

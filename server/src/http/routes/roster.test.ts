@@ -26,7 +26,7 @@ describe.each(dialects)('the roster on %s', (dialect) => {
   });
 
   /** A game of the fixture scenario with these names in its seats, an hour after the last one. */
-  const play = async (names: string[], as = token) => {
+  const play = async (names: string[], as = token, extra: object = {}) => {
     server.clock.advance(HOUR);
     const answer = await server.call(
       'games/create',
@@ -34,6 +34,7 @@ describe.each(dialects)('the roster on %s', (dialect) => {
         title: 'بازی',
         gameType: fixtureScenario._id,
         players: names.map((name) => ({ name, role: 't-citizen' })),
+        ...extra,
       },
       { token: as },
     );
@@ -66,6 +67,12 @@ describe.each(dialects)('the roster on %s', (dialect) => {
         .executeTakeFirstOrThrow()
     ).created_at;
     expect(entries[1]?.lastPlayed).toBe(new Date(Number(created)).toISOString());
+  });
+
+  it('leaves out the numbered seats of a game handed out without names', async () => {
+    await play(['سارا']);
+    await play(['1', '2', '3'], token, { isPrivate: true });
+    expect(counts(await roster())).toEqual([['سارا', 1]]);
   });
 
   it('counts a name twice in one game as one game', async () => {
