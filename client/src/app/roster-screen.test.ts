@@ -34,14 +34,17 @@ async function page({ online = true } = {}) {
   });
   controller.attach();
   await settle();
-  return { controller, server, notices, confirmRemove, snapshot: () => controller.getSnapshot() };
+  // What the page asked for as it opened; a change sends one more.
+  const opening = server.sent().length;
+  const sentSince = () => server.sent().slice(opening);
+  return { controller, server, notices, confirmRemove, sentSince, snapshot: () => controller.getSnapshot() };
 }
 
 describe('the roster page', () => {
   it('shows the kept roster and asks the server for a fresh one', async () => {
     const p = await page();
     expect(p.snapshot().entries.map((each) => each.name)).toEqual(['علي', 'علی', 'سارا']);
-    expect(p.server.sent()).toEqual([{ path: 'roster', body: {} }]);
+    expect(p.server.sent()[0]).toEqual({ path: 'roster', body: {} });
   });
 
   it('renames the one ticked name, and follows the roster the server answers', async () => {
@@ -69,7 +72,7 @@ describe('the roster page', () => {
     p.controller.setNewName('  ');
     p.controller.save();
     expect(p.snapshot().mode).toMatchObject({ kind: 'renaming', problem: NAME_BLANK_TEXT });
-    expect(p.server.sent()).toHaveLength(1);
+    expect(p.sentSince()).toEqual([]);
   });
 
   it('merges the ticked spellings into the one chosen to stay', async () => {
@@ -95,7 +98,7 @@ describe('the roster page', () => {
     p.controller.toggle('سارا');
     p.confirmRemove.mockImplementationOnce(() => undefined);
     p.controller.remove();
-    expect(p.server.sent()).toHaveLength(1);
+    expect(p.sentSince()).toEqual([]);
     p.controller.remove();
     await settle();
     expect(p.server.sent().at(-1)).toEqual({ path: 'roster/remove', body: { name: 'سارا' } });

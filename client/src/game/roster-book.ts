@@ -1,4 +1,4 @@
-import { ROSTER_ROUTES, type RosterEntry, rosterEntryRecord } from '@velmora/contract';
+import { GAMES_ROUTES, ROSTER_ROUTES, type RosterEntry, rosterEntryRecord } from '@velmora/contract';
 import * as z from 'zod/mini';
 import { post } from '../net/post';
 import type { RequestBody, RequestFn } from '../net/request';
@@ -8,7 +8,7 @@ import { ObservableBase } from '../ui/observable';
 export interface RosterSnapshot {
   /** Most recently played first. */
   readonly entries: readonly RosterEntry[];
-  /** The names of the last game made on this phone, in seating order; empty before the first. */
+  /** The names of the account's last named game, in seating order; empty before the first. */
   readonly lastTable: readonly string[];
 }
 
@@ -24,7 +24,12 @@ export type RosterChange = { readonly done: true } | { readonly done: false; rea
 const NO_ANSWER_TEXT = 'ارتباط با سرور برقرار نشد؛ لطفا دوباره تلاش کنید';
 
 const entries = z.array(rosterEntryRecord);
-const names = z.array(z.string());
+/** The last table and the time its game was made, so an older game read from the server never replaces it. */
+const keptTable = z.object({ names: z.array(z.string()), at: z.number() });
+const newestGames = z.array(z.object({ _id: z.string(), isPrivate: z.boolean(), createdAt: z.string() }));
+const seats = z.object({ players: z.array(z.object({ name: z.string() })) });
+/** Enough of the newest games to find a named one among games handed out without names. */
+const NEWEST_GAMES = 10;
 
 function readKept<T>(schema: z.ZodMiniType<T>, value: JsonValue | null, fallback: T): T {
   const read = z.safeParse(schema, value);
@@ -40,16 +45,38 @@ const byRecency = (a: RosterEntry, b: RosterEntry) =>
  * the names of the last game are suggested even before the server has heard of it.
  */
 export class RosterBook extends ObservableBase<RosterSnapshot> {
+  private lastTableAt: number;
+
   constructor(private readonly deps: RosterBookDeps) {
-    super({
-      entries: readKept(entries, deps.store.read('roster'), []),
-      lastTable: readKept(names, deps.store.read('lastTable'), []),
+    const table = readKept(keptTable, deps.store.read('lastTable'), {
+      names: [],
+      at: Number.NEGATIVE_INFINITY,
     });
+    super({ entries: readKept(entries, deps.store.read('roster'), []), lastTable: table.names });
+    this.lastTableAt = table.at;
   }
 
-  /** Asks the server for the roster; a phone without a connection keeps what it had. */
+  /**
+   * Asks the server for the roster, and for the table of the newest named game, which another
+   * phone of the account may have made; a phone without a connection keeps what it had.
+   */
   async refresh(): Promise<void> {
     await this.send(ROSTER_ROUTES.list.path, {});
+    const page = await post(this.deps.request, GAMES_ROUTES.gamesPage.path, { page: 1, limit: NEWEST_GAMES });
+    const games =
+      page.kind === 'answered' && page.accepted ? z.safeParse(newestGames, page.result) : undefined;
+    const newest = games?.success ? games.data.find((game) => !game.isPrivate) : undefined;
+    const at = newest ? Date.parse(newest.createdAt) : Number.NaN;
+    if (!newest || !(at > this.lastTableAt)) return;
+    const detail = await post(this.deps.request, GAMES_ROUTES.game.path, { id: newest._id });
+    const read =
+      detail.kind === 'answered' && detail.accepted ? z.safeParse(seats, detail.result) : undefined;
+    if (!read?.success || !(at > this.lastTableAt)) return;
+    this.lastTableAt = at;
+    this.keep(
+      this.getSnapshot().entries,
+      read.data.players.map((player) => player.name),
+    );
   }
 
   /** A game made on this phone with these names, in seating order. */
@@ -60,6 +87,7 @@ export class RosterBook extends ObservableBase<RosterSnapshot> {
       const entry = known.get(name);
       known.set(name, { name, games: (entry?.games ?? 0) + 1, lastPlayed: playedAt });
     }
+    this.lastTableAt = this.deps.now();
     this.keep([...known.values()].sort(byRecency), [...seated]);
   }
 
@@ -89,7 +117,7 @@ export class RosterBook extends ObservableBase<RosterSnapshot> {
       'roster',
       next.map((entry) => ({ ...entry })),
     );
-    void this.deps.store.write('lastTable', [...lastTable]);
+    void this.deps.store.write('lastTable', { names: [...lastTable], at: this.lastTableAt });
     this.publish({ entries: next, lastTable });
   }
 }
