@@ -12,6 +12,7 @@ export * from './night.js';
 export * from './night-answers.js';
 export * from './night-record.js';
 export * from './read.js';
+export * from './roster.js';
 export * from './routes.js';
 export * from './sides.js';
 export * from './stats.js';

@@ -15,6 +15,14 @@ import {
 import { morningRequest } from './morning.js';
 import { advancePhaseRequest, gameMovesRequest, nightPickRequest, undoRequest } from './night.js';
 import { isJsonObject, wireObject } from './read.js';
+import {
+  rosterEntryAnswer,
+  rosterEntryRecord,
+  rosterMergeRequest,
+  rosterRemoveRequest,
+  rosterRenameRequest,
+  rosterRequest,
+} from './roster.js';
 import { SIDES } from './sides.js';
 
 /**
@@ -193,6 +201,20 @@ export const GAMES_ROUTES = {
 } as const;
 
 export type GamesRoutes = typeof GAMES_ROUTES;
+
+const roster = z.array(rosterEntryAnswer);
+const rosterReader = z.array(rosterEntryRecord);
+
+/**
+ * The names played in the account's games, most recently played first. Every change answers the
+ * roster as it then stands.
+ */
+export const ROSTER_ROUTES = {
+  list: route('roster', rosterRequest, roster, rosterReader),
+  rename: route('roster/rename', rosterRenameRequest, roster, rosterReader),
+  merge: route('roster/merge', rosterMergeRequest, roster, rosterReader),
+  remove: route('roster/remove', rosterRemoveRequest, roster, rosterReader),
+} as const;
 export type GamesRoute = GamesRoutes[keyof GamesRoutes];
 
 /** The body a route takes, as its sender writes it. */

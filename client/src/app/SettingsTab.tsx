@@ -5,8 +5,9 @@ import { gamesCsv, gamesJson, readAllGames } from '../history/export';
 import { NO_CONNECTION_TEXT } from '../net/request';
 import { formatJalali } from '../platform/jalali';
 import { saveFile } from '../platform/save-file';
-import { DownloadIcon, MessageIcon, SignOutIcon, SortIcon } from '../ui/icons';
+import { DownloadIcon, MessageIcon, PersonIcon, SignOutIcon, SortIcon } from '../ui/icons';
 import { contactScreen } from './ContactScreen';
+import { rosterScreen } from './RosterScreen';
 import styles from './SettingsTab.module.css';
 import { signOutDialog } from './SignOutDialog';
 
@@ -38,6 +39,7 @@ export function settingsTab(app: AppServices): ReactNode {
     <SettingsTab
       onExport={(format) => void exportGames(format)}
       onOrder={() => app.screens.push(scenarioOrderScreen(app))}
+      onRoster={() => app.screens.push(rosterScreen(app))}
       onContact={() => app.screens.push(contactScreen(app))}
       onSignOut={() => app.screens.showDialog(signOutDialog(app), true)}
     />
@@ -46,13 +48,14 @@ export function settingsTab(app: AppServices): ReactNode {
 
 export interface SettingsTabProps {
   onOrder(): void;
+  onRoster(): void;
   onExport?(format: ExportFormat): void;
   onContact(): void;
   onSignOut(): void;
 }
 
-/** The fourth tab: reorder the scenarios, write to the makers, sign out. It keeps no state. */
-export function SettingsTab({ onOrder, onExport, onContact, onSignOut }: SettingsTabProps) {
+/** The fourth tab: reorder the scenarios, the roster, export the games, write to the makers, sign out. It keeps no state. */
+export function SettingsTab({ onOrder, onRoster, onExport, onContact, onSignOut }: SettingsTabProps) {
   const headingId = useId();
   return (
     <section className={styles.tab} aria-labelledby={headingId}>

@@ -1,5 +1,6 @@
 import type { AppServices } from '../game/app-services';
 import { GameMoves } from '../game/game-moves';
+import { RosterBook } from '../game/roster-book';
 import { OnlineState } from '../kernel/registry';
 import { localMoment } from '../platform/jalali';
 import { warnBeforeLeaving } from '../platform/leave-warning';
@@ -35,12 +36,21 @@ export function gameDeps(app: AppServices): SetupDeps {
     visibility: browserVisibility(),
     places: new GamePlaces(app.store),
     handOuts: deviceHandOutStore(app.store),
+    roster: rosterBook(app),
     warnBeforeLeaving,
     shareText,
     moves: keptMoves(app),
     gameScreen: (input, origin, onEnded) => gameScreen(deps, input, origin, onEnded),
   };
   return deps;
+}
+
+/**
+ * The roster as the device keeps it, read afresh for each screen: the screens agree through the
+ * store, and a sign-out that empties it leaves nothing of the last account in memory.
+ */
+export function rosterBook(app: AppServices): RosterBook {
+  return new RosterBook({ store: app.store, request: app.request, now: () => app.timers.now() });
 }
 
 /** The run's kept moves: start-up opens them before any screen, so a game screen always has them. */

@@ -16,6 +16,7 @@ async function onSettingsTab() {
 describe('the settings tab', () => {
   it.each([
     { button: 'onOrder', opens: 'ScenarioOrderScreen' },
+    { button: 'onRoster', opens: 'RosterScreen' },
     { button: 'onContact', opens: 'ContactScreen' },
     { button: 'onSignOut', opens: '^SignOutDialog' },
   ] as const)('$button opens $opens over the main screen', async ({ button, opens }) => {

@@ -16,6 +16,8 @@ export type ScreenKind =
   | 'UpdateDialog'
   | 'SignOutDialog'
   | 'ContactScreen'
+  | 'RosterScreen'
+  | 'RemoveRosterNameDialog'
   | 'AllScenariosScreen'
   | 'RoleDescriptionScreen'
   | 'RoleDialog'

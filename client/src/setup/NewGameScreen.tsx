@@ -43,6 +43,17 @@ export function NewGameScreen({ controller }: { controller: NewGameController })
             </label>
           ))}
         </fieldset>
+        {controller.lastTable.length > 0 && (
+          <button
+            type="button"
+            className={styles.sameTable}
+            disabled={players === 0}
+            onClick={() => controller.startWithLastTable()}
+          >
+            <span>همان جمع دفعه قبل</span>
+            <span className={styles.sameTableNames}>{controller.lastTable.join('، ')}</span>
+          </button>
+        )}
         {ROLE_SECTIONS.map(({ side, heading }) => {
           const roles = scenario.roles.filter((role) => role.side === side);
           if (side === 'independent' && roles.length === 0) return null;

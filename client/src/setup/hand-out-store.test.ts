@@ -49,6 +49,10 @@ describe('the hand-out kept on the device', () => {
       'complete, with its creation',
       { ...halfWay, input: { ...halfWay.input, roleSelection: ['citizen'] }, pool: [], body },
     ],
+    [
+      'started with the last table’s names',
+      { ...halfWay, input: { ...halfWay.input, seatNames: ['سارا', 'علی'] } },
+    ],
   ])('reads back a hand-out %s as it was kept', async (_label, saved) => {
     const { handOuts } = await kept();
     handOuts.save(saved);

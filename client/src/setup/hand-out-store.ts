@@ -95,6 +95,7 @@ function savedToJson({ input, pool, players, requestId, body }: SavedHandOut): J
       roleSelection: [...input.roleSelection],
       cards: input.cards.map(cardToJson),
       cardSelection: [...input.cardSelection],
+      ...(input.seatNames ? { seatNames: [...input.seatNames] } : {}),
     },
     pool: [...pool],
     players: players.map(playerJson),
@@ -129,6 +130,7 @@ function readSaved(value: unknown): SavedHandOut {
     roleSelection: texts(raw.roleSelection, 'has no selection'),
     cards: list(raw.cards, 'has no cards').map(parseLastMoveCard),
     cardSelection: texts(raw.cardSelection, 'has no card selection'),
+    ...(raw.seatNames === undefined ? {} : { seatNames: texts(raw.seatNames, 'has unreadable seat names') }),
   };
   const pool = texts(kept.pool, 'has no pool');
   const players = list(kept.players, 'has no players').map((player) =>

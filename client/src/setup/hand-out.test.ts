@@ -1,3 +1,4 @@
+import type { RosterEntry } from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { NAME_BLANK_TEXT, NAME_FORBIDDEN_TEXT, NAME_TOO_LONG_TEXT } from '../game/player-name';
 import type { GameCreateBody } from '../game/records';
@@ -35,6 +36,10 @@ interface Options {
   saved?: SavedHandOut;
   /** The app keeps moves: creations can wait on the phone. */
   queueCreation?: HandOutDeps['queueCreation'];
+  /** The account's roster, for suggestions. */
+  roster?: RosterEntry[];
+  /** The names offered to the seats in turn. */
+  seatNames?: string[];
 }
 
 function handOut({
@@ -55,6 +60,7 @@ function handOut({
   const screen = (kind: ScreenKind): ScreenSpec => ({ kind, build: () => null });
   let kept: SavedHandOut | undefined = o.saved;
   const warnings = { held: 0 };
+  const noted: string[][] = [];
   const deps: HandOutDeps = {
     ...(o.saved ? { saved: o.saved } : {}),
     handOuts: {
@@ -82,7 +88,16 @@ function handOut({
       roleSelection: selection,
       cards,
       cardSelection: ['c3', 'c1'],
+      ...(o.seatNames ? { seatNames: o.seatNames } : {}),
     },
+    ...(o.roster
+      ? {
+          roster: {
+            getSnapshot: () => ({ entries: o.roster ?? [] }),
+            noteGame: (names) => noted.push([...names]),
+          },
+        }
+      : {}),
     navigation,
     request,
     showNotice: vi.fn(),
@@ -113,7 +128,19 @@ function handOut({
     controller.confirm();
     return drawn;
   };
-  return { controller, navigation, deps, request, bodies, shown, turn, later, kept: () => kept, warnings };
+  return {
+    controller,
+    navigation,
+    deps,
+    request,
+    bodies,
+    shown,
+    turn,
+    later,
+    kept: () => kept,
+    warnings,
+    noted,
+  };
 }
 
 describe('drawing roles', () => {
@@ -467,5 +494,67 @@ describe('texts', () => {
     [{ year: 1405, month: 9, day: 30 }, 9, 40, 'X - 1405/9/30 - 09:40'],
   ])('titles a game of %j at %i:%i', (date, hour, minute, title) => {
     expect(gameTitle('X', { date, hour, minute })).toBe(title);
+  });
+});
+
+describe('names from earlier games', () => {
+  const roster: RosterEntry[] = [
+    { name: 'علی رضایی', games: 2, lastPlayed: '2026-11-01T00:00:00.000Z' },
+    { name: 'علیرضا', games: 7, lastPlayed: '2026-12-01T00:00:00.000Z' },
+    { name: 'سارا', games: 4, lastPlayed: '2026-10-01T00:00:00.000Z' },
+  ];
+
+  it('suggests the roster’s names as one is typed, most recently played first, and a tap fills the field', () => {
+    const h = handOut({ roster });
+    h.controller.draw();
+    expect(h.controller.getSnapshot().suggestions).toEqual([]);
+    h.controller.setName('علي');
+    expect(h.controller.getSnapshot().suggestions).toEqual(['علیرضا', 'علی رضایی']);
+    h.controller.pickSuggestion('علی رضایی');
+    expect(h.controller.getSnapshot()).toMatchObject({ name: 'علی رضایی', suggestions: [] });
+    h.controller.confirm();
+    expect(h.kept()?.players.map((player) => player.name)).toEqual(['علی رضایی']);
+  });
+
+  it('offers no name another seat of this table already has, and nothing without names', () => {
+    const h = handOut({ roster });
+    h.turn('علیرضا');
+    h.later(DRAW_GRACE_MS);
+    h.controller.draw();
+    h.controller.setName('علی');
+    expect(h.controller.getSnapshot().suggestions).toEqual(['علی رضایی']);
+
+    const numbered = handOut({ roster, mode: 'without-deck' });
+    numbered.controller.draw();
+    numbered.controller.setName('علی');
+    expect(numbered.controller.getSnapshot().suggestions).toEqual([]);
+  });
+
+  it('offers each seat its name from the last game, in seating order, kept or changed by its player', () => {
+    const h = handOut({ roster, seatNames: ['سارا', 'علی'] });
+    h.controller.draw();
+    expect(h.controller.getSnapshot().name).toBe('سارا');
+    h.controller.confirm();
+    h.later(DRAW_GRACE_MS);
+    h.controller.draw();
+    expect(h.controller.getSnapshot().name).toBe('علی');
+    h.controller.setName('علیرضا');
+    h.controller.confirm();
+    h.later(DRAW_GRACE_MS);
+    // A table bigger than the last one: the new seat is typed as usual.
+    h.controller.draw();
+    expect(h.controller.getSnapshot().name).toBe('');
+    h.controller.setName('نگار');
+    h.controller.confirm();
+    expect(h.bodies[0]?.players.map((player) => player.name)).toEqual(['سارا', 'علیرضا', 'نگار']);
+  });
+
+  it('tells the roster of the game it makes, with its names in seating order', () => {
+    const h = handOut({ roster });
+    h.turn('سارا');
+    h.turn('علی');
+    expect(h.noted).toEqual([]);
+    h.turn('نگار');
+    expect(h.noted).toEqual([['سارا', 'علی', 'نگار']]);
   });
 });

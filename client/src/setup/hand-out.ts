@@ -1,4 +1,4 @@
-import { GAMES_ROUTES } from '@velmora/contract';
+import { GAMES_ROUTES, type RosterEntry, suggestNames } from '@velmora/contract';
 import { playerNameProblem } from '../game/player-name';
 import { type GameCreateBody, IN_GAME, type Player, playerToJson } from '../game/records';
 import type { Role } from '../game/scenario-records';
@@ -73,6 +73,8 @@ export interface HandOutSnapshot {
   readonly status: HandOutStatus;
   /** The name field of the role dialog. */
   readonly name: string;
+  /** Names of the roster that begin like the typed one, most recently played first. */
+  readonly suggestions: readonly string[];
   readonly handedOut: number;
 }
 
@@ -106,6 +108,13 @@ export interface HandOutDeps {
   queueCreation?(body: GameCreateBody): Promise<unknown>;
   /** The hand-back screen, from which the moderator opens the game that creates this body. */
   handBackScreen(body: GameCreateBody): ScreenSpec;
+  /** The account's roster, for suggestions, told of each game this hand-out makes. */
+  roster?: HandOutRoster;
+}
+
+export interface HandOutRoster {
+  getSnapshot(): { readonly entries: readonly RosterEntry[] };
+  noteGame(seated: readonly string[]): void;
 }
 
 /** One phone passed round the table: each player draws a role at random and confirms it. */
@@ -126,6 +135,7 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
       withDeck: deps.input.mode === 'with-deck',
       status: { kind: 'waiting' },
       name: '',
+      suggestions: [],
       handedOut: saved?.players.length ?? 0,
     });
     this.pool = [...(saved?.pool ?? deps.input.roleSelection)];
@@ -140,8 +150,10 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
     const snapshot = this.getSnapshot();
     if (snapshot.status.kind !== 'waiting') return;
     if (this.deps.now() - this.confirmedAt < DRAW_GRACE_MS) return;
-    if (snapshot.withDeck) this.update({ name: '' });
     if (this.pool.length === 0) return;
+    // The same table as last time: the seat's name from then is offered, to keep or to change.
+    if (snapshot.withDeck)
+      this.update({ name: this.deps.input.seatNames?.[this.players.length] ?? '', suggestions: [] });
     const drawn = this.pool[this.deps.randomInt(this.pool.length)] as string;
     const role = this.deps.input.roles.find((candidate) => candidate.id === drawn);
     this.pool.splice(this.pool.indexOf(drawn), 1);
@@ -163,8 +175,22 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
   setName(name: string): void {
     const { status } = this.getSnapshot();
     if (status.kind === 'showing' && !status.recorded) {
-      this.update({ name, status: { ...status, nameProblem: undefined } });
+      this.update({ name, suggestions: this.suggest(name), status: { ...status, nameProblem: undefined } });
     }
+  }
+
+  /** A tap on a suggestion: it becomes the name, to confirm as typed. */
+  pickSuggestion(name: string): void {
+    this.setName(name);
+    this.update({ suggestions: [] });
+  }
+
+  private suggest(name: string): string[] {
+    const { roster } = this.deps;
+    if (!roster || !this.getSnapshot().withDeck) return [];
+    // A name already given to another seat of this table is not offered again.
+    const exclude = this.players.map((player) => player.name);
+    return suggestNames(name, roster.getSnapshot().entries, { exclude });
   }
 
   /** The dialog's "متوجه شدم". */
@@ -250,6 +276,7 @@ export class HandOutController extends ScreenController<HandOutSnapshot> {
 
   private openGame(): void {
     const body = this.body ?? this.withDeckBody();
+    this.deps.roster?.noteGame(this.players.map((player) => player.name));
     this.finish();
     // The last player still holds the phone: the game, with every role on it, waits for the moderator.
     this.deps.navigation.replaceTop(this.deps.handBackScreen(body), { transition: 'fade', duration: 300 });

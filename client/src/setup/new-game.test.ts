@@ -21,11 +21,40 @@ const ghost = role('ghost', 'spirit', 1, { defaultChecked: true });
 function open(
   roles = [don, matador, citizen, doctor, sniper, nostradamus],
   cards = [card('c1'), card('c2')],
+  lastTable: readonly string[] = [],
 ) {
   const openHandOut = vi.fn((_input: HandOutInput) => undefined);
-  const controller = new NewGameController({ scenario: { ...scenario, roles, cards }, openHandOut });
+  const controller = new NewGameController({
+    scenario: { ...scenario, roles, cards },
+    openHandOut,
+    lastTable: () => lastTable,
+  });
   return { controller, openHandOut };
 }
+
+describe('the same table as last time', () => {
+  it('starts a hand-out with names, offering each seat its name from the last game in order', () => {
+    const { controller, openHandOut } = open(undefined, undefined, ['سارا', 'علی', 'نگار']);
+    controller.setMode('without-deck');
+    controller.startWithLastTable();
+    controller.startWithLastTable();
+    expect(openHandOut).toHaveBeenCalledTimes(1);
+    expect(openHandOut.mock.calls[0]?.[0]).toMatchObject({
+      mode: 'with-deck',
+      seatNames: ['سارا', 'علی', 'نگار'],
+    });
+  });
+
+  it('is not offered before a first game, and the plain start offers no names', () => {
+    const none = open();
+    expect(none.controller.lastTable).toEqual([]);
+    none.controller.startWithLastTable();
+    expect(none.openHandOut).not.toHaveBeenCalled();
+    const plain = open(undefined, undefined, ['سارا']);
+    plain.controller.start();
+    expect(plain.openHandOut.mock.calls[0]?.[0]).not.toHaveProperty('seatNames');
+  });
+});
 
 describe('the first selection', () => {
   it('takes the pre-selected roles in order, then a second copy of each pre-selected countable citizen', () => {

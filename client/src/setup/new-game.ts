@@ -20,6 +20,8 @@ export interface HandOutInput {
   readonly roleSelection: readonly string[];
   readonly cards: readonly LastMoveCard[];
   readonly cardSelection: readonly string[];
+  /** The names offered to the seats in turn, from the table of the last game. */
+  readonly seatNames?: readonly string[];
 }
 
 export interface SideCounters {
@@ -94,6 +96,8 @@ export interface NewGameDeps {
   scenario: GameType;
   /** Puts the hand-out in this screen's place. */
   openHandOut(input: HandOutInput): void;
+  /** The names of the last game's table, in seating order; empty when there is none. */
+  lastTable?(): readonly string[];
 }
 
 /** The choices of a new game: the distribution mode, the roles with their copies, and the cards. */
@@ -165,8 +169,24 @@ export class NewGameController extends ScreenController<NewGameSnapshot> {
     return this.getSnapshot().cardSelection.includes(id);
   }
 
+  /** The names «همان جمع دفعه قبل» would offer; empty hides it. */
+  get lastTable(): readonly string[] {
+    return this.deps.lastTable?.() ?? [];
+  }
+
+  /**
+   * «همان جمع دفعه قبل»: a hand-out with names, each seat offered the name it had last game. Each
+   * player still draws and confirms their own role, and may change the name.
+   */
+  startWithLastTable(): void {
+    const seatNames = this.lastTable;
+    if (seatNames.length === 0) return;
+    this.update({ mode: 'with-deck' });
+    this.start(seatNames);
+  }
+
   /** Once only: a second tap would land on the hand-out that the first one opened. */
-  start(): void {
+  start(seatNames?: readonly string[]): void {
     const { mode, roleSelection, cardSelection } = this.getSnapshot();
     if (this.started || roleSelection.length === 0) return;
     this.started = true;
@@ -179,6 +199,7 @@ export class NewGameController extends ScreenController<NewGameSnapshot> {
       roleSelection,
       cards: scenario.cards,
       cardSelection,
+      ...(seatNames ? { seatNames: [...seatNames] } : {}),
     });
   }
 }

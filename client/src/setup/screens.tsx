@@ -1,5 +1,6 @@
 import type { GameDeps } from '../game/game-deps';
 import type { GameCreateBody } from '../game/records';
+import type { RosterBook } from '../game/roster-book';
 import type { GameType } from '../game/scenario-records';
 import type { ScreenSpec } from '../kernel/navigation';
 import { PageFrame } from '../kernel/PageFrame';
@@ -14,8 +15,8 @@ import { NewGameScreen } from './NewGameScreen';
 import { type HandOutInput, NewGameController } from './new-game';
 import { RoleCardDialog } from './RoleCardDialog';
 
-/** The game's dependencies and the hand-out kept on the device until it is over. */
-export type SetupDeps = GameDeps & { handOuts: HandOutStore };
+/** The game's dependencies, the hand-out kept on the device until it is over, and the roster. */
+export type SetupDeps = GameDeps & { handOuts: HandOutStore; roster: RosterBook };
 
 /** The choices of a new game of one scenario; its start puts the hand-out in its place. */
 export function newGameScreen(deps: SetupDeps, scenario: GameType): ScreenSpec {
@@ -23,8 +24,11 @@ export function newGameScreen(deps: SetupDeps, scenario: GameType): ScreenSpec {
     kind: 'NewGameScreen',
     build: () => {
       preloadImage(GUN_PICTURE);
+      // Fresh names for the hand-out's suggestions; a phone offline suggests what it kept.
+      if (deps.online()) void deps.roster.refresh();
       const controller = new NewGameController({
         scenario,
+        lastTable: () => deps.roster.getSnapshot().lastTable,
         openHandOut: (input) =>
           deps.navigation.replaceTop(handOutScreen(deps, input), { transition: 'none', duration: 0 }),
       });
@@ -75,6 +79,7 @@ export function handOutScreen(deps: SetupDeps, input: HandOutInput, saved?: Save
         }),
         leaveDialog: () => leaveDialog(deps, handOut),
         handBackScreen: (creationBody) => handBackScreen(deps, creationBody),
+        roster: deps.roster,
       });
       controller = handOut;
       return (

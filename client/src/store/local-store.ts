@@ -18,7 +18,9 @@ export type StoreKey =
   | 'queuedHandOuts'
   | 'timerSeconds'
   /** The last statistics read, by date range. */
-  | 'stats';
+  | 'stats'
+  | 'roster'
+  | 'lastTable';
 
 const KEYS: readonly StoreKey[] = [
   'token',
@@ -33,6 +35,8 @@ const KEYS: readonly StoreKey[] = [
   'queuedHandOuts',
   'timerSeconds',
   'stats',
+  'roster',
+  'lastTable',
 ];
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['token']);
 

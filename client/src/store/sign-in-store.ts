@@ -25,6 +25,8 @@ export class SignInStore implements SignIn {
     void this.store.remove('queuedHandOuts');
     void this.store.remove('openGame');
     void this.store.remove('lastGames');
+    void this.store.remove('roster');
+    void this.store.remove('lastTable');
   }
 
   readName(): string {

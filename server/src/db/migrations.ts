@@ -317,6 +317,31 @@ const scenarioDay: Migration = {
   },
 };
 
+// The roster is worked out from the games' own players, so it follows every creation, edit and undo
+// and earlier games keep their text. What the account changed in it is kept beside it: spellings
+// it renamed or merged (each counted from then on as the name it was given), and names it removed
+// (hidden until a later game names them again).
+const roster: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('roster_aliases')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('spelling', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('roster_aliases_pk', ['user_id', 'spelling'])
+      .execute();
+    await db.schema
+      .createTable('roster_removed')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('roster_removed_pk', ['user_id', 'name'])
+      .execute();
+    // The roster is read from the players' names of the account's games: from this index alone.
+    await db.schema.createIndex('players_game_name').on('players').columns(['game_id', 'name']).execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
@@ -332,6 +357,7 @@ export const migrations: Record<string, Migration> = {
   '0012-role-withstands': roleWithstands,
   '0013-card-effect': cardEffect,
   '0014-scenario-day': scenarioDay,
+  '0015-roster': roster,
 };
 
 export const migrationProvider: MigrationProvider = {

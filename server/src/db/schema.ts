@@ -186,6 +186,20 @@ export interface RateCountersTable {
   reset_at: number;
 }
 
+/** A spelling the account renamed or merged, and the roster name its players count as. */
+export interface RosterAliasesTable {
+  user_id: string;
+  spelling: string;
+  name: string;
+}
+
+/** A name removed from the account's roster; games up to `at` no longer show it. */
+export interface RosterRemovedTable {
+  user_id: string;
+  name: string;
+  at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -202,4 +216,6 @@ export interface Database {
   contact_messages: ContactMessagesTable;
   app_settings: AppSettingsTable;
   rate_counters: RateCountersTable;
+  roster_aliases: RosterAliasesTable;
+  roster_removed: RosterRemovedTable;
 }

@@ -33,6 +33,7 @@ import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes, publicInitRoutes } from './routes/catalogue.js';
 import type { RouteContext } from './routes/context.js';
 import { gameRoutes } from './routes/games.js';
+import { rosterRoutes } from './routes/roster.js';
 import { statsRoutes } from './routes/stats.js';
 import { addSecurityHeaders } from './security-headers.js';
 
@@ -255,6 +256,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
         catalogueRoutes(signedIn, context);
         gameRoutes(signedIn, context);
         statsRoutes(signedIn, context);
+        rosterRoutes(signedIn, context);
       });
     },
     { prefix: API_PREFIX },

@@ -73,6 +73,10 @@ const accepted: Row[] = [
   ['POST games/undo', (w) => ({ gameId: w.gameId })],
   ['POST games/update', (w) => ({ hasEnd: true, id: w.gameId, winner: 'citizen' })],
   ['POST stats', () => ({})],
+  ['POST roster', () => ({})],
+  ['POST roster/rename', () => ({ from: 'نگار', to: 'نگار جان' })],
+  ['POST roster/merge', () => ({ names: ['نگار جان'], into: 'سارا' })],
+  ['POST roster/remove', () => ({ name: 'سارا' })],
   ['POST init/logout', () => ({})],
 ];
 

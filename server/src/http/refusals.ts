@@ -6,6 +6,7 @@ import { isDatabaseUnavailable } from '../db/database.js';
 import { DomainError } from '../errors.js';
 import type { GameErrorCode } from '../games/errors.js';
 import { MAX_PLAYERS } from '../games/games.js';
+import type { RosterErrorCode } from '../roster/errors.js';
 
 /** What the edge itself refuses: the request's form, its size, its sign-in. */
 export type RequestErrorCode =
@@ -148,12 +149,16 @@ const gameRefusals: Record<GameErrorCode, Refusal> = {
   staleMove: { status: 409, text: 'این تغییر با بازی روی گوشی دیگر نمی‌خواند و انجام نشد' },
 };
 
+const rosterRefusals: Record<RosterErrorCode, Refusal> = {
+  rosterNameNotFound: { status: 404, text: 'این نام در فهرست بازیکنان نیست' },
+};
+
 /** A field refusal of one element of a list says which: the app points at that seat. */
 const refusedElement = ({ field }: Detail): RefusedFieldJson | undefined =>
   typeof field === 'string' ? { field } : undefined;
 
 export type RefusalCode =
-  RequestErrorCode | InvalidFieldCode | AuthErrorCode | AccountErrorCode | GameErrorCode;
+  RequestErrorCode | InvalidFieldCode | AuthErrorCode | AccountErrorCode | GameErrorCode | RosterErrorCode;
 
 /** Every code a refusal can carry, with its status and the Persian text the app shows. */
 export const refusals: Record<RefusalCode, Refusal> = {
@@ -162,6 +167,7 @@ export const refusals: Record<RefusalCode, Refusal> = {
   ...authRefusals,
   ...accountRefusals,
   ...gameRefusals,
+  ...rosterRefusals,
 };
 
 const isRefusalCode = (code: string): code is RefusalCode => Object.hasOwn(refusals, code);

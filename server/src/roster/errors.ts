@@ -1,0 +1,5 @@
+import { DomainError } from '../errors.js';
+
+export type RosterErrorCode = 'rosterNameNotFound';
+
+export class RosterError extends DomainError<RosterErrorCode> {}
