@@ -13,6 +13,7 @@ export * from './night-record.js';
 export * from './read.js';
 export * from './routes.js';
 export * from './sides.js';
+export * from './sign-in-answers.js';
 export * from './stored-text.js';
 export * from './text.js';
 export * from './win.js';
