@@ -78,7 +78,8 @@ export async function startApp(container: HTMLElement): Promise<void> {
     );
     return moves;
   };
-  const shellFile = () => sendMoves().then(() => loadMainShell(reloadApp));
+  // Both files are fetched at once; the main screen's waits for the sender only to be drawn.
+  const shellFile = () => Promise.all([sendMoves(), loadMainShell(reloadApp)]).then(([, shell]) => shell);
 
   // The first two screens are built when first shown, by which time everything they need exists.
   const mainShell: ScreenSpec = { kind: 'MainShell', build: () => mainShellScreen(app, shellFile).build() };
