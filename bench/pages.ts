@@ -40,7 +40,7 @@ const TAP_TO_LIST = `new Promise((resolve) => {
 })`;
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const GOALS = { jsKb: 100, performance: 95, accessibility: 95, screenAccessibility: 100, tutorialsMs: 100 };
+const GOALS = { jsKb: 35, performance: 95, accessibility: 95, screenAccessibility: 100, tutorialsMs: 100 };
 const DIST = path.join(ROOT, 'client', 'dist');
 const GAME_SOURCES = /\/src\/(setup|play)\//;
 // Marks the tab the screens are driven in, so the second connection Lighthouse needs finds it.

@@ -38,12 +38,28 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The app is written against React's API and runs on Preact's compatible layer, a tenth of
+ * react-dom's weight on the first screen. The libraries that import React get the same layer, so
+ * there is one renderer and one set of hooks, in the build and in the unit tests alike.
+ */
+const reactOnPreact = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
+
 export default defineConfig({
   plugins: [react(), VitePWA(pwaOptions), precompress()],
+  resolve: { alias: reactOnPreact },
   build: { outDir: 'dist', assetsDir: 'static', sourcemap: true, target: 'es2022' },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     environment: 'node',
+    // Run through Vite rather than Node, so the libraries' imports of React meet the alias too.
+    server: { deps: { inline: ['@dnd-kit/core', '@dnd-kit/sortable', 'embla-carousel-react', 'input-otp'] } },
   },
 });

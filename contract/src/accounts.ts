@@ -62,22 +62,9 @@ export interface ContactJson {
 }
 
 /**
- * How the app reads a sign-in answer: without a real token there is nothing to sign in with, so it
- * fails; a missing name reads as empty.
- */
-export const signInAnswer = z.object({
-  token: z.string().check(z.minLength(1)),
-  name: z.catch(z.string(), ''),
-});
-
-/**
  * The result of a refusal to send a new code because one went to the number a moment ago: the
  * whole seconds until another may be sent. The code sent before it still works meanwhile.
  */
 export interface ResendWaitJson {
   wait: number;
 }
-
-export const resendWaitAnswer = z.object({
-  wait: z.number().check(z.refine((seconds) => Number.isInteger(seconds) && seconds >= 1)),
-});

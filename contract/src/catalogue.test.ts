@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { signInAnswer } from './accounts.js';
 import { cardRecord, fullScenarioRecord, roleRecord, scenarioRecord, slideRecord } from './catalogue.js';
 import { readWith } from './read.js';
 
@@ -97,24 +96,6 @@ describe('reading the server JSON', () => {
     [{ link: 'https://s' }, false],
   ])('reads slide %j: %s', (slide, readable) => {
     expect(slideRecord.safeParse(slide).success).toBe(readable);
-  });
-
-  it.each([
-    [
-      { token: 't', name: 'سارا' },
-      { token: 't', name: 'سارا' },
-    ],
-    [{ token: 't' }, { token: 't', name: '' }],
-    [
-      { token: 't', name: 5 },
-      { token: 't', name: '' },
-    ],
-    [{ token: '' }, undefined],
-    [{ name: 'سارا' }, undefined],
-    [{}, undefined],
-  ])('reads sign-in answer %j as %j', (answer, read) => {
-    const parsed = signInAnswer.safeParse(answer);
-    expect(parsed.success ? parsed.data : undefined).toEqual(read);
   });
 
   it('says where a record failed', () => {

@@ -15,6 +15,7 @@ export * from './read.js';
 export * from './roster.js';
 export * from './routes.js';
 export * from './sides.js';
+export * from './sign-in-answers.js';
 export * from './stats.js';
 export * from './stored-text.js';
 export * from './text.js';

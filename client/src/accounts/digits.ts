@@ -1,4 +1,4 @@
-import { codeFromPaste, PHONE_LENGTH, readPhone, westernDigits } from '@velmora/contract';
+import { codeFromPaste, PHONE_LENGTH, readPhone, westernDigits } from '@velmora/contract/text';
 
 export { PHONE_LENGTH };
 /** The number of code boxes. */

@@ -7,8 +7,8 @@ import type { Timers } from '../platform/timers';
 import type { SignIn } from '../store/sign-in-types';
 import type { ShowNotice } from '../ui/notice-types';
 import type { AuthChrome } from './AuthHeader';
-import { CodeScreen } from './CodeScreen';
 import { CodeEntry } from './code-entry';
+import { CodeScreen, preloadCodeScreen } from './DeferredCodeScreen';
 import { LoginScreen } from './LoginScreen';
 import { PrivacyDialog } from './PrivacyDialog';
 import { RegisterScreen } from './RegisterScreen';
@@ -70,6 +70,7 @@ function loginScreen(road: Road): ScreenSpec {
   return {
     kind: 'LoginScreen',
     build: () => {
+      preloadCodeScreen();
       const form = new LoginForm({
         request: deps.request,
         showNotice: deps.showNotice,
@@ -91,6 +92,7 @@ function registerScreen(road: Road): ScreenSpec {
   return {
     kind: 'RegisterScreen',
     build: () => {
+      preloadCodeScreen();
       const form = new RegistrationForm({
         request: deps.request,
         showNotice: deps.showNotice,

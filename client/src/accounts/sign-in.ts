@@ -1,4 +1,5 @@
-import { PHONE_PREFIX, readWith, resendWaitAnswer, signInAnswer } from '@velmora/contract';
+import { readResendWait, readSignInAnswer } from '@velmora/contract/sign-in-answers';
+import { PHONE_PREFIX } from '@velmora/contract/text';
 import { BusyScreenController } from '../kernel/screen-controller';
 import { post } from '../net/post';
 import { NO_CONNECTION_TEXT, type RequestBody, type RequestFn } from '../net/request';
@@ -48,8 +49,8 @@ export async function requestCode(request: RequestFn, path: string, body: Reques
   }
   if (outcome.kind !== 'answered') return outcome;
   if (outcome.accepted) return { kind: 'sent' };
-  const wait = readWith(resendWaitAnswer, outcome.result);
-  return wait.ok ? { kind: 'wait', seconds: wait.value.wait } : { kind: 'refused', reason: outcome.reason };
+  const seconds = readResendWait(outcome.result);
+  return seconds === undefined ? { kind: 'refused', reason: outcome.reason } : { kind: 'wait', seconds };
 }
 
 abstract class NumberForm<
@@ -166,9 +167,9 @@ export async function requestVerification(
   if (outcome.kind !== 'answered') return outcome;
   if (!outcome.accepted) return { kind: 'refused' };
   // Storing anything but a real token would leave the user signed in with nothing to sign in with.
-  const answer = readWith(signInAnswer, outcome.result);
-  if (!answer.ok) return { kind: 'unreadable' };
-  return { kind: 'signed-in', token: answer.value.token, name: answer.value.name };
+  const answer = readSignInAnswer(outcome.result);
+  if (!answer) return { kind: 'unreadable' };
+  return { kind: 'signed-in', token: answer.token, name: answer.name };
 }
 
 /**

@@ -14,11 +14,14 @@ export const loadMainShell = (reloadApp: () => void) =>
   });
 
 /** The main screen, drawn once its file has come. */
-export function mainShellScreen(app: AppServices): ScreenSpec {
+export function mainShellScreen(
+  app: AppServices,
+  load: () => ReturnType<typeof loadMainShell> = () => loadMainShell(() => app.reloadApp()),
+): ScreenSpec {
   return {
     kind: 'MainShell',
     build: () => {
-      const shell = loadMainShell(() => app.reloadApp()).then((module) => module.mainShell(app));
+      const shell = load().then((module) => module.mainShell(app));
       return (
         <Suspense fallback={null}>
           <Arrived view={shell} />

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { type AccountDeps, welcomeScreen } from '../accounts/screens';
 import { Catalogue } from '../catalogue/catalogue';
 import type { AppServices } from '../game/app-services';
-import { GameMoves } from '../game/game-moves';
+import type { GameMoves } from '../game/game-moves';
 import { browserMoveQueue } from '../game/move-queue';
 import { type ScreenSpec, ScreenStack } from '../kernel/navigation';
 import { OnlineState, ProfileState, services as registry } from '../kernel/registry';
@@ -13,15 +13,12 @@ import { listenForBack } from '../platform/back-button';
 import { exitApp } from '../platform/exit';
 import { eventClock } from '../platform/input-guard';
 import { linkOpener } from '../platform/links';
-import { browserNetwork } from '../platform/network';
 import { lockPortrait } from '../platform/orientation';
 import { webConnectivityChecker } from '../platform/reachability';
 import { reloadApp } from '../platform/reload';
 import { createSmsCodeListener } from '../platform/sms-code';
 import { setStatusBarColour } from '../platform/status-bar';
 import { browserTimers } from '../platform/timers';
-import { deviceHandOutStore } from '../setup/hand-out-store';
-import { followQueuedCreations } from '../setup/queued-creations';
 import { GamePlaces } from '../store/game-places';
 import { browserLocalStore } from '../store/local-store';
 import { SignInStore } from '../store/sign-in-store';
@@ -47,17 +44,50 @@ export async function startApp(container: HTMLElement): Promise<void> {
   await lockPortrait();
 
   const signIn = new SignInStore(store);
-  // A signed-in start goes to the main screen: fetch it while the splash shows.
-  if (signIn.hasToken()) void loadMainShell(reloadApp).catch(() => undefined);
   const screens = new ScreenStack({ now: eventClock });
   const notices = new NoticeQueue(browserTimers);
   const origin = serverOrigin();
 
+  // The moves' sender comes with the signed-in part, once for the run; the main screen is drawn
+  // only after it, since the screens there find it in the registry.
+  let moves: Promise<GameMoves> | undefined;
+  const sendMoves = () => {
+    moves ??= import('./start-moves').then(
+      ({ startMoves }) =>
+        startMoves({
+          registry,
+          queue,
+          request: api.request,
+          store,
+          showNotice: (text, kind) => notices.show(text, kind),
+          // After the game's own screen, which leaves for the main screen, has gone.
+          offerHandOut: () =>
+            browserTimers.setTimeout(
+              () =>
+                void shellFile()
+                  .then((shell) => shell.offerKeptHandOut(app))
+                  .catch(() => undefined),
+              0,
+            ),
+        }),
+      (error: unknown) => {
+        moves = undefined;
+        reloadApp();
+        throw error;
+      },
+    );
+    return moves;
+  };
+  // Both files are fetched at once; the main screen's waits for the sender only to be drawn.
+  const shellFile = () => Promise.all([sendMoves(), loadMainShell(reloadApp)]).then(([, shell]) => shell);
+
   // The first two screens are built when first shown, by which time everything they need exists.
-  const mainShell: ScreenSpec = { kind: 'MainShell', build: () => mainShellScreen(app).build() };
+  const mainShell: ScreenSpec = { kind: 'MainShell', build: () => mainShellScreen(app, shellFile).build() };
   const openMainShell = () => {
     // A sign-in after the server had forgotten the last one: the moves kept meanwhile go now.
-    registry.get(GameMoves)?.resume();
+    void sendMoves()
+      .then((sender) => sender.resume())
+      .catch(() => undefined);
     setStatusBarColour('#09102A');
     screens.replaceAll(mainShell, { duration: 0 });
   };
@@ -70,35 +100,6 @@ export async function startApp(container: HTMLElement): Promise<void> {
     timers: browserTimers,
     timeoutMs: requestTimeoutMs(),
   });
-  // One sender for the run: the moves of every game go out in the order they were made.
-  const moves = registry.put(
-    new GameMoves({
-      queue,
-      request: api.request,
-      timers: browserTimers,
-      online: browserNetwork(),
-      store,
-      onUnheardRefusal: ({ refusal }) => notices.show(refusal.reason, 'failure'),
-    }),
-  );
-  // Heard from the start, so no answer to a game made on the phone comes before anyone listens.
-  moves.onAnswered(
-    followQueuedCreations({
-      handOuts: deviceHandOutStore(store),
-      showNotice: (text, kind) => notices.show(text, kind),
-      places: new GamePlaces(store),
-      // After the game's own screen, which leaves for the main screen, has gone.
-      offerHandOut: () =>
-        browserTimers.setTimeout(
-          () =>
-            void loadMainShell(reloadApp)
-              .then((shell) => shell.offerKeptHandOut(app))
-              .catch(() => undefined),
-          0,
-        ),
-    }),
-  );
-  moves.start();
   const reachability = webConnectivityChecker([`${origin}${HEALTH_PATH}`]);
   const app: AppServices = {
     screens,
@@ -123,6 +124,8 @@ export async function startApp(container: HTMLElement): Promise<void> {
     exitApp: () => void exitApp(),
     reloadApp: () => void reloadApp(),
   };
+  // A signed-in start goes to the main screen: fetch it while the splash shows.
+  if (signIn.hasToken()) void shellFile().catch(() => undefined);
   const accountDeps: AccountDeps = {
     navigation: screens,
     request: app.request,
@@ -148,7 +151,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
       screens.replaceAll(mainShell, { transition: 'fade', duration: 300 });
       // A hand-out that a reload or a closed app cut short is offered again over the main screen.
       if (store.has('handOut')) {
-        void loadMainShell(reloadApp)
+        void shellFile()
           .then((shell) => shell.offerKeptHandOut(app))
           .catch(() => undefined);
       }
@@ -157,7 +160,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
     // A kept hand-out comes first: its question would otherwise open under the game's screen.
     openGameId: () => (store.has('handOut') ? undefined : new GamePlaces(store).openGameId()),
     openGame: (gameId) =>
-      void loadMainShell(reloadApp)
+      void shellFile()
         .then((shell) => shell.openGame(app, gameId))
         // A file that did not come starts the app afresh (see loadMainShell).
         .catch(() => undefined),

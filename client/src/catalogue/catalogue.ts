@@ -1,11 +1,5 @@
-import {
-  type CatalogueLoader,
-  type GameType,
-  gameTypeFromDeviceCopy,
-  gameTypeFromServer,
-  gameTypeToJson,
-} from '../game/scenario-records';
-import { RecordError } from '../net/read-record';
+import type { CatalogueLoader, GameType } from '../game/scenario-records';
+import { RecordError } from '../net/record-error';
 import type { RequestFn } from '../net/request';
 import type { LocalStore } from '../store/local-store';
 
@@ -15,6 +9,12 @@ export interface CatalogueDeps {
   /** The online flag of this run, read at each load. */
   readonly online: () => boolean;
 }
+
+/**
+ * The scenario readers come with the signed-in part, which has them already: the catalogue is made
+ * at start-up, before the first screen, which should not wait for them.
+ */
+const readers = () => import('../game/scenario-records');
 
 /** How many scenarios the home tab's strip shows. */
 const STRIP_SIZE = 3;
@@ -34,7 +34,9 @@ export class Catalogue implements CatalogueLoader {
   constructor(private readonly deps: CatalogueDeps) {}
 
   async loadGameTypes(all: boolean): Promise<GameType[]> {
-    const list = this.deps.store.has('gameTypes') ? this.readDeviceCopy() : await this.fetchGameTypes();
+    const list = this.deps.store.has('gameTypes')
+      ? this.readDeviceCopy(await readers())
+      : await this.fetchGameTypes();
     const ordered = this.applyStoredOrder(list);
     return all ? ordered : ordered.slice(0, STRIP_SIZE);
   }
@@ -45,6 +47,7 @@ export class Catalogue implements CatalogueLoader {
     const answer = await this.deps.request('post', 'game-types', { getAll: true });
     const result = isObject(answer) ? answer.result : undefined;
     if (!Array.isArray(result)) throw new RecordError('The catalogue answer has no "result" list');
+    const { gameTypeFromServer, gameTypeToJson } = await readers();
     // Every scenario is read before anything is written, so a damaged answer leaves no partial copy.
     const list = result.map(gameTypeFromServer);
     void this.deps.store.write(
@@ -71,7 +74,7 @@ export class Catalogue implements CatalogueLoader {
       .map(({ gameType }) => gameType);
   }
 
-  private readDeviceCopy(): GameType[] {
+  private readDeviceCopy({ gameTypeFromDeviceCopy }: Readers): GameType[] {
     // Started before the copy is read, so even a copy this build cannot read is replaced for the next load.
     this.refreshOnce();
     const copy = this.deps.store.read('gameTypes');
@@ -104,6 +107,8 @@ export class Catalogue implements CatalogueLoader {
     );
   }
 }
+
+type Readers = Awaited<ReturnType<typeof readers>>;
 
 /** Each stored id's place in the user's order; none when the user has not reordered. */
 function storedRank(stored: unknown): Map<string, number> | undefined {

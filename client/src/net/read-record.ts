@@ -1,12 +1,7 @@
 import { type Reader, readWith } from '@velmora/contract';
+import { RecordError } from './record-error';
 
-/** A record of an answer (or of the device copy) that does not have the form the app relies on. */
-export class RecordError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RecordError';
-  }
-}
+export { RecordError };
 
 /** Reads one record with the contract's reader; any failure rejects the whole record. */
 export function readRecord<T>(reader: Reader<T>, value: unknown, what: string): T {

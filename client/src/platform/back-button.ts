@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { inNativeWrapper, wrapperLibrary } from './native';
 
 interface BackButtonPlugin {
   addListener(event: 'backButton', listener: () => void): Promise<{ remove: () => Promise<void> }>;
@@ -9,9 +9,11 @@ interface BackButtonPlugin {
  * armed so there is always a step to take back) and, in the Android wrapper, the hardware button.
  */
 export function listenForBack(onBack: () => void): () => void {
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeWrapper()) {
     // The wrapper's own App plugin; on the web it is never called.
-    const handle = registerPlugin<BackButtonPlugin>('App').addListener('backButton', onBack);
+    const handle = wrapperLibrary().then(({ registerPlugin }) =>
+      registerPlugin<BackButtonPlugin>('App').addListener('backButton', onBack),
+    );
     return () => void handle.then((listener) => listener.remove());
   }
   const arm = () => window.history.pushState({ velmora: true }, '');

@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { inNativeWrapper, wrapperLibrary } from './native';
 import { webStatusBar } from './status-bar';
 
 /** Ends the app for the user, as far as the platform lets a page do that. */
@@ -44,9 +44,10 @@ export const browserAppExit: AppExit = {
 
 export const capacitorAppExit: AppExit = {
   async exit() {
-    if (Capacitor.isPluginAvailable('App')) {
+    const library = await wrapperLibrary().catch(() => null);
+    if (library?.Capacitor.isPluginAvailable('App')) {
       try {
-        await registerPlugin<AppPlugin>('App').exitApp();
+        await library.registerPlugin<AppPlugin>('App').exitApp();
         return;
       } catch {
         // A wrapper built without the App plugin cannot end itself; it gets the navy page below.
@@ -57,5 +58,5 @@ export const capacitorAppExit: AppExit = {
 };
 
 export function exitApp(): Promise<void> {
-  return (Capacitor.isNativePlatform() ? capacitorAppExit : browserAppExit).exit();
+  return (inNativeWrapper() ? capacitorAppExit : browserAppExit).exit();
 }

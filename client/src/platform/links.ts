@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { inNativeWrapper, wrapperLibrary } from './native';
 
 /**
  * Hands an address to the system. 'system' leaves the choice of how to open it to the system;
@@ -47,17 +47,19 @@ export const capacitorLinkOpener: LinkOpener = {
   open(address) {
     if (!isOpenableAddress(address)) return;
     const handOver = () => window.location.assign(address);
-    if (Capacitor.isPluginAvailable('AppLauncher')) {
-      registerPlugin<AppLauncherPlugin>('AppLauncher').openUrl({ url: address }).catch(handOver);
-    } else {
-      handOver();
-    }
+    wrapperLibrary().then(({ Capacitor, registerPlugin }) => {
+      if (Capacitor.isPluginAvailable('AppLauncher')) {
+        registerPlugin<AppLauncherPlugin>('AppLauncher').openUrl({ url: address }).catch(handOver);
+      } else {
+        handOver();
+      }
+    }, handOver);
   },
 };
 
 /** The opener for wherever the app runs; chosen at each call, so it is safe to import anywhere. */
 export const linkOpener: LinkOpener = {
   open(address, mode) {
-    (Capacitor.isNativePlatform() ? capacitorLinkOpener : browserLinkOpener).open(address, mode);
+    (inNativeWrapper() ? capacitorLinkOpener : browserLinkOpener).open(address, mode);
   },
 };

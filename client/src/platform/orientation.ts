@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { inNativeWrapper, wrapperLibrary } from './native';
 
 /** Keeps the app upright; the start-up waits for it before the first screen. */
 export interface OrientationLock {
@@ -43,13 +43,17 @@ export const webOrientationLock: OrientationLock = {
 
 export const capacitorOrientationLock: OrientationLock = {
   lockPortrait() {
-    if (!Capacitor.isPluginAvailable('ScreenOrientation')) return webOrientationLock.lockPortrait();
-    return settleWithin(
-      registerPlugin<ScreenOrientationPlugin>('ScreenOrientation').lock({ orientation: 'portrait-primary' }),
-    );
+    return wrapperLibrary().then(({ Capacitor, registerPlugin }) => {
+      if (!Capacitor.isPluginAvailable('ScreenOrientation')) return webOrientationLock.lockPortrait();
+      return settleWithin(
+        registerPlugin<ScreenOrientationPlugin>('ScreenOrientation').lock({
+          orientation: 'portrait-primary',
+        }),
+      );
+    }, webOrientationLock.lockPortrait);
   },
 };
 
 export function lockPortrait(): Promise<void> {
-  return (Capacitor.isNativePlatform() ? capacitorOrientationLock : webOrientationLock).lockPortrait();
+  return (inNativeWrapper() ? capacitorOrientationLock : webOrientationLock).lockPortrait();
 }

@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { inNativeWrapper, wrapperLibrary } from './native';
 
 /** Colours the strip of system icons above the app; every screen background the app uses is dark. */
 export interface StatusBar {
@@ -34,15 +34,20 @@ export const webStatusBar: StatusBar = {
 export const capacitorStatusBar: StatusBar = {
   setColour(hex) {
     webStatusBar.setColour(hex);
-    if (!Capacitor.isPluginAvailable('StatusBar')) return;
-    const plugin = registerPlugin<StatusBarPlugin>('StatusBar');
-    // 'DARK' is the plugin's name for light icons, meant for a dark bar. A refusal (an Android
-    // version that draws the bar itself) leaves the system's colour, which is no reason to stop.
-    plugin.setStyle({ style: 'DARK' }).catch(() => undefined);
-    plugin.setBackgroundColor({ color: hex }).catch(() => undefined);
+    wrapperLibrary().then(
+      ({ Capacitor, registerPlugin }) => {
+        if (!Capacitor.isPluginAvailable('StatusBar')) return;
+        const plugin = registerPlugin<StatusBarPlugin>('StatusBar');
+        // 'DARK' is the plugin's name for light icons, meant for a dark bar. A refusal (an Android
+        // version that draws the bar itself) leaves the system's colour, which is no reason to stop.
+        plugin.setStyle({ style: 'DARK' }).catch(() => undefined);
+        plugin.setBackgroundColor({ color: hex }).catch(() => undefined);
+      },
+      () => undefined,
+    );
   },
 };
 
 export function setStatusBarColour(hex: string): void {
-  (Capacitor.isNativePlatform() ? capacitorStatusBar : webStatusBar).setColour(hex);
+  (inNativeWrapper() ? capacitorStatusBar : webStatusBar).setColour(hex);
 }
