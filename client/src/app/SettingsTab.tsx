@@ -70,6 +70,9 @@ export function SettingsTab({ onOrder, onRoster, onExport, onContact, onSignOut 
         >
           مرتب سازی سناریو ها
         </SettingsButton>
+        <SettingsButton tone="blue" icon={<PersonIcon className={styles.icon} />} onClick={onRoster}>
+          فهرست بازیکنان
+        </SettingsButton>
         {onExport && (
           <>
             <SettingsButton

@@ -83,7 +83,7 @@ describe('reading every game', () => {
     Array.from({ length: count }, (_, i) => ({ _id: `g${from + i}`, title: 'x' }));
 
   it('reads every page of the list, then each game by id', async () => {
-    const request = vi.fn<RequestFn>(async (_, path, body) => {
+    const request = vi.fn<RequestFn>(async (_, _path, body) => {
       if ('page' in body) return { status: true, result: body.page === 1 ? page(1, 50) : page(51, 2) };
       return { status: true, result: detail(String(body.id), 'citizen') };
     });

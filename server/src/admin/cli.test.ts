@@ -6,6 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeContactMessage } from '../accounts/accounts.js';
+import { importScenario, listGameTypes } from '../catalogue/catalogue.js';
+import { scenarioFileSchema } from '../catalogue/scenario-file.js';
+import { MAX_SCENARIO_FILE_BYTES } from '../catalogue/seed.js';
 import { loadConfig } from '../config.js';
 import { connectionFailure, openDatabase, openUnmigrated, sqliteFile } from '../db/database.js';
 import { writeTransaction } from '../db/group-commit.js';
@@ -278,5 +281,122 @@ describe('contact list', () => {
     expect(printed).toContain('\\u{1b}]0;owned\\u{7}عنوان');
     expect(printed).toContain('  خط یک\n  خط\\u{202e} دو\\u{9b}');
     await server.close();
+  });
+});
+
+describe('scenario files, as the admin command reads them and prints what they hold', () => {
+  let dataDir: string;
+  const admin = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', CLI, ...args], {
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+      encoding: 'utf8',
+    });
+  const withText = (change: (scenario: typeof fixtureScenario) => unknown) =>
+    JSON.stringify(change(structuredClone(fixtureScenario)));
+  /** Characters a terminal acts on rather than shows; line breaks are the command's own. */
+  const rawControls = (text: string) =>
+    [...text].filter((char) => {
+      const code = char.codePointAt(0) ?? 0;
+      return (
+        (code < 0x20 && code !== 0x0a) || (code >= 0x7f && code <= 0x9f) || (code >= 0x202a && code <= 0x202e)
+      );
+    });
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-cli-texts-'));
+    await (await openDatabase({ dataDir, databaseUrl: undefined })).destroy();
+  });
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  it.each([
+    [
+      'a NUL and an override in a role description',
+      withText((s) => ({
+        ...s,
+        roles: [{ ...s.roles[0], description: 'رئیس\u202e\u0000' }, ...s.roles.slice(1)],
+      })),
+      'roles.0.description: ',
+    ],
+    [
+      'an escape sequence in a role title',
+      withText((s) => ({ ...s, roles: [{ ...s.roles[0], title: 'رئیس\u001b[2J\u001b]0;owned\u0007' }] })),
+      'roles.0.title: ',
+    ],
+    [
+      'a line separator in a card title',
+      withText((s) => ({ ...s, cards: [{ ...s.cards[0], title: 'کارت\u2028دوم' }] })),
+      'cards.0.title: ',
+    ],
+    [
+      'a lone surrogate in a description',
+      withText((s) => ({ ...s, cards: [{ ...s.cards[0], description: 'کارت \ud800' }] })),
+      'cards.0.description: ',
+    ],
+    [
+      'a title that draws nothing',
+      withText((s) => ({ ...s, title: '\u3164\u200b \u2800' })),
+      'title: متنی ندارد که دیده شود',
+    ],
+    [
+      'a C1 control in a night step read aloud',
+      withText((s) => ({
+        ...s,
+        night: { intro: [{ id: 'wake', title: 'بیداری', say: 'بیدار\u009b شوید' }] },
+      })),
+      'night.intro.0.say (مرحله‌ی «wake»): ',
+    ],
+    ['an escape sequence in a file that is not JSON', '{"_id": \u001b[31m}', 'not a JSON file'],
+  ])('refuses %s, printing it escaped', (_label, content, said) => {
+    const file = path.join(dataDir, 'refused.json');
+    fs.writeFileSync(file, content);
+    const run = admin('scenario', 'import', file);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(said);
+    expect(rawControls(run.stderr)).toEqual([]);
+    expect(rawControls(admin('scenario', 'import', file, '--verbose').stderr)).toEqual([]);
+  });
+
+  it('stores texts without their bidi controls, keeping the marks Persian needs and a description on two lines', async () => {
+    const file = path.join(dataDir, 'kept.json');
+    fs.writeFileSync(
+      file,
+      withText((s) => ({
+        ...s,
+        title: '\u2067سناریو\u2069 \u202bآزمایشی\u202c',
+        roles: [{ ...s.roles[0], description: 'می\u200cداند\u202e\nخط دوم' }, ...s.roles.slice(1)],
+      })),
+    );
+    const run = admin('scenario', 'import', file);
+    expect(run.stderr).toBe('');
+    const db = await openDatabase({ dataDir, databaseUrl: undefined });
+    const scenario = (await listGameTypes(db)).find((each) => each._id === fixtureScenario._id);
+    await db.destroy();
+    expect(scenario?.title).toBe('سناریو آزمایشی');
+    expect(scenario?.roles.find((role) => role._id === 't-boss')?.description).toBe('می\u200cداند\nخط دوم');
+  });
+
+  it('lists a scenario stored before its texts were checked with them escaped', async () => {
+    const db = await openDatabase({ dataDir, databaseUrl: undefined });
+    const scenario = scenarioFileSchema.parse({
+      ...fixtureScenario,
+      title: 'قدیمی\u001b[2J\u009b\tستون',
+    });
+    await importScenario(db, scenario);
+    await db.destroy();
+    const run = admin('scenario', 'list');
+    const line = run.stdout.split('\n').find((each) => each.startsWith(`${fixtureScenario._id}\t`));
+    expect(line?.split('\t')[1]).toBe('قدیمی\\u{1b}[2J\\u{9b}\\u{9}ستون');
+    expect(rawControls(run.stdout.replaceAll('\t', ' '))).toEqual([]);
+  });
+
+  it('refuses a file over the limit by its size, before reading it', () => {
+    const file = path.join(dataDir, 'huge.json');
+    fs.writeFileSync(file, '');
+    // Sparse: its zero bytes would fail as JSON if they were read.
+    fs.truncateSync(file, MAX_SCENARIO_FILE_BYTES + 1);
+    const run = admin('scenario', 'import', file);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`huge.json: ${MAX_SCENARIO_FILE_BYTES + 1} bytes, over the 4 MB`);
+    fs.truncateSync(file, MAX_SCENARIO_FILE_BYTES);
+    expect(admin('scenario', 'import', file).stderr).toContain('not a JSON file');
   });
 });

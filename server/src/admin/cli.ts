@@ -1,6 +1,6 @@
 import { systemClock } from '../clock.js';
 import { ConfigError, loadConfig } from '../config.js';
-import { openForCommand, runCommand, runSeedCommand, USAGE, UsageError } from './commands.js';
+import { openForCommand, printable, runCommand, runSeedCommand, USAGE, UsageError } from './commands.js';
 
 const FLAGS = ['--verbose', '--migrate', '--create'];
 const verbose = process.argv.includes('--verbose');
@@ -9,7 +9,9 @@ if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
   process.stdout.write(`${USAGE}\n`);
   process.exit(0);
 }
-const print = (line: string) => void process.stdout.write(`${line}\n`);
+// Scenario files, stored rows and error messages may hold escape sequences that would rewrite
+// the operator's terminal: everything goes out escaped.
+const print = (line: string) => void process.stdout.write(`${printable(line)}\n`);
 // npm runs the command in the server's folder; INIT_CWD is the folder it was typed in.
 const cwd = process.env.INIT_CWD || process.cwd();
 
@@ -37,6 +39,6 @@ try {
   const message = error instanceof Error ? error.message : String(error);
   const shown = known ? message : (message.split('\n')[0] ?? message);
   const trace = verbose && error instanceof Error && error.stack ? `\n${error.stack}` : '';
-  process.stderr.write(`${shown}${trace}\n`);
+  process.stderr.write(`${printable(`${shown}${trace}`)}\n`);
   process.exit(1);
 }

@@ -56,6 +56,16 @@ export function terminalSafe(text: string): string {
   );
 }
 
+/**
+ * What the command prints, made safe line by line: its own line breaks and the tabs between
+ * columns stay, whatever a file, a message or a stored row holds is escaped.
+ */
+export const printable = (text: string): string =>
+  text
+    .split('\n')
+    .map((line) => line.split('\t').map(terminalSafe).join('\t'))
+    .join('\n');
+
 const PICTURE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.webp']);
 
 /** A picture file on disk is copied under the data directory's media, where the server serves it. */
@@ -201,7 +211,7 @@ export async function runCommand(
     case 'scenario list':
       for (const type of await listGameTypes(db)) {
         print(
-          `${type._id}\t${type.title}\t${type.roles.length} roles\t${type.cards.length} cards\t${type.image}`,
+          `${type._id}\t${terminalSafe(type.title)}\t${type.roles.length} roles\t${type.cards.length} cards\t${terminalSafe(type.image)}`,
         );
       }
       return;
@@ -216,7 +226,7 @@ export async function runCommand(
     }
     case 'slide list':
       for (const slide of await listSlides(db, config.publicOrigin))
-        print(`${slide._id}\t${slide.image}\t${slide.link}`);
+        print(`${slide._id}\t${terminalSafe(slide.image)}\t${terminalSafe(slide.link)}`);
       return;
     case 'slide remove':
       if (!rest[0]) throw new UsageError('slide remove needs an id');

@@ -1,5 +1,7 @@
 import {
   CARD_EFFECTS,
+  hasForbiddenCharacters,
+  isBlankName,
   isNightEffect,
   NIGHT_EFFECTS,
   type NightJson,
@@ -10,6 +12,7 @@ import {
   preselectedCopies,
   SIDES,
   scenarioDaySchema,
+  stripBidiOverrides,
   winRuleSchema,
   withstandsSchema,
 } from '@velmora/contract';
@@ -394,4 +397,53 @@ export function issueText(json: unknown, issue: { path: PropertyKey[]; message: 
   ]?.id;
   if (typeof id !== 'string' || issue.message.includes(`«${id}»`)) return `${where}: ${issue.message}`;
   return `${where} (مرحله‌ی «${id}»): ${issue.message}`;
+}
+
+// The texts phones show or the moderator reads out; of them, those a paragraph break may belong in.
+const PROSE_KEYS = new Set(['description', 'say', 'note', 'sleep']);
+const TEXT_KEYS = new Set(['title', 'label', 'atMostNote', ...PROSE_KEYS]);
+
+export interface TextIssue {
+  path: (string | number)[];
+  message: string;
+}
+
+/**
+ * Holds every string of a scenario file to the rules of text the server stores from phones: no
+ * control characters or lone surrogates anywhere (and no line breaks outside the prose texts), no
+ * bidi overrides or isolates in what is shown, and nothing shown that is blank to the eye. Answers
+ * the file with those controls dropped, or the first string refused.
+ */
+export function storedScenarioTexts(json: unknown): { json: unknown } | { issue: TextIssue } {
+  let issue: TextIssue | undefined;
+  const walk = (value: unknown, path: (string | number)[], key: string): unknown => {
+    if (issue) return value;
+    if (typeof value === 'string') {
+      const shown = TEXT_KEYS.has(key);
+      const lines = PROSE_KEYS.has(key);
+      if (hasForbiddenCharacters(value, lines)) {
+        issue = {
+          path,
+          message: lines
+            ? 'نویسه‌ی کنترلی یا نویسه‌ای دارد که ذخیره نمی‌شود'
+            : 'شکستن خط، نویسه‌ی کنترلی یا نویسه‌ای دارد که ذخیره نمی‌شود',
+        };
+        return value;
+      }
+      if (!shown) return value;
+      const stored = stripBidiOverrides(value);
+      if (isBlankName(stored)) issue = { path, message: 'متنی ندارد که دیده شود' };
+      return stored;
+    }
+    if (Array.isArray(value)) return value.map((item, index) => walk(item, [...path, index], key));
+    if (value !== null && typeof value === 'object') {
+      // fromEntries defines each key as the file's own, "__proto__" included.
+      return Object.fromEntries(
+        Object.entries(value).map(([name, item]) => [name, walk(item, [...path, name], name)]),
+      );
+    }
+    return value;
+  };
+  const stored = walk(json, [], '');
+  return issue ? { issue } : { json: stored };
 }

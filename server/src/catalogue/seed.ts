@@ -6,7 +6,7 @@ import type { Db, Handle, WriteTrx } from '../db/database.js';
 import { writeTransaction } from '../db/group-commit.js';
 import { LOCK_SPACE, lockUntilCommit } from '../db/locks.js';
 import { importScenarioIn, scenarioDigest } from './catalogue.js';
-import { issueText, type ScenarioFile, scenarioFileSchema } from './scenario-file.js';
+import { issueText, type ScenarioFile, scenarioFileSchema, storedScenarioTexts } from './scenario-file.js';
 import { addSlideIn } from './slides.js';
 
 export const SEED_DIR = fileURLToPath(new URL('../../seed', import.meta.url));
@@ -35,14 +35,27 @@ export const slideFileSchema = z.object({
 export const readJsonFile = (file: string): unknown =>
   JSON.parse(fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
 
+/** The largest scenario file read; the seed's are under 20 KB. */
+export const MAX_SCENARIO_FILE_BYTES = 4 * 1024 * 1024;
+
 /** Reads a scenario file; the message names the file and the first thing wrong with it. */
 export function readScenarioFile(file: string): ScenarioFile {
-  let json: unknown;
+  // Measured before reading, so a huge file never takes the memory its text would.
+  const size = fs.existsSync(file) ? fs.statSync(file).size : 0;
+  if (size > MAX_SCENARIO_FILE_BYTES) {
+    throw new Error(
+      `${file}: ${size} bytes, over the ${MAX_SCENARIO_FILE_BYTES / 1024 / 1024} MB a scenario file may have`,
+    );
+  }
+  let read: unknown;
   try {
-    json = readJsonFile(file);
+    read = readJsonFile(file);
   } catch (error) {
     throw new Error(`${file}: not a JSON file (${(error as Error).message})`);
   }
+  const texts = storedScenarioTexts(read);
+  if ('issue' in texts) throw new Error(`${file}: ${issueText(read, texts.issue)}`);
+  const { json } = texts;
   const parsed = scenarioFileSchema.safeParse(json);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
