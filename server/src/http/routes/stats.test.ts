@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { restatGames } from '../../games/stat-days.js';
 import { newId } from '../../ids.js';
 import { dialects, fixtureScenario, otherScenario, TestServer } from '../../testing/harness.js';
 
@@ -109,6 +110,8 @@ describe.each(dialects)('statistics on %s', (dialect) => {
           })),
         )
         .execute();
+      // As a game's end leaves them: its day's figures summed.
+      await restatGames(server.db, [gameId]);
     }
     return { token, userId };
   }
