@@ -19,6 +19,7 @@ export const SPANS = { day: 1, run: 16 } as const;
 export type Span = (typeof SPANS)[keyof typeof SPANS];
 
 const bucketOf = (span: Span) => sql.raw(`(g.created_at / ${span * DAY_MS})`);
+const runOf = sql.raw(`(d.bucket / ${SPANS.run})`);
 const won = sql.raw('CASE WHEN g.winner = p.side THEN 1 ELSE 0 END');
 
 /** Which games a summary is worked out from: ended ones, of one user or all, made within [from, to). */
@@ -39,6 +40,13 @@ function ended({ userId, from, to }: GameFilter): RawBuilder<unknown> {
 /** Column lists and the query that works each table's rows out of the games themselves. */
 export const STAT_TABLES = {
   stat_days_scenarios: {
+    runs: (where: RawBuilder<unknown>) => sql`
+      SELECT d.user_id AS user_id, ${runOf} AS bucket, d.game_type_id AS game_type_id,
+        SUM(d.games) AS games, SUM(d.seats) AS seats, SUM(d.mafia) AS mafia, SUM(d.citizen) AS citizen,
+        SUM(d.independent) AS independent, SUM(d.no_winner) AS no_winner
+      FROM stat_days_scenarios d
+      WHERE d.span = ${SPANS.day} AND ${where}
+      GROUP BY d.user_id, ${runOf}, d.game_type_id`,
     columns: ['game_type_id', 'games', 'seats', 'mafia', 'citizen', 'independent', 'no_winner'],
     rows: (where: RawBuilder<unknown>, span: Span) => sql`
       SELECT g.user_id AS user_id, ${bucketOf(span)} AS bucket, g.game_type_id AS game_type_id,
@@ -53,6 +61,13 @@ export const STAT_TABLES = {
       GROUP BY g.user_id, ${bucketOf(span)}, g.game_type_id`,
   },
   stat_days_roles: {
+    runs: (where: RawBuilder<unknown>) => sql`
+      SELECT d.user_id AS user_id, ${runOf} AS bucket, d.role_id AS role_id,
+        MAX(d.title) AS title, MAX(d.side) AS side, MAX(d.scenario) AS scenario,
+        SUM(d.games) AS games, SUM(d.wins) AS wins
+      FROM stat_days_roles d
+      WHERE d.span = ${SPANS.day} AND ${where}
+      GROUP BY d.user_id, ${runOf}, d.role_id`,
     columns: ['role_id', 'title', 'side', 'scenario', 'games', 'wins'],
     rows: (where: RawBuilder<unknown>, span: Span) => sql`
       SELECT g.user_id AS user_id, ${bucketOf(span)} AS bucket, p.role_id AS role_id,
@@ -65,6 +80,40 @@ export const STAT_TABLES = {
       GROUP BY g.user_id, ${bucketOf(span)}, p.role_id`,
   },
   stat_days_players: {
+    // A run's streak figures from its days': the newest decided day's outcome, then back through
+    // the days that are one run of it, into the first day that breaks it.
+    runs: (where: RawBuilder<unknown>) => {
+      const marked = sql`
+        SELECT d.user_id AS user_id, ${runOf} AS run, d.bucket AS bucket, d.name AS name,
+          d.games AS games, d.wins AS wins, d.mafia_games AS mafia_games, d.mafia_wins AS mafia_wins,
+          d.citizen_games AS citizen_games, d.citizen_wins AS citizen_wins,
+          d.decided AS decided, d.last_won AS last_won, d.run_length AS run_length,
+          FIRST_VALUE(d.last_won) OVER (
+            PARTITION BY d.user_id, ${runOf}, d.name
+            ORDER BY CASE WHEN d.decided > 0 THEN 1 ELSE 0 END DESC, d.bucket DESC
+          ) AS newest
+        FROM stat_days_players d
+        WHERE d.span = ${SPANS.day} AND ${where}`;
+      return sql`
+        SELECT m.user_id AS user_id, m.run AS bucket, m.name AS name,
+          SUM(m.games) AS games, SUM(m.wins) AS wins,
+          SUM(m.mafia_games) AS mafia_games, SUM(m.mafia_wins) AS mafia_wins,
+          SUM(m.citizen_games) AS citizen_games, SUM(m.citizen_wins) AS citizen_wins,
+          SUM(m.decided) AS decided, MAX(CASE WHEN m.decided > 0 THEN m.newest END) AS last_won,
+          SUM(CASE
+            WHEN m.decided = 0 THEN 0
+            WHEN b.broken_at IS NULL OR m.bucket > b.broken_at THEN m.decided
+            WHEN m.bucket = b.broken_at AND m.last_won = m.newest THEN m.run_length
+            ELSE 0 END) AS run_length
+        FROM (${marked}) m
+        JOIN (
+          SELECT user_id, run, name,
+            MAX(CASE WHEN decided > 0 AND (last_won <> newest OR run_length < decided) THEN bucket END) AS broken_at
+          FROM (${marked}) x
+          GROUP BY user_id, run, name
+        ) b ON b.user_id = m.user_id AND b.run = m.run AND b.name = m.name
+        GROUP BY m.user_id, m.run, m.name`;
+    },
     columns: [
       'name',
       'games',
@@ -111,6 +160,12 @@ export const STAT_TABLES = {
       ) r ON r.user_id = c.user_id AND r.bucket = c.bucket AND r.name = c.name`,
   },
   stat_days_held: {
+    runs: (where: RawBuilder<unknown>) => sql`
+      SELECT d.user_id AS user_id, ${runOf} AS bucket, d.name AS name, d.role_title AS role_title,
+        SUM(d.seats) AS seats, MAX(d.latest) AS latest
+      FROM stat_days_held d
+      WHERE d.span = ${SPANS.day} AND ${where}
+      GROUP BY d.user_id, ${runOf}, d.name, d.role_title`,
     columns: ['name', 'role_title', 'seats', 'latest'],
     rows: (where: RawBuilder<unknown>, span: Span) => sql`
       SELECT g.user_id AS user_id, ${bucketOf(span)} AS bucket, p.name AS name, p.role_title AS role_title,
@@ -134,15 +189,28 @@ export function statRowsOf(
   return STAT_TABLES[table].rows(ended(filter), span);
 }
 
+async function insert(db: QueryExecutorProvider, table: StatTable, span: Span, rows: RawBuilder<unknown>) {
+  const columns = sql.raw(['user_id', 'bucket', ...STAT_TABLES[table].columns].join(', '));
+  await sql`INSERT INTO ${sql.table(table)} (span, ${columns}) SELECT ${span}, ${columns} FROM (${rows}) w`.execute(
+    db,
+  );
+}
+
+/** Day rows from the games `filter` picks, then run rows from the day rows of the runs `runs` picks. */
 async function insertRows(
   db: QueryExecutorProvider,
-  table: StatTable,
   filter: GameFilter,
-  span: Span,
+  runs: RawBuilder<unknown>,
+  before: (table: StatTable, span: Span) => Promise<void>,
 ): Promise<void> {
-  const columns = sql.raw(['user_id', 'bucket', ...STAT_TABLES[table].columns].join(', '));
-  await sql`INSERT INTO ${sql.table(table)} (span, ${columns})
-    SELECT ${span}, ${columns} FROM (${statRowsOf(table, filter, span)}) w`.execute(db);
+  for (const table of tables) {
+    await before(table, SPANS.day);
+    await insert(db, table, SPANS.day, statRowsOf(table, filter));
+  }
+  for (const table of tables) {
+    await before(table, SPANS.run);
+    await insert(db, table, SPANS.run, STAT_TABLES[table].runs(runs));
+  }
 }
 
 /**
@@ -165,22 +233,25 @@ export async function restatGames(trx: Handle, gameIds: readonly string[]): Prom
 export async function restatDays(trx: Handle, userId: string, buckets: readonly number[]): Promise<void> {
   // Two games of one user ending at once on PostgreSQL would each rewrite the same day's rows.
   await lockUntilCommit(trx, LOCK_SPACE.user, `stats:${userId}`);
-  for (const span of Object.values(SPANS)) {
-    for (const bucket of new Set(buckets.map((day) => Math.floor(day / span)))) {
-      const from = bucket * span * DAY_MS;
-      for (const table of tables) {
+  for (const day of new Set(buckets)) {
+    const run = Math.floor(day / SPANS.run);
+    await insertRows(
+      trx,
+      { userId, from: day * DAY_MS, to: (day + 1) * DAY_MS },
+      sql`d.user_id = ${userId} AND d.bucket >= ${run * SPANS.run} AND d.bucket < ${(run + 1) * SPANS.run}`,
+      async (table, span) => {
         await sql`DELETE FROM ${sql.table(table)}
-          WHERE user_id = ${userId} AND span = ${span} AND bucket = ${bucket}`.execute(trx);
-        await insertRows(trx, table, { userId, from, to: from + span * DAY_MS }, span);
-      }
-    }
+          WHERE user_id = ${userId} AND span = ${span} AND bucket = ${span === SPANS.day ? day : run}`.execute(
+          trx,
+        );
+      },
+    );
   }
 }
 
 /** Works every summary row out again from all the ended games: the backfill of a new database. */
 export async function restatAll(db: QueryExecutorProvider): Promise<void> {
-  for (const table of tables) {
-    await sql`DELETE FROM ${sql.table(table)}`.execute(db);
-    for (const span of Object.values(SPANS)) await insertRows(db, table, {}, span);
-  }
+  await insertRows(db, {}, sql`1 = 1`, async (table, span) => {
+    await sql`DELETE FROM ${sql.table(table)} WHERE span = ${span}`.execute(db);
+  });
 }
