@@ -169,6 +169,8 @@ async function run(label: string, databaseUrl: string | undefined): Promise<void
     const rows: [string, object][] = [
       ['all games', {}],
       ['this year', { from: '2024-06-01T00:00:00Z', to: '2025-06-01T00:00:00Z' }],
+      // The app's month starts at midnight in Tehran, inside a UTC day: both ends read part of a day.
+      ['a Jalali month', { from: '2024-06-20T20:30:00Z', to: '2024-07-21T20:30:00Z' }],
     ];
     for (const [rowLabel, body] of rows) {
       const result = await autocannon({

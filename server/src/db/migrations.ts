@@ -322,14 +322,14 @@ const scenarioDay: Migration = {
 // already ended are summed here once.
 const statDays: Migration = {
   async up(db: Kysely<unknown>) {
-    // Keyed so that a user's rows of one span come grouped by what they count, in time order.
+    // Keyed so that a user's rows of one span are read by a range of time.
     const table = (name: string, keys: string[]) =>
       db.schema
         .createTable(name)
         .addColumn('user_id', 'text', (c) => c.notNull())
         .addColumn('span', 'integer', (c) => c.notNull())
         .addColumn('bucket', 'bigint', (c) => c.notNull())
-        .addPrimaryKeyConstraint(`${name}_pk`, ['user_id', 'span', ...keys, 'bucket'] as never[]);
+        .addPrimaryKeyConstraint(`${name}_pk`, ['user_id', 'span', 'bucket', ...keys] as never[]);
     await table('stat_days_scenarios', ['game_type_id'])
       .addColumn('game_type_id', 'text', (c) => c.notNull())
       .addColumn('games', 'integer', (c) => c.notNull())

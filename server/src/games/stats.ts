@@ -92,17 +92,14 @@ interface PlayerRow {
   mafia_wins: unknown;
   citizen_games: unknown;
   citizen_wins: unknown;
+  /** Null for a name with no decided game: no streak. */
+  last_won: unknown;
+  length: unknown;
 }
 
 interface TopRoleRow {
   name: string;
   role_title: string;
-}
-
-interface StreakRow {
-  name: string;
-  last_won: unknown;
-  length: unknown;
 }
 
 /**
@@ -129,14 +126,42 @@ export async function gameStats(db: Handle, userId: string, window: StatsWindow)
     GROUP BY r.role_id
     ORDER BY SUM(r.games) DESC, r.role_id`.execute(db);
 
+  // Each row holds its latest outcome, the seats in a row back from it with that outcome, and its
+  // decided seats. The streak runs back from the newest row through the rows that are one run of
+  // the same outcome, and ends inside the first row that breaks it.
   const players = sql<PlayerRow>`
-    WITH p AS (${pieces('stat_days_players', userId, window)})
-    SELECT p.name AS name, SUM(p.games) AS games, SUM(p.wins) AS wins,
-      SUM(p.mafia_games) AS mafia_games, SUM(p.mafia_wins) AS mafia_wins,
-      SUM(p.citizen_games) AS citizen_games, SUM(p.citizen_wins) AS citizen_wins
-    FROM p
-    GROUP BY p.name
-    ORDER BY SUM(p.games) DESC, SUM(p.wins) DESC, p.name`.execute(db);
+    WITH p AS (${pieces('stat_days_players', userId, window)}),
+    sums AS (
+      SELECT name, SUM(games) AS games, SUM(wins) AS wins,
+        SUM(mafia_games) AS mafia_games, SUM(mafia_wins) AS mafia_wins,
+        SUM(citizen_games) AS citizen_games, SUM(citizen_wins) AS citizen_wins
+      FROM p
+      GROUP BY name
+    ), marked AS (
+      SELECT name, bucket, last_won, run_length, decided,
+        FIRST_VALUE(last_won) OVER (PARTITION BY name ORDER BY bucket DESC) AS newest
+      FROM p
+      WHERE decided > 0
+    ), broken AS (
+      SELECT name, MAX(CASE WHEN last_won <> newest OR run_length < decided THEN bucket END) AS broken_at
+      FROM marked
+      GROUP BY name
+    ), streaks AS (
+      SELECT m.name AS name, MAX(m.newest) AS last_won,
+        SUM(CASE
+          WHEN b.broken_at IS NULL OR m.bucket > b.broken_at THEN m.decided
+          WHEN m.bucket = b.broken_at AND m.last_won = m.newest THEN m.run_length
+          ELSE 0 END) AS length
+      FROM marked m
+      JOIN broken b ON b.name = m.name
+      GROUP BY m.name
+    )
+    SELECT s.name AS name, s.games AS games, s.wins AS wins, s.mafia_games AS mafia_games,
+      s.mafia_wins AS mafia_wins, s.citizen_games AS citizen_games, s.citizen_wins AS citizen_wins,
+      t.last_won AS last_won, t.length AS length
+    FROM sums s
+    LEFT JOIN streaks t ON t.name = s.name
+    ORDER BY s.games DESC, s.wins DESC, s.name`.execute(db);
 
   const topRoles = sql<TopRoleRow>`
     WITH h AS (${pieces('stat_days_held', userId, window)}),
@@ -149,44 +174,13 @@ export async function gameStats(db: Handle, userId: string, window: StatsWindow)
     )
     SELECT name, role_title FROM ranked WHERE rn = 1`.execute(db);
 
-  // Each day holds its latest outcome, the seats in a row back from it with that outcome, and its
-  // decided seats. The streak runs back from the newest day through the days that are one run of
-  // the same outcome, and ends inside the first day that breaks it.
-  const streaks = sql<StreakRow>`
-    WITH p AS (${pieces('stat_days_players', userId, window)}),
-    marked AS (
-      SELECT name, bucket, last_won, run_length, decided,
-        FIRST_VALUE(last_won) OVER (PARTITION BY name ORDER BY bucket DESC) AS newest
-      FROM p
-      WHERE decided > 0
-    ), broken AS (
-      SELECT name, MAX(CASE WHEN last_won <> newest OR run_length < decided THEN bucket END) AS broken_at
-      FROM marked
-      GROUP BY name
-    )
-    SELECT m.name AS name, MAX(m.newest) AS last_won,
-      SUM(CASE
-        WHEN b.broken_at IS NULL OR m.bucket > b.broken_at THEN m.decided
-        WHEN m.bucket = b.broken_at AND m.last_won = m.newest THEN m.run_length
-        ELSE 0 END) AS length
-    FROM marked m
-    JOIN broken b ON b.name = m.name
-    GROUP BY m.name`.execute(db);
-
-  const [scenarioRows, roleRows, playerRows, topRoleRows, streakRows] = await Promise.all([
+  const [scenarioRows, roleRows, playerRows, topRoleRows] = await Promise.all([
     scenarios,
     roles,
     players,
     topRoles,
-    streaks,
   ]);
   const topRole = new Map(topRoleRows.rows.map((row) => [row.name, row.role_title]));
-  const streak = new Map(
-    streakRows.rows.map((row) => {
-      const length = num(row.length);
-      return [row.name, num(row.last_won) === 1 ? length : -length];
-    }),
-  );
 
   return {
     scenarios: scenarioRows.rows.map((row) => {
@@ -220,7 +214,7 @@ export async function gameStats(db: Handle, userId: string, window: StatsWindow)
       mafia: { games: num(row.mafia_games), wins: num(row.mafia_wins) },
       citizen: { games: num(row.citizen_games), wins: num(row.citizen_wins) },
       topRole: topRole.get(row.name) ?? '',
-      streak: streak.get(row.name) ?? 0,
+      streak: row.last_won === null ? 0 : num(row.last_won) === 1 ? num(row.length) : -num(row.length),
     })),
   };
 }
