@@ -21,6 +21,8 @@ import { importScenario } from '../server/src/catalogue/catalogue.js';
 import { scenarioFileSchema } from '../server/src/catalogue/scenario-file.js';
 import { loadConfig } from '../server/src/config.js';
 import { type Db, openDatabase } from '../server/src/db/database.js';
+import { writeTransaction } from '../server/src/db/group-commit.js';
+import { restatAll, restatGames } from '../server/src/games/stat-days.js';
 import { buildApp } from '../server/src/http/app.js';
 import { outboxGateway } from '../server/src/sms/gateway.js';
 import { fixtureScenario } from '../server/src/testing/harness.js';
@@ -147,6 +149,18 @@ async function run(label: string, databaseUrl: string | undefined): Promise<void
     process.stdout.write(
       `  ${all.toLocaleString('en-US')} games of ${owners.length} users, ${SEATS} seats each, written in ${((performance.now() - written) / 1000).toFixed(0)} s\n`,
     );
+    // The games were written straight to their tables: their days are summed as an upgrade sums them.
+    const summed = performance.now();
+    await restatAll(db);
+    process.stdout.write(`  days summed in ${((performance.now() - summed) / 1000).toFixed(1)} s\n`);
+    // What a game's end adds to its write: its day and its run of days summed again.
+    const ends = 20;
+    const ending = performance.now();
+    for (let i = 0; i < ends; i++)
+      await writeTransaction(db, (trx) => restatGames(trx, [`g${String(i * 97).padStart(7, '0')}`]));
+    process.stdout.write(
+      `  a game's end sums its day again in ${((performance.now() - ending) / ends).toFixed(1)} ms\n`,
+    );
     if (databaseUrl) await sql`ANALYZE`.execute(db);
     const token = await signIn(db, 'u-big');
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -155,6 +169,8 @@ async function run(label: string, databaseUrl: string | undefined): Promise<void
     const rows: [string, object][] = [
       ['all games', {}],
       ['this year', { from: '2024-06-01T00:00:00Z', to: '2025-06-01T00:00:00Z' }],
+      // The app's month starts at midnight in Tehran, inside a UTC day: both ends read part of a day.
+      ['a Jalali month', { from: '2024-06-20T20:30:00Z', to: '2024-07-21T20:30:00Z' }],
     ];
     for (const [rowLabel, body] of rows) {
       const result = await autocannon({

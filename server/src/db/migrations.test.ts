@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { togglePlayer } from '../games/games.js';
+import { gameStats } from '../games/stats.js';
 import { type Dialect, dialects, freshPostgres } from '../testing/harness.js';
 import { type Db, openDatabase } from './database.js';
 import { migrations } from './migrations.js';
@@ -96,6 +97,65 @@ describe.each(dialects)('upgrading a database of the first release on %s', (dial
     expect(await db.selectFrom('game_moves').select(['game_id', 'seq', 'kind', 'at']).execute()).toEqual([
       { game_id: 'g1', seq: 1, kind: 'toggle-player', at: 5 },
     ]);
+  });
+
+  it('sums the games ended before the upgrade into the statistics', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-upgrade-'));
+    cleanUps.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const old = await firstReleaseDatabase(dialect, dataDir);
+    if (old.drop) cleanUps.push(old.drop);
+    const oldDb = old.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    await oldDb
+      .insertInto('users')
+      .values({ id: 'u1', phone: '09121111111', name: 'قدیمی', created_at: 1 })
+      .execute();
+    await oldDb
+      .insertInto('game_types')
+      .values({ id: 'gt', title: 'سناریو', image: '/media/x.png', global: 1, position: 0 })
+      .execute();
+    const played = [
+      { id: 'g1', winner: 'citizen', side: 'citizen' },
+      { id: 'g2', winner: 'mafia', side: 'citizen' },
+      { id: 'g3', winner: null, side: 'citizen' },
+    ];
+    for (const [i, { id, winner, side }] of played.entries()) {
+      await oldDb
+        .insertInto('games')
+        .values({
+          id,
+          user_id: 'u1',
+          game_type_id: 'gt',
+          title: 'بازی',
+          has_end: 1,
+          winner,
+          is_private: 0,
+          created_at: i,
+        })
+        .execute();
+      await oldDb
+        .insertInto('players')
+        .values({
+          id: `${id}-p`,
+          game_id: id,
+          position: 0,
+          name: 'الف',
+          role_id: 'r',
+          role_title: 'نقش',
+          side,
+          sort: 1,
+          status: 1,
+        })
+        .execute();
+    }
+    await old.db.destroy();
+
+    const db: Db = await openDatabase({ dataDir, databaseUrl: old.url });
+    cleanUps.push(() => db.destroy());
+    const { scenarios, players } = await gameStats(db, 'u1', {});
+    expect(scenarios).toMatchObject([
+      { id: 'gt', games: 3, wins: { mafia: 1, citizen: 1, independent: 0 }, noWinner: 1 },
+    ]);
+    expect(players).toMatchObject([{ name: 'الف', games: 3, wins: 1, streak: -1 }]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { restatAll } from '../games/stat-days.js';
 
 // Both dialects share one schema: text ids, integer flags, bigint epoch-millisecond times.
 const initial: Migration = {
@@ -342,6 +343,57 @@ const roster: Migration = {
   },
 };
 
+// The statistics read figures summed by the day a game was made (see games/stat-days.ts); the games
+// already ended are summed here once.
+const statDays: Migration = {
+  async up(db: Kysely<unknown>) {
+    // Keyed so that a user's rows of one span are read by a range of time.
+    const table = (name: string, keys: string[]) =>
+      db.schema
+        .createTable(name)
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('span', 'integer', (c) => c.notNull())
+        .addColumn('bucket', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint(`${name}_pk`, ['user_id', 'span', 'bucket', ...keys] as never[]);
+    await table('stat_days_scenarios', ['game_type_id'])
+      .addColumn('game_type_id', 'text', (c) => c.notNull())
+      .addColumn('games', 'integer', (c) => c.notNull())
+      .addColumn('seats', 'integer', (c) => c.notNull())
+      .addColumn('mafia', 'integer', (c) => c.notNull())
+      .addColumn('citizen', 'integer', (c) => c.notNull())
+      .addColumn('independent', 'integer', (c) => c.notNull())
+      .addColumn('no_winner', 'integer', (c) => c.notNull())
+      .execute();
+    await table('stat_days_roles', ['role_id'])
+      .addColumn('role_id', 'text', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('side', 'text', (c) => c.notNull())
+      .addColumn('scenario', 'text', (c) => c.notNull())
+      .addColumn('games', 'integer', (c) => c.notNull())
+      .addColumn('wins', 'integer', (c) => c.notNull())
+      .execute();
+    await table('stat_days_players', ['name'])
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('games', 'integer', (c) => c.notNull())
+      .addColumn('wins', 'integer', (c) => c.notNull())
+      .addColumn('mafia_games', 'integer', (c) => c.notNull())
+      .addColumn('mafia_wins', 'integer', (c) => c.notNull())
+      .addColumn('citizen_games', 'integer', (c) => c.notNull())
+      .addColumn('citizen_wins', 'integer', (c) => c.notNull())
+      .addColumn('decided', 'integer', (c) => c.notNull())
+      .addColumn('last_won', 'integer')
+      .addColumn('run_length', 'integer', (c) => c.notNull())
+      .execute();
+    await table('stat_days_held', ['name', 'role_title'])
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('role_title', 'text', (c) => c.notNull())
+      .addColumn('seats', 'integer', (c) => c.notNull())
+      .addColumn('latest', 'bigint', (c) => c.notNull())
+      .execute();
+    await restatAll(db);
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-game-moves': gameMoves,
@@ -358,6 +410,7 @@ export const migrations: Record<string, Migration> = {
   '0013-card-effect': cardEffect,
   '0014-scenario-day': scenarioDay,
   '0015-roster': roster,
+  '0016-stat-days': statDays,
 };
 
 export const migrationProvider: MigrationProvider = {

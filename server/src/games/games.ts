@@ -35,6 +35,7 @@ import {
 import { gameHoldsMove, oncePerMoveId, playersGameHoldsMove } from './move-ids.js';
 import { checkChangeRate, type GameCaps, insertMove, recordMove } from './moves.js';
 import { FIRST_PHASE, playStateOfGame } from './play-state.js';
+import { restatGames } from './stat-days.js';
 
 export { MAX_PLAYERS } from '@velmora/contract';
 export type { GameCaps } from './moves.js';
@@ -769,6 +770,7 @@ function applyEnd(
     const [type, cards] = await Promise.all([typeOf(trx, game.game_type_id), cardsOf(trx, [gameId])]);
     if (!type) throw new Error(`game ${gameId} names a scenario that is gone`);
     await checkChangeRate(trx, gameId, now, caps);
+    await restatGames(trx, [gameId]);
     await insertMove(trx, {
       gameId,
       userId,

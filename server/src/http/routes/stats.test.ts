@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { restatAll, restatGames } from '../../games/stat-days.js';
 import { newId } from '../../ids.js';
 import { dialects, fixtureScenario, otherScenario, TestServer } from '../../testing/harness.js';
 
@@ -9,7 +10,7 @@ interface Played {
   scenario?: string;
   /** null: ended with no winner; undefined: still in play. */
   winner: Side | null | undefined;
-  /** The day it was made, YYYY-MM-DD. */
+  /** The day it was made, YYYY-MM-DD (at noon UTC), or the instant, ISO 8601. */
   on: string;
   seats: Seat[];
 }
@@ -66,8 +67,14 @@ describe.each(dialects)('statistics on %s', (dialect) => {
   });
   afterAll(() => server.close());
 
-  /** A new account with these games written straight to its tables, as the game routes leave them. */
-  async function account(games: Played[]): Promise<{ token: string; userId: string }> {
+  /**
+   * A new account with these games written straight to its tables, as the game routes leave them,
+   * or, with `summed` false, as a database made before the figures were summed by day held them.
+   */
+  async function account(
+    games: Played[],
+    { summed = true } = {},
+  ): Promise<{ token: string; userId: string; gameIds: string[] }> {
     phones += 1;
     const phone = `0912${String(3000000 + phones)}`;
     const token = await server.signUp(phone);
@@ -76,8 +83,10 @@ describe.each(dialects)('statistics on %s', (dialect) => {
       .select('id')
       .where('phone', '=', phone)
       .executeTakeFirstOrThrow();
+    const gameIds: string[] = [];
     for (const game of games) {
       const gameId = newId();
+      gameIds.push(gameId);
       await server.db
         .insertInto('games')
         .values({
@@ -88,7 +97,7 @@ describe.each(dialects)('statistics on %s', (dialect) => {
           has_end: game.winner === undefined ? 0 : 1,
           winner: game.winner ?? null,
           is_private: 0,
-          created_at: Date.parse(`${game.on}T12:00:00Z`),
+          created_at: Date.parse(game.on.includes('T') ? game.on : `${game.on}T12:00:00Z`),
           request_id: null,
           move_count: 1,
         })
@@ -109,8 +118,10 @@ describe.each(dialects)('statistics on %s', (dialect) => {
           })),
         )
         .execute();
+      // As a game's end leaves them: its day's figures summed.
+      if (summed) await restatGames(server.db, [gameId]);
     }
-    return { token, userId };
+    return { token, userId, gameIds };
   }
 
   const stats = async (token: string, body: object = {}): Promise<Stats> => {
@@ -269,6 +280,200 @@ describe.each(dialects)('statistics on %s', (dialect) => {
     const { token } = await account([]);
     const answer = await server.call('stats', body, { token });
     expect(answer.body.status).toBe(false);
+  });
+
+  describe('summed by day', () => {
+    const names = ['آرش', 'بهار', 'کاوه', 'دنیا'];
+    const winners = [
+      'mafia',
+      'citizen',
+      'citizen',
+      null,
+      'mafia',
+      'mafia',
+      'independent',
+      'citizen',
+    ] as const;
+    const seatAs = [mafia, citizen, solo, citizen, boss];
+    // Eighty games about 19 hours apart across two months, at every hour of the day, each name on
+    // a changing side, some still in play: windows cut them anywhere, days and runs of days alike.
+    const played: Played[] = Array.from({ length: 80 }, (_, i) => ({
+      winner: i % 11 === 0 ? undefined : (winners[(i * 5) % winners.length] ?? null),
+      on: new Date(Date.UTC(2025, 11, 20) + i * 19 * 3_600_000 + (i % 3) * 420_000).toISOString(),
+      seats: names.map((name, k) => (seatAs[(i + k * k) % seatAs.length] ?? citizen)(name)),
+    }));
+
+    /** The figures worked out seat by seat from the games themselves. */
+    function expected(body: { from?: string; to?: string }) {
+      const from = body.from === undefined ? -Infinity : Date.parse(body.from);
+      const to = body.to === undefined ? Infinity : Date.parse(body.to);
+      const counted = played
+        .filter(
+          (game) => game.winner !== undefined && Date.parse(game.on) >= from && Date.parse(game.on) < to,
+        )
+        .sort((a, b) => Date.parse(b.on) - Date.parse(a.on));
+      const scenarios = counted.length
+        ? [
+            {
+              games: counted.length,
+              wins: Object.fromEntries(
+                (['mafia', 'citizen', 'independent'] as const).map((side) => [
+                  side,
+                  counted.filter((game) => game.winner === side).length,
+                ]),
+              ),
+              noWinner: counted.filter((game) => game.winner === null).length,
+            },
+          ]
+        : [];
+      const players = names
+        .map((name) => {
+          const seats = counted.map((game) => {
+            const seat = game.seats.find(([seated]) => seated === name) as Seat;
+            return { side: seat[2], winner: game.winner, won: seat[2] === game.winner };
+          });
+          const bySide = (side: Side) => ({
+            games: seats.filter((seat) => seat.side === side).length,
+            wins: seats.filter((seat) => seat.side === side && seat.won).length,
+          });
+          const decided = seats.filter((seat) => seat.winner !== null);
+          const run = decided.findIndex((seat) => seat.won !== decided[0]?.won);
+          const length = run === -1 ? decided.length : run;
+          return {
+            name,
+            games: seats.length,
+            wins: seats.filter((seat) => seat.won).length,
+            mafia: bySide('mafia'),
+            citizen: bySide('citizen'),
+            streak: decided[0]?.won ? length : -length,
+          };
+        })
+        .filter((player) => player.games > 0);
+      return { scenarios, players };
+    }
+
+    const windows: [string, { from?: string; to?: string }][] = [
+      ['every game', {}],
+      ['from inside a day', { from: '2026-01-03T07:30:00Z' }],
+      ['to inside a day', { to: '2026-02-02T16:45:00Z' }],
+      ['both ends inside one day', { from: '2026-01-05T03:00:00Z', to: '2026-01-05T20:00:00Z' }],
+      ['ends inside neighbouring days', { from: '2026-01-09T22:00:00Z', to: '2026-01-10T05:00:00Z' }],
+      ['a Jalali month as Tehran starts it', { from: '2025-12-21T20:30:00Z', to: '2026-01-20T20:30:00Z' }],
+      ['whole days across runs of days', { from: '2025-12-26T00:00:00Z', to: '2026-02-12T00:00:00Z' }],
+      ['whole days within one run', { from: '2026-01-12T00:00:00Z', to: '2026-01-15T00:00:00Z' }],
+      ['the ends at one instant', { from: '2026-01-10T09:00:00Z', to: '2026-01-10T09:00:00Z' }],
+      ['the end before the start', { from: '2026-01-20T09:00:00Z', to: '2026-01-02T09:00:00Z' }],
+    ];
+
+    const tokens: [string, string][] = [];
+    beforeAll(async () => {
+      tokens.push(['summed as each game ended', (await account(played)).token]);
+      // Games ended before the figures were kept: the upgrade sums every one of them.
+      const { token } = await account(played, { summed: false });
+      await restatAll(server.db);
+      tokens.push(['summed all at once on an upgrade', token]);
+    });
+
+    it.each(windows)('answers as the games themselves for %s', async (_, body) => {
+      for (const [how, token] of tokens) {
+        const { scenarios, players } = await stats(token, body);
+        expect(
+          {
+            scenarios: scenarios.map(({ games, wins, noWinner }) => ({ games, wins, noWinner })),
+            players: players
+              .map(({ name, games, wins, mafia, citizen, streak }) => ({
+                name,
+                games,
+                wins,
+                mafia,
+                citizen,
+                streak,
+              }))
+              .sort((a, b) => names.indexOf(a.name) - names.indexOf(b.name)),
+          },
+          how,
+        ).toEqual(expected(body));
+      }
+    });
+  });
+
+  it('counts a game ended through its route at once', async () => {
+    const { token } = await account([]);
+    const create = async () => {
+      const answer = await server.call(
+        'games/create',
+        {
+          title: 'بازی',
+          gameType: fixtureScenario._id,
+          players: ['t-boss', 't-citizen'].map((role, i) => ({
+            id: null,
+            name: ['آرش', 'کاوه'][i],
+            roleTitle: 'x',
+            side: 'citizen',
+            sort: 1,
+            status: 1,
+            role,
+          })),
+          lastMoveCards: [],
+        },
+        { token },
+      );
+      expect(answer.body.status, answer.text).toBe(true);
+      return (answer.body.result as { gameId: string }).gameId;
+    };
+    const end = async (id: string, winner: Side) =>
+      expect((await server.call('games/update', { hasEnd: true, id, winner }, { token })).body.status).toBe(
+        true,
+      );
+    const [first, second] = [await create(), await create()];
+    expect(await stats(token)).toEqual({ scenarios: [], roles: [], players: [] });
+    const figures = async () => {
+      const { scenarios, players } = await stats(token);
+      return {
+        scenarios: scenarios.map(({ games, wins }) => ({ games, wins })),
+        players: players.map(({ name, wins, streak }) => ({ name, wins, streak })),
+      };
+    };
+    await end(first, 'mafia');
+    expect(await figures()).toEqual({
+      scenarios: [{ games: 1, wins: { mafia: 1, citizen: 0, independent: 0 } }],
+      players: [
+        { name: 'آرش', wins: 1, streak: 1 },
+        { name: 'کاوه', wins: 0, streak: -1 },
+      ],
+    });
+    await end(second, 'mafia');
+    expect(await figures()).toEqual({
+      scenarios: [{ games: 2, wins: { mafia: 2, citizen: 0, independent: 0 } }],
+      players: [
+        { name: 'آرش', wins: 2, streak: 2 },
+        { name: 'کاوه', wins: 0, streak: -2 },
+      ],
+    });
+  });
+
+  it('moves the figures with the seats when ended games are summed again after a rename', async () => {
+    const { token, gameIds } = await account([
+      { winner: 'mafia', on: '2026-08-01', seats: [boss('آرش'), citizen('کاوه')] },
+      { winner: 'mafia', on: '2026-08-20', seats: [boss('آرش'), citizen('کاوه')] },
+    ]);
+    await server.db
+      .updateTable('players')
+      .set({ name: 'آرش بزرگ' })
+      .where('name', '=', 'آرش')
+      .where('game_id', 'in', gameIds)
+      .execute();
+    await restatGames(server.db, gameIds);
+    const players = (await stats(token)).players.map(({ name, games, wins, streak }) => ({
+      name,
+      games,
+      wins,
+      streak,
+    }));
+    expect(players).toEqual([
+      { name: 'آرش بزرگ', games: 2, wins: 2, streak: 2 },
+      { name: 'کاوه', games: 2, wins: 0, streak: -2 },
+    ]);
   });
 
   it('answers only a signed-in user', async () => {
