@@ -16,6 +16,7 @@ import {
   phaseMoveProblem,
   pickedPlayersProblem,
   roleChangeProblem,
+  StandingPicks,
   standingMorningProblem,
   standingPickProblem,
   undoEditProblem,
@@ -222,18 +223,14 @@ function playState(
   moves: readonly UndoableMove[],
 ): Pick<GameDetailJson, 'phase' | 'nightPicks' | 'dayEvents'> {
   let phase = FIRST_PHASE;
-  let nightPicks: NightPickJson[] = [];
+  const nightPicks = new StandingPicks();
   const dayEvents: DayEventJson[] = [];
   for (const move of moves) {
     if (move.kind === 'phase') phase = phaseOf(move.body);
     else if (move.kind === 'day-event') dayEvents.push(keptDayEvent(move.body));
-    else if (move.kind === 'night-pick') {
-      const { night, stepId } = move.body;
-      nightPicks = nightPicks.filter((pick) => pick.night !== night || pick.stepId !== stepId);
-      nightPicks.push(pickOf(move.body));
-    }
+    else if (move.kind === 'night-pick') nightPicks.put(pickOf(move.body));
   }
-  return { phase, nightPicks, dayEvents };
+  return { phase, nightPicks: nightPicks.list(), dayEvents };
 }
 
 const keptDayEvent = ({ day, ...event }: DayEventJson): DayEventJson => dayEventOf(day, event);

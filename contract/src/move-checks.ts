@@ -93,6 +93,25 @@ export const standingPickProblem = (
 };
 
 /**
+ * The night picks left standing, kept by (night, step): a step picked again the same night stands
+ * for its new pick only, last in order. A pick costs one lookup, never a pass over the others, so
+ * folding a long game's log costs its length.
+ */
+export class StandingPicks {
+  private readonly byStep = new Map<string, NightPickJson>();
+
+  put(pick: NightPickJson): void {
+    const key = `${pick.night}\u0000${pick.stepId}`;
+    this.byStep.delete(key);
+    this.byStep.set(key, pick);
+  }
+
+  list(): NightPickJson[] {
+    return [...this.byStep.values()];
+  }
+}
+
+/**
  * An undo names the game's newest move its phone saw (`lastSeq`); a game with a newer one takes
  * nothing back. Otherwise it takes back the last move that stands and may be undone, if any.
  */

@@ -11,6 +11,7 @@ export type GameErrorCode =
   | 'gameEnded'
   | 'tooManyGames'
   | 'tooManyChanges'
+  | 'logFull'
   | 'notTonight'
   | 'pickedPlayerNotFound'
   | 'unknownChoice'

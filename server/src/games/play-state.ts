@@ -1,4 +1,10 @@
-import { type DayEventJson, dayEventOf, type GamePhase, type NightPickJson } from '@velmora/contract';
+import {
+  type DayEventJson,
+  dayEventOf,
+  type GamePhase,
+  type NightPickJson,
+  StandingPicks,
+} from '@velmora/contract';
 import { sql } from 'kysely';
 import type { Handle } from '../db/database.js';
 import { prepareQuery } from '../db/prepared.js';
@@ -40,7 +46,7 @@ export function undoneSeqs(moves: readonly MoveRow[]): Set<number> {
 export function playStateOf(moves: readonly MoveRow[]): PlayState {
   const undone = undoneSeqs(moves);
   let phase = FIRST_PHASE;
-  let nightPicks: NightPickJson[] = [];
+  const nightPicks = new StandingPicks();
   const dayEvents: DayEventJson[] = [];
   for (const move of moves) {
     if (undone.has(move.seq)) continue;
@@ -49,14 +55,13 @@ export function playStateOf(moves: readonly MoveRow[]): PlayState {
       phase = Array.isArray(outAtNightfall) ? { kind, number, outAtNightfall } : { kind, number };
     } else if (move.kind === 'night-pick') {
       const { night, stepId, playerIds, skipped, choice } = readMoveBody(move.kind, move.body);
-      nightPicks = nightPicks.filter((pick) => pick.night !== night || pick.stepId !== stepId);
-      nightPicks.push({ night, stepId, playerIds, skipped, ...(choice === undefined ? {} : { choice }) });
+      nightPicks.put({ night, stepId, playerIds, skipped, ...(choice === undefined ? {} : { choice }) });
     } else if (move.kind === 'day-event') {
       const { day, ...event } = readMoveBody(move.kind, move.body);
       dayEvents.push(dayEventOf(day, event));
     }
   }
-  return { phase, nightPicks, dayEvents };
+  return { phase, nightPicks: nightPicks.list(), dayEvents };
 }
 
 const playMovesOfGame = prepareQuery({ gameId: 'string' }, (db, param) =>

@@ -126,6 +126,10 @@ const gameRefusals: Record<GameErrorCode, Refusal> = {
     status: 429,
     text: 'این بازی در این دقیقه بیش از حد تغییر کرده است؛ لطفا کمی بعد دوباره تلاش کنید',
   },
+  logFull: {
+    status: 409,
+    text: 'این بازی به سقف تغییرهایش رسیده است؛ تنها پایان بازی را می‌توان ثبت کرد',
+  },
   notTonight: { status: 409, text: 'بازی در این شب نیست؛ صفحه بازی را دوباره باز کنید' },
   pickedPlayerNotFound: { status: 400, text: 'بازیکن انتخاب شده در این بازی نیست' },
   unknownChoice: { status: 400, text: 'این گزینه در این مرحله نیست' },
