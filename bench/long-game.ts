@@ -1,14 +1,15 @@
 /**
  * What one night pick costs as a game's log grows: the same pick through the real route on a game
- * of 0, 1,000 and 20,000 moves, with a pick for every step of every night it went through.
+ * of 0, 1,000 and 20,000 moves, the log made night after night or of one night picked over and over.
  *
  *   npm run bench:long-game                           SQLite in a temporary directory
  *   BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres npm run bench:long-game
  *                                                     PostgreSQL too: a database of its own is made there and dropped
  *   BENCH_ROUNDS=20 npm run bench:long-game           fewer picks per row
  *
- * Requests go one at a time through Fastify's inject, so the figures are the route's own work. The
- * figures are printed, never judged.
+ * Requests go one at a time through Fastify's inject, so the figures are the route's own work. A
+ * game played night after night answers every night's picks with each move, so its answer grows with
+ * it; the fold behind it does not. The figures are printed, never judged.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -77,9 +78,15 @@ async function signIn(db: Db, userId: string): Promise<string> {
 }
 
 /**
- * Writes about `size` moves after the game's creation as a moderator's evening makes them
- * (nightfall, a pick for each step, daybreak), raises the game's count to match, and leaves the
- * game at a night, whose number it answers.
+ * How a log got long: night after night, a pick for each step (the game's answer carries every one
+ * of them), or one night whose steps were picked over and over (few picks stand).
+ */
+type Shape = 'nights' | 'one night';
+const SHAPES: Shape[] = ['nights', 'one night'];
+
+/**
+ * Writes about `size` moves after the game's creation, raises the game's count to match, and
+ * leaves the game at a night, whose number it answers.
  */
 async function growLog(
   db: Db,
@@ -87,6 +94,7 @@ async function growLog(
   userId: string,
   players: string[],
   size: number,
+  shape: Shape,
 ): Promise<number> {
   const rows: {
     id: string;
@@ -112,7 +120,14 @@ async function growLog(
     });
   };
   let number = 0;
-  for (; rows.length + STEPS + 2 <= size; number++) {
+  if (shape === 'one night' && size > 0) {
+    push('phase', { kind: 'night', number, outAtNightfall: [] });
+    for (let i = 0; rows.length < size; i++) {
+      const player = players[Math.floor(i / STEPS) % 2];
+      push('night-pick', { night: number, stepId: `step-${i % STEPS}`, playerIds: [player], skipped: false });
+    }
+  }
+  for (; shape === 'nights' && rows.length + STEPS + 2 <= size; number++) {
     push('phase', { kind: 'night', number, outAtNightfall: [] });
     for (let step = 0; step < STEPS; step++) {
       push('night-pick', {
@@ -124,7 +139,7 @@ async function growLog(
     }
     push('phase', { kind: 'day', number: number + 1 });
   }
-  push('phase', { kind: 'night', number, outAtNightfall: [] });
+  if (rows.at(-1)?.kind !== 'night-pick') push('phase', { kind: 'night', number, outAtNightfall: [] });
   for (let first = 0; first < rows.length; first += BATCH) {
     await db
       .insertInto('game_moves')
@@ -175,10 +190,11 @@ async function run(label: string, databaseUrl: string | undefined): Promise<void
     const head = ['moves in the log', 'picks', 'p50 ms', 'p99 ms', 'p50 vs 0 moves'];
     const cells: string[][] = [];
     let base = Number.NaN;
-    for (const size of LOG_SIZES) {
+    const rows = SHAPES.flatMap((shape) => LOG_SIZES.map((size) => ({ shape, size })));
+    for (const { shape, size } of rows) {
       const made = (await ask('games/create', creation)).result;
       const players = made.players.map((player) => player._id);
-      const tonight = await growLog(db, made.gameId, 'u-bench', players, size);
+      const tonight = await growLog(db, made.gameId, 'u-bench', players, size, shape);
       const times: number[] = [];
       for (let i = 0; i < count + 5; i++) {
         const started = performance.now();
@@ -196,7 +212,7 @@ async function run(label: string, databaseUrl: string | undefined): Promise<void
       const p50 = percentile(times, 0.5);
       if (size === 0) base = p50;
       cells.push([
-        size.toLocaleString('en-US'),
+        size === 0 ? '0' : `${size.toLocaleString('en-US')}, ${shape}`,
         String(times.length),
         p50.toFixed(2),
         percentile(times, 0.99).toFixed(2),

@@ -164,10 +164,11 @@ async function readSeats(
   const [[game], rows, play] = await Promise.all([
     ownGameById.all(db, { userId, gameId }),
     seatsAndCards.all(db, { gameId }),
-    playStateOfGame(db, gameId),
+    playStateOfGame(db, db, gameId),
   ]);
   if (!game) return undefined;
-  const seats: CachedGame = { moveCount, game, players: [], cards: [], ...play };
+  const { phase, nightPicks, dayEvents } = play;
+  const seats: CachedGame = { moveCount, game, players: [], cards: [], phase, nightPicks, dayEvents };
   for (const row of rows) {
     if (row.kind === 0) {
       seats.players.push(playerJson({ ...row, game_id: gameId }));
@@ -699,7 +700,7 @@ function applyDraw(
         .execute();
       const problem = cardTargetProblem(targetId, seats);
       if (problem) throw new GameError(problem);
-      const { phase } = await playStateOfGame(trx, gameId);
+      const { phase } = await playStateOfGame(db, trx, gameId);
       target = { targetId, night: cardNight(phase) };
     }
     const drawn = await trx

@@ -2,6 +2,7 @@ import type { GameDetailJson, GameMoveJson, GamePhase } from '@velmora/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeTransaction } from '../../db/group-commit.js';
 import { recordMove } from '../../games/moves.js';
+import { playStateOf } from '../../games/play-state.js';
 import { dialects, fixtureScenario, TestServer } from '../../testing/harness.js';
 
 const persian = /[\u0600-\u06FF]/;
@@ -179,6 +180,34 @@ describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect)
       ]);
     });
 
+    it('folds the log afresh once the last move read is no longer there, as after a rolled-back write', async () => {
+      const game = await create();
+      const [boss, mafia, citizen] = game.players.map((player) => player._id) as string[];
+      await toNight(game.gameId, 0);
+      await pick(game.gameId, 0, 'seer', [boss as string]);
+      const last = await server.db
+        .selectFrom('game_moves')
+        .select('seq')
+        .where('game_id', '=', game.gameId)
+        .orderBy('seq', 'desc')
+        .executeTakeFirstOrThrow();
+      // Another move now stands under that number.
+      await server.db
+        .updateTable('game_moves')
+        .set({
+          id: `other-${game.gameId}`,
+          body: JSON.stringify({ night: 0, stepId: 'seer', playerIds: [mafia], skipped: false }),
+        })
+        .where('game_id', '=', game.gameId)
+        .where('seq', '=', last.seq)
+        .execute();
+      const answer = await pick(game.gameId, 0, 'doctor', [citizen as string]);
+      expect((answer.body.result as GameDetailJson).nightPicks).toEqual([
+        { night: 0, stepId: 'seer', playerIds: [mafia], skipped: false },
+        { night: 0, stepId: 'doctor', playerIds: [citizen], skipped: false },
+      ]);
+    });
+
     it('writes no move for the standing pick sent again, so one undo takes it back', async () => {
       const game = await create();
       const [boss, mafia] = game.players.map((player) => player._id) as string[];
@@ -311,6 +340,52 @@ describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect)
   });
 
   describe('undo', () => {
+    it('brings back the pick an undone one replaced, where it stood, each answer the whole log folded afresh', async () => {
+      const game = await create();
+      const { gameId } = game;
+      const [boss, mafia, citizen] = game.players.map((player) => player._id) as string[];
+      const folded = async () => {
+        const rows = await server.db
+          .selectFrom('game_moves')
+          .select(['seq', 'kind', 'body'])
+          .where('game_id', '=', gameId)
+          .orderBy('seq')
+          .execute();
+        const { phase, nightPicks, dayEvents } = playStateOf(rows);
+        return { phase, nightPicks, dayEvents };
+      };
+      const expectFolded = async (answer: GameDetailJson) => {
+        const { phase, nightPicks, dayEvents } = answer;
+        expect({ phase, nightPicks, dayEvents }).toEqual(await folded());
+      };
+      const picked = async (stepId: string, playerId: string) => {
+        const answer = await pick(gameId, 0, stepId, [playerId]);
+        expect(answer.status).toBe(200);
+        return answer.body.result as GameDetailJson;
+      };
+      const undo = () => succeed('games/undo', { gameId });
+      await toNight(gameId, 0);
+      await expectFolded(await picked('mafia-meet', boss as string));
+      await expectFolded(await picked('seer', citizen as string));
+      await expectFolded(await picked('mafia-meet', mafia as string));
+      await succeed('games/update-player', { playerId: citizen });
+      await expectFolded(await read(gameId));
+      await expectFolded(await undo());
+      const back = await undo();
+      expect(back.nightPicks).toEqual([
+        { night: 0, stepId: 'mafia-meet', playerIds: [boss], skipped: false },
+        { night: 0, stepId: 'seer', playerIds: [citizen], skipped: false },
+      ]);
+      await expectFolded(back);
+      await expectFolded(await advance(gameId));
+      await expectFolded(await undo());
+      expect((await undo()).nightPicks).toEqual([
+        { night: 0, stepId: 'mafia-meet', playerIds: [boss], skipped: false },
+      ]);
+      await expectFolded(await read(gameId));
+      await expectFolded(await picked('seer', mafia as string));
+    });
+
     type Change = (game: Created) => Promise<unknown>;
     it.each<[string, Change]>([
       ['a player put out', (g) => succeed('games/update-player', { playerId: g.players[2]?._id })],
