@@ -19,6 +19,7 @@ import {
   StandingPicks,
   standingMorningProblem,
   standingPickProblem,
+  stepProblem,
   undoEditProblem,
   undoProblem,
 } from './move-checks.js';
@@ -115,6 +116,7 @@ export type MoveRefusalCode =
   | 'gameEnded'
   | 'notTonight'
   | 'pickedPlayerNotFound'
+  | 'unknownStep'
   | 'unknownChoice'
   | 'morningMismatch'
   | 'notToday'
@@ -134,6 +136,7 @@ export const MOVE_REFUSAL_STATUS: Readonly<Record<MoveRefusalCode, number>> = {
   gameEnded: 409,
   notTonight: 409,
   pickedPlayerNotFound: 400,
+  unknownStep: 400,
   unknownChoice: 400,
   morningMismatch: 409,
   notToday: 409,
@@ -547,6 +550,7 @@ function recordNightPick(
   // The same pick sent again stands once, in the order it first came.
   const problem =
     nightPickProblem(detail.phase, body.night, body.moveId) ??
+    (night === undefined ? undefined : stepProblem(night, pick)) ??
     pickedPlayersProblem(body.playerIds, seats) ??
     // A phone that has not read the scenario's night yet cannot tell; the server still checks.
     (night === undefined

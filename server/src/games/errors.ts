@@ -14,6 +14,7 @@ export type GameErrorCode =
   | 'logFull'
   | 'notTonight'
   | 'pickedPlayerNotFound'
+  | 'unknownStep'
   | 'unknownChoice'
   | 'morningMismatch'
   | 'notToday'

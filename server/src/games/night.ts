@@ -22,6 +22,7 @@ import {
   type ScenarioDayJson,
   standingMorningProblem,
   standingPickProblem,
+  stepProblem,
   UNDOABLE_MOVE_KINDS,
   undoEditProblem,
   undoProblem,
@@ -165,6 +166,9 @@ export async function recordNightPick(
           const { phase, nightPicks } = await playStateOfGame(db, trx, gameId);
           const tonight = nightPickProblem(phase, pick.night, moveId);
           if (tonight) stop(tonight);
+          const script = await scenarioNight(trx, gameId);
+          const unknown = stepProblem(script, pick);
+          if (unknown) stop(unknown);
           if (pick.playerIds.length > 0) {
             const seats = await trx
               .selectFrom('players')
@@ -177,10 +181,7 @@ export async function recordNightPick(
             if (missing) stop(missing);
           }
           if (pick.choice !== undefined) {
-            const [script, roles] = await Promise.all([
-              scenarioNight(trx, gameId),
-              scenarioRoles(trx, gameId),
-            ]);
+            const roles = await scenarioRoles(trx, gameId);
             const wrong = choiceProblem(
               script,
               pick,

@@ -132,6 +132,7 @@ const gameRefusals: Record<GameErrorCode, Refusal> = {
   },
   notTonight: { status: 409, text: 'بازی در این شب نیست؛ صفحه بازی را دوباره باز کنید' },
   pickedPlayerNotFound: { status: 400, text: 'بازیکن انتخاب شده در این بازی نیست' },
+  unknownStep: { status: 400, text: 'این مرحله در شب امشب این سناریو نیست' },
   unknownChoice: { status: 400, text: 'این گزینه در این مرحله نیست' },
   morningMismatch: {
     status: 409,

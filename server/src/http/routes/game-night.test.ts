@@ -170,13 +170,13 @@ describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect)
       ]);
       await advance(game.gameId);
       await advance(game.gameId);
-      await pick(game.gameId, 1, 'seer', [other as string]);
+      await pick(game.gameId, 1, 'detective', [other as string]);
       const picks = (await read(game.gameId)).nightPicks;
       expect(picks.map((p) => [p.night, p.stepId])).toEqual([
         [0, 'seer'],
         [0, 'mafia-meet'],
         [0, 'doctor'],
-        [1, 'seer'],
+        [1, 'detective'],
       ]);
     });
 
@@ -273,6 +273,18 @@ describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect)
         400,
       ],
       ['no step id', (g) => ({ gameId: g.gameId, night: 0, stepId: '', playerIds: [], skipped: true }), 400],
+      ...[
+        ['a step of the regular night on the intro night', 'detective'],
+        ['a step the scenario lacks', 'no-such-step'],
+        ['a step id with a NUL', 's\u0000'],
+        ['a step id with an escape sequence', '\u001b[2J'],
+        ['a step id with a right-to-left override', '\u202es'],
+        ['a step id with a lone surrogate', 's\ud800'],
+      ].map(([label, stepId]): [string, (game: Created) => object, number] => [
+        label as string,
+        (g) => ({ gameId: g.gameId, night: 0, stepId, playerIds: [], skipped: true }),
+        400,
+      ]),
       [
         'a fractional night',
         (g) => ({ gameId: g.gameId, night: 0.5, stepId: 's', playerIds: [], skipped: true }),
