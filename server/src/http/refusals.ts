@@ -2,7 +2,7 @@ import type { RefusedFieldJson, ResendWaitJson } from '@velmora/contract';
 import type { FastifyError } from 'fastify';
 import type { AccountErrorCode } from '../accounts/errors.js';
 import type { AuthErrorCode } from '../auth/errors.js';
-import { isDatabaseUnavailable } from '../db/database.js';
+import { isDatabaseUnavailable, WriteConflict } from '../db/database.js';
 import { DomainError } from '../errors.js';
 import type { GameErrorCode } from '../games/errors.js';
 import { MAX_PLAYERS } from '../games/games.js';
@@ -17,6 +17,7 @@ export type RequestErrorCode =
   | 'unauthorized'
   | 'tooManyRequests'
   | 'unavailable'
+  | 'writeConflict'
   | 'internal';
 
 /** Codes a body schema names as its message; a field without one is refused as `badRequest`. */
@@ -58,6 +59,10 @@ const requestRefusals: Record<RequestErrorCode, Refusal> = {
     text: 'تعداد درخواست‌ها بیش از حد مجاز است؛ لطفا کمی بعد دوباره تلاش کنید',
   },
   unavailable: { status: 503, text: 'سرور موقتا در دسترس نیست؛ لطفا کمی بعد دوباره تلاش کنید' },
+  writeConflict: {
+    status: 409,
+    text: 'این تغییر هم‌زمان با تغییر دیگری از همین بازی رسید و انجام نشد؛ لطفا دوباره تلاش کنید',
+  },
   internal: { status: 500, text: 'خطایی در سرور رخ داد؛ لطفا دوباره تلاش کنید' },
 };
 
@@ -195,6 +200,7 @@ export function toRefusal(error: FastifyError | DomainError): {
     return { statusCode: 500, text: refusalText('internal') };
   }
   const known = (code: RefusalCode) => ({ statusCode: refusals[code].status, text: refusalText(code) });
+  if (error instanceof WriteConflict) return known('writeConflict');
   if (isDatabaseUnavailable(error)) return known('unavailable');
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
