@@ -119,7 +119,10 @@ async function growLog(
       at,
     });
   };
-  let number = 0;
+  // The intro night calls none of the bench's steps: the game is past it, at night 1 or later.
+  push('phase', { kind: 'night', number: 0, outAtNightfall: [] });
+  push('phase', { kind: 'day', number: 1 });
+  let number = 1;
   if (shape === 'one night' && size > 0) {
     push('phase', { kind: 'night', number, outAtNightfall: [] });
     for (let i = 0; rows.length < size; i++) {
