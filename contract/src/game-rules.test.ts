@@ -277,6 +277,13 @@ describe("a pick's choice", () => {
     intro: [],
     regular: [
       {
+        id: 'mafia',
+        title: 'مافیا',
+        say: 'بیدار شوند',
+        side: 'mafia' as const,
+        pick: { count: 1 as const, from: 'alive' as const },
+      },
+      {
         id: 'seer',
         title: 'پیشگو',
         say: 'بیدار شود',
@@ -308,6 +315,7 @@ describe("a pick's choice", () => {
     ['a declared option', choose('seer', 'mafia'), night, undefined],
     ['an option the step lacks', choose('seer', 'solo'), night, 'unknownChoice'],
     ['an option on a step without options', choose('mafia', 'mafia'), night, 'unknownChoice'],
+    ['a step the night lacks', choose('doctor', 'mafia'), night, 'unknownStep'],
     ['the role named on a step that asks for one', choose('guess', 'r-mafia'), night, undefined],
     [
       'a role the scenario lacks, on a step that asks for one',

@@ -16,8 +16,10 @@ import {
   phaseMoveProblem,
   pickedPlayersProblem,
   roleChangeProblem,
+  StandingPicks,
   standingMorningProblem,
   standingPickProblem,
+  stepProblem,
   undoEditProblem,
   undoProblem,
 } from './move-checks.js';
@@ -114,6 +116,7 @@ export type MoveRefusalCode =
   | 'gameEnded'
   | 'notTonight'
   | 'pickedPlayerNotFound'
+  | 'unknownStep'
   | 'unknownChoice'
   | 'morningMismatch'
   | 'notToday'
@@ -133,6 +136,7 @@ export const MOVE_REFUSAL_STATUS: Readonly<Record<MoveRefusalCode, number>> = {
   gameEnded: 409,
   notTonight: 409,
   pickedPlayerNotFound: 400,
+  unknownStep: 400,
   unknownChoice: 400,
   morningMismatch: 409,
   notToday: 409,
@@ -222,18 +226,14 @@ function playState(
   moves: readonly UndoableMove[],
 ): Pick<GameDetailJson, 'phase' | 'nightPicks' | 'dayEvents'> {
   let phase = FIRST_PHASE;
-  let nightPicks: NightPickJson[] = [];
+  const nightPicks = new StandingPicks();
   const dayEvents: DayEventJson[] = [];
   for (const move of moves) {
     if (move.kind === 'phase') phase = phaseOf(move.body);
     else if (move.kind === 'day-event') dayEvents.push(keptDayEvent(move.body));
-    else if (move.kind === 'night-pick') {
-      const { night, stepId } = move.body;
-      nightPicks = nightPicks.filter((pick) => pick.night !== night || pick.stepId !== stepId);
-      nightPicks.push(pickOf(move.body));
-    }
+    else if (move.kind === 'night-pick') nightPicks.put(pickOf(move.body));
   }
-  return { phase, nightPicks, dayEvents };
+  return { phase, nightPicks: nightPicks.list(), dayEvents };
 }
 
 const keptDayEvent = ({ day, ...event }: DayEventJson): DayEventJson => dayEventOf(day, event);
@@ -550,6 +550,7 @@ function recordNightPick(
   // The same pick sent again stands once, in the order it first came.
   const problem =
     nightPickProblem(detail.phase, body.night, body.moveId) ??
+    (night === undefined ? undefined : stepProblem(night, pick)) ??
     pickedPlayersProblem(body.playerIds, seats) ??
     // A phone that has not read the scenario's night yet cannot tell; the server still checks.
     (night === undefined

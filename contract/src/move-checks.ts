@@ -1,7 +1,7 @@
 import { challengeTaken, type DayEvent, type DayEventJson, inquiriesLeft } from './day.js';
 import type { EditBeforeJson, MoveRefusalCode } from './game-rules.js';
 import { type MorningMoveJson, type MorningProposal, morningOfProposal } from './morning.js';
-import type { NightJson } from './night.js';
+import { type NightJson, NO_NIGHT_STEP } from './night.js';
 import { stepOfNight } from './night-record.js';
 import type { GamePhase, NightPickJson } from './routes.js';
 import { isBlankName } from './stored-text.js';
@@ -93,6 +93,25 @@ export const standingPickProblem = (
 };
 
 /**
+ * The night picks left standing, kept by (night, step): a step picked again the same night stands
+ * for its new pick only, last in order. A pick costs one lookup, never a pass over the others, so
+ * folding a long game's log costs its length.
+ */
+export class StandingPicks {
+  private readonly byStep = new Map<string, NightPickJson>();
+
+  put(pick: NightPickJson): void {
+    const key = `${pick.night}\u0000${pick.stepId}`;
+    this.byStep.delete(key);
+    this.byStep.set(key, pick);
+  }
+
+  list(): NightPickJson[] {
+    return [...this.byStep.values()];
+  }
+}
+
+/**
  * An undo names the game's newest move its phone saw (`lastSeq`); a game with a newer one takes
  * nothing back. Otherwise it takes back the last move that stands and may be undone, if any.
  */
@@ -130,6 +149,17 @@ export const editedName = (name: string | null | undefined, currentName: string)
  * named, one of the scenario's (`roleIds`). `script` is the game's scenario's night (empty when it
  * has none).
  */
+/**
+ * A pick is recorded under a step the scenario's night calls on a night of its number (the intro
+ * night's steps on night 0, the regular night's after), or as the night passed as no night: any
+ * other id names nothing the game can read back.
+ */
+export const stepProblem = (
+  script: NightJson,
+  pick: Pick<NightPickJson, 'night' | 'stepId'>,
+): 'unknownStep' | undefined =>
+  pick.stepId === NO_NIGHT_STEP || stepOfNight(script, pick.night, pick.stepId) ? undefined : 'unknownStep';
+
 export const choiceProblem = (
   script: NightJson,
   pick: Pick<NightPickJson, 'night' | 'stepId' | 'choice'>,

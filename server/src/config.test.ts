@@ -25,7 +25,7 @@ describe('settings', () => {
       },
       sms: { driver: 'console' },
       trustProxy: false,
-      userLimits: { contactPerHour: 10, gamesPerHour: 120, gameChangesPerMinute: 60 },
+      userLimits: { contactPerHour: 10, gamesPerHour: 120, gameChangesPerMinute: 60, movesPerGame: 10_000 },
       http: {
         requestTimeoutMs: 15_000,
         headersTimeoutMs: 10_000,

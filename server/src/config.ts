@@ -25,6 +25,8 @@ export interface UserLimits {
   gamesPerHour: number;
   /** Moves of one game a minute, on average: the cap counts 5 minutes' worth over the last 5. */
   gameChangesPerMinute: number;
+  /** Moves one game's log may hold; held whether or not the rate limits are on. */
+  movesPerGame: number;
 }
 
 /** How long the HTTP layer waits for slow or silent clients, and how many it holds at once. */
@@ -252,6 +254,7 @@ export function loadConfig(env: Env = process.env): Config {
       contactPerHour: integer(env, 'CONTACT_MESSAGES_PER_HOUR', 10, 1, 100000),
       gamesPerHour: integer(env, 'GAMES_PER_HOUR', 120, 1, 100000),
       gameChangesPerMinute: integer(env, 'GAME_CHANGES_PER_MINUTE', 60, 1, 100000),
+      movesPerGame: integer(env, 'MOVES_PER_GAME', 10_000, 10, 1_000_000),
     },
     http: httpLimits(env),
     databaseTimeouts: databaseTimeouts(env),

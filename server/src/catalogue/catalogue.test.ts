@@ -258,7 +258,7 @@ describe.each(dialects)('the catalogue on %s', (dialect) => {
     const changed = { ...night, regular: night.regular.slice(1) };
     await server.addScenario({ ...scenario, roles, night: changed });
     expect(await served()).toEqual(changed);
-    await server.addScenario({ ...scenario, roles });
+    await server.addScenario({ ...scenario, roles, night: undefined });
     expect(await served()).toBeNull();
   });
 

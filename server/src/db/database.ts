@@ -308,6 +308,19 @@ const UNAVAILABLE_CODES = new Set([
   '25P03',
 ]);
 
+/** PostgreSQL broke a transaction off to settle a deadlock, or as a serialization failure. */
+export const isWriteConflict = (error: unknown): boolean => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
+};
+
+/** A write that met other writers of the same rows on every try. */
+export class WriteConflict extends Error {
+  constructor(readonly last: unknown) {
+    super('the write met other writers of the same rows on every try', { cause: last });
+  }
+}
+
 /** True for a failure that says the database cannot be reached now, not that the request is wrong. */
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;

@@ -2,10 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { readSmsCode } from '@velmora/contract';
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawCard, endGame, togglePlayer } from '../games/games.js';
+import { toRefusal } from '../http/refusals.js';
 import { dialects, fixtureScenario, TestServer } from '../testing/harness.js';
 import { ServerProcess } from '../testing/server-process.js';
+import { WriteConflict, type WriteTrx } from './database.js';
+import { writeTransaction } from './group-commit.js';
 
 const ROLES = ['t-boss', 't-mafia', 't-citizen', 't-citizen', 't-solo'];
 
@@ -171,5 +175,45 @@ describe('a server killed while it writes', () => {
       expect(moves).toBeLessThanOrEqual(count + 1);
       expect(players.find((player) => player.id === playerId)?.status).toBe(moves % 2 === 0 ? 1 : 0);
     }
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('a write PostgreSQL breaks off to settle a conflict', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await TestServer.start('postgres');
+  });
+  afterAll(() => server.close());
+
+  const failing = (code: string, times: number) => {
+    let tries = 0;
+    const work = async (trx: WriteTrx) => {
+      tries += 1;
+      await sql`select 1`.execute(trx);
+      if (tries <= times) throw Object.assign(new Error(`failed with ${code}`), { code });
+      return tries;
+    };
+    return { work, tries: () => tries };
+  };
+
+  it.each(['40P01', '40001'])('is run again after %s, and answers as its next try does', async (code) => {
+    const { work } = failing(code, 2);
+    expect(await writeTransaction(server.db, work)).toBe(3);
+  });
+
+  it('is refused as a conflict, a Persian 409, once every try met one', async () => {
+    const { work, tries } = failing('40P01', Number.POSITIVE_INFINITY);
+    const error = await writeTransaction(server.db, work).catch((caught: unknown) => caught);
+    expect(tries()).toBeGreaterThan(1);
+    expect(error).toBeInstanceOf(WriteConflict);
+    const refusal = toRefusal(error as WriteConflict as never);
+    expect(refusal.statusCode).toBe(409);
+    expect(refusal.text).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('is not run again for any other failure', async () => {
+    const { work, tries } = failing('23505', 1);
+    await expect(writeTransaction(server.db, work)).rejects.toMatchObject({ code: '23505' });
+    expect(tries()).toBe(1);
   });
 });

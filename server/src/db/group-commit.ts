@@ -1,9 +1,11 @@
 import {
   type Db,
   type Handle,
+  isWriteConflict,
   refuseInsideWrite,
   runningWrite,
   type SqliteDriver,
+  WriteConflict,
   type WriteQueue,
   type WriteTrx,
 } from './database.js';
@@ -34,11 +36,7 @@ export function writeTransaction<T>(db: Db, work: (trx: WriteTrx) => Promise<T>)
     return Promise.reject(error);
   }
   const driver = db.driver;
-  if (driver.dialect !== 'sqlite') {
-    return db
-      .transaction()
-      .execute((trx) => runningWrite.run({ db, trx }, () => work(trx as Handle as WriteTrx)));
-  }
+  if (driver.dialect !== 'sqlite') return withRetries(db, work);
   return new Promise<T>((resolve, reject) => {
     const writes = db.writes;
     writes.waiting.push({
@@ -52,6 +50,29 @@ export function writeTransaction<T>(db: Db, work: (trx: WriteTrx) => Promise<T>)
       setImmediate(() => void drain(db, driver));
     }
   });
+}
+
+/** Tries of one write that PostgreSQL broke off as a deadlock or a serialization failure. */
+const CONFLICT_TRIES = 5;
+
+/**
+ * Runs the write in its own PostgreSQL transaction, and again, after a short pause, when the
+ * database broke it off to settle a deadlock or a serialization failure: the transaction changed
+ * nothing, and the write is worth another try. Past the tries the conflict is refused as one (409).
+ */
+async function withRetries<T>(db: Db, work: (trx: WriteTrx) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db
+        .transaction()
+        .execute((trx) => runningWrite.run({ db, trx }, () => work(trx as Handle as WriteTrx)));
+    } catch (error) {
+      if (!isWriteConflict(error)) throw error;
+      if (attempt >= CONFLICT_TRIES) throw new WriteConflict(error);
+      // Spread out, so that the writers that met do not meet again at once.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+    }
+  }
 }
 
 async function drain(db: Db, driver: SqliteDriver): Promise<void> {

@@ -165,10 +165,11 @@ async function readSeats(
   const [[game], rows, play] = await Promise.all([
     ownGameById.all(db, { userId, gameId }),
     seatsAndCards.all(db, { gameId }),
-    playStateOfGame(db, gameId),
+    playStateOfGame(db, db, gameId),
   ]);
   if (!game) return undefined;
-  const seats: CachedGame = { moveCount, game, players: [], cards: [], ...play };
+  const { phase, nightPicks, dayEvents } = play;
+  const seats: CachedGame = { moveCount, game, players: [], cards: [], phase, nightPicks, dayEvents };
   for (const row of rows) {
     if (row.kind === 0) {
       seats.players.push(playerJson({ ...row, game_id: gameId }));
@@ -432,6 +433,24 @@ const playerToggle = prepareQuery({ playerId: 'string', userId: 'string' }, (db,
 );
 
 /**
+ * Locks the row of the user's game that holds the player, or of the game itself, before a change
+ * touches any of its players or cards. Every change of a game takes the game's row first (its move
+ * count), so two changes of one game wait for each other in one order and never deadlock. SQLite
+ * runs one write at a time and has no row locks: nothing to take there.
+ */
+async function lockGameFirst(
+  db: Db,
+  trx: WriteTrx,
+  userId: string,
+  of: { playerId: string } | { gameId: string },
+): Promise<void> {
+  if (db.driver.dialect === 'sqlite') return;
+  const gameId =
+    'gameId' in of ? sql`${of.gameId}` : sql`(select game_id from players where id = ${of.playerId})`;
+  await sql`select id from games where id = ${gameId} and user_id = ${userId} for update`.execute(trx);
+}
+
+/**
  * Puts the player out, or back in; given `wanted`, sets that status instead of flipping. A player
  * already at the wanted status (a tap sent again after a lost answer) is answered as it is, and no
  * move is written.
@@ -479,6 +498,7 @@ async function applyToggle(
     | { kind: 'unchanged'; player: PlayerJson }
     | { kind: 'changed'; gameId: string; player: PlayerJson; moveCount: number };
   const changed = await writeTransaction(db, async (trx): Promise<Toggled> => {
+    await lockGameFirst(db, trx, userId, { playerId });
     const [row] =
       wanted === undefined
         ? await playerToggle.all(trx, { playerId, userId })
@@ -561,6 +581,7 @@ function applyEdit(
   moveId: string | undefined,
 ): Promise<PlayerJson> {
   return writeTransaction(db, async (trx) => {
+    await lockGameFirst(db, trx, userId, { playerId });
     const found = await trx
       .selectFrom('players')
       .innerJoin('games', 'games.id', 'players.game_id')
@@ -675,6 +696,7 @@ function applyDraw(
   targetId: string | undefined,
 ): Promise<CardState> {
   return writeTransaction(db, async (trx) => {
+    await lockGameFirst(db, trx, userId, { gameId });
     const row = await trx
       .selectFrom('game_cards')
       .innerJoin('games', 'games.id', 'game_cards.game_id')
@@ -700,7 +722,7 @@ function applyDraw(
         .execute();
       const problem = cardTargetProblem(targetId, seats);
       if (problem) throw new GameError(problem);
-      const { phase } = await playStateOfGame(trx, gameId);
+      const { phase } = await playStateOfGame(db, trx, gameId);
       target = { targetId, night: cardNight(phase) };
     }
     const drawn = await trx

@@ -22,6 +22,17 @@ export interface GameCaps {
   gamesPerHour?: number;
   /** Changes of one game in a minute, on average over the cap's window. */
   changesPerMinute?: number;
+  /** Moves one game's log may hold, its creation counted; its end is taken past it. */
+  movesPerGame?: number;
+}
+
+/**
+ * Refuses a move that would take the game's log past its bound; `seq` is the move's number, its
+ * row already locked. Every read of a game folds its log, so the log must stay within what a fold
+ * costs nothing to go over.
+ */
+function checkLogRoom(seq: number, caps: GameCaps): void {
+  if (caps.movesPerGame !== undefined && seq > caps.movesPerGame) throw new GameError('logFull');
 }
 
 /** The cap's window, in minutes: a phone back from a stretch offline sends what it kept in a burst. */
@@ -126,6 +137,7 @@ export async function recordMove(trx: WriteTrx, move: Move, caps: GameCaps = {})
   // The count comes after the row lock, or changes sent at once would each miss the others'.
   const seq = await bumpMoveCount(trx, move.gameId);
   if (seq === undefined) throw new GameError('gameEnded');
+  checkLogRoom(seq, caps);
   await checkChangeRate(trx, move.gameId, move.at, caps);
   await insertMove(trx, { ...move, seq });
   return seq;
@@ -163,6 +175,7 @@ export async function changeGame<T>(
   if (closed) throw new GameError(closed);
   const seq = await bumpMoveCount(trx, gameId);
   if (seq === undefined) throw new GameError('gameEnded');
+  checkLogRoom(seq, caps);
   await checkChangeRate(trx, gameId, now, caps);
   const change = await work();
   await insertMove(trx, {

@@ -22,6 +22,7 @@ import {
   type ScenarioDayJson,
   standingMorningProblem,
   standingPickProblem,
+  stepProblem,
   UNDOABLE_MOVE_KINDS,
   undoEditProblem,
   undoProblem,
@@ -33,7 +34,7 @@ import { findGame, type GameDetail } from './games.js';
 import { readMoveBody } from './move-bodies.js';
 import { gameHoldsMove, oncePerMoveId } from './move-ids.js';
 import { changeGame, type GameCaps, type GameChange } from './moves.js';
-import { type MoveRow, nextPhase, playStateOf, playStateOfGame, undoneSeqs } from './play-state.js';
+import { type MoveRow, nextPhase, playStateOfGame, undoneSeqs } from './play-state.js';
 
 /** Thrown inside a change's transaction to take back its move number: the change changes nothing. */
 class NothingNew extends Error {}
@@ -115,7 +116,7 @@ export async function advancePhase(
         now,
         caps,
         async () => {
-          const { phase } = await playStateOfGame(trx, gameId);
+          const { phase } = await playStateOfGame(db, trx, gameId);
           const problem = phaseMoveProblem(phase, from, moveId);
           if (problem) stop(problem);
           const next = nextPhase(phase);
@@ -162,9 +163,12 @@ export async function recordNightPick(
         now,
         caps,
         async () => {
-          const { phase, nightPicks } = await playStateOfGame(trx, gameId);
+          const { phase, nightPicks } = await playStateOfGame(db, trx, gameId);
           const tonight = nightPickProblem(phase, pick.night, moveId);
           if (tonight) stop(tonight);
+          const script = await scenarioNight(trx, gameId);
+          const unknown = stepProblem(script, pick);
+          if (unknown) stop(unknown);
           if (pick.playerIds.length > 0) {
             const seats = await trx
               .selectFrom('players')
@@ -177,10 +181,7 @@ export async function recordNightPick(
             if (missing) stop(missing);
           }
           if (pick.choice !== undefined) {
-            const [script, roles] = await Promise.all([
-              scenarioNight(trx, gameId),
-              scenarioRoles(trx, gameId),
-            ]);
+            const roles = await scenarioRoles(trx, gameId);
             const wrong = choiceProblem(
               script,
               pick,
@@ -233,14 +234,7 @@ export async function confirmMorning(
         now,
         caps,
         async () => {
-          const moves: MoveRow[] = await trx
-            .selectFrom('game_moves')
-            .select(['seq', 'kind', 'body'])
-            .where('game_id', '=', gameId)
-            .where('kind', 'in', ['phase', 'night-pick', 'morning', 'undo'])
-            .orderBy('seq')
-            .execute();
-          const { phase, nightPicks } = playStateOf(moves);
+          const { phase, nightPicks, mornings } = await playStateOfGame(db, trx, gameId);
           const tonight = nightPickProblem(phase, morning.night, moveId);
           if (tonight) stop(tonight);
           const seats = await trx
@@ -282,11 +276,7 @@ export async function confirmMorning(
           );
           const wrong = morningMatchProblem(proposal, morning);
           if (wrong) stop(wrong);
-          const undone = undoneSeqs(moves);
-          const standing = moves
-            .filter((move) => move.kind === 'morning' && !undone.has(move.seq))
-            .map((move) => readMoveBody('morning', move.body));
-          const again = standingMorningProblem(standing, morning.night);
+          const again = standingMorningProblem(mornings, morning.night);
           if (again) stop(again);
           const status = new Map(seats.map((seat) => [seat.id, seat.status]));
           const body = keptMorning(morning, (id) => status.get(id));
@@ -336,7 +326,7 @@ export async function recordDayEvent(
         now,
         caps,
         async () => {
-          const { phase, dayEvents } = await playStateOfGame(trx, gameId);
+          const { phase, dayEvents } = await playStateOfGame(db, trx, gameId);
           const today = dayEventProblem(phase, day, moveId);
           if (today) stop(today);
           const named = dayEventPlayers(event);
@@ -491,15 +481,8 @@ export async function undoLastMove(
         now,
         caps,
         async (): Promise<GameChange<undefined>> => {
-          const moves: MoveRow[] = await trx
-            .selectFrom('game_moves')
-            .select(['seq', 'kind', 'body'])
-            .where('game_id', '=', gameId)
-            .orderBy('seq', 'desc')
-            .execute();
-          const undone = undoneSeqs(moves);
-          const last = moves.find((move) => UNDOABLE.has(move.kind) && !undone.has(move.seq));
-          const problem = undoProblem(lastSeq, moves[0]?.seq, moveId, last !== undefined);
+          const { newest, last } = await lastUndoable(trx, gameId);
+          const problem = undoProblem(lastSeq, newest, moveId, last !== undefined);
           if (problem || !last) stop(problem ?? 'nothingToUndo');
           await takeBack(trx, gameId, last);
           return { kind: 'undo', body: { seq: last.seq }, result: undefined };
@@ -508,6 +491,34 @@ export async function undoLastMove(
       ),
     ),
   );
+}
+
+const UNDO_PAGE = 100;
+
+/**
+ * The game's newest move, and the last move that stands and may be undone, read back from the
+ * newest a page at a time: an undo comes after the move it took back, so the pages read are about
+ * as many as the undos made in a row, not the whole log.
+ */
+async function lastUndoable(
+  trx: WriteTrx,
+  gameId: string,
+): Promise<{ newest: number | undefined; last: MoveRow | undefined }> {
+  const undone = new Set<number>();
+  let newest: number | undefined;
+  let before: number | undefined;
+  for (;;) {
+    let page = trx.selectFrom('game_moves').select(['seq', 'kind', 'body']).where('game_id', '=', gameId);
+    if (before !== undefined) page = page.where('seq', '<', before);
+    const moves: MoveRow[] = await page.orderBy('seq', 'desc').limit(UNDO_PAGE).execute();
+    newest ??= moves[0]?.seq;
+    for (const move of moves) {
+      if (move.kind === 'undo') undone.add(readMoveBody(move.kind, move.body).seq);
+      else if (UNDOABLE.has(move.kind) && !undone.has(move.seq)) return { newest, last: move };
+    }
+    before = moves.at(-1)?.seq;
+    if (moves.length < UNDO_PAGE) return { newest, last: undefined };
+  }
 }
 
 async function takeBack(trx: WriteTrx, gameId: string, move: MoveRow): Promise<void> {

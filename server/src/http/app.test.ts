@@ -112,7 +112,7 @@ describe.each(dialects)('the API on %s', (dialect) => {
       players: null,
       roles: fixtureScenario.roles,
       cards: fixtureScenario.cards.map((card) => ({ ...card, status: 1, defaultChecked: false })),
-      night: null,
+      night: fixtureScenario.night,
     });
   });
 

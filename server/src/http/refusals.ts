@@ -2,7 +2,7 @@ import type { RefusedFieldJson, ResendWaitJson } from '@velmora/contract';
 import type { FastifyError } from 'fastify';
 import type { AccountErrorCode } from '../accounts/errors.js';
 import type { AuthErrorCode } from '../auth/errors.js';
-import { isDatabaseUnavailable } from '../db/database.js';
+import { isDatabaseUnavailable, WriteConflict } from '../db/database.js';
 import { DomainError } from '../errors.js';
 import type { GameErrorCode } from '../games/errors.js';
 import { MAX_PLAYERS } from '../games/games.js';
@@ -18,6 +18,7 @@ export type RequestErrorCode =
   | 'unauthorized'
   | 'tooManyRequests'
   | 'unavailable'
+  | 'writeConflict'
   | 'internal';
 
 /** Codes a body schema names as its message; a field without one is refused as `badRequest`. */
@@ -60,6 +61,10 @@ const requestRefusals: Record<RequestErrorCode, Refusal> = {
     text: 'تعداد درخواست‌ها بیش از حد مجاز است؛ لطفا کمی بعد دوباره تلاش کنید',
   },
   unavailable: { status: 503, text: UNAVAILABLE_TEXT },
+  writeConflict: {
+    status: 409,
+    text: 'این تغییر هم‌زمان با تغییر دیگری از همین بازی رسید و انجام نشد؛ لطفا دوباره تلاش کنید',
+  },
   internal: { status: 500, text: 'خطایی در سرور رخ داد؛ لطفا دوباره تلاش کنید' },
 };
 
@@ -130,8 +135,13 @@ const gameRefusals: Record<GameErrorCode, Refusal> = {
     status: 429,
     text: 'این بازی در این دقیقه بیش از حد تغییر کرده است؛ لطفا کمی بعد دوباره تلاش کنید',
   },
+  logFull: {
+    status: 409,
+    text: 'این بازی به سقف تغییرهایش رسیده است؛ تنها پایان بازی را می‌توان ثبت کرد',
+  },
   notTonight: { status: 409, text: 'بازی در این شب نیست؛ صفحه بازی را دوباره باز کنید' },
   pickedPlayerNotFound: { status: 400, text: 'بازیکن انتخاب شده در این بازی نیست' },
+  unknownStep: { status: 400, text: 'این مرحله در شب امشب این سناریو نیست' },
   unknownChoice: { status: 400, text: 'این گزینه در این مرحله نیست' },
   morningMismatch: {
     status: 409,
@@ -199,6 +209,7 @@ export function toRefusal(error: FastifyError | DomainError): {
     return { statusCode: 500, text: refusalText('internal') };
   }
   const known = (code: RefusalCode) => ({ statusCode: refusals[code].status, text: refusalText(code) });
+  if (error instanceof WriteConflict) return known('writeConflict');
   if (isDatabaseUnavailable(error)) return known('unavailable');
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':

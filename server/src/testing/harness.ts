@@ -251,6 +251,10 @@ export class TestServer {
 }
 
 /** A small scenario: two mafia roles, a countable citizen, an independent, two cards. */
+function plainStep(id: string) {
+  return { id, title: `مرحله ${id}`, say: 'بیدار شوید.', side: 'citizen', pick: { count: 3, from: 'any' } };
+}
+
 export const fixtureScenario = {
   _id: 'test-scenario',
   title: 'سناریوی آزمایشی',
@@ -297,6 +301,11 @@ export const fixtureScenario = {
     { _id: 't-card-1', title: 'دستبند', description: 'توانایی یک بازیکن را می‌گیرد.' },
     { _id: 't-card-2', title: 'ذهن زیبا', description: 'یک حدس برای بازگشت.' },
   ],
+  // Steps that wake anyone and do nothing at dawn: a pick is recorded only under a step of the night.
+  night: {
+    intro: ['s', 'x', 'seer', 'mafia-meet', 'doctor', 'گام', 'گام "۱"'].map(plainStep),
+    regular: ['detective', 'doctor-later'].map(plainStep),
+  },
 };
 
 export const otherScenario = {

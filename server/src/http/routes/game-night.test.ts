@@ -2,6 +2,7 @@ import type { GameDetailJson, GameMoveJson, GamePhase } from '@velmora/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeTransaction } from '../../db/group-commit.js';
 import { recordMove } from '../../games/moves.js';
+import { playStateOf } from '../../games/play-state.js';
 import { dialects, fixtureScenario, TestServer } from '../../testing/harness.js';
 
 const persian = /[\u0600-\u06FF]/;
@@ -169,13 +170,41 @@ describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect)
       ]);
       await advance(game.gameId);
       await advance(game.gameId);
-      await pick(game.gameId, 1, 'seer', [other as string]);
+      await pick(game.gameId, 1, 'detective', [other as string]);
       const picks = (await read(game.gameId)).nightPicks;
       expect(picks.map((p) => [p.night, p.stepId])).toEqual([
         [0, 'seer'],
         [0, 'mafia-meet'],
         [0, 'doctor'],
-        [1, 'seer'],
+        [1, 'detective'],
+      ]);
+    });
+
+    it('folds the log afresh once the last move read is no longer there, as after a rolled-back write', async () => {
+      const game = await create();
+      const [boss, mafia, citizen] = game.players.map((player) => player._id) as string[];
+      await toNight(game.gameId, 0);
+      await pick(game.gameId, 0, 'seer', [boss as string]);
+      const last = await server.db
+        .selectFrom('game_moves')
+        .select('seq')
+        .where('game_id', '=', game.gameId)
+        .orderBy('seq', 'desc')
+        .executeTakeFirstOrThrow();
+      // Another move now stands under that number.
+      await server.db
+        .updateTable('game_moves')
+        .set({
+          id: `other-${game.gameId}`,
+          body: JSON.stringify({ night: 0, stepId: 'seer', playerIds: [mafia], skipped: false }),
+        })
+        .where('game_id', '=', game.gameId)
+        .where('seq', '=', last.seq)
+        .execute();
+      const answer = await pick(game.gameId, 0, 'doctor', [citizen as string]);
+      expect((answer.body.result as GameDetailJson).nightPicks).toEqual([
+        { night: 0, stepId: 'seer', playerIds: [mafia], skipped: false },
+        { night: 0, stepId: 'doctor', playerIds: [citizen], skipped: false },
       ]);
     });
 
@@ -244,6 +273,18 @@ describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect)
         400,
       ],
       ['no step id', (g) => ({ gameId: g.gameId, night: 0, stepId: '', playerIds: [], skipped: true }), 400],
+      ...[
+        ['a step of the regular night on the intro night', 'detective'],
+        ['a step the scenario lacks', 'no-such-step'],
+        ['a step id with a NUL', 's\u0000'],
+        ['a step id with an escape sequence', '\u001b[2J'],
+        ['a step id with a right-to-left override', '\u202es'],
+        ['a step id with a lone surrogate', 's\ud800'],
+      ].map(([label, stepId]): [string, (game: Created) => object, number] => [
+        label as string,
+        (g) => ({ gameId: g.gameId, night: 0, stepId, playerIds: [], skipped: true }),
+        400,
+      ]),
       [
         'a fractional night',
         (g) => ({ gameId: g.gameId, night: 0.5, stepId: 's', playerIds: [], skipped: true }),
@@ -311,6 +352,52 @@ describe.each(dialects)('phases, night picks, the log and undo on %s', (dialect)
   });
 
   describe('undo', () => {
+    it('brings back the pick an undone one replaced, where it stood, each answer the whole log folded afresh', async () => {
+      const game = await create();
+      const { gameId } = game;
+      const [boss, mafia, citizen] = game.players.map((player) => player._id) as string[];
+      const folded = async () => {
+        const rows = await server.db
+          .selectFrom('game_moves')
+          .select(['seq', 'kind', 'body'])
+          .where('game_id', '=', gameId)
+          .orderBy('seq')
+          .execute();
+        const { phase, nightPicks, dayEvents } = playStateOf(rows);
+        return { phase, nightPicks, dayEvents };
+      };
+      const expectFolded = async (answer: GameDetailJson) => {
+        const { phase, nightPicks, dayEvents } = answer;
+        expect({ phase, nightPicks, dayEvents }).toEqual(await folded());
+      };
+      const picked = async (stepId: string, playerId: string) => {
+        const answer = await pick(gameId, 0, stepId, [playerId]);
+        expect(answer.status).toBe(200);
+        return answer.body.result as GameDetailJson;
+      };
+      const undo = () => succeed('games/undo', { gameId });
+      await toNight(gameId, 0);
+      await expectFolded(await picked('mafia-meet', boss as string));
+      await expectFolded(await picked('seer', citizen as string));
+      await expectFolded(await picked('mafia-meet', mafia as string));
+      await succeed('games/update-player', { playerId: citizen });
+      await expectFolded(await read(gameId));
+      await expectFolded(await undo());
+      const back = await undo();
+      expect(back.nightPicks).toEqual([
+        { night: 0, stepId: 'mafia-meet', playerIds: [boss], skipped: false },
+        { night: 0, stepId: 'seer', playerIds: [citizen], skipped: false },
+      ]);
+      await expectFolded(back);
+      await expectFolded(await advance(gameId));
+      await expectFolded(await undo());
+      expect((await undo()).nightPicks).toEqual([
+        { night: 0, stepId: 'mafia-meet', playerIds: [boss], skipped: false },
+      ]);
+      await expectFolded(await read(gameId));
+      await expectFolded(await picked('seer', mafia as string));
+    });
+
     type Change = (game: Created) => Promise<unknown>;
     it.each<[string, Change]>([
       ['a player put out', (g) => succeed('games/update-player', { playerId: g.players[2]?._id })],

@@ -56,8 +56,11 @@ const dayAnswer = answerSchema(routes.day);
 const versionAnswer = answerSchema(routes.version);
 
 export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteContext): void {
-  const { gamesPerHour, gameChangesPerMinute } = config.userLimits;
-  const caps: GameCaps = config.rateLimits ? { gamesPerHour, changesPerMinute: gameChangesPerMinute } : {};
+  const { gamesPerHour, gameChangesPerMinute, movesPerGame } = config.userLimits;
+  // The log's bound is no rate limit: a long game costs every read of it, rate limits on or off.
+  const caps: GameCaps = config.rateLimits
+    ? { gamesPerHour, changesPerMinute: gameChangesPerMinute, movesPerGame }
+    : { movesPerGame };
   app.post(`/${routes.gamesPage.path}`, async (request, reply) => {
     const userId = currentUser(request).id;
     const body = request.body as Record<string, unknown> | null;

@@ -207,3 +207,50 @@ describe.each(dialects)('caps under requests sent all at once, on %s', (dialect)
     expect(tally).toEqual({ 200: cap, 429: 40 - cap });
   });
 });
+
+describe.each(dialects)("a game's log, bounded with the rate limits off, on %s", (dialect) => {
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await TestServer.start(dialect, { env: { RATE_LIMITS: 'off', MOVES_PER_GAME: '12' } });
+    await server.addScenario(fixtureScenario);
+    token = await server.signUp('09371234567');
+  });
+  afterAll(() => server.close());
+
+  it('refuses every kind of move past the bound with a Persian 409 and writes none, yet still ends the game', async () => {
+    const made = (await server.call('games/create', game(), { token })).body.result as {
+      gameId: string;
+      players: { _id: string }[];
+    };
+    const { gameId } = made;
+    const playerId = made.players[0]?._id;
+    // The creation is the first move: eleven more fill the log.
+    for (let i = 0; i < 10; i++) {
+      expect((await server.call('games/update-player', { playerId }, { token })).status).toBe(200);
+    }
+    expect((await server.call('games/phase', { gameId }, { token })).status).toBe(200);
+    const refusedMoves: [string, object][] = [
+      ['games/update-player', { playerId }],
+      ['games/update-player', { playerId, name: 'نام تازه' }],
+      ['games/phase', { gameId }],
+      ['games/night-pick', { gameId, night: 0, stepId: 's', playerIds: [], skipped: true }],
+      ['games/update-card', { gameId, cardId: 't-card-1' }],
+      ['games/undo', { gameId }],
+    ];
+    for (const [route, body] of refusedMoves) {
+      const answer = await server.call(route, body, { token });
+      expect(answer.status, route).toBe(409);
+      expect(answer.body.error?.[0]).toMatch(persian);
+    }
+    const version = await server.call('games/version', { id: gameId }, { token });
+    expect(version.body.result).toEqual({ moveCount: 12 });
+    const ended = await server.call(
+      'games/update',
+      { hasEnd: true, id: gameId, winner: 'citizen' },
+      { token },
+    );
+    expect(ended.status).toBe(200);
+  });
+});
