@@ -176,6 +176,47 @@ describe('a move in words', () => {
       }),
       'نتیجه صبح: رضا (2) خارج شد، سارا (1) به بازی بازگشت (دکتر او را برگرداند)',
     ],
+    [
+      'the first speaker moved',
+      move('day-event', { day: 2, kind: 'firstSpeaker', playerId: reza.id }),
+      'نفر اول روز 2: رضا (2)',
+    ],
+    ['a turn', move('day-event', { day: 1, kind: 'speech', playerId: sara.id }), 'نوبت صحبت سارا (1)'],
+    [
+      'a challenge, by the speaker who granted it',
+      move('day-event', { day: 1, kind: 'challenge', playerId: reza.id, by: sara.id }),
+      'سارا (1) به رضا (2) چالش داد',
+    ],
+    [
+      'the accused',
+      move('day-event', { day: 1, kind: 'accuse', playerIds: [reza.id, sara.id] }),
+      'متهمان: رضا (2)، سارا (1)',
+    ],
+    ['the accused cleared', move('day-event', { day: 1, kind: 'accuse', playerIds: [] }), 'متهمی نماند'],
+    [
+      'a first vote',
+      move('day-event', { day: 1, kind: 'vote', round: 1, playerId: reza.id, votes: 6 }),
+      'رای اول رضا (2): 6',
+    ],
+    [
+      'a second vote',
+      move('day-event', { day: 1, kind: 'vote', round: 2, playerId: sara.id, votes: 0 }),
+      'رای دوم سارا (1): 0',
+    ],
+    ['a defence', move('day-event', { day: 1, kind: 'defence', playerId: reza.id }), 'دفاع رضا (2)'],
+    [
+      'the day’s result',
+      move('day-event', { day: 3, kind: 'leave', playerIds: [reza.id] }),
+      'نتیجه روز 3: رضا (2) از بازی خارج شد',
+    ],
+    [
+      'a result with nobody out',
+      move('day-event', { day: 1, kind: 'leave', playerIds: [] }),
+      'نتیجه روز 1: کسی خارج نمی‌شود',
+    ],
+    ['last words', move('day-event', { day: 1, kind: 'lastWords', playerId: reza.id }), 'حرف آخر رضا (2)'],
+    ['the city’s inquiry', move('day-event', { day: 1, kind: 'inquiry' }), 'استعلام شهر'],
+    ['an event the app does not know', move('day-event', { day: 1, kind: 'dance' }), 'رویداد روز'],
     ['a kind the app does not know', move('shuffle', null), 'تغییر بازی'],
   ])('%s', (_case, logged, text) => {
     expect(moveText(logged, names)).toBe(text);

@@ -136,6 +136,43 @@ function morningText(body: Body, names: LogNames): string {
   return `نتیجه صبح: ${rows.join('، ')}`;
 }
 
+const dayName = (day: unknown) =>
+  typeof day === 'number' ? phaseName({ kind: 'day', number: day }) : phaseName({ kind: 'day', number: 1 });
+
+const namesOf = (names: LogNames, value: unknown) =>
+  ids(value)
+    .map((id) => playerName(names, id))
+    .join('، ');
+
+/** An event of a day: a turn, a challenge, the accused, a vote, a defence, the result, last words. */
+function dayEventText(body: Body, names: LogNames): string {
+  const who = playerName(names, body.playerId);
+  switch (body.kind) {
+    case 'firstSpeaker':
+      return `نفر اول ${dayName(body.day)}: ${who}`;
+    case 'speech':
+      return `نوبت صحبت ${who}`;
+    case 'challenge':
+      return `${playerName(names, body.by)} به ${who} چالش داد`;
+    case 'accuse':
+      return ids(body.playerIds).length > 0 ? `متهمان: ${namesOf(names, body.playerIds)}` : 'متهمی نماند';
+    case 'vote':
+      return `${body.round === 2 ? 'رای دوم' : 'رای اول'} ${who}: ${typeof body.votes === 'number' ? body.votes : 0}`;
+    case 'defence':
+      return `دفاع ${who}`;
+    case 'leave':
+      return ids(body.playerIds).length > 0
+        ? `نتیجه ${dayName(body.day)}: ${namesOf(names, body.playerIds)} از بازی خارج شد`
+        : `نتیجه ${dayName(body.day)}: کسی خارج نمی‌شود`;
+    case 'lastWords':
+      return `حرف آخر ${who}`;
+    case 'inquiry':
+      return 'استعلام شهر';
+    default:
+      return 'رویداد روز';
+  }
+}
+
 /** A move in the moderator's words; `moves` lets an undo name the move it took back. */
 export function moveText(move: LoggedMove, names: LogNames, moves: readonly LoggedMove[] = []): string {
   const body = asBody(move.body);
@@ -176,6 +213,8 @@ export function moveText(move: LoggedMove, names: LogNames, moves: readonly Logg
     }
     case 'morning':
       return morningText(body, names);
+    case 'day-event':
+      return dayEventText(body, names);
     case 'undo': {
       const target = moves.find((each) => each.seq === body.seq && each.kind !== 'undo');
       return target ? `بازگشت: ${moveText(target, names)}` : 'بازگشت آخرین تغییر';
