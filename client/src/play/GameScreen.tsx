@@ -35,6 +35,8 @@ export function GameScreen({
   const { status } = useSnapshot(controller);
   // Read for its changes: the day's own taps redraw the screen.
   useSnapshot(day);
+  // The number pad is the thumb's while a vote is taken: the floating end button stays off it.
+  const voting = status.kind === 'day' && day.model()?.vote !== undefined;
   // The game's first drawing shows the sections after the first in a second pass, so the phone
   // paints the top of the screen before it lays out the rest of the rows.
   const allSections = useDeferredValue('game' in status, false);
@@ -54,9 +56,9 @@ export function GameScreen({
           bodyDrawn={bodyDrawn}
         />
       </div>
-      {(status.kind === 'day' || status.kind === 'night-summary') && status.endButton !== 'hidden' && (
-        <EndButton busy={status.endButton === 'busy'} onTap={() => controller.openEndDialog()} />
-      )}
+      {(status.kind === 'day' || status.kind === 'night-summary') &&
+        status.endButton !== 'hidden' &&
+        !voting && <EndButton busy={status.endButton === 'busy'} onTap={() => controller.openEndDialog()} />}
     </PageFrame>
   );
 }

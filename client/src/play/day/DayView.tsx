@@ -50,13 +50,20 @@ export function DayView({ model, controller }: { model: DayModel; controller: Da
           </p>
         </>
       )}
-      <ul className={styles.rows} aria-label="بازیکنان داخل بازی به ترتیب نشستن">
-        {model.rows.map((row) => (
-          <li key={row.id}>
-            <RowButton row={row} accusing={local.mode === 'accuse'} onTap={() => controller.tapRow(row.id)} />
-          </li>
-        ))}
-      </ul>
+      {/* Once the result is in, the last words and the cards panel come right under the title. */}
+      {!closed && (
+        <ul className={styles.rows} aria-label="بازیکنان داخل بازی به ترتیب نشستن">
+          {model.rows.map((row) => (
+            <li key={row.id}>
+              <RowButton
+                row={row}
+                accusing={local.mode === 'accuse'}
+                onTap={() => controller.tapRow(row.id)}
+              />
+            </li>
+          ))}
+        </ul>
+      )}
       {local.mode === 'accuse' && (
         <Button variant="purple" height={56} busy={local.sending} onClick={() => controller.recordAccused()}>
           {`${RECORD_ACCUSED_TEXT} (${local.accusing.length})`}
