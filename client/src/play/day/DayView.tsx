@@ -10,6 +10,7 @@ export const ACCUSE_TEXT = 'انتخاب متهمان';
 export const RECORD_ACCUSED_TEXT = 'ثبت متهمان';
 export const RECORD_VOTE_TEXT = 'ثبت رای';
 export const RECORD_RESULT_TEXT = 'ثبت نتیجه';
+export const INQUIRY_TEXT = 'استعلام';
 
 const MODE_HINTS = {
   speak: 'با زدن نام هر بازیکن نوبت صحبت او شروع می‌شود.',
@@ -27,6 +28,24 @@ export function DayView({ model, controller }: { model: DayModel; controller: Da
       <h2 id="day-title" className={styles.title}>
         {model.title}
       </h2>
+      {model.inquiries !== undefined && (
+        <div className={styles.inquiry}>
+          <Button
+            variant="slate"
+            height={48}
+            busy={local.sending}
+            disabled={model.inquiries === 0}
+            onClick={() => controller.askInquiry()}
+          >
+            {`${INQUIRY_TEXT} (${model.inquiries} بار مانده)`}
+          </Button>
+          {model.inquiryAnswer && (
+            <p className={styles.answer} aria-live="polite">
+              {model.inquiryAnswer}
+            </p>
+          )}
+        </div>
+      )}
       {!closed && (
         <>
           <div className={styles.modes}>

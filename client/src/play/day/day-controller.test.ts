@@ -26,7 +26,7 @@ function onDay(day = 1, options: { held?: boolean } = {}) {
     settled: true,
     takes: true,
     shown: () => ({ game: shown, players }),
-    rules: () => daySettings(),
+    rules: () => daySettings({ inquiries: 1 }),
     offerCards: vi.fn(),
     changedInPlace: vi.fn(),
   };
@@ -187,6 +187,15 @@ describe('the day controller', () => {
     await flush();
     expect(played.at(-1)).toEqual({ kind: 'leave', playerIds: [] });
     expect(host.offerCards).not.toHaveBeenCalled();
+  });
+
+  it('records the inquiry only while the game has one left', async () => {
+    const { controller, played } = onDay();
+    controller.askInquiry();
+    await flush();
+    controller.askInquiry();
+    expect(played).toEqual([{ kind: 'inquiry' }]);
+    expect(controller.model()?.inquiries).toBe(0);
   });
 
   it('forgets what was tapped and not recorded once the game is on another day', () => {

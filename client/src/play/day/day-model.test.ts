@@ -1,7 +1,7 @@
 import { type DayEvent, type DayEventJson, daySettings } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
 import type { Player } from '../../game/records';
-import { DAY_LOCAL, type DayLocal, dayModel } from './day-model';
+import { DAY_LOCAL, type DayLocal, dayModel, inquiryAnswer } from './day-model';
 
 /** Ten seats, p1 to p10 by seating order, named by their seat. */
 const seats = (out: readonly number[] = []): Player[] =>
@@ -208,5 +208,36 @@ describe('the vote of a day', () => {
     expect(day.rows.every((row) => !row.tappable)).toBe(true);
     // Counted with the one who left still in: ten hands at most.
     expect(day.maxVotes).toBe(10);
+  });
+});
+
+describe('the city’s inquiry', () => {
+  const sided = (sides: string, out: string): Player[] =>
+    [...sides].map((side, at) => ({
+      ...seats()[0],
+      id: `p${at + 1}`,
+      side: { c: 'citizen', m: 'mafia', i: 'independent' }[side] ?? side,
+      status: out[at] === 'x' ? 0 : 1,
+    })) as Player[];
+
+  it.each([
+    { sides: 'ccmm', out: '....', answer: '0 شهروند و 0 مافیا از بازی خارج شده‌اند' },
+    { sides: 'cccmm', out: 'xx.x.', answer: '2 شهروند و 1 مافیا از بازی خارج شده‌اند' },
+    { sides: 'ccmi', out: 'x..x', answer: '1 شهروند، 0 مافیا و 1 مستقل از بازی خارج شده‌اند' },
+    { sides: 'cmi', out: '..', answer: '0 شهروند و 0 مافیا از بازی خارج شده‌اند' },
+  ])('answers $answer for $sides with $out out', ({ sides, out, answer }) => {
+    expect(inquiryAnswer(sided(sides, out))).toBe(answer);
+  });
+
+  it('counts the uses left over the whole game, and answers only on the day it was asked', () => {
+    expect(model(on(1)).inquiries).toBe(2);
+    const asked = model([...on(1, { kind: 'inquiry' }), ...on(2, { kind: 'inquiry' })], { day: 2, out: [4] });
+    expect([asked.inquiries, asked.inquiryAnswer]).toEqual([0, '1 شهروند و 0 مافیا از بازی خارج شده‌اند']);
+    expect(model(on(1, { kind: 'inquiry' }), { day: 2 }).inquiryAnswer).toBeUndefined();
+  });
+
+  it('is not offered where the scenario gives the city none', () => {
+    const day = dayModel({ day: 1, events: [], players: seats(), settings: daySettings(), local: DAY_LOCAL });
+    expect(day.inquiries).toBeUndefined();
   });
 });

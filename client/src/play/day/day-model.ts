@@ -79,6 +79,8 @@ export interface DayModel {
   readonly lastWords: readonly DefenceLine[];
   /** The inquiries left this game; undefined where the scenario gives the city none. */
   readonly inquiries: number | undefined;
+  /** The answer to the city's inquiry, once it asked today. */
+  readonly inquiryAnswer: string | undefined;
 }
 
 export const NOBODY_LEAVES_DAY_TEXT = 'کسی خارج نمی‌شود';
@@ -169,6 +171,7 @@ export function dayModel(input: {
       done: today.some((event) => event.kind === 'lastWords' && event.playerId === id),
     })),
     inquiries: settings.inquiries > 0 ? inquiriesLeft(events, settings) : undefined,
+    inquiryAnswer: today.some((event) => event.kind === 'inquiry') ? inquiryAnswer(players) : undefined,
   };
 }
 
@@ -213,4 +216,19 @@ function firstVoteText(state: DayState, players: readonly Player[]): string | un
   const voted = state.accused.filter((id) => state.firstVotes[id] !== undefined);
   if (voted.length === 0) return undefined;
   return voted.map((id) => `${seatName(players, id)} ${state.firstVotes[id]}`).join('، ');
+}
+
+/**
+ * The moderator's answer to the city's inquiry: how many of each side are out, as the players stand.
+ * Independents are counted apart, and named only when any are out.
+ */
+export function inquiryAnswer(players: readonly Player[]): string {
+  const out = players.filter((player) => player.status !== IN_GAME);
+  const citizens = out.filter((player) => player.side === 'citizen').length;
+  const mafia = out.filter((player) => player.side === 'mafia').length;
+  const independents = out.length - citizens - mafia;
+  const parts = [`${citizens} شهروند`, `${mafia} مافیا`];
+  if (independents > 0) parts.push(`${independents} مستقل`);
+  const last = parts.pop();
+  return `${parts.join('، ')} و ${last} از بازی خارج شده‌اند`;
 }
