@@ -70,6 +70,12 @@ test.describe('the day on the game screen', () => {
     await expect(rowOf(day, 'مریم')).toContainText('چالش گرفت');
     await expect(rowOf(day, 'علی')).toContainText('چالش گرفت');
 
+    // The city asks once of the scenario's two.
+    await day.getByRole('button', { name: 'استعلام (2 بار مانده)' }).tap();
+    await expect(day).toContainText('0 شهروند و 0 مافیا از بازی خارج شده‌اند');
+    await expect(day.getByRole('button', { name: 'استعلام (1 بار مانده)' })).toBeVisible();
+    await settle(app);
+
     await day.getByRole('button', { name: 'انتخاب متهمان' }).tap();
     await rowOf(day, 'رضا').tap();
     await rowOf(day, 'نیلوفر').tap();
@@ -112,6 +118,13 @@ test.describe('the day on the game screen', () => {
       `${seated('سارا')} به ${seated('علی')} چالش داد`,
       `${seated('علی')} به ${seated('مریم')} چالش داد`,
     ]);
+    await expect(app.getByText('رای‌گیری روز 1: رضا 6، نیلوفر 4 (آستانه 6) — رضا به دفاع رفت')).toBeVisible();
+    const votes = app.getByRole('table', { name: 'رای‌های روز 1' });
+    await expect(votes.getByRole('row')).toHaveText([
+      'متهمرای اولرای دوم',
+      `${seated('رضا')}67`,
+      `${seated('نیلوفر')}4–`,
+    ]);
     // Last words, the card, the result, the second vote, the defence and both first votes.
     const undo = app.getByRole('button', { name: 'بازگشت آخرین تغییر' });
     const dialog = app.getByRole('dialog');
@@ -131,6 +144,11 @@ test.describe('the day on the game screen', () => {
       await expect(log.last()).toHaveText(`بازگشت: ${line}`);
       await expect(dialog).toHaveCount(0);
     }
+    await expect(votes.getByRole('row')).toHaveText([
+      'متهمرای اولرای دوم',
+      `${seated('رضا')}––`,
+      `${seated('نیلوفر')}––`,
+    ]);
     await app.getByRole('button', { name: 'بازگشت', exact: true }).tap();
     const again = dayView(app, 'روز 1');
     await expect(again.getByText(`رای اول: ${seated('رضا')}`)).toBeVisible();

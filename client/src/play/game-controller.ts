@@ -868,6 +868,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       players: shown.players,
       night: this.night.scenarioNight,
       roles: this.roles,
+      day: this.dayRules,
     };
     this.deps.openLog(gameId, names, this.localLog(gameId));
   }
@@ -883,6 +884,7 @@ export class GameController extends ScreenController<GameSnapshot> {
           players: shown?.players ?? [],
           night: this.night.scenarioNight,
           roles: this.roles,
+          day: this.dayRules,
         };
       },
       moves: () => this.logMoves(gameId),

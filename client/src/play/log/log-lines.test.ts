@@ -262,3 +262,62 @@ describe('the log grouped by phase', () => {
     expect(groups[2]?.lines.map((line) => line.undone)).toEqual([false, true, false]);
   });
 });
+
+describe('a day’s vote in the log', () => {
+  const four = ['سارا', 'علی', 'مریم', 'رضا'].map((name, at) =>
+    player('citizen', at < 2 ? 1 : 0, { id: `s${at + 1}`, name }),
+  );
+  const table: LogNames = { ...names, players: four };
+  const day = (body: object, undone = false) => move('day-event', { day: 1, ...body }, undone);
+
+  function dayOne() {
+    return [
+      move('phase', { kind: 'day', number: 1 }),
+      day({ kind: 'accuse', playerIds: ['s4', 's2'] }),
+      day({ kind: 'vote', round: 1, playerId: 's4', votes: 3 }),
+      day({ kind: 'vote', round: 1, playerId: 's2', votes: 3 }, true),
+      day({ kind: 'vote', round: 1, playerId: 's2', votes: 1 }),
+      day({ kind: 'defence', playerId: 's4' }),
+      day({ kind: 'vote', round: 2, playerId: 's4', votes: 3 }),
+      day({ kind: 'leave', playerIds: ['s4'] }),
+      move('phase', { kind: 'night', number: 1 }),
+      move('morning', { night: 1, out: ['s3'], back: [], reasons: {} }),
+    ];
+  }
+
+  it('sums up each round under its day, counted over the players in the game at the vote', () => {
+    const groups = logGroups(dayOne(), table);
+    // Four were in at the vote: three hands, though two are in now.
+    expect(groups[1]?.votes?.summary).toEqual([
+      'رای‌گیری روز 1: رضا 3، علی 1 (آستانه 3) — رضا به دفاع رفت',
+      'رای دوم روز 1: رضا 3 — رضا از بازی خارج شد',
+    ]);
+    expect(groups[1]?.votes?.rows).toEqual([
+      { id: 's4', name: 'رضا (4)', first: 3, second: 3 },
+      { id: 's2', name: 'علی (2)', first: 1 },
+    ]);
+    expect(groups.map((group) => group.votes === undefined)).toEqual([true, false, true]);
+  });
+
+  it('leaves out what was taken back, and shows no vote for a day without the accused', () => {
+    const allIn: LogNames = { ...table, players: four.map((each) => ({ ...each, status: 1 })) };
+    const moves = [...dayOne().slice(0, 4), day({ kind: 'vote', round: 1, playerId: 's2', votes: 2 })];
+    expect(logGroups(moves, allIn)[1]?.votes?.summary).toEqual([
+      'رای‌گیری روز 1: رضا 3، علی 2 (آستانه 3) — رضا به دفاع رفت',
+    ]);
+    const under = (...votes: number[]) => [
+      ...dayOne().slice(0, 2),
+      ...votes.map((each, at) =>
+        day({ kind: 'vote', round: 1, playerId: at === 0 ? 's4' : 's2', votes: each }),
+      ),
+    ];
+    expect([under(1), under(1, 2)].map((each) => logGroups(each, allIn)[1]?.votes?.summary[0])).toEqual([
+      'رای‌گیری روز 1: رضا 1، علی (آستانه 3)',
+      'رای‌گیری روز 1: رضا 1، علی 2 (آستانه 3) — کسی به دفاع نرفت',
+    ]);
+    const cleared = [...moves, day({ kind: 'accuse', playerIds: [] })];
+    expect(logGroups(cleared, allIn)[1]?.votes).toBeUndefined();
+    const undone = [...dayOne().slice(0, 1), day({ kind: 'accuse', playerIds: ['s1'] }, true)];
+    expect(logGroups(undone, allIn)[1]?.votes).toBeUndefined();
+  });
+});
