@@ -511,6 +511,12 @@ export class GameController extends ScreenController<GameSnapshot> {
     return game && this.shown ? { game, players: this.shown.players } : undefined;
   }
 
+  /** The open game's log as this phone has it, its own moves on their way included. */
+  get gameLog(): readonly KeptLogMove[] {
+    const gameId = this.openGame?.gameId;
+    return (gameId === undefined ? undefined : this.logMoves(gameId)) ?? [];
+  }
+
   /** No dialog is open and the screen has settled: a tap now is meant for what it shows. */
   get inputSettled(): boolean {
     return this.slot.settled;

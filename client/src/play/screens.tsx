@@ -89,6 +89,7 @@ export function gameScreen(
     {
       shown: () => controller.openDetail,
       rules: () => controller.dayRules,
+      log: () => controller.gameLog,
       settled: () => controller.inputSettled,
       play: (event) => controller.playDayEvent(event),
       changedInPlace: () => deps.navigation.changedInPlace(),

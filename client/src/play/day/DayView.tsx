@@ -28,6 +28,12 @@ export function DayView({ model, controller }: { model: DayModel; controller: Da
       <h2 id="day-title" className={styles.title}>
         {model.title}
       </h2>
+      {model.reminders.map((card) => (
+        <aside key={card.cardId} className={styles.reminder} aria-label={`یادآوری کارت ${card.title}`}>
+          <p className={styles.reminderTitle}>کارت امروز: {card.title}</p>
+          <p className={styles.line}>{card.description}</p>
+        </aside>
+      ))}
       {model.inquiries !== undefined && (
         <div className={styles.inquiry}>
           <Button

@@ -35,6 +35,7 @@ function onDay(day = 1, options: { held?: boolean } = {}) {
     {
       shown: host.shown,
       rules: host.rules,
+      log: () => [],
       settled: () => host.settled,
       play: (event) => {
         if (!host.takes) return undefined;

@@ -1,8 +1,10 @@
 import type { DayEvent, DayEventJson, DaySettings } from '@velmora/contract';
+import type { KeptLogMove } from '../../game/game-moves';
 import type { Game, Player } from '../../game/records';
 import { ObservableBase } from '../../ui/observable';
 import type { StartRequest } from '../timers/game-timers';
 import type { Segment } from '../timers/segments';
+import { cardReminders } from './card-reminders';
 import { DAY_LOCAL, type DayLocal, type DayModel, dayModel } from './day-model';
 
 /** What the day needs of the game's screen. */
@@ -10,6 +12,8 @@ export interface DayHost {
   /** The open game and its players as shown, while it is on a day; undefined otherwise. */
   shown(): { readonly game: Game; readonly players: readonly Player[] } | undefined;
   rules(): DaySettings;
+  /** The game's log as the phone has it, which says when each card was drawn. */
+  log(): readonly KeptLogMove[];
   /** No dialog is open and the screens have settled: a tap now is meant for the day. */
   settled(): boolean;
   /**
@@ -57,6 +61,7 @@ export class DayController extends ObservableBase<DaySnapshot> {
       players: shown.players,
       settings: this.host.rules(),
       local: this.localOf(day),
+      reminders: cardReminders(this.host.log(), shown.game.lastMoveCards, day),
     });
   }
 

@@ -7,6 +7,7 @@ import {
 } from '@velmora/contract';
 import { IN_GAME, type Player } from '../../game/records';
 import { seatName } from '../seats';
+import type { CardReminder } from './card-reminders';
 
 /** What the moderator has tapped on this screen and not yet recorded. */
 export interface DayLocal {
@@ -81,6 +82,8 @@ export interface DayModel {
   readonly inquiries: number | undefined;
   /** The answer to the city's inquiry, once it asked today. */
   readonly inquiryAnswer: string | undefined;
+  /** The drawn cards that act today. */
+  readonly reminders: readonly CardReminder[];
 }
 
 export const NOBODY_LEAVES_DAY_TEXT = 'کسی خارج نمی‌شود';
@@ -111,8 +114,9 @@ export function dayModel(input: {
   players: readonly Player[];
   settings: DaySettings;
   local: DayLocal;
+  reminders?: readonly CardReminder[];
 }): DayModel {
-  const { day, events, players, settings, local } = input;
+  const { day, events, players, settings, local, reminders = [] } = input;
   const seats = players.flatMap((player) =>
     player.id === undefined ? [] : [{ id: player.id, status: player.status }],
   );
@@ -171,6 +175,7 @@ export function dayModel(input: {
       done: today.some((event) => event.kind === 'lastWords' && event.playerId === id),
     })),
     inquiries: settings.inquiries > 0 ? inquiriesLeft(events, settings) : undefined,
+    reminders,
     inquiryAnswer: today.some((event) => event.kind === 'inquiry') ? inquiryAnswer(players) : undefined,
   };
 }
