@@ -42,6 +42,8 @@ async function toFirstDay(app: Page): Promise<Locator> {
 }
 
 test.describe('the day on the game screen', () => {
+  // The smallest phone the moderator's one thumb runs the day on.
+  test.use({ viewport: { width: 360, height: 740 } });
   test.beforeEach(async ({ app, server }) => {
     await registerThroughScreens(app, server, newPhone(), 'گرداننده');
   });
@@ -82,6 +84,13 @@ test.describe('the day on the game screen', () => {
     await day.getByRole('button', { name: 'ثبت متهمان (2)' }).tap();
     await settle(app);
     await expect(day.getByText('آستانه: 6 رای')).toBeVisible();
+    // Every control of the day, the pad's keys among them, is a target of 44 px or more each way.
+    for (const button of await day.getByRole('button').all()) {
+      const box = await button.boundingBox();
+      const name = (await button.textContent()) ?? '';
+      expect(name.trim(), 'a button without words').not.toBe('');
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0), name).toBeGreaterThanOrEqual(44);
+    }
     // The floating end button would sit on the pad's middle key.
     await expect(app.getByRole('button', { name: 'پایان', exact: true })).toHaveCount(0);
     await vote(app, day, `رای اول: ${seated('رضا')}`, 6);

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Button } from '../../ui/Button';
 import styles from './DayView.module.css';
 import type { DayController } from './day-controller';
@@ -23,9 +24,10 @@ const MODE_HINTS = {
 export function DayView({ model, controller }: { model: DayModel; controller: DayController }) {
   const { local, state } = model;
   const closed = state.left !== undefined;
+  const titleId = useId();
   return (
-    <section className={styles.day} aria-labelledby="day-title">
-      <h2 id="day-title" className={styles.title}>
+    <section className={styles.day} aria-labelledby={titleId}>
+      <h2 id={titleId} className={styles.title}>
         {model.title}
       </h2>
       {model.reminders.map((card) => (
@@ -158,6 +160,7 @@ const PAD_DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 
 function Vote({ model, controller }: { model: DayModel; controller: DayController }) {
   const { vote, local } = model;
+  const askId = useId();
   return (
     <section className={styles.vote} aria-label="رای‌گیری">
       <h3 className={styles.voteTitle}>رای‌گیری</h3>
@@ -180,10 +183,10 @@ function Vote({ model, controller }: { model: DayModel; controller: DayControlle
       )}
       {vote && (
         <div className={styles.pad}>
-          <p className={styles.ask} id="vote-ask">
+          <p className={styles.ask} id={askId}>
             {vote.round === 1 ? 'رای اول' : 'رای دوم'}: {vote.name}
           </p>
-          <output className={styles.entry} aria-labelledby="vote-ask" aria-live="polite">
+          <output className={styles.entry} aria-labelledby={askId} aria-live="polite">
             {local.entry === '' ? '–' : `${local.entry} رای`}
           </output>
           <div className={styles.keys}>
