@@ -7,9 +7,7 @@ import { settle } from '../support/touch';
 
 const dayView = (app: Page, title: string) => app.getByRole('region', { name: title, exact: true });
 const rowOf = (day: Locator, name: string) =>
-  day
-    .getByRole('list', { name: 'بازیکنان داخل بازی به ترتیب نشستن' })
-    .getByRole('button', { name: seated(name) });
+  day.locator('fieldset').getByRole('button', { name: seated(name) });
 const timerBar = (app: Page) => app.getByRole('region', { name: 'تایمرهای در حال اجرا' });
 
 /** Types the hands on the number pad and records them. */

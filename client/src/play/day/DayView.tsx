@@ -79,17 +79,16 @@ export function DayView({ model, controller }: { model: DayModel; controller: Da
       )}
       {/* Once the result is in, the last words and the cards panel come right under the title. */}
       {!closed && (
-        <ul className={styles.rows} aria-label="بازیکنان داخل بازی به ترتیب نشستن">
+        <fieldset className={styles.rows} aria-label="بازیکنان داخل بازی به ترتیب نشستن">
           {model.rows.map((row) => (
-            <li key={row.id}>
-              <RowButton
-                row={row}
-                accusing={local.mode === 'accuse'}
-                onTap={() => controller.tapRow(row.id)}
-              />
-            </li>
+            <RowButton
+              key={row.id}
+              row={row}
+              accusing={local.mode === 'accuse'}
+              onTap={() => controller.tapRow(row.id)}
+            />
           ))}
-        </ul>
+        </fieldset>
       )}
       {local.mode === 'accuse' && (
         <Button variant="purple" height={56} busy={local.sending} onClick={() => controller.recordAccused()}>
