@@ -49,7 +49,7 @@ test('a cold start offline reaches the game opened before and the new-game scree
     .getByRole('list', { name: 'لیست بازی ها' })
     .getByRole('button', { name: /^بازی بی‌شبکه / })
     .tap();
-  await expect(app.getByText('سارا')).toBeVisible();
+  await expect(app.getByText('سارا', { exact: true })).toBeVisible();
 
   await context.setOffline(true);
   // Offline, the browser's own cache could still hand over a file it kept: each one must come
@@ -62,7 +62,7 @@ test('a cold start offline reaches the game opened before and the new-game scree
   });
   await app.reload();
   // The start finds the open game again, drawn as the phone last had it from the server.
-  await expect(app.getByText('سارا')).toBeVisible();
+  await expect(app.getByText('سارا', { exact: true })).toBeVisible();
   await expect(app.getByRole('button', { name: 'تلاش دوباره' })).toHaveCount(0);
   await expect(app.getByRole('banner').getByText('بی‌شبکه')).toBeVisible();
   await app.getByRole('button', { name: 'بازگشت' }).tap();

@@ -8,6 +8,8 @@ import { LoadingBar } from '../ui/LoadingBar';
 import { SectionHeader } from '../ui/SectionHeader';
 import { Spinner } from '../ui/Spinner';
 import { useSnapshot } from '../ui/use-snapshot';
+import { DayView } from './day/DayView';
+import type { DayController } from './day/day-controller';
 import styles from './GameScreen.module.css';
 import type { GameController, GameStatus } from './game-controller';
 import { cityStatusLevel, infoLines, sectionTitle, sideLists } from './game-view';
@@ -20,9 +22,21 @@ import type { GameTimers } from './timers/game-timers';
 import { TimerBar } from './timers/TimerBar';
 import type { WinBanner } from './win-banner';
 
-export function GameScreen({ controller, timers }: { controller: GameController; timers: GameTimers }) {
+export function GameScreen({
+  controller,
+  timers,
+  day,
+}: {
+  controller: GameController;
+  timers: GameTimers;
+  day: DayController;
+}) {
   useEffect(() => controller.attach(), [controller]);
   const { status } = useSnapshot(controller);
+  // Read for its changes: the day's own taps redraw the screen.
+  useSnapshot(day);
+  // The number pad is the thumb's while a vote is taken: the floating end button stays off it.
+  const voting = status.kind === 'day' && day.model()?.vote !== undefined;
   // The game's first drawing shows the sections after the first in a second pass, so the phone
   // paints the top of the screen before it lays out the rest of the rows.
   const allSections = useDeferredValue('game' in status, false);
@@ -34,22 +48,30 @@ export function GameScreen({ controller, timers }: { controller: GameController;
     <PageFrame showNavigation={false} showBack>
       <div className={styles.body}>
         <TimerBar timers={timers} />
-        <GameBody controller={controller} status={status} allSections={allSections} bodyDrawn={bodyDrawn} />
+        <GameBody
+          controller={controller}
+          day={day}
+          status={status}
+          allSections={allSections}
+          bodyDrawn={bodyDrawn}
+        />
       </div>
-      {(status.kind === 'day' || status.kind === 'night-summary') && status.endButton !== 'hidden' && (
-        <EndButton busy={status.endButton === 'busy'} onTap={() => controller.openEndDialog()} />
-      )}
+      {(status.kind === 'day' || status.kind === 'night-summary') &&
+        status.endButton !== 'hidden' &&
+        !voting && <EndButton busy={status.endButton === 'busy'} onTap={() => controller.openEndDialog()} />}
     </PageFrame>
   );
 }
 
 function GameBody({
   controller,
+  day,
   status,
   allSections,
   bodyDrawn,
 }: {
   controller: GameController;
+  day: DayController;
   status: GameStatus;
   allSections: boolean;
   bodyDrawn: boolean;
@@ -76,7 +98,7 @@ function GameBody({
         />
       );
     default:
-      return <GameShownBody controller={controller} status={status} allSections={allSections} />;
+      return <GameShownBody controller={controller} day={day} status={status} allSections={allSections} />;
   }
 }
 
@@ -88,14 +110,17 @@ type ShownStatus = Extract<GameStatus, { readonly game: Game }>;
  */
 function GameShownBody({
   controller,
+  day,
   status,
   allSections,
 }: {
   controller: GameController;
+  day: DayController;
   status: ShownStatus;
   allSections: boolean;
 }) {
   const playing = status.kind === 'day' || status.kind === 'night-summary' ? status : undefined;
+  const dayModel = status.kind === 'day' ? day.model() : undefined;
   return (
     <>
       <GameHeading controller={controller} status={status} />
@@ -110,6 +135,7 @@ function GameShownBody({
           {phaseButtonText(playing.game.phase)}
         </Button>
       )}
+      {dayModel && <DayView model={dayModel} controller={day} />}
       {status.kind === 'night-step' && (
         <NightStepView
           walk={status.walk}

@@ -950,6 +950,8 @@ describe('GameController at night', () => {
         night,
         // A guess of a role is named in the log by the role's title.
         roles: expect.arrayContaining([expect.objectContaining({ id: 'don', title: 'نقش don' })]),
+        // A day's vote is counted in the log by the scenario's day rules.
+        day: expect.objectContaining({ threshold: 'majority', tie: 'none' }),
       },
       expect.anything(),
     );

@@ -481,6 +481,11 @@ export class GameController extends ScreenController<GameSnapshot> {
     void this.load();
   }
 
+  /** The lengths of the scenario's day segments, once its catalogue entry is read. */
+  get scenarioDaySeconds(): DaySettings['seconds'] | undefined {
+    return this.scenarioDay?.seconds;
+  }
+
   /** The rules of the scenario's day, the defaults until its catalogue entry is read. */
   get dayRules(): DaySettings {
     return this.scenarioDay ?? daySettings();
@@ -491,10 +496,40 @@ export class GameController extends ScreenController<GameSnapshot> {
    * game is not on a day or the rules refuse it (a second challenge that day, no inquiry left).
    */
   recordDayEvent(event: DayEvent): boolean {
+    return this.playDayEvent(event) !== undefined;
+  }
+
+  /** As `recordDayEvent`, with the promise that completes once the event is kept on the phone. */
+  playDayEvent(event: DayEvent): Promise<unknown> | undefined {
     const open = this.openGame;
     const phase = open?.detail.game?.phase;
-    if (!open || phase?.kind !== 'day') return false;
-    return this.playLocally(dayEventMove(open.gameId, phase.number, event)) !== undefined;
+    if (!open || phase?.kind !== 'day') return undefined;
+    return this.playLocally(dayEventMove(open.gameId, phase.number, event));
+  }
+
+  /** The open game as shown with its players, for the day's view; none once it has ended. */
+  get openDetail(): { readonly game: Game; readonly players: readonly Player[] } | undefined {
+    const game = this.openGame?.detail.game;
+    return game && this.shown ? { game, players: this.shown.players } : undefined;
+  }
+
+  /** The open game's log as this phone has it, its own moves on their way included. */
+  get gameLog(): readonly KeptLogMove[] {
+    const gameId = this.openGame?.gameId;
+    return (gameId === undefined ? undefined : this.logMoves(gameId)) ?? [];
+  }
+
+  /** No dialog is open and the screen has settled: a tap now is meant for what it shows. */
+  get inputSettled(): boolean {
+    return this.slot.settled;
+  }
+
+  /** The one who left by day may draw a last-move card at once: the cards panel opens. */
+  offerCards(): void {
+    const { panel } = this;
+    if (!panel || panel.expanded || panel.cards.length === 0) return;
+    this.panel = { ...panel, expanded: true };
+    this.publishStatus();
   }
 
   private get openGame(): { gameId: string; detail: GameDetail } | undefined {
@@ -855,6 +890,7 @@ export class GameController extends ScreenController<GameSnapshot> {
       players: shown.players,
       night: this.night.scenarioNight,
       roles: this.roles,
+      day: this.dayRules,
     };
     this.deps.openLog(gameId, names, this.localLog(gameId));
   }
@@ -870,6 +906,7 @@ export class GameController extends ScreenController<GameSnapshot> {
           players: shown?.players ?? [],
           night: this.night.scenarioNight,
           roles: this.roles,
+          day: this.dayRules,
         };
       },
       moves: () => this.logMoves(gameId),

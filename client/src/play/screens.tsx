@@ -4,6 +4,7 @@ import type { Game } from '../game/records';
 import type { ScreenSpec } from '../kernel/navigation';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { ChosenCardDialog } from './ChosenCardDialog';
+import { DayController } from './day/day-controller';
 import { EditPlayerDialog } from './EditPlayerDialog';
 import { EndGameDialog } from './EndGameDialog';
 import { GameScreen } from './GameScreen';
@@ -90,9 +91,30 @@ export function gameScreen(
       ),
     },
   });
+  const day = new DayController(
+    {
+      shown: () => controller.openDetail,
+      rules: () => controller.dayRules,
+      log: () => controller.gameLog,
+      settled: () => controller.inputSettled,
+      play: (event) => controller.playDayEvent(event),
+      changedInPlace: () => deps.navigation.changedInPlace(),
+      offerCards: () => controller.offerCards(),
+    },
+    timers,
+  );
+  // The scenario's day lengths reach the countdowns once the game's scenario has been read.
+  let secondsUsed: unknown;
+  controller.subscribe(() => {
+    const seconds = controller.scenarioDaySeconds;
+    if (seconds === undefined || seconds === secondsUsed) return;
+    secondsUsed = seconds;
+    // biome-ignore lint/correctness/useHookAtTopLevel: a method of the countdowns, not a React hook
+    timers.useScenarioSeconds(seconds);
+  });
   return {
     kind: 'GameScreen',
-    build: () => <GameScreen controller={controller} timers={timers} />,
+    build: () => <GameScreen controller={controller} timers={timers} day={day} />,
     onBack: controller.back,
   };
 }

@@ -7,6 +7,7 @@ import { SectionHeader } from '../../ui/SectionHeader';
 import { useSnapshot } from '../../ui/use-snapshot';
 import styles from './GameLogScreen.module.css';
 import type { GameLogController } from './log-controller';
+import type { DayVotes } from './log-lines';
 
 export function GameLogScreen({ controller }: { controller: GameLogController }) {
   useEffect(() => controller.attach(), [controller]);
@@ -45,6 +46,7 @@ export function GameLogScreen({ controller }: { controller: GameLogController })
                   </li>
                 ))}
               </ol>
+              {group.votes && <VoteTable title={group.title} votes={group.votes} />}
             </section>
           ))
         )}
@@ -57,5 +59,37 @@ export function GameLogScreen({ controller }: { controller: GameLogController })
         </div>
       )}
     </PageFrame>
+  );
+}
+
+/** A day's vote: a line for each round, and each accused's hands in the two votes. */
+function VoteTable({ title, votes }: { title: string; votes: DayVotes }) {
+  return (
+    <div className={styles.votes}>
+      {votes.summary.map((line) => (
+        <p key={line} className={styles.voteLine}>
+          {line}
+        </p>
+      ))}
+      <table className={styles.table}>
+        <caption className={styles.caption}>رای‌های {title}</caption>
+        <thead>
+          <tr>
+            <th scope="col">متهم</th>
+            <th scope="col">رای اول</th>
+            <th scope="col">رای دوم</th>
+          </tr>
+        </thead>
+        <tbody>
+          {votes.rows.map((row) => (
+            <tr key={row.id}>
+              <th scope="row">{row.name}</th>
+              <td>{row.first ?? '–'}</td>
+              <td>{row.second ?? '–'}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }

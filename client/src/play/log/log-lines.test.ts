@@ -176,6 +176,47 @@ describe('a move in words', () => {
       }),
       'نتیجه صبح: رضا (2) خارج شد، سارا (1) به بازی بازگشت (دکتر او را برگرداند)',
     ],
+    [
+      'the first speaker moved',
+      move('day-event', { day: 2, kind: 'firstSpeaker', playerId: reza.id }),
+      'نفر اول روز 2: رضا (2)',
+    ],
+    ['a turn', move('day-event', { day: 1, kind: 'speech', playerId: sara.id }), 'نوبت صحبت سارا (1)'],
+    [
+      'a challenge, by the speaker who granted it',
+      move('day-event', { day: 1, kind: 'challenge', playerId: reza.id, by: sara.id }),
+      'سارا (1) به رضا (2) چالش داد',
+    ],
+    [
+      'the accused',
+      move('day-event', { day: 1, kind: 'accuse', playerIds: [reza.id, sara.id] }),
+      'متهمان: رضا (2)، سارا (1)',
+    ],
+    ['the accused cleared', move('day-event', { day: 1, kind: 'accuse', playerIds: [] }), 'متهمی نماند'],
+    [
+      'a first vote',
+      move('day-event', { day: 1, kind: 'vote', round: 1, playerId: reza.id, votes: 6 }),
+      'رای اول رضا (2): 6',
+    ],
+    [
+      'a second vote',
+      move('day-event', { day: 1, kind: 'vote', round: 2, playerId: sara.id, votes: 0 }),
+      'رای دوم سارا (1): 0',
+    ],
+    ['a defence', move('day-event', { day: 1, kind: 'defence', playerId: reza.id }), 'دفاع رضا (2)'],
+    [
+      'the day’s result',
+      move('day-event', { day: 3, kind: 'leave', playerIds: [reza.id] }),
+      'نتیجه روز 3: رضا (2) از بازی خارج شد',
+    ],
+    [
+      'a result with nobody out',
+      move('day-event', { day: 1, kind: 'leave', playerIds: [] }),
+      'نتیجه روز 1: کسی خارج نمی‌شود',
+    ],
+    ['last words', move('day-event', { day: 1, kind: 'lastWords', playerId: reza.id }), 'حرف آخر رضا (2)'],
+    ['the city’s inquiry', move('day-event', { day: 1, kind: 'inquiry' }), 'استعلام شهر'],
+    ['an event the app does not know', move('day-event', { day: 1, kind: 'dance' }), 'رویداد روز'],
     ['a kind the app does not know', move('shuffle', null), 'تغییر بازی'],
   ])('%s', (_case, logged, text) => {
     expect(moveText(logged, names)).toBe(text);
@@ -219,5 +260,64 @@ describe('the log grouped by phase', () => {
       ['روز 1', ['رضا (2) از بازی خارج شد', 'رفتن به شب 1', 'بازگشت: رفتن به شب 1']],
     ]);
     expect(groups[2]?.lines.map((line) => line.undone)).toEqual([false, true, false]);
+  });
+});
+
+describe('a day’s vote in the log', () => {
+  const four = ['سارا', 'علی', 'مریم', 'رضا'].map((name, at) =>
+    player('citizen', at < 2 ? 1 : 0, { id: `s${at + 1}`, name }),
+  );
+  const table: LogNames = { ...names, players: four };
+  const day = (body: object, undone = false) => move('day-event', { day: 1, ...body }, undone);
+
+  function dayOne() {
+    return [
+      move('phase', { kind: 'day', number: 1 }),
+      day({ kind: 'accuse', playerIds: ['s4', 's2'] }),
+      day({ kind: 'vote', round: 1, playerId: 's4', votes: 3 }),
+      day({ kind: 'vote', round: 1, playerId: 's2', votes: 3 }, true),
+      day({ kind: 'vote', round: 1, playerId: 's2', votes: 1 }),
+      day({ kind: 'defence', playerId: 's4' }),
+      day({ kind: 'vote', round: 2, playerId: 's4', votes: 3 }),
+      day({ kind: 'leave', playerIds: ['s4'] }),
+      move('phase', { kind: 'night', number: 1 }),
+      move('morning', { night: 1, out: ['s3'], back: [], reasons: {} }),
+    ];
+  }
+
+  it('sums up each round under its day, counted over the players in the game at the vote', () => {
+    const groups = logGroups(dayOne(), table);
+    // Four were in at the vote: three hands, though two are in now.
+    expect(groups[1]?.votes?.summary).toEqual([
+      'رای‌گیری روز 1: رضا 3، علی 1 (آستانه 3) — رضا به دفاع رفت',
+      'رای دوم روز 1: رضا 3 — رضا از بازی خارج شد',
+    ]);
+    expect(groups[1]?.votes?.rows).toEqual([
+      { id: 's4', name: 'رضا (4)', first: 3, second: 3 },
+      { id: 's2', name: 'علی (2)', first: 1 },
+    ]);
+    expect(groups.map((group) => group.votes === undefined)).toEqual([true, false, true]);
+  });
+
+  it('leaves out what was taken back, and shows no vote for a day without the accused', () => {
+    const allIn: LogNames = { ...table, players: four.map((each) => ({ ...each, status: 1 })) };
+    const moves = [...dayOne().slice(0, 4), day({ kind: 'vote', round: 1, playerId: 's2', votes: 2 })];
+    expect(logGroups(moves, allIn)[1]?.votes?.summary).toEqual([
+      'رای‌گیری روز 1: رضا 3، علی 2 (آستانه 3) — رضا به دفاع رفت',
+    ]);
+    const under = (...votes: number[]) => [
+      ...dayOne().slice(0, 2),
+      ...votes.map((each, at) =>
+        day({ kind: 'vote', round: 1, playerId: at === 0 ? 's4' : 's2', votes: each }),
+      ),
+    ];
+    expect([under(1), under(1, 2)].map((each) => logGroups(each, allIn)[1]?.votes?.summary[0])).toEqual([
+      'رای‌گیری روز 1: رضا 1، علی (آستانه 3)',
+      'رای‌گیری روز 1: رضا 1، علی 2 (آستانه 3) — کسی به دفاع نرفت',
+    ]);
+    const cleared = [...moves, day({ kind: 'accuse', playerIds: [] })];
+    expect(logGroups(cleared, allIn)[1]?.votes).toBeUndefined();
+    const undone = [...dayOne().slice(0, 1), day({ kind: 'accuse', playerIds: ['s1'] }, true)];
+    expect(logGroups(undone, allIn)[1]?.votes).toBeUndefined();
   });
 });

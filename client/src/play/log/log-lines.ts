@@ -1,4 +1,10 @@
 import {
+  type DayEventJson,
+  type DaySeat,
+  type DaySettings,
+  dayEventRecord,
+  daySettings,
+  dayState,
   gameMoveRecord,
   MORNING_REASONS,
   type MorningReason,
@@ -35,6 +41,19 @@ export interface LogGroup {
   /** The phase the moves were made in. */
   readonly title: string;
   readonly lines: readonly LogLine[];
+  /** A day's vote, once anyone was accused. */
+  readonly votes?: DayVotes;
+}
+
+/** A day's vote at a glance: a line for each round, and the accused with the hands of each. */
+export interface DayVotes {
+  readonly summary: readonly string[];
+  readonly rows: readonly {
+    readonly id: string;
+    readonly name: string;
+    readonly first?: number;
+    readonly second?: number;
+  }[];
 }
 
 /** What the words of the log are looked up in: the game's players, cards and the scenario's steps. */
@@ -44,6 +63,8 @@ export interface LogNames {
   readonly night: NightJson | undefined;
   /** The scenario's roles, which a guess of a role is named by; unknown, by its id. */
   readonly roles?: readonly { readonly id: string; readonly title: string }[];
+  /** The scenario's day rules, which a day's vote is counted by; the defaults when absent. */
+  readonly day?: DaySettings;
 }
 
 export const NO_NIGHT_LOG_TEXT = 'شب بدون بیداری؛ کسی بیدار نشد';
@@ -136,6 +157,43 @@ function morningText(body: Body, names: LogNames): string {
   return `نتیجه صبح: ${rows.join('، ')}`;
 }
 
+const dayName = (day: unknown) =>
+  typeof day === 'number' ? phaseName({ kind: 'day', number: day }) : phaseName({ kind: 'day', number: 1 });
+
+const namesOf = (names: LogNames, value: unknown) =>
+  ids(value)
+    .map((id) => playerName(names, id))
+    .join('، ');
+
+/** An event of a day: a turn, a challenge, the accused, a vote, a defence, the result, last words. */
+function dayEventText(body: Body, names: LogNames): string {
+  const who = playerName(names, body.playerId);
+  switch (body.kind) {
+    case 'firstSpeaker':
+      return `نفر اول ${dayName(body.day)}: ${who}`;
+    case 'speech':
+      return `نوبت صحبت ${who}`;
+    case 'challenge':
+      return `${playerName(names, body.by)} به ${who} چالش داد`;
+    case 'accuse':
+      return ids(body.playerIds).length > 0 ? `متهمان: ${namesOf(names, body.playerIds)}` : 'متهمی نماند';
+    case 'vote':
+      return `${body.round === 2 ? 'رای دوم' : 'رای اول'} ${who}: ${typeof body.votes === 'number' ? body.votes : 0}`;
+    case 'defence':
+      return `دفاع ${who}`;
+    case 'leave':
+      return ids(body.playerIds).length > 0
+        ? `نتیجه ${dayName(body.day)}: ${namesOf(names, body.playerIds)} از بازی خارج شد`
+        : `نتیجه ${dayName(body.day)}: کسی خارج نمی‌شود`;
+    case 'lastWords':
+      return `حرف آخر ${who}`;
+    case 'inquiry':
+      return 'استعلام شهر';
+    default:
+      return 'رویداد روز';
+  }
+}
+
 /** A move in the moderator's words; `moves` lets an undo name the move it took back. */
 export function moveText(move: LoggedMove, names: LogNames, moves: readonly LoggedMove[] = []): string {
   const body = asBody(move.body);
@@ -176,6 +234,8 @@ export function moveText(move: LoggedMove, names: LogNames, moves: readonly Logg
     }
     case 'morning':
       return morningText(body, names);
+    case 'day-event':
+      return dayEventText(body, names);
     case 'undo': {
       const target = moves.find((each) => each.seq === body.seq && each.kind !== 'undo');
       return target ? `بازگشت: ${moveText(target, names)}` : 'بازگشت آخرین تغییر';
@@ -197,16 +257,22 @@ export function undoTarget(moves: readonly LoggedMove[]): LoggedMove | undefined
 
 /**
  * The moves in order, under the phase they were made in: a phase move that stands starts the next
- * group; one taken back stays a line of the group it was made in.
+ * group; one taken back stays a line of the group it was made in. A day's group ends with its vote.
  */
 export function logGroups(moves: readonly LoggedMove[], names: LogNames): LogGroup[] {
-  const groups: { key: number; title: string; lines: LogLine[] }[] = [
-    { key: 0, title: phaseName({ kind: 'day', number: 0 }), lines: [] },
+  const sorted = [...moves].sort((a, b) => a.seq - b.seq);
+  const groups: { key: number; title: string; lines: LogLine[]; day?: number; votes?: DayVotes }[] = [
+    { key: 0, title: phaseName({ kind: 'day', number: 0 }), lines: [], day: 0 },
   ];
-  for (const move of [...moves].sort((a, b) => a.seq - b.seq)) {
+  for (const move of sorted) {
     const phase = move.kind === 'phase' ? phaseOf(asBody(move.body)) : undefined;
     if (phase && !move.undone) {
-      groups.push({ key: move.seq, title: phaseName(phase), lines: [] });
+      groups.push({
+        key: move.seq,
+        title: phaseName(phase),
+        lines: [],
+        ...(phase.kind === 'day' ? { day: phase.number } : {}),
+      });
       continue;
     }
     groups.at(-1)?.lines.push({
@@ -216,5 +282,89 @@ export function logGroups(moves: readonly LoggedMove[], names: LogNames): LogGro
       ...(move.pending ? { pending: true as const } : {}),
     });
   }
-  return groups;
+  return groups.map(({ day, ...group }) => {
+    const votes = day === undefined ? undefined : dayVotes(sorted, names, day);
+    return votes ? { ...group, votes } : group;
+  });
+}
+
+const standingDayEvent = (move: LoggedMove): DayEventJson | undefined => {
+  if (move.kind !== 'day-event' || move.undone) return undefined;
+  const read = dayEventRecord.safeParse(move.body);
+  return read.success ? read.data : undefined;
+};
+
+/** The day's vote from its events that stand, counted over the players in the game at the time. */
+function dayVotes(moves: readonly LoggedMove[], names: LogNames, day: number): DayVotes | undefined {
+  const kept = moves.flatMap((move) => {
+    const event = standingDayEvent(move);
+    return event?.day === day ? [{ seq: move.seq, event }] : [];
+  });
+  const votedAt = kept.findLast(({ event }) => event.kind === 'vote' || event.kind === 'accuse')?.seq;
+  if (votedAt === undefined) return undefined;
+  const state = dayState(
+    kept.map(({ event }) => event),
+    seatsAt(moves, names.players, votedAt),
+    names.day ?? daySettings(),
+    day,
+  );
+  if (state.accused.length === 0) return undefined;
+  const plain = (id: string) =>
+    names.players.find((player) => player.id === id)?.name ?? seatName(names.players, id);
+  const title = phaseName({ kind: 'day', number: day });
+  const first = state.accused.map((id) =>
+    state.firstVotes[id] === undefined ? plain(id) : `${plain(id)} ${state.firstVotes[id]}`,
+  );
+  const counted = state.accused.every((id) => state.firstVotes[id] !== undefined);
+  const defence =
+    state.defendants.length > 0
+      ? ` — ${state.defendants.map(plain).join(' و ')} به دفاع رفت`
+      : counted
+        ? ' — کسی به دفاع نرفت'
+        : '';
+  const summary = [`رای‌گیری ${title}: ${first.join('، ')} (آستانه ${state.threshold})${defence}`];
+  const second = Object.entries(state.secondVotes);
+  if (second.length > 0) {
+    const result =
+      state.left === undefined
+        ? ''
+        : state.left.length === 0
+          ? ' — کسی خارج نشد'
+          : ` — ${state.left.map(plain).join(' و ')} از بازی خارج شد`;
+    summary.push(
+      `رای دوم ${title}: ${second.map(([id, votes]) => `${plain(id)} ${votes}`).join('، ')}${result}`,
+    );
+  }
+  return {
+    summary,
+    rows: state.accused.map((id) => ({
+      id,
+      name: seatName(names.players, id),
+      ...(state.firstVotes[id] === undefined ? {} : { first: state.firstVotes[id] }),
+      ...(state.secondVotes[id] === undefined ? {} : { second: state.secondVotes[id] }),
+    })),
+  };
+}
+
+/**
+ * Who was in the game just after move `seq`: the players as they stand now, with each status
+ * change that stands after it taken back, newest first.
+ */
+function seatsAt(moves: readonly LoggedMove[], players: readonly Player[], seq: number): DaySeat[] {
+  const status = new Map(players.map((player) => [player.id, player.status]));
+  for (const move of [...moves].reverse()) {
+    if (move.seq <= seq) break;
+    if (move.undone) continue;
+    const body = asBody(move.body);
+    if (move.kind === 'toggle-player' && typeof body.playerId === 'string')
+      status.set(body.playerId, body.status === 0 ? 1 : 0);
+    else if (move.kind === 'morning') {
+      for (const id of ids(body.out)) status.set(id, 1);
+      for (const id of ids(body.back)) status.set(id, 0);
+    } else if (move.kind === 'day-event' && body.kind === 'leave')
+      for (const id of ids(body.playerIds)) status.set(id, 1);
+  }
+  return players.flatMap((player) =>
+    player.id === undefined ? [] : [{ id: player.id, status: status.get(player.id) ?? player.status }],
+  );
 }

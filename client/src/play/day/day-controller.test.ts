@@ -1,0 +1,209 @@
+import { type DayEvent, daySettings } from '@velmora/contract';
+import { describe, expect, it, vi } from 'vitest';
+import type { Game, Player } from '../../game/records';
+import { game } from '../../testing/fixtures';
+import { DayController } from './day-controller';
+
+const players: Player[] = ['سارا', 'علی', 'مریم', 'رضا'].map((name, at) => ({
+  id: `p${at + 1}`,
+  name,
+  roleTitle: 'شهروند',
+  side: 'citizen',
+  sort: 1,
+  status: 1,
+  role: 'citizen',
+}));
+
+/**
+ * A day on a game screen: each event played is added to the game as shown, and is kept once
+ * `keep` is called (all at once unless `held`).
+ */
+function onDay(day = 1, options: { held?: boolean } = {}) {
+  let shown: Game = game({ phase: { kind: 'day', number: day } });
+  const played: DayEvent[] = [];
+  const pending: (() => void)[] = [];
+  const host = {
+    settled: true,
+    takes: true,
+    shown: () => ({ game: shown, players }),
+    rules: () => daySettings({ inquiries: 1 }),
+    offerCards: vi.fn(),
+    changedInPlace: vi.fn(),
+  };
+  const timers = { start: vi.fn(() => true), stop: vi.fn() };
+  const controller = new DayController(
+    {
+      shown: host.shown,
+      rules: host.rules,
+      log: () => [],
+      settled: () => host.settled,
+      play: (event) => {
+        if (!host.takes) return undefined;
+        played.push(event);
+        shown = { ...shown, dayEvents: [...shown.dayEvents, { day: shown.phase.number, ...event }] };
+        return new Promise<void>((resolve) => {
+          if (options.held) pending.push(resolve);
+          else resolve();
+        });
+      },
+      changedInPlace: host.changedInPlace,
+      offerCards: host.offerCards,
+    },
+    timers,
+  );
+  return {
+    controller,
+    host,
+    played,
+    timers,
+    keep: () => {
+      for (const resolve of pending.splice(0)) resolve();
+    },
+    nextDay: () => {
+      shown = { ...shown, phase: { kind: 'day', number: shown.phase.number + 1 } };
+    },
+  };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('the day controller', () => {
+  it.each([
+    { day: 0, segment: 'introDay' },
+    { day: 2, segment: 'turn' },
+  ])('starts a turn on day $day with its $segment timer', async ({ day, segment }) => {
+    const { controller, played, timers } = onDay(day);
+    controller.tapRow('p2');
+    await flush();
+    controller.nextSpeaker();
+    expect(played).toEqual([
+      { kind: 'speech', playerId: 'p2' },
+      { kind: 'speech', playerId: 'p3' },
+    ]);
+    expect(timers.start).toHaveBeenLastCalledWith({ segment, label: 'مریم (3)' });
+  });
+
+  it('grants the speaker’s challenge once a day, on its own timer', async () => {
+    const { controller, played, timers } = onDay();
+    controller.tapRow('p1');
+    await flush();
+    controller.toggleMode('challenge');
+    controller.tapRow('p3');
+    await flush();
+    expect(played.at(-1)).toEqual({ kind: 'challenge', playerId: 'p3', by: 'p1' });
+    expect(timers.start).toHaveBeenLastCalledWith({ segment: 'challenge', label: 'مریم (3)' });
+    expect(controller.model()?.local.mode).toBe('speak');
+    controller.toggleMode('challenge');
+    controller.tapRow('p3');
+    controller.tapRow('p1');
+    await flush();
+    expect(played.filter((event) => event.kind === 'challenge')).toHaveLength(1);
+  });
+
+  it('offers no challenge before anyone speaks', () => {
+    const { controller } = onDay();
+    controller.toggleMode('challenge');
+    expect(controller.model()?.local.mode).toBe('speak');
+  });
+
+  it('ignores taps while an event is on its way, and on a screen that has not settled', async () => {
+    const { controller, host, played, keep } = onDay(1, { held: true });
+    controller.tapRow('p1');
+    controller.tapRow('p2');
+    controller.nextSpeaker();
+    expect(played).toHaveLength(1);
+    keep();
+    await flush();
+    host.settled = false;
+    controller.tapRow('p2');
+    expect(played).toHaveLength(1);
+    host.settled = true;
+    controller.tapRow('p2');
+    expect(played).toHaveLength(2);
+  });
+
+  it('leaves the taps as they were when the game as shown refuses the event', () => {
+    const { controller, host, played } = onDay();
+    host.takes = false;
+    controller.toggleMode('firstSpeaker');
+    controller.tapRow('p3');
+    expect(played).toEqual([]);
+    expect(controller.model()?.local).toMatchObject({ mode: 'firstSpeaker', sending: false });
+  });
+
+  it('runs a vote from the accused to the one who leaves, who is offered a card', async () => {
+    const { controller, played, host } = onDay();
+    controller.toggleMode('accuse');
+    controller.tapRow('p2');
+    controller.tapRow('p4');
+    controller.tapRow('p3');
+    controller.tapRow('p3');
+    controller.recordAccused();
+    await flush();
+    // Four in the game: three hands go to defence; five are more than there are hands.
+    for (const digit of [5, 3]) controller.padDigit(digit);
+    controller.recordVote();
+    await flush();
+    controller.padDigit(1);
+    controller.padClear();
+    controller.padDigit(3);
+    controller.recordVote();
+    await flush();
+    controller.startDefence('p2');
+    await flush();
+    for (const votes of [3, 1]) {
+      controller.padDigit(votes);
+      controller.recordVote();
+      await flush();
+    }
+    expect(controller.model()?.proposalText).toBe('علی (2) از بازی خارج می‌شود');
+    expect(host.offerCards).not.toHaveBeenCalled();
+    controller.recordResult();
+    await flush();
+    expect(played).toEqual([
+      { kind: 'accuse', playerIds: ['p2', 'p4'] },
+      { kind: 'vote', round: 1, playerId: 'p2', votes: 3 },
+      { kind: 'vote', round: 1, playerId: 'p4', votes: 3 },
+      { kind: 'defence', playerId: 'p2' },
+      { kind: 'vote', round: 2, playerId: 'p2', votes: 3 },
+      { kind: 'vote', round: 2, playerId: 'p4', votes: 1 },
+      { kind: 'leave', playerIds: ['p2'] },
+    ]);
+    expect(host.offerCards).toHaveBeenCalledOnce();
+  });
+
+  it('offers no card when nobody leaves', async () => {
+    const { controller, played, host } = onDay();
+    controller.toggleMode('accuse');
+    controller.tapRow('p2');
+    controller.tapRow('p3');
+    controller.recordAccused();
+    await flush();
+    for (const votes of [1, 2]) {
+      controller.padDigit(votes);
+      controller.recordVote();
+      await flush();
+    }
+    controller.recordResult();
+    await flush();
+    expect(played.at(-1)).toEqual({ kind: 'leave', playerIds: [] });
+    expect(host.offerCards).not.toHaveBeenCalled();
+  });
+
+  it('records the inquiry only while the game has one left', async () => {
+    const { controller, played } = onDay();
+    controller.askInquiry();
+    await flush();
+    controller.askInquiry();
+    expect(played).toEqual([{ kind: 'inquiry' }]);
+    expect(controller.model()?.inquiries).toBe(0);
+  });
+
+  it('forgets what was tapped and not recorded once the game is on another day', () => {
+    const { controller, nextDay } = onDay();
+    controller.toggleMode('accuse');
+    controller.tapRow('p2');
+    nextDay();
+    expect(controller.model()?.local).toMatchObject({ mode: 'speak', accusing: [] });
+  });
+});
