@@ -36,7 +36,11 @@ export interface CardJson {
 }
 
 /** What a last-move card may do at night: `block` voids its target's steps of the coming night. */
-export const CARD_EFFECTS = ['block'] as const;
+/**
+ * What a card does beyond its text: `block`, played on a player whose coming night it voids; `day`,
+ * a reminder on the day view of the day after its draw.
+ */
+export const CARD_EFFECTS = ['block', 'day'] as const;
 export type CardEffect = (typeof CARD_EFFECTS)[number];
 
 /** How many players a scenario is meant for. */

@@ -15,7 +15,7 @@ export interface CardTargetAsk {
  * player leaving, so once put out he is not offered.
  */
 export function cardTargetAsk(card: LastMoveCard, players: readonly Player[]): CardTargetAsk | undefined {
-  if (card.effect === undefined) return undefined;
+  if (card.effect !== 'block') return undefined;
   const options = players.flatMap((player) =>
     player.id === undefined || player.status !== IN_GAME
       ? []

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { KeptLogMove } from '../../game/game-moves';
 import { card } from '../../testing/fixtures';
+import { seed } from '../../testing/seed-scenarios';
 import { cardReminders } from './card-reminders';
 
-const carpet = { ...card('carpet', 0), title: 'فرش قرمز' };
-const lambs = { ...card('lambs', 0), title: 'سکوت بره‌ها' };
-const path = { ...card('path', 1), title: 'مسیر سبز' };
-const handcuffs = { ...card('cuffs', 0), title: 'دستبند' };
-const cards = [carpet, lambs, path, handcuffs];
+const carpet = { ...card('carpet', 0), title: 'فرش قرمز', effect: 'day' as const };
+const lambs = { ...card('lambs', 0), title: 'سکوت بره‌ها', effect: 'day' as const };
+const path = { ...card('path', 1), title: 'مسیر سبز', effect: 'day' as const };
+const handcuffs = { ...card('cuffs', 0), title: 'دستبند', effect: 'block' as const };
+// An operator's own card, known by its effect whatever its title.
+const own = { ...card('own', 0), title: 'کارت شهر ما', effect: 'day' as const };
+const cards = [carpet, lambs, path, handcuffs, own];
 
 let seq = 0;
 const move = (kind: string, body: object, undone = false): KeptLogMove => {
@@ -46,6 +49,7 @@ describe('the day cards reminded on the day they act', () => {
       day: 2,
       shown: ['carpet'],
     },
+    { name: "an operator's own day card", log: () => [phase('day', 1), draw('own')], day: 2, shown: ['own'] },
     {
       name: 'not for a card without a day effect',
       log: () => [phase('day', 1), draw('cuffs')],
@@ -62,5 +66,18 @@ describe('the day cards reminded on the day they act', () => {
     expect(cardReminders([draw('carpet')], cards, 1)).toEqual([
       { cardId: 'carpet', title: 'فرش قرمز', description: 'شرح carpet' },
     ]);
+  });
+
+  it('reads the effect from the shipped decks: their day cards are reminded, the handcuffs are not', () => {
+    const deck = seed('negotiation').cards.map((each) => ({
+      id: each._id,
+      title: each.title,
+      description: each.description,
+      status: 0,
+      ...(each.effect === 'day' || each.effect === 'block' ? { effect: each.effect } : {}),
+    }));
+    const log = [phase('day', 1), ...deck.map((each) => draw(each.id))];
+    const reminded = cardReminders(log, deck, 2).map((each) => each.title);
+    expect(reminded.sort()).toEqual(['سکوت بره‌ها', 'فرش قرمز', 'مسیر سبز'].sort());
   });
 });

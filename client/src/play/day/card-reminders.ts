@@ -1,12 +1,6 @@
 import type { KeptLogMove } from '../../game/game-moves';
 import type { LastMoveCard } from '../../game/scenario-records';
 
-/**
- * The last-move cards that act on the day after they are drawn. Cards carry no field that says so,
- * so they are known by their titles in the seed decks.
- */
-export const DAY_CARD_TITLES: readonly string[] = ['فرش قرمز', 'مسیر سبز', 'سکوت بره‌ها'];
-
 export interface CardReminder {
   readonly cardId: string;
   readonly title: string;
@@ -18,7 +12,7 @@ const asBody = (body: unknown): Body =>
   typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
 
 /**
- * The day cards that act on `day`: those drawn, and not put back, on the day or night before it.
+ * The cards with a day effect that act on `day`: those drawn, and not put back, on the day or night before it.
  * The phase of a draw is the one the log stood at when it was made.
  */
 export function cardReminders(
@@ -35,7 +29,7 @@ export function cardReminders(
     if (move.kind !== 'draw-card') continue;
     const card = cards.find((each) => each.id === body.cardId);
     // Day N and night N are both followed by day N + 1.
-    if (!card || !DAY_CARD_TITLES.includes(card.title) || phaseNumber + 1 !== day) continue;
+    if (card?.effect !== 'day' || phaseNumber + 1 !== day) continue;
     if (found.some((each) => each.cardId === card.id)) continue;
     found.push({ cardId: card.id, title: card.title, description: card.description });
   }
