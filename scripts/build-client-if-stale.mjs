@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildTimes } from './stale.mjs';
 
 const client = fileURLToPath(new URL('../client', import.meta.url));
 const built = path.join(client, 'dist', 'index.html');
@@ -18,17 +19,7 @@ const sources = [
   '../contract/src',
 ];
 
-function newest(entry) {
-  if (!fs.existsSync(entry)) return 0;
-  const stat = fs.statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return fs
-    .readdirSync(entry)
-    .reduce((latest, name) => Math.max(latest, newest(path.join(entry, name))), stat.mtimeMs);
-}
-
-const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
-const changedAt = Math.max(...sources.map((name) => newest(path.join(client, name))));
+const { builtAt, changedAt } = buildTimes(built, client, sources);
 if (builtAt >= changedAt) {
   console.log('app build is up to date');
 } else if (!fs.existsSync(path.join(client, '..', 'node_modules', '.bin', 'vite'))) {

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildTimes } from './stale.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const built = path.join(root, 'server', 'dist', 'main.js');
@@ -17,17 +18,7 @@ const sources = [
   'tsconfig.base.json',
 ];
 
-function newest(entry) {
-  if (!fs.existsSync(entry)) return 0;
-  const stat = fs.statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return fs
-    .readdirSync(entry)
-    .reduce((latest, name) => Math.max(latest, newest(path.join(entry, name))), stat.mtimeMs);
-}
-
-const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
-const changedAt = Math.max(...sources.map((name) => newest(path.join(root, name))));
+const { builtAt, changedAt } = buildTimes(built, root, sources);
 if (builtAt >= changedAt) {
   console.log('server build is up to date');
 } else if (!fs.existsSync(path.join(root, 'node_modules', 'typescript'))) {
