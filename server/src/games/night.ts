@@ -87,6 +87,21 @@ function playMove(
   ).catch((error: unknown) => refuseIfStale(error, db, userId, gameId));
 }
 
+/** One change of the game's play: its own write, the game's checks and log, once per move id. */
+function playChange(
+  db: Db,
+  userId: string,
+  gameId: string,
+  now: number,
+  caps: GameCaps,
+  moveId: string | undefined,
+  work: (trx: WriteTrx) => Promise<GameChange<undefined>>,
+): Promise<GameDetail> {
+  return playMove(db, userId, gameId, moveId, () =>
+    writeTransaction(db, (trx) => changeGame(trx, userId, gameId, now, caps, () => work(trx), moveId)),
+  );
+}
+
 /** The detail as it stands once a change is committed; the change itself proved the game is there. */
 async function detailAfter(db: Db, userId: string, gameId: string): Promise<GameDetail> {
   const detail = await findGame(db, userId, gameId);
@@ -107,37 +122,25 @@ export async function advancePhase(
   from?: { kind: 'day' | 'night'; number: number },
   moveId?: string,
 ): Promise<GameDetail> {
-  return playMove(db, userId, gameId, moveId, () =>
-    writeTransaction(db, (trx) =>
-      changeGame(
-        trx,
-        userId,
-        gameId,
-        now,
-        caps,
-        async () => {
-          const { phase } = await playStateOfGame(db, trx, gameId);
-          const problem = phaseMoveProblem(phase, from, moveId);
-          if (problem) stop(problem);
-          const next = nextPhase(phase);
-          let body: GamePhase = next;
-          if (next.kind === 'night') {
-            // Tonight's steps hang on who is out; a player put out in the morning must not change them.
-            const out = await trx
-              .selectFrom('players')
-              .select('id')
-              .where('game_id', '=', gameId)
-              .where('status', '=', 0)
-              .orderBy('id')
-              .execute();
-            body = { ...next, outAtNightfall: out.map((player) => player.id) };
-          }
-          return { kind: 'phase', body, result: undefined };
-        },
-        moveId,
-      ),
-    ),
-  );
+  return playChange(db, userId, gameId, now, caps, moveId, async (trx) => {
+    const { phase } = await playStateOfGame(db, trx, gameId);
+    const problem = phaseMoveProblem(phase, from, moveId);
+    if (problem) stop(problem);
+    const next = nextPhase(phase);
+    let body: GamePhase = next;
+    if (next.kind === 'night') {
+      // Tonight's steps hang on who is out; a player put out in the morning must not change them.
+      const out = await trx
+        .selectFrom('players')
+        .select('id')
+        .where('game_id', '=', gameId)
+        .where('status', '=', 0)
+        .orderBy('id')
+        .execute();
+      body = { ...next, outAtNightfall: out.map((player) => player.id) };
+    }
+    return { kind: 'phase', body, result: undefined };
+  });
 }
 
 /**
@@ -154,56 +157,44 @@ export async function recordNightPick(
   caps: GameCaps = {},
   moveId?: string,
 ): Promise<GameDetail> {
-  return playMove(db, userId, gameId, moveId, () =>
-    writeTransaction(db, (trx) =>
-      changeGame(
-        trx,
-        userId,
-        gameId,
-        now,
-        caps,
-        async () => {
-          const { phase, nightPicks } = await playStateOfGame(db, trx, gameId);
-          const tonight = nightPickProblem(phase, pick.night, moveId);
-          if (tonight) stop(tonight);
-          const script = await scenarioNight(trx, gameId);
-          const unknown = stepProblem(script, pick);
-          if (unknown) stop(unknown);
-          if (pick.playerIds.length > 0) {
-            const seats = await trx
-              .selectFrom('players')
-              .select('id')
-              .where('game_id', '=', gameId)
-              .where('id', 'in', pick.playerIds)
-              .execute();
-            const seated = new Set(seats.map((seat) => seat.id));
-            const missing = pickedPlayersProblem(pick.playerIds, seated);
-            if (missing) stop(missing);
-          }
-          if (pick.choice !== undefined) {
-            const roles = await scenarioRoles(trx, gameId);
-            const wrong = choiceProblem(
-              script,
-              pick,
-              roles.map((role) => role.id),
-            );
-            if (wrong) stop(wrong);
-          }
-          const body: NightPickJson = {
-            night: pick.night,
-            stepId: pick.stepId,
-            playerIds: pick.playerIds,
-            skipped: pick.skipped,
-            ...(pick.choice === undefined ? {} : { choice: pick.choice }),
-          };
-          const standing = standingPickProblem(nightPicks, body);
-          if (standing) stop(standing);
-          return { kind: 'night-pick', body, result: undefined };
-        },
-        moveId,
-      ),
-    ),
-  );
+  return playChange(db, userId, gameId, now, caps, moveId, async (trx) => {
+    const { phase, nightPicks } = await playStateOfGame(db, trx, gameId);
+    const tonight = nightPickProblem(phase, pick.night, moveId);
+    if (tonight) stop(tonight);
+    const script = await scenarioNight(trx, gameId);
+    const unknown = stepProblem(script, pick);
+    if (unknown) stop(unknown);
+    if (pick.playerIds.length > 0) {
+      const seats = await trx
+        .selectFrom('players')
+        .select('id')
+        .where('game_id', '=', gameId)
+        .where('id', 'in', pick.playerIds)
+        .execute();
+      const seated = new Set(seats.map((seat) => seat.id));
+      const missing = pickedPlayersProblem(pick.playerIds, seated);
+      if (missing) stop(missing);
+    }
+    if (pick.choice !== undefined) {
+      const roles = await scenarioRoles(trx, gameId);
+      const wrong = choiceProblem(
+        script,
+        pick,
+        roles.map((role) => role.id),
+      );
+      if (wrong) stop(wrong);
+    }
+    const body: NightPickJson = {
+      night: pick.night,
+      stepId: pick.stepId,
+      playerIds: pick.playerIds,
+      skipped: pick.skipped,
+      ...(pick.choice === undefined ? {} : { choice: pick.choice }),
+    };
+    const standing = standingPickProblem(nightPicks, body);
+    if (standing) stop(standing);
+    return { kind: 'night-pick', body, result: undefined };
+  });
 }
 
 export interface MorningMove extends Omit<MorningMoveJson, 'corrected'> {
@@ -225,82 +216,70 @@ export async function confirmMorning(
   caps: GameCaps = {},
   moveId?: string,
 ): Promise<GameDetail> {
-  return playMove(db, userId, gameId, moveId, () =>
-    writeTransaction(db, (trx) =>
-      changeGame(
-        trx,
-        userId,
-        gameId,
-        now,
-        caps,
-        async () => {
-          const { phase, nightPicks, mornings } = await playStateOfGame(db, trx, gameId);
-          const tonight = nightPickProblem(phase, morning.night, moveId);
-          if (tonight) stop(tonight);
-          const seats = await trx
-            .selectFrom('players')
-            .select(['id', 'role_id', 'side', 'status'])
-            .where('game_id', '=', gameId)
-            .orderBy('sort')
-            .execute();
-          const seated = new Set(seats.map((seat) => seat.id));
-          const missing = pickedPlayersProblem([...morning.out, ...morning.back], seated);
-          if (missing) stop(missing);
-          const [script, roles] = await Promise.all([scenarioNight(trx, gameId), scenarioRoles(trx, gameId)]);
-          const players = seats.map((seat) => ({
-            id: seat.id,
-            role: seat.role_id,
-            side: seat.side,
-            status: seat.status,
-          }));
-          const cards = await trx
-            .selectFrom('game_cards')
-            .select(['card_id as id', 'status', 'effect', 'target_id as targetId', 'target_night as night'])
-            .where('game_id', '=', gameId)
-            .execute();
-          const proposal = gameMorning(
-            {
-              phase,
-              nightPicks,
-              players,
-              cards: cards.map((card) => ({
-                id: card.id,
-                status: card.status,
-                effect: card.effect ?? undefined,
-                targetId: card.targetId ?? undefined,
-                night: card.night ?? undefined,
-              })),
-            },
-            script.regular,
-            roles,
-          );
-          const wrong = morningMatchProblem(proposal, morning);
-          if (wrong) stop(wrong);
-          const again = standingMorningProblem(mornings, morning.night);
-          if (again) stop(again);
-          const status = new Map(seats.map((seat) => [seat.id, seat.status]));
-          const body = keptMorning(morning, (id) => status.get(id));
-          if (body.out.length + body.back.length === 0) stop('unchanged');
-          if (body.out.length > 0)
-            await trx
-              .updateTable('players')
-              .set({ status: 0 })
-              .where('game_id', '=', gameId)
-              .where('id', 'in', body.out)
-              .execute();
-          if (body.back.length > 0)
-            await trx
-              .updateTable('players')
-              .set({ status: 1 })
-              .where('game_id', '=', gameId)
-              .where('id', 'in', body.back)
-              .execute();
-          return { kind: 'morning', body, result: undefined };
-        },
-        moveId,
-      ),
-    ),
-  );
+  return playChange(db, userId, gameId, now, caps, moveId, async (trx) => {
+    const { phase, nightPicks, mornings } = await playStateOfGame(db, trx, gameId);
+    const tonight = nightPickProblem(phase, morning.night, moveId);
+    if (tonight) stop(tonight);
+    const seats = await trx
+      .selectFrom('players')
+      .select(['id', 'role_id', 'side', 'status'])
+      .where('game_id', '=', gameId)
+      .orderBy('sort')
+      .execute();
+    const seated = new Set(seats.map((seat) => seat.id));
+    const missing = pickedPlayersProblem([...morning.out, ...morning.back], seated);
+    if (missing) stop(missing);
+    const [script, roles] = await Promise.all([scenarioNight(trx, gameId), scenarioRoles(trx, gameId)]);
+    const players = seats.map((seat) => ({
+      id: seat.id,
+      role: seat.role_id,
+      side: seat.side,
+      status: seat.status,
+    }));
+    const cards = await trx
+      .selectFrom('game_cards')
+      .select(['card_id as id', 'status', 'effect', 'target_id as targetId', 'target_night as night'])
+      .where('game_id', '=', gameId)
+      .execute();
+    const proposal = gameMorning(
+      {
+        phase,
+        nightPicks,
+        players,
+        cards: cards.map((card) => ({
+          id: card.id,
+          status: card.status,
+          effect: card.effect ?? undefined,
+          targetId: card.targetId ?? undefined,
+          night: card.night ?? undefined,
+        })),
+      },
+      script.regular,
+      roles,
+    );
+    const wrong = morningMatchProblem(proposal, morning);
+    if (wrong) stop(wrong);
+    const again = standingMorningProblem(mornings, morning.night);
+    if (again) stop(again);
+    const status = new Map(seats.map((seat) => [seat.id, seat.status]));
+    const body = keptMorning(morning, (id) => status.get(id));
+    if (body.out.length + body.back.length === 0) stop('unchanged');
+    if (body.out.length > 0)
+      await trx
+        .updateTable('players')
+        .set({ status: 0 })
+        .where('game_id', '=', gameId)
+        .where('id', 'in', body.out)
+        .execute();
+    if (body.back.length > 0)
+      await trx
+        .updateTable('players')
+        .set({ status: 1 })
+        .where('game_id', '=', gameId)
+        .where('id', 'in', body.back)
+        .execute();
+    return { kind: 'morning', body, result: undefined };
+  });
 }
 
 /**
@@ -317,53 +296,41 @@ export async function recordDayEvent(
   caps: GameCaps = {},
   moveId?: string,
 ): Promise<GameDetail> {
-  return playMove(db, userId, gameId, moveId, () =>
-    writeTransaction(db, (trx) =>
-      changeGame(
-        trx,
-        userId,
-        gameId,
-        now,
-        caps,
-        async () => {
-          const { phase, dayEvents } = await playStateOfGame(db, trx, gameId);
-          const today = dayEventProblem(phase, day, moveId);
-          if (today) stop(today);
-          const named = dayEventPlayers(event);
-          const seats =
-            named.length === 0
-              ? []
-              : await trx
-                  .selectFrom('players')
-                  .select(['id', 'status'])
-                  .where('game_id', '=', gameId)
-                  .where('id', 'in', named)
-                  .execute();
-          const missing = pickedPlayersProblem(named, new Set(seats.map((seat) => seat.id)));
-          if (missing) stop(missing);
-          const inquiries = event.kind === 'inquiry' ? (await scenarioDay(trx, gameId)).inquiries : undefined;
-          const limit = dayLimitProblem(dayEvents, day, event, inquiries);
-          if (limit) stop(limit);
-          const inGame = new Set(seats.filter((seat) => seat.status === 1).map((seat) => seat.id));
-          const body = dayEventOf(
-            day,
-            event.kind === 'leave'
-              ? { ...event, playerIds: event.playerIds.filter((id) => inGame.has(id)) }
-              : event,
-          );
-          if (body.kind === 'leave' && body.playerIds.length > 0)
-            await trx
-              .updateTable('players')
-              .set({ status: 0 })
-              .where('game_id', '=', gameId)
-              .where('id', 'in', body.playerIds)
-              .execute();
-          return { kind: 'day-event', body, result: undefined };
-        },
-        moveId,
-      ),
-    ),
-  );
+  return playChange(db, userId, gameId, now, caps, moveId, async (trx) => {
+    const { phase, dayEvents } = await playStateOfGame(db, trx, gameId);
+    const today = dayEventProblem(phase, day, moveId);
+    if (today) stop(today);
+    const named = dayEventPlayers(event);
+    const seats =
+      named.length === 0
+        ? []
+        : await trx
+            .selectFrom('players')
+            .select(['id', 'status'])
+            .where('game_id', '=', gameId)
+            .where('id', 'in', named)
+            .execute();
+    const missing = pickedPlayersProblem(named, new Set(seats.map((seat) => seat.id)));
+    if (missing) stop(missing);
+    const inquiries = event.kind === 'inquiry' ? (await scenarioDay(trx, gameId)).inquiries : undefined;
+    const limit = dayLimitProblem(dayEvents, day, event, inquiries);
+    if (limit) stop(limit);
+    const inGame = new Set(seats.filter((seat) => seat.status === 1).map((seat) => seat.id));
+    const body = dayEventOf(
+      day,
+      event.kind === 'leave'
+        ? { ...event, playerIds: event.playerIds.filter((id) => inGame.has(id)) }
+        : event,
+    );
+    if (body.kind === 'leave' && body.playerIds.length > 0)
+      await trx
+        .updateTable('players')
+        .set({ status: 0 })
+        .where('game_id', '=', gameId)
+        .where('id', 'in', body.playerIds)
+        .execute();
+    return { kind: 'day-event', body, result: undefined };
+  });
 }
 
 /** The day's rules of the game's scenario, the defaults filled in. */
@@ -472,25 +439,13 @@ export async function undoLastMove(
   lastSeq?: number,
   moveId?: string,
 ): Promise<GameDetail> {
-  return playMove(db, userId, gameId, moveId, () =>
-    writeTransaction(db, (trx) =>
-      changeGame(
-        trx,
-        userId,
-        gameId,
-        now,
-        caps,
-        async (): Promise<GameChange<undefined>> => {
-          const { newest, last } = await lastUndoable(trx, gameId);
-          const problem = undoProblem(lastSeq, newest, moveId, last !== undefined);
-          if (problem || !last) stop(problem ?? 'nothingToUndo');
-          await takeBack(trx, gameId, last);
-          return { kind: 'undo', body: { seq: last.seq }, result: undefined };
-        },
-        moveId,
-      ),
-    ),
-  );
+  return playChange(db, userId, gameId, now, caps, moveId, async (trx): Promise<GameChange<undefined>> => {
+    const { newest, last } = await lastUndoable(trx, gameId);
+    const problem = undoProblem(lastSeq, newest, moveId, last !== undefined);
+    if (problem || !last) stop(problem ?? 'nothingToUndo');
+    await takeBack(trx, gameId, last);
+    return { kind: 'undo', body: { seq: last.seq }, result: undefined };
+  });
 }
 
 const UNDO_PAGE = 100;
