@@ -598,6 +598,9 @@ async function main(): Promise<number> {
     SMS_DRIVER: 'outbox',
     SMS_OUTBOX: path.join(root, 'sms-outbox.jsonl'),
     LOG_LEVEL: logLevel,
+    // Thousands of toggles a second on one game: the cap on a game's moves would refuse them all
+    // after the first few seconds.
+    MOVES_PER_GAME: '1000000',
     BENCH_LOG_FILE: path.join(root, 'server.log'),
   });
   const server = await startChild('server', './serve.ts', serverEnv(tempRoot), profile);
