@@ -42,6 +42,7 @@ interface Goal {
 const LABEL = {
   bare: 'bare Fastify POST',
   bare10: 'bare Fastify POST, 10 conn.',
+  bareToggle: 'bare Fastify POST, toggle bytes',
   games: 'games {id}',
   gamesBr: 'games {id}, accept-encoding: br',
   games10: 'games {id}, 10 conn.',
@@ -73,7 +74,7 @@ const GOALS: Goal[] = [
   {
     text: 'games/update-player at 100 connections',
     row: LABEL.toggle,
-    against: LABEL.bare,
+    against: LABEL.bareToggle,
     measure: 'rate',
     ratio: 0.3,
   },
@@ -260,6 +261,7 @@ interface Prepared {
   playerIds: string[];
   gameAnswer: string;
   gameBytes: number;
+  toggleAnswer: string;
   toggleBytes: number;
 }
 
@@ -299,11 +301,10 @@ async function prepare(base: string, outbox: string): Promise<Prepared> {
   // Two toggles leave the player as created and show that a toggle really writes.
   const first = playerIds[0];
   const flips: number[] = [];
-  let toggleBytes = 0;
+  let toggle: Reply | undefined;
   for (let i = 0; i < 2; i++) {
-    const reply = await post(base, `${API}/games/update-player`, { playerId: first }, verified.token);
-    flips.push((expectOk('games/update-player', reply) as { status: number }).status);
-    toggleBytes = reply.bytes;
+    toggle = await post(base, `${API}/games/update-player`, { playerId: first }, verified.token);
+    flips.push((expectOk('games/update-player', toggle) as { status: number }).status);
   }
   if (flips[0] === flips[1]) throw new BenchError('games/update-player did not change the player');
 
@@ -313,7 +314,8 @@ async function prepare(base: string, outbox: string): Promise<Prepared> {
     playerIds,
     gameAnswer: JSON.stringify(read.body),
     gameBytes: read.bytes,
-    toggleBytes,
+    toggleAnswer: JSON.stringify(toggle?.body),
+    toggleBytes: toggle?.bytes ?? 0,
   };
 }
 
@@ -596,6 +598,9 @@ async function main(): Promise<number> {
     SMS_DRIVER: 'outbox',
     SMS_OUTBOX: path.join(root, 'sms-outbox.jsonl'),
     LOG_LEVEL: logLevel,
+    // Thousands of toggles a second on one game: the cap on a game's moves would refuse them all
+    // after the first few seconds.
+    MOVES_PER_GAME: '1000000',
     BENCH_LOG_FILE: path.join(root, 'server.log'),
   });
   const server = await startChild('server', './serve.ts', serverEnv(tempRoot), profile);
@@ -604,7 +609,14 @@ async function main(): Promise<number> {
 
   const bareAnswer = path.join(tempRoot, 'bare-answer.json');
   fs.writeFileSync(bareAnswer, game.gameAnswer);
-  const bare = await startChild('bare Fastify', './bare.ts', { BENCH_BARE_ANSWER: bareAnswer }, profile);
+  const bareToggleAnswer = path.join(tempRoot, 'bare-toggle-answer.json');
+  fs.writeFileSync(bareToggleAnswer, game.toggleAnswer);
+  const bare = await startChild(
+    'bare Fastify',
+    './bare.ts',
+    { BENCH_BARE_ANSWER: bareAnswer, BENCH_BARE_TOGGLE_ANSWER: bareToggleAnswer },
+    profile,
+  );
 
   const fsync = fsyncProbe(tempRoot);
   const cpu = os.cpus()[0]?.model.trim() ?? 'unknown CPU';
@@ -633,20 +645,23 @@ async function main(): Promise<number> {
     path: `${API}/games/update-player`,
     bodies: playerIds.map((playerId) => JSON.stringify({ playerId })),
   });
-  const bareAt = (conns: number, label: string): Target => ({
+  const bareAt = (conns: number, label: string, route = '/bare', answerBytes = game.gameBytes): Target => ({
     label,
     server: bare,
-    answerBytes: game.gameBytes,
+    answerBytes,
     load: {
       origin: `http://127.0.0.1:${bare.port}`,
       connections: conns,
       headers: headersFor(game.token),
-      requests: [{ method: 'POST', path: '/bare', body: JSON.stringify({ id: game.gameId }) }],
+      requests: [{ method: 'POST', path: route, body: JSON.stringify({ id: game.gameId }) }],
     },
     alongside: undefined,
   });
   const bare100 = bareAt(connections, LABEL.bare);
   const bare10 = bareAt(10, LABEL.bare10);
+  // The toggle answers a few hundred bytes: held against a bare route sending a game's 2.4 KB it
+  // would be measured partly on the bytes it does not send.
+  const bareToggle = bareAt(connections, LABEL.bareToggle, '/bare-toggle', game.toggleBytes);
   const on = (conns: number, requests: LoadRequest[], headers = headersFor(game.token)) => ({
     origin: base,
     connections: conns,
@@ -681,7 +696,7 @@ async function main(): Promise<number> {
       server,
       answerBytes: game.toggleBytes,
       load: on(connections, [toggles(game.playerIds)]),
-      alongside: bare100,
+      alongside: bareToggle,
     },
     ...ROUND_TRIP_CONNECTIONS.map((conns) => ({
       label: `toggle + reload round trip, ${conns} conn.`,

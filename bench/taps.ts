@@ -1,8 +1,9 @@
 /**
- * Tap to paint on the game screen at a 4x CPU slowdown: a real touch on a player's toggle in a
- * game of 12, timed from the touch event to the frame after the row shows the new status, the move
- * kept on the phone first and sent after. Median and slowest of 7 taps, each way (out, back in).
- * Prints, never judges.
+ * Tap to paint at a 4x CPU slowdown, real touches timed in the page from the touch event. The tab
+ * switches from the home tab: to the frame after the bar shows the tab selected (its first change)
+ * and to the frame after the tab's own content is drawn (the whole result). On the game screen, a
+ * player's toggle in a game of 12: to the frame after the row shows the new status, the move kept
+ * on the phone first and sent after. Median and slowest of 7 taps of each. Prints, never judges.
  *
  *   npm run bench:taps
  */
@@ -15,6 +16,7 @@ import { type RunningServer, startServer } from '../e2e/support/server.js';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TAPS = 7;
 const GOAL_MS = 50;
+const WHOLE_GOAL_MS = 100;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const ROLES = [
   'godfather-don',
@@ -64,6 +66,68 @@ const TIME_NEXT_TAP = `(name) => new Promise((resolve) => {
   }, { capture: true, once: true });
 })`;
 
+// Resolves with the times from the next touch to the frame after the tab is shown selected, and to
+// the frame after a visible element matching the selector holds the text (in the section headed
+// by "within" when one is named: the home tab shows the last games too).
+const TIME_TAB_TAP = `(tab, selector, text, within) => new Promise((resolve) => {
+  const selected = () =>
+    document.querySelector('[role="tab"][aria-label="' + tab + '"]')?.getAttribute('aria-selected') === 'true';
+  const drawn = () => [...document.querySelectorAll(selector)]
+    .some((element) => element.textContent.includes(text) && element.checkVisibility() &&
+      (!within || element.closest('section')?.querySelector('h1')?.textContent.trim() === within));
+  addEventListener('touchstart', (event) => {
+    const touched = event.timeStamp;
+    let first, whole, firstSeen = false, wholeSeen = false;
+    const check = () => {
+      if (firstSeen && first === undefined) first = performance.now() - touched;
+      if (wholeSeen && whole === undefined) whole = performance.now() - touched;
+      if (first !== undefined && whole !== undefined) return resolve({ first, whole });
+      firstSeen ||= selected();
+      wholeSeen ||= drawn();
+      requestAnimationFrame(check);
+    };
+    check();
+  }, { capture: true, once: true });
+})`;
+
+/** Each tab away from home, and what shows its content drawn: a selector and a text it holds. */
+const TABS = [
+  { tab: 'بازی ها', selector: 'main button', text: 'سنجش لمس', within: 'لیست بازی ها' },
+  { tab: 'آموزش ها', selector: '[role="tabpanel"] button', text: '', within: '' },
+  { tab: 'تنظیمات', selector: 'main button', text: 'فهرست بازیکنان', within: '' },
+];
+
+async function tapAt(page: Page, name: string): Promise<void> {
+  const box = await page.getByRole('tab', { name }).boundingBox();
+  if (!box) throw new Error(`the ${name} tab is not on the screen`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function timeTabs(page: Page): Promise<string[]> {
+  const lines: string[] = [];
+  for (const { tab, selector, text, within } of TABS) {
+    const first: number[] = [];
+    const whole: number[] = [];
+    for (let tap = 0; tap < TAPS; tap++) {
+      const timed = page.evaluate<{ first: number; whole: number }>(
+        `(${TIME_TAB_TAP})(${[tab, selector, text, within].map((arg) => JSON.stringify(arg)).join(', ')})`,
+      );
+      await page.evaluate(() => undefined);
+      await tapAt(page, tab);
+      const times = await timed;
+      first.push(times.first);
+      whole.push(times.whole);
+      await page.waitForTimeout(600);
+      await tapAt(page, 'خانه');
+      await page.getByRole('button', { name: 'پدرخوانده' }).waitFor();
+      await page.waitForTimeout(600);
+    }
+    lines.push(`  home to ${tab}, first change: ${summary(first)}`);
+    lines.push(`  home to ${tab}, whole result: ${summary(whole, WHOLE_GOAL_MS)}`);
+  }
+  return lines;
+}
+
 async function post(server: RunningServer, route: string, body: object, token = ''): Promise<unknown> {
   const response = await fetch(`${server.origin}/api/v1/app/${route}`, {
     method: 'POST',
@@ -98,10 +162,10 @@ async function tokenOf(server: RunningServer, phone: string): Promise<string> {
   return token;
 }
 
-const summary = (times: readonly number[]) => {
+const summary = (times: readonly number[], goal = GOAL_MS) => {
   const sorted = [...times].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
-  return `median ${median.toFixed(0)} ms, slowest ${(sorted.at(-1) ?? 0).toFixed(0)} ms (goal at most ${GOAL_MS} ms; all: ${times.map((t) => t.toFixed(0)).join(', ')})`;
+  return `median ${median.toFixed(0)} ms, slowest ${(sorted.at(-1) ?? 0).toFixed(0)} ms (goal at most ${goal} ms; all: ${times.map((t) => t.toFixed(0)).join(', ')})`;
 };
 
 execFileSync(process.execPath, ['scripts/build-client-if-stale.mjs'], { cwd: ROOT, stdio: 'inherit' });
@@ -123,6 +187,17 @@ try {
     { title: 'سنجش لمس', gameType: 'godfather', players, lastMoveCards: [] },
     token,
   );
+  // The home tab as a moderator finds it, the game among the list's.
+  await page.reload();
+  await page.getByRole('button', { name: 'پدرخوانده' }).waitFor();
+  const tabCdp = await context.newCDPSession(page);
+  await tabCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const tabLines = await timeTabs(page);
+  await tabCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await tabCdp.detach();
+  console.log('\nTab switches, tap to paint at 4x CPU slowdown (touch to the frame after the change)');
+  for (const line of tabLines) console.log(line);
+
   await page.getByRole('tab', { name: 'بازی ها' }).tap();
   await page.getByRole('button', { name: /^سنجش لمس / }).tap();
   await page.getByRole('button', { name: 'شروع شب' }).waitFor();

@@ -3,6 +3,7 @@ import { assertServable, ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { buildApp, clientDirOf, hasClientBuild } from './http/app.js';
 import { closeWithin } from './http/connections.js';
+import { bufferedLog } from './log-stream.js';
 import { loadServerSecret } from './secret.js';
 import { gatewayFromConfig } from './sms/gateway.js';
 
@@ -14,15 +15,16 @@ async function main(): Promise<void> {
     void process.stderr.write(`database connection lost: ${error.message}\n`);
   const db = await openDatabase({ ...config, onConnectionError: (error) => connectionLost(error) });
   const seed = await applySeed(db);
+  const log = bufferedLog(process.stdout.fd);
   const app = await buildApp({
     config,
     db,
     // The console driver's messages go through the app's logger, made just below.
     sms: gatewayFromConfig(config.sms, { info: (fields, message) => app.log.info(fields, message) }),
     secret: loadServerSecret(config.serverSecret, config.dataDir),
-    // Written as it comes (stdout on a pipe or a file is synchronous): lines stay in order and none
-    // is lost to the exit after the last one.
-    logger: { level: config.logLevel, stream: process.stdout },
+    // Gathered and written to stdout synchronously, in order; whatever is left is written as the
+    // process exits, so none is lost to the exit after the last line.
+    logger: { level: config.logLevel, stream: log },
   });
   connectionLost = (error) => app.log.warn({ reason: error.message }, 'database connection lost');
   if (!hasClientBuild(clientDirOf(config))) {
@@ -56,6 +58,8 @@ async function main(): Promise<void> {
     { database: config.databaseUrl ? 'postgresql' : 'sqlite', sms: config.sms.driver },
     `ولمورا server on ${config.publicOrigin}`,
   );
+  // Whoever started the server waits for these lines to know it is listening.
+  log.flush();
 }
 
 main().catch((error: unknown) => {
