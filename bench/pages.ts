@@ -1,9 +1,10 @@
 /**
  * Page budgets of the app as the server serves it: the compressed JavaScript and CSS the first
  * screen needs, and which chunks hold the game's screens; Lighthouse's mobile performance and
- * accessibility scores of the welcome screen, of the signed-in home tab, and of the new-game,
- * hand-out and game screens and of day 1's view, with and without the vote's number pad; and how long the tutorials tab takes to draw its list from the device
- * copy at a 4x CPU slowdown. Prints, never judges.
+ * accessibility scores of the welcome screen, of the signed-in home tab, of the new-game, hand-out
+ * and game screens, and of day 1's view (as it opens, with the vote's number pad, and with the vote
+ * counted by the voters' names); and how long the tutorials tab takes to draw its list from the
+ * device copy at a 4x CPU slowdown. Prints, never judges.
  *
  * The game's screens have no address of their own (the app keeps its own screen stack), so each is
  * reached by taps and measured with Lighthouse's user-flow modes on the same tab: a timespan from
@@ -222,6 +223,17 @@ try {
         async () => {
           await day.getByRole('button', { name: 'ثبت متهمان (2)' }).tap();
           await day.getByRole('button', { name: 'ثبت رای' }).waitFor();
+        },
+      ),
+    });
+    screens.push({
+      label: 'by name',
+      scores: await auditScreen(
+        tab,
+        'the same vote counted by the voters’ names, from the tap on the toggle',
+        async () => {
+          await day.getByRole('button', { name: 'با نام رای‌دهندگان' }).tap();
+          await day.getByRole('group', { name: 'رای‌دهندگان' }).waitFor();
         },
       ),
     });
