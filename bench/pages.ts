@@ -32,7 +32,6 @@ import {
   openNewGame,
 } from '../e2e/support/game-flows.js';
 import { startServer } from '../e2e/support/server.js';
-import { settle } from '../e2e/support/touch.js';
 
 // Sent as text: the page runs it as written, untouched by this file's compiler.
 const TAP_TO_LIST = `new Promise((resolve) => {
@@ -66,6 +65,8 @@ const FLOW_FLAGS: Flags = {
   locale: 'en-US',
   disableStorageReset: true,
 };
+// The app's pause after a change of screen, before a tap is taken as meant for the new one.
+const settle = (tab: Page) => tab.waitForTimeout(450);
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 
 execFileSync(process.execPath, ['scripts/build-client-if-stale.mjs'], { cwd: ROOT, stdio: 'inherit' });
