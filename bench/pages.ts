@@ -1,9 +1,10 @@
 /**
  * Page budgets of the app as the server serves it: the compressed JavaScript and CSS the first
  * screen needs, and which chunks hold the game's screens; Lighthouse's mobile performance and
- * accessibility scores of the welcome screen, of the signed-in home tab, and of the new-game,
- * hand-out and game screens; and how long the tutorials tab takes to draw its list from the device
- * copy at a 4x CPU slowdown. Prints, never judges.
+ * accessibility scores of the welcome screen, of the signed-in home tab, of the new-game, hand-out
+ * and game screens, and of day 1's view (as it opens, with the vote's number pad, and with the vote
+ * counted by the voters' names); and how long the tutorials tab takes to draw its list from the
+ * device copy at a 4x CPU slowdown. Prints, never judges.
  *
  * The game's screens have no address of their own (the app keeps its own screen stack), so each is
  * reached by taps and measured with Lighthouse's user-flow modes on the same tab: a timespan from
@@ -19,11 +20,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import lighthouse, { type Flags, type Result, snapshot, startTimespan } from 'lighthouse';
 import puppeteer, { type Page as LighthousePage } from 'puppeteer-core';
 import { findChromium } from '../e2e/support/chromium.js';
-import { handOutGame, openNewGame } from '../e2e/support/game-flows.js';
+import {
+  HAND_BACK_TEXT,
+  type HandedOut,
+  handOutGame,
+  holdToOpenGame,
+  openNewGame,
+} from '../e2e/support/game-flows.js';
 import { startServer } from '../e2e/support/server.js';
 
 // Sent as text: the page runs it as written, untouched by this file's compiler.
@@ -58,6 +65,8 @@ const FLOW_FLAGS: Flags = {
   locale: 'en-US',
   disableStorageReset: true,
 };
+// The app's pause after a change of screen, before a tap is taken as meant for the new one.
+const settle = (tab: Page) => tab.waitForTimeout(450);
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 
 execFileSync(process.execPath, ['scripts/build-client-if-stale.mjs'], { cwd: ROOT, stdio: 'inherit' });
@@ -170,18 +179,62 @@ try {
         await page.getByRole('button', { name: 'مشاهده نقش' }).waitFor();
       }),
     });
-    await handOutGame(page, NAMES.slice(0, -1));
+    const seen = await handOutGame(page, NAMES.slice(0, -1));
     await page.getByRole('button', { name: 'مشاهده نقش' }).tap();
     const dialog = page.getByRole('dialog', { name: 'نقش شما' });
+    const lastRole = await dialog.locator('p').first().locator('span').nth(1).textContent();
+    seen.push({ name: NAMES.at(-1) ?? '', side: '', roleTitle: lastRole ?? '', description: '' });
     await dialog.getByLabel('نام بازیکن').fill(NAMES.at(-1) ?? '');
     screens.push({
       label: 'game',
       scores: await auditScreen(
         tab,
-        'game screen of the game just handed out, from the last confirmation',
+        'game screen of the game just handed out, from the last confirmation and the held press',
         async () => {
           await dialog.getByRole('button', { name: 'متوجه شدم' }).tap();
+          // The phone goes back to the moderator, whose held press opens the game.
+          await page.getByRole('heading', { name: HAND_BACK_TEXT }).waitFor();
+          await holdToOpenGame(page);
           await page.locator('dl').getByText('وضعیت بازی : باز').waitFor();
+        },
+      ),
+    });
+    await throughIntroNight(page, seen);
+    const day = page.getByRole('region', { name: 'روز 1', exact: true });
+    screens.push({
+      label: 'day 1',
+      scores: await auditScreen(
+        tab,
+        'day view of day 1, from the tap that ends the intro night',
+        async () => {
+          await page.getByRole('button', { name: 'پایان شب' }).tap();
+          await day.waitFor();
+        },
+      ),
+    });
+    await day.getByRole('button', { name: 'انتخاب متهمان' }).tap();
+    const rows = day.locator('fieldset').getByRole('button');
+    await rows.nth(2).tap();
+    await rows.nth(4).tap();
+    screens.push({
+      label: 'vote pad',
+      scores: await auditScreen(
+        tab,
+        'day 1 with the vote’s number pad open, from the tap on the accused',
+        async () => {
+          await day.getByRole('button', { name: 'ثبت متهمان (2)' }).tap();
+          await day.getByRole('button', { name: 'ثبت رای' }).waitFor();
+        },
+      ),
+    });
+    screens.push({
+      label: 'by name',
+      scores: await auditScreen(
+        tab,
+        'the same vote counted by the voters’ names, from the tap on the toggle',
+        async () => {
+          await day.getByRole('button', { name: 'با نام رای‌دهندگان' }).tap();
+          await day.getByRole('group', { name: 'رای‌دهندگان' }).waitFor();
         },
       ),
     });
@@ -241,6 +294,28 @@ try {
   await browser.close();
   await server.stop();
   fs.rmSync(profile, { recursive: true, force: true });
+}
+
+/**
+ * The intro night of the Godfather game, to the tap that ends it: the mafia meet, and Nostradamus
+ * asks about three others.
+ */
+async function throughIntroNight(tab: Page, seen: readonly HandedOut[]): Promise<void> {
+  const nostradamus = seen.find((player) => player.roleTitle === 'نوستراداموس')?.name;
+  const step = tab.locator('section[aria-live="polite"]');
+  const next = step.getByRole('button', { name: 'بعدی', exact: true });
+  await tab.getByRole('button', { name: 'شروع شب' }).tap();
+  await step.getByRole('heading', { level: 2, name: 'آشنایی تیم مافیا' }).waitFor();
+  await next.tap();
+  await settle(tab);
+  await step.getByRole('heading', { level: 2, name: 'استعلام نوستراداموس' }).waitFor();
+  for (const name of NAMES.filter((each) => each !== nostradamus).slice(0, 3)) {
+    const seat = `${name} (${NAMES.indexOf(name) + 1})`;
+    await step.getByRole('button', { name: seat, exact: true }).tap();
+  }
+  await step.getByRole('button', { name: 'شهروند', exact: true }).tap();
+  await next.tap();
+  await settle(tab);
 }
 
 /** Lighthouse 12's mobile run of one address in the shared profile, its sign-in kept. */

@@ -7,7 +7,9 @@ import { settle } from '../support/touch';
 
 const dayView = (app: Page, title: string) => app.getByRole('region', { name: title, exact: true });
 const rowOf = (day: Locator, name: string) =>
-  day.locator('fieldset').getByRole('button', { name: seated(name) });
+  day
+    .getByRole('group', { name: 'بازیکنان داخل بازی به ترتیب نشستن' })
+    .getByRole('button', { name: seated(name) });
 const timerBar = (app: Page) => app.getByRole('region', { name: 'تایمرهای در حال اجرا' });
 
 /** Types the hands on the number pad and records them. */
@@ -17,6 +19,38 @@ async function vote(app: Page, day: Locator, asked: string, hands: number): Prom
   await expect(day.locator('output')).toHaveText(`${hands} رای`);
   await day.getByRole('button', { name: 'ثبت رای' }).tap();
   await settle(app);
+}
+
+/**
+ * Counts the hands by tapping the voters' names: each name tapped is one, tapped again it is taken
+ * back; then records them and goes back to the number pad.
+ */
+async function voteByName(
+  app: Page,
+  day: Locator,
+  asked: string,
+  taps: string[],
+  hands: number,
+): Promise<void> {
+  await expect(day.getByText(asked)).toBeVisible();
+  const byName = day.getByRole('button', { name: 'با نام رای‌دهندگان' });
+  await byName.tap();
+  await expect(byName).toHaveAttribute('aria-pressed', 'true');
+  const voters = day.getByRole('group', { name: 'رای‌دهندگان' });
+  await expect(voters.getByRole('button')).toHaveCount(10);
+  for (const button of await voters.getByRole('button').all()) {
+    const box = await button.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+  }
+  await expect(day.locator('output')).toHaveText('0 رای');
+  for (const name of taps) await voters.getByRole('button', { name: seated(name), exact: true }).tap();
+  await expect(day.locator('output')).toHaveText(`${hands} رای`);
+  await expect(voters.getByRole('button', { pressed: true })).toHaveCount(hands);
+  await day.getByRole('button', { name: 'ثبت رای' }).tap();
+  await settle(app);
+  await byName.tap();
+  await expect(voters).toHaveCount(0);
+  await expect(day.getByRole('button', { name: '7', exact: true })).toBeVisible();
 }
 
 /** Through the intro night to day 1, where the day view is under the information box. */
@@ -92,7 +126,14 @@ test.describe('the day on the game screen', () => {
     // The floating end button would sit on the pad's middle key.
     await expect(app.getByRole('button', { name: 'پایان', exact: true })).toHaveCount(0);
     await vote(app, day, `رای اول: ${seated('رضا')}`, 6);
-    await vote(app, day, `رای اول: ${seated('نیلوفر')}`, 4);
+    // The hands for نیلوفر counted by name: five tapped, one taken back.
+    await voteByName(
+      app,
+      day,
+      `رای اول: ${seated('نیلوفر')}`,
+      ['سارا', 'علی', 'مریم', 'علی', 'حسین', 'زهرا'],
+      4,
+    );
 
     await day.getByRole('button', { name: `دفاع ${seated('رضا')}` }).tap();
     await expect(timerBar(app)).toContainText('تایمر دفاع');

@@ -12,6 +12,7 @@ export const RECORD_ACCUSED_TEXT = 'ثبت متهمان';
 export const RECORD_VOTE_TEXT = 'ثبت رای';
 export const RECORD_RESULT_TEXT = 'ثبت نتیجه';
 export const INQUIRY_TEXT = 'استعلام';
+export const BY_NAME_TEXT = 'با نام رای‌دهندگان';
 
 const MODE_HINTS = {
   speak: 'با زدن نام هر بازیکن نوبت صحبت او شروع می‌شود.',
@@ -188,33 +189,57 @@ function Vote({ model, controller }: { model: DayModel; controller: DayControlle
           <output className={styles.entry} aria-labelledby={askId} aria-live="polite">
             {local.entry === '' ? '–' : `${local.entry} رای`}
           </output>
-          <div className={styles.keys}>
-            {PAD_DIGITS.map((digit) => (
-              <button
-                key={digit}
-                type="button"
-                className={styles.key}
-                onClick={() => controller.padDigit(digit)}
-              >
-                {digit}
+          <button
+            type="button"
+            className={`${styles.mode} ${local.byName ? styles.on : ''}`}
+            aria-pressed={local.byName}
+            onClick={() => controller.toggleByName()}
+          >
+            {BY_NAME_TEXT}
+          </button>
+          {local.byName ? (
+            <fieldset className={styles.voters} aria-label="رای‌دهندگان">
+              {model.voters.map((line) => (
+                <button
+                  key={line.playerId}
+                  type="button"
+                  className={`${styles.voter} ${line.raised ? styles.raised : ''}`}
+                  aria-pressed={line.raised}
+                  onClick={() => controller.tapVoter(line.playerId)}
+                >
+                  {line.name}
+                </button>
+              ))}
+            </fieldset>
+          ) : (
+            <div className={styles.keys}>
+              {PAD_DIGITS.map((digit) => (
+                <button
+                  key={digit}
+                  type="button"
+                  className={styles.key}
+                  onClick={() => controller.padDigit(digit)}
+                >
+                  {digit}
+                </button>
+              ))}
+              <button type="button" className={styles.key} onClick={() => controller.padClear()}>
+                پاک
               </button>
-            ))}
-            <button type="button" className={styles.key} onClick={() => controller.padClear()}>
-              پاک
-            </button>
-            <button type="button" className={styles.key} onClick={() => controller.padDigit(0)}>
-              0
-            </button>
-            <button
-              type="button"
-              className={`${styles.key} ${styles.enter}`}
-              disabled={local.entry === '' || undefined}
-              aria-busy={local.sending || undefined}
-              onClick={() => controller.recordVote()}
-            >
-              {RECORD_VOTE_TEXT}
-            </button>
-          </div>
+              <button type="button" className={styles.key} onClick={() => controller.padDigit(0)}>
+                0
+              </button>
+            </div>
+          )}
+          <button
+            type="button"
+            className={`${styles.key} ${styles.enter}`}
+            disabled={local.entry === '' || undefined}
+            aria-busy={local.sending || undefined}
+            onClick={() => controller.recordVote()}
+          >
+            {RECORD_VOTE_TEXT}
+          </button>
         </div>
       )}
       {model.proposal && (

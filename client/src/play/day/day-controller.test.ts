@@ -172,6 +172,63 @@ describe('the day controller', () => {
     expect(host.offerCards).toHaveBeenCalledOnce();
   });
 
+  describe('a vote counted by the voters’ names', () => {
+    /** Two accused, so the pad asks for علی's first vote; the taps, then "ثبت رای". */
+    async function countedByName(taps: (controller: DayController) => void) {
+      const day = onDay();
+      day.controller.toggleMode('accuse');
+      day.controller.tapRow('p2');
+      day.controller.tapRow('p3');
+      day.controller.recordAccused();
+      await flush();
+      day.controller.toggleByName();
+      taps(day.controller);
+      const shown = day.controller.model();
+      day.controller.recordVote();
+      await flush();
+      return { ...day, shown };
+    }
+
+    it.each([
+      { name: 'nobody tapped counts no hands', voters: [], votes: 0 },
+      { name: 'each name tapped is one hand', voters: ['p1', 'p3', 'p4'], votes: 3 },
+      { name: 'a name tapped again is taken back', voters: ['p1', 'p4', 'p1', 'p2'], votes: 2 },
+      { name: 'the accused may raise a hand too', voters: ['p2', 'p3'], votes: 2 },
+      { name: 'a name not on the list is no hand', voters: ['p1', 'p9'], votes: 1 },
+    ])('$name', async ({ voters, votes }) => {
+      const { played, shown } = await countedByName((controller) => {
+        for (const id of voters) controller.tapVoter(id);
+      });
+      expect(shown?.local.entry).toBe(String(votes));
+      expect(shown?.voters.filter((line) => line.raised)).toHaveLength(votes);
+      expect(played.at(-1)).toEqual({ kind: 'vote', round: 1, playerId: 'p2', votes });
+    });
+
+    it('takes no typed digits meanwhile, and starts the next vote from nothing, by name again', async () => {
+      const { controller, played } = await countedByName((controller) => {
+        controller.tapVoter('p1');
+        controller.padDigit(7);
+        controller.padClear();
+      });
+      expect(played.at(-1)).toMatchObject({ votes: 1 });
+      const next = controller.model();
+      expect(next?.vote?.playerId).toBe('p3');
+      expect(next?.local).toMatchObject({ byName: true, entry: '0', voters: [] });
+      expect(next?.voters.map((line) => line.playerId)).toEqual(['p1', 'p2', 'p3', 'p4']);
+    });
+
+    it('goes back to the number pad empty, the names tapped forgotten', async () => {
+      const { controller } = await countedByName(() => {});
+      controller.tapVoter('p1');
+      controller.toggleByName();
+      expect(controller.model()?.local).toMatchObject({ byName: false, entry: '', voters: [] });
+      expect(controller.model()?.voters).toEqual([]);
+      controller.tapVoter('p4');
+      controller.padDigit(3);
+      expect(controller.model()?.local.entry).toBe('3');
+    });
+  });
+
   it('offers no card when nobody leaves', async () => {
     const { controller, played, host } = onDay();
     controller.toggleMode('accuse');

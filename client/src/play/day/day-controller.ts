@@ -127,7 +127,7 @@ export class DayController extends ObservableBase<DaySnapshot> {
   /** A digit of the number pad; a count above everyone voting is not taken. */
   padDigit(digit: number): void {
     const model = this.ready();
-    if (!model?.vote) return;
+    if (!model?.vote || model.local.byName) return;
     const entry = model.local.entry === '0' ? String(digit) : `${model.local.entry}${digit}`;
     if (Number(entry) > model.maxVotes) return;
     this.set(model.day, { entry });
@@ -135,7 +135,28 @@ export class DayController extends ObservableBase<DaySnapshot> {
 
   padClear(): void {
     const model = this.ready();
-    if (model?.local.entry) this.set(model.day, { entry: model.local.entry.slice(0, -1) });
+    if (model?.local.entry && !model.local.byName)
+      this.set(model.day, { entry: model.local.entry.slice(0, -1) });
+  }
+
+  /**
+   * "با نام رای‌دهندگان": the count is made by tapping the voters' names, or typed again. Either
+   * way the vote starts from nothing, so a count typed and a count tapped are never mixed.
+   */
+  toggleByName(): void {
+    const model = this.ready();
+    if (!model?.vote) return;
+    const byName = !model.local.byName;
+    this.set(model.day, { byName, voters: [], entry: byName ? '0' : '' });
+  }
+
+  /** A voter's name, while the vote is counted by name: their hand goes up or down, and the count with it. */
+  tapVoter(playerId: string): void {
+    const model = this.ready();
+    if (!model?.local.byName || !model.voters.some((line) => line.playerId === playerId)) return;
+    const { voters } = model.local;
+    const next = voters.includes(playerId) ? voters.filter((id) => id !== playerId) : [...voters, playerId];
+    this.set(model.day, { voters: next, entry: String(next.length) });
   }
 
   /** "ثبت رای": the hands typed, for the vote on the screen. */
@@ -144,7 +165,12 @@ export class DayController extends ObservableBase<DaySnapshot> {
     const vote = model?.vote;
     if (!model || !vote || model.local.entry === '') return;
     const votes = Number(model.local.entry);
-    this.send(model, { kind: 'vote', round: vote.round, playerId: vote.playerId, votes }, { entry: '' });
+    // The next vote is counted the same way, from nothing.
+    this.send(
+      model,
+      { kind: 'vote', round: vote.round, playerId: vote.playerId, votes },
+      { entry: model.local.byName ? '0' : '', voters: [] },
+    );
   }
 
   startDefence(playerId: string): void {

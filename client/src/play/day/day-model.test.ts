@@ -194,6 +194,28 @@ describe('the vote of a day', () => {
     ]);
   });
 
+  it.each([
+    { name: 'typed on the pad: no names', byName: false, events: [accuse('p3', 'p5')], voters: [] },
+    {
+      name: 'by name: everyone in the game, in seating order, those tapped raised',
+      byName: true,
+      events: [accuse('p3', 'p5')],
+      voters: ['p1', 'p2', 'p3', 'p5', 'p6', 'p7', 'p8', 'p9', 'p10'],
+    },
+    {
+      name: 'by name, once the result is in: no names',
+      byName: true,
+      events: [accuse('p3'), vote(2, 'p3', 7), { kind: 'leave', playerIds: ['p3'] } as DayEvent],
+      voters: [],
+    },
+  ])('lists the voters $name', ({ byName, events, voters }) => {
+    const day = model(on(1, ...events), { out: [4], local: { byName, voters: ['p2', 'p9'] } });
+    expect(day.voters.map((line) => line.playerId)).toEqual(voters);
+    expect(day.voters.filter((line) => line.raised).map((line) => line.name)).toEqual(
+      byName && voters.length > 0 ? ['n2 (2)', 'n9 (9)'] : [],
+    );
+  });
+
   it('closes the vote once the result is recorded, and offers last words to those who left', () => {
     const events = on(
       1,

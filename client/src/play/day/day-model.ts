@@ -18,13 +18,24 @@ export interface DayLocal {
   readonly mode: 'speak' | 'firstSpeaker' | 'challenge' | 'accuse';
   /** The accused being marked, before the list is recorded. */
   readonly accusing: readonly string[];
-  /** The hands typed on the number pad for the vote on the screen. */
+  /** The hands typed on the number pad for the vote on the screen, or the voters tapped counted. */
   readonly entry: string;
+  /** The vote is counted by tapping the voters' names in place of typing the hands. */
+  readonly byName: boolean;
+  /** The voters tapped for the vote on the screen, while it is counted by name. */
+  readonly voters: readonly string[];
   /** An event on its way to the phone's store: taps wait for it. */
   readonly sending: boolean;
 }
 
-export const DAY_LOCAL: DayLocal = { mode: 'speak', accusing: [], entry: '', sending: false };
+export const DAY_LOCAL: DayLocal = {
+  mode: 'speak',
+  accusing: [],
+  entry: '',
+  byName: false,
+  voters: [],
+  sending: false,
+};
 
 export interface DayRow {
   readonly id: string;
@@ -49,6 +60,13 @@ export interface VoteAsk {
   readonly name: string;
 }
 
+/** A player who may raise a hand in the vote on the screen, and whether the moderator tapped them. */
+export interface VoterLine {
+  readonly playerId: string;
+  readonly name: string;
+  readonly raised: boolean;
+}
+
 export interface DefenceLine {
   readonly playerId: string;
   readonly name: string;
@@ -71,6 +89,8 @@ export interface DayModel {
   readonly vote: VoteAsk | undefined;
   /** The most hands the pad takes: everyone counted in the vote. */
   readonly maxVotes: number;
+  /** Those who may vote, in seating order, while the vote is counted by name; empty otherwise. */
+  readonly voters: readonly VoterLine[];
   /** Those to defend, the re-vote's when one is under way. */
   readonly defence: readonly DefenceLine[];
   /** The result the votes give, not yet recorded: who would leave (empty: nobody). */
@@ -164,6 +184,10 @@ export function dayModel(input: {
     firstVoteText: firstVoteText(state, players),
     vote,
     maxVotes: counted,
+    voters:
+      vote && local.byName
+        ? rows.map((row) => ({ playerId: row.id, name: row.name, raised: local.voters.includes(row.id) }))
+        : [],
     defence: closed
       ? []
       : candidates.map((id) => ({ playerId: id, name: seatName(players, id), done: defended(id) })),
