@@ -16,7 +16,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { hashToken } from '../server/src/auth/tokens.js';
 import { importScenario } from '../server/src/catalogue/catalogue.js';
 import { scenarioFileSchema } from '../server/src/catalogue/scenario-file.js';
@@ -26,6 +25,7 @@ import { gamePagePlan } from '../server/src/games/page-plan.js';
 import { buildApp } from '../server/src/http/app.js';
 import { outboxGateway } from '../server/src/sms/gateway.js';
 import { fixtureScenario } from '../server/src/testing/harness.js';
+import { withPostgres } from './postgres.js';
 
 const ALL_GAMES = 1_000_000;
 const BIG_USER_GAMES = 100_000;
@@ -260,22 +260,6 @@ async function run(label: string, databaseUrl: string | undefined): Promise<void
     await app.close();
     await db.destroy();
     fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-/** A database of the bench's own next to the one named, dropped afterwards. */
-async function withPostgres(admin: string, work: (url: string) => Promise<void>): Promise<void> {
-  const name = `velmora_bench_${crypto.randomBytes(4).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`CREATE DATABASE ${name}`);
-  try {
-    const url = new URL(admin);
-    url.pathname = `/${name}`;
-    await work(url.toString());
-  } finally {
-    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await client.end();
   }
 }
 

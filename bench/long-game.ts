@@ -16,7 +16,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { NightJson } from '@velmora/contract';
-import pg from 'pg';
 import { hashToken } from '../server/src/auth/tokens.js';
 import { importScenario } from '../server/src/catalogue/catalogue.js';
 import { scenarioFileSchema } from '../server/src/catalogue/scenario-file.js';
@@ -25,6 +24,7 @@ import { type Db, openDatabase } from '../server/src/db/database.js';
 import { buildApp } from '../server/src/http/app.js';
 import { outboxGateway } from '../server/src/sms/gateway.js';
 import { fixtureScenario } from '../server/src/testing/harness.js';
+import { withPostgres } from './postgres.js';
 
 const LOG_SIZES = [0, 1_000, 20_000];
 /** Steps of each night: with its two phases, a night and its day are 20 moves. */
@@ -243,22 +243,6 @@ async function run(label: string, databaseUrl: string | undefined): Promise<void
     await app.close();
     await db.destroy();
     fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-/** A database of the bench's own next to the one named, dropped afterwards. */
-async function withPostgres(admin: string, work: (url: string) => Promise<void>): Promise<void> {
-  const name = `velmora_bench_${crypto.randomBytes(4).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`CREATE DATABASE ${name}`);
-  try {
-    const url = new URL(admin);
-    url.pathname = `/${name}`;
-    await work(url.toString());
-  } finally {
-    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await client.end();
   }
 }
 
