@@ -28,6 +28,7 @@ import { refusal } from './envelope.js';
 import { Metrics, serveMetrics } from './metrics.js';
 import { OutageLog } from './outage.js';
 import { RequestError, refusalText, toRefusal } from './refusals.js';
+import { requestLine } from './request-log.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes, publicInitRoutes } from './routes/catalogue.js';
@@ -116,22 +117,15 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   }
   tightenDataDir(config.dataDir, app.log);
 
-  // One line per request, with nothing from the body or the headers in it. The hooks every request
-  // passes take callbacks: an async hook costs a promise and a turn of the queue each time.
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        reqId: request.id,
-        address: request.ip,
-        method: request.method,
-        url: request.url,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-    done();
-  });
+  // The hooks every request passes take callbacks: an async hook costs a promise and a turn of the
+  // queue each time.
+  const logRequest = requestLine(app.log, deps.logger);
+  if (logRequest) {
+    app.addHook('onResponse', (request, reply, done) => {
+      logRequest(request, reply);
+      done();
+    });
+  }
 
   const signOuts = listenForSignOuts(db, app.log);
   app.addHook('onClose', () => signOuts.close());

@@ -30,6 +30,14 @@ describe('the request log', () => {
     expect(all).not.toContain(token);
     for (const form of [`"${code}"`, `#${code}`, ` ${code}`]) expect(all).not.toContain(form);
   });
+
+  it('logs an address without its query', async () => {
+    lines.length = 0;
+    await fetch(`${server.baseUrl}/api/v1/health?token=s3cret-token`);
+    const [line] = lines.map((entry) => JSON.parse(entry)).filter((entry) => entry.msg === 'request');
+    expect(line).toMatchObject({ url: '/api/v1/health', status: 204 });
+    expect(lines.join('\n')).not.toContain('s3cret-token');
+  });
 });
 
 describe('the request line behind a proxy', () => {
