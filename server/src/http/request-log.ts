@@ -35,7 +35,8 @@ export function requestLine(
 ): ((request: FastifyRequest, reply: FastifyReply) => void) | undefined {
   if (!logger) return undefined;
   const stream = streamOf(logger);
-  if (!stream) {
+  const pino = log as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean };
+  if (!stream || typeof pino.isLevelEnabled !== 'function') {
     return (request, reply) =>
       log.info(
         {
@@ -51,7 +52,7 @@ export function requestLine(
   }
   const bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
   return (request, reply) => {
-    if (!log.isLevelEnabled('info')) return;
+    if (!pino.isLevelEnabled?.('info')) return;
     stream.write(
       `{"level":${INFO},"time":${Date.now()}${bindings},"reqId":${JSON.stringify(request.id)},"address":${JSON.stringify(request.ip)},"method":${JSON.stringify(request.method)},"url":${JSON.stringify(loggedPath(request.url))},"status":${reply.statusCode},"ms":${Math.round(reply.elapsedTime)},"msg":"request"}\n`,
     );
