@@ -73,14 +73,11 @@ export function patchCachedPlayer(db: Db, gameId: string, player: PlayerJson, mo
   const cache = db.kept(games);
   const entry = cache.get(gameId);
   if (!entry || entry.moveCount !== moveCount - 1) return;
-  cache.set(
-    gameId,
-    deepFreeze({
-      ...entry,
-      moveCount,
-      players: entry.players.map((seat) => (seat._id === player._id ? { ...player } : seat)),
-    }),
-  );
+  // The rest of the entry is frozen already: only the new seat, the list and the entry are not.
+  const seat = deepFreeze({ ...player });
+  const players = entry.players.map((kept) => (kept._id === player._id ? seat : kept));
+  Object.freeze(players);
+  cache.set(gameId, Object.freeze({ ...entry, moveCount, players }));
 }
 
 function deepFreeze<T>(value: T): T {

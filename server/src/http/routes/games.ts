@@ -78,7 +78,9 @@ export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteCon
   });
 
   // Asked every second or two by every open game screen: one read of the game's row, no moves.
-  app.post(`/${routes.version.path}`, async (request, reply) => {
+  // Its answer, like the toggle's (a player), is far below the size answers are compressed from,
+  // so both routes skip the compression hooks, which would only say to send it as it is.
+  app.post(`/${routes.version.path}`, { compress: false }, async (request, reply) => {
     const { id } = parseBody(routes.version.request, request.body);
     const moveCount = await gameMoveCount(db, currentUser(request).id, id);
     if (moveCount === undefined) throw new GameError('gameNotFound');
@@ -107,7 +109,7 @@ export function gameRoutes(app: FastifyInstance, { config, db, clock }: RouteCon
 
   app.post(
     `/${routes.updatePlayer.path}`,
-    { schema: { response: { 200: playerAnswer } } },
+    { schema: { response: { 200: playerAnswer } }, compress: false },
     async (request) => {
       const body = parseBody(routes.updatePlayer.request, request.body, playerFields);
       const userId = currentUser(request).id;
