@@ -5,6 +5,8 @@ import type { SignIn } from '../store/sign-in-types';
 import type { ShowNotice } from '../ui/notice-types';
 
 export const PAUSE_AFTER_CHECK_MS = 1000;
+/** How long past the pause the main screen waits for the version's answer. */
+export const VERSION_GRACE_MS = 300;
 export const OFFLINE_TEXT = 'اتصال به اینترنت برقرار نیست؛ برخی بخش‌ها در دسترس نیستند';
 
 export interface SplashDeps {
@@ -49,22 +51,21 @@ export class SplashController {
     const { signIn, timers } = this.deps;
     this.profile.set(signIn.readName());
     this.online.set(await this.deps.isInternetReachable().catch(() => false));
+    // Asked while the pause shows, so that its answer is in by the time the pause ends.
+    const version = this.online.value && signIn.hasToken() ? this.askVersion() : undefined;
     this.status = 'pausing';
     await new Promise<void>((resolve) => timers.setTimeout(resolve, PAUSE_AFTER_CHECK_MS));
     if (!signIn.hasToken()) {
       this.finish(this.deps.openWelcome);
       return;
     }
-    if (this.online.value) {
+    if (version) {
       this.status = 'asking-version';
-      const answer = await this.deps.request('get', 'init/version', {}).catch(() => undefined);
       // false: the server answered 401 and the user is already on the welcome screen.
-      if (answer === false) {
+      if ((await this.withinGrace(version)) === false) {
         this.status = 'done';
         return;
       }
-      const reported = (answer as { appVersion?: unknown } | undefined)?.appVersion;
-      if (typeof reported === 'number' && Number.isFinite(reported)) this.version.set(reported);
     }
     this.finish(() => {
       this.deps.openMainShell();
@@ -72,6 +73,36 @@ export class SplashController {
       const gameId = this.deps.openGameId();
       if (gameId !== undefined) this.deps.openGame(gameId);
     });
+  }
+
+  /**
+   * The version request; its answer is taken whenever it comes. Resolves to false on a 401 and to
+   * true otherwise, a failure included: a version the server did not give keeps the one the app had.
+   */
+  private askVersion(): Promise<boolean> {
+    return this.deps.request('get', 'init/version', {}).then(
+      (answer) => {
+        if (answer === false) return false;
+        const reported = (answer as { appVersion?: unknown } | undefined)?.appVersion;
+        if (typeof reported === 'number' && Number.isFinite(reported)) this.version.set(reported);
+        return true;
+      },
+      () => true,
+    );
+  }
+
+  /**
+   * The version's answer, waited for at most VERSION_GRACE_MS past the pause: a slow server does not
+   * hold the main screen. An answer later than that still sets the version, and a late 401 still
+   * leads to the welcome screen, by the request's own sign-out.
+   */
+  private withinGrace(version: Promise<boolean>): Promise<boolean | 'late'> {
+    const { timers } = this.deps;
+    let handle = 0;
+    const late = new Promise<'late'>((resolve) => {
+      handle = timers.setTimeout(() => resolve('late'), VERSION_GRACE_MS);
+    });
+    return Promise.race([version, late]).finally(() => timers.clearTimeout(handle));
   }
 
   private finish(open: () => void): void {
