@@ -22,6 +22,11 @@ export interface SplashDeps {
   openGameId: () => string | undefined;
   /** Opens that game's screen over the main screen. */
   openGame: (gameId: string) => void;
+  /**
+   * Readies what the main screen draws first (its data read from the device), once the online flag
+   * is known, so that it is drawn at once when the pause ends.
+   */
+  prepareMainShell?: () => void;
 }
 
 export type SplashStatus = 'checking' | 'pausing' | 'asking-version' | 'done';
@@ -51,6 +56,7 @@ export class SplashController {
     const { signIn, timers } = this.deps;
     this.profile.set(signIn.readName());
     this.online.set(await this.deps.isInternetReachable().catch(() => false));
+    if (signIn.hasToken()) this.deps.prepareMainShell?.();
     // Asked while the pause shows, so that its answer is in by the time the pause ends.
     const version = this.online.value && signIn.hasToken() ? this.askVersion() : undefined;
     this.status = 'pausing';

@@ -157,6 +157,8 @@ export async function startApp(container: HTMLElement): Promise<void> {
       }
     },
     openWelcome: () => screens.replaceAll(welcome, { transition: 'fade', duration: 300 }),
+    // The home tab's strip, read while the splash shows: its scenarios are then at hand when it is built.
+    prepareMainShell: () => void app.catalogue.loadGameTypes(true).catch(() => undefined),
     // A kept hand-out comes first: its question would otherwise open under the game's screen.
     openGameId: () => (store.has('handOut') ? undefined : new GamePlaces(store).openGameId()),
     openGame: (gameId) =>
