@@ -30,6 +30,7 @@ function setup({
   const { request } = server;
   const openMainShell = vi.fn();
   const openWelcome = vi.fn();
+  const prepareMainShell = vi.fn();
   const events: string[] = [];
   const splash = new SplashController({
     registry,
@@ -48,8 +49,9 @@ function setup({
     },
     openGameId: () => openGameId,
     openGame: (gameId) => void events.push(`game ${gameId}`),
+    prepareMainShell,
   });
-  return { registry, timers, request, server, openMainShell, openWelcome, splash, events };
+  return { registry, timers, request, server, openMainShell, openWelcome, prepareMainShell, splash, events };
 }
 
 /** Runs the start until it waits on the one-second pause, then lets the pause end. */
@@ -123,6 +125,22 @@ describe('the start decision', () => {
     expect(s.registry.get(VersionState)?.value).toBe(version);
     expect(s.openMainShell).toHaveBeenCalledTimes(mainShells);
     expect(s.openWelcome).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a token, online', 1, { token: true, online: true }],
+    ['a token, offline', 1, { token: true, online: false }],
+    ['no token', 0, { token: false, online: true }],
+    ['a 401 to the version', 0, { token: true, online: true, answer: async () => false }],
+  ])('%s: readies the main screen %i times during the pause', async (_l, times, given) => {
+    const s = setup(given);
+    const started = s.splash.start();
+    await vi.waitFor(() => expect(s.splash.state).toBe('pausing'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.prepareMainShell).toHaveBeenCalledTimes(times);
+    s.timers.advance(1000);
+    await started;
+    expect(s.prepareMainShell).toHaveBeenCalledTimes(times);
   });
 
   it('shares the states already registered', () => {

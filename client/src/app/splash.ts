@@ -56,9 +56,13 @@ export class SplashController {
     const { signIn, timers } = this.deps;
     this.profile.set(signIn.readName());
     this.online.set(await this.deps.isInternetReachable().catch(() => false));
-    if (signIn.hasToken()) this.deps.prepareMainShell?.();
     // Asked while the pause shows, so that its answer is in by the time the pause ends.
     const version = this.online.value && signIn.hasToken() ? this.askVersion() : undefined;
+    // Not after a 401: the main screen's own requests would meet it again and reopen the welcome
+    // screen under a user already signing in.
+    const prepare = () => this.deps.prepareMainShell?.();
+    if (version) void version.then((signedIn) => signedIn && prepare());
+    else if (signIn.hasToken()) prepare();
     this.status = 'pausing';
     await new Promise<void>((resolve) => timers.setTimeout(resolve, PAUSE_AFTER_CHECK_MS));
     if (!signIn.hasToken()) {
