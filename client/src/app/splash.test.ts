@@ -19,11 +19,14 @@ function setup({
 }) {
   const registry = new ServiceRegistry();
   const timers = manualClock();
+  let signedIn = token;
   const signIn: SignIn = {
-    readToken: () => (token ? 'tok' : ''),
-    hasToken: () => token,
+    readToken: () => (signedIn ? 'tok' : ''),
+    hasToken: () => signedIn,
     saveSignIn: () => undefined,
-    clearToken: () => undefined,
+    clearToken: () => {
+      signedIn = false;
+    },
     readName: () => 'سارا',
   };
   const server = fakeServer(answer ?? (() => ({ status: true, appVersion: 1.2 })));
@@ -36,7 +39,12 @@ function setup({
     registry,
     signIn,
     isInternetReachable: async () => online,
-    request,
+    // A 401 clears the token before its false comes back, as the app's request does.
+    request: (method, path, body) =>
+      request(method, path, body).then((answer) => {
+        if (answer === false) signIn.clearToken();
+        return answer;
+      }),
     timers,
     showNotice: (text, kind) => void events.push(`${kind} ${text}`),
     openMainShell: () => {

@@ -56,16 +56,19 @@ export class SplashController {
     const { signIn, timers } = this.deps;
     this.profile.set(signIn.readName());
     this.online.set(await this.deps.isInternetReachable().catch(() => false));
+    // Read before the version is asked: its 401 clears the token during the pause, and the welcome
+    // screen it opens at once must not be opened again over where the user went from it.
+    const signedIn = signIn.hasToken();
     // Asked while the pause shows, so that its answer is in by the time the pause ends.
-    const version = this.online.value && signIn.hasToken() ? this.askVersion() : undefined;
+    const version = this.online.value && signedIn ? this.askVersion() : undefined;
     // Not after a 401: the main screen's own requests would meet it again and reopen the welcome
     // screen under a user already signing in.
     const prepare = () => this.deps.prepareMainShell?.();
     if (version) void version.then((signedIn) => signedIn && prepare());
-    else if (signIn.hasToken()) prepare();
+    else if (signedIn) prepare();
     this.status = 'pausing';
     await new Promise<void>((resolve) => timers.setTimeout(resolve, PAUSE_AFTER_CHECK_MS));
-    if (!signIn.hasToken()) {
+    if (!signedIn) {
       this.finish(this.deps.openWelcome);
       return;
     }
