@@ -44,6 +44,12 @@ const WATCH = `(() => {
   requestAnimationFrame(check);
 })()`;
 
+/** What the bench reads of the page's globals (this file is checked without the DOM's types). */
+interface PageGlobals {
+  navigator: { serviceWorker: { controller: unknown } };
+  __start?: { home?: number };
+}
+
 async function signUp(page: Page, server: RunningServer, phone: string): Promise<void> {
   await page.goto(server.origin);
   await page.getByRole('button', { name: 'عضویت' }).click();
@@ -75,9 +81,11 @@ try {
   await signUp(page, server, '09120000097');
   // The repeat start is served by the worker: wait until it controls the page, and one reload more
   // so that every file of the signed-in part is in its cache.
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.evaluate('navigator.serviceWorker.ready.then(() => undefined)');
   await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForFunction(
+    () => (globalThis as unknown as PageGlobals).navigator.serviceWorker.controller !== null,
+  );
   await page.getByRole('button', { name: SCENARIO }).first().waitFor();
   await page.addInitScript(WATCH);
 
@@ -89,15 +97,13 @@ try {
   for (let run = 0; run < RELOADS; run++) {
     await page.reload();
     await page.waitForFunction(
-      () => (window as { __start?: { home?: number } }).__start?.home !== undefined,
+      () => (globalThis as unknown as PageGlobals).__start?.home !== undefined,
       null,
       {
         timeout: 30_000,
       },
     );
-    const times = await page.evaluate(
-      () => (window as unknown as { __start: { home: number; pauseEnd?: number; bar?: number } }).__start,
-    );
+    const times = await page.evaluate<{ home: number; pauseEnd?: number; bar?: number }>('window.__start');
     whole.push(times.home);
     if (times.pauseEnd !== undefined) {
       afterPause.push(times.home - times.pauseEnd);
