@@ -64,7 +64,7 @@ export class SplashController {
     // Not after a 401: the main screen's own requests would meet it again and reopen the welcome
     // screen under a user already signing in.
     const prepare = () => this.deps.prepareMainShell?.();
-    if (version) void version.then((signedIn) => signedIn && prepare());
+    if (version) void version.then((accepted) => accepted && prepare());
     else if (signedIn) prepare();
     this.status = 'pausing';
     await new Promise<void>((resolve) => timers.setTimeout(resolve, PAUSE_AFTER_CHECK_MS));
