@@ -13,14 +13,22 @@ export const loadMainShell = (reloadApp: () => void) =>
     throw error;
   });
 
-/** The main screen, drawn once its file has come. */
+export type MainShellFile = Awaited<ReturnType<typeof loadMainShell>>;
+
+/**
+ * The main screen, drawn once its file has come: at once when `arrived` already has it (fetched
+ * during the splash), since even a settled promise costs a suspended first draw and a second one.
+ */
 export function mainShellScreen(
   app: AppServices,
   load: () => ReturnType<typeof loadMainShell> = () => loadMainShell(() => app.reloadApp()),
+  arrived: () => MainShellFile | undefined = () => undefined,
 ): ScreenSpec {
   return {
     kind: 'MainShell',
     build: () => {
+      const file = arrived();
+      if (file) return file.mainShell(app);
       const shell = load().then((module) => module.mainShell(app));
       return (
         <Suspense fallback={null}>

@@ -4,7 +4,7 @@ import { RequestFailed } from '../net/request';
 import type { SignIn } from '../store/sign-in-types';
 import { fakeServer, type Reply } from '../testing/fake-server';
 import { manualClock } from '../testing/manual-clock';
-import { OFFLINE_TEXT, SplashController } from './splash';
+import { OFFLINE_TEXT, PAUSE_AFTER_CHECK_MS, SplashController, VERSION_GRACE_MS } from './splash';
 
 function setup({
   token,
@@ -19,22 +19,32 @@ function setup({
 }) {
   const registry = new ServiceRegistry();
   const timers = manualClock();
+  let signedIn = token;
   const signIn: SignIn = {
-    readToken: () => (token ? 'tok' : ''),
-    hasToken: () => token,
+    readToken: () => (signedIn ? 'tok' : ''),
+    hasToken: () => signedIn,
     saveSignIn: () => undefined,
-    clearToken: () => undefined,
+    clearToken: () => {
+      signedIn = false;
+    },
     readName: () => 'سارا',
   };
-  const { request } = fakeServer(answer ?? (() => ({ status: true, appVersion: 1.2 })));
+  const server = fakeServer(answer ?? (() => ({ status: true, appVersion: 1.2 })));
+  const { request } = server;
   const openMainShell = vi.fn();
   const openWelcome = vi.fn();
+  const prepareMainShell = vi.fn();
   const events: string[] = [];
   const splash = new SplashController({
     registry,
     signIn,
     isInternetReachable: async () => online,
-    request,
+    // A 401 clears the token before its false comes back, as the app's request does.
+    request: (method, path, body) =>
+      request(method, path, body).then((answer) => {
+        if (answer === false) signIn.clearToken();
+        return answer;
+      }),
     timers,
     showNotice: (text, kind) => void events.push(`${kind} ${text}`),
     openMainShell: () => {
@@ -47,8 +57,9 @@ function setup({
     },
     openGameId: () => openGameId,
     openGame: (gameId) => void events.push(`game ${gameId}`),
+    prepareMainShell,
   });
-  return { registry, timers, request, openMainShell, openWelcome, splash, events };
+  return { registry, timers, request, server, openMainShell, openWelcome, prepareMainShell, splash, events };
 }
 
 /** Runs the start until it waits on the one-second pause, then lets the pause end. */
@@ -124,9 +135,94 @@ describe('the start decision', () => {
     expect(s.openWelcome).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a token, online', 1, { token: true, online: true }],
+    ['a token, offline', 1, { token: true, online: false }],
+    ['no token', 0, { token: false, online: true }],
+    ['a 401 to the version', 0, { token: true, online: true, answer: async () => false }],
+  ])('%s: readies the main screen %i times during the pause', async (_l, times, given) => {
+    const s = setup(given);
+    const started = s.splash.start();
+    await vi.waitFor(() => expect(s.splash.state).toBe('pausing'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.prepareMainShell).toHaveBeenCalledTimes(times);
+    s.timers.advance(1000);
+    await started;
+    expect(s.prepareMainShell).toHaveBeenCalledTimes(times);
+  });
+
   it('shares the states already registered', () => {
     const s = setup({ token: false, online: false });
     const profile = s.registry.put(new ProfileState('دیگری'));
     expect(profile).toBe(s.registry.get(ProfileState));
+  });
+
+  describe('the version request, sent during the pause', () => {
+    /** A signed-in online start whose version request waits for the test to answer it. */
+    async function untilPause() {
+      const s = setup({ token: true, online: true, answer: () => new Promise(() => undefined) });
+      s.server.reply = undefined;
+      const started = s.splash.start();
+      await vi.waitFor(() => expect(s.splash.state).toBe('pausing'));
+      return { s, started };
+    }
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('is sent before the pause ends, and an answer in by then opens the main shell at its end', async () => {
+      const { s, started } = await untilPause();
+      expect(s.server.sent()).toEqual([{ path: 'init/version', body: {} }]);
+      s.server.answerLast({ status: true, appVersion: 1.4 });
+      s.timers.advance(PAUSE_AFTER_CHECK_MS - 1);
+      await settle();
+      expect(s.openMainShell).not.toHaveBeenCalled();
+      s.timers.advance(1);
+      await started;
+      expect(s.events).toEqual(['main']);
+      expect(s.registry.get(VersionState)?.value).toBe(1.4);
+    });
+
+    it('a 401 during the pause ends on the welcome screen, and the main shell never opens', async () => {
+      const { s, started } = await untilPause();
+      s.server.answerLast(false);
+      s.timers.advance(PAUSE_AFTER_CHECK_MS);
+      await started;
+      s.timers.advance(VERSION_GRACE_MS * 10);
+      expect(s.splash.state).toBe('done');
+      expect(s.events).toEqual([]);
+      expect(s.registry.get(VersionState)?.value).toBe(1);
+    });
+
+    it.each([
+      ['just inside the wait opens the main shell with it', VERSION_GRACE_MS - 1, 1.4, 1.4],
+      ['too late opens the main shell without it, then takes it', VERSION_GRACE_MS, 1, 1.4],
+    ])('an answer %s', async (_l, answeredAfterPause, versionAtOpen, versionAfter) => {
+      const { s, started } = await untilPause();
+      s.timers.advance(PAUSE_AFTER_CHECK_MS);
+      await settle();
+      expect(s.openMainShell).not.toHaveBeenCalled();
+      let versionSeen: number | undefined;
+      s.openMainShell.mockImplementation(() => {
+        versionSeen = s.registry.get(VersionState)?.value;
+      });
+      s.timers.advance(answeredAfterPause);
+      await settle();
+      s.server.answerLast({ status: true, appVersion: 1.4 });
+      await started;
+      expect(s.openMainShell).toHaveBeenCalledTimes(1);
+      expect(versionSeen).toBe(versionAtOpen);
+      await settle();
+      expect(s.registry.get(VersionState)?.value).toBe(versionAfter);
+    });
+
+    it("a 401 after the wait leaves the main shell opened once, the sign-out being the request's own", async () => {
+      const { s, started } = await untilPause();
+      s.timers.advance(PAUSE_AFTER_CHECK_MS);
+      await settle();
+      s.timers.advance(VERSION_GRACE_MS);
+      await started;
+      s.server.answerLast(false);
+      await settle();
+      expect(s.events).toEqual(['main']);
+    });
   });
 });

@@ -5,6 +5,8 @@ import type { SignIn } from '../store/sign-in-types';
 import type { ShowNotice } from '../ui/notice-types';
 
 export const PAUSE_AFTER_CHECK_MS = 1000;
+/** How long past the pause the main screen waits for the version's answer. */
+export const VERSION_GRACE_MS = 300;
 export const OFFLINE_TEXT = 'اتصال به اینترنت برقرار نیست؛ برخی بخش‌ها در دسترس نیستند';
 
 export interface SplashDeps {
@@ -20,6 +22,11 @@ export interface SplashDeps {
   openGameId: () => string | undefined;
   /** Opens that game's screen over the main screen. */
   openGame: (gameId: string) => void;
+  /**
+   * Readies what the main screen draws first (its data read from the device), once the online flag
+   * is known, so that it is drawn at once when the pause ends.
+   */
+  prepareMainShell?: () => void;
 }
 
 export type SplashStatus = 'checking' | 'pausing' | 'asking-version' | 'done';
@@ -49,22 +56,29 @@ export class SplashController {
     const { signIn, timers } = this.deps;
     this.profile.set(signIn.readName());
     this.online.set(await this.deps.isInternetReachable().catch(() => false));
+    // Read before the version is asked: its 401 clears the token during the pause, and the welcome
+    // screen it opens at once must not be opened again over where the user went from it.
+    const signedIn = signIn.hasToken();
+    // Asked while the pause shows, so that its answer is in by the time the pause ends.
+    const version = this.online.value && signedIn ? this.askVersion() : undefined;
+    // Not after a 401: the main screen's own requests would meet it again and reopen the welcome
+    // screen under a user already signing in.
+    const prepare = () => this.deps.prepareMainShell?.();
+    if (version) void version.then((accepted) => accepted && prepare());
+    else if (signedIn) prepare();
     this.status = 'pausing';
     await new Promise<void>((resolve) => timers.setTimeout(resolve, PAUSE_AFTER_CHECK_MS));
-    if (!signIn.hasToken()) {
+    if (!signedIn) {
       this.finish(this.deps.openWelcome);
       return;
     }
-    if (this.online.value) {
+    if (version) {
       this.status = 'asking-version';
-      const answer = await this.deps.request('get', 'init/version', {}).catch(() => undefined);
       // false: the server answered 401 and the user is already on the welcome screen.
-      if (answer === false) {
+      if ((await this.withinGrace(version)) === false) {
         this.status = 'done';
         return;
       }
-      const reported = (answer as { appVersion?: unknown } | undefined)?.appVersion;
-      if (typeof reported === 'number' && Number.isFinite(reported)) this.version.set(reported);
     }
     this.finish(() => {
       this.deps.openMainShell();
@@ -72,6 +86,36 @@ export class SplashController {
       const gameId = this.deps.openGameId();
       if (gameId !== undefined) this.deps.openGame(gameId);
     });
+  }
+
+  /**
+   * The version request; its answer is taken whenever it comes. Resolves to false on a 401 and to
+   * true otherwise, a failure included: a version the server did not give keeps the one the app had.
+   */
+  private askVersion(): Promise<boolean> {
+    return this.deps.request('get', 'init/version', {}).then(
+      (answer) => {
+        if (answer === false) return false;
+        const reported = (answer as { appVersion?: unknown } | undefined)?.appVersion;
+        if (typeof reported === 'number' && Number.isFinite(reported)) this.version.set(reported);
+        return true;
+      },
+      () => true,
+    );
+  }
+
+  /**
+   * The version's answer, waited for at most VERSION_GRACE_MS past the pause: a slow server does not
+   * hold the main screen. An answer later than that still sets the version, and a late 401 still
+   * leads to the welcome screen, by the request's own sign-out.
+   */
+  private withinGrace(version: Promise<boolean>): Promise<boolean | 'late'> {
+    const { timers } = this.deps;
+    let handle = 0;
+    const late = new Promise<'late'>((resolve) => {
+      handle = timers.setTimeout(() => resolve('late'), VERSION_GRACE_MS);
+    });
+    return Promise.race([version, late]).finally(() => timers.clearTimeout(handle));
   }
 
   private finish(open: () => void): void {

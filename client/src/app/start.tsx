@@ -24,7 +24,7 @@ import { browserLocalStore } from '../store/local-store';
 import { SignInStore } from '../store/sign-in-store';
 import { NoticeQueue } from '../ui/notice-queue';
 import { AppRoot } from './AppRoot';
-import { loadMainShell, mainShellScreen } from './lazy-main-shell';
+import { loadMainShell, type MainShellFile, mainShellScreen } from './lazy-main-shell';
 import { openNewGameScreen } from './open-game';
 import { SplashScreen } from './SplashScreen';
 import { SplashController } from './splash';
@@ -79,10 +79,18 @@ export async function startApp(container: HTMLElement): Promise<void> {
     return moves;
   };
   // Both files are fetched at once; the main screen's waits for the sender only to be drawn.
-  const shellFile = () => Promise.all([sendMoves(), loadMainShell(reloadApp)]).then(([, shell]) => shell);
+  let arrived: MainShellFile | undefined;
+  const shellFile = () =>
+    Promise.all([sendMoves(), loadMainShell(reloadApp)]).then(([, shell]) => {
+      arrived = shell;
+      return shell;
+    });
 
   // The first two screens are built when first shown, by which time everything they need exists.
-  const mainShell: ScreenSpec = { kind: 'MainShell', build: () => mainShellScreen(app, shellFile).build() };
+  const mainShell: ScreenSpec = {
+    kind: 'MainShell',
+    build: () => mainShellScreen(app, shellFile, () => arrived).build(),
+  };
   const openMainShell = () => {
     // A sign-in after the server had forgotten the last one: the moves kept meanwhile go now.
     void sendMoves()
@@ -157,6 +165,8 @@ export async function startApp(container: HTMLElement): Promise<void> {
       }
     },
     openWelcome: () => screens.replaceAll(welcome, { transition: 'fade', duration: 300 }),
+    // The home tab's strip, read while the splash shows: its scenarios are then at hand when it is built.
+    prepareMainShell: () => void app.catalogue.loadGameTypes(true).catch(() => undefined),
     // A kept hand-out comes first: its question would otherwise open under the game's screen.
     openGameId: () => (store.has('handOut') ? undefined : new GamePlaces(store).openGameId()),
     openGame: (gameId) =>

@@ -228,3 +228,26 @@ describe('the stored order', () => {
     expect(ids(await phone.catalogue.loadGameTypes(true))).toEqual([...'jihgfedcba']);
   });
 });
+
+describe('the list already read, for a screen to draw at once', () => {
+  it('is there only once a load has finished, in the order stored now and cut like a load', async () => {
+    const phone = await device({ answer: catalogueOf('a', 'b', 'c', 'd') });
+    expect(phone.catalogue.loadedGameTypes(true)).toBeUndefined();
+    const loading = phone.catalogue.loadGameTypes(true);
+    expect(phone.catalogue.loadedGameTypes(true)).toBeUndefined();
+    await loading;
+    expect(ids(phone.catalogue.loadedGameTypes(true) ?? [])).toEqual(['a', 'b', 'c', 'd']);
+    phone.store.write(
+      'gameTypesSort',
+      ['d', 'c'].map((id, sort) => ({ id, sort })),
+    );
+    expect(ids(phone.catalogue.loadedGameTypes(true) ?? [])).toEqual(['d', 'c', 'a', 'b']);
+    expect(ids(phone.catalogue.loadedGameTypes(false) ?? [])).toEqual(['d', 'c', 'a']);
+  });
+
+  it('is not there after a failed load', async () => {
+    const phone = await device({ answer: lost });
+    await expect(phone.catalogue.loadGameTypes(true)).rejects.toThrow();
+    expect(phone.catalogue.loadedGameTypes(true)).toBeUndefined();
+  });
+});

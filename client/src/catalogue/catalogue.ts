@@ -33,10 +33,22 @@ export class Catalogue implements CatalogueLoader {
 
   constructor(private readonly deps: CatalogueDeps) {}
 
+  // The list the last load read, for a screen built after it to draw without waiting.
+  private lastRead: GameType[] | undefined;
+
   async loadGameTypes(all: boolean): Promise<GameType[]> {
     const list = this.deps.store.has('gameTypes')
       ? this.readDeviceCopy(await readers())
       : await this.fetchGameTypes();
+    this.lastRead = list;
+    return this.inOrder(list, all);
+  }
+
+  loadedGameTypes(all: boolean): GameType[] | undefined {
+    return this.lastRead && this.inOrder(this.lastRead, all);
+  }
+
+  private inOrder(list: readonly GameType[], all: boolean): GameType[] {
     const ordered = this.applyStoredOrder(list);
     return all ? ordered : ordered.slice(0, STRIP_SIZE);
   }

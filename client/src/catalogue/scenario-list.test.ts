@@ -72,4 +72,45 @@ describe('ScenarioListController', () => {
     await settle();
     expect(list.getSnapshot().status).toBe('loaded');
   });
+
+  describe('with a catalogue read already in this run', () => {
+    const readAlready = () => {
+      const held = heldCatalogue();
+      const catalogue = {
+        ...held.catalogue,
+        loadedGameTypes: (all: boolean) =>
+          (all ? ['a', 'b', 'c', 'd'] : ['a', 'b', 'c']).map((id) => listedScenario(id)),
+      };
+      return { ...held, catalogue };
+    };
+    const shown = (list: ScenarioListController) => {
+      const snapshot = list.getSnapshot();
+      return snapshot.status === 'loaded' ? snapshot.scenarios.map((s) => s.id) : snapshot.status;
+    };
+
+    it.each([
+      { all: false, expected: ['a', 'b', 'c'] },
+      { all: true, expected: ['a', 'b', 'c', 'd'] },
+    ])(
+      'draws it before its own load (all: $all), then shows what the load brings',
+      async ({ all, expected }) => {
+        const { catalogue, last } = readAlready();
+        const list = new ScenarioListController({ catalogue, all, open: () => undefined });
+        expect(shown(list)).toEqual(expected);
+        list.attach();
+        last().resolve([listedScenario('new'), listedScenario('a')]);
+        await settle();
+        expect(shown(list)).toEqual(['new', 'a']);
+      },
+    );
+
+    it('keeps it when its own load fails, rather than go back to placeholders', async () => {
+      const { catalogue, last } = readAlready();
+      const list = new ScenarioListController({ catalogue, all: false, open: () => undefined });
+      list.attach();
+      last().reject(new Error('offline'));
+      await settle();
+      expect(shown(list)).toEqual(['a', 'b', 'c']);
+    });
+  });
 });

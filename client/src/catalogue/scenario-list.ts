@@ -21,14 +21,21 @@ export interface ScenarioListDeps {
 /** One load of the catalogue for one strip or list, from the moment its screen is built. */
 export class ScenarioListController extends LoadOnceController<ScenarioListSnapshot> {
   constructor(private readonly deps: ScenarioListDeps) {
-    super({ status: 'loading' });
+    // A catalogue read already in this run (during the splash) is drawn at once; the load still
+    // runs, and shows what a refresh of the device copy brought.
+    const ready = deps.catalogue.loadedGameTypes?.(deps.all);
+    super(ready ? { status: 'loaded', scenarios: ready } : { status: 'loading' });
+    this.ready = ready;
   }
+
+  private readonly ready: readonly GameType[] | undefined;
 
   protected async load(): Promise<ScenarioListSnapshot> {
     try {
       return { status: 'loaded', scenarios: await this.deps.catalogue.loadGameTypes(this.deps.all) };
     } catch {
-      return { status: 'failed' };
+      // A list already drawn stays rather than turn back into placeholders.
+      return this.ready ? { status: 'loaded', scenarios: this.ready } : { status: 'failed' };
     }
   }
 

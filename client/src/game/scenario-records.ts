@@ -28,6 +28,8 @@ export type GameType = Readonly<Omit<ScenarioRecord, 'roles' | 'cards'>> & {
 export interface CatalogueLoader {
   /** All scenarios, or (all = false) the first three of the user's order. */
   loadGameTypes(all: boolean): Promise<GameType[]>;
+  /** What the last finished load read, in the user's order now, so a screen can draw it at once. */
+  loadedGameTypes?(all: boolean): GameType[] | undefined;
 }
 
 /** The Persian label of a side; an unknown side reads as independent. */
