@@ -161,6 +161,23 @@ try {
   try {
     const tab = await findTab(await lighthouseBrowser.pages());
     screens.push({
+      label: 'tutorials',
+      scores: await auditScreen(tab, 'tutorials tab, from the tap on its tab', async () => {
+        await page.getByRole('tab', { name: 'آموزش ها' }).tap();
+        await page.locator('[role="tabpanel"] button').first().waitFor();
+      }),
+    });
+    screens.push({
+      label: 'games',
+      scores: await auditScreen(tab, 'games tab (no games yet), from the tap on its tab', async () => {
+        await page.getByRole('tab', { name: 'بازی ها' }).tap();
+        await page.getByText('بازی آغاز شده ای یافت نشد').waitFor();
+      }),
+    });
+    await page.getByRole('tab', { name: 'خانه' }).tap();
+    await page.getByRole('button', { name: 'پدرخوانده' }).waitFor();
+    await settle(page);
+    screens.push({
       label: 'new game',
       scores: await auditScreen(
         tab,
@@ -237,6 +254,13 @@ try {
           await day.getByRole('group', { name: 'رای‌دهندگان' }).waitFor();
         },
       ),
+    });
+    screens.push({
+      label: 'game log',
+      scores: await auditScreen(tab, 'the game’s log, from the tap on its button', async () => {
+        await page.getByRole('button', { name: 'گزارش بازی' }).tap();
+        await page.getByRole('heading', { name: 'گزارش بازی', level: 1 }).waitFor();
+      }),
     });
   } finally {
     await lighthouseBrowser.disconnect();
@@ -393,6 +417,8 @@ async function auditScreen(
     const audit = timespan?.audits[id];
     console.log(`  ${(audit?.title ?? id).padEnd(26)} ${audit?.displayValue ?? '-'}`);
   }
+  printShifts(timespan);
+  printLongTasks(timespan);
   console.log(`  accessibility ${scores.accessibility}  (snapshot)`);
   printAccessibilityFailures(still);
   return scores;
@@ -409,5 +435,30 @@ function printAccessibilityFailures(result: Result | undefined) {
       const node = item.node as { snippet?: string } | undefined;
       if (node?.snippet) console.log(`    ${node.snippet.slice(0, 160)}`);
     }
+  }
+}
+
+/** The elements that moved in the span, with their share of the layout shift. */
+function printShifts(result: Result | undefined) {
+  const shifts = result?.audits['layout-shifts'];
+  const details = shifts?.details;
+  const items = details?.type === 'table' ? details.items : [];
+  if (shifts?.errorMessage) console.log(`  layout shifts not read: ${shifts.errorMessage}`);
+  for (const item of items.slice(0, 5)) {
+    const node = item.node as { snippet?: string; selector?: string } | undefined;
+    const score = typeof item.score === 'number' ? item.score.toFixed(3) : '-';
+    console.log(`  shift ${score}  ${(node?.selector ?? node?.snippet ?? '?').slice(0, 140)}`);
+  }
+}
+
+/** The longest main-thread tasks of the span, and what they ran. */
+function printLongTasks(result: Result | undefined) {
+  const details = result?.audits['long-tasks']?.details;
+  const items = details?.type === 'table' ? details.items : [];
+  for (const item of items.slice(0, 5)) {
+    const url = typeof item.url === 'string' ? item.url.replace(/^https?:\/\/[^/]+/, '') : '?';
+    const start = typeof item.startTime === 'number' ? item.startTime.toFixed(0) : '-';
+    const duration = typeof item.duration === 'number' ? item.duration.toFixed(0) : '-';
+    console.log(`  long task ${duration.padStart(4)} ms at ${start.padStart(5)} ms  ${url.slice(0, 100)}`);
   }
 }

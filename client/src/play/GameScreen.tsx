@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect } from 'react';
+import { Fragment, useDeferredValue, useEffect } from 'react';
 import type { Game, Player } from '../game/records';
 import { SIDES } from '../game/scenario-records';
 import { PageFrame } from '../kernel/PageFrame';
@@ -10,6 +10,7 @@ import { Spinner } from '../ui/Spinner';
 import { useSnapshot } from '../ui/use-snapshot';
 import { DayView } from './day/DayView';
 import type { DayController } from './day/day-controller';
+import { type DayModel, dayStage } from './day/day-model';
 import styles from './GameScreen.module.css';
 import type { GameController, GameStatus } from './game-controller';
 import { cityStatusLevel, infoLines, sectionTitle, sideLists } from './game-view';
@@ -153,23 +154,34 @@ function GameShownBody({
       {status.kind === 'night-summary' && (
         <NightSummary walk={status.walk} onConfirmMorning={() => controller.night.confirmMorning()} />
       )}
-      {playing?.panel && (
-        <LastMoveCardsPanel
-          panel={playing.panel}
-          onToggle={() => controller.togglePanel()}
-          onDraw={(card) => controller.drawCard(card)}
-        />
-      )}
-      {(status.kind === 'ended' || playing?.sectionsShown) && (
-        <SideSections
-          controller={controller}
-          players={status.detail.players}
-          open={status.kind !== 'ended'}
-          all={allSections}
-        />
-      )}
+      {/* The view above grows and shrinks as the game moves from night to day and through the
+          day's vote, often a moment after the tap that asked for it: what is below is then drawn
+          anew in its new place, as new boxes, instead of the boxes on the screen being moved. */}
+      <Fragment key={stageOf(status, dayModel)}>
+        {playing?.panel && (
+          <LastMoveCardsPanel
+            panel={playing.panel}
+            onToggle={() => controller.togglePanel()}
+            onDraw={(card) => controller.drawCard(card)}
+          />
+        )}
+        {(status.kind === 'ended' || playing?.sectionsShown) && (
+          <SideSections
+            controller={controller}
+            players={status.detail.players}
+            open={status.kind !== 'ended'}
+            all={allSections}
+          />
+        )}
+      </Fragment>
     </>
   );
+}
+
+/** Changes whenever the view between the phase button and the cards panel takes a new height. */
+function stageOf(status: ShownStatus, dayModel: DayModel | undefined): string {
+  const { phase } = status.game;
+  return `${status.kind} ${phase.kind} ${phase.number} ${dayModel ? dayStage(dayModel) : ''}`;
 }
 
 /** The heading, the information box and the phase row, in every state that shows a game. */
