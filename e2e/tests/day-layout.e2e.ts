@@ -30,7 +30,10 @@ const moved = (app: Page) => app.evaluate<string[]>('window.__moved');
 test.describe('the game screen keeps what is below the day in place', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
-  test('as the night gives way to day 1, and as the vote comes in under the rows', async ({ app, server }) => {
+  test('as the night gives way to day 1, and as the vote comes in under the rows', async ({
+    app,
+    server,
+  }) => {
     await registerThroughScreens(app, server, newPhone(), 'گرداننده');
     await openNewGame(app, 'پدرخوانده');
     await chooseCards(app, ['ذهن زیبا', 'دستبند']);
@@ -40,7 +43,12 @@ test.describe('the game screen keeps what is below the day in place', () => {
     await app.getByRole('button', { name: 'شروع شب' }).tap();
     await nextButton(await expectStep(app, 'آشنایی تیم مافیا')).tap();
     await settle(app);
-    await pick(app, 'استعلام نوستراداموس', NAMES.filter((name) => name !== nostradamus).slice(0, 3), 'شهروند');
+    await pick(
+      app,
+      'استعلام نوستراداموس',
+      NAMES.filter((name) => name !== nostradamus).slice(0, 3),
+      'شهروند',
+    );
     await settle(app);
     const panel = app.getByRole('button', { name: /کارت های حرکت آخر/ });
 
