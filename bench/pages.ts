@@ -2,8 +2,9 @@
  * Page budgets of the app as the server serves it: the compressed JavaScript and CSS the first
  * screen needs, and which chunks hold the game's screens; Lighthouse's mobile performance and
  * accessibility scores of the welcome screen, of the signed-in home tab, of the new-game, hand-out
- * and game screens, and of day 1's view (as it opens, with the vote's number pad, and with the vote
- * counted by the voters' names); and how long the tutorials tab takes to draw its list from the
+ * and game screens, of day 1's view (as it opens, with the vote's number pad, and with the vote
+ * counted by the voters' names), of the tutorials and games tabs and of the game's log, each with
+ * its longest tasks; and how long the tutorials tab takes to draw its list from the
  * device copy at a 4x CPU slowdown. Prints, never judges.
  *
  * The game's screens have no address of their own (the app keeps its own screen stack), so each is
@@ -417,7 +418,6 @@ async function auditScreen(
     const audit = timespan?.audits[id];
     console.log(`  ${(audit?.title ?? id).padEnd(26)} ${audit?.displayValue ?? '-'}`);
   }
-  printShifts(timespan);
   printLongTasks(timespan);
   console.log(`  accessibility ${scores.accessibility}  (snapshot)`);
   printAccessibilityFailures(still);
@@ -435,19 +435,6 @@ function printAccessibilityFailures(result: Result | undefined) {
       const node = item.node as { snippet?: string } | undefined;
       if (node?.snippet) console.log(`    ${node.snippet.slice(0, 160)}`);
     }
-  }
-}
-
-/** The elements that moved in the span, with their share of the layout shift. */
-function printShifts(result: Result | undefined) {
-  const shifts = result?.audits['layout-shifts'];
-  const details = shifts?.details;
-  const items = details?.type === 'table' ? details.items : [];
-  if (shifts?.errorMessage) console.log(`  layout shifts not read: ${shifts.errorMessage}`);
-  for (const item of items.slice(0, 5)) {
-    const node = item.node as { snippet?: string; selector?: string } | undefined;
-    const score = typeof item.score === 'number' ? item.score.toFixed(3) : '-';
-    console.log(`  shift ${score}  ${(node?.selector ?? node?.snippet ?? '?').slice(0, 140)}`);
   }
 }
 
