@@ -2,8 +2,9 @@
  * Page budgets of the app as the server serves it: the compressed JavaScript and CSS the first
  * screen needs, and which chunks hold the game's screens; Lighthouse's mobile performance and
  * accessibility scores of the welcome screen, of the signed-in home tab, of the new-game, hand-out
- * and game screens, and of day 1's view (as it opens, with the vote's number pad, and with the vote
- * counted by the voters' names); and how long the tutorials tab takes to draw its list from the
+ * and game screens, of day 1's view (as it opens, with the vote's number pad, and with the vote
+ * counted by the voters' names), of the tutorials and games tabs and of the game's log, each with
+ * its longest tasks; and how long the tutorials tab takes to draw its list from the
  * device copy at a 4x CPU slowdown. Prints, never judges.
  *
  * The game's screens have no address of their own (the app keeps its own screen stack), so each is
@@ -161,6 +162,23 @@ try {
   try {
     const tab = await findTab(await lighthouseBrowser.pages());
     screens.push({
+      label: 'tutorials',
+      scores: await auditScreen(tab, 'tutorials tab, from the tap on its tab', async () => {
+        await page.getByRole('tab', { name: 'آموزش ها' }).tap();
+        await page.locator('[role="tabpanel"] button').first().waitFor();
+      }),
+    });
+    screens.push({
+      label: 'games',
+      scores: await auditScreen(tab, 'games tab (no games yet), from the tap on its tab', async () => {
+        await page.getByRole('tab', { name: 'بازی ها' }).tap();
+        await page.getByText('بازی آغاز شده ای یافت نشد').waitFor();
+      }),
+    });
+    await page.getByRole('tab', { name: 'خانه' }).tap();
+    await page.getByRole('button', { name: 'پدرخوانده' }).waitFor();
+    await settle(page);
+    screens.push({
       label: 'new game',
       scores: await auditScreen(
         tab,
@@ -237,6 +255,13 @@ try {
           await day.getByRole('group', { name: 'رای‌دهندگان' }).waitFor();
         },
       ),
+    });
+    screens.push({
+      label: 'game log',
+      scores: await auditScreen(tab, 'the game’s log, from the tap on its button', async () => {
+        await page.getByRole('button', { name: 'گزارش بازی' }).tap();
+        await page.getByRole('heading', { name: 'گزارش بازی', level: 1 }).waitFor();
+      }),
     });
   } finally {
     await lighthouseBrowser.disconnect();
@@ -393,6 +418,7 @@ async function auditScreen(
     const audit = timespan?.audits[id];
     console.log(`  ${(audit?.title ?? id).padEnd(26)} ${audit?.displayValue ?? '-'}`);
   }
+  printLongTasks(timespan);
   console.log(`  accessibility ${scores.accessibility}  (snapshot)`);
   printAccessibilityFailures(still);
   return scores;
@@ -409,5 +435,17 @@ function printAccessibilityFailures(result: Result | undefined) {
       const node = item.node as { snippet?: string } | undefined;
       if (node?.snippet) console.log(`    ${node.snippet.slice(0, 160)}`);
     }
+  }
+}
+
+/** The longest main-thread tasks of the span, and what they ran. */
+function printLongTasks(result: Result | undefined) {
+  const details = result?.audits['long-tasks']?.details;
+  const items = details?.type === 'table' ? details.items : [];
+  for (const item of items.slice(0, 5)) {
+    const url = typeof item.url === 'string' ? item.url.replace(/^https?:\/\/[^/]+/, '') : '?';
+    const start = typeof item.startTime === 'number' ? item.startTime.toFixed(0) : '-';
+    const duration = typeof item.duration === 'number' ? item.duration.toFixed(0) : '-';
+    console.log(`  long task ${duration.padStart(4)} ms at ${start.padStart(5)} ms  ${url.slice(0, 100)}`);
   }
 }

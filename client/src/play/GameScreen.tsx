@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import type { Game, Player } from '../game/records';
 import { SIDES } from '../game/scenario-records';
 import { PageFrame } from '../kernel/PageFrame';
@@ -10,6 +10,7 @@ import { Spinner } from '../ui/Spinner';
 import { useSnapshot } from '../ui/use-snapshot';
 import { DayView } from './day/DayView';
 import type { DayController } from './day/day-controller';
+import { type DayModel, dayStage } from './day/day-model';
 import styles from './GameScreen.module.css';
 import type { GameController, GameStatus } from './game-controller';
 import { cityStatusLevel, infoLines, sectionTitle, sideLists } from './game-view';
@@ -39,10 +40,10 @@ export function GameScreen({
   const voting = status.kind === 'day' && day.model()?.vote !== undefined;
   // The game's first drawing shows the sections after the first in a second pass, so the phone
   // paints the top of the screen before it lays out the rest of the rows.
-  const allSections = useDeferredValue('game' in status, false);
+  const allSections = useNextPass('game' in status, false);
   // Likewise the placeholder comes a pass after the screen itself, apart from the closing of
   // whatever opened the screen; the screen fades in, so that pass is not seen empty.
-  const bodyDrawn = useDeferredValue(true, false);
+  const bodyDrawn = useNextPass(true, false);
 
   return (
     <PageFrame showNavigation={false} showBack>
@@ -61,6 +62,19 @@ export function GameScreen({
         !voting && <EndButton busy={status.endButton === 'busy'} onTap={() => controller.openEndDialog()} />}
     </PageFrame>
   );
+}
+
+/**
+ * `value` as of the pass before: a change is drawn first without it, then again in a task of its
+ * own once the first pass is painted (effects run after the paint). React's deferred value would
+ * do this, but the app runs on Preact's compat layer, where it hands the value back at once.
+ */
+function useNextPass<T>(value: T, initial: T): T {
+  const [shown, setShown] = useState(initial);
+  useEffect(() => {
+    if (!Object.is(shown, value)) setShown(() => value);
+  }, [shown, value]);
+  return shown;
 }
 
 function GameBody({
@@ -121,6 +135,8 @@ function GameShownBody({
 }) {
   const playing = status.kind === 'day' || status.kind === 'night-summary' ? status : undefined;
   const dayModel = status.kind === 'day' ? day.model() : undefined;
+  const stage = stageOf(status, dayModel);
+  const belowStage = useNextPass(stage, stage);
   return (
     <>
       <GameHeading controller={controller} status={status} />
@@ -153,23 +169,39 @@ function GameShownBody({
       {status.kind === 'night-summary' && (
         <NightSummary walk={status.walk} onConfirmMorning={() => controller.night.confirmMorning()} />
       )}
-      {playing?.panel && (
-        <LastMoveCardsPanel
-          panel={playing.panel}
-          onToggle={() => controller.togglePanel()}
-          onDraw={(card) => controller.drawCard(card)}
-        />
-      )}
-      {(status.kind === 'ended' || playing?.sectionsShown) && (
-        <SideSections
-          controller={controller}
-          players={status.detail.players}
-          open={status.kind !== 'ended'}
-          all={allSections}
-        />
-      )}
+      {/* The view above grows and shrinks as the game moves from night to day and through the
+          day's vote, often a moment after the tap that asked for it: what is below is then drawn
+          anew in its new place, as new boxes, instead of the boxes on the screen being moved, and
+          a pass after the view, so the tap's own task draws only the view. */}
+      <Fragment key={belowStage}>
+        {belowStage === stage && (
+          <>
+            {playing?.panel && (
+              <LastMoveCardsPanel
+                panel={playing.panel}
+                onToggle={() => controller.togglePanel()}
+                onDraw={(card) => controller.drawCard(card)}
+              />
+            )}
+            {(status.kind === 'ended' || playing?.sectionsShown) && (
+              <SideSections
+                controller={controller}
+                players={status.detail.players}
+                open={status.kind !== 'ended'}
+                all={allSections}
+              />
+            )}
+          </>
+        )}
+      </Fragment>
     </>
   );
+}
+
+/** Changes whenever the view between the phase button and the cards panel takes a new height. */
+function stageOf(status: ShownStatus, dayModel: DayModel | undefined): string {
+  const { phase } = status.game;
+  return `${status.kind} ${phase.kind} ${phase.number} ${dayModel ? dayStage(dayModel) : ''}`;
 }
 
 /** The heading, the information box and the phase row, in every state that shows a game. */

@@ -1,7 +1,7 @@
 import { type DayEvent, type DayEventJson, daySettings } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
 import type { Player } from '../../game/records';
-import { DAY_LOCAL, type DayLocal, dayModel, inquiryAnswer } from './day-model';
+import { DAY_LOCAL, type DayLocal, dayModel, dayStage, inquiryAnswer } from './day-model';
 
 /** Ten seats, p1 to p10 by seating order, named by their seat. */
 const seats = (out: readonly number[] = []): Player[] =>
@@ -261,5 +261,53 @@ describe('the city’s inquiry', () => {
   it('is not offered where the scenario gives the city none', () => {
     const day = dayModel({ day: 1, events: [], players: seats(), settings: daySettings(), local: DAY_LOCAL });
     expect(day.inquiries).toBeUndefined();
+  });
+});
+
+describe('the stage of the day, which redraws what is below the day', () => {
+  const accuse = (...ids: string[]): DayEvent => ({ kind: 'accuse', playerIds: ids });
+  const vote = (round: 1 | 2, playerId: string, votes: number): DayEvent => ({
+    kind: 'vote',
+    round,
+    playerId,
+    votes,
+  });
+  const talk = [{ kind: 'speech', playerId: 'p1' } as DayEvent];
+  const accused = [...talk, accuse('p3', 'p5')];
+  const firstVote = [...accused, vote(1, 'p3', 6)];
+  const bothVoted = [...firstVote, vote(1, 'p5', 7)];
+  const defended = [...bothVoted, { kind: 'defence', playerId: 'p3' } as DayEvent];
+  const proposed = [...defended, vote(2, 'p3', 2), vote(2, 'p5', 7)];
+  const left = [...proposed, { kind: 'leave', playerIds: ['p5'] } as DayEvent];
+
+  it.each([
+    { name: 'the accused recorded', before: talk, after: accused },
+    { name: 'a defendant', before: accused, after: firstVote },
+    { name: 'the second round', before: firstVote, after: bothVoted },
+    { name: 'the result proposed', before: defended, after: proposed },
+    { name: 'the result recorded', before: proposed, after: left },
+    { name: 'the inquiry answered', before: talk, after: [...talk, { kind: 'inquiry' } as DayEvent] },
+  ])('changes with $name', ({ before, after }) => {
+    expect(dayStage(model(on(1, ...after)))).not.toBe(dayStage(model(on(1, ...before))));
+  });
+
+  it('changes with the day, not with the day before’s events', () => {
+    expect(dayStage(model(on(1, ...talk), { day: 2 }))).not.toBe(dayStage(model(on(1, ...talk))));
+  });
+
+  it.each([
+    { name: 'a speech', before: talk, after: [...talk, { kind: 'speech', playerId: 'p2' } as DayEvent] },
+    { name: 'a vote under the threshold', before: accused, after: [...accused, vote(1, 'p3', 2)] },
+  ])('stays with $name, which leaves the view’s height as it is', ({ before, after }) => {
+    expect(dayStage(model(on(1, ...after)))).toBe(dayStage(model(on(1, ...before))));
+  });
+
+  it.each<Partial<DayLocal>>([
+    { mode: 'accuse', accusing: ['p2', 'p4'] },
+    { entry: '7' },
+    { byName: true, voters: ['p1', 'p2'] },
+    { sending: true },
+  ])('stays with what the taps keep on the phone (%o)', (local) => {
+    expect(dayStage(model(on(1, ...accused), { local }))).toBe(dayStage(model(on(1, ...accused))));
   });
 });

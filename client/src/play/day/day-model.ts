@@ -261,3 +261,21 @@ export function inquiryAnswer(players: readonly Player[]): string {
   const last = parts.pop();
   return `${parts.join('، ')} و ${last} از بازی خارج شده‌اند`;
 }
+
+/**
+ * What of the day's view changes its height as the day moves on, rather than at a tap's own redraw:
+ * the vote's section coming in, each round, the defence and the result, the cards and the inquiry's
+ * answer. The screen draws what is below the view anew whenever this changes.
+ */
+export function dayStage(model: DayModel): string {
+  return [
+    model.day,
+    model.state.accused.length > 0 ? 'vote' : 'talk',
+    model.vote?.round ?? '-',
+    model.defence.length,
+    model.proposal === undefined ? '-' : 'proposed',
+    model.state.left === undefined ? '-' : `left ${model.lastWords.length}`,
+    model.reminders.length,
+    model.inquiryAnswer === undefined ? '-' : 'answered',
+  ].join(':');
+}
