@@ -43,7 +43,6 @@ function TabbedFrame({ tabs, showBack }: { tabs: PageFrameController; showBack: 
             className={styles.body}
             hidden={index !== shown}
             inert={index !== shown}
-            data-tab={index}
           >
             {page as ReactNode}
           </div>
