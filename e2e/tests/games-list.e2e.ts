@@ -235,11 +235,12 @@ test.describe('tabs kept while another is shown', () => {
     expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolled);
     await expect(list.locator('li[aria-hidden="true"]')).toHaveCount(0);
     await expect(tile(list, 'بازی تازه')).toHaveCount(0);
+    const listed = await list.getByRole('button').count();
     release();
 
     await expect(list.getByRole('button').first()).toHaveText('بازی تازهباز');
     await expect(tile(list, 'بازی 29')).toHaveText('بازی 29تمام شده');
-    await expect(list.getByRole('button')).toHaveCount(21);
+    await expect(list.getByRole('button')).toHaveCount(listed + 1);
     await expect(tile(list, 'بازی 18')).toBeInViewport();
 
     // The home tab's latest games, read when it was first shown, are read again as well.

@@ -28,17 +28,17 @@ export function measureAfterPaint(embla: EmblaCarouselType, entries: ResizeObser
   return false;
 }
 
-// Waits with its first measure, too, until the tab it is on has been painted.
-const WAITING = { active: false } as const;
 const CAROUSEL_OPTIONS = { loop: true, direction: 'rtl', watchResize: measureAfterPaint } as const;
 
 /** The home tab's slides: swiped by hand, round from the last to the first and back; a tap does nothing. */
 export function SlideCarousel({ carousel }: { carousel: SlidesCarouselController }) {
   useEffect(() => carousel.attach(), [carousel]);
   const { pictures } = useSnapshot(carousel);
+  // The carousel is made (which measures every slide) once the tab it is on has been painted: it is
+  // given its box only then.
   const [painted, setPainted] = useState(false);
   useEffect(() => afterPaint(() => setPainted(true)), []);
-  const [viewport, embla] = useEmblaCarousel(painted ? CAROUSEL_OPTIONS : WAITING);
+  const [viewport, embla] = useEmblaCarousel(CAROUSEL_OPTIONS);
   // The slide in view, so that assistive technology (and a test) can tell which one is shown.
   const [selected, setSelected] = useState(0);
   useEffect(() => {
@@ -68,7 +68,7 @@ export function SlideCarousel({ carousel }: { carousel: SlidesCarouselController
       tabIndex={0}
       onKeyDown={onKeyDown}
     >
-      <div className={styles.viewport} ref={viewport}>
+      <div className={styles.viewport} ref={painted ? viewport : undefined}>
         <div className={styles.track}>
           {pictures.map((picture, index) => (
             // biome-ignore lint/a11y/useSemanticElements: a slide is a group of the carousel, not a form's fieldset
