@@ -57,20 +57,18 @@ describe('the main screen tabs', () => {
     expect(2 in pages).toBe(false);
   });
 
-  it('shows the last tap of a quick run of taps, and tells only the tabs actually shown', () => {
+  it('shows a kept page with the tap itself, and builds only the tab shown after a quick run of taps', () => {
     const { log, frame } = recordingTabs();
     frame.selectTab(1);
     frame.showSelected();
     frame.selectTab(0);
+    expect(frame.getSnapshot()).toMatchObject({ tab: 0, shown: 0 });
+    expect(log).toEqual(['build home', 'build games', 'again home']);
     frame.selectTab(2);
-    frame.selectTab(1);
+    frame.selectTab(3);
+    expect(frame.getSnapshot()).toMatchObject({ tab: 3, shown: 0 });
     frame.showSelected();
-    expect(frame.getSnapshot()).toMatchObject({ tab: 1, shown: 1 });
-    // Back where it was before the taps were drawn: shown again, nothing built.
-    expect(log).toEqual(['build home', 'build games']);
-    frame.selectTab(0);
-    frame.selectTab(1);
-    frame.showSelected();
-    expect(log).toEqual(['build home', 'build games']);
+    expect(frame.getSnapshot()).toMatchObject({ tab: 3, shown: 3 });
+    expect(log).toEqual(['build home', 'build games', 'again home', 'build settings']);
   });
 });

@@ -23,7 +23,7 @@ export type TabPageBuilder = (showings: TabShowings) => unknown;
 export interface PageFrameSnapshot {
   /** The tab the bar shows selected. */
   readonly tab: number;
-  /** The tab whose page is on the screen; it follows `tab` once the bar's change is drawn. */
+  /** The tab whose page is on the screen; a page still to be built follows `tab` once the bar's change is drawn. */
   readonly shown: number;
   /** The page of each tab shown so far, by tab; a hole for a tab never shown. */
   readonly pages: readonly unknown[];
@@ -34,8 +34,9 @@ export interface PageFrameSnapshot {
  * from then on, hidden while another tab is shown, so that coming back costs no rebuild and finds
  * the page as it was left; each page decides what it reads again when it is shown again.
  *
- * A tap selects the tab in the bar at once; the page follows with `showSelected`, which the screen
- * calls once the bar's change is on the screen, so the tap's first answer never waits on a page.
+ * A tap selects the tab in the bar at once, and shows a kept page with it. A page never built
+ * follows with `showSelected`, which the screen calls once the bar's change is on the screen, so
+ * the tap's first answer never waits on a page being built.
  */
 export class PageFrameController extends ObservableBase<PageFrameSnapshot> {
   private readonly listeners: Set<Listener>[];
@@ -60,10 +61,12 @@ export class PageFrameController extends ObservableBase<PageFrameSnapshot> {
     });
   }
 
+  /** A kept page is shown with the bar's change (it only has to be unhidden); a new one waits for `showSelected`. */
   selectTab(index: number): void {
     const snapshot = this.getSnapshot();
     if (index === snapshot.tab || index < 0 || index >= MAIN_TABS.length) return;
-    this.publish({ ...snapshot, tab: index });
+    if (index in snapshot.pages) this.showKept(index);
+    else this.publish({ ...snapshot, tab: index });
   }
 
   /** Shows the selected tab's page: built now if it never was, told it is shown again if it was. */
@@ -71,13 +74,17 @@ export class PageFrameController extends ObservableBase<PageFrameSnapshot> {
     const { tab, shown, pages } = this.getSnapshot();
     if (tab === shown) return;
     if (tab in pages) {
-      this.publish({ tab, shown: tab, pages });
-      for (const listener of [...(this.listeners[tab] ?? [])]) listener();
+      this.showKept(tab);
       return;
     }
     // slice keeps the holes of tabs never shown, where a spread would fill them.
     const next = pages.slice();
     next[tab] = PageFrameController.build(this.builders, this.listeners, tab);
     this.publish({ tab, shown: tab, pages: next });
+  }
+
+  private showKept(tab: number): void {
+    this.publish({ tab, shown: tab, pages: this.getSnapshot().pages });
+    for (const listener of [...(this.listeners[tab] ?? [])]) listener();
   }
 }
