@@ -200,3 +200,85 @@ for (const viewport of [
     await app.screenshot({ path: testInfo.outputPath(`home-recent-${viewport.width}.png`) });
   });
 }
+
+test.describe('tabs kept while another is shown', () => {
+  test('a game made and a game ended while the games tab is hidden show once it is shown again, over the list kept as scrolled', async ({
+    app,
+    server,
+  }) => {
+    const token = await signedIn(app, server, 'بازگشت به زبانه');
+    const ids = new Map<number, string>();
+    for (let n = 1; n <= 30; n += 1) ids.set(n, await createGame(server, token, `بازی ${n}`));
+    await gamesTab(app).tap();
+    const list = gamesList(app);
+    await expect(list.getByRole('button')).toHaveCount(20);
+    await tile(list, 'بازی 18').scrollIntoViewIfNeeded();
+    const scrolled = await list.evaluate((element) => element.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+
+    await app.getByRole('tab', { name: 'خانه' }).tap();
+    await expect(recentSection(app).getByRole('button').first()).toHaveText('بازی 30باز');
+    await createGame(server, token, 'بازی تازه');
+    await endGame(server, token, ids.get(29) as string);
+
+    // Holds the list's new read until the kept list has been seen in its place.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await app.route('**/api/v1/app/games', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await gamesTab(app).tap();
+    await expect(tile(list, 'بازی 18')).toBeInViewport();
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolled);
+    await expect(list.locator('li[aria-hidden="true"]')).toHaveCount(0);
+    await expect(tile(list, 'بازی تازه')).toHaveCount(0);
+    const listed = await list.getByRole('button').count();
+    release();
+
+    await expect(list.getByRole('button').first()).toHaveText('بازی تازهباز');
+    await expect(tile(list, 'بازی 29')).toHaveText('بازی 29تمام شده');
+    await expect(list.getByRole('button')).toHaveCount(listed + 1);
+    await expect(tile(list, 'بازی 18')).toBeInViewport();
+
+    // The home tab's latest games, read when it was first shown, are read again as well.
+    await app.getByRole('tab', { name: 'خانه' }).tap();
+    await expect(recentSection(app).getByRole('button').first()).toHaveText('بازی تازهباز');
+    await expect(tile(recentSection(app), 'بازی 29')).toHaveText('بازی 29تمام شده');
+  });
+
+  test('a hidden tab is kept, out of reach of focus and of screen readers', async ({ app, server }) => {
+    await signedIn(app, server, 'زبانه پنهان');
+    const allScenarios = app.getByRole('button', { name: 'مشاهده همه سناریو ها' });
+    await expect(allScenarios).toBeVisible();
+    await gamesTab(app).tap();
+    await expect(app.getByRole('heading', { name: 'لیست بازی ها' })).toBeVisible();
+
+    const kept = app.locator('main button', { hasText: 'مشاهده همه سناریو ها' });
+    await expect(kept).toBeAttached();
+    await expect(kept).toBeHidden();
+    // Out of the accessibility tree: no role query finds it.
+    await expect(allScenarios).toHaveCount(0);
+    await expect(app.getByRole('heading', { name: 'شروع بازی جدید' })).toHaveCount(0);
+    expect(await kept.evaluate((button) => button.closest('[hidden]')?.hasAttribute('inert'))).toBe(true);
+    expect(
+      await kept.evaluate((button) => {
+        button.focus();
+        return document.activeElement === button;
+      }),
+    ).toBe(false);
+    // Walking the page by keyboard never lands in the hidden tab.
+    for (let step = 0; step < 12; step += 1) {
+      await app.keyboard.press('Tab');
+      expect(await app.evaluate(() => Boolean(document.activeElement?.closest('[hidden], [inert]')))).toBe(
+        false,
+      );
+    }
+
+    await app.getByRole('tab', { name: 'خانه' }).tap();
+    await expect(allScenarios).toBeVisible();
+    await expect(app.getByRole('heading', { name: 'لیست بازی ها' })).toHaveCount(0);
+  });
+});

@@ -8,16 +8,19 @@ import { providePageFrame } from '../kernel/PageFrame';
 import { newGameScreen, offerHandOutResume } from '../setup/screens';
 import { gameDeps } from './game-deps';
 import { PageFrame } from './PageFrame';
-import { PageFrameController } from './page-frame';
+import { PageFrameController, type TabPageBuilder } from './page-frame';
 import { settingsTab } from './SettingsTab';
 
 providePageFrame(PageFrame);
 
-/** The page of each tab, in bar order; each is built with what it loads when its tab is selected. */
-export function mainTabs(app: AppServices): readonly (() => ReactNode)[] {
+/**
+ * The page of each tab, in bar order; each is built with what it loads when its tab is first
+ * shown. The lists of games, and the home strip, read again each time their tab is shown again.
+ */
+export function mainTabs(app: AppServices): readonly TabPageBuilder[] {
   return [
-    () => homeTab(app, recentGamesSection(historyDeps(gameDeps(app), app.store))),
-    () => gamesListTab(historyDeps(gameDeps(app), app.store)),
+    (showings) => homeTab(app, recentGamesSection(historyDeps(gameDeps(app), app.store), showings), showings),
+    (showings) => gamesListTab(historyDeps(gameDeps(app), app.store), showings),
     () => tutorialsTab(app),
     () => settingsTab(app),
   ];

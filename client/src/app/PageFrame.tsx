@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
+import { afterPaint } from '../platform/after-paint';
 import { useSnapshot } from '../ui/use-snapshot';
 import { AppHeader } from './AppHeader';
 import { BottomNavBar } from './BottomNavBar';
@@ -22,13 +23,30 @@ export function PageFrame(props: PageFrameProps) {
   );
 }
 
+/**
+ * The tabs' pages, each built on its first showing and kept: the others stay mounted but hidden and
+ * inert, out of reach of focus and screen readers. Each page scrolls in a box of its own, so each
+ * tab keeps where it was scrolled to. The bar's change is painted before the page is shown.
+ */
 function TabbedFrame({ tabs, showBack }: { tabs: PageFrameController; showBack: boolean }) {
-  const { tab, pageKey, page } = useSnapshot(tabs);
+  const { tab, shown, pages } = useSnapshot(tabs);
+  useEffect(() => (tab === shown ? undefined : afterPaint(() => tabs.showSelected())), [tabs, tab, shown]);
   return (
     <div className={styles.frame}>
       <AppHeader showBack={showBack} />
-      <main className={styles.body} key={pageKey}>
-        {page as ReactNode}
+      <main className={styles.pages}>
+        {/* A tab never shown is a hole in the array, which map passes over. */}
+        {pages.map((page, index) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: a tab's place is its identity, and tabs never reorder
+            key={index}
+            className={styles.body}
+            hidden={index !== shown}
+            inert={index !== shown}
+          >
+            {page as ReactNode}
+          </div>
+        ))}
       </main>
       <BottomNavBar selected={tab} onSelect={(index) => tabs.selectTab(index)} />
     </div>

@@ -1,36 +1,74 @@
 import { describe, expect, it } from 'vitest';
-import { PageFrameController } from './page-frame';
+import { PageFrameController, type TabPageBuilder } from './page-frame';
+
+/** Four pages that record each build and each showing again, by tab name. */
+function recordingTabs() {
+  const log: string[] = [];
+  const names = ['home', 'games', 'tutorials', 'settings'];
+  const builders: TabPageBuilder[] = names.map((name) => (showings) => {
+    log.push(`build ${name}`);
+    showings.onShownAgain(() => log.push(`again ${name}`));
+    return `${name} page`;
+  });
+  return { log, frame: new PageFrameController(builders) };
+}
 
 describe('the main screen tabs', () => {
-  it('opens on the first tab and builds a page anew on each change, not on a tap of the selected tab', () => {
-    const frame = new PageFrameController();
+  it('selects a tab in the bar at once and shows its page only when asked, ignoring the selected tab and unknown ones', () => {
+    const { log, frame } = recordingTabs();
     let changes = 0;
     frame.subscribe(() => changes++);
-    expect(frame.getSnapshot()).toEqual({ tab: 0, pageKey: 0 });
+    expect(frame.getSnapshot()).toEqual({ tab: 0, shown: 0, pages: ['home page'] });
     frame.selectTab(0);
-    expect(changes).toBe(0);
-    frame.selectTab(2);
-    frame.selectTab(0);
-    expect(frame.getSnapshot()).toEqual({ tab: 0, pageKey: 2 });
     frame.selectTab(9);
+    frame.selectTab(-1);
+    expect(changes).toBe(0);
+
+    frame.selectTab(1);
+    expect(frame.getSnapshot()).toMatchObject({ tab: 1, shown: 0 });
+    expect(log).toEqual(['build home']);
+    frame.showSelected();
+    expect(frame.getSnapshot()).toMatchObject({ tab: 1, shown: 1, pages: ['home page', 'games page'] });
+    frame.showSelected();
     expect(changes).toBe(2);
   });
-});
 
-describe('the pages of the main screen tabs', () => {
-  it('builds the first page at once, and each page anew when its tab is selected, never on a tap of the selected one', () => {
-    const built: string[] = [];
-    const page = (name: string) => () => {
-      built.push(name);
-      return `${name} #${built.length}`;
+  it('builds each page once, on its first showing, and tells a kept page each time it is shown again', () => {
+    const { log, frame } = recordingTabs();
+    const show = (tab: number) => {
+      frame.selectTab(tab);
+      frame.showSelected();
     };
-    const frame = new PageFrameController([page('home'), page('games'), page('tutorials'), page('settings')]);
-    expect(frame.getSnapshot().page).toBe('home #1');
+    show(3);
+    show(0);
+    show(1);
+    show(3);
+    show(1);
+    expect(log).toEqual([
+      'build home',
+      'build settings',
+      'again home',
+      'build games',
+      'again settings',
+      'again games',
+    ]);
+    const { pages } = frame.getSnapshot();
+    expect(pages).toEqual(['home page', 'games page', undefined, 'settings page']);
+    expect(2 in pages).toBe(false);
+  });
+
+  it('shows a kept page with the tap itself, and builds only the tab shown after a quick run of taps', () => {
+    const { log, frame } = recordingTabs();
+    frame.selectTab(1);
+    frame.showSelected();
     frame.selectTab(0);
+    expect(frame.getSnapshot()).toMatchObject({ tab: 0, shown: 0 });
+    expect(log).toEqual(['build home', 'build games', 'again home']);
+    frame.selectTab(2);
     frame.selectTab(3);
-    frame.selectTab(0);
-    frame.selectTab(9);
-    expect(built).toEqual(['home', 'settings', 'home']);
-    expect(frame.getSnapshot()).toEqual({ tab: 0, pageKey: 2, page: 'home #3' });
+    expect(frame.getSnapshot()).toMatchObject({ tab: 3, shown: 0 });
+    frame.showSelected();
+    expect(frame.getSnapshot()).toMatchObject({ tab: 3, shown: 3 });
+    expect(log).toEqual(['build home', 'build games', 'again home', 'build settings']);
   });
 });

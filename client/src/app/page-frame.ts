@@ -1,4 +1,4 @@
-import { ObservableBase } from '../ui/observable';
+import { type Listener, ObservableBase } from '../ui/observable';
 
 export interface TabInfo {
   label: string;
@@ -12,27 +12,79 @@ export const MAIN_TABS: readonly TabInfo[] = [
   { label: 'تنظیمات' },
 ];
 
+/** What a tab's page is built with: a way to hear each time the tab is shown again after another. */
+export interface TabShowings {
+  onShownAgain(listener: Listener): () => void;
+}
+
+/** Builds one tab's page, once, the first time the tab is shown. */
+export type TabPageBuilder = (showings: TabShowings) => unknown;
+
 export interface PageFrameSnapshot {
-  /** The selected tab. */
+  /** The tab the bar shows selected. */
   readonly tab: number;
-  /** Changes on every tab change, so the tab's page is built anew rather than reused. */
-  readonly pageKey: number;
-  /** The selected tab's page, built when the tab was selected. */
-  readonly page?: unknown;
+  /** The tab whose page is on the screen; a page still to be built follows `tab` once the bar's change is drawn. */
+  readonly shown: number;
+  /** The page of each tab shown so far, by tab; a hole for a tab never shown. */
+  readonly pages: readonly unknown[];
 }
 
 /**
- * The main screen's tab selection. Each page is built (with whatever it loads) when its tab is
- * selected, and dropped when another is, so a tab always shows what is there now.
+ * The main screen's tab selection. A tab's page is built the first time the tab is shown and kept
+ * from then on, hidden while another tab is shown, so that coming back costs no rebuild and finds
+ * the page as it was left; each page decides what it reads again when it is shown again.
+ *
+ * A tap selects the tab in the bar at once, and shows a kept page with it. A page never built
+ * follows with `showSelected`, which the screen calls once the bar's change is on the screen, so
+ * the tap's first answer never waits on a page being built.
  */
 export class PageFrameController extends ObservableBase<PageFrameSnapshot> {
-  constructor(private readonly pages: readonly (() => unknown)[] = []) {
-    super({ tab: 0, pageKey: 0, page: pages[0]?.() });
+  private readonly listeners: Set<Listener>[];
+
+  constructor(private readonly builders: readonly TabPageBuilder[] = []) {
+    const listeners = MAIN_TABS.map(() => new Set<Listener>());
+    super({ tab: 0, shown: 0, pages: [PageFrameController.build(builders, listeners, 0)] });
+    this.listeners = listeners;
   }
 
+  private static build(
+    builders: readonly TabPageBuilder[],
+    listeners: Set<Listener>[],
+    index: number,
+  ): unknown {
+    const tabListeners = listeners[index];
+    return builders[index]?.({
+      onShownAgain: (listener) => {
+        tabListeners?.add(listener);
+        return () => tabListeners?.delete(listener);
+      },
+    });
+  }
+
+  /** A kept page is shown with the bar's change (it only has to be unhidden); a new one waits for `showSelected`. */
   selectTab(index: number): void {
-    const { tab, pageKey } = this.getSnapshot();
-    if (index === tab || index < 0 || index >= MAIN_TABS.length) return;
-    this.publish({ tab: index, pageKey: pageKey + 1, page: this.pages[index]?.() });
+    const snapshot = this.getSnapshot();
+    if (index === snapshot.tab || index < 0 || index >= MAIN_TABS.length) return;
+    if (index in snapshot.pages) this.showKept(index);
+    else this.publish({ ...snapshot, tab: index });
+  }
+
+  /** Shows the selected tab's page: built now if it never was, told it is shown again if it was. */
+  showSelected(): void {
+    const { tab, shown, pages } = this.getSnapshot();
+    if (tab === shown) return;
+    if (tab in pages) {
+      this.showKept(tab);
+      return;
+    }
+    // slice keeps the holes of tabs never shown, where a spread would fill them.
+    const next = pages.slice();
+    next[tab] = PageFrameController.build(this.builders, this.listeners, tab);
+    this.publish({ tab, shown: tab, pages: next });
+  }
+
+  private showKept(tab: number): void {
+    this.publish({ tab, shown: tab, pages: this.getSnapshot().pages });
+    for (const listener of [...(this.listeners[tab] ?? [])]) listener();
   }
 }

@@ -12,11 +12,17 @@ import { fetchSlides } from './slides';
 import { SlidesCarouselController } from './slides-carousel';
 import { updateDialog } from './UpdateDialog';
 
+/** A tab's page hears from this each time its tab is shown again after another one. */
+export interface ShownAgain {
+  onShownAgain(listener: () => void): () => void;
+}
+
 /**
- * The home tab's page, with what it loads: built afresh each time the tab is selected. `recent` is
- * the section of the latest games, which the shell brings from history.
+ * The home tab's page, with what it loads: built when the tab is first shown and kept. `recent` is
+ * the section of the latest games, which the shell brings from history; the strip of scenarios is
+ * read again each time the tab is shown again, as their order may have changed in the settings.
  */
-export function homeTab(app: AppServices, recent: ReactNode): ReactNode {
+export function homeTab(app: AppServices, recent: ReactNode, showings?: ShownAgain): ReactNode {
   const version = app.registry.put(new VersionState());
   const home = new HomeTabController({
     latestVersion: () => version.value,
@@ -25,10 +31,15 @@ export function homeTab(app: AppServices, recent: ReactNode): ReactNode {
     showUpdatePrompt: () => app.screens.showDialog(updateDialog(app.links), false),
     openAllScenarios: () => app.screens.push(allScenariosScreen(app)),
   });
+  const strip = scenarioList(app, { all: false, mode: 'start' });
+  showings?.onShownAgain(() => {
+    strip.refresh();
+    home.shownAgain();
+  });
   return (
     <HomeTab
       home={home}
-      strip={scenarioList(app, { all: false, mode: 'start' })}
+      strip={strip}
       slides={new SlidesCarouselController(() => fetchSlides(app.request))}
       origin={app.serverOrigin}
       recent={recent}

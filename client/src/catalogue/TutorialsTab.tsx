@@ -3,13 +3,14 @@ import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from 're
 import type { AppServices } from '../game/app-services';
 import { useSnapshot } from '../ui/use-snapshot';
 import { ScenarioList, scenarioList } from './ScenarioList';
+import { measureAfterPaint } from './SlideCarousel';
 import type { ScenarioListController } from './scenario-list';
 import styles from './TutorialsTab.module.css';
 import { TUTORIAL_TABS, TutorialsTabs } from './tutorials-tabs';
 
-const PANES_OPTIONS = { loop: false, direction: 'rtl' } as const;
+const PANES_OPTIONS = { loop: false, direction: 'rtl', watchResize: measureAfterPaint } as const;
 
-/** The tutorials tab's page, with the scenario list of its roles pane: built afresh each time the tab is selected. */
+/** The tutorials tab's page, with the scenario list of its roles pane: built the first time the tab is shown, and kept. */
 export function tutorialsTab(app: AppServices): ReactNode {
   return (
     <TutorialsTab

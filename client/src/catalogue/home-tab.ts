@@ -31,6 +31,11 @@ export class HomeTabController {
     return () => timers.clearTimeout(handle);
   };
 
+  /** The tab is shown again, kept as it was: the prompt, if a version read meanwhile asks for it. */
+  readonly shownAgain = (): void => {
+    this.attach();
+  };
+
   openAllScenarios(): void {
     this.deps.openAllScenarios();
   }

@@ -39,6 +39,17 @@ export class ScenarioListController extends LoadOnceController<ScenarioListSnaps
     }
   }
 
+  /**
+   * Reads the catalogue again (its order may have changed meanwhile), keeping what is drawn until
+   * it is read; a catalogue that cannot be read leaves it as it is.
+   */
+  readonly refresh = (): void => {
+    if (!this.isOpen || this.getSnapshot().status !== 'loaded') return;
+    void this.load().then((next) => {
+      if (this.isOpen && next.status === 'loaded') this.publish(next);
+    });
+  };
+
   tap(scenario: GameType): void {
     this.deps.open(scenario);
   }

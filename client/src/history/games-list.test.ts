@@ -149,3 +149,86 @@ describe('GamesListController taps', () => {
     ]);
   });
 });
+
+describe('GamesListController shown again', () => {
+  /** 45 games with two pages read, then the server's games as `next` has them. */
+  async function twoPagesRead() {
+    const server = gamesServer(pagesOf(45));
+    const list = new GamesListController({ fetchPage: server.fetchPage, openGame: vi.fn() });
+    list.attach();
+    await settle();
+    list.nearEnd();
+    await settle();
+    return { list, server };
+  }
+  const ids = (list: GamesListController) => list.getSnapshot().games.map((game) => game.id);
+  const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `g${from - i}`);
+
+  it('reads page 1 again, keeping the drawn list until it comes, then puts new games first and updates changed ones', async () => {
+    const { list, server } = await twoPagesRead();
+    server.reply = undefined;
+    list.refresh();
+    list.refresh();
+    expect(server.pagesAsked()).toEqual([1, 2, 1]);
+    // No loading state over what is drawn while the answer is on its way.
+    expect(list.getSnapshot()).toMatchObject({ loading: false, nextPage: 3 });
+    expect(ids(list)).toEqual(range(45, 6));
+
+    const page = (
+      pagesOf(47)({ method: 'post', path: 'games', body: { page: 1, limit: 20 } }) as {
+        result: ReturnType<typeof gameJson>[];
+      }
+    ).result.map((game) => (game._id === 'g30' ? { ...game, hasEnd: true } : game));
+    server.answerLast({ status: true, result: page });
+    await settle();
+    expect(ids(list)).toEqual(range(47, 6));
+    expect(list.getSnapshot().games.find((game) => game.id === 'g30')?.hasEnd).toBe(true);
+    // Paging goes on where it was; the games shifted onto page 3 by the new ones are listed once.
+    expect(list.getSnapshot()).toMatchObject({ nextPage: 3, loading: false, failed: false });
+    server.reply = pagesOf(47);
+    list.nearEnd();
+    await settle();
+    expect(ids(list)).toEqual(range(47, 1));
+  });
+
+  it.each([
+    ['no answer', lost],
+    ['an unreadable game', () => ({ status: true, result: [gameJson(46), { _id: 'x' }] })],
+  ])('leaves the list as drawn on %s', async (_, reply) => {
+    const { list, server } = await twoPagesRead();
+    const before = list.getSnapshot();
+    server.reply = reply;
+    list.refresh();
+    await settle();
+    expect(list.getSnapshot()).toBe(before);
+  });
+
+  it('gives a list cut short by a failed page its paging back once page 1 comes', async () => {
+    const server = gamesServer(lost);
+    const list = new GamesListController({ fetchPage: server.fetchPage, openGame: vi.fn() });
+    list.attach();
+    await settle();
+    expect(list.getSnapshot()).toMatchObject({ failed: true, nextPage: undefined });
+    server.reply = pagesOf(25);
+    list.refresh();
+    await settle();
+    expect(list.getSnapshot()).toMatchObject({ failed: false, nextPage: 2 });
+    list.nearEnd();
+    await settle();
+    expect(ids(list)).toEqual(range(25, 1));
+  });
+
+  it('asks nothing once the tab is closed, nor while its first page is on its way', async () => {
+    const server = gamesServer(pagesOf(5));
+    server.reply = undefined;
+    const list = new GamesListController({ fetchPage: server.fetchPage, openGame: vi.fn() });
+    const detach = list.attach();
+    list.refresh();
+    expect(server.pagesAsked()).toEqual([1]);
+    server.answerLast(pagesOf(5)(server.last()));
+    await settle();
+    detach();
+    list.refresh();
+    expect(server.pagesAsked()).toEqual([1]);
+  });
+});

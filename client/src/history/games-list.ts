@@ -43,6 +43,9 @@ export class GamesListController extends ScreenController<GamesListSnapshot> {
   private read: readonly Game[] = [];
   private readonly waiting: UnsentGames;
   private stopWatching: (() => void) | undefined;
+  /** The list was cut short (a failed page, or the phone's copy for want of an answer). */
+  private cutShort = false;
+  private refreshing = false;
 
   constructor(private readonly deps: GamesListDeps) {
     super(START);
@@ -81,6 +84,29 @@ export class GamesListController extends ScreenController<GamesListSnapshot> {
     });
   };
 
+  /**
+   * The list is shown again: page 1 is read again in the background, and what it brings goes
+   * before the games already listed (which it updates), so what is drawn stays, and so do the
+   * scroll position and the pages already read, until the answer comes. An answer that is not a
+   * list of games leaves the list as it is.
+   */
+  readonly refresh = (): void => {
+    if (!this.isOpen || this.refreshing || this.getSnapshot().loading) return;
+    this.refreshing = true;
+    void this.deps.fetchPage(1, GAMES_PAGE_SIZE).then((outcome) => {
+      this.refreshing = false;
+      if (!this.isOpen || outcome.kind !== 'games') return;
+      const first = new Set(outcome.games.map((game) => game.id));
+      this.read = [...outcome.games, ...this.read.filter((game) => !first.has(game.id))];
+      // A list cut short gets its paging back with a page that came whole.
+      const paging = this.cutShort
+        ? { failed: false, nextPage: outcome.games.length >= GAMES_PAGE_SIZE ? 2 : undefined }
+        : {};
+      this.cutShort = false;
+      this.update({ ...this.waiting.list(this.read), ...paging });
+    });
+  };
+
   readonly open = (game: Game): void => {
     this.deps.openGame(game, this.ended);
   };
@@ -95,11 +121,13 @@ export class GamesListController extends ScreenController<GamesListSnapshot> {
     if (outcome.kind === 'kept') {
       // Nothing could be read: the games last read stand, and no page follows them.
       if (page === 1) this.read = outcome.games;
+      this.cutShort = true;
       this.update({ ...this.waiting.list(this.read), loading: false, nextPage: undefined });
       return;
     }
     if (outcome.kind !== 'games') {
       // Signed out: the welcome screen has replaced everything, so nothing is worth showing.
+      this.cutShort = outcome.kind !== 'signed-out';
       this.update({ loading: false, nextPage: undefined, failed: outcome.kind !== 'signed-out' });
       return;
     }

@@ -64,3 +64,58 @@ describe('RecentGamesController', () => {
     expect(snapshot).toEqual({ status: 'loaded', games: [] });
   });
 });
+
+describe('RecentGamesController shown again', () => {
+  const ids = (recent: RecentGamesController) => {
+    const snapshot = recent.getSnapshot();
+    return snapshot.status === 'loaded'
+      ? snapshot.games.map((game) => [game.id, game.hasEnd])
+      : snapshot.status;
+  };
+
+  it('reads the latest games again, keeping those drawn until the answer comes', async () => {
+    const server = gamesServer(pagesOf(6));
+    const recent = new RecentGamesController({ fetchPage: server.fetchPage, openGame: vi.fn() });
+    recent.attach();
+    await settle();
+    server.reply = undefined;
+    recent.refresh();
+    recent.refresh();
+    expect(server.pagesAsked()).toEqual([1, 1]);
+    expect(ids(recent)).toEqual([
+      ['g6', false],
+      ['g5', false],
+      ['g4', false],
+      ['g3', false],
+      ['g2', false],
+    ]);
+    server.answerLast({ status: true, result: [gameJson(7), gameJson(6, true), gameJson(5)] });
+    await settle();
+    expect(ids(recent)).toEqual([
+      ['g7', false],
+      ['g6', true],
+      ['g5', false],
+    ]);
+  });
+
+  it('keeps the games drawn when no answer comes, and asks nothing before the first answer or once closed', async () => {
+    const server = gamesServer(pagesOf(2));
+    server.reply = undefined;
+    const recent = new RecentGamesController({ fetchPage: server.fetchPage, openGame: vi.fn() });
+    const detach = recent.attach();
+    recent.refresh();
+    expect(server.pagesAsked()).toEqual([1]);
+    server.answerLast(pagesOf(2)(server.last()));
+    await settle();
+    server.reply = lost;
+    recent.refresh();
+    await settle();
+    expect(ids(recent)).toEqual([
+      ['g2', false],
+      ['g1', false],
+    ]);
+    detach();
+    recent.refresh();
+    expect(server.pagesAsked()).toEqual([1, 1]);
+  });
+});

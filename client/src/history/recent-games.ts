@@ -27,12 +27,13 @@ export interface RecentGamesDeps {
   scenarios?(): Promise<readonly GameType[]>;
 }
 
-/** The home tab's latest games: asked for once each time the tab is built. */
+/** The home tab's latest games: asked for when the tab is built, and again each time it is shown again. */
 export class RecentGamesController extends LoadOnceController<RecentGamesSnapshot> {
   /** What the server (or the phone's copy) came to, before what waits on the phone. */
   private base: RecentGamesSnapshot = { status: 'loading' };
   private readonly waiting: UnsentGames;
   private stopWatching: (() => void) | undefined;
+  private refreshing = false;
 
   constructor(private readonly deps: RecentGamesDeps) {
     super({ status: 'loading' });
@@ -50,14 +51,34 @@ export class RecentGamesController extends LoadOnceController<RecentGamesSnapsho
   }
 
   protected override async load(): Promise<RecentGamesSnapshot> {
+    this.base = this.shown(await this.read());
+    return this.withUnsent();
+  }
+
+  private async read(): Promise<PageOutcome> {
     const [outcome, scenarios] = await Promise.all([
       this.deps.fetchPage(1, RECENT_GAMES),
       this.deps.scenarios?.().catch(() => []) ?? [],
     ]);
     this.waiting.nameScenarios(scenarios);
-    this.base = this.shown(outcome);
-    return this.withUnsent();
+    return outcome;
   }
+
+  /**
+   * The tab is shown again: the latest games are read again in the background, and what is drawn
+   * stays until the answer comes. No answer, or a signed-out one, leaves the games drawn as they are.
+   */
+  readonly refresh = (): void => {
+    if (!this.isOpen || this.refreshing || this.base.status === 'loading') return;
+    this.refreshing = true;
+    void this.read().then((outcome) => {
+      this.refreshing = false;
+      if (!this.isOpen || outcome.kind === 'signed-out') return;
+      if (outcome.kind === 'no-answer' && this.base.status === 'loaded') return;
+      this.base = this.shown(outcome);
+      this.publish(this.withUnsent());
+    });
+  };
 
   /** Shows what waits on the phone over what was read, live. */
   private readonly show = (): void => {

@@ -24,6 +24,11 @@ export function historyDeps(deps: GameDeps, store?: LocalStore): HistoryDeps {
   return { ...deps, store, gameScreen: (gameId, onEnded) => deps.gameScreen({ gameId }, 'games', onEnded) };
 }
 
+/** A tab's page hears from this each time its tab is shown again after another one. */
+export interface ShownAgain {
+  onShownAgain(listener: () => void): () => void;
+}
+
 function lists(deps: HistoryDeps) {
   return {
     fetchPage: (page: number, limit: number) => fetchGames(deps, page, limit),
@@ -34,8 +39,11 @@ function lists(deps: HistoryDeps) {
   };
 }
 
-/** The games tab's page: a new list from page 1 each time the tab is selected. */
-export function gamesListTab(deps: HistoryDeps): ReactNode {
+/**
+ * The games tab's page: the list from page 1, read again in the background each time the tab is
+ * shown again, so that a game made, ended or changed meanwhile shows.
+ */
+export function gamesListTab(deps: HistoryDeps, showings?: ShownAgain): ReactNode {
   const openStats = () =>
     deps.navigation.push(
       statsScreen({
@@ -44,10 +52,14 @@ export function gamesListTab(deps: HistoryDeps): ReactNode {
         ...(deps.store ? { store: deps.store } : {}),
       }),
     );
-  return <GamesListScreen list={new GamesListController(lists(deps))} onStats={openStats} />;
+  const list = new GamesListController(lists(deps));
+  showings?.onShownAgain(list.refresh);
+  return <GamesListScreen list={list} onStats={openStats} />;
 }
 
-/** The home tab's latest games, asked for again each time the tab is built. */
-export function recentGamesSection(deps: HistoryDeps): ReactNode {
-  return <RecentGamesSection recent={new RecentGamesController(lists(deps))} />;
+/** The home tab's latest games, read again in the background each time the tab is shown again. */
+export function recentGamesSection(deps: HistoryDeps, showings?: ShownAgain): ReactNode {
+  const recent = new RecentGamesController(lists(deps));
+  showings?.onShownAgain(recent.refresh);
+  return <RecentGamesSection recent={recent} />;
 }
