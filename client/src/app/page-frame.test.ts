@@ -14,7 +14,7 @@ function recordingTabs() {
 }
 
 describe('the main screen tabs', () => {
-  it('selects a tab in the bar at once and shows its page only when asked, ignoring the selected tab and unknown ones', () => {
+  it('selects a tab in the bar at once, hides the page it leaves, and shows the new page only when asked, ignoring the selected tab and unknown ones', () => {
     const { log, frame } = recordingTabs();
     let changes = 0;
     frame.subscribe(() => changes++);
@@ -25,7 +25,8 @@ describe('the main screen tabs', () => {
     expect(changes).toBe(0);
 
     frame.selectTab(1);
-    expect(frame.getSnapshot()).toMatchObject({ tab: 1, shown: 0 });
+    // Nothing is on the screen meanwhile, so a quick second tap cannot land on the home page.
+    expect(frame.getSnapshot()).toMatchObject({ tab: 1, shown: -1 });
     expect(log).toEqual(['build home']);
     frame.showSelected();
     expect(frame.getSnapshot()).toMatchObject({ tab: 1, shown: 1, pages: ['home page', 'games page'] });
@@ -66,7 +67,7 @@ describe('the main screen tabs', () => {
     expect(log).toEqual(['build home', 'build games', 'again home']);
     frame.selectTab(2);
     frame.selectTab(3);
-    expect(frame.getSnapshot()).toMatchObject({ tab: 3, shown: 0 });
+    expect(frame.getSnapshot()).toMatchObject({ tab: 3, shown: -1 });
     frame.showSelected();
     expect(frame.getSnapshot()).toMatchObject({ tab: 3, shown: 3 });
     expect(log).toEqual(['build home', 'build games', 'again home', 'build settings']);

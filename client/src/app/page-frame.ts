@@ -23,7 +23,10 @@ export type TabPageBuilder = (showings: TabShowings) => unknown;
 export interface PageFrameSnapshot {
   /** The tab the bar shows selected. */
   readonly tab: number;
-  /** The tab whose page is on the screen; a page still to be built follows `tab` once the bar's change is drawn. */
+  /**
+   * The tab whose page is on the screen; -1 while the selected tab's page waits to be built, so that
+   * no tap lands on the page the bar has just left.
+   */
   readonly shown: number;
   /** The page of each tab shown so far, by tab; a hole for a tab never shown. */
   readonly pages: readonly unknown[];
@@ -36,7 +39,7 @@ export interface PageFrameSnapshot {
  *
  * A tap selects the tab in the bar at once, and shows a kept page with it. A page never built
  * follows with `showSelected`, which the screen calls once the bar's change is on the screen, so
- * the tap's first answer never waits on a page being built.
+ * the tap's first answer never waits on a page being built; the page left is hidden with the tap.
  */
 export class PageFrameController extends ObservableBase<PageFrameSnapshot> {
   private readonly listeners: Set<Listener>[];
@@ -66,7 +69,7 @@ export class PageFrameController extends ObservableBase<PageFrameSnapshot> {
     const snapshot = this.getSnapshot();
     if (index === snapshot.tab || index < 0 || index >= MAIN_TABS.length) return;
     if (index in snapshot.pages) this.showKept(index);
-    else this.publish({ ...snapshot, tab: index });
+    else this.publish({ ...snapshot, tab: index, shown: -1 });
   }
 
   /** Shows the selected tab's page: built now if it never was, told it is shown again if it was. */
