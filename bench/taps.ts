@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium.js';
 import { type RunningServer, startServer } from '../e2e/support/server.js';
+import { timeNightTaps } from './taps-night.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TAPS = 7;
@@ -225,6 +226,14 @@ try {
   );
   console.log(`  toggle, put out:   ${summary(out)}`);
   console.log(`  toggle, back in:   ${summary(back)}`);
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const nightLines = await timeNightTaps(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(
+    '\nThe night, 12 players, tap to paint at 4x CPU slowdown (touch to the frame after the change)',
+  );
+  for (const line of nightLines) console.log(line);
 } finally {
   await browser.close();
   await server.stop();

@@ -293,8 +293,9 @@ export class NightController {
     if (!game || !walk || walk.current || this.script === undefined) return;
     const seen = { night: walk.night, picks: tonightPicks(game.nightPicks, walk.night) };
     if (this.summarySeen?.night === seen.night && this.summarySeen.picks === seen.picks) return;
+    // The walk just drawn already has no step: noting the summary seen changes nothing in it, so it
+    // is kept rather than built (and its morning worked out) a second time.
     this.summarySeen = seen;
-    this.walked = this.walkNow();
   }
 
   /** Writes the night's place to the device whenever it moved, once the game's own was read. */
