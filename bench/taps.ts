@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium.js';
 import { type RunningServer, startServer } from '../e2e/support/server.js';
+import { timeScreenTaps } from './taps-screens.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TAPS = 7;
@@ -225,6 +226,8 @@ try {
   );
   console.log(`  toggle, put out:   ${summary(out)}`);
   console.log(`  toggle, back in:   ${summary(back)}`);
+
+  for (const line of await timeScreenTaps(page, server, token)) console.log(line);
 } finally {
   await browser.close();
   await server.stop();
