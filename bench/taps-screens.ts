@@ -176,7 +176,15 @@ export async function timeScreenTaps(page: Page, server: RunningServer, token: s
   const lines = await gameThreeDaysIn(server, token);
   // The home tab as the moderator opens the app again, the new game kept on the phone.
   await page.goto(server.origin);
-  await page.getByRole('region', { name: 'شروع بازی جدید' }).waitFor();
+  // The app opens again on the game it was showing, if any: the home tab is behind it.
+  const strip = page.getByRole('region', { name: 'شروع بازی جدید' });
+  const back = page.getByRole('button', { name: 'بازگشت', exact: true });
+  await strip.or(back).first().waitFor();
+  if (!(await strip.isVisible())) {
+    await back.tap();
+    await page.getByRole('tab', { name: 'خانه' }).tap();
+    await strip.waitFor();
+  }
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const out: string[] = [];
