@@ -13,6 +13,7 @@ import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium.js';
 import { type RunningServer, startServer } from '../e2e/support/server.js';
 import { timeNightTaps } from './taps-night.js';
+import { timeScreenTaps } from './taps-screens.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TAPS = 7;
@@ -234,6 +235,7 @@ try {
     '\nThe night, 12 players, tap to paint at 4x CPU slowdown (touch to the frame after the change)',
   );
   for (const line of nightLines) console.log(line);
+  for (const line of await timeScreenTaps(page, server, token)) console.log(line);
 } finally {
   await browser.close();
   await server.stop();

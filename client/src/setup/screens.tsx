@@ -4,6 +4,7 @@ import type { RosterBook } from '../game/roster-book';
 import type { GameType } from '../game/scenario-records';
 import type { ScreenSpec } from '../kernel/navigation';
 import { PageFrame } from '../kernel/PageFrame';
+import { afterPaint } from '../platform/after-paint';
 import { preloadImage } from '../platform/preload';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { HandBackScreen } from './HandBackScreen';
@@ -24,8 +25,11 @@ export function newGameScreen(deps: SetupDeps, scenario: GameType): ScreenSpec {
     kind: 'NewGameScreen',
     build: () => {
       preloadImage(GUN_PICTURE);
-      // Fresh names for the hand-out's suggestions; a phone offline suggests what it kept.
-      if (deps.online()) void deps.roster.refresh();
+      // Fresh names for the hand-out's suggestions; a phone offline suggests what it kept. The
+      // request waits for the screen's first frame: starting a fetch costs a slow phone a frame.
+      afterPaint(() => {
+        if (deps.online()) void deps.roster.refresh();
+      });
       const controller = new NewGameController({
         scenario,
         lastTable: () => deps.roster.getSnapshot().lastTable,

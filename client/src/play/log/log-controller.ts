@@ -65,6 +65,8 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
   private started = false;
   private readonly slot: DialogSlot;
   private stopFollowing: (() => void) | undefined;
+  /** The lines last built, and from what: the game screen tells of every change, most leave the log as it was. */
+  private built: { moves: readonly LoggedMove[]; names: LogNames; groups: readonly LogGroup[] } | undefined;
 
   constructor(private readonly deps: GameLogDeps) {
     super({
@@ -117,10 +119,18 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
     // The lines come in order.
     this.update({
       lost: false,
-      groups: logGroups(moves, this.names),
+      groups: this.groupsOf(moves),
       newestSeq: moves.at(-1)?.seq,
       readOnly,
     });
+  }
+
+  private groupsOf(moves: readonly LoggedMove[]): readonly LogGroup[] {
+    const { built, names } = this;
+    if (built?.moves === moves && sameNames(built.names, names)) return built.groups;
+    const groups = logGroups(moves, names);
+    this.built = { moves, names, groups };
+    return groups;
   }
 
   async load(): Promise<void> {
@@ -142,7 +152,7 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
     this.update({
       loading: false,
       lost: false,
-      groups: logGroups(read.moves, this.names),
+      groups: this.groupsOf(read.moves),
       // The server lists the moves in order.
       newestSeq: read.moves.at(-1)?.seq,
     });
@@ -202,3 +212,10 @@ export class GameLogController extends ScreenController<GameLogSnapshot> {
     this.showLocal();
   }
 }
+
+const sameNames = (a: LogNames, b: LogNames) =>
+  a.game === b.game &&
+  a.players === b.players &&
+  a.night === b.night &&
+  a.roles === b.roles &&
+  a.day === b.day;

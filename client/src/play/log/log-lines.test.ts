@@ -299,6 +299,23 @@ describe('a day’s vote in the log', () => {
     expect(groups.map((group) => group.votes === undefined)).toEqual([true, false, true]);
   });
 
+  it('counts each day from its own events only', () => {
+    const dayTwo = (body: object) => move('day-event', { day: 2, ...body });
+    const moves = [
+      ...dayOne(),
+      move('phase', { kind: 'day', number: 2 }),
+      dayTwo({ kind: 'accuse', playerIds: ['s1'] }),
+      dayTwo({ kind: 'vote', round: 1, playerId: 's1', votes: 1 }),
+    ];
+    const groups = logGroups(moves, table);
+    expect(groups.map((group) => group.votes?.summary[0])).toEqual([
+      undefined,
+      'رای‌گیری روز 1: رضا 3، علی 1 (آستانه 3) — رضا به دفاع رفت',
+      undefined,
+      'رای‌گیری روز 2: سارا 1 (آستانه 2) — سارا به دفاع رفت',
+    ]);
+  });
+
   it('leaves out what was taken back, and shows no vote for a day without the accused', () => {
     const allIn: LogNames = { ...table, players: four.map((each) => ({ ...each, status: 1 })) };
     const moves = [...dayOne().slice(0, 4), day({ kind: 'vote', round: 1, playerId: 's2', votes: 2 })];

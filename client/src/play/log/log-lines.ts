@@ -80,7 +80,7 @@ function playerName(names: LogNames, id: unknown): string {
 }
 
 const stepOf = (names: LogNames, id: unknown) =>
-  [...(names.night?.intro ?? []), ...(names.night?.regular ?? [])].find((step) => step.id === id);
+  names.night?.intro?.find((step) => step.id === id) ?? names.night?.regular?.find((step) => step.id === id);
 
 function stepTitle(names: LogNames, id: unknown): string {
   return stepOf(names, id)?.title ?? 'یک مرحله';
@@ -194,8 +194,20 @@ function dayEventText(body: Body, names: LogNames): string {
   }
 }
 
+/** The moves by number, but undos, for the lines of undos to find what they took back at once. */
+type MovesBySeq = ReadonlyMap<unknown, LoggedMove>;
+
+function undoneBy(moves: readonly LoggedMove[] | MovesBySeq, seq: unknown): LoggedMove | undefined {
+  if (!Array.isArray(moves)) return (moves as MovesBySeq).get(seq);
+  return (moves as readonly LoggedMove[]).find((each) => each.seq === seq && each.kind !== 'undo');
+}
+
 /** A move in the moderator's words; `moves` lets an undo name the move it took back. */
-export function moveText(move: LoggedMove, names: LogNames, moves: readonly LoggedMove[] = []): string {
+export function moveText(
+  move: LoggedMove,
+  names: LogNames,
+  moves: readonly LoggedMove[] | MovesBySeq = [],
+): string {
   const body = asBody(move.body);
   switch (move.kind) {
     case 'create':
@@ -237,7 +249,7 @@ export function moveText(move: LoggedMove, names: LogNames, moves: readonly Logg
     case 'day-event':
       return dayEventText(body, names);
     case 'undo': {
-      const target = moves.find((each) => each.seq === body.seq && each.kind !== 'undo');
+      const target = undoneBy(moves, body.seq);
       return target ? `بازگشت: ${moveText(target, names)}` : 'بازگشت آخرین تغییر';
     }
     default:
@@ -261,6 +273,9 @@ export function undoTarget(moves: readonly LoggedMove[]): LoggedMove | undefined
  */
 export function logGroups(moves: readonly LoggedMove[], names: LogNames): LogGroup[] {
   const sorted = [...moves].sort((a, b) => a.seq - b.seq);
+  // The first of each number that is not an undo, as a search of the moves in order would find it.
+  const bySeq = new Map<unknown, LoggedMove>();
+  for (const move of moves) if (move.kind !== 'undo' && !bySeq.has(move.seq)) bySeq.set(move.seq, move);
   const groups: { key: number; title: string; lines: LogLine[]; day?: number; votes?: DayVotes }[] = [
     { key: 0, title: phaseName({ kind: 'day', number: 0 }), lines: [], day: 0 },
   ];
@@ -277,13 +292,22 @@ export function logGroups(moves: readonly LoggedMove[], names: LogNames): LogGro
     }
     groups.at(-1)?.lines.push({
       seq: move.seq,
-      text: moveText(move, names, moves),
+      text: moveText(move, names, bySeq),
       undone: move.undone,
       ...(move.pending ? { pending: true as const } : {}),
     });
   }
+  // Each day event that stands is read once, for the day it belongs to.
+  const eventsByDay = new Map<number, { seq: number; event: DayEventJson }[]>();
+  for (const move of sorted) {
+    const event = standingDayEvent(move);
+    if (!event) continue;
+    const kept = eventsByDay.get(event.day);
+    if (kept) kept.push({ seq: move.seq, event });
+    else eventsByDay.set(event.day, [{ seq: move.seq, event }]);
+  }
   return groups.map(({ day, ...group }) => {
-    const votes = day === undefined ? undefined : dayVotes(sorted, names, day);
+    const votes = day === undefined ? undefined : dayVotes(sorted, eventsByDay.get(day) ?? [], names, day);
     return votes ? { ...group, votes } : group;
   });
 }
@@ -295,11 +319,12 @@ const standingDayEvent = (move: LoggedMove): DayEventJson | undefined => {
 };
 
 /** The day's vote from its events that stand, counted over the players in the game at the time. */
-function dayVotes(moves: readonly LoggedMove[], names: LogNames, day: number): DayVotes | undefined {
-  const kept = moves.flatMap((move) => {
-    const event = standingDayEvent(move);
-    return event?.day === day ? [{ seq: move.seq, event }] : [];
-  });
+function dayVotes(
+  moves: readonly LoggedMove[],
+  kept: readonly { seq: number; event: DayEventJson }[],
+  names: LogNames,
+  day: number,
+): DayVotes | undefined {
   const votedAt = kept.findLast(({ event }) => event.kind === 'vote' || event.kind === 'accuse')?.seq;
   if (votedAt === undefined) return undefined;
   const state = dayState(
