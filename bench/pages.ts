@@ -172,7 +172,11 @@ try {
       label: 'games',
       scores: await auditScreen(tab, 'games tab (no games yet), from the tap on its tab', async () => {
         await page.getByRole('tab', { name: 'بازی ها' }).tap();
-        await page.getByText('بازی آغاز شده ای یافت نشد').waitFor();
+        // The home tab, kept mounted under it, says the same of its last game.
+        await page
+          .getByRole('list', { name: 'لیست بازی ها' })
+          .getByText('بازی آغاز شده ای یافت نشد')
+          .waitFor();
       }),
     });
     await page.getByRole('tab', { name: 'خانه' }).tap();
