@@ -1,7 +1,9 @@
 import { type DayEvent, daySettings } from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
+import type { KeptLogMove } from '../../game/game-moves';
 import type { Game, Player } from '../../game/records';
-import { game } from '../../testing/fixtures';
+import type { LastMoveCard } from '../../game/scenario-records';
+import { card, game } from '../../testing/fixtures';
 import { DayController } from './day-controller';
 
 const players: Player[] = ['سارا', 'علی', 'مریم', 'رضا'].map((name, at) => ({
@@ -18,15 +20,20 @@ const players: Player[] = ['سارا', 'علی', 'مریم', 'رضا'].map((name
  * A day on a game screen: each event played is added to the game as shown, and is kept once
  * `keep` is called (all at once unless `held`).
  */
-function onDay(day = 1, options: { held?: boolean } = {}) {
-  let shown: Game = game({ phase: { kind: 'day', number: day } });
+function onDay(
+  day = 1,
+  options: { held?: boolean; cards?: readonly LastMoveCard[]; log?: readonly KeptLogMove[] } = {},
+) {
+  let shown: Game = game({ phase: { kind: 'day', number: day }, lastMoveCards: options.cards ?? [] });
+  const log = vi.fn(() => options.log ?? []);
   const played: DayEvent[] = [];
   const pending: (() => void)[] = [];
   const host = {
     settled: true,
     takes: true,
     shown: () => ({ game: shown, players }),
-    rules: () => daySettings({ inquiries: 1 }),
+    inquiries: 1,
+    rules: () => daySettings({ inquiries: host.inquiries }),
     offerCards: vi.fn(),
     changedInPlace: vi.fn(),
   };
@@ -35,7 +42,7 @@ function onDay(day = 1, options: { held?: boolean } = {}) {
     {
       shown: host.shown,
       rules: host.rules,
-      log: () => [],
+      log,
       settled: () => host.settled,
       play: (event) => {
         if (!host.takes) return undefined;
@@ -54,6 +61,7 @@ function onDay(day = 1, options: { held?: boolean } = {}) {
   return {
     controller,
     host,
+    log,
     played,
     timers,
     keep: () => {
@@ -262,5 +270,66 @@ describe('the day controller', () => {
     controller.tapRow('p2');
     nextDay();
     expect(controller.model()?.local).toMatchObject({ mode: 'speak', accusing: [] });
+  });
+});
+
+describe('the day as the screen reads it', () => {
+  const lambs = { ...card('lambs', 0), title: 'سکوت بره‌ها', effect: 'day' as const };
+  const drawLog: KeptLogMove[] = [
+    { id: 'm1', seq: 1, kind: 'phase', body: { kind: 'day', number: 1 }, at: '', undone: false },
+    { id: 'm2', seq: 2, kind: 'draw-card', body: { cardId: 'lambs' }, at: '', undone: false },
+  ];
+
+  it.each([
+    { name: 'a drawn day card', cards: [lambs], reminded: ['lambs'], logRead: true },
+    {
+      name: 'a day card put back in the deck',
+      cards: [{ ...lambs, status: 1 }],
+      reminded: [],
+      logRead: false,
+    },
+    {
+      name: 'a drawn card that acts by night',
+      cards: [{ ...lambs, effect: 'block' as const }],
+      reminded: [],
+      logRead: false,
+    },
+  ])(
+    'reminds of $name as the log tells it, reading the log only when it can',
+    ({ cards, reminded, logRead }) => {
+      const { controller, log } = onDay(2, { cards, log: drawLog });
+      expect(controller.model()?.reminders.map((each) => each.cardId)).toEqual(reminded);
+      expect(log.mock.calls.length > 0).toBe(logRead);
+    },
+  );
+
+  it('answers the same day until what it is made of changes', async () => {
+    const { controller, host, nextDay } = onDay();
+    const first = controller.model();
+    // The rules come afresh on each read; the same values keep the day as it is.
+    expect(controller.model()).toBe(first);
+
+    const changes: [string, () => void | Promise<void>][] = [
+      ['a mode tapped', () => controller.toggleMode('accuse')],
+      ['a row marked', () => controller.tapRow('p2')],
+      ['the accused recorded', () => controller.recordAccused()],
+      [
+        'other rules',
+        () => {
+          host.inquiries = 2;
+        },
+      ],
+      ['the next day', nextDay],
+    ];
+    let before = first;
+    for (const [name, change] of changes) {
+      await change();
+      const after = controller.model();
+      expect(after, name).not.toBe(before);
+      expect(controller.model(), name).toBe(after);
+      before = after;
+    }
+    expect(before?.day).toBe(2);
+    expect(before?.inquiries).toBe(2);
   });
 });

@@ -4,7 +4,7 @@ import type { Game, Player } from '../../game/records';
 import { ObservableBase } from '../../ui/observable';
 import type { StartRequest } from '../timers/game-timers';
 import type { Segment } from '../timers/segments';
-import { cardReminders } from './card-reminders';
+import { type CardReminder, cardReminders } from './card-reminders';
 import { DAY_LOCAL, type DayLocal, type DayModel, dayModel } from './day-model';
 
 /** What the day needs of the game's screen. */
@@ -50,19 +50,32 @@ export class DayController extends ObservableBase<DaySnapshot> {
     super({ ...DAY_LOCAL, day: -1 });
   }
 
-  /** The day on the screen, or none when the game is not on a day. */
+  private last: { readonly input: ModelInput; readonly model: DayModel } | undefined;
+
+  /**
+   * The day on the screen, or none when the game is not on a day. A tap reads it, and so does each
+   * drawing of the screen: it is built again only once what it is made of has changed.
+   */
   model(): DayModel | undefined {
     const shown = this.host.shown();
     if (!shown || shown.game.hasEnd || shown.game.phase.kind !== 'day') return undefined;
-    const day = shown.game.phase.number;
-    return dayModel({
+    const { game } = shown;
+    const day = game.phase.number;
+    // Only a drawn card that acts on a day can be reminded of: without one, the log (rebuilt with
+    // the moves on their way at each read) is not needed.
+    const cardDrawn = game.lastMoveCards.some((card) => card.effect === 'day' && card.status === 0);
+    const input: ModelInput = {
       day,
-      events: shown.game.dayEvents as readonly DayEventJson[],
+      events: game.dayEvents as readonly DayEventJson[],
       players: shown.players,
       settings: this.host.rules(),
       local: this.localOf(day),
-      reminders: cardReminders(this.host.log(), shown.game.lastMoveCards, day),
-    });
+      reminders: cardDrawn ? cardReminders(this.host.log(), game.lastMoveCards, day) : [],
+    };
+    if (this.last && sameInput(this.last.input, input)) return this.last.model;
+    const model = dayModel(input);
+    this.last = { input, model };
+    return model;
   }
 
   /** A tap on a player's row, by the mode the screen is in. */
@@ -247,4 +260,41 @@ export class DayController extends ObservableBase<DaySnapshot> {
   private set(day: number, patch: Partial<DayLocal>): void {
     this.publish({ ...this.localOf(day), ...patch, day });
   }
+}
+
+interface ModelInput {
+  readonly day: number;
+  readonly events: readonly DayEventJson[];
+  readonly players: readonly Player[];
+  readonly settings: DaySettings;
+  readonly local: DayLocal;
+  readonly reminders: readonly CardReminder[];
+}
+
+/** The rules are read afresh each time (the defaults are a new object): they are compared by value. */
+function sameSettings(a: DaySettings, b: DaySettings): boolean {
+  if (a === b) return true;
+  if (a.threshold !== b.threshold || a.tie !== b.tie || a.inquiries !== b.inquiries) return false;
+  const keys = Object.keys(a.seconds) as (keyof DaySettings['seconds'])[];
+  return (
+    keys.length === Object.keys(b.seconds).length && keys.every((key) => a.seconds[key] === b.seconds[key])
+  );
+}
+
+const sameReminders = (a: readonly CardReminder[], b: readonly CardReminder[]) =>
+  a.length === b.length &&
+  a.every(
+    (each, at) =>
+      each.cardId === b[at]?.cardId && each.title === b[at]?.title && each.description === b[at]?.description,
+  );
+
+function sameInput(a: ModelInput, b: ModelInput): boolean {
+  return (
+    a.day === b.day &&
+    a.events === b.events &&
+    a.players === b.players &&
+    a.local === b.local &&
+    sameSettings(a.settings, b.settings) &&
+    sameReminders(a.reminders, b.reminders)
+  );
 }
