@@ -44,6 +44,8 @@ export async function openNewGame(page: Page, scenarioTitle: string): Promise<vo
     .getByRole('button', { name: scenarioTitle, exact: true })
     .tap();
   await expect(page.getByRole('heading', { name: `شروع بازی جدید : ${scenarioTitle}` })).toBeVisible();
+  // The screen draws its top first and the rest of its boxes a moment after.
+  await expect(page.locator('section[aria-busy="true"]')).toHaveCount(0);
 }
 
 /**

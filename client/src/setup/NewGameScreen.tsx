@@ -1,5 +1,6 @@
-import { useId } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { LastMoveCard, Role } from '../game/scenario-records';
+import { afterPaint } from '../platform/after-paint';
 import { AddIcon, CheckIcon, RemoveIcon } from '../ui/icons';
 import { SectionHeader } from '../ui/SectionHeader';
 import { useSnapshot } from '../ui/use-snapshot';
@@ -17,8 +18,9 @@ export function NewGameScreen({ controller }: { controller: NewGameController })
   const { scenario } = controller;
   const headingId = useId();
   const players = snapshot.roleSelection.length;
+  const whole = useAfterFirstPaint();
   return (
-    <section className={styles.page} aria-labelledby={headingId}>
+    <section className={styles.page} aria-labelledby={headingId} aria-busy={!whole || undefined}>
       <h1 id={headingId} className={styles.heading}>
         شروع بازی جدید : {scenario.title}
       </h1>
@@ -54,7 +56,10 @@ export function NewGameScreen({ controller }: { controller: NewGameController })
             <span className={styles.sameTableNames}>{controller.lastTable.join('، ')}</span>
           </button>
         )}
-        {ROLE_SECTIONS.map(({ side, heading }) => {
+        {/* The tap that opens the screen waits only for the top of it: the first side's roles are
+            drawn with the heading, the other sides and the cards once that has been painted. */}
+        {ROLE_SECTIONS.map(({ side, heading }, index) => {
+          if (index > 0 && !whole) return null;
           const roles = scenario.roles.filter((role) => role.side === side);
           if (side === 'independent' && roles.length === 0) return null;
           return (
@@ -68,7 +73,7 @@ export function NewGameScreen({ controller }: { controller: NewGameController })
             </section>
           );
         })}
-        {scenario.cards.length > 0 && (
+        {whole && scenario.cards.length > 0 && (
           <section className={styles.section} aria-label="کارت های حرکت آخر">
             <SectionHeader text={`کارت های حرکت آخر (${snapshot.cardSelection.length})`} />
             <TileGrid
@@ -95,6 +100,13 @@ export function NewGameScreen({ controller }: { controller: NewGameController })
       </button>
     </section>
   );
+}
+
+/** False for the screen's first drawing, true from a pass of its own once that has been painted. */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterPaint(() => setPainted(true)), []);
+  return painted;
 }
 
 function TileGrid<T extends { id: string }>({
