@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { Button } from '../../ui/Button';
 import styles from './DayView.module.css';
 import type { DayController } from './day-controller';
@@ -82,12 +82,7 @@ export function DayView({ model, controller }: { model: DayModel; controller: Da
       {!closed && (
         <fieldset className={styles.rows} aria-label="بازیکنان داخل بازی به ترتیب نشستن">
           {model.rows.map((row) => (
-            <RowButton
-              key={row.id}
-              row={row}
-              accusing={local.mode === 'accuse'}
-              onTap={() => controller.tapRow(row.id)}
-            />
+            <RowButton key={row.id} row={row} accusing={local.mode === 'accuse'} controller={controller} />
           ))}
         </fieldset>
       )}
@@ -134,26 +129,48 @@ function ModeButton({
   );
 }
 
-function RowButton({ row, accusing, onTap }: { row: DayRow; accusing: boolean; onTap: () => void }) {
-  const tags = [
-    row.firstSpeaker && 'نفر اول',
-    row.speaking && 'در حال صحبت',
-    row.spoken && !row.speaking && 'صحبت کرد',
-    row.challenged && 'چالش گرفت',
-    row.accused && 'متهم',
-  ].filter((tag): tag is string => typeof tag === 'string');
-  return (
-    <button
-      type="button"
-      className={`${styles.row} ${row.speaking ? styles.speaking : ''} ${row.marked ? styles.marked : ''}`}
-      aria-pressed={accusing ? row.marked : undefined}
-      disabled={!row.tappable || undefined}
-      onClick={onTap}
-    >
-      <span className={styles.name}>{row.name}</span>
-      {tags.length > 0 && <span className={styles.tags}>{tags.join(' · ')}</span>}
-    </button>
-  );
+/**
+ * A player's row. Most taps of the day change one row or none (a row marked, the hands typed), so
+ * a row is drawn again only when what it shows has changed.
+ */
+const RowButton = memo(
+  function RowButton({
+    row,
+    accusing,
+    controller,
+  }: {
+    row: DayRow;
+    accusing: boolean;
+    controller: DayController;
+  }) {
+    const tags = [
+      row.firstSpeaker && 'نفر اول',
+      row.speaking && 'در حال صحبت',
+      row.spoken && !row.speaking && 'صحبت کرد',
+      row.challenged && 'چالش گرفت',
+      row.accused && 'متهم',
+    ].filter((tag): tag is string => typeof tag === 'string');
+    return (
+      <button
+        type="button"
+        className={`${styles.row} ${row.speaking ? styles.speaking : ''} ${row.marked ? styles.marked : ''}`}
+        aria-pressed={accusing ? row.marked : undefined}
+        disabled={!row.tappable || undefined}
+        onClick={() => controller.tapRow(row.id)}
+      >
+        <span className={styles.name}>{row.name}</span>
+        {tags.length > 0 && <span className={styles.tags}>{tags.join(' · ')}</span>}
+      </button>
+    );
+  },
+  (before, after) =>
+    before.accusing === after.accusing &&
+    before.controller === after.controller &&
+    sameRow(before.row, after.row),
+);
+
+function sameRow(a: DayRow, b: DayRow): boolean {
+  return (Object.keys(a) as (keyof DayRow)[]).every((key) => a[key] === b[key]);
 }
 
 const PAD_DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
@@ -212,24 +229,7 @@ function Vote({ model, controller }: { model: DayModel; controller: DayControlle
               ))}
             </fieldset>
           ) : (
-            <div className={styles.keys}>
-              {PAD_DIGITS.map((digit) => (
-                <button
-                  key={digit}
-                  type="button"
-                  className={styles.key}
-                  onClick={() => controller.padDigit(digit)}
-                >
-                  {digit}
-                </button>
-              ))}
-              <button type="button" className={styles.key} onClick={() => controller.padClear()}>
-                پاک
-              </button>
-              <button type="button" className={styles.key} onClick={() => controller.padDigit(0)}>
-                0
-              </button>
-            </div>
+            <PadKeys controller={controller} />
           )}
           <button
             type="button"
@@ -253,6 +253,25 @@ function Vote({ model, controller }: { model: DayModel; controller: DayControlle
     </section>
   );
 }
+
+/** The number pad's keys, the same whatever is typed: drawn once for the vote. */
+const PadKeys = memo(function PadKeys({ controller }: { controller: DayController }) {
+  return (
+    <div className={styles.keys}>
+      {PAD_DIGITS.map((digit) => (
+        <button key={digit} type="button" className={styles.key} onClick={() => controller.padDigit(digit)}>
+          {digit}
+        </button>
+      ))}
+      <button type="button" className={styles.key} onClick={() => controller.padClear()}>
+        پاک
+      </button>
+      <button type="button" className={styles.key} onClick={() => controller.padDigit(0)}>
+        0
+      </button>
+    </div>
+  );
+});
 
 function Result({ model, controller }: { model: DayModel; controller: DayController }) {
   return (
