@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { IN_GAME, type Player } from '../game/records';
 import { EditIcon, PersonIcon, PersonInIcon, PersonOutIcon } from '../ui/icons';
 import styles from './PlayerRow.module.css';
@@ -15,7 +16,11 @@ export interface PlayerRowProps {
   onEdit: (player: Player) => void;
 }
 
-export function PlayerRow({ player, open, onToggle, onEdit }: PlayerRowProps) {
+/**
+ * Drawn again only when what it shows changes: a move rebuilds every player of the game, so the rows
+ * of the players it left alone compare equal by value, and a toggle redraws its own row alone.
+ */
+export const PlayerRow = memo(function PlayerRow({ player, open, onToggle, onEdit }: PlayerRowProps) {
   const inGame = player.status === IN_GAME;
   return (
     <div
@@ -53,4 +58,20 @@ export function PlayerRow({ player, open, onToggle, onEdit }: PlayerRowProps) {
       )}
     </div>
   );
+}, sameRow);
+
+function sameRow(before: PlayerRowProps, after: PlayerRowProps): boolean {
+  return (
+    before.open === after.open &&
+    before.onToggle === after.onToggle &&
+    before.onEdit === after.onEdit &&
+    samePlayer(before.player, after.player)
+  );
+}
+
+/** Every field of a player is a plain value, so equal fields are the same player. */
+export function samePlayer(a: Player, b: Player): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof Player)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
