@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { IN_GAME, type Player } from '../game/records';
 import { EditIcon, PersonIcon, PersonInIcon, PersonOutIcon } from '../ui/icons';
+import { samePlayer } from './game-view';
 import styles from './PlayerRow.module.css';
 
 const SIDE_CLASS: Record<string, string | undefined> = {
@@ -67,11 +68,4 @@ function sameRow(before: PlayerRowProps, after: PlayerRowProps): boolean {
     before.onEdit === after.onEdit &&
     samePlayer(before.player, after.player)
   );
-}
-
-/** Every field of a player is a plain value, so equal fields are the same player. */
-export function samePlayer(a: Player, b: Player): boolean {
-  if (a === b) return true;
-  const keys = Object.keys(a) as (keyof Player)[];
-  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
