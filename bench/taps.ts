@@ -203,6 +203,9 @@ try {
   await page.getByRole('tab', { name: 'بازی ها' }).tap();
   await page.getByRole('button', { name: /^سنجش لمس / }).tap();
   await page.getByRole('button', { name: 'شروع شب' }).waitFor();
+  // The screen takes no taps in the quiet time after it opens: a toggle tapped then would never
+  // change, and its timing would wait for ever.
+  await page.waitForTimeout(1500);
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -2,6 +2,7 @@ import { GameMoves } from '../game/game-moves';
 import type { MoveQueue } from '../game/move-queue';
 import type { ServiceRegistry } from '../kernel/registry';
 import type { RequestFn } from '../net/request';
+import { afterPaint } from '../platform/after-paint';
 import { browserNetwork } from '../platform/network';
 import { browserTimers } from '../platform/timers';
 import { deviceHandOutStore } from '../setup/hand-out-store';
@@ -35,6 +36,7 @@ export function startMoves({ registry, queue, request, store, showNotice, offerH
       online: browserNetwork(),
       store,
       onUnheardRefusal: ({ refusal }) => showNotice(refusal.reason, 'failure'),
+      later: sendAfterPaint,
     }),
   );
   // Heard from the start, so no answer to a game made on the phone comes before anyone listens.
@@ -48,4 +50,24 @@ export function startMoves({ registry, queue, request, store, showNotice, offerH
   );
   moves.start();
   return moves;
+}
+
+/** How long a move kept while no frame is painted (the page hidden) waits before it is sent. */
+const UNPAINTED_SEND_MS = 100;
+
+/**
+ * A move is kept on the phone in the tap's own task and sent once the tap's change is painted, so
+ * the frame waits on no request. A hidden page paints no frames: a timer sends it then.
+ */
+function sendAfterPaint(run: () => void): void {
+  let sent = false;
+  const once = () => {
+    if (sent) return;
+    sent = true;
+    cancel();
+    browserTimers.clearTimeout(timer);
+    run();
+  };
+  const cancel = afterPaint(once);
+  const timer = browserTimers.setTimeout(once, UNPAINTED_SEND_MS);
 }

@@ -40,6 +40,8 @@ export interface GameMovesDeps {
    * so that it is never silent.
    */
   onUnheardRefusal?(answered: Extract<MoveAnswered, { kind: 'refused' }>): void;
+  /** Runs the sending of a move just kept; at once without it. */
+  later?(run: () => void): void;
 }
 
 /** One move of a game's log as the phone keeps it; `pending` marks one of this phone's not yet sent. */
@@ -81,6 +83,7 @@ export class GameMoves {
       request: deps.request,
       timers: deps.timers,
       online: deps.online,
+      later: deps.later,
       onAccepted: (move, result) => this.tell({ kind: 'accepted', move, result }),
       onCreated: (creation, serverId, result) => this.created(creation, serverId, result),
       onRefused: (entry, refusal) => {

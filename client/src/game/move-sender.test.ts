@@ -19,7 +19,7 @@ const ok = (result: unknown = {}) => ({ status: true, result });
 const standing = { game: { _id: 'g1' }, players: [], phase: { kind: 'day', number: 2 }, nightPicks: [] };
 
 /** A queue over `disk`, its sender over a fake server that waits for the test to answer each request. */
-async function harness(disk = memoryOutbox(), online = true) {
+async function harness(disk = memoryOutbox(), online = true, later?: (run: () => void) => void) {
   let id = 0;
   const queue = new MoveQueue({
     backend: disk.backend,
@@ -43,6 +43,7 @@ async function harness(disk = memoryOutbox(), online = true) {
     onRefused: (entry, refusal) => refusals.push([entry, refusal]),
     onCreated: (creation, gameId) => created.push([creation.gameId, gameId]),
     onSignedOut: () => signedOut++,
+    later,
   });
   return {
     queue,
@@ -101,6 +102,24 @@ describe('MoveSender', () => {
     const move = await h.queue.add(phase('g1'));
     await settle();
     expect(h.sent()).toEqual([`games/phase ${move.moveId}`]);
+  });
+
+  it('sends a move made while idle only once its deferred run comes, the move kept before it', async () => {
+    const deferred: Array<() => void> = [];
+    const h = await harness(memoryOutbox(), true, (run) => deferred.push(run));
+    h.sender.start();
+    const move = await h.queue.add(phase('g1'));
+    await settle();
+    expect(h.sent()).toEqual([]);
+    expect([...h.disk.entries.values()]).toHaveLength(1);
+    for (const run of deferred.splice(0)) run();
+    await settle();
+    expect(h.sent()).toEqual([`games/phase ${move.moveId}`]);
+    // Runs that come after the move is on its way send nothing twice.
+    await h.queue.add(phase('g1'));
+    for (const run of [...deferred, ...deferred]) run();
+    await settle();
+    expect(h.sent()).toHaveLength(1);
   });
 
   it.each([

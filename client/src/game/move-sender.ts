@@ -46,6 +46,11 @@ export interface MoveSenderDeps {
   onRefused?(entry: Queued, refusal: MoveRefusal): void;
   /** The server no longer knows the sign-in: sending has stopped, and the queue is kept. */
   onSignedOut?(): void;
+  /**
+   * Runs the sending of a move just queued; at once without it. The app's waits for the next
+   * paint, so the frame that shows a tap's change waits on no request being made.
+   */
+  later?(run: () => void): void;
 }
 
 type Reading =
@@ -75,7 +80,7 @@ export class MoveSender {
     if (!this.running) {
       this.running = true;
       this.unsubscribe.push(
-        this.deps.queue.onChange(() => this.sendNext()),
+        this.deps.queue.onChange(() => this.sendSoon()),
         this.deps.online.subscribe(() => {
           if (this.deps.online.value) this.sendNow();
         }),
@@ -99,6 +104,11 @@ export class MoveSender {
   sendNow(): void {
     this.cancelRetry();
     this.sendNext();
+  }
+
+  private sendSoon(): void {
+    if (this.deps.later) this.deps.later(() => this.sendNext());
+    else this.sendNext();
   }
 
   private sendNext(): void {

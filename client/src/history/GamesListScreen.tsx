@@ -24,9 +24,11 @@ export function GamesListScreen({ list, onStats }: { list: GamesListController; 
     const box = scroller.current;
     if (box && box.scrollHeight - box.scrollTop - box.clientHeight <= NEAR_END) list.nearEnd();
   };
-  // A page too short to scroll gives no scroll event: check again once each page is drawn.
+  // A page too short to scroll gives no scroll event: check again once each page is drawn. Only
+  // a change in the number of rows can change the list's height: a game changed in place (a move
+  // made on the game screen above this one) does not force the page's layout to be measured.
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-checked for every page drawn
-  useLayoutEffect(askIfNearEnd, [games, loading]);
+  useLayoutEffect(askIfNearEnd, [games.length, loading]);
 
   const firstPage = games.length === 0 && !failed && (loading || nextPage !== undefined);
   return (

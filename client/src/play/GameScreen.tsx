@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useCallback, useEffect, useState } from 'react';
 import type { Game, Player } from '../game/records';
 import { SIDES } from '../game/scenario-records';
 import { PageFrame } from '../kernel/PageFrame';
@@ -289,8 +289,9 @@ function SideSections({
   /** False: only the first side that has players. */
   all: boolean;
 }) {
-  const onToggle = (player: Player) => controller.togglePlayerStatus(player);
-  const onEdit = (player: Player) => controller.openEditDialog(player);
+  // Kept from one drawing to the next, so the rows a move leaves alone are not drawn again.
+  const onToggle = useCallback((player: Player) => controller.togglePlayerStatus(player), [controller]);
+  const onEdit = useCallback((player: Player) => controller.openEditDialog(player), [controller]);
   const lists = sideLists(players);
   const first = SIDES.find((side) => lists[SIDE_KEYS[side]].length > 0);
   return SIDES.map((side) => {

@@ -1,5 +1,7 @@
+import { memo } from 'react';
 import { IN_GAME, type Player } from '../game/records';
 import { EditIcon, PersonIcon, PersonInIcon, PersonOutIcon } from '../ui/icons';
+import { samePlayer } from './game-view';
 import styles from './PlayerRow.module.css';
 
 const SIDE_CLASS: Record<string, string | undefined> = {
@@ -15,7 +17,11 @@ export interface PlayerRowProps {
   onEdit: (player: Player) => void;
 }
 
-export function PlayerRow({ player, open, onToggle, onEdit }: PlayerRowProps) {
+/**
+ * Drawn again only when what it shows changes: a move rebuilds every player of the game, so the rows
+ * of the players it left alone compare equal by value, and a toggle redraws its own row alone.
+ */
+export const PlayerRow = memo(function PlayerRow({ player, open, onToggle, onEdit }: PlayerRowProps) {
   const inGame = player.status === IN_GAME;
   return (
     <div
@@ -52,5 +58,14 @@ export function PlayerRow({ player, open, onToggle, onEdit }: PlayerRowProps) {
         </span>
       )}
     </div>
+  );
+}, sameRow);
+
+function sameRow(before: PlayerRowProps, after: PlayerRowProps): boolean {
+  return (
+    before.open === after.open &&
+    before.onToggle === after.onToggle &&
+    before.onEdit === after.onEdit &&
+    samePlayer(before.player, after.player)
   );
 }

@@ -4,6 +4,7 @@ import {
   cardButtonRows,
   cityStatusLevel,
   infoLines,
+  samePlayer,
   sectionTitle,
   sideLists,
   statusGroups,
@@ -134,5 +135,23 @@ describe('information box', () => {
       'وضعیت بازی : پایان یافته',
       `برنده بازی : ${word}`,
     ]);
+  });
+});
+
+describe('same player', () => {
+  const kane = player('citizen', 1, { id: 'p-kane', name: 'کاوه', roleTitle: 'شهروند ساده' });
+
+  it('holds for a copy, as a move that left the player alone rebuilds him', () => {
+    expect(samePlayer(kane, { ...kane })).toBe(true);
+  });
+
+  it.each([
+    ['put out', { status: 0 }],
+    ['renamed', { name: 'کاوه ۲' }],
+    ['given another role', { role: 'godfather-leon', roleTitle: 'لئون' }],
+    ['moved to another side', { side: 'mafia' }],
+    ['stored by the server', { id: 'p-other' }],
+  ])('fails once the player is %s, so his row is drawn again', (_, change) => {
+    expect(samePlayer(kane, { ...kane, ...change })).toBe(false);
   });
 });

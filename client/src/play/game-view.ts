@@ -133,3 +133,13 @@ export function infoLines(game: Game, players: readonly Player[]): InfoLine[] {
   if (game.hasEnd) lines.push({ label: 'برنده بازی : ', value: winnerWord(game.winner) });
   return lines;
 }
+
+/**
+ * Whether two readings of a player show the same: every field of a player is a plain value, so
+ * equal fields are the same player, whichever move rebuilt the object.
+ */
+export function samePlayer(a: Player, b: Player): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof Player)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
