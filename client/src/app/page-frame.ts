@@ -37,12 +37,16 @@ export interface PageFrameSnapshot {
  * from then on, hidden while another tab is shown, so that coming back costs no rebuild and finds
  * the page as it was left; each page decides what it reads again when it is shown again.
  *
- * A tap selects the tab in the bar at once, and shows a kept page with it. A page never built
- * follows with `showSelected`, which the screen calls once the bar's change is on the screen, so
- * the tap's first answer never waits on a page being built; the page left is hidden with the tap.
+ * A tap only selects the tab in the bar and hides the page it leaves: that is all the tap's own
+ * work, so its first answer waits on nothing else. The screen follows with `showSelected` once the
+ * bar's change is on the screen, which unhides a kept page or builds a new one, and with `settle`
+ * once that page is on the screen, which tells a kept page it is shown again (its reads in the
+ * background then start after its paint rather than before it).
  */
 export class PageFrameController extends ObservableBase<PageFrameSnapshot> {
   private readonly listeners: Set<Listener>[];
+  /** The kept tab shown again whose page has not yet been told so. */
+  private owedShowing: number | undefined;
 
   constructor(private readonly builders: readonly TabPageBuilder[] = []) {
     const listeners = MAIN_TABS.map(() => new Set<Listener>());
@@ -64,20 +68,21 @@ export class PageFrameController extends ObservableBase<PageFrameSnapshot> {
     });
   }
 
-  /** A kept page is shown with the bar's change (it only has to be unhidden); a new one waits for `showSelected`. */
+  /** Selects the tab in the bar and hides the page left; `showSelected` shows the tab's page. */
   selectTab(index: number): void {
     const snapshot = this.getSnapshot();
     if (index === snapshot.tab || index < 0 || index >= MAIN_TABS.length) return;
-    if (index in snapshot.pages) this.showKept(index);
-    else this.publish({ ...snapshot, tab: index, shown: -1 });
+    this.owedShowing = undefined;
+    this.publish({ ...snapshot, tab: index, shown: -1 });
   }
 
-  /** Shows the selected tab's page: built now if it never was, told it is shown again if it was. */
+  /** Shows the selected tab's page: unhidden if it was kept, built now if it never was. */
   showSelected(): void {
     const { tab, shown, pages } = this.getSnapshot();
     if (tab === shown) return;
     if (tab in pages) {
-      this.showKept(tab);
+      this.owedShowing = tab;
+      this.publish({ tab, shown: tab, pages });
       return;
     }
     // slice keeps the holes of tabs never shown, where a spread would fill them.
@@ -86,8 +91,11 @@ export class PageFrameController extends ObservableBase<PageFrameSnapshot> {
     this.publish({ tab, shown: tab, pages: next });
   }
 
-  private showKept(tab: number): void {
-    this.publish({ tab, shown: tab, pages: this.getSnapshot().pages });
+  /** Tells a kept page just shown again that it is, once; nothing for a page since left or just built. */
+  settle(): void {
+    const tab = this.owedShowing;
+    this.owedShowing = undefined;
+    if (tab === undefined || tab !== this.getSnapshot().shown) return;
     for (const listener of [...(this.listeners[tab] ?? [])]) listener();
   }
 }
