@@ -28,8 +28,8 @@ const KeptHeader = memo(AppHeader);
 /**
  * The tabs' pages, each built on its first showing and kept: the others stay mounted but hidden and
  * inert, out of reach of focus and screen readers. Each page scrolls in a box of its own, so each
- * tab keeps where it was scrolled to. The bar's change is painted before the page is shown, and the
- * page before it is told it is shown again. The header does not change with the tab, so a tap does
+ * tab keeps where it was scrolled to. The bar's change is painted before a new page is built, and a
+ * kept page is painted before it is told it is shown again. The header does not change with the tab, so a tap does
  * not draw it again.
  */
 function TabbedFrame({ tabs, showBack }: { tabs: PageFrameController; showBack: boolean }) {

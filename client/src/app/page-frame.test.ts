@@ -59,16 +59,14 @@ describe('the main screen tabs', () => {
     expect(2 in pages).toBe(false);
   });
 
-  it('hides a kept page too until asked, tells it it is shown again only once it has settled, and builds only the tab shown after a quick run of taps', () => {
+  it('shows a kept page with the tap itself, tells it it is shown again only once it has settled, and builds only the tab shown after a quick run of taps', () => {
     const { log, frame } = recordingTabs();
     frame.selectTab(1);
     frame.showSelected();
     frame.settle();
     frame.selectTab(0);
-    // The tap changes the bar alone, whether the page is kept or not.
-    expect(frame.getSnapshot()).toMatchObject({ tab: 0, shown: -1 });
-    frame.showSelected();
     expect(frame.getSnapshot()).toMatchObject({ tab: 0, shown: 0 });
+    // Its reads wait for the page to be painted.
     expect(log).toEqual(['build home', 'build games']);
     frame.settle();
     frame.settle();
@@ -87,13 +85,13 @@ describe('the main screen tabs', () => {
     frame.selectTab(1);
     frame.showSelected();
     frame.selectTab(0);
-    frame.showSelected();
     frame.selectTab(1);
     frame.settle();
-    frame.showSelected();
     expect(frame.getSnapshot()).toMatchObject({ tab: 1, shown: 1 });
+    expect(log).toEqual(['build home', 'build games', 'again games']);
     frame.selectTab(0);
+    frame.selectTab(2);
     frame.settle();
-    expect(log).toEqual(['build home', 'build games']);
+    expect(log).toEqual(['build home', 'build games', 'again games']);
   });
 });

@@ -37,11 +37,11 @@ export interface PageFrameSnapshot {
  * from then on, hidden while another tab is shown, so that coming back costs no rebuild and finds
  * the page as it was left; each page decides what it reads again when it is shown again.
  *
- * A tap only selects the tab in the bar and hides the page it leaves: that is all the tap's own
- * work, so its first answer waits on nothing else. The screen follows with `showSelected` once the
- * bar's change is on the screen, which unhides a kept page or builds a new one, and with `settle`
- * once that page is on the screen, which tells a kept page it is shown again (its reads in the
- * background then start after its paint rather than before it).
+ * A tap selects the tab in the bar at once, and shows a kept page with it (it only has to be
+ * unhidden). A page never built follows with `showSelected`, which the screen calls once the bar's
+ * change is on the screen, so the tap's first answer never waits on a page being built; the page
+ * left is hidden with the tap. A kept page is told it is shown again by `settle`, which the screen
+ * calls once it is on the screen, so its reads in the background start after the paint, not in the tap.
  */
 export class PageFrameController extends ObservableBase<PageFrameSnapshot> {
   private readonly listeners: Set<Listener>[];
@@ -68,12 +68,13 @@ export class PageFrameController extends ObservableBase<PageFrameSnapshot> {
     });
   }
 
-  /** Selects the tab in the bar and hides the page left; `showSelected` shows the tab's page. */
+  /** A kept page is shown with the bar's change; a new one waits for `showSelected`. */
   selectTab(index: number): void {
     const snapshot = this.getSnapshot();
     if (index === snapshot.tab || index < 0 || index >= MAIN_TABS.length) return;
     this.owedShowing = undefined;
-    this.publish({ ...snapshot, tab: index, shown: -1 });
+    if (index in snapshot.pages) this.showKept(index);
+    else this.publish({ ...snapshot, tab: index, shown: -1 });
   }
 
   /** Shows the selected tab's page: unhidden if it was kept, built now if it never was. */
@@ -81,14 +82,18 @@ export class PageFrameController extends ObservableBase<PageFrameSnapshot> {
     const { tab, shown, pages } = this.getSnapshot();
     if (tab === shown) return;
     if (tab in pages) {
-      this.owedShowing = tab;
-      this.publish({ tab, shown: tab, pages });
+      this.showKept(tab);
       return;
     }
     // slice keeps the holes of tabs never shown, where a spread would fill them.
     const next = pages.slice();
     next[tab] = PageFrameController.build(this.builders, this.listeners, tab);
     this.publish({ tab, shown: tab, pages: next });
+  }
+
+  private showKept(tab: number): void {
+    this.owedShowing = tab;
+    this.publish({ tab, shown: tab, pages: this.getSnapshot().pages });
   }
 
   /** Tells a kept page just shown again that it is, once; nothing for a page since left or just built. */
