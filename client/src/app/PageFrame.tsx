@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { memo, type ReactNode, useEffect } from 'react';
 import { afterPaint } from '../platform/after-paint';
 import { useSnapshot } from '../ui/use-snapshot';
 import { AppHeader } from './AppHeader';
@@ -23,17 +23,24 @@ export function PageFrame(props: PageFrameProps) {
   );
 }
 
+const KeptHeader = memo(AppHeader);
+
 /**
  * The tabs' pages, each built on its first showing and kept: the others stay mounted but hidden and
  * inert, out of reach of focus and screen readers. Each page scrolls in a box of its own, so each
- * tab keeps where it was scrolled to. The bar's change is painted before the page is shown.
+ * tab keeps where it was scrolled to. The bar's change is painted before a new page is built, and a
+ * kept page is painted before it is told it is shown again. The header does not change with the tab, so a tap does
+ * not draw it again.
  */
 function TabbedFrame({ tabs, showBack }: { tabs: PageFrameController; showBack: boolean }) {
   const { tab, shown, pages } = useSnapshot(tabs);
-  useEffect(() => (tab === shown ? undefined : afterPaint(() => tabs.showSelected())), [tabs, tab, shown]);
+  useEffect(
+    () => afterPaint(() => (tab === shown ? tabs.settle() : tabs.showSelected())),
+    [tabs, tab, shown],
+  );
   return (
     <div className={styles.frame}>
-      <AppHeader showBack={showBack} />
+      <KeptHeader showBack={showBack} />
       <main className={styles.pages}>
         {/* A tab never shown is a hole in the array, which map passes over. */}
         {pages.map((page, index) => (

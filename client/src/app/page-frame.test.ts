@@ -39,6 +39,7 @@ describe('the main screen tabs', () => {
     const show = (tab: number) => {
       frame.selectTab(tab);
       frame.showSelected();
+      frame.settle();
     };
     show(3);
     show(0);
@@ -58,18 +59,39 @@ describe('the main screen tabs', () => {
     expect(2 in pages).toBe(false);
   });
 
-  it('shows a kept page with the tap itself, and builds only the tab shown after a quick run of taps', () => {
+  it('shows a kept page with the tap itself, tells it it is shown again only once it has settled, and builds only the tab shown after a quick run of taps', () => {
     const { log, frame } = recordingTabs();
     frame.selectTab(1);
     frame.showSelected();
+    frame.settle();
     frame.selectTab(0);
     expect(frame.getSnapshot()).toMatchObject({ tab: 0, shown: 0 });
+    // Its reads wait for the page to be painted.
+    expect(log).toEqual(['build home', 'build games']);
+    frame.settle();
+    frame.settle();
     expect(log).toEqual(['build home', 'build games', 'again home']);
     frame.selectTab(2);
     frame.selectTab(3);
     expect(frame.getSnapshot()).toMatchObject({ tab: 3, shown: -1 });
     frame.showSelected();
+    frame.settle();
     expect(frame.getSnapshot()).toMatchObject({ tab: 3, shown: 3 });
     expect(log).toEqual(['build home', 'build games', 'again home', 'build settings']);
+  });
+
+  it('does not tell a kept page it is shown again when another tab was tapped before it settled', () => {
+    const { log, frame } = recordingTabs();
+    frame.selectTab(1);
+    frame.showSelected();
+    frame.selectTab(0);
+    frame.selectTab(1);
+    frame.settle();
+    expect(frame.getSnapshot()).toMatchObject({ tab: 1, shown: 1 });
+    expect(log).toEqual(['build home', 'build games', 'again games']);
+    frame.selectTab(0);
+    frame.selectTab(2);
+    frame.settle();
+    expect(log).toEqual(['build home', 'build games', 'again games']);
   });
 });

@@ -37,12 +37,16 @@ export interface PageFrameSnapshot {
  * from then on, hidden while another tab is shown, so that coming back costs no rebuild and finds
  * the page as it was left; each page decides what it reads again when it is shown again.
  *
- * A tap selects the tab in the bar at once, and shows a kept page with it. A page never built
- * follows with `showSelected`, which the screen calls once the bar's change is on the screen, so
- * the tap's first answer never waits on a page being built; the page left is hidden with the tap.
+ * A tap selects the tab in the bar at once, and shows a kept page with it (it only has to be
+ * unhidden). A page never built follows with `showSelected`, which the screen calls once the bar's
+ * change is on the screen, so the tap's first answer never waits on a page being built; the page
+ * left is hidden with the tap. A kept page is told it is shown again by `settle`, which the screen
+ * calls once it is on the screen, so its reads in the background start after the paint, not in the tap.
  */
 export class PageFrameController extends ObservableBase<PageFrameSnapshot> {
   private readonly listeners: Set<Listener>[];
+  /** The kept tab shown again whose page has not yet been told so. */
+  private owedShowing: number | undefined;
 
   constructor(private readonly builders: readonly TabPageBuilder[] = []) {
     const listeners = MAIN_TABS.map(() => new Set<Listener>());
@@ -64,15 +68,16 @@ export class PageFrameController extends ObservableBase<PageFrameSnapshot> {
     });
   }
 
-  /** A kept page is shown with the bar's change (it only has to be unhidden); a new one waits for `showSelected`. */
+  /** A kept page is shown with the bar's change; a new one waits for `showSelected`. */
   selectTab(index: number): void {
     const snapshot = this.getSnapshot();
     if (index === snapshot.tab || index < 0 || index >= MAIN_TABS.length) return;
+    this.owedShowing = undefined;
     if (index in snapshot.pages) this.showKept(index);
     else this.publish({ ...snapshot, tab: index, shown: -1 });
   }
 
-  /** Shows the selected tab's page: built now if it never was, told it is shown again if it was. */
+  /** Shows the selected tab's page: unhidden if it was kept, built now if it never was. */
   showSelected(): void {
     const { tab, shown, pages } = this.getSnapshot();
     if (tab === shown) return;
@@ -87,7 +92,15 @@ export class PageFrameController extends ObservableBase<PageFrameSnapshot> {
   }
 
   private showKept(tab: number): void {
+    this.owedShowing = tab;
     this.publish({ tab, shown: tab, pages: this.getSnapshot().pages });
+  }
+
+  /** Tells a kept page just shown again that it is, once; nothing for a page since left or just built. */
+  settle(): void {
+    const tab = this.owedShowing;
+    this.owedShowing = undefined;
+    if (tab === undefined || tab !== this.getSnapshot().shown) return;
     for (const listener of [...(this.listeners[tab] ?? [])]) listener();
   }
 }

@@ -54,6 +54,29 @@ describe('the input guard', () => {
     expect(tap(down, up, during === undefined ? [] : [during])).toBe(through);
   });
 
+  it('listens to touches passively, since it refuses their clicks instead, and to the mouse so that it can cancel', () => {
+    removeGuard();
+    const passive = new Map<string, boolean>();
+    const target = new EventTarget();
+    const add = target.addEventListener.bind(target);
+    target.addEventListener = (type, listener, options) => {
+      passive.set(type, typeof options === 'object' && options.passive === true);
+      add(type, listener, options);
+    };
+    Object.assign(globalThis, { document: target });
+    removeGuard = guardInput((madeAt) => madeAt - changedAt >= QUIET_MS);
+    expect(Object.fromEntries(passive)).toMatchObject({
+      touchstart: true,
+      touchend: true,
+      mousedown: false,
+      mouseup: false,
+    });
+    // Refused all the same, with passive touch listeners.
+    changedAt = 1000;
+    expect(tap(1100, 1180)).toBe(false);
+    expect(send('mousedown', 1100).defaultPrevented).toBe(true);
+  });
+
   it('lets the next tap through once the held one is over', () => {
     tap(1000, 2200, [1800]);
     expect(tap(2600, 2680)).toBe(true);

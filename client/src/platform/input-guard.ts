@@ -61,8 +61,12 @@ export function guardInput(takes: (madeAt: number) => boolean): () => void {
     event.preventDefault();
     event.stopPropagation();
   };
-  // On the document, below the window: the window's own listeners still see every tap.
-  for (const type of POINTER_EVENTS) document.addEventListener(type, onPointer, { capture: true });
+  // On the document, below the window: the window's own listeners still see every tap. The touch
+  // listeners never cancel (the click is refused instead), so they are passive: the browser need not
+  // wait for a busy page to answer them before it scrolls or makes the tap's click.
+  for (const type of POINTER_EVENTS) {
+    document.addEventListener(type, onPointer, { capture: true, passive: type.startsWith('touch') });
+  }
   document.addEventListener('click', onClick, { capture: true });
   document.addEventListener('pointercancel', onCancel, { capture: true });
   return () => {
