@@ -8,9 +8,10 @@
  */
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium.js';
-import { type RunningServer, startServer } from '../e2e/support/server.js';
+import { startServer } from '../e2e/support/server.js';
+import { signUp } from './tap-support.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RELOADS = 9;
@@ -50,18 +51,6 @@ interface PageGlobals {
   __start?: { home?: number };
 }
 
-async function signUp(page: Page, server: RunningServer, phone: string): Promise<void> {
-  await page.goto(server.origin);
-  await page.getByRole('button', { name: 'عضویت' }).click();
-  await page.getByLabel('نام و نام خانوادگی').fill('سنجش آغاز');
-  await page.getByLabel('شماره همراه').fill(phone);
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'عضویت' }).click();
-  await page.getByLabel('کد اعتبارسنجی').click();
-  await page.keyboard.type(server.lastCode(phone));
-  await page.getByRole('tab', { name: 'خانه' }).waitFor();
-}
-
 const summary = (times: readonly number[], goal?: number) => {
   const sorted = [...times].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
@@ -78,7 +67,7 @@ const browser = await chromium.launch({
 try {
   const context = await browser.newContext({ ...PHONE, locale: 'fa-IR', serviceWorkers: 'allow' });
   const page = await context.newPage();
-  await signUp(page, server, '09120000097');
+  await signUp(page, server, '09120000097', 'سنجش آغاز');
   // The repeat start is served by the worker: wait until it controls the page, and one reload more
   // so that every file of the signed-in part is in its cache.
   await page.evaluate('navigator.serviceWorker.ready.then(() => undefined)');

@@ -9,39 +9,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { MOVES_PAGE_SIZE } from '@velmora/contract';
 import type { RunningServer } from '../e2e/support/server.js';
+import { post, TABLE_NAMES, TABLE_ROLES } from './tap-support.js';
 
 const TAPS = 7;
 const GOAL_MS = 50;
 const WHOLE_GOAL_MS = 100;
 const TITLE = 'سنجش گزارش';
-const ROLES = [
-  'godfather-don',
-  'godfather-matador',
-  'godfather-saul-goodman',
-  'godfather-plain-mafia',
-  'godfather-dr-watson',
-  'godfather-leon',
-  'godfather-citizen-kane',
-  'godfather-constantine',
-  'godfather-nostradamus',
-  'godfather-plain-citizen',
-  'godfather-plain-citizen',
-  'godfather-plain-citizen',
-];
-const NAMES = [
-  'سارا',
-  'علی',
-  'مریم',
-  'رضا',
-  'نیلوفر',
-  'حسین',
-  'زهرا',
-  'امیر',
-  'سینا',
-  'لیلا',
-  'کاوه',
-  'نگار',
-];
 
 // Sent as text: the page runs it as written. Resolves with the times from the next touch to the
 // frame after the first sign is drawn and to the frame after the whole of it is. A sign is a
@@ -112,23 +85,12 @@ async function timeRow(page: Page, row: Row): Promise<string[]> {
   ];
 }
 
-async function post(server: RunningServer, route: string, body: object, token: string): Promise<unknown> {
-  const response = await fetch(`${server.origin}/api/v1/app/${route}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { status?: boolean; result?: unknown };
-  if (answer.status !== true) throw new Error(`${route} answered ${JSON.stringify(answer)}`);
-  return answer.result;
-}
-
 /**
  * A game of 12 three days in: each day every player in the game speaks, two are accused, voted on
  * twice, one leaves with last words; a few toggles besides. Resolves with the log's line count.
  */
 async function gameThreeDaysIn(server: RunningServer, token: string): Promise<number> {
-  const players = NAMES.map((name, seat) => ({ name, role: ROLES[seat] }));
+  const players = TABLE_NAMES.map((name, seat) => ({ name, role: TABLE_ROLES[seat] }));
   const { gameId, players: seats } = (await post(
     server,
     'games/create',

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium.js';
 import { type RunningServer, startServer } from '../e2e/support/server.js';
+import { post, signUp, TABLE_NAMES, TABLE_ROLES } from './tap-support.js';
 import { timeNightTaps } from './taps-night.js';
 import { timeScreenTaps } from './taps-screens.js';
 
@@ -20,34 +21,6 @@ const TAPS = 7;
 const GOAL_MS = 50;
 const WHOLE_GOAL_MS = 100;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
-const ROLES = [
-  'godfather-don',
-  'godfather-matador',
-  'godfather-saul-goodman',
-  'godfather-plain-mafia',
-  'godfather-dr-watson',
-  'godfather-leon',
-  'godfather-citizen-kane',
-  'godfather-constantine',
-  'godfather-nostradamus',
-  'godfather-plain-citizen',
-  'godfather-plain-citizen',
-  'godfather-plain-citizen',
-];
-const NAMES = [
-  'سارا',
-  'علی',
-  'مریم',
-  'رضا',
-  'نیلوفر',
-  'حسین',
-  'زهرا',
-  'امیر',
-  'سینا',
-  'لیلا',
-  'کاوه',
-  'نگار',
-];
 const TARGET = 'کاوه';
 
 // Sent as text: the page runs it as written. Resolves with the time from the next touch to the
@@ -130,29 +103,6 @@ async function timeTabs(page: Page): Promise<string[]> {
   return lines;
 }
 
-async function post(server: RunningServer, route: string, body: object, token = ''): Promise<unknown> {
-  const response = await fetch(`${server.origin}/api/v1/app/${route}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { status?: boolean; result?: unknown };
-  if (answer.status !== true) throw new Error(`${route} answered ${JSON.stringify(answer)}`);
-  return answer.result;
-}
-
-async function signUp(page: Page, server: RunningServer, phone: string): Promise<void> {
-  await page.goto(server.origin);
-  await page.getByRole('button', { name: 'عضویت' }).click();
-  await page.getByLabel('نام و نام خانوادگی').fill('سنجش لمس');
-  await page.getByLabel('شماره همراه').fill(phone);
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'عضویت' }).click();
-  await page.getByLabel('کد اعتبارسنجی').click();
-  await page.keyboard.type(server.lastCode(phone));
-  await page.getByRole('tab', { name: 'خانه' }).waitFor();
-}
-
 /** A second sign-in of the same number, as another device of the moderator's would. */
 async function tokenOf(server: RunningServer, phone: string): Promise<string> {
   const before = server.messageCount(phone);
@@ -180,9 +130,9 @@ try {
   const context = await browser.newContext({ ...PHONE, locale: 'fa-IR', serviceWorkers: 'block' });
   const page = await context.newPage();
   const phone = '09120000098';
-  await signUp(page, server, phone);
+  await signUp(page, server, phone, 'سنجش لمس');
   const token = await tokenOf(server, phone);
-  const players = NAMES.map((name, seat) => ({ name, role: ROLES[seat] }));
+  const players = TABLE_NAMES.map((name, seat) => ({ name, role: TABLE_ROLES[seat] }));
   await post(
     server,
     'games/create',
