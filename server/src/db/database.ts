@@ -41,6 +41,8 @@ export interface WriteQueue {
     work: (trx: WriteTrx) => Promise<unknown>;
     resolve: (value: unknown) => void;
     reject: (error: unknown) => void;
+    /** When the write was asked for: its wait for a locked file counts from then. */
+    queuedAt: number;
   }[];
   running: boolean;
 }

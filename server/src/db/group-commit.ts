@@ -43,6 +43,7 @@ export function writeTransaction<T>(db: Db, work: (trx: WriteTrx) => Promise<T>)
       work: work as (trx: WriteTrx) => Promise<unknown>,
       resolve: resolve as (value: unknown) => void,
       reject,
+      queuedAt: Date.now(),
     });
     if (!writes.running) {
       writes.running = true;
@@ -100,7 +101,9 @@ async function commitGroup(
   const { file, statements } = driver;
   const run = (sql: string) => statements.prepare(sql).run();
   const outcomes: ({ value: unknown } | { error: unknown })[] = [];
-  await beginImmediate(driver);
+  // A write queued behind a group that waited on the lock has waited already: the wait is bound
+  // from the first write's arrival, not from the group's start.
+  await beginImmediate(driver, Math.min(...group.map((write) => write.queuedAt)) + driver.busyWaitMs);
   // Statements on the held connection run straight on the file: nothing else can come between them.
   const write = { db, trx: connection, direct: driver };
   try {
@@ -134,12 +137,11 @@ const isBusy = (error: unknown) =>
 /**
  * Takes the file's write lock for the group. Another connection holding it (the admin command, an
  * operator's open transaction) is waited for between short tries, off the event loop, so that
- * every other request is served meanwhile; past the database's busy wait the group fails with the
- * busy error, which answers as unavailable.
+ * every other request is served meanwhile; at `giveUpAt` the group fails with the busy error,
+ * which answers as unavailable. One try is made even when that time has already passed.
  */
-async function beginImmediate({ statements, busyWaitMs }: SqliteDriver): Promise<void> {
+async function beginImmediate({ statements }: SqliteDriver, giveUpAt: number): Promise<void> {
   const begin = statements.prepare('begin immediate');
-  const giveUpAt = Date.now() + busyWaitMs;
   for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
     try {
       begin.run();
