@@ -117,6 +117,9 @@ describe('writes while another connection holds the SQLite file', () => {
       const { released } = await holdWriteLock(file, BUSY_TIMEOUT_MS + 1500);
       const answer = await write();
       await released;
+      // The refusal began an outage, whose probe tries the file every half second until it is
+      // back; a probe still waiting on the next case's lock would hold that case's request behind it.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
       expect(answer.status).toBe(503);
       expect(answer.body).toEqual({ status: false, error: [UNAVAILABLE] });
     },
@@ -182,4 +185,30 @@ describe('the log of an outage of a locked SQLite file', () => {
     expect((await send()).status).toBe(200);
     expect(entries()).toHaveLength(2);
   });
+});
+
+describe('the wait of a write queued behind another on a locked SQLite file', () => {
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await TestServer.start('sqlite', { env: { RATE_LIMITS: 'off', SQLITE_BUSY_WAIT_MS: '2000' } });
+    token = await server.signUp('09125552999');
+  });
+  afterAll(() => server.close());
+
+  it('counts from when the write came, not from when the write before it gave up', async () => {
+    // The first write waits from 0 and gives up at 2 s; the second, come at 1 s behind it, is due
+    // to give up at 3 s, before the lock is let go at 3.5 s. Counted from the first one's end, its
+    // wait would run to 4 s and find the lock gone, holding the request 2.5 s past its bound.
+    const { released } = await holdWriteLock(path.join(server.dataDir, 'velmora.sqlite'), 3500);
+    const send = () => server.call('contact/create', { title: 'قفل', content: 'پشت سر دیگری' }, { token });
+    const first = send();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const second = await send();
+    expect((await first).status).toBe(503);
+    expect(second.status).toBe(503);
+    expect(second.body).toEqual({ status: false, error: [UNAVAILABLE] });
+    await released;
+  }, 20_000);
 });
